@@ -4,4 +4,6 @@ module.exports = {
   rootDir: __dirname,
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  // Device facilities: every platform layer's plain .ts file is its in-memory form.
+  moduleNameMapper: { '^(?:.*/)?platform/([a-z_]+)$': '<rootDir>/src/platform/$1.ts' },
 };

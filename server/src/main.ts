@@ -1,0 +1,2 @@
+// The server starts here; its foundation lands with the server work.
+export {};
