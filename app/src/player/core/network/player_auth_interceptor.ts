@@ -1,0 +1,217 @@
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import { AppLogger } from '../../../core/services/app_logger';
+import { type UrlParts, sameOrigin } from '../utils/url_parts';
+import { isHttpFailure } from './http_failure';
+import {
+  isPlayerAuthPath,
+  normalizedPath,
+  playerLogoutPath,
+  playerRefreshPath,
+  requestUrl,
+} from './request_path';
+import './request_extras';
+
+/** What the interceptor needs of the player session store. */
+export interface AuthTokenStore {
+  getAccessToken(): Promise<string | null>;
+  getRefreshToken(): Promise<string | null>;
+  saveAccessToken(token: string): Promise<void>;
+  saveRefreshToken(token: string): Promise<void>;
+  clearSession(): Promise<void>;
+}
+
+export interface PlayerAuthInterceptorOptions {
+  /** Hosts that may receive the player's credentials (the player API and chat). */
+  ownOrigins: () => readonly UrlParts[];
+  /** Object-storage hosts: presigned URLs there never get credentials. */
+  storageHostSuffixes: readonly string[];
+}
+
+const refreshCookiePattern = /refreshToken=([^;]+)/;
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `data` member when it is an object, else the body itself when that is one. */
+function payloadOf(body: unknown): JsonObject | null {
+  if (!isJsonObject(body)) return null;
+  return isJsonObject(body.data) ? body.data : body;
+}
+
+function decodeCookieValue(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/** Attaches the player's bearer token, keeps rotated refresh tokens and renews the access token once on a 401. */
+export class PlayerAuthInterceptor {
+  private _refreshInFlight: Promise<string | null> | null = null;
+  // A failure seen again on its way out of a nested retry is passed on, not refreshed twice.
+  private readonly _handled = new WeakSet<object>();
+
+  constructor(
+    private readonly _store: AuthTokenStore,
+    private readonly _refreshClient: AxiosInstance,
+    private readonly _options: PlayerAuthInterceptorOptions,
+  ) {}
+
+  attach(client: AxiosInstance): void {
+    client.interceptors.request.use((config) => this.onRequest(config));
+    client.interceptors.response.use(
+      (reply) => this.onResponse(reply),
+      (failure: unknown) => this.onError(failure),
+    );
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const target = requestUrl(config);
+    if (target && this._isStorageHost(target)) {
+      config.headers.delete('Authorization');
+      config.headers.delete('cookie');
+      config.headers.delete('Cookie');
+      return config;
+    }
+    if (!target || !this._isOwnHost(target)) return config;
+    const path = normalizedPath(config.url);
+    if (!isPlayerAuthPath(path)) {
+      const token = await this._store.getAccessToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    }
+    // Logout carries the refresh token too, so the server can revoke it.
+    if (path === playerRefreshPath || path === playerLogoutPath) {
+      const refreshToken = await this._store.getRefreshToken();
+      if (refreshToken) config.headers.set('Cookie', `refreshToken=${refreshToken}`);
+    }
+    return config;
+  }
+
+  async onResponse(reply: AxiosResponse): Promise<AxiosResponse> {
+    const target = requestUrl(reply.config);
+    if (target && this._isOwnHost(target)) await this._persistRefreshToken(reply);
+    return reply;
+  }
+
+  async onError(failure: unknown): Promise<AxiosResponse> {
+    if (!isHttpFailure(failure) || !failure.config || this._handled.has(failure)) throw failure;
+    const config = failure.config;
+    const target = requestUrl(config);
+    if (
+      failure.response?.status !== 401 ||
+      isPlayerAuthPath(config.url) ||
+      !target ||
+      !this._isOwnHost(target)
+    ) {
+      throw failure;
+    }
+    this._handled.add(failure);
+    if (config.authRetry === true) {
+      await this._clearSession();
+      throw failure;
+    }
+    const token = await this._tokenForRepeat(config);
+    if (!token) throw failure;
+    config.authRetry = true;
+    config.headers.set('Authorization', `Bearer ${token}`);
+    try {
+      return await this._refreshClient.request(config);
+    } catch (repeatFailure) {
+      if (typeof repeatFailure === 'object' && repeatFailure !== null) this._handled.add(repeatFailure);
+      await this._clearSession();
+      throw repeatFailure;
+    }
+  }
+
+  /**
+   * A request that went out with an older token than the one stored now was overtaken by a refresh
+   * that has already finished: it repeats with the stored token instead of refreshing again.
+   */
+  private async _tokenForRepeat(config: InternalAxiosRequestConfig): Promise<string | null> {
+    const sent = String(config.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
+    const stored = await this._store.getAccessToken();
+    if (stored && stored !== sent) return stored;
+    return this._refreshAccessToken();
+  }
+
+  /** A new access token, or null after clearing the session. One refresh at a time, shared by all who wait. */
+  _refreshAccessToken(): Promise<string | null> {
+    if (this._refreshInFlight) return this._refreshInFlight;
+    const refresh = this._refresh().finally(() => {
+      if (this._refreshInFlight === refresh) this._refreshInFlight = null;
+    });
+    this._refreshInFlight = refresh;
+    return refresh;
+  }
+
+  private async _refresh(): Promise<string | null> {
+    let token: string | null = null;
+    try {
+      const refreshToken = await this._store.getRefreshToken();
+      if (refreshToken) {
+        const reply = await this._refreshClient.post(
+          playerRefreshPath,
+          { refreshToken },
+          { headers: { Cookie: `refreshToken=${refreshToken}` } },
+        );
+        const accessToken = payloadOf(reply.data)?.accessToken;
+        // A reply without an access token is a failed refresh.
+        if (typeof accessToken === 'string' && accessToken !== '') {
+          await this._store.saveAccessToken(accessToken);
+          await this._persistRefreshToken(reply);
+          token = accessToken;
+        }
+      }
+    } catch (error) {
+      if (!isHttpFailure(error)) AppLogger.error('Refresh unexpected error', { error });
+    }
+    if (token === null) await this._clearSession();
+    return token;
+  }
+
+  async _persistRefreshToken(reply: AxiosResponse): Promise<void> {
+    const header: unknown = reply.headers?.['set-cookie'];
+    const cookies = Array.isArray(header) ? header : typeof header === 'string' ? [header] : [];
+    for (const cookie of cookies) {
+      const match = refreshCookiePattern.exec(String(cookie));
+      if (match) {
+        const value = decodeCookieValue(match[1]);
+        if (value !== '') await this._store.saveRefreshToken(value);
+        return;
+      }
+    }
+    const body: unknown = reply.data;
+    if (typeof body === 'string') {
+      const match = refreshCookiePattern.exec(body);
+      if (match) {
+        const value = decodeCookieValue(match[1]);
+        if (value !== '') await this._store.saveRefreshToken(value);
+      }
+      return;
+    }
+    const refreshToken = payloadOf(body)?.refreshToken;
+    if (typeof refreshToken === 'string' && refreshToken !== '')
+      await this._store.saveRefreshToken(refreshToken);
+  }
+
+  private async _clearSession(): Promise<void> {
+    try {
+      await this._store.clearSession();
+    } catch (error) {
+      AppLogger.error('Failed to clear the player session', { error });
+    }
+  }
+
+  private _isStorageHost(target: UrlParts): boolean {
+    return this._options.storageHostSuffixes.some((suffix) => target.host.endsWith(suffix));
+  }
+
+  private _isOwnHost(target: UrlParts): boolean {
+    return this._options.ownOrigins().some((origin) => sameOrigin(origin, target));
+  }
+}

@@ -1,0 +1,51 @@
+import axios, { type AxiosInstance } from 'axios';
+
+import { ZentagoEnv } from '../../../core/config/zentago_env';
+import { ApiConfig } from '../config/api_config';
+import { PlayerAuthStorageService } from '../services/player_auth_storage_service';
+import { parseUrl, type UrlParts } from '../utils/url_parts';
+import { PlayerAuthInterceptor } from './player_auth_interceptor';
+import { PlayerRetryInterceptor } from './player_retry_interceptor';
+
+const timeoutMs = 20_000;
+
+/** The hosts the player's credentials may go to: the player API and the chat server. */
+function playerOwnOrigins(): UrlParts[] {
+  const origins: UrlParts[] = [];
+  for (const read of [() => ApiConfig.baseUrl, () => ZentagoEnv.chatBaseUrl]) {
+    try {
+      const parts = parseUrl(read());
+      if (parts) origins.push(parts);
+    } catch {
+      // An unconfigured host simply gets no credentials.
+    }
+  }
+  return origins;
+}
+
+export function buildPlayerHttpClient(): AxiosInstance {
+  return axios.create({
+    baseURL: ApiConfig.baseUrl,
+    timeout: timeoutMs,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    validateStatus: (status) => status >= 200 && status < 300,
+  });
+}
+
+/** Retries first, then authentication: errors visit them in that order too. */
+export function createPlatformPlayerHttpClient(withAuthentication: boolean): AxiosInstance {
+  const client = buildPlayerHttpClient();
+  new PlayerRetryInterceptor(client).attach();
+  if (withAuthentication) {
+    const refreshClient = createPlatformPlayerHttpClient(false);
+    new PlayerAuthInterceptor(PlayerAuthStorageService.instance, refreshClient, {
+      ownOrigins: playerOwnOrigins,
+      storageHostSuffixes: ApiConfig.storageHostSuffixes,
+    }).attach(client);
+  }
+  return client;
+}
+
+export function createPlayerHttpClient(): AxiosInstance {
+  return createPlatformPlayerHttpClient(true);
+}
