@@ -1,35 +1,7 @@
 // Tests resolve this file; the device and the web build resolve the .native / .web forks.
-import type { PreferencesStore } from './preferences_store_types';
+import { MemoryPreferencesStore } from './memory_preferences_store';
 
 export type { PreferencesStore } from './preferences_store_types';
-
-export class MemoryPreferencesStore implements PreferencesStore {
-  private readonly _values = new Map<string, string>();
-
-  async getString(key: string): Promise<string | null> {
-    return this._values.get(key) ?? null;
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this._values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this._values.delete(key);
-  }
-
-  async keys(): Promise<string[]> {
-    return [...this._values.keys()];
-  }
-
-  async removeMany(keys: readonly string[]): Promise<void> {
-    for (const key of keys) this._values.delete(key);
-  }
-
-  /** Forget everything, as a fresh install would. */
-  clear(): void {
-    this._values.clear();
-  }
-}
+export { MemoryPreferencesStore } from './memory_preferences_store';
 
 export const preferencesStore = new MemoryPreferencesStore();
