@@ -1,0 +1,32 @@
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
+
+/** The root navigator's handle; navigation outside a screen goes through it. */
+export type NavigatorKey = NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
+
+export type RouteArgs = Readonly<Record<string, unknown>>;
+
+/** Pushes a route; skipped silently while the navigator does not exist yet. */
+export function pushRoute(key: NavigatorKey, name: string, args?: RouteArgs): void {
+  if (!key.isReady()) return;
+  key.dispatch(StackActions.push(name, args));
+}
+
+/** Removes every route and shows `name` alone; skipped silently while the navigator does not exist yet. */
+export function replaceStack(key: NavigatorKey, name: string, args?: RouteArgs): void {
+  if (!key.isReady()) return;
+  key.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args }] }));
+}
+
+// Route names are the named routes ("/login", "/home", ...), each taking a string-keyed map.
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends ParamListBase {}
+  }
+}

@@ -1,0 +1,31 @@
+import { BroadcastStream } from '../utils/broadcast_stream';
+
+/** A tap on one of the app's notices; its payload is the JSON form of the notice's payload map. */
+export interface NotificationResponse {
+  readonly payload: string | null;
+}
+
+export interface NotificationLaunchDetails {
+  readonly didNotificationLaunchApp: boolean;
+  readonly notificationResponse: NotificationResponse | null;
+}
+
+/** The player app's notices on the device and the stream of taps on them. */
+export class LocalNotificationService {
+  private static _instance: LocalNotificationService | undefined;
+
+  static get instance(): LocalNotificationService {
+    LocalNotificationService._instance ??= new LocalNotificationService();
+    return LocalNotificationService._instance;
+  }
+
+  readonly notificationTapStream = new BroadcastStream<NotificationResponse>();
+
+  async initialize(): Promise<void> {}
+
+  async requestPermissions(): Promise<void> {}
+
+  async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
+    return null;
+  }
+}
