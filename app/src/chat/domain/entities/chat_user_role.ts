@@ -1,0 +1,2 @@
+/** Sent on the wire by its name. */
+export type ChatUserRole = 'PLAYER' | 'OWNER';

@@ -1,0 +1,44 @@
+import type { AxiosInstance } from 'axios';
+
+import type { ChatUserRole } from '../../domain/entities/chat_user_role';
+import type { ChatTokenSupplier } from '../../services/chat_bootstrap';
+import { overridableProvider, requiredProvider } from './provider_support';
+
+// What the chat package needs from its host app; the host overrides these in its provider scope.
+
+export interface ParticipantProfile {
+  readonly name?: string | null;
+  readonly avatarUrl?: string | null;
+}
+
+export type ChatParticipantResolver = (
+  userId: string,
+  role: ChatUserRole,
+) => Promise<ParticipantProfile | null>;
+
+export const chatBaseUrlProvider = requiredProvider<string>('chatBaseUrlProvider');
+
+export const chatHttpClientProvider = requiredProvider<AxiosInstance>('chatHttpClientProvider');
+
+export const chatCurrentUserRoleProvider = requiredProvider<ChatUserRole>('chatCurrentUserRoleProvider');
+
+export const chatCurrentUserIdProvider = requiredProvider<string | null>('chatCurrentUserIdProvider');
+
+export const chatTokenSupplierProvider = requiredProvider<ChatTokenSupplier>('chatTokenSupplierProvider');
+
+/** The folder of the chat cache, one per app. */
+export const chatNamespaceIdProvider = overridableProvider<string>(() => 'default');
+
+/** The Socket.IO namespace. */
+export const chatNamespaceProvider = overridableProvider<string>(() => '/chat');
+
+export const chatParticipantResolverProvider = overridableProvider<ChatParticipantResolver | null>(
+  () => null,
+);
+
+export const chatImageResolverProvider = overridableProvider<(path: string) => string>(() => (path) => path);
+
+/** Clears the system notification of a chat when that chat is opened. */
+export const chatNotificationCancelProvider = overridableProvider<(chatId: string) => Promise<void>>(
+  () => async () => {},
+);

@@ -1,0 +1,21 @@
+import type { ChatEvent } from '../domain/entities/chat_events';
+import { ChatEventStream } from '../utils/chat_event_stream';
+
+/** Keeps the chat cache in step with the server; its events are re-broadcast to the host app. */
+export class ChatSyncService {
+  private readonly _events = new ChatEventStream<ChatEvent>();
+
+  /** The chat events received while synchronisation runs. */
+  get events(): ChatEventStream<ChatEvent> {
+    return this._events;
+  }
+
+  async start(): Promise<void> {}
+
+  async stop(): Promise<void> {}
+
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start();
+  }
+}
