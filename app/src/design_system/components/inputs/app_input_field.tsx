@@ -1,0 +1,232 @@
+import { useMemo, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextStyle,
+} from 'react-native';
+
+import { useAppTheme } from '../../core/theme/app_theme_provider';
+import { AppTypography } from '../../core/theme/app_typography';
+import { useFormField, type FormField } from '../forms/app_form';
+import { useControllerText, type TextController } from '../forms/text_controller';
+import { AppIcon, type IconSource } from '../icons/app_icon';
+
+export type KeyboardAction = 'next' | 'done' | 'newline';
+
+export interface AppInputFieldProps {
+  controller: TextController;
+  label: string;
+  /** Draws the label as plain text above the field instead of as its floating label. */
+  labelAbove?: boolean;
+  hint?: string;
+  prefixIcon?: IconSource;
+  keyboardType?: KeyboardTypeOptions;
+  /** Hides the text behind a visibility toggle; always one line. */
+  password?: boolean;
+  /** A non-empty answer is shown under the field when the enclosing form validates. */
+  validator?: (value: string) => string | null | undefined;
+  onChanged?: (value: string) => void;
+  keyboardAction?: KeyboardAction;
+  maxLength?: number;
+  showCounter?: boolean;
+  maxLines?: number;
+  minLines?: number;
+  testID?: string;
+}
+
+/** A labelled text field of a form, with an optional password toggle. */
+export function AppInputField({
+  controller,
+  label,
+  labelAbove = false,
+  hint,
+  prefixIcon,
+  keyboardType,
+  password = false,
+  validator,
+  onChanged,
+  keyboardAction,
+  maxLength,
+  showCounter = false,
+  maxLines = 1,
+  minLines,
+  testID,
+}: AppInputFieldProps) {
+  const theme = useAppTheme();
+  const { scheme, textTheme } = theme;
+  const input = theme.components.input;
+  const text = useControllerText(controller);
+  const [obscured, setObscured] = useState(true);
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const inputRef = useRef<TextInput>(null);
+  const validatorRef = useRef(validator);
+  validatorRef.current = validator;
+
+  const field = useMemo<FormField>(
+    () => ({
+      validate() {
+        const message = validatorRef.current?.(controller.text) ?? null;
+        const shown = message ? message : null;
+        setError(shown);
+        return shown === null;
+      },
+      focus: () => inputRef.current?.focus(),
+    }),
+    [controller],
+  );
+  const form = useFormField(field);
+
+  const lines = password ? 1 : Math.max(1, maxLines);
+  const multiline = lines > 1 || (minLines ?? 1) > 1 || keyboardAction === 'newline';
+  const bodyLarge = textTheme.bodyLarge;
+  const border = error
+    ? focused
+      ? input.border.focusedError
+      : input.border.error
+    : focused
+      ? input.border.focused
+      : input.border.enabled;
+  const floating = !labelAbove && (focused || text.length > 0);
+  const showFloatingLabel = !labelAbove && label.length > 0;
+
+  const onChangeText = (value: string) => {
+    const next = maxLength !== undefined ? value.slice(0, maxLength) : value;
+    controller.text = next;
+    onChanged?.(next);
+  };
+
+  const labelStyle: TextStyle = floating
+    ? { ...input.floatingLabelStyle, color: error ? scheme.error : focused ? scheme.primary : scheme.onSurfaceVariant }
+    : input.labelStyle;
+  const floatingLineHeight = input.floatingLabelStyle.lineHeight;
+  const lineHeight = bodyLarge.lineHeight;
+  const minHeight = Math.max(52, (minLines ?? 1) * lineHeight + 2 * input.paddingVertical);
+
+  return (
+    <View testID={testID}>
+      {labelAbove ? (
+        <Text style={[AppTypography.withWeight(textTheme.bodyMedium, 400), styles.labelAbove, { color: scheme.onSurface }]}>
+          {label}
+        </Text>
+      ) : null}
+      <View
+        style={[
+          styles.box,
+          {
+            minHeight,
+            borderRadius: input.borderRadius,
+            borderColor: border.color,
+            borderWidth: border.width,
+            backgroundColor: input.fillColor,
+            // Keep the text still while the border thickens on focus.
+            padding: 2 - border.width,
+          },
+        ]}
+      >
+        {prefixIcon !== undefined ? (
+          <View style={styles.prefix}>
+            <AppIcon icon={prefixIcon} size={24} color={scheme.onSurfaceVariant} />
+          </View>
+        ) : null}
+        <View style={styles.inputColumn}>
+          <TextInput
+            ref={inputRef}
+            testID={testID ? `${testID}-input` : undefined}
+            accessibilityLabel={label}
+            value={text}
+            onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            placeholder={labelAbove || floating ? hint : undefined}
+            placeholderTextColor={input.hintStyle.color}
+            keyboardType={keyboardType}
+            secureTextEntry={password && obscured}
+            autoCapitalize="none"
+            maxLength={maxLength}
+            multiline={multiline}
+            numberOfLines={multiline ? Math.max(minLines ?? 1, 1) : undefined}
+            returnKeyType={keyboardAction === 'next' ? 'next' : keyboardAction === 'done' ? 'done' : undefined}
+            submitBehavior={multiline ? 'newline' : keyboardAction === 'next' ? 'submit' : 'blurAndSubmit'}
+            onSubmitEditing={keyboardAction === 'next' ? () => form?.focusNext(field) : undefined}
+            selectionColor={scheme.primary}
+            cursorColor={scheme.primary}
+            style={[
+              styles.input,
+              {
+                fontFamily: bodyLarge.fontFamily,
+                fontWeight: bodyLarge.fontWeight,
+                fontSize: bodyLarge.fontSize,
+                color: scheme.onSurface,
+                paddingHorizontal: prefixIcon !== undefined ? 12 : input.paddingHorizontal,
+                paddingVertical: input.paddingVertical,
+              },
+              multiline ? { lineHeight, maxHeight: lines * lineHeight + 2 * input.paddingVertical, textAlignVertical: 'top' } : null,
+              Platform.OS === 'web' ? styles.webInput : null,
+            ]}
+          />
+        </View>
+        {password ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+            onPress={() => setObscured((value) => !value)}
+            hitSlop={12}
+            style={styles.suffix}
+          >
+            <AppIcon icon={obscured ? 'eye-outline' : 'eye-off-outline'} size={20} color={scheme.onSurfaceVariant} />
+          </Pressable>
+        ) : null}
+        {showFloatingLabel ? (
+          <Text
+            pointerEvents="none"
+            numberOfLines={1}
+            style={[
+              labelStyle,
+              styles.floatingLabel,
+              floating
+                ? {
+                    top: -floatingLineHeight / 2 - (2 - border.width) - border.width,
+                    left: 12,
+                    backgroundColor: scheme.surface,
+                  }
+                : {
+                    top: input.paddingVertical + (lineHeight - input.labelStyle.lineHeight) / 2 + (multiline ? 0 : 2),
+                    left: (prefixIcon !== undefined ? 48 : 0) + input.paddingHorizontal - 4,
+                  },
+            ]}
+          >
+            {label}
+          </Text>
+        ) : null}
+      </View>
+      {error || (showCounter && maxLength !== undefined) ? (
+        <View style={styles.helperRow}>
+          <Text style={[textTheme.bodySmall, styles.helperText, { color: scheme.error }]}>{error ?? ''}</Text>
+          {showCounter && maxLength !== undefined ? (
+            <Text style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>{`${text.length}/${maxLength}`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  labelAbove: { marginBottom: 4 },
+  box: { flexDirection: 'row', alignItems: 'center' },
+  prefix: { paddingLeft: 12 },
+  inputColumn: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  input: { margin: 0, minHeight: 44 },
+  // Browsers draw their own focus ring; the border already shows the focus.
+  webInput: { outlineWidth: 0 },
+  suffix: { paddingHorizontal: 14, alignSelf: 'center' },
+  floatingLabel: { position: 'absolute', paddingHorizontal: 4, maxWidth: '80%' },
+  helperRow: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 4 },
+  helperText: { flex: 1 },
+});
