@@ -15,9 +15,18 @@ function FilterChip({ label, selected, onPress }: { label: string; selected: boo
   const { scheme, textTheme } = useAppTheme();
   const { success } = useCustomColors();
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shown = useRef(selected);
 
   useEffect(() => {
-    Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+    if (shown.current === selected) return;
+    shown.current = selected;
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
   }, [progress, selected]);
 
   const idle = (scheme as { surfaceContainerLow?: string }).surfaceContainerLow ?? scheme.surface;

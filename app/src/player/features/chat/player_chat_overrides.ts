@@ -1,0 +1,90 @@
+import axios, { type AxiosInstance } from 'axios';
+import { atom, type Getter } from 'jotai';
+
+import {
+  chatBaseUrlProvider,
+  chatCurrentUserIdProvider,
+  chatCurrentUserRoleProvider,
+  chatHttpClientProvider,
+  chatImageResolverProvider,
+  chatNamespaceIdProvider,
+  chatNotificationCancelProvider,
+  chatParticipantResolverProvider,
+  chatTokenSupplierProvider,
+  type ChatParticipantResolver,
+} from '../../../chat/presentation/providers/chat_host_providers';
+import type { ProviderOverride } from '../../../chat/presentation/providers/provider_support';
+import { ZentagoEnv } from '../../../core/config/zentago_env';
+import { TokenManager as CoreTokenManager } from '../../../core/services/token_manager';
+import { appModeControllerProvider } from '../../core/app_mode/app_mode_controller';
+import { ApiClient } from '../../core/network/api_client';
+import { notificationManagerProvider } from '../../core/services/notification_manager';
+import { getImageUrl } from '../../core/utils/image_url';
+import { authSessionProvider } from '../auth/presentation/providers/auth_providers';
+
+const isOwner = (get: Getter) => get(appModeControllerProvider) === 'owner';
+
+let ownerTokens: CoreTokenManager | undefined;
+let ownerChatClient: AxiosInstance | undefined;
+
+/** Owner-side images live under the owner API's host. */
+export function ownerImageUrl(path: string): string {
+  if (path === '') return '';
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  const base = ZentagoEnv.ownerApiBaseUrl.split('/api/v1/owner').join('');
+  return `${base}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+// Public profiles are resolved once the profile services exist; until then participants keep their fallback names.
+const participantResolver: ChatParticipantResolver = async () => null;
+
+/** The chat package bound to whichever app is showing: namespace, token, user, role, client and images follow the mode. */
+export const playerChatOverrides: readonly ProviderOverride[] = [
+  chatNamespaceIdProvider.overrideWith(atom((get) => (isOwner(get) ? 'owner' : 'player'))),
+  chatTokenSupplierProvider.overrideWith(
+    atom((get) => {
+      if (isOwner(get)) {
+        return async () => {
+          ownerTokens ??= new CoreTokenManager('owner_access_token', 'owner_refresh_token');
+          return ownerTokens.getAccessToken();
+        };
+      }
+      // Read at each call, so the supplier always answers the session of that moment.
+      return async () => {
+        const session = get(authSessionProvider);
+        return session.status === 'data' ? (session.value?.accessToken ?? null) : null;
+      };
+    }),
+  ),
+  chatCurrentUserIdProvider.overrideWith(
+    atom((get) => {
+      if (isOwner(get)) return null;
+      const session = get(authSessionProvider);
+      const id = session.status === 'data' ? session.value?.player.id : undefined;
+      return id ? id : null;
+    }),
+  ),
+  chatCurrentUserRoleProvider.overrideWith(atom((get) => (isOwner(get) ? 'OWNER' : 'PLAYER'))),
+  chatHttpClientProvider.overrideWith(
+    atom((get) => {
+      if (!isOwner(get)) return ApiClient.instance.client;
+      // Carries no player credentials into the owner app.
+      ownerChatClient ??= axios.create({ timeout: 20_000 });
+      return ownerChatClient;
+    }),
+  ),
+  chatBaseUrlProvider.overrideWith(atom(() => ZentagoEnv.chatBaseUrl)),
+  chatNotificationCancelProvider.overrideWith(
+    atom((get) => async (chatId: string) => {
+      try {
+        await get(notificationManagerProvider).cancelChatNotification(chatId);
+      } catch {
+        // Opening the chat matters more than clearing its notice.
+      }
+    }),
+  ),
+  chatParticipantResolverProvider.overrideWithValue(participantResolver),
+  chatImageResolverProvider.overrideWith(
+    atom((get) => (isOwner(get) ? ownerImageUrl : (path: string) => getImageUrl(path))),
+  ),
+];
