@@ -17,7 +17,10 @@ export async function preloadIconFont(): Promise<void> {
 /** A phone of 400 logical pixels at the normal text size, unless a test says otherwise. */
 export const testMedia: MediaInfo = { width: 400, textScale: 1 };
 
-export function themed(ui: ReactElement, options: { brightness?: Brightness; media?: Partial<MediaInfo> } = {}) {
+export function themed(
+  ui: ReactElement,
+  options: { brightness?: Brightness; media?: Partial<MediaInfo> } = {},
+) {
   const theme = options.brightness === 'dark' ? AppTheme.dark : AppTheme.light;
   return (
     <AppThemeProvider theme={theme}>
@@ -27,6 +30,9 @@ export function themed(ui: ReactElement, options: { brightness?: Brightness; med
 }
 
 /** Renders inside a theme (light by default) on the test phone. */
-export function renderWithTheme(ui: ReactElement, options: { brightness?: Brightness; media?: Partial<MediaInfo> } = {}) {
+export function renderWithTheme(
+  ui: ReactElement,
+  options: { brightness?: Brightness; media?: Partial<MediaInfo> } = {},
+) {
   return render(themed(ui, options));
 }

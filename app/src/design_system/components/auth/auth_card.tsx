@@ -19,11 +19,17 @@ export function AuthCard({ title, subtitle, header, children }: AuthCardProps) {
     <View style={styles.column}>
       <Text
         accessibilityRole="header"
-        style={[AppTypography.withWeight(textTheme.headlineSmall, 700), styles.centred, { color: scheme.primary }]}
+        style={[
+          AppTypography.withWeight(textTheme.headlineSmall, 700),
+          styles.centred,
+          { color: scheme.primary },
+        ]}
       >
         {title}
       </Text>
-      <Text style={[textTheme.bodyMedium, styles.centred, styles.subtitle, { color: scheme.onSurfaceVariant }]}>
+      <Text
+        style={[textTheme.bodyMedium, styles.centred, styles.subtitle, { color: scheme.onSurfaceVariant }]}
+      >
         {subtitle}
       </Text>
       {header !== undefined ? <View style={styles.header}>{header}</View> : null}

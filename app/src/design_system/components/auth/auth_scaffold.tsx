@@ -41,7 +41,13 @@ function BackControl({ onBack }: { onBack?: () => void }) {
   const action = onBack ?? (navigation?.canGoBack() ? () => navigation.goBack() : undefined);
   if (!action) return null;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={action} hitSlop={8} style={styles.backButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={action}
+      hitSlop={8}
+      style={styles.backButton}
+    >
       <AppIcon icon="arrow-left" size={components.appBar.iconSize} color={components.appBar.iconColor} />
     </Pressable>
   );
@@ -67,7 +73,10 @@ export function AuthScaffold({ children, showBackButton = false, onBack, testID 
 
   const logoSize = keyboardOpen ? 60 : 80;
   return (
-    <View testID={testID} style={[styles.page, { backgroundColor: scheme.surface, paddingTop: insets?.top ?? 0 }]}>
+    <View
+      testID={testID}
+      style={[styles.page, { backgroundColor: scheme.surface, paddingTop: insets?.top ?? 0 }]}
+    >
       {showBackButton ? (
         <View testID="auth-scaffold-app-bar" style={styles.appBar}>
           <BackControl onBack={onBack} />
@@ -97,7 +106,13 @@ export function AuthScaffold({ children, showBackButton = false, onBack, testID 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: 'transparent' },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: 'transparent',
+  },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingTop: 0 },
   column: { width: '100%', maxWidth: 360, alignSelf: 'center', alignItems: 'stretch' },

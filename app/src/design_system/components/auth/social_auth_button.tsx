@@ -43,7 +43,11 @@ export function SocialAuthButton({ label, onPress, icon, loading = false, testID
           {icon}
           <Text
             numberOfLines={1}
-            style={[AppTypography.withWeight(textTheme.labelLarge, 600), styles.label, { color: scheme.onSurface }]}
+            style={[
+              AppTypography.withWeight(textTheme.labelLarge, 600),
+              styles.label,
+              { color: scheme.onSurface },
+            ]}
           >
             {label}
           </Text>

@@ -56,7 +56,11 @@ describe('PrimaryButton', () => {
       alignSelf: 'center',
       backgroundColor: '#31AD43',
     });
-    expect(screen.getByRole('button', { name: 'Continue' })).toHaveStyle({ minHeight: 50, paddingHorizontal: 24, alignSelf: 'stretch' });
+    expect(screen.getByRole('button', { name: 'Continue' })).toHaveStyle({
+      minHeight: 50,
+      paddingHorizontal: 24,
+      alignSelf: 'stretch',
+    });
     expect(screen.getByText('Continue')).toHaveStyle({ color: '#FFFFFF' });
     expect(screen.getByText('Post').props.numberOfLines).toBe(1);
     expect(screen.getByTestId('primary-button-icon')).toBeOnTheScreen();
@@ -77,6 +81,9 @@ describe('SecondaryButton', () => {
     expect(screen.getByText('inner')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Request Pending' })).toBeDisabled();
     expect(screen.getByText('Create Account')).toHaveStyle({ color: '#31AD43' });
-    expect(screen.getByRole('button', { name: 'Create Account' })).toHaveStyle({ borderColor: '#D1D5DB', borderWidth: 1.5 });
+    expect(screen.getByRole('button', { name: 'Create Account' })).toHaveStyle({
+      borderColor: '#D1D5DB',
+      borderWidth: 1.5,
+    });
   });
 });

@@ -1,4 +1,12 @@
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppLogger } from '../../../core/services/app_logger';
 import { useAppTheme } from '../../core/theme/app_theme_provider';
@@ -67,7 +75,12 @@ export function PrimaryButton({
     >
       <View style={styles.row}>
         {loading ? (
-          <ActivityIndicator testID="primary-button-spinner" size={16} color={theme.components.progressIndicator.color} style={styles.lead} />
+          <ActivityIndicator
+            testID="primary-button-spinner"
+            size={16}
+            color={theme.components.progressIndicator.color}
+            style={styles.lead}
+          />
         ) : icon !== undefined ? (
           <View testID="primary-button-icon" style={styles.lead}>
             <AppIcon icon={icon} size={18} color={foreground} />

@@ -17,7 +17,14 @@ export interface SecondaryButtonProps {
 }
 
 /** The outlined button, label in the primary colour. */
-export function SecondaryButton({ label, onPress, leading, fullWidth = true, style, testID }: SecondaryButtonProps) {
+export function SecondaryButton({
+  label,
+  onPress,
+  leading,
+  fullWidth = true,
+  style,
+  testID,
+}: SecondaryButtonProps) {
   const theme = useAppTheme();
   const button = theme.components.outlinedButton;
   const enabled = onPress !== undefined;
@@ -41,7 +48,9 @@ export function SecondaryButton({ label, onPress, leading, fullWidth = true, sty
           paddingVertical: button.paddingVertical,
           alignSelf: fullWidth ? 'stretch' : 'center',
         },
-        pressed && Platform.OS !== 'android' ? { backgroundColor: withAlpha(button.foregroundColor, 0.08) } : null,
+        pressed && Platform.OS !== 'android'
+          ? { backgroundColor: withAlpha(button.foregroundColor, 0.08) }
+          : null,
         style,
       ]}
     >

@@ -22,7 +22,16 @@ export interface AppCardProps {
 export const appCardPressedScale = 0.98;
 
 /** The theme's card, optionally tappable. */
-export function AppCard({ children, padding, onPress, elevation, radius, margin, style, testID }: AppCardProps) {
+export function AppCard({
+  children,
+  padding,
+  onPress,
+  elevation,
+  radius,
+  margin,
+  style,
+  testID,
+}: AppCardProps) {
   const { scheme, components } = useAppTheme();
   const card = components.card;
   const scale = useRef(new Animated.Value(1)).current;

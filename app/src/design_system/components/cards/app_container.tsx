@@ -18,7 +18,15 @@ export interface AppContainerProps {
 }
 
 /** A rounded box, optionally with the design system's one soft shadow. */
-export function AppContainer({ children, padding, backgroundColor, border, shadow = false, style, testID }: AppContainerProps) {
+export function AppContainer({
+  children,
+  padding,
+  backgroundColor,
+  border,
+  shadow = false,
+  style,
+  testID,
+}: AppContainerProps) {
   const { scheme } = useAppTheme();
   return (
     <View
@@ -29,7 +37,9 @@ export function AppContainer({ children, padding, backgroundColor, border, shado
           backgroundColor: backgroundColor ?? scheme.surface,
           borderColor: border?.color,
           borderWidth: border?.width,
-          boxShadow: shadow ? boxShadowStyle(AppElevation.shadowLevel1(scheme.shadow ?? '#000000')) : undefined,
+          boxShadow: shadow
+            ? boxShadowStyle(AppElevation.shadowLevel1(scheme.shadow ?? '#000000'))
+            : undefined,
         },
         paddingStyle(padding),
         style,

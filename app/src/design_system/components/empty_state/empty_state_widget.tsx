@@ -74,7 +74,11 @@ const configs: Record<EmptyStateType, EmptyStateConfig> = {
     title: 'All Caught Up!',
     message: "Great job! You've completed everything on your list.",
   },
-  emptyCart: { illustration: 'cart', title: 'Your Cart is Empty', message: 'Browse venues and add items to get started.' },
+  emptyCart: {
+    illustration: 'cart',
+    title: 'Your Cart is Empty',
+    message: 'Browse venues and add items to get started.',
+  },
   noFavorites: {
     illustration: 'heart',
     title: 'No Favorites Yet',
@@ -89,7 +93,10 @@ export function emptyStateConfig(type: EmptyStateType): EmptyStateConfig {
 
 export type EmptyStateWidthClass = 'wide' | 'medium' | 'narrow';
 
-export function emptyStateWidthClass(availableWidth: number | null, screenWidth: number): EmptyStateWidthClass {
+export function emptyStateWidthClass(
+  availableWidth: number | null,
+  screenWidth: number,
+): EmptyStateWidthClass {
   const available = availableWidth ?? 0;
   if (available >= 720 || screenWidth >= 720) return 'wide';
   if (available >= 420 || screenWidth >= 420) return 'medium';
@@ -104,12 +111,23 @@ const sizes = {
   message: { compact: { wide: 14, medium: 13, narrow: 12 }, full: { wide: 16, medium: 14, narrow: 13 } },
 };
 
-function IllustrationDrawing({ kind, box, scheme }: { kind: 'cart' | 'heart'; box: number; scheme: AppColorScheme }) {
+function IllustrationDrawing({
+  kind,
+  box,
+  scheme,
+}: {
+  kind: 'cart' | 'heart';
+  box: number;
+  scheme: AppColorScheme;
+}) {
   const icon: AppIconName = kind === 'cart' ? 'cart-outline' : 'heart-outline';
   const badge: AppIconName = kind === 'cart' ? 'magnify' : 'plus';
   const badgeColor = kind === 'cart' ? scheme.onSurfaceVariant : scheme.primary;
   return (
-    <View testID={`empty-state-illustration-${kind}`} style={[styles.illustration, { width: box, height: box }]}>
+    <View
+      testID={`empty-state-illustration-${kind}`}
+      style={[styles.illustration, { width: box, height: box }]}
+    >
       <View style={[styles.circle, { backgroundColor: withAlpha(scheme.primary, 0.08) }]}>
         <AppIcon icon={icon} size={56} color={scheme.outline} />
       </View>
@@ -139,14 +157,25 @@ export interface EmptyStateWidgetProps {
 }
 
 /** What a list or page shows when it has nothing, failed or is offline; it sizes itself to the room it has. */
-export function EmptyStateWidget({ type, action, compact = false, padding, illustrationSize, testID }: EmptyStateWidgetProps) {
+export function EmptyStateWidget({
+  type,
+  action,
+  compact = false,
+  padding,
+  illustrationSize,
+  testID,
+}: EmptyStateWidgetProps) {
   const { scheme, textTheme } = useAppTheme();
   const media = useMediaInfo();
   const [available, setAvailable] = useState<number | null>(null);
   const config = configs[type];
   const widthClass = emptyStateWidthClass(available, media.width);
   const maxWidth =
-    widthClass === 'narrow' ? (available !== null && available > 0 ? available : 320) : sizes.maxWidth[widthClass];
+    widthClass === 'narrow'
+      ? available !== null && available > 0
+        ? available
+        : 320
+      : sizes.maxWidth[widthClass];
   const gap = compact ? 12 : 16;
   const titleSize = sizes.title[compact ? 'compact' : 'full'][widthClass];
   const messageSize = sizes.message[compact ? 'compact' : 'full'][widthClass];
@@ -159,7 +188,11 @@ export function EmptyStateWidget({ type, action, compact = false, padding, illus
   };
 
   return (
-    <View testID={testID} onLayout={onLayout} style={[styles.outer, { padding: padding ?? (compact ? 12 : sizes.padding[widthClass]) }]}>
+    <View
+      testID={testID}
+      onLayout={onLayout}
+      style={[styles.outer, { padding: padding ?? (compact ? 12 : sizes.padding[widthClass]) }]}
+    >
       <View testID={testID ? `${testID}-content` : undefined} style={[styles.content, { maxWidth }]}>
         {config.illustration ? (
           <View style={{ marginBottom: gap }}>
@@ -174,7 +207,11 @@ export function EmptyStateWidget({ type, action, compact = false, padding, illus
           style={[
             titleBase,
             styles.centred,
-            { fontSize: titleSize, lineHeight: (titleBase.lineHeight / titleBase.fontSize) * titleSize, color: scheme.onSurface },
+            {
+              fontSize: titleSize,
+              lineHeight: (titleBase.lineHeight / titleBase.fontSize) * titleSize,
+              color: scheme.onSurface,
+            },
           ]}
         >
           {config.title}
@@ -184,7 +221,12 @@ export function EmptyStateWidget({ type, action, compact = false, padding, illus
             style={[
               messageBase,
               styles.centred,
-              { fontSize: messageSize, lineHeight: messageSize * 1.4, color: scheme.onSurfaceVariant, marginTop: compact ? 8 : 12 },
+              {
+                fontSize: messageSize,
+                lineHeight: messageSize * 1.4,
+                color: scheme.onSurfaceVariant,
+                marginTop: compact ? 8 : 12,
+              },
             ]}
           >
             {config.message}

@@ -114,6 +114,9 @@ describe('AppInputField', () => {
     expect(phone.props.placeholder).toBeUndefined();
     fireEvent(phone, 'focus');
     expect(screen.getByLabelText('Phone Number').props.placeholder).toBe('e.g. 9841234567');
-    expect(screen.getByText('Phone Number')).toHaveStyle({ color: AppTheme.light.scheme.primary, fontSize: 13 });
+    expect(screen.getByText('Phone Number')).toHaveStyle({
+      color: AppTheme.light.scheme.primary,
+      fontSize: 13,
+    });
   });
 });

@@ -102,7 +102,10 @@ export function AppInputField({
   };
 
   const labelStyle: TextStyle = floating
-    ? { ...input.floatingLabelStyle, color: error ? scheme.error : focused ? scheme.primary : scheme.onSurfaceVariant }
+    ? {
+        ...input.floatingLabelStyle,
+        color: error ? scheme.error : focused ? scheme.primary : scheme.onSurfaceVariant,
+      }
     : input.labelStyle;
   const floatingLineHeight = input.floatingLabelStyle.lineHeight;
   const lineHeight = bodyLarge.lineHeight;
@@ -111,7 +114,13 @@ export function AppInputField({
   return (
     <View testID={testID}>
       {labelAbove ? (
-        <Text style={[AppTypography.withWeight(textTheme.bodyMedium, 400), styles.labelAbove, { color: scheme.onSurface }]}>
+        <Text
+          style={[
+            AppTypography.withWeight(textTheme.bodyMedium, 400),
+            styles.labelAbove,
+            { color: scheme.onSurface },
+          ]}
+        >
           {label}
         </Text>
       ) : null}
@@ -151,7 +160,9 @@ export function AppInputField({
             maxLength={maxLength}
             multiline={multiline}
             numberOfLines={multiline ? Math.max(minLines ?? 1, 1) : undefined}
-            returnKeyType={keyboardAction === 'next' ? 'next' : keyboardAction === 'done' ? 'done' : undefined}
+            returnKeyType={
+              keyboardAction === 'next' ? 'next' : keyboardAction === 'done' ? 'done' : undefined
+            }
             submitBehavior={multiline ? 'newline' : keyboardAction === 'next' ? 'submit' : 'blurAndSubmit'}
             onSubmitEditing={keyboardAction === 'next' ? () => form?.focusNext(field) : undefined}
             selectionColor={scheme.primary}
@@ -166,7 +177,13 @@ export function AppInputField({
                 paddingHorizontal: prefixIcon !== undefined ? 12 : input.paddingHorizontal,
                 paddingVertical: input.paddingVertical,
               },
-              multiline ? { lineHeight, maxHeight: lines * lineHeight + 2 * input.paddingVertical, textAlignVertical: 'top' } : null,
+              multiline
+                ? {
+                    lineHeight,
+                    maxHeight: lines * lineHeight + 2 * input.paddingVertical,
+                    textAlignVertical: 'top',
+                  }
+                : null,
               Platform.OS === 'web' ? styles.webInput : null,
             ]}
           />
@@ -179,7 +196,11 @@ export function AppInputField({
             hitSlop={12}
             style={styles.suffix}
           >
-            <AppIcon icon={obscured ? 'eye-outline' : 'eye-off-outline'} size={20} color={scheme.onSurfaceVariant} />
+            <AppIcon
+              icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+              size={20}
+              color={scheme.onSurfaceVariant}
+            />
           </Pressable>
         ) : null}
         {showFloatingLabel ? (
@@ -196,7 +217,10 @@ export function AppInputField({
                     backgroundColor: scheme.surface,
                   }
                 : {
-                    top: input.paddingVertical + (lineHeight - input.labelStyle.lineHeight) / 2 + (multiline ? 0 : 2),
+                    top:
+                      input.paddingVertical +
+                      (lineHeight - input.labelStyle.lineHeight) / 2 +
+                      (multiline ? 0 : 2),
                     left: (prefixIcon !== undefined ? 48 : 0) + input.paddingHorizontal - 4,
                   },
             ]}
@@ -209,7 +233,9 @@ export function AppInputField({
         <View style={styles.helperRow}>
           <Text style={[textTheme.bodySmall, styles.helperText, { color: scheme.error }]}>{error ?? ''}</Text>
           {showCounter && maxLength !== undefined ? (
-            <Text style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>{`${text.length}/${maxLength}`}</Text>
+            <Text
+              style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}
+            >{`${text.length}/${maxLength}`}</Text>
           ) : null}
         </View>
       ) : null}

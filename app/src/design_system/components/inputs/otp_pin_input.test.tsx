@@ -1,4 +1,4 @@
-import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { preloadIconFont, renderWithTheme } from '../../testing/render_with_theme';
 import { TextController } from '../forms/text_controller';
@@ -11,9 +11,8 @@ afterEach(() => jest.useRealTimers());
 
 const cellTexts = () =>
   Array.from({ length: 6 }, (_, index) => {
-    const cell = screen.getByTestId(`otp-cell-${index}`);
-    const text = cell.findAll((node) => typeof node.props.children === 'string')[0];
-    return (text?.props.children as string | undefined) ?? '';
+    const digit = within(screen.getByTestId(`otp-cell-${index}`)).queryByText(/^\d$/);
+    return (digit?.props.children as string | undefined) ?? '';
   });
 
 describe('OtpPinInput', () => {

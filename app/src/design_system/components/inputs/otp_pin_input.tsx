@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { useAppTheme } from '../../core/theme/app_theme_provider';
 import { AppTypography } from '../../core/theme/app_typography';
@@ -24,7 +33,12 @@ function Digit({ digit, style }: { digit: string; style: TextStyle }) {
   const scale = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     scale.setValue(0);
-    Animated.timing(scale, { toValue: 1, duration: 180, easing: Easing.in(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(scale, {
+      toValue: 1,
+      duration: 180,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: false,
+    }).start();
   }, [digit, scale]);
   return <Animated.Text style={[style, { transform: [{ scale }] }]}>{digit}</Animated.Text>;
 }
@@ -38,7 +52,10 @@ export function OtpPinInput({ controller, length = 6, enabled = true, testID }: 
   const code = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInput>(null);
-  const digitStyle: TextStyle = { ...AppTypography.withWeight(textTheme.headlineSmall, 700), color: scheme.onSurface };
+  const digitStyle: TextStyle = {
+    ...AppTypography.withWeight(textTheme.headlineSmall, 700),
+    color: scheme.onSurface,
+  };
   const activeIndex = focused && enabled && code.length < length ? code.length : -1;
 
   const onChangeText = (value: string) => {
@@ -59,12 +76,26 @@ export function OtpPinInput({ controller, length = 6, enabled = true, testID }: 
           index === activeIndex
             ? { backgroundColor: scheme.surface, borderColor: scheme.primary, borderWidth: 2 }
             : digit !== undefined
-              ? { backgroundColor: withAlpha(scheme.surface, 0.4), borderColor: withAlpha(scheme.primary, 0.6), borderWidth: 1.5 }
-              : { backgroundColor: scheme.surface, borderColor: withAlpha(scheme.outlineVariant, 0.8), borderWidth: 1.5 };
+              ? {
+                  backgroundColor: withAlpha(scheme.surface, 0.4),
+                  borderColor: withAlpha(scheme.primary, 0.6),
+                  borderWidth: 1.5,
+                }
+              : {
+                  backgroundColor: scheme.surface,
+                  borderColor: withAlpha(scheme.outlineVariant, 0.8),
+                  borderWidth: 1.5,
+                };
         return (
-          <View key={index} testID={testID ? `${testID}-cell-${index}` : undefined} style={[styles.cell, look]}>
+          <View
+            key={index}
+            testID={testID ? `${testID}-cell-${index}` : undefined}
+            style={[styles.cell, look]}
+          >
             {digit !== undefined ? <Digit digit={digit} style={digitStyle} /> : null}
-            {index === activeIndex ? <View style={[styles.cursor, { backgroundColor: scheme.primary }]} /> : null}
+            {index === activeIndex ? (
+              <View style={[styles.cursor, { backgroundColor: scheme.primary }]} />
+            ) : null}
           </View>
         );
       })}
@@ -92,8 +123,23 @@ export function OtpPinInput({ controller, length = 6, enabled = true, testID }: 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
   // Six cells and their gaps need 352 pixels; on narrower rows the cells give up width rather than overflow.
-  cell: { width: 52, flexShrink: 1, height: 60, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cell: {
+    width: 52,
+    flexShrink: 1,
+    height: 60,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cursor: { position: 'absolute', width: 2, height: 24, bottom: 2 },
   // Spread over the cells, so a tap, a long-press paste or an autofill suggestion lands in it.
-  hiddenInput: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.01, color: 'transparent' },
+  hiddenInput: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    opacity: 0.01,
+    color: 'transparent',
+  },
 });

@@ -23,8 +23,18 @@ export function AppLogo({ size, testID = 'app-logo' }: { size: number; testID?: 
     fadeIn.setValue(0);
     fadeOut.setValue(1);
     const animation = Animated.parallel([
-      Animated.timing(fadeIn, { toValue: 1, duration: logoFadeDurationMs, easing: Easing.out(Easing.ease), useNativeDriver: false }),
-      Animated.timing(fadeOut, { toValue: 0, duration: logoFadeDurationMs, easing: Easing.in(Easing.ease), useNativeDriver: false }),
+      Animated.timing(fadeIn, {
+        toValue: 1,
+        duration: logoFadeDurationMs,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: false,
+      }),
+      Animated.timing(fadeOut, {
+        toValue: 0,
+        duration: logoFadeDurationMs,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: false,
+      }),
     ]);
     animation.start(({ finished }) => {
       if (finished) setLeaving(null);
@@ -33,13 +43,19 @@ export function AppLogo({ size, testID = 'app-logo' }: { size: number; testID?: 
   }, [brightness, fadeIn, fadeOut]);
 
   return (
-    <View testID={testID} style={{ width: size, height: size, borderRadius: size * 0.25, overflow: 'hidden' }}>
+    <View
+      testID={testID}
+      style={{ width: size, height: size, borderRadius: size * 0.25, overflow: 'hidden' }}
+    >
       {leaving ? (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fadeOut }]}>
           <LogoMark brightness={leaving} size={size} />
         </Animated.View>
       ) : null}
-      <Animated.View testID={`${testID}-${brightness}`} style={[StyleSheet.absoluteFill, { opacity: fadeIn }]}>
+      <Animated.View
+        testID={`${testID}-${brightness}`}
+        style={[StyleSheet.absoluteFill, { opacity: fadeIn }]}
+      >
         <LogoMark brightness={brightness} size={size} />
       </Animated.View>
     </View>

@@ -10,7 +10,10 @@ import { AppIcon, type IconSource } from '../icons/app_icon';
  * script stay, so a title in Devanagari keeps its first word.
  */
 export function stripLeadingSymbols(text: string): string {
-  return text.trimStart().replace(/^[^\p{L}\p{N}]+/u, '').trimStart();
+  return text
+    .trimStart()
+    .replace(/^[^\p{L}\p{N}]+/u, '')
+    .trimStart();
 }
 
 export interface NotificationCardProps {
@@ -26,7 +29,16 @@ export interface NotificationCardProps {
 }
 
 /** One entry of a notification list; unread entries are tinted, barred on the left and bold. */
-export function NotificationCard({ title, message, timeText, read, icon, iconColor, onPress, testID }: NotificationCardProps) {
+export function NotificationCard({
+  title,
+  message,
+  timeText,
+  read,
+  icon,
+  iconColor,
+  onPress,
+  testID,
+}: NotificationCardProps) {
   const { scheme, textTheme } = useAppTheme();
   const titleStyle = {
     ...AppTypography.withWeight(textTheme.titleSmall, read ? 600 : 700),
@@ -57,7 +69,11 @@ export function NotificationCard({ title, message, timeText, read, icon, iconCol
         </View>
         <View style={styles.texts}>
           <View style={styles.titleRow}>
-            <Text testID={testID ? `${testID}-title` : undefined} numberOfLines={1} style={[titleStyle, styles.title]}>
+            <Text
+              testID={testID ? `${testID}-title` : undefined}
+              numberOfLines={1}
+              style={[titleStyle, styles.title]}
+            >
               {stripLeadingSymbols(title)}
             </Text>
             <Text
@@ -72,14 +88,21 @@ export function NotificationCard({ title, message, timeText, read, icon, iconCol
           </View>
           <Text
             numberOfLines={2}
-            style={[textTheme.bodySmall, styles.message, { lineHeight: textTheme.bodySmall.fontSize * 1.2, color: scheme.onSurfaceVariant }]}
+            style={[
+              textTheme.bodySmall,
+              styles.message,
+              { lineHeight: textTheme.bodySmall.fontSize * 1.2, color: scheme.onSurfaceVariant },
+            ]}
           >
             {message}
           </Text>
         </View>
       </Pressable>
       {!read ? (
-        <View testID={testID ? `${testID}-unread-bar` : undefined} style={[styles.bar, { backgroundColor: scheme.primary }]} />
+        <View
+          testID={testID ? `${testID}-unread-bar` : undefined}
+          style={[styles.bar, { backgroundColor: scheme.primary }]}
+        />
       ) : null}
     </View>
   );

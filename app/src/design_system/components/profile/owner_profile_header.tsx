@@ -17,7 +17,14 @@ export interface OwnerProfileHeaderProps {
 }
 
 /** The card at the top of the owner's profile and settings screen. */
-export function OwnerProfileHeader({ name, subtitle, verified, roleLabel, avatar, testID }: OwnerProfileHeaderProps) {
+export function OwnerProfileHeader({
+  name,
+  subtitle,
+  verified,
+  roleLabel,
+  avatar,
+  testID,
+}: OwnerProfileHeaderProps) {
   const { scheme, textTheme } = useAppTheme();
   return (
     <View testID={testID} style={[styles.box, { backgroundColor: scheme.surface }]}>
@@ -26,7 +33,11 @@ export function OwnerProfileHeader({ name, subtitle, verified, roleLabel, avatar
         <View style={styles.nameRow}>
           <Text
             numberOfLines={1}
-            style={[AppTypography.withWeight(textTheme.titleMedium, 700), styles.name, { color: scheme.onSurface }]}
+            style={[
+              AppTypography.withWeight(textTheme.titleMedium, 700),
+              styles.name,
+              { color: scheme.onSurface },
+            ]}
           >
             {name}
           </Text>
@@ -36,11 +47,19 @@ export function OwnerProfileHeader({ name, subtitle, verified, roleLabel, avatar
             </View>
           ) : null}
         </View>
-        <Text style={[textTheme.bodySmall, styles.subtitle, { color: scheme.onSurfaceVariant }]}>{subtitle}</Text>
+        <Text style={[textTheme.bodySmall, styles.subtitle, { color: scheme.onSurfaceVariant }]}>
+          {subtitle}
+        </Text>
         {/* The highest surface container is unset in the app's schemes, so the chip sits on the surface colour. */}
         <View style={[styles.chip, { backgroundColor: scheme.surface }]}>
           <AppIcon icon="shield-outline" size={12} color={scheme.onSurface} />
-          <Text style={[AppTypography.withWeight(textTheme.labelSmall, 600), styles.chipLabel, { color: scheme.onSurface }]}>
+          <Text
+            style={[
+              AppTypography.withWeight(textTheme.labelSmall, 600),
+              styles.chipLabel,
+              { color: scheme.onSurface },
+            ]}
+          >
             {roleLabel}
           </Text>
         </View>
@@ -50,7 +69,14 @@ export function OwnerProfileHeader({ name, subtitle, verified, roleLabel, avatar
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 16, marginBottom: 4 },
+  box: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 4,
+  },
   avatar: { width: 64, height: 64, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
   column: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   nameRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },

@@ -19,7 +19,15 @@ export interface SettingsTileProps {
 }
 
 /** One row of a settings or profile menu. */
-export function SettingsTile({ icon, title, subtitle, trailing, onPress, iconColor, testID }: SettingsTileProps) {
+export function SettingsTile({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  iconColor,
+  testID,
+}: SettingsTileProps) {
   const { scheme, textTheme } = useAppTheme();
   const tint = iconColor ?? scheme.onPrimaryContainer;
   return (
@@ -31,13 +39,20 @@ export function SettingsTile({ icon, title, subtitle, trailing, onPress, iconCol
       android_ripple={onPress ? { color: withAlpha(scheme.onSurface, 0.1) } : undefined}
       style={styles.row}
     >
-      <View testID={testID ? `${testID}-icon-box` : undefined} style={[styles.iconBox, { backgroundColor: withAlpha(tint, 0.12) }]}>
+      <View
+        testID={testID ? `${testID}-icon-box` : undefined}
+        style={[styles.iconBox, { backgroundColor: withAlpha(tint, 0.12) }]}
+      >
         <AppIcon icon={icon} size={20} color={tint} />
       </View>
       <View style={styles.texts}>
-        <Text style={[AppTypography.withWeight(textTheme.titleSmall, 600), { color: scheme.onSurface }]}>{title}</Text>
+        <Text style={[AppTypography.withWeight(textTheme.titleSmall, 600), { color: scheme.onSurface }]}>
+          {title}
+        </Text>
         {subtitle ? (
-          <Text style={[textTheme.bodySmall, styles.subtitle, { color: scheme.onSurfaceVariant }]}>{subtitle}</Text>
+          <Text style={[textTheme.bodySmall, styles.subtitle, { color: scheme.onSurfaceVariant }]}>
+            {subtitle}
+          </Text>
         ) : null}
       </View>
       {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
@@ -46,8 +61,22 @@ export function SettingsTile({ icon, title, subtitle, trailing, onPress, iconCol
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 12, overflow: 'hidden' },
-  iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   texts: { flex: 1 },
   subtitle: { marginTop: 4 },
   trailing: { marginLeft: 12 },

@@ -5,7 +5,13 @@ import type { Color } from '../../core/theme/color';
 
 export type CustomTextVariant = 'heading' | 'subHeading' | 'body' | 'caption' | 'button';
 
-export const customTextVariants: readonly CustomTextVariant[] = ['heading', 'subHeading', 'body', 'caption', 'button'];
+export const customTextVariants: readonly CustomTextVariant[] = [
+  'heading',
+  'subHeading',
+  'body',
+  'caption',
+  'button',
+];
 
 export interface CustomTextProps {
   text: string;
@@ -21,7 +27,12 @@ export function CustomText({ text, variant, color, style, testID }: CustomTextPr
   const typography = useScaledTypography();
   const base = typography[variant]();
   return (
-    <Text testID={testID} numberOfLines={1} ellipsizeMode="tail" style={[base, color ? { color } : null, style]}>
+    <Text
+      testID={testID}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      style={[base, color ? { color } : null, style]}
+    >
       {text}
     </Text>
   );

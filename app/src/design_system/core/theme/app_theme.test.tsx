@@ -54,7 +54,9 @@ describe('AppTheme', () => {
   test('each theme carries the custom colours of its brightness', () => {
     expect(AppTheme.dark.customColors).toBe(AppCustomColors.dark);
     expect(AppTheme.light.customColors).toBe(AppCustomColors.light);
-    expect(AppTheme._buildTheme({ ...lightColorScheme, brightness: 'dark' }).customColors).toBe(AppCustomColors.dark);
+    expect(AppTheme._buildTheme({ ...lightColorScheme, brightness: 'dark' }).customColors).toBe(
+      AppCustomColors.dark,
+    );
     expect(AppTheme.light).not.toBe(AppTheme.light);
   });
 
@@ -87,7 +89,11 @@ describe('AppTheme', () => {
     expect(dark.appBar.statusBarStyle).toBe('light');
     expect(light.appBar.statusBarStyle).toBe('dark');
     expect(light.filledButton.disabledBackgroundColor).toBe('#E5E7EB3D');
-    expect(light.appBar.titleTextStyle).toMatchObject({ fontFamily: 'Poppins_700Bold', fontSize: 18, letterSpacing: -0.2 });
+    expect(light.appBar.titleTextStyle).toMatchObject({
+      fontFamily: 'Poppins_700Bold',
+      fontSize: 18,
+      letterSpacing: -0.2,
+    });
   });
 });
 

@@ -20,7 +20,10 @@ export interface BorderSide {
 const transparent: Color = '#00000000';
 
 function componentThemes(s: AppColorScheme, text: AppTextTheme, dark: boolean) {
-  const at = (style: AppTextStyle, changes: Partial<AppTextStyle>): AppTextStyle => ({ ...style, ...changes });
+  const at = (style: AppTextStyle, changes: Partial<AppTextStyle>): AppTextStyle => ({
+    ...style,
+    ...changes,
+  });
   const semiBold = (style: AppTextStyle) => AppTypography.withWeight(style, 600);
   return {
     appBar: {
@@ -51,7 +54,11 @@ function componentThemes(s: AppColorScheme, text: AppTextTheme, dark: boolean) {
       selectedIconColor: s.primary,
       iconColor: s.onSurfaceVariant,
       labelStyle: at(text.labelSmall, { fontSize: 11, lineHeight: 11 * 1.2, color: s.onSurfaceVariant }),
-      selectedLabelStyle: at(semiBold(text.labelSmall), { fontSize: 11, lineHeight: 11 * 1.2, color: s.primary }),
+      selectedLabelStyle: at(semiBold(text.labelSmall), {
+        fontSize: 11,
+        lineHeight: 11 * 1.2,
+        color: s.primary,
+      }),
     },
     filledButton: {
       backgroundColor: s.primary,

@@ -32,15 +32,21 @@ describe('AppTypographyScale', () => {
     const lowScale = AppTypography.body({ width: 360, textScale: 0.8 }, lightColorScheme);
     const normal = AppTypography.body({ width: 360, textScale: 1.0 }, lightColorScheme);
     expect(lowScale.fontSize).toBe(normal.fontSize);
-    expect(AppTypography.caption({ width: 430, textScale: 2.0 }, lightColorScheme).fontSize).toBeCloseTo(12 * 1.3, 10);
+    expect(AppTypography.caption({ width: 430, textScale: 2.0 }, lightColorScheme).fontSize).toBeCloseTo(
+      12 * 1.3,
+      10,
+    );
   });
 });
 
 describe('CustomText', () => {
   test('one line with an ellipsis, recoloured without losing the variant weight', () => {
-    renderWithTheme(<CustomText text={'A rather long label '.repeat(10)} variant="button" color="#123456" />, {
-      media: { width: 430, textScale: 1.0 },
-    });
+    renderWithTheme(
+      <CustomText text={'A rather long label '.repeat(10)} variant="button" color="#123456" />,
+      {
+        media: { width: 430, textScale: 1.0 },
+      },
+    );
     const text = screen.getByText(/A rather long label/);
     expect(text.props.numberOfLines).toBe(1);
     expect(text.props.ellipsizeMode).toBe('tail');

@@ -118,15 +118,25 @@ export const AppTypography = {
   },
 
   heading(media: MediaInfo | null | undefined, scheme: AppColorScheme): AppTextStyle {
-    return style(scheme.onSurface, 700, 28 * AppTypographyScale.fromContext(media), 1.22, { letterSpacing: -0.5 });
+    return style(scheme.onSurface, 700, 28 * AppTypographyScale.fromContext(media), 1.22, {
+      letterSpacing: -0.5,
+    });
   },
 
-  subHeading(media: MediaInfo | null | undefined, scheme: AppColorScheme, options: { color?: Color } = {}): AppTextStyle {
+  subHeading(
+    media: MediaInfo | null | undefined,
+    scheme: AppColorScheme,
+    options: { color?: Color } = {},
+  ): AppTextStyle {
     const size = 22 * AppTypographyScale.fromContext(media);
     return style(options.color ?? scheme.onSurface, 600, size, 1.28, { letterSpacing: -0.3 });
   },
 
-  body(media: MediaInfo | null | undefined, scheme: AppColorScheme, options: { color?: Color } = {}): AppTextStyle {
+  body(
+    media: MediaInfo | null | undefined,
+    scheme: AppColorScheme,
+    options: { color?: Color } = {},
+  ): AppTextStyle {
     return style(options.color ?? scheme.onSurface, 400, 15 * AppTypographyScale.fromContext(media), 1.55);
   },
 
@@ -135,7 +145,13 @@ export const AppTypography = {
     return style(scheme.onSurfaceVariant ?? scheme.onSurface, 400, size, 1.4, { letterSpacing: 0.1 });
   },
 
-  button(media: MediaInfo | null | undefined, scheme: AppColorScheme, options: { color?: Color } = {}): AppTextStyle {
-    return style(options.color ?? scheme.onPrimary, 600, 14 * AppTypographyScale.fromContext(media), 1.3, { letterSpacing: 0.1 });
+  button(
+    media: MediaInfo | null | undefined,
+    scheme: AppColorScheme,
+    options: { color?: Color } = {},
+  ): AppTextStyle {
+    return style(options.color ?? scheme.onPrimary, 600, 14 * AppTypographyScale.fromContext(media), 1.3, {
+      letterSpacing: 0.1,
+    });
   },
 };

@@ -21,7 +21,12 @@ export function fromRgba({ r, g, b, a }: Rgba): Color {
 
 /** A colour written as 0xAARRGGBB. */
 export function argb(value: number): Color {
-  return fromRgba({ a: (value >>> 24) & 0xff, r: (value >>> 16) & 0xff, g: (value >>> 8) & 0xff, b: value & 0xff });
+  return fromRgba({
+    a: (value >>> 24) & 0xff,
+    r: (value >>> 16) & 0xff,
+    g: (value >>> 8) & 0xff,
+    b: value & 0xff,
+  });
 }
 
 export function parseColor(color: Color): Rgba {
@@ -35,7 +40,10 @@ export function parseColor(color: Color): Rgba {
   }
   const fn = /^rgba?\(([^)]*)\)$/.exec(text)?.[1];
   if (fn) {
-    const parts = fn.split(/[\s,/]+/).filter(Boolean).map(Number);
+    const parts = fn
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
     if (parts.length >= 3 && parts.every((p) => Number.isFinite(p))) {
       return { r: parts[0], g: parts[1], b: parts[2], a: parts.length > 3 ? clampByte(parts[3] * 255) : 255 };
     }

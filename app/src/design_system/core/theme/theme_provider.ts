@@ -64,9 +64,11 @@ export class ThemeProvider {
     if (mode === this._mode) return;
     this._mode = mode;
     this._notify();
-    this._store.setString(themeModePreferenceKey, String(themeModes.indexOf(mode))).catch((error: unknown) => {
-      AppLogger.error('ThemeProvider: failed to store the theme mode', { error });
-    });
+    this._store
+      .setString(themeModePreferenceKey, String(themeModes.indexOf(mode)))
+      .catch((error: unknown) => {
+        AppLogger.error('ThemeProvider: failed to store the theme mode', { error });
+      });
   }
 
   addListener(listener: Listener): void {
