@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { File } from 'expo-file-system';
+import * as FileSystem from 'expo-file-system/legacy';
 
 import bundledEnvFile from '../../assets/packages/zentago_core/config/zentago_core.env';
 import type { EnvAsset } from './env_asset_types';
@@ -10,8 +10,8 @@ class BundledEnvAsset implements EnvAsset {
   async loadText(): Promise<string | null> {
     const asset = await Asset.fromModule(bundledEnvFile).downloadAsync();
     const uri = asset.localUri ?? asset.uri;
-    const file = new File(uri);
-    return file.exists ? file.text() : null;
+    const info = await FileSystem.getInfoAsync(uri);
+    return info.exists ? FileSystem.readAsStringAsync(uri) : null;
   }
 }
 

@@ -1,0 +1,90 @@
+import * as FileSystem from 'expo-file-system/legacy';
+
+import type { FileStore } from './file_store_types';
+
+export type { FileStore } from './file_store_types';
+
+function withoutTrailingSlash(uri: string): string {
+  return uri.endsWith('/') ? uri.slice(0, -1) : uri;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function directory(uri: string | null, name: string): string {
+  if (uri === null) throw new Error(`The ${name} directory is not available`);
+  return withoutTrailingSlash(uri);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+class DeviceFileStore implements FileStore {
+  async temporaryDirectory(): Promise<string> {
+    return directory(FileSystem.cacheDirectory, 'cache');
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return directory(FileSystem.documentDirectory, 'documents');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const info = await FileSystem.getInfoAsync(path);
+    return info.exists && !info.isDirectory;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return fromBase64(await FileSystem.readAsStringAsync(path, { encoding: FileSystem.EncodingType.Base64 }));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this._ensureParent(path);
+    await FileSystem.writeAsStringAsync(path, toBase64(bytes), { encoding: FileSystem.EncodingType.Base64 });
+  }
+
+  readText(path: string): Promise<string> {
+    return FileSystem.readAsStringAsync(path);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this._ensureParent(path);
+    await FileSystem.writeAsStringAsync(path, text);
+  }
+
+  async delete(path: string): Promise<void> {
+    await FileSystem.deleteAsync(path, { idempotent: true });
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const info = await FileSystem.getInfoAsync(folder);
+    if (!info.exists || !info.isDirectory) return [];
+    const names = await FileSystem.readDirectoryAsync(folder);
+    const files: string[] = [];
+    for (const name of names) {
+      const entry = await FileSystem.getInfoAsync(`${withoutTrailingSlash(folder)}/${name}`);
+      if (!entry.isDirectory) files.push(name);
+    }
+    return files;
+  }
+
+  private async _ensureParent(path: string): Promise<void> {
+    const parent = parentOf(path);
+    const info = await FileSystem.getInfoAsync(parent);
+    if (!info.exists) await FileSystem.makeDirectoryAsync(parent, { intermediates: true });
+  }
+}
+
+export const fileStore: FileStore = new DeviceFileStore();
