@@ -1,0 +1,113 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { BackHandler, useWindowDimensions } from 'react-native';
+
+import { AppLogger } from '../core/services/app_logger';
+import type { AppThemeData } from '../design_system/core/theme/app_theme';
+import { AppThemeProvider } from '../design_system/core/theme/app_theme_provider';
+import { MediaInfoProvider } from '../design_system/core/theme/media_info';
+import { useThemeFromMode } from '../design_system/core/theme/use_theme_mode';
+import { playerRoutes, type PlayerRouteName, type RouteBuilder, type RouteContext } from './app_routes';
+import { appModeControllerProvider } from './core/app_mode/app_mode_controller';
+import type { RouteArgs } from './core/navigation/player_navigator';
+import { rootTextScale } from './core/utils/text_scale';
+import { ScreenErrorBoundary } from './shared/widgets/screen_error_boundary';
+import { ZentagoAppState } from './zentago_app_state';
+
+const Stack = createNativeStackNavigator();
+
+function navigationTheme(theme: AppThemeData): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.scheme.primary,
+      background: theme.scaffoldBackgroundColor,
+      card: theme.scheme.surface,
+      text: theme.scheme.onSurface,
+      border: theme.scheme.outlineVariant,
+    },
+  };
+}
+
+function routeScreen(name: string, build: RouteBuilder, context: RouteContext) {
+  function RouteScreen({ route }: { route: { params?: object } }): ReactElement {
+    return <ScreenErrorBoundary>{build((route.params ?? {}) as RouteArgs, context)}</ScreenErrorBoundary>;
+  }
+  RouteScreen.displayName = `Route(${name})`;
+  return RouteScreen;
+}
+
+/**
+ * The root view: the navigator with the route table, the themes, the text scale and the auth gate.
+ * Its state is made here unless one is handed in.
+ */
+export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
+  const store = useStore();
+  const [state] = useState(() => given ?? new ZentagoAppState(store));
+  const theme = useThemeFromMode();
+  const { width, fontScale } = useWindowDimensions();
+  const textScale = rootTextScale(fontScale, width);
+  const media = useMemo(() => ({ textScale }), [textScale]);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const lastRoute = useRef<string | undefined>(undefined);
+
+  const screens = useMemo(() => {
+    const context: RouteContext = { exitOwnerMode: () => state.exitOwnerMode() };
+    return (Object.entries(playerRoutes) as [PlayerRouteName, RouteBuilder][]).map(([name, build]) => ({
+      name,
+      component: routeScreen(name, build, context),
+    }));
+  }, [state]);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  // Registered after the navigator's own handler, so it is asked first: in owner mode the owner app's
+  // page cannot be popped, and a back that no owner screen took goes nowhere.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => store.get(appModeControllerProvider) === 'owner' && !state.navigatorKey.canGoBack(),
+    );
+    return () => subscription.remove();
+  }, [store, state]);
+
+  return (
+    <AppThemeProvider theme={theme}>
+      <MediaInfoProvider value={media}>
+        <NavigationContainer
+          ref={state.navigatorKey}
+          theme={navTheme}
+          documentTitle={{ formatter: () => 'Zentago' }}
+          onStateChange={() => {
+            const name = state.navigatorKey.getCurrentRoute()?.name;
+            if (name !== undefined && name !== lastRoute.current) AppLogger.navigation(name);
+            lastRoute.current = name;
+          }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            {screens.map(({ name, component }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                options={name === '/owner' ? { gestureEnabled: false, headerBackVisible: false } : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MediaInfoProvider>
+    </AppThemeProvider>
+  );
+}

@@ -1,0 +1,43 @@
+import { render, screen } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+
+import { applyOverrides } from '../chat/presentation/providers/provider_support';
+import { MediaInfoProvider } from '../design_system/core/theme/media_info';
+import { ZentagoApp } from './app';
+import { playerAuthRepositoryProvider } from './features/auth/presentation/providers/auth_providers';
+import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
+import { playerChatOverrides } from './features/chat/player_chat_overrides';
+
+const mockWindow = { width: 400, height: 800, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+describe('root text scale', () => {
+  it.each([
+    [1.0, 360, 0.97],
+    [1.0, 300, 0.97],
+    [1.0, 395, 1.015],
+    [1.0, 430, 1.06],
+    [1.0, 1000, 1.06],
+    [1.2, 395, 1.218],
+    [1.3, 430, 1.3],
+    [2.0, 360, 1.3],
+    [0.8, 360, 0.85],
+    [0.9, 430, 0.954],
+  ])('a system scale of %f on a screen %i wide gives the pages %f', async (fontScale, width, expected) => {
+    Object.assign(mockWindow, { fontScale, width });
+    const store = createStore();
+    applyOverrides(store, playerChatOverrides);
+    const repository = { restoreSession: async () => null } as unknown as PlayerAuthRepository;
+    playerAuthRepositoryProvider.overrideWithValue(repository).apply(store);
+    render(
+      <Provider store={store}>
+        <ZentagoApp />
+      </Provider>,
+    );
+    await screen.findByText('LoginScreen');
+    expect(screen.UNSAFE_getByType(MediaInfoProvider).props.value.textScale).toBeCloseTo(expected, 10);
+  });
+});

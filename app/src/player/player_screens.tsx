@@ -1,0 +1,45 @@
+import { placeholderScreen } from './shared/widgets/screen_placeholder';
+
+// The screens the route table and the auth gate build. A feature that lands replaces its placeholder
+// here with the import of its screen.
+
+export const LoginScreen = placeholderScreen('LoginScreen');
+export const TermsOfServiceScreen = placeholderScreen('TermsOfServiceScreen');
+export const RegisterScreen = placeholderScreen('RegisterScreen');
+export const ForgotPasswordScreen = placeholderScreen('ForgotPasswordScreen');
+export const OtpVerificationScreen = placeholderScreen('OtpVerificationScreen');
+export const ResetPasswordScreen = placeholderScreen('ResetPasswordScreen');
+
+export const HomeShell = placeholderScreen('HomeShell');
+
+export const VenueListScreen = placeholderScreen<{ featuredOnly: boolean }>('VenueListScreen');
+export const VenueDetailScreen = placeholderScreen('VenueDetailScreen');
+export const BookCourtScreen = placeholderScreen('BookCourtScreen');
+export const BookingStatusScreen = placeholderScreen('BookingStatusScreen');
+export const PaymentHistoryScreen = placeholderScreen('PaymentHistoryScreen');
+/** Takes the route's map turned into a confirmation model (the whole map, or none). */
+export const BookingConfirmScreen = placeholderScreen<{
+  confirmation: Readonly<Record<string, unknown>> | null;
+}>('BookingConfirmScreen');
+export const BookingHistoryScreen = placeholderScreen('BookingHistoryScreen');
+
+export const MatchDetailScreen = placeholderScreen('MatchDetailScreen');
+export const InvitePreviewScreen = placeholderScreen('InvitePreviewScreen');
+export const DiscoveryScreen = placeholderScreen('DiscoveryScreen');
+
+export const ProfileScreen = placeholderScreen('ProfileScreen');
+export const EditProfileScreen = placeholderScreen('EditProfileScreen');
+export const PublicProfileScreen = placeholderScreen('PublicProfileScreen');
+export const VenueOwnerProfileScreen = placeholderScreen<{ ownerId: string }>('VenueOwnerProfileScreen');
+
+export const NotificationsScreen = placeholderScreen('NotificationsScreen');
+export const FriendsScreen = placeholderScreen('FriendsScreen');
+export const CommunityFeedScreen = placeholderScreen('CommunityFeedScreen');
+export const CreatePostScreen = placeholderScreen('CreatePostScreen');
+export const PostDetailScreen = placeholderScreen<{ postId: string }>('PostDetailScreen');
+export const EditPostScreen = placeholderScreen<{ postId: string }>('EditPostScreen');
+
+export const GroupInfoScreen = placeholderScreen<{ chatId: string }>('GroupInfoScreen');
+export const AddParticipantScreen = placeholderScreen<{ chatId: string }>('AddParticipantScreen');
+export const CreateGroupScreen = placeholderScreen('CreateGroupScreen');
+export const ChatDetailScreen = placeholderScreen<{ chatId: string }>('ChatDetailScreen');

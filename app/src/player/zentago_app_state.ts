@@ -1,0 +1,257 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import {
+  activeChatProvider,
+  chatBootstrapProvider,
+  chatListProvider,
+  chatLocalCacheProvider,
+  chatRepositoryProvider,
+  chatSocketManagerProvider,
+  chatSyncServiceProvider,
+  globalTypingProvider,
+  userPresenceProvider,
+} from '../chat/presentation/providers/chat_providers';
+import { invalidate, type ProviderStore } from '../chat/presentation/providers/provider_support';
+import { AppLogger } from '../core/services/app_logger';
+import {
+  AppModeController,
+  appModeControllerProvider,
+  type AppMode,
+} from './core/app_mode/app_mode_controller';
+import { pushRoute, replaceStack, type NavigatorKey } from './core/navigation/player_navigator';
+import { DeepLinkService } from './core/services/deep_link_service';
+import {
+  LocalNotificationService,
+  type NotificationResponse,
+} from './core/services/local_notification_service';
+import { notificationManagerProvider } from './core/services/notification_manager';
+import { routeNotificationData, type NotificationPayload } from './core/services/notification_tap_router';
+import { PushNotificationService } from './core/services/push_notification_service';
+import type { StreamSubscription } from './core/utils/broadcast_stream';
+import { afterNextFrame } from './core/utils/frames';
+import type { AuthSessionState } from './features/auth/presentation/controllers/auth_controller';
+import { authSessionProvider } from './features/auth/presentation/providers/auth_providers';
+
+function hasSession(state: AuthSessionState | null): boolean {
+  return state?.status === 'data' && state.value !== null;
+}
+
+function isJsonObject(value: unknown): value is NotificationPayload {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * What the root view does outside drawing: it follows the session and the app mode, starts and stops
+ * the player services, and routes notification taps. One per root view.
+ */
+export class ZentagoAppState {
+  readonly navigatorKey: NavigatorKey = createNavigationContainerRef();
+
+  private _servicesActive = false;
+  private _localTapSubscription: StreamSubscription | null = null;
+  private _openedPushSubscription: StreamSubscription | null = null;
+  private _pendingNotification: NotificationPayload | null = null;
+  private _mounted = false;
+  private _session: AuthSessionState | null = null;
+  private _mode: AppMode;
+  private readonly _stops: (() => void)[] = [];
+
+  constructor(private readonly _store: ProviderStore) {
+    this._mode = _store.get(appModeControllerProvider);
+  }
+
+  get servicesActive(): boolean {
+    return this._servicesActive;
+  }
+
+  /** Called once the root view is on screen. */
+  start(): void {
+    this._mounted = true;
+    this._session = this._store.get(authSessionProvider);
+    this._stops.push(
+      this._store.sub(appModeControllerProvider, () => {
+        const previous = this._mode;
+        this._mode = this._store.get(appModeControllerProvider);
+        this._onModeChange(previous, this._mode);
+      }),
+      this._store.sub(authSessionProvider, () => {
+        const previous = this._session;
+        const next = this._store.get(authSessionProvider);
+        if (next === previous) return;
+        this._session = next;
+        this._onSessionChange(previous, next);
+      }),
+      afterNextFrame(() => {
+        if (this._mounted) this.activatePlayerServices();
+      }),
+    );
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    for (const stop of this._stops.splice(0)) stop();
+    this._cancelTapSubscriptions();
+    this._store.get(notificationManagerProvider).dispose();
+    void PushNotificationService.instance.dispose();
+    void this._store.get(chatBootstrapProvider).dispose();
+    if (this._servicesActive) DeepLinkService.instance.dispose();
+  }
+
+  activatePlayerServices({ forceReinitialize = false }: { forceReinitialize?: boolean } = {}): void {
+    if (this._servicesActive && !forceReinitialize) return;
+    this._servicesActive = true;
+    this._bootstrapPlayerServices(forceReinitialize).catch((error: unknown) => {
+      AppLogger.error('Failed to start the player services', { error });
+    });
+  }
+
+  deactivatePlayerServices(): void {
+    if (!this._servicesActive) return;
+    this._servicesActive = false;
+    this._cancelTapSubscriptions();
+    this._store.get(notificationManagerProvider).dispose();
+    void PushNotificationService.instance.dispose();
+    DeepLinkService.instance.dispose();
+  }
+
+  /** In player mode, a session that ended leaves only the login screen. */
+  handleAuthStateChange(): void {
+    if (this._store.get(appModeControllerProvider) !== 'player') return;
+    replaceStack(this.navigatorKey, '/login');
+  }
+
+  handleNotificationResponse(response: NotificationResponse): void {
+    const payload = response.payload;
+    if (payload === null || payload === '') return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(payload);
+    } catch {
+      decoded = undefined;
+    }
+    if (isJsonObject(decoded)) {
+      this.handleNotificationData({ ...decoded });
+    } else if (payload === '/notifications') {
+      pushRoute(this.navigatorKey, '/notifications');
+    } else {
+      pushRoute(this.navigatorKey, '/home');
+    }
+  }
+
+  handleNotificationData(payload: NotificationPayload): void {
+    routeNotificationData(payload, {
+      navigatorKey: this.navigatorKey,
+      isSignedIn: () => this._isSignedIn(),
+      holdPending: (held) => {
+        this._pendingNotification = held;
+      },
+    });
+  }
+
+  exitOwnerMode(): void {
+    new AppModeController(this._store).showPlayer();
+  }
+
+  private async _bootstrapPlayerServices(force: boolean): Promise<void> {
+    if (!this._servicesActive) return;
+    const bootstrap = this._store.get(chatBootstrapProvider);
+    const notices = LocalNotificationService.instance;
+    await Promise.all([
+      force ? bootstrap.reinitialize() : bootstrap.initialize(),
+      notices.initialize().then(() => notices.requestPermissions()),
+    ]);
+    // A switch to the owner app meanwhile stops the rest of the start.
+    if (!this._servicesActive) return;
+    this._localTapSubscription ??= notices.notificationTapStream.listen((response) =>
+      this.handleNotificationResponse(response),
+    );
+    this._openedPushSubscription ??= PushNotificationService.instance.notificationOpenedStream.listen(
+      (payload) => this.handleNotificationData(payload),
+    );
+    void this._handleLaunchFromNotification();
+    DeepLinkService.instance.initialize(this.navigatorKey, () => this._isSignedIn());
+    this._stops.push(
+      afterNextFrame(() => {
+        if (this._mounted && this._servicesActive)
+          void this._store.get(notificationManagerProvider).initialize();
+      }),
+    );
+  }
+
+  private async _handleLaunchFromNotification(): Promise<void> {
+    const details = await LocalNotificationService.instance.getLaunchDetails();
+    if (details?.didNotificationLaunchApp && details.notificationResponse) {
+      this.handleNotificationResponse(details.notificationResponse);
+    }
+  }
+
+  private _onSessionChange(previous: AuthSessionState | null, next: AuthSessionState): void {
+    const mode = this._store.get(appModeControllerProvider);
+    if (mode === 'player') {
+      const token = next.status === 'data' ? (next.value?.accessToken ?? null) : null;
+      void this._store.get(chatBootstrapProvider).updateAuthToken(token);
+    }
+    if (next.status !== 'data') return;
+    const hadSession = hasSession(previous);
+    if (next.value === null && hadSession) {
+      void this._store.get(chatBootstrapProvider).reset();
+      this._store.set(activeChatProvider, null);
+      for (const provider of [
+        chatRepositoryProvider,
+        chatListProvider,
+        userPresenceProvider,
+        globalTypingProvider,
+      ]) {
+        invalidate(this._store, provider);
+      }
+      if (mode === 'player') this.handleAuthStateChange();
+    } else if (next.value !== null && !hadSession && mode === 'player') {
+      void this._store.get(notificationManagerProvider).registerDeviceToken();
+      const pending = this._pendingNotification;
+      if (pending) {
+        this._pendingNotification = null;
+        this._stops.push(
+          afterNextFrame(() => {
+            if (this._mounted) this.handleNotificationData(pending);
+          }),
+        );
+      }
+    }
+  }
+
+  private _onModeChange(previous: AppMode, next: AppMode): void {
+    if (previous === next) return;
+    this._store.set(activeChatProvider, null);
+    for (const provider of [
+      chatLocalCacheProvider,
+      chatSocketManagerProvider,
+      chatRepositoryProvider,
+      chatSyncServiceProvider,
+      chatBootstrapProvider,
+      chatListProvider,
+      userPresenceProvider,
+      globalTypingProvider,
+    ]) {
+      invalidate(this._store, provider);
+    }
+    if (next === 'player') {
+      replaceStack(this.navigatorKey, '/');
+      this.activatePlayerServices({ forceReinitialize: true });
+      void this._store.get(chatBootstrapProvider).syncAfterConnect();
+    } else {
+      this.deactivatePlayerServices();
+      replaceStack(this.navigatorKey, '/owner');
+    }
+  }
+
+  private _isSignedIn(): boolean {
+    return hasSession(this._store.get(authSessionProvider));
+  }
+
+  private _cancelTapSubscriptions(): void {
+    this._localTapSubscription?.cancel();
+    this._localTapSubscription = null;
+    this._openedPushSubscription?.cancel();
+    this._openedPushSubscription = null;
+  }
+}
