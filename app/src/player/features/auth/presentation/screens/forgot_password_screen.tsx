@@ -1,0 +1,120 @@
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
+import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
+import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
+import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
+import { useTextController } from '../../../../../design_system/components/forms/text_controller';
+import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
+import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_widget';
+import { AuthException } from '../../models/auth_exception';
+import { authControllerProvider } from '../providers/auth_providers';
+import { useMountedRef } from '../widgets/mounted';
+import { textOf, validateEmail } from './auth_validators';
+
+/** Asks for the e-mail address and requests a password reset link. */
+export function ForgotPasswordScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const controller = useAtomValue(authControllerProvider);
+  const theme = useAppTheme();
+  const mounted = useMountedRef();
+  const form = useFormController();
+  const email = useTextController();
+  const [loading, setLoading] = useState(false);
+  const [emailSent, setEmailSent] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  const handleSendResetLink = async () => {
+    if (!form.validate()) return;
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      await controller.forgotPassword(email.text);
+      if (mounted.current) setEmailSent(true);
+    } catch (error) {
+      if (mounted.current) {
+        setErrorMessage(
+          error instanceof AuthException ? error.message : `Reset request failed: ${textOf(error)}`,
+        );
+      }
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const { scheme } = theme;
+  const backToLogin = (
+    <Button mode="text" onPress={() => navigation.goBack()}>
+      Back to Login
+    </Button>
+  );
+
+  if (emailSent) {
+    return (
+      <AuthScaffold role={AppRole.player} showBackButton onBack={() => navigation.goBack()}>
+        <AuthCard
+          title="Check Your Email"
+          subtitle={`We've sent a password reset link to ${email.text}. Open your inbox and tap the link to set a new password.`}
+        >
+          <View style={styles.sent}>
+            <AppIcon icon="email-open-outline" size={64} color={scheme.primary} />
+            {backToLogin}
+          </View>
+        </AuthCard>
+      </AuthScaffold>
+    );
+  }
+
+  return (
+    <AuthScaffold role={AppRole.player} showBackButton onBack={() => navigation.goBack()}>
+      <AuthCard
+        title="Reset Password"
+        subtitle="We will email you a password reset link"
+        header={
+          errorMessage !== null ? (
+            <ErrorMessageWidget
+              message={errorMessage}
+              backgroundColor={scheme.errorContainer}
+              foregroundColor={scheme.onErrorContainer}
+            />
+          ) : null
+        }
+      >
+        <View style={styles.body}>
+          <AppForm controller={form}>
+            <AppInputField
+              controller={email}
+              label="Email"
+              labelAbove
+              hint="Enter your email"
+              prefixIcon="email-outline"
+              keyboardType="email-address"
+              keyboardAction="done"
+              maxLength={254}
+              validator={validateEmail}
+            />
+          </AppForm>
+          <PrimaryButton
+            label="Send Reset Link"
+            fullWidth
+            loading={loading}
+            onPress={loading ? undefined : () => void handleSendResetLink()}
+          />
+          {backToLogin}
+        </View>
+      </AuthCard>
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 16 },
+  sent: { alignItems: 'center', gap: 16 },
+});

@@ -1,0 +1,142 @@
+import { useNavigation, useRoute, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
+import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
+import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
+import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
+import { useTextController } from '../../../../../design_system/components/forms/text_controller';
+import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
+import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_widget';
+import { AuthException } from '../../models/auth_exception';
+import { isJsonMap } from '../../models/json_readers';
+import { authControllerProvider } from '../providers/auth_providers';
+import { AuthSnackBarHost, showAuthSnackBar } from '../widgets/auth_snack_bar';
+import { useMountedRef } from '../widgets/mounted';
+import { textOf, validateConfirmPassword, validateNewPassword } from './auth_validators';
+
+/** Sets a new password with the token of an e-mailed reset link. */
+export function ResetPasswordScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const route = useRoute();
+  const controller = useAtomValue(authControllerProvider);
+  const theme = useAppTheme();
+  const mounted = useMountedRef();
+  const form = useFormController();
+  const password = useTextController();
+  const confirm = useTextController();
+  const [resetToken, setResetToken] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  const args = isJsonMap(route.params) ? route.params : {};
+  const shownEmail = typeof args.email === 'string' ? args.email : '';
+  const routeToken = args.token;
+  // A later set-up without a token keeps the one read earlier.
+  useEffect(() => {
+    if (routeToken !== undefined && routeToken !== null) setResetToken(String(routeToken));
+  }, [routeToken]);
+
+  const handleResetPassword = async () => {
+    if (!form.validate()) return;
+    if (resetToken === null) {
+      setErrorMessage('Invalid or expired reset link. Please request a new password reset.');
+      return;
+    }
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      const message = await controller.resetPassword(password.text, resetToken);
+      if (mounted.current) {
+        showAuthSnackBar(message);
+        // A reset does not sign in: the auth gate shows the login screen.
+        navigation.reset({ index: 0, routes: [{ name: '/' }] });
+      }
+    } catch (error) {
+      if (mounted.current) {
+        setErrorMessage(
+          error instanceof AuthException ? error.message : `Password reset failed: ${textOf(error)}`,
+        );
+      }
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const backToLogin = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+  };
+
+  const { scheme } = theme;
+  return (
+    <View style={styles.fill}>
+      <AuthScaffold role={AppRole.player} showBackButton onBack={backToLogin}>
+        <AuthCard
+          title="Set New Password"
+          subtitle={
+            shownEmail !== '' ? `Create a new password for ${shownEmail}` : 'Create your new password'
+          }
+          header={
+            errorMessage !== null ? (
+              <ErrorMessageWidget
+                message={errorMessage}
+                backgroundColor={scheme.errorContainer}
+                foregroundColor={scheme.onErrorContainer}
+              />
+            ) : null
+          }
+        >
+          <View style={styles.body}>
+            <AppForm controller={form}>
+              <View style={styles.body}>
+                <AppInputField
+                  controller={password}
+                  label="New Password"
+                  labelAbove
+                  hint="Create new password"
+                  prefixIcon="lock-outline"
+                  password
+                  keyboardAction="next"
+                  maxLength={64}
+                  validator={validateNewPassword}
+                />
+                <AppInputField
+                  controller={confirm}
+                  label="Confirm Password"
+                  labelAbove
+                  hint="Confirm new password"
+                  prefixIcon="lock-outline"
+                  password
+                  keyboardAction="done"
+                  maxLength={64}
+                  validator={(value) => validateConfirmPassword(value, password.text)}
+                />
+              </View>
+            </AppForm>
+            <PrimaryButton
+              label="Save Password"
+              fullWidth
+              loading={loading}
+              onPress={loading ? undefined : () => void handleResetPassword()}
+            />
+            <Button mode="text" onPress={backToLogin}>
+              Back to Login
+            </Button>
+          </View>
+        </AuthCard>
+      </AuthScaffold>
+      <AuthSnackBarHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { gap: 16 },
+});

@@ -1,0 +1,153 @@
+import { GoogleAuthService } from '../../../../core/services/google_auth_service';
+import { PlayerAuthStorageService } from '../../../core/services/player_auth_storage_service';
+import { AuthException } from '../models/auth_exception';
+import type { JsonMap } from '../models/json_readers';
+import type { OtpVerificationResult } from '../models/otp_verification_result';
+import { Player } from '../models/player';
+import { PlayerAuthLoginResult } from '../models/player_auth_login_result';
+import { PlayerAuthSession } from '../models/player_auth_session';
+import { OtpSessionStore } from '../services/otp_session_store';
+import { PlayerAuthService } from '../services/player_auth_service';
+import { isJwtExpired } from './jwt_expiry';
+
+/** The session-store operations sign-in needs (the player session store answers all of them). */
+export interface AuthSessionStore {
+  checkFirstRun(): Promise<void>;
+  getAccessToken(): Promise<string | null>;
+  getRefreshToken(): Promise<string | null>;
+  getUser(): Promise<JsonMap | null>;
+  saveAccessToken(token: string): Promise<void>;
+  saveAccessAndUser(token: string, user: JsonMap): Promise<void>;
+  clearSession(): Promise<void>;
+}
+
+/** What sign-in needs of Google: an ID token, and a way to forget the account. */
+export interface GoogleAccountSource {
+  signIn(): Promise<{ idToken?: string | null } | null>;
+  signOut(): Promise<void>;
+}
+
+export type GoogleSignInOutcome = PlayerAuthSession | JsonMap | null;
+
+export class PlayerAuthRepository {
+  // Carries a Google sign-up from its first call to the second, which adds the phone.
+  private _cachedGoogleIdToken: string | null = null;
+
+  constructor(
+    private readonly _service: PlayerAuthService = PlayerAuthService.instance,
+    private readonly _storage: AuthSessionStore = PlayerAuthStorageService.instance,
+    private readonly _otpSessions: OtpSessionStore = new OtpSessionStore(),
+    private readonly _google: GoogleAccountSource = GoogleAuthService.instance,
+  ) {}
+
+  async restoreSession(): Promise<PlayerAuthSession | null> {
+    await this._storage.checkFirstRun();
+    const accessToken = await this._storage.getAccessToken();
+    const refreshToken = await this._storage.getRefreshToken();
+    const storedUser = await this._storage.getUser();
+    const player = storedUser ? Player.fromJson(storedUser) : Player.placeholder();
+
+    if (accessToken && !isJwtExpired(accessToken)) return new PlayerAuthSession(accessToken, player);
+    if (!refreshToken) {
+      await this._storage.clearSession();
+      return null;
+    }
+    let renewed: string;
+    try {
+      renewed = await this._service.refresh();
+    } catch {
+      await this._storage.clearSession();
+      return null;
+    }
+    // A refresh that answers no token is a refusal: a session with an empty bearer would fail every call.
+    if (!renewed) {
+      await this._storage.clearSession();
+      return null;
+    }
+    await this._storage.saveAccessToken(renewed);
+    return new PlayerAuthSession(renewed, player);
+  }
+
+  async login(email: string, password: string): Promise<PlayerAuthSession> {
+    const result = await this._service.login(email, password);
+    return this._establish(result);
+  }
+
+  async loginWithGoogle(
+    acceptedTosVersion: string | null,
+    phone: string | null,
+  ): Promise<GoogleSignInOutcome> {
+    if (phone == null || this._cachedGoogleIdToken == null) {
+      const account = await this._google.signIn();
+      if (!account || !account.idToken) return null;
+      this._cachedGoogleIdToken = account.idToken;
+    }
+    try {
+      const answer = await this._service.googleSignIn(this._cachedGoogleIdToken, phone, acceptedTosVersion);
+      // The new-user reply keeps the ID token cached for the second step.
+      if (!(answer instanceof PlayerAuthLoginResult)) return answer;
+      this._cachedGoogleIdToken = null;
+      return await this._establish(answer);
+    } catch (error) {
+      this._cachedGoogleIdToken = null;
+      throw error;
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      const refreshToken = await this._storage.getRefreshToken();
+      await this._service.logout(refreshToken);
+      await this._google.signOut();
+    } catch {
+      // Signing out locally must work offline and with Google unavailable.
+    }
+    await this._storage.clearSession();
+    this._cachedGoogleIdToken = null;
+  }
+
+  async verifyOtp(otp: string, userId: string): Promise<OtpVerificationResult> {
+    const result = await this._service.verifyOtp(userId, otp);
+    if (!result.success) throw new AuthException(result.message, 400);
+    await this._otpSessions.clearSession(userId);
+    return result;
+  }
+
+  async resendOtp(userId: string): Promise<OtpVerificationResult> {
+    const result = await this._service.resendOtp(userId);
+    if (!result.success) throw new AuthException(result.message, 400);
+    await this._otpSessions.startSession(userId);
+    return result;
+  }
+
+  register(
+    acceptedTosVersion: string | null,
+    email: string,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<Player> {
+    return this._service.register(name, email, phone, password, acceptedTosVersion);
+  }
+
+  forgotPassword(email: string): Promise<string> {
+    return this._service.forgotPassword(email);
+  }
+
+  resetPassword(newPassword: string, token: string): Promise<string> {
+    return this._service.resetPassword(token, newPassword);
+  }
+
+  verifyEmail(token: string): Promise<string> {
+    return this._service.verifyEmail(token);
+  }
+
+  getActiveTos(): Promise<JsonMap | null> {
+    return this._service.getActiveTos();
+  }
+
+  private async _establish(result: PlayerAuthLoginResult): Promise<PlayerAuthSession> {
+    await this._storage.saveAccessAndUser(result.accessToken, result.player.toJson());
+    return new PlayerAuthSession(result.accessToken, result.player);
+  }
+}
