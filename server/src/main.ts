@@ -1,2 +1,138 @@
-// The server starts here; its foundation lands with the server work.
-export {};
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { JSONWebKeySet } from 'jose';
+
+import { type Clock, systemClock } from './clock';
+import { type Config, loadConfig } from './config';
+import { type Db, createDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import { buildApp } from './http/app';
+import { type RateLimits, defaultRateLimits } from './http/rate_limit';
+import { createGoogleVerifier } from './integrations/google/google_id_token_verifier';
+import type { Mailer } from './integrations/mail/mailer';
+import { OutboxMailer } from './integrations/mail/outbox_mailer';
+import { SmtpMailer } from './integrations/mail/smtp_mailer';
+import { loadOrCreateSecret } from './security/secrets';
+import { seedDemoData } from './seed/seed';
+import { type TlsMaterial, loadTls } from './tls';
+
+export interface StartOptions {
+  config: Config;
+  clock?: Clock;
+  /** Certificate to serve instead of the configured or self-signed one. */
+  tls?: TlsMaterial;
+  /** PostgreSQL schema for every table (only with `config.databaseUrl`). */
+  databaseSchema?: string;
+  /** Keys that sign Google ID tokens, instead of fetching Google's. */
+  googleKeys?: JSONWebKeySet;
+  rateLimits?: Partial<RateLimits>;
+  logger?: FastifyServerOptions['logger'];
+  /** Where the outbox mailer announces each mail file. */
+  print?: (line: string) => void;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  /** The https origin the server listens on, e.g. https://localhost:8443. */
+  origin: string;
+  tls: TlsMaterial;
+  close(): Promise<void>;
+}
+
+function originFor(host: string, port: number): string {
+  // Listening on every interface: localhost is the one name the self-signed certificate surely covers.
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `https://${name}:${port}`;
+}
+
+/** Opens the database, brings it up to date, and serves the API over HTTPS with Socket.IO beside it. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { config } = options;
+  const clock = options.clock ?? systemClock;
+  const print = options.print ?? ((line: string) => console.log(line));
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+
+  const secret = config.tokenSecret ?? loadOrCreateSecret(join(config.dataDir, 'token_secret'));
+  const tls = options.tls ?? (await loadTls(config.dataDir, config.tlsCertFile, config.tlsKeyFile));
+  const db = createDatabase(
+    config.databaseUrl
+      ? { kind: 'postgres', url: config.databaseUrl, schema: options.databaseSchema }
+      : { kind: 'sqlite', file: join(config.dataDir, 'zentago.db') },
+  );
+  let app: FastifyInstance | undefined;
+  try {
+    await migrateToLatest(db);
+    if (config.seedDemoData) await seedDemoData(db, clock);
+
+    const mailer: Mailer = config.smtpUrl
+      ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+      : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom, print);
+    let origin = originFor(config.host, config.port);
+    app = await buildApp({
+      config,
+      db,
+      clock,
+      secret,
+      tls,
+      mailer,
+      google: createGoogleVerifier(config.google, clock, options.googleKeys),
+      rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      logger: options.logger ?? { level: config.logLevel },
+      ownOrigin: () => origin,
+    });
+    await app.listen({ host: config.host, port: config.port });
+    const address = app.server.address();
+    if (address && typeof address === 'object') origin = originFor(config.host, address.port);
+
+    const running = app;
+    return {
+      app: running,
+      db,
+      origin,
+      tls,
+      close: async () => {
+        await running.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    await db.destroy();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const server = await startServer({ config });
+  const where = config.publicUrl ?? server.origin;
+  console.log(`Zentago is running at ${where}`);
+  if (!config.tlsCertFile) console.log('The certificate is self-signed: let the browser trust it once for this address.');
+  if (config.webDir) console.log(`Serving the web app from ${config.webDir}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

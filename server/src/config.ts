@@ -1,0 +1,112 @@
+import { resolve } from 'node:path';
+
+/** Everything the server reads from its environment. Defaults work out of the box on one machine. */
+export interface Config {
+  environment: string;
+  host: string;
+  port: number;
+  dataDir: string;
+  /** PostgreSQL connection string; without it the server keeps an SQLite file under `dataDir`. */
+  databaseUrl?: string;
+  /** Origin (scheme, host, port) that links in mails and the web build's configuration point at. */
+  publicUrl?: string;
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+  /** Signs tokens and keys the hashes of one-time codes; generated into `dataDir` when not given. */
+  tokenSecret?: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  google: GoogleConfig;
+  /** A built web app to serve at "/". */
+  webDir?: string;
+  seedDemoData: boolean;
+  logLevel: string;
+}
+
+export interface GoogleConfig {
+  /** Accepted audiences of Google ID tokens; empty turns Google sign-in off. */
+  clientIds: string[];
+  issuers: string[];
+  jwksUrl: string;
+}
+
+export const defaultDataDir = resolve(__dirname, '..', 'data');
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, key: string): string | undefined {
+  const raw = env[key]?.trim();
+  return raw ? raw : undefined;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = value(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${key} must be true or false, got "${raw}"`);
+}
+
+function port(env: Env): number {
+  const raw = value(env, 'PORT');
+  if (raw === undefined) return 8443;
+  const parsed = Number(raw);
+  if (!/^\d+$/.test(raw) || parsed > 65535) throw new Error(`PORT must be a port number, got "${raw}"`);
+  return parsed;
+}
+
+function httpsOrigin(key: string, raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be an absolute https URL, got "${raw}"`);
+  }
+  // The app accepts only https server roots.
+  if (url.protocol !== 'https:') throw new Error(`${key} must be an https URL, got "${raw}"`);
+  return url.origin;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const tlsCertFile = value(env, 'TLS_CERT_FILE');
+  const tlsKeyFile = value(env, 'TLS_KEY_FILE');
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  }
+  const tokenSecret = value(env, 'TOKEN_SECRET');
+  if (tokenSecret !== undefined && tokenSecret.length < 32) {
+    throw new Error('TOKEN_SECRET must be at least 32 characters long');
+  }
+  const webDir = value(env, 'WEB_DIR');
+  return {
+    environment: value(env, 'ENVIRONMENT') ?? 'development',
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    port: port(env),
+    dataDir: resolve(value(env, 'DATA_DIR') ?? defaultDataDir),
+    databaseUrl: value(env, 'DATABASE_URL'),
+    publicUrl: httpsOrigin('PUBLIC_URL', value(env, 'PUBLIC_URL')),
+    tlsCertFile,
+    tlsKeyFile,
+    tokenSecret,
+    smtpUrl: value(env, 'SMTP_URL'),
+    mailFrom: value(env, 'MAIL_FROM') ?? 'Zentago <no-reply@zentago.local>',
+    google: {
+      clientIds: list(value(env, 'GOOGLE_CLIENT_ID')),
+      issuers: value(env, 'GOOGLE_ISSUER')
+        ? list(value(env, 'GOOGLE_ISSUER'))
+        : ['https://accounts.google.com', 'accounts.google.com'],
+      jwksUrl: value(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    },
+    webDir: webDir ? resolve(webDir) : undefined,
+    seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
+    logLevel: value(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

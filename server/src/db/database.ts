@@ -1,0 +1,43 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Pool } from 'pg';
+
+import type { Database } from './types';
+
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string }
+  /** `schema` puts every table into one PostgreSQL schema (tests give each file its own). */
+  | { kind: 'postgres'; url: string; schema?: string };
+
+export type Db = Kysely<Database>;
+
+const identifier = /^[a-z_][a-z0-9_]*$/;
+
+export function createDatabase(target: DatabaseTarget): Db {
+  if (target.kind === 'sqlite') {
+    const sqlite = new SQLite(target.file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  }
+  if (target.schema !== undefined && !identifier.test(target.schema)) {
+    throw new Error(`Invalid PostgreSQL schema name "${target.schema}"`);
+  }
+  const pool = new Pool({
+    connectionString: target.url,
+    max: 10,
+    options: target.schema ? `-c search_path=${target.schema}` : undefined,
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** The current moment in the stored form. */
+export function stamp(date: Date): string {
+  return date.toISOString();
+}

@@ -1,0 +1,104 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Conventions that hold on SQLite and PostgreSQL alike:
+// - moments are ISO-8601 UTC text from Date.toISOString(), so they compare and sort as text;
+// - flags are integers 0 or 1 (SQLite has no boolean type);
+// - lists are JSON text.
+
+export type Flag = 0 | 1;
+
+/** Who a token, code or counter belongs to: the player and owner apps have separate accounts. */
+export type Audience = 'player' | 'owner';
+
+export interface PlayersTable {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  is_verified: Flag;
+  is_active: Generated<Flag>;
+  reliability_score: Generated<number>;
+  profile_image_url: string | null;
+  skill_level: string | null;
+  preferred_roles: Generated<string>;
+  show_match_history: Generated<Flag>;
+  total_no_shows: Generated<number>;
+  total_late_cancels: Generated<number>;
+  matches_played: Generated<number>;
+  ban_until: string | null;
+  refresh_token_version: Generated<number>;
+  accepted_tos_version: string | null;
+  tos_accepted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  audience: Audience;
+  account_id: string;
+  family_id: string;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+  /** Set when the token was exchanged for its successor; presenting it again is reuse. */
+  replaced_at: string | null;
+  revoked_at: string | null;
+}
+
+export interface OtpCodesTable {
+  id: string;
+  audience: Audience;
+  account_id: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: Generated<number>;
+  consumed_at: string | null;
+  created_at: string;
+}
+
+export type LinkTokenPurpose = 'verify_email' | 'reset_password';
+
+export interface LinkTokensTable {
+  id: string;
+  audience: Audience;
+  account_id: string;
+  purpose: LinkTokenPurpose;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface RateLimitCountersTable {
+  key: string;
+  window_started_at: string;
+  hits: number;
+}
+
+export interface TermsOfServiceTable {
+  id: string;
+  audience: Audience;
+  version: string;
+  title: string;
+  content: string;
+  is_active: Flag;
+  effective_at: string;
+  created_at: string;
+}
+
+export interface Database {
+  players: PlayersTable;
+  refresh_tokens: RefreshTokensTable;
+  otp_codes: OtpCodesTable;
+  link_tokens: LinkTokensTable;
+  rate_limit_counters: RateLimitCountersTable;
+  terms_of_service: TermsOfServiceTable;
+}
+
+export type PlayerRow = Selectable<PlayersTable>;
+export type NewPlayer = Insertable<PlayersTable>;
+export type PlayerUpdate = Updateable<PlayersTable>;
+export type TermsRow = Selectable<TermsOfServiceTable>;

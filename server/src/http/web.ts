@@ -1,0 +1,63 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Config } from '../config';
+
+export const envFilePath = '/packages/zentago_core/config/zentago_core.env';
+
+const hostHeader = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The origin the request reached, when its Host header is a plain host; else the server's own. */
+function requestOrigin(request: FastifyRequest, fallback: string): string {
+  return hostHeader.test(request.host) ? `https://${request.host}` : fallback;
+}
+
+export function webConfigText(config: Config, origin: string): string {
+  const lines = [
+    `ENVIRONMENT=${config.environment}`,
+    `ZENTAGO_PLAYER_API_BASE_URL=${origin}`,
+    `ZENTAGO_OWNER_API_BASE_URL=${origin}`,
+    `ZENTAGO_CHAT_URL=${origin}`,
+  ];
+  if (config.google.clientIds[0]) lines.push(`ZENTAGO_GOOGLE_CLIENT_ID=${config.google.clientIds[0]}`);
+  return `${lines.join('\n')}\n`;
+}
+
+const apiPrefixes = ['/api/', '/socket.io/'];
+
+/**
+ * The web build asks its own origin for its configuration, so one build works behind any address.
+ * Other paths that are not API paths fall back to the app's page, which routes them itself.
+ */
+export async function installWeb(app: FastifyInstance, config: Config, ownOrigin: () => string): Promise<void> {
+  app.get(envFilePath, async (request, reply) => {
+    const origin = config.publicUrl ?? requestOrigin(request, ownOrigin());
+    return reply
+      .header('content-type', 'text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(webConfigText(config, origin));
+  });
+
+  const webDir = config.webDir;
+  const hasWebBuild = webDir !== undefined && existsSync(join(webDir, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (hasWebBuild && isPage && !apiPrefixes.some((prefix) => path.startsWith(prefix))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+}

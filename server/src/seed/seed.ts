@@ -1,0 +1,24 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Clock } from '../clock';
+import { type Db, stamp } from '../db/database';
+import { playerTermsContent, playerTermsTitle, playerTermsVersion } from './terms_of_service';
+
+/** Demo data for a fresh system; safe to run at every start, it adds only what is missing. */
+export async function seedDemoData(db: Db, clock: Clock): Promise<void> {
+  const now = stamp(clock.now());
+  await db
+    .insertInto('terms_of_service')
+    .values({
+      id: randomUUID(),
+      audience: 'player',
+      version: playerTermsVersion,
+      title: playerTermsTitle,
+      content: playerTermsContent,
+      is_active: 1,
+      effective_at: now,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.columns(['audience', 'version']).doNothing())
+    .execute();
+}

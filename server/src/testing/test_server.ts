@@ -1,0 +1,303 @@
+/**
+ * The real Zentago server for tests: HTTPS on a free loopback port, on a fresh database.
+ *
+ *   import { startTestServer } from '@zentago/server/testing';
+ *
+ *   const server = await startTestServer();             // SQLite in a temporary folder
+ *   const pg = await startTestServer({ database: 'postgres' }); // own schema in TEST_DATABASE_URL
+ *
+ *   server.baseUrl            https://127.0.0.1:<port>; the server root the apps are configured with
+ *   server.ca                 PEM of the server's certificate, e.g. new https.Agent({ ca: server.ca })
+ *   server.outbox.latest(to)  the newest mail to an address: { subject, text, code, linkToken(action) }
+ *   server.googleSigner       signs Google ID tokens the server accepts: await googleSigner.sign({ sub, email })
+ *   server.clock.advance(ms)  moves the server's time forward (codes, links and tokens expire by it)
+ *   server.db                 the Kysely database, to arrange or inspect rows
+ *   server.logs               every line the server logged or printed
+ *   await server.restart()    a new process-like start on the same data; answers the new handle
+ *   await server.close()      stops it and deletes its data
+ *
+ * Limits per client address are raised (every test client is 127.0.0.1); limits per account keep
+ * their real values. Pass `rateLimits` to change either.
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type JSONWebKeySet, type KeyLike, SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { Client } from 'pg';
+
+import type { Clock } from '../clock';
+import { type Config, loadConfig } from '../config';
+import type { Db } from '../db/database';
+import type { RateLimits } from '../http/rate_limit';
+import { type RunningServer, startServer } from '../main';
+import { type TlsMaterial, selfSignedCertificate } from '../tls';
+
+export type { RateLimits } from '../http/rate_limit';
+export type { Db } from '../db/database';
+
+export interface TestServerOptions {
+  /** 'postgres' needs TEST_DATABASE_URL; the default is SQLite. */
+  database?: 'sqlite' | 'postgres';
+  /** Seed the demo data (the active terms of service, ...). Default true. */
+  seed?: boolean;
+  /** A built web app to serve at "/". */
+  webDir?: string;
+  rateLimits?: Partial<RateLimits>;
+  /** The Google client id the server accepts as audience. */
+  googleClientId?: string;
+}
+
+export interface TestClock extends Clock {
+  /** Moves the time forward; real time keeps running on top. */
+  advance(ms: number): void;
+}
+
+export interface OutboxMail {
+  file: string;
+  to: string;
+  subject: string;
+  text: string;
+  /** The six-digit verification code, when the mail carries one. */
+  code: string | null;
+  /** The https links in the mail. */
+  links: string[];
+  /** The token of the web link for an action ("verify-email", "reset-password"), or null. */
+  linkToken(action: string): string | null;
+}
+
+export interface Outbox {
+  /** Every mail so far, oldest first, optionally only those to one address. */
+  all(to?: string): OutboxMail[];
+  /** The newest mail to an address; fails when there is none. */
+  latest(to: string): OutboxMail;
+}
+
+export interface GoogleAccount {
+  sub: string;
+  email: string;
+  name?: string;
+  email_verified?: boolean;
+}
+
+export interface GoogleTokenOverrides {
+  aud?: string;
+  iss?: string;
+  /** Lifetime from now; negative gives an expired token. Default one hour. */
+  expiresInSeconds?: number;
+}
+
+export interface GoogleSigner {
+  clientId: string;
+  /** The public key set that checks this signer's tokens. */
+  keys: JSONWebKeySet;
+  sign(account: GoogleAccount, overrides?: GoogleTokenOverrides): Promise<string>;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  ca: string;
+  outbox: Outbox;
+  googleSigner: GoogleSigner;
+  clock: TestClock;
+  db: Db;
+  logs: string[];
+  dataDir: string;
+  restart(): Promise<TestServer>;
+  close(): Promise<void>;
+}
+
+const googleIssuer = 'https://accounts.google.com';
+const defaultClientId = 'zentago-test.apps.googleusercontent.com';
+const relaxed = { max: 100_000, windowMs: 60_000 };
+const addressLimits: Partial<RateLimits> = {
+  login: relaxed,
+  register: relaxed,
+  verifyOtp: relaxed,
+  resendOtp: relaxed,
+  forgotPassword: relaxed,
+  google: relaxed,
+};
+
+let certificate: Promise<TlsMaterial> | undefined;
+
+export function createTestClock(): TestClock {
+  let offset = 0;
+  return {
+    now: () => new Date(Date.now() + offset),
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+}
+
+/** A signer with its own key pair; one the server was not given makes tokens it must refuse. */
+export async function createGoogleSigner(clientId: string, clock: Clock = createTestClock()): Promise<GoogleSigner> {
+  const { publicKey, privateKey } = await generateKeyPair('RS256', { extractable: true });
+  const kid = randomBytes(8).toString('hex');
+  const jwk = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };
+  return {
+    clientId,
+    keys: { keys: [jwk] },
+    sign: (account, overrides = {}) => signGoogleToken(privateKey, kid, clientId, clock, account, overrides),
+  };
+}
+
+function signGoogleToken(
+  key: KeyLike,
+  kid: string,
+  clientId: string,
+  clock: Clock,
+  account: GoogleAccount,
+  overrides: GoogleTokenOverrides,
+): Promise<string> {
+  const now = Math.floor(clock.now().getTime() / 1000);
+  return new SignJWT({
+    email: account.email,
+    email_verified: account.email_verified ?? true,
+    name: account.name ?? 'Google Player',
+  })
+    .setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' })
+    .setSubject(account.sub)
+    .setIssuer(overrides.iss ?? googleIssuer)
+    .setAudience(overrides.aud ?? clientId)
+    .setIssuedAt(now)
+    .setExpirationTime(now + (overrides.expiresInSeconds ?? 3600))
+    .sign(key);
+}
+
+function readMail(file: string): OutboxMail {
+  const raw = readFileSync(file, 'utf8');
+  const split = raw.indexOf('\n\n');
+  const headers = new Map<string, string>();
+  for (const line of raw.slice(0, split).split('\n')) {
+    const colon = line.indexOf(':');
+    headers.set(line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim());
+  }
+  const text = raw.slice(split + 2);
+  const links = text.match(/https:\/\/\S+/g) ?? [];
+  return {
+    file,
+    to: headers.get('to') ?? '',
+    subject: headers.get('subject') ?? '',
+    text,
+    code: /verification code is (\d{6})/.exec(text)?.[1] ?? null,
+    links,
+    linkToken: (action) => {
+      const link = links.map((l) => new URL(l)).find((url) => url.pathname === `/${action}`);
+      return link?.searchParams.get('token') ?? null;
+    },
+  };
+}
+
+function outboxAt(dir: string): Outbox {
+  const all = (to?: string) => {
+    if (!existsSync(dir)) return [];
+    const mails = readdirSync(dir)
+      .filter((name) => name.endsWith('.eml'))
+      .sort()
+      .map((name) => readMail(join(dir, name)));
+    return to ? mails.filter((mail) => mail.to.toLowerCase() === to.trim().toLowerCase()) : mails;
+  };
+  return {
+    all,
+    latest: (to) => {
+      const mails = all(to);
+      const mail = mails[mails.length - 1];
+      if (!mail) throw new Error(`No mail to ${to} in the outbox`);
+      return mail;
+    },
+  };
+}
+
+async function onPostgres(sql: string): Promise<void> {
+  const client = new Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+interface Setup {
+  config: Config;
+  schema?: string;
+  clock: TestClock;
+  signer: GoogleSigner;
+  rateLimits: Partial<RateLimits>;
+}
+
+async function launch(setup: Setup): Promise<TestServer> {
+  const logs: string[] = [];
+  const tls = await (certificate ??= selfSignedCertificate());
+  const running: RunningServer = await startServer({
+    config: setup.config,
+    clock: setup.clock,
+    tls,
+    databaseSchema: setup.schema,
+    googleKeys: setup.signer.keys,
+    rateLimits: setup.rateLimits,
+    logger: { level: 'info', stream: { write: (line: string) => void logs.push(line.trimEnd()) } },
+    print: (line) => void logs.push(line),
+  });
+  let closed = false;
+  const stop = async () => {
+    if (closed) return;
+    closed = true;
+    await running.close();
+  };
+  return {
+    baseUrl: running.origin,
+    ca: tls.cert,
+    outbox: outboxAt(join(setup.config.dataDir, 'outbox')),
+    googleSigner: setup.signer,
+    clock: setup.clock,
+    db: running.db,
+    logs,
+    dataDir: setup.config.dataDir,
+    restart: async () => {
+      await stop();
+      return launch(setup);
+    },
+    close: async () => {
+      await stop();
+      if (setup.schema) await onPostgres(`DROP SCHEMA IF EXISTS ${setup.schema} CASCADE`);
+      rmSync(setup.config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const clientId = options.googleClientId ?? defaultClientId;
+  const clock = createTestClock();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zentago-server-'));
+  let schema: string | undefined;
+  let databaseUrl: string | undefined;
+  if (options.database === 'postgres') {
+    databaseUrl = process.env.TEST_DATABASE_URL;
+    if (!databaseUrl) throw new Error('TEST_DATABASE_URL is not set');
+    schema = `test_${randomUUID().replace(/-/g, '')}`;
+    await onPostgres(`CREATE SCHEMA ${schema}`);
+  }
+  const base = loadConfig({});
+  const config: Config = {
+    ...base,
+    environment: 'test',
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseUrl,
+    google: { ...base.google, clientIds: [clientId], issuers: [googleIssuer] },
+    webDir: options.webDir,
+    seedDemoData: options.seed ?? true,
+  };
+  return launch({
+    config,
+    schema,
+    clock,
+    signer: await createGoogleSigner(clientId, clock),
+    rateLimits: { ...addressLimits, ...options.rateLimits },
+  });
+}
