@@ -14,7 +14,8 @@ export interface ConfiguredGoogleAccount {
   readonly displayName?: string | null;
 }
 
-type ChooserAnswer = { kind: 'unavailable' } | { kind: 'cancel' } | { kind: 'account'; account: ConfiguredGoogleAccount };
+type ChooserAnswer =
+  { kind: 'unavailable' } | { kind: 'cancel' } | { kind: 'account'; account: ConfiguredGoogleAccount };
 
 /**
  * Google Sign-In answered in-process: the chooser picks whatever account was configured

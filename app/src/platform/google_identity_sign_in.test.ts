@@ -1,6 +1,14 @@
-import { GoogleIdentitySignIn, type GoogleIdentityServices, type PromptMoment } from './google_identity_sign_in';
+import {
+  GoogleIdentitySignIn,
+  type GoogleIdentityServices,
+  type PromptMoment,
+} from './google_identity_sign_in';
 
-const config = { scopes: ['email', 'profile'], serverClientId: 'web-client-id', forceCodeForRefreshToken: false };
+const config = {
+  scopes: ['email', 'profile'],
+  serverClientId: 'web-client-id',
+  forceCodeForRefreshToken: false,
+};
 
 function idTokenFor(claims: Record<string, unknown>): string {
   const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');

@@ -98,7 +98,8 @@ class GoogleIdentityClient implements GoogleSignInClient {
       });
       services.prompt((moment) => {
         if (moment.isNotDisplayed() || moment.isSkippedMoment()) resolve(null);
-        else if (moment.isDismissedMoment() && moment.getDismissedReason?.() !== 'credential_returned') resolve(null);
+        else if (moment.isDismissedMoment() && moment.getDismissedReason?.() !== 'credential_returned')
+          resolve(null);
       });
     });
     if (idToken === null) return null;

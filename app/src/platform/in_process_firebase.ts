@@ -82,8 +82,8 @@ export class InProcessFirebase implements FirebasePlatform {
   private readonly _opened = new Listeners<RemoteMessage>();
   private readonly _tokenRefresh = new Listeners<string>();
 
-  constructor(deviceToken: string = randomDeviceToken()) {
-    this.deviceToken = deviceToken;
+  constructor(private readonly _initialDeviceToken: string = randomDeviceToken()) {
+    this.deviceToken = _initialDeviceToken;
   }
 
   apps(): readonly FirebaseApp[] {
@@ -151,11 +151,16 @@ export class InProcessFirebase implements FirebasePlatform {
   }
 
   get messageListenerCounts(): { foreground: number; opened: number; tokenRefresh: number } {
-    return { foreground: this._foreground.size, opened: this._opened.size, tokenRefresh: this._tokenRefresh.size };
+    return {
+      foreground: this._foreground.size,
+      opened: this._opened.size,
+      tokenRefresh: this._tokenRefresh.size,
+    };
   }
 
-  /** Back to a process in which Firebase has not started (the device token stays). */
+  /** Back to a process in which Firebase has not started, with the device token it was made with. */
   reset(): void {
+    this.deviceToken = this._initialDeviceToken;
     this._apps = [];
     this._initialMessage = null;
     this._backgroundHandler = undefined;
@@ -228,7 +233,12 @@ export class InProcessFirebase implements FirebasePlatform {
     },
     recordError: async (error, details) => {
       if (this.crashlyticsCollectionEnabled === false) return;
-      this.crashReports.push({ error, stackTrace: details.stackTrace, reason: details.reason, fatal: details.fatal });
+      this.crashReports.push({
+        error,
+        stackTrace: details.stackTrace,
+        reason: details.reason,
+        fatal: details.fatal,
+      });
     },
   };
 }

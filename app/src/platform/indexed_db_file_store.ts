@@ -88,7 +88,8 @@ export class IndexedDbFileStore implements FileStore {
   private async _get(path: string): Promise<Uint8Array | undefined> {
     const database = await this._open();
     const transaction = database.transaction(fileStoreName, 'readonly');
-    const value = (await requestResult(transaction.objectStore(fileStoreName).get(path))) as Uint8Array | undefined;
+    const value = (await requestResult(transaction.objectStore(fileStoreName).get(path))) as
+      Uint8Array | undefined;
     return value === undefined ? undefined : new Uint8Array(value);
   }
 

@@ -5,7 +5,9 @@ import type { SecureStore } from './secure_store_types';
 export type { SecureStore } from './secure_store_types';
 
 // Android keeps values AES-GCM encrypted under a keystore key; the keychain item stays readable after first unlock.
-const options: ExpoSecureStore.SecureStoreOptions = { keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK };
+const options: ExpoSecureStore.SecureStoreOptions = {
+  keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK,
+};
 
 class DeviceSecureStore implements SecureStore {
   read(key: string): Promise<string | null> {

@@ -2,7 +2,11 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { WebCryptoSecureStore } from './web_crypto_secure_store';
 
-function rawStore<T>(factory: IDBFactory, storeName: string, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function rawStore<T>(
+  factory: IDBFactory,
+  storeName: string,
+  action: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const open = factory.open('zentago_secure_store', 1);
     open.onerror = () => reject(open.error);

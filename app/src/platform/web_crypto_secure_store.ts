@@ -42,7 +42,8 @@ export class WebCryptoSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const database = await this._openDatabase();
     const transaction = database.transaction(valueStoreName, 'readonly');
-    const sealed = (await requestResult(transaction.objectStore(valueStoreName).get(key))) as SealedValue | undefined;
+    const sealed = (await requestResult(transaction.objectStore(valueStoreName).get(key))) as
+      SealedValue | undefined;
     if (!sealed) return null;
     try {
       const plain = await this._subtle.decrypt(
@@ -104,7 +105,10 @@ export class WebCryptoSecureStore implements SecureStore {
   private async _loadOrCreateKey(): Promise<CryptoKey> {
     const existing = await this._storedKey();
     if (existing) return existing;
-    const created = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const database = await this._openDatabase();
     const transaction = database.transaction(keyStoreName, 'readwrite');
     // `add` keeps a key another tab stored first; that one is then used.
@@ -126,6 +130,7 @@ export class WebCryptoSecureStore implements SecureStore {
   private async _storedKey(): Promise<CryptoKey | undefined> {
     const database = await this._openDatabase();
     const transaction = database.transaction(keyStoreName, 'readonly');
-    return (await requestResult(transaction.objectStore(keyStoreName).get(masterKeyId))) as CryptoKey | undefined;
+    return (await requestResult(transaction.objectStore(keyStoreName).get(masterKeyId))) as
+      CryptoKey | undefined;
   }
 }

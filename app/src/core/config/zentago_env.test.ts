@@ -110,7 +110,9 @@ describe('ZentagoEnv', () => {
   test('a missing file loads; each URL getter then names its missing key', async () => {
     useFile(null);
     await ZentagoEnv.load();
-    expect(() => ZentagoEnv.chatBaseUrl).toThrow(new StateError('Missing required environment variable: ZENTAGO_CHAT_URL'));
+    expect(() => ZentagoEnv.chatBaseUrl).toThrow(
+      new StateError('Missing required environment variable: ZENTAGO_CHAT_URL'),
+    );
     expect(ZentagoEnv.googleClientId).toBe('');
   });
 

@@ -80,7 +80,12 @@ describe('AppLogger.error', () => {
     AppLogger.error('Refresh failed', { error: 'plain text', stackTrace: 'at send (Bearer abc)' });
 
     expect(reports).toEqual([
-      { error: 'plain text', stackTrace: 'at send (Bearer [REDACTED])', reason: 'Refresh failed', fatal: true },
+      {
+        error: 'plain text',
+        stackTrace: 'at send (Bearer [REDACTED])',
+        reason: 'Refresh failed',
+        fatal: true,
+      },
     ]);
   });
 

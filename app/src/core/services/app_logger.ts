@@ -14,7 +14,8 @@ interface PendingCrashReport {
 
 const bearerTokenPattern = /Bearer\s+[A-Za-z0-9._~+/=-]+/gi;
 const tokenQueryPattern = /((?:access|refresh|id|fcm)?token=)([^&\s]+)/gi;
-const authHeaderPattern = /(authorization|cookie|password|refreshToken|accessToken|idToken|fcmToken)\s*[:=]\s*([^,}\]\s]+)/gi;
+const authHeaderPattern =
+  /(authorization|cookie|password|refreshToken|accessToken|idToken|fcmToken)\s*[:=]\s*([^,}\]\s]+)/gi;
 // JSON text quotes its keys, which the header pattern above does not see.
 const jsonSecretPattern =
   /"(authorization|cookie|password|refreshToken|accessToken|idToken|fcmToken)"\s*:\s*("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;

@@ -1,4 +1,10 @@
-import { ClockTime, formatClockTime12Hour, formatClockTimeRange12Hour, formatRelativeTime, parseClockTime } from './clock_time';
+import {
+  ClockTime,
+  formatClockTime12Hour,
+  formatClockTimeRange12Hour,
+  formatRelativeTime,
+  parseClockTime,
+} from './clock_time';
 
 describe('parseClockTime', () => {
   test.each([
@@ -15,12 +21,21 @@ describe('parseClockTime', () => {
     expect(parseClockTime(text)).toEqual(new ClockTime(hour, minute));
   });
 
-  test.each(['24:00', '13 PM', '0 AM', '9:5', '930', '10:60', '10:00:60', '', 'noon', '10:00-11:30', '9:30:00.1234567'])(
-    '%j does not read',
-    (text) => {
-      expect(parseClockTime(text)).toBeNull();
-    },
-  );
+  test.each([
+    '24:00',
+    '13 PM',
+    '0 AM',
+    '9:5',
+    '930',
+    '10:60',
+    '10:00:60',
+    '',
+    'noon',
+    '10:00-11:30',
+    '9:30:00.1234567',
+  ])('%j does not read', (text) => {
+    expect(parseClockTime(text)).toBeNull();
+  });
 });
 
 describe('formatClockTime12Hour', () => {

@@ -1,0 +1,62 @@
+import {
+  googleSignIn,
+  type GoogleAuthentication,
+  type GoogleSignInClient,
+  type GoogleSignInPlatform,
+} from '../../platform/google_sign_in';
+import { ZentagoEnv } from '../config/zentago_env';
+
+export type { GoogleAuthentication } from '../../platform/google_sign_in';
+
+/** Google sign-in for both apps; every sign-in shows the account chooser anew. */
+export class GoogleAuthService {
+  private static _instance: GoogleAuthService | undefined;
+
+  static get instance(): GoogleAuthService {
+    GoogleAuthService._instance ??= new GoogleAuthService();
+    return GoogleAuthService._instance;
+  }
+
+  private _client: GoogleSignInClient | undefined;
+
+  constructor(private readonly _platform: GoogleSignInPlatform = googleSignIn) {}
+
+  /** The chosen account's tokens, or null when the user closes the chooser. */
+  async signIn(): Promise<GoogleAuthentication | null> {
+    try {
+      await this.signOut();
+      const account = await this._googleSignIn().signIn();
+      if (!account) return null;
+      return await account.authentication();
+    } catch (error) {
+      throw new Error(`Failed to sign in with Google: ${String(error)}`);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    const client = this._googleSignIn();
+    try {
+      await client.signOut();
+    } catch (error) {
+      throw new Error(`Failed to sign out from Google: ${String(error)}`);
+    }
+    try {
+      await client.disconnect();
+    } catch {
+      // Nothing to revoke, or the revoke failed: the account is signed out either way.
+    }
+  }
+
+  /** Created on first use, with the client id as configured then. */
+  private _googleSignIn(): GoogleSignInClient {
+    if (!this._client) {
+      const serverClientId = ZentagoEnv.googleClientId;
+      this._client = this._platform.createClient({
+        scopes: ['email', 'profile'],
+        serverClientId: serverClientId === '' ? undefined : serverClientId,
+        forceCodeForRefreshToken: false,
+      });
+    }
+    return this._client;
+  }
+}
