@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isValidElement, type ComponentProps, type ReactElement } from 'react';
 
 import type { Color } from '../../core/theme/color';

@@ -110,6 +110,8 @@ export function AppInputField({
   const floatingLineHeight = input.floatingLabelStyle.lineHeight;
   const lineHeight = bodyLarge.lineHeight;
   const minHeight = Math.max(52, (minLines ?? 1) * lineHeight + 2 * input.paddingVertical);
+  // The prefix icon sits 12 from the edge; the text starts 12 after it, or at the content padding without one.
+  const textStart = prefixIcon !== undefined ? 12 + 24 + 12 : input.paddingHorizontal;
 
   return (
     <View testID={testID}>
@@ -221,7 +223,7 @@ export function AppInputField({
                       input.paddingVertical +
                       (lineHeight - input.labelStyle.lineHeight) / 2 +
                       (multiline ? 0 : 2),
-                    left: (prefixIcon !== undefined ? 48 : 0) + input.paddingHorizontal - 4,
+                    left: textStart - 4,
                   },
             ]}
           >
@@ -250,7 +252,7 @@ const styles = StyleSheet.create({
   inputColumn: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   input: { margin: 0, minHeight: 44 },
   // Browsers draw their own focus ring; the border already shows the focus.
-  webInput: { outlineWidth: 0 },
+  webInput: { outlineWidth: 0, outlineColor: 'transparent' },
   suffix: { paddingHorizontal: 14, alignSelf: 'center' },
   floatingLabel: { position: 'absolute', paddingHorizontal: 4, maxWidth: '80%' },
   helperRow: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 4 },
