@@ -64,7 +64,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   let app: FastifyInstance | undefined;
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, config.databaseUrl ? options.databaseSchema : undefined);
     if (config.seedDemoData) await seedDemoData(db, clock);
 
     const mailer: Mailer = config.smtpUrl

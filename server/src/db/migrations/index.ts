@@ -11,7 +11,9 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+/** `schema` is the PostgreSQL schema the tables live in, when it is not the default one. */
+export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
+  // Named, so the bookkeeping tables of another schema in the same database are not mistaken for ours.
+  const { error } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
   if (error) throw error;
 }

@@ -1,0 +1,104 @@
+import { type GoogleSigner, type TestServer, createGoogleSigner, startTestServer } from '../src/testing/test_server';
+import { type Api, api, cookieNamed } from './support/http';
+import { auth, databases, registered } from './support/players';
+
+describe.each(databases)('Google sign-in on %s', (database) => {
+  let server: TestServer;
+  let client: Api;
+  let stranger: GoogleSigner;
+  let serial = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+    client = api(server);
+    stranger = await createGoogleSigner(server.googleSigner.clientId, server.clock);
+  });
+  afterAll(() => server.close());
+
+  const googleAccount = () => {
+    serial += 1;
+    return { sub: `google-${serial}-${Date.now()}`, email: `maya.${serial}.${Date.now()}@gmail.com`, name: 'Maya Rai' };
+  };
+  const google = (body: Record<string, unknown>) => client.post(`${auth}/google`, { agreedToTos: true, ...body });
+  const playerByEmail = (email: string) =>
+    server.db.selectFrom('players').selectAll().where('email', '=', email).executeTakeFirst();
+
+  it('answers a new Google account with the new-user object, then creates it once a phone is given', async () => {
+    const account = googleAccount();
+    const idToken = await server.googleSigner.sign(account);
+
+    const first = await google({ idToken });
+    expect(first).toMatchObject({ status: 200, body: { data: { isNewUser: true, name: 'Maya Rai', email: account.email } } });
+    expect(await playerByEmail(account.email)).toBeUndefined();
+
+    const second = await google({ idToken, phone: ' 9812345678 ', acceptedTosVersion: '1.0.0' });
+    expect(second.status).toBe(200);
+    expect(second.body.data).toEqual({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      tokenType: 'Bearer',
+      expiresIn: 900,
+      user: expect.objectContaining({ name: 'Maya Rai', email: account.email, phone: '9812345678', isVerified: true }),
+    });
+    expect(cookieNamed(second.cookies, 'refreshToken')?.value).toBe(second.body.data.refreshToken);
+    expect(await playerByEmail(account.email)).toMatchObject({
+      google_sub: account.sub,
+      password_hash: null,
+      is_verified: 1,
+      accepted_tos_version: '1.0.0',
+    });
+
+    const again = await google({ idToken: await server.googleSigner.sign(account) });
+    expect(again.body.data.user.id).toBe(second.body.data.user.id);
+  });
+
+  it('signs an existing e-mail account in through Google, linking and verifying it', async () => {
+    const account = await registered(server, client);
+    const identity = { ...googleAccount(), email: account.email };
+    const reply = await google({ idToken: await server.googleSigner.sign(identity) });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.user).toMatchObject({ id: account.id, isVerified: true });
+    expect(await playerByEmail(account.email)).toMatchObject({ google_sub: identity.sub, is_verified: 1 });
+    expect((await client.post(`${auth}/login`, { email: account.email, password: account.password })).status).toBe(200);
+  });
+
+  it('refuses the password login of an account made through Google', async () => {
+    const account = googleAccount();
+    await google({ idToken: await server.googleSigner.sign(account), phone: '9812345678' });
+    expect(await client.post(`${auth}/login`, { email: account.email, password: 'Anything123' })).toMatchObject({
+      status: 401,
+      body: { message: 'Invalid email or password' },
+    });
+  });
+
+  it.each([
+    ['a key the server does not trust', () => stranger.sign(googleAccount())],
+    ['another audience', () => server.googleSigner.sign(googleAccount(), { aud: 'someone-else.apps.googleusercontent.com' })],
+    ['another issuer', () => server.googleSigner.sign(googleAccount(), { iss: 'https://evil.example.com' })],
+    ['an expired token', () => server.googleSigner.sign(googleAccount(), { expiresInSeconds: -60 })],
+    ['a token that is no JWT', async () => 'not-a-token'],
+  ])('refuses %s', async (_case, token) => {
+    expect(await google({ idToken: await token(), phone: '9812345678' })).toMatchObject({
+      status: 401,
+      body: { message: 'Google sign-in could not be verified. Please try again.' },
+    });
+  });
+
+  it('refuses a Google account whose e-mail Google has not verified', async () => {
+    const idToken = await server.googleSigner.sign({ ...googleAccount(), email_verified: false });
+    expect(await google({ idToken })).toMatchObject({
+      status: 401,
+      body: { message: 'Your Google account email address is not verified.' },
+    });
+  });
+
+  it.each([
+    ['a malformed phone', { phone: '98123' }, 'Enter a valid 10-digit phone number'],
+    ['terms not agreed', { phone: '9812345678', agreedToTos: false }, 'You must agree to the Terms of Service to continue.'],
+  ])('refuses a completion with %s and creates nothing', async (_case, change, message) => {
+    const account = googleAccount();
+    const reply = await google({ idToken: await server.googleSigner.sign(account), ...change });
+    expect(reply).toMatchObject({ status: 400, body: { message } });
+    expect(await playerByEmail(account.email)).toBeUndefined();
+  });
+});
