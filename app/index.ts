@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { main } from './src/player/main';
 
-import App from './src/app_root';
-
-registerRootComponent(App);
+void main();

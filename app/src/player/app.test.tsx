@@ -1,8 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
 import { createStore, Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { AppLogger } from '../core/services/app_logger';
+import { firebase, type InProcessFirebase } from '../platform/firebase';
 import { activeChatProvider } from '../chat/presentation/providers/chat_providers';
 import { applyOverrides, type ProviderStore } from '../chat/presentation/providers/provider_support';
 import { ChatBootstrap } from '../chat/services/chat_bootstrap';
@@ -22,6 +25,8 @@ import {
 } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
 import { playerChatOverrides } from './features/chat/player_chat_overrides';
+import { playerRoutes, type RouteBuilder } from './app_routes';
+import * as screens from './player_screens';
 import { ZentagoAppState } from './zentago_app_state';
 
 const session = new PlayerAuthSession('access-1', Player.fromJson({ id: 'p1', name: 'Sita' }));
@@ -61,14 +66,19 @@ function renderApp(restored: Promise<PlayerAuthSession | null>): Harness {
   return {
     store,
     state,
-    routes: () => state.navigatorKey.getRootState().routes.map((route) => route.name),
+    routes: () => (state.navigatorKey.getRootState()?.routes ?? []).map((route) => route.name),
     navigate: (name, args) => act(() => state.navigatorKey.dispatch(StackActions.push(name, args))),
   };
 }
 
+/** Waits until a screen of this kind is drawn. */
+async function shows(component: ComponentType<never>): Promise<void> {
+  await waitFor(() => expect(screen.UNSAFE_queryAllByType(component).length).toBeGreaterThan(0));
+}
+
 async function signedIn(): Promise<Harness> {
   const app = renderApp(Promise.resolve(session));
-  await screen.findByText('HomeShell');
+  await shows(screens.HomeShell);
   return app;
 }
 
@@ -89,7 +99,7 @@ describe('auth gate', () => {
     expect(gateReady).not.toHaveBeenCalled();
 
     await act(async () => restore.resolve(session));
-    expect(await screen.findByText('HomeShell')).toBeOnTheScreen();
+    await shows(screens.HomeShell);
     await waitFor(() => expect(gateReady).toHaveBeenCalledTimes(1));
     expect(registerDeviceToken).toHaveBeenCalledTimes(1);
   });
@@ -100,7 +110,7 @@ describe('auth gate', () => {
   ])('shows the login screen for %s and sends no device token', async (_name, restore) => {
     const app = renderApp(restore());
     const registerDeviceToken = jest.spyOn(app.store.get(notificationManagerProvider), 'registerDeviceToken');
-    expect(await screen.findByText('LoginScreen')).toBeOnTheScreen();
+    await shows(screens.LoginScreen);
     expect(registerDeviceToken).not.toHaveBeenCalled();
   });
 
@@ -115,7 +125,7 @@ describe('auth gate', () => {
     await act(() => PlayerAuthStorageService.instance.clearSession());
 
     await waitFor(() => expect(app.routes()).toEqual(['/login']));
-    expect(screen.getByText('LoginScreen')).toBeOnTheScreen();
+    await shows(screens.LoginScreen);
     expect(reset).toHaveBeenCalledTimes(1);
     expect(updateAuthToken).toHaveBeenLastCalledWith(null);
     expect(app.store.get(activeChatProvider)).toBeNull();
@@ -126,7 +136,7 @@ describe('auth gate', () => {
       if (!context.isSignedIn()) context.holdPending(payload);
     });
     const app = renderApp(Promise.resolve(null));
-    await screen.findByText('LoginScreen');
+    await shows(screens.LoginScreen);
     await waitFor(() => expect(app.state.servicesActive).toBe(true));
 
     act(() => app.state.handleNotificationData({ type: 'FRIEND_REQUEST' }));
@@ -146,17 +156,21 @@ describe('auth gate', () => {
 });
 
 describe('notification taps', () => {
+  /** Signed in, with the tap subscriptions made (the deep links start right after them). */
+  async function servicesStarted(): Promise<Harness> {
+    const deepLinksInitialized = jest.spyOn(DeepLinkService.instance, 'initialize');
+    const app = await signedIn();
+    await waitFor(() => expect(deepLinksInitialized).toHaveBeenCalled());
+    return app;
+  }
+
   it.each([
     ['/notifications', ['/', '/notifications']],
     ['not json', ['/', '/home']],
     ['[1, 2]', ['/', '/home']],
     ['', ['/']],
   ])('a local notice with the payload %j leaves the stack %j', async (payload, routes) => {
-    const app = await signedIn();
-    await waitFor(() => expect(app.state.servicesActive).toBe(true));
-    await waitFor(() =>
-      expect(LocalNotificationService.instance.notificationTapStream.hasListeners).toBe(true),
-    );
+    const app = await servicesStarted();
     await act(async () => {
       LocalNotificationService.instance.notificationTapStream.add({ payload });
       await Promise.resolve();
@@ -166,10 +180,7 @@ describe('notification taps', () => {
 
   it('hands a JSON payload to the tap routing as a map', async () => {
     const route = jest.spyOn(tapRouter, 'routeNotificationData').mockImplementation(() => {});
-    const app = await signedIn();
-    await waitFor(() =>
-      expect(LocalNotificationService.instance.notificationTapStream.hasListeners).toBe(true),
-    );
+    const app = await servicesStarted();
     await act(async () => {
       LocalNotificationService.instance.notificationTapStream.add({
         payload: '{"type":"BOOKING_UPDATE","bookingId":"b1"}',
@@ -213,7 +224,7 @@ describe('mode switch', () => {
 
     fireEvent.press(screen.getByText('Back to player app'));
     expect(app.routes()).toEqual(['/']);
-    expect(await screen.findByText('HomeShell')).toBeOnTheScreen();
+    await shows(screens.HomeShell);
     expect(app.store.get(authSessionProvider)).toEqual({ status: 'data', value: session });
     await waitFor(() => expect(deepLinksInitialized).toHaveBeenCalledTimes(2));
     expect(reinitialize).toHaveBeenCalledTimes(1);
@@ -243,62 +254,79 @@ describe('mode switch', () => {
 });
 
 describe('route table', () => {
-  it.each([
-    ['/login', 'LoginScreen'],
-    ['/tos', 'TermsOfServiceScreen'],
-    ['/register', 'RegisterScreen'],
-    ['/forgot-password', 'ForgotPasswordScreen'],
-    ['/verify-email', 'OtpVerificationScreen'],
-    ['/otp-verification', 'OtpVerificationScreen'],
-    ['/reset-password', 'ResetPasswordScreen'],
-    ['/home', 'HomeShell'],
-    ['/shell', 'HomeShell'],
-    ['/venues', 'VenueListScreen'],
-    ['/venue-detail', 'VenueDetailScreen'],
-    ['/book-court', 'BookCourtScreen'],
-    ['/booking-status', 'BookingStatusScreen'],
-    ['/payment-history', 'PaymentHistoryScreen'],
-    ['/booking-confirm', 'BookingConfirmScreen'],
-    ['/bookings', 'BookingHistoryScreen'],
-    ['/match-detail', 'MatchDetailScreen'],
-    ['/profile', 'ProfileScreen'],
-    ['/profile/edit', 'EditProfileScreen'],
-    ['/profile/user', 'PublicProfileScreen'],
-    ['/profile/owner', 'VenueOwnerProfileScreen'],
-    ['/notifications', 'NotificationsScreen'],
-    ['/friends', 'FriendsScreen'],
-    ['/invite-preview', 'InvitePreviewScreen'],
-    ['/discovery', 'DiscoveryScreen'],
-    ['/chat/group-info', 'GroupInfoScreen'],
-    ['/chat/add-participant', 'AddParticipantScreen'],
-    ['/chat/create-group', 'CreateGroupScreen'],
-    ['/chat/detail', 'ChatDetailScreen'],
-    ['/community', 'CommunityFeedScreen'],
-    ['/community/create', 'CreatePostScreen'],
-    ['/community/post', 'PostDetailScreen'],
-    ['/community/edit', 'EditPostScreen'],
-  ])('%s builds %s', async (route, screenName) => {
-    const app = renderApp(Promise.resolve(null));
-    await screen.findByText('LoginScreen');
-    app.navigate(route);
-    expect(app.routes()).toEqual(['/', route]);
-    expect(screen.getAllByText(screenName).length).toBeGreaterThan(0);
+  const context = { exitOwnerMode: jest.fn() };
+  const build = (route: string, args: Record<string, unknown> = {}): ReactElement<Record<string, unknown>> =>
+    (playerRoutes as Record<string, RouteBuilder>)[route](args, context) as ReactElement<
+      Record<string, unknown>
+    >;
+
+  it.each<[string, ComponentType<never>]>([
+    ['/login', screens.LoginScreen],
+    ['/tos', screens.TermsOfServiceScreen],
+    ['/register', screens.RegisterScreen],
+    ['/forgot-password', screens.ForgotPasswordScreen],
+    ['/verify-email', screens.OtpVerificationScreen],
+    ['/otp-verification', screens.OtpVerificationScreen],
+    ['/reset-password', screens.ResetPasswordScreen],
+    ['/home', screens.HomeShell],
+    ['/shell', screens.HomeShell],
+    ['/venues', screens.VenueListScreen],
+    ['/venue-detail', screens.VenueDetailScreen],
+    ['/book-court', screens.BookCourtScreen],
+    ['/booking-status', screens.BookingStatusScreen],
+    ['/payment-history', screens.PaymentHistoryScreen],
+    ['/booking-confirm', screens.BookingConfirmScreen],
+    ['/bookings', screens.BookingHistoryScreen],
+    ['/match-detail', screens.MatchDetailScreen],
+    ['/profile', screens.ProfileScreen],
+    ['/profile/edit', screens.EditProfileScreen],
+    ['/profile/user', screens.PublicProfileScreen],
+    ['/profile/owner', screens.VenueOwnerProfileScreen],
+    ['/notifications', screens.NotificationsScreen],
+    ['/friends', screens.FriendsScreen],
+    ['/invite-preview', screens.InvitePreviewScreen],
+    ['/discovery', screens.DiscoveryScreen],
+    ['/chat/group-info', screens.GroupInfoScreen],
+    ['/chat/add-participant', screens.AddParticipantScreen],
+    ['/chat/create-group', screens.CreateGroupScreen],
+    ['/chat/detail', screens.ChatDetailScreen],
+    ['/community', screens.CommunityFeedScreen],
+    ['/community/create', screens.CreatePostScreen],
+    ['/community/post', screens.PostDetailScreen],
+    ['/community/edit', screens.EditPostScreen],
+  ])('%s builds its screen', (route, component) => {
+    expect(build(route).type).toBe(component);
   });
 
   it.each([
-    ['/venues', { featuredOnly: 'true' }, 'featuredOnly: false'],
-    ['/venues', { featuredOnly: true }, 'featuredOnly: true'],
-    ['/venues', undefined, 'featuredOnly: false'],
-    ['/booking-confirm', undefined, 'confirmation: null'],
-    ['/booking-confirm', { bookingId: 'b1' }, 'confirmation: {"bookingId":"b1"}'],
-    ['/profile/owner', { ownerId: 'o1' }, 'ownerId: "o1"'],
-    ['/chat/detail', { chatId: 'c1' }, 'chatId: "c1"'],
-    ['/community/post', { postId: 42 }, 'postId: "42"'],
-    ['/verify-email', { userId: 'u1', email: 'a@b.c', token: 't' }, 'token: "t"'],
-  ])('%s with %j hands the screen %s', async (route, args, shown) => {
+    ['/venues', { featuredOnly: 'true' }, { featuredOnly: false }],
+    ['/venues', { featuredOnly: true }, { featuredOnly: true }],
+    ['/venues', {}, { featuredOnly: false }],
+    ['/booking-confirm', {}, { confirmation: null }],
+    ['/booking-confirm', { bookingId: 'b1' }, { confirmation: { bookingId: 'b1' } }],
+    ['/profile/owner', { ownerId: 'o1' }, { ownerId: 'o1' }],
+    ['/profile/owner', {}, { ownerId: '' }],
+    ['/chat/detail', { chatId: 'c1' }, { chatId: 'c1' }],
+    ['/chat/group-info', { chatId: 'c2' }, { chatId: 'c2' }],
+    ['/chat/add-participant', { chatId: 'c3' }, { chatId: 'c3' }],
+    ['/community/post', { postId: 42 }, { postId: '42' }],
+    ['/community/edit', { postId: 'p9' }, { postId: 'p9' }],
+    ['/venue-detail', { id: 'v1' }, {}],
+  ])('%s with %j hands its screen %j', (route, args, props) => {
+    expect(build(route, args).props).toEqual(props);
+  });
+
+  it('opens a pushed route with its arguments, telling the logger and analytics of it', async () => {
+    const platform = firebase as InProcessFirebase;
+    platform.reset();
+    await platform.initializeApp();
+    const navigation = jest.spyOn(AppLogger, 'navigation');
     const app = renderApp(Promise.resolve(null));
-    await screen.findByText('LoginScreen');
-    app.navigate(route, args);
-    expect(screen.getByText(shown)).toBeOnTheScreen();
+    await shows(screens.LoginScreen);
+    app.navigate('/chat/detail', { chatId: 'c1' });
+    expect(app.routes()).toEqual(['/', '/chat/detail']);
+    expect(screen.getByText('chatId: "c1"')).toBeOnTheScreen();
+    expect(navigation.mock.calls).toEqual([['/'], ['/chat/detail']]);
+    expect(platform.screenViews).toEqual([{ screenName: '/' }, { screenName: '/chat/detail' }]);
   });
 });

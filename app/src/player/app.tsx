@@ -9,19 +9,26 @@ import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, useWindowDimensions } from 'react-native';
 
-import { AppLogger } from '../core/services/app_logger';
+import {
+  AppNavigatorObserver,
+  notifyRoutePushes,
+  type NavigationStateLike,
+} from '../core/utils/app_navigator_observer';
 import type { AppThemeData } from '../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../design_system/core/theme/app_theme_provider';
 import { MediaInfoProvider } from '../design_system/core/theme/media_info';
 import { useThemeFromMode } from '../design_system/core/theme/use_theme_mode';
 import { playerRoutes, type PlayerRouteName, type RouteBuilder, type RouteContext } from './app_routes';
 import { appModeControllerProvider } from './core/app_mode/app_mode_controller';
+import { AnalyticsRouteObserver } from './core/navigation/analytics_route_observer';
 import type { RouteArgs } from './core/navigation/player_navigator';
 import { rootTextScale } from './core/utils/text_scale';
 import { ScreenErrorBoundary } from './shared/widgets/screen_error_boundary';
 import { ZentagoAppState } from './zentago_app_state';
 
 const Stack = createNativeStackNavigator();
+
+const navigatorObservers = [new AppNavigatorObserver(), new AnalyticsRouteObserver()];
 
 function navigationTheme(theme: AppThemeData): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -58,7 +65,7 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
   const textScale = rootTextScale(fontScale, width);
   const media = useMemo(() => ({ textScale }), [textScale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const lastRoute = useRef<string | undefined>(undefined);
+  const lastState = useRef<NavigationStateLike | undefined>(undefined);
 
   const screens = useMemo(() => {
     const context: RouteContext = { exitOwnerMode: () => state.exitOwnerMode() };
@@ -90,10 +97,14 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
           ref={state.navigatorKey}
           theme={navTheme}
           documentTitle={{ formatter: () => 'Zentago' }}
-          onStateChange={() => {
-            const name = state.navigatorKey.getCurrentRoute()?.name;
-            if (name !== undefined && name !== lastRoute.current) AppLogger.navigation(name);
-            lastRoute.current = name;
+          onReady={() => {
+            const initial = state.navigatorKey.getRootState();
+            notifyRoutePushes(undefined, initial, navigatorObservers);
+            lastState.current = initial;
+          }}
+          onStateChange={(next) => {
+            notifyRoutePushes(lastState.current, next, navigatorObservers);
+            lastState.current = next;
           }}
         >
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>

@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 
 import { applyOverrides } from '../chat/presentation/providers/provider_support';
 import { MediaInfoProvider } from '../design_system/core/theme/media_info';
 import { ZentagoApp } from './app';
+import { LoginScreen } from './player_screens';
 import { playerAuthRepositoryProvider } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
 import { playerChatOverrides } from './features/chat/player_chat_overrides';
@@ -37,7 +38,7 @@ describe('root text scale', () => {
         <ZentagoApp />
       </Provider>,
     );
-    await screen.findByText('LoginScreen');
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(LoginScreen).length).toBeGreaterThan(0));
     expect(screen.UNSAFE_getByType(MediaInfoProvider).props.value.textScale).toBeCloseTo(expected, 10);
   });
 });

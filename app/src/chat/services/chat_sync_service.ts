@@ -1,12 +1,12 @@
 import type { ChatEvent } from '../domain/entities/chat_events';
-import { ChatEventStream } from '../utils/chat_event_stream';
+import { BroadcastStream } from '../../core/utils/broadcast_stream';
 
 /** Keeps the chat cache in step with the server; its events are re-broadcast to the host app. */
 export class ChatSyncService {
-  private readonly _events = new ChatEventStream<ChatEvent>();
+  private readonly _events = new BroadcastStream<ChatEvent>();
 
   /** The chat events received while synchronisation runs. */
-  get events(): ChatEventStream<ChatEvent> {
+  get events(): BroadcastStream<ChatEvent> {
     return this._events;
   }
 

@@ -1,0 +1,107 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+
+import { ZentagoEnv } from '../core/config/zentago_env';
+import { AppLogger } from '../core/services/app_logger';
+import { firebase, FirebaseError, type InProcessFirebase } from '../platform/firebase';
+import { TextEnvAsset } from '../platform/text_env_asset';
+import { playerAuthRepositoryProvider } from './features/auth/presentation/providers/auth_providers';
+import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
+import { LoginScreen } from './player_screens';
+import { _installGlobalErrorHandlers, createRootStore, imageCacheLimits, startUp, StartupRoot } from './main';
+
+const platform = firebase as InProcessFirebase;
+const env = [
+  'ZENTAGO_PLAYER_API_BASE_URL=https://api.zentago.test',
+  'ZENTAGO_OWNER_API_BASE_URL=https://api.zentago.test/api/v1/owner',
+  'ZENTAGO_CHAT_URL=https://api.zentago.test',
+].join('\n');
+
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  platform.reset();
+  ZentagoEnv.resetForTesting(new TextEnvAsset(env));
+  logged = jest.spyOn(AppLogger, 'error');
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  (globalThis as { ErrorUtils?: unknown }).ErrorUtils = undefined;
+});
+
+function messages(): string[] {
+  return logged.mock.calls.map((call) => call[0] as string);
+}
+
+describe('start-up', () => {
+  it('loads the environment, starts Firebase, bounds the image cache and registers the background handler', async () => {
+    const configureCache = jest.spyOn(Image, 'configureCache').mockImplementation(() => {});
+    await startUp();
+    expect(ZentagoEnv.playerApiBaseUrl).toBe('https://api.zentago.test');
+    expect(platform.apps()).toHaveLength(1);
+    expect(platform.crashlyticsCollectionEnabled).toBe(true);
+    expect(platform.hasBackgroundMessageHandler).toBe(true);
+    expect(configureCache).toHaveBeenCalledWith({ maxMemoryCost: 52_428_800, maxMemoryCount: 200 });
+    expect(imageCacheLimits).toEqual({ maxMemoryCost: 52_428_800, maxMemoryCount: 200 });
+    expect(messages()).toEqual([]);
+  });
+
+  it('logs an environment file that cannot be read and goes on', async () => {
+    ZentagoEnv.resetForTesting(new TextEnvAsset(''));
+    await startUp();
+    expect(messages()).toHaveLength(1);
+    expect(messages()[0]).toMatch(/^Failed to load shared \.env file: .+/);
+    expect(platform.hasBackgroundMessageHandler).toBe(true);
+  });
+
+  it('logs a Firebase that fails to start and still finishes, so the root view runs', async () => {
+    platform.initializationFailure = new FirebaseError('internal', 'Firebase is unreachable');
+    await startUp();
+    expect(messages()).toContain('Firebase initialization failed: Firebase is unreachable');
+    expect(ZentagoEnv.playerApiBaseUrl).toBe('https://api.zentago.test');
+  });
+
+  it('shows the root view only once start-up has run', async () => {
+    let finish!: () => void;
+    const started = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const store = createRootStore();
+    playerAuthRepositoryProvider
+      .overrideWithValue({ restoreSession: async () => null } as unknown as PlayerAuthRepository)
+      .apply(store);
+    render(<StartupRoot started={started} store={store} />);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => finish());
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(LoginScreen).length).toBeGreaterThan(0));
+  });
+});
+
+describe('global error handlers', () => {
+  it('report toolkit errors and unhandled rejections through the logger, as handled', () => {
+    let toolkitHandler: ((error: unknown, isFatal?: boolean) => void) | undefined;
+    let onUnhandled: ((id: number, rejection: unknown) => void) | undefined;
+    const scope = globalThis as { ErrorUtils?: unknown; HermesInternal?: unknown };
+    scope.ErrorUtils = { setGlobalHandler: (handler: typeof toolkitHandler) => (toolkitHandler = handler) };
+    scope.HermesInternal = {
+      enablePromiseRejectionTracker: (options: { onUnhandled: typeof onUnhandled }) => {
+        onUnhandled = options.onUnhandled;
+      },
+    };
+    try {
+      _installGlobalErrorHandlers();
+      const thrown = new Error('tap handler failed');
+      expect(() => toolkitHandler?.(thrown, true)).not.toThrow();
+      const rejected = new Error('nobody awaited this');
+      onUnhandled?.(1, rejected);
+
+      expect(console.error).toHaveBeenCalledWith(thrown);
+      expect(logged.mock.calls).toEqual([
+        ['Unhandled error in the UI toolkit', { error: thrown, stackTrace: thrown.stack }],
+        ['Unhandled platform error', { error: rejected, stackTrace: rejected.stack }],
+      ]);
+    } finally {
+      scope.ErrorUtils = undefined;
+      scope.HermesInternal = undefined;
+    }
+  });
+});

@@ -1,0 +1,141 @@
+import { registerRootComponent } from 'expo';
+import { Image } from 'expo-image';
+import { createStore, Provider } from 'jotai';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { applyOverrides, type ProviderStore } from '../chat/presentation/providers/provider_support';
+import { ZentagoEnv } from '../core/config/zentago_env';
+import { AppLogger } from '../core/services/app_logger';
+import { FirebaseBootstrap, zentagoBackgroundMessageHandler } from '../core/services/firebase_bootstrap';
+import { useAppFonts } from '../design_system/core/theme/app_fonts';
+import { firebase, type FirebaseOptions } from '../platform/firebase';
+import { ZentagoApp } from './app';
+import { toolkitErrorReason } from './core/utils/toolkit_error';
+import { playerChatOverrides } from './features/chat/player_chat_overrides';
+
+export const platformErrorReason = 'Unhandled platform error';
+
+/** The product's Firebase project, fixed at build time. */
+export const firebaseOptions: FirebaseOptions = {
+  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
+  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+  messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '',
+  projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
+  storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
+};
+
+/** Bounds of the decoded-image cache. */
+export const imageCacheLimits = { maxMemoryCost: 52_428_800, maxMemoryCount: 200 };
+
+interface ErrorUtilsLike {
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+
+interface RejectionTracker {
+  enablePromiseRejectionTracker?(options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, rejection: unknown) => void;
+    onHandled: (id: number) => void;
+  }): void;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function reportToolkitError(error: unknown): void {
+  // The toolkit's own presentation first: the console, without forcing a report.
+  console.error(error);
+  AppLogger.error(toolkitErrorReason, { error, stackTrace: stackOf(error) });
+}
+
+function reportPlatformError(error: unknown): void {
+  AppLogger.error(platformErrorReason, { error, stackTrace: stackOf(error) });
+}
+
+/** Both handlers report through the logger, and neither lets an error end the process. */
+export function _installGlobalErrorHandlers(): void {
+  const scope = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: RejectionTracker };
+  if (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    typeof window.addEventListener === 'function'
+  ) {
+    window.addEventListener('error', (event) => reportToolkitError(event.error ?? event.message));
+    window.addEventListener('unhandledrejection', (event) => {
+      event.preventDefault();
+      reportPlatformError(event.reason);
+    });
+    return;
+  }
+  scope.ErrorUtils?.setGlobalHandler((error) => reportToolkitError(error));
+  scope.HermesInternal?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, rejection) => reportPlatformError(rejection),
+    onHandled: () => {},
+  });
+}
+
+function boundImageCache(): void {
+  try {
+    Image.configureCache(imageCacheLimits);
+  } catch {
+    // Only some platforms let the bound be set from here; the others keep their own.
+  }
+}
+
+/** Everything that comes before the root view, in its order. */
+export async function startUp(): Promise<void> {
+  _installGlobalErrorHandlers();
+  boundImageCache();
+  await Promise.all([
+    ZentagoEnv.load().catch((error: unknown) => {
+      AppLogger.error(`Failed to load shared .env file: ${String(error)}`, { error });
+    }),
+    // The bootstrap logs its own failure; the application runs on without telemetry.
+    FirebaseBootstrap.initialize({ options: firebaseOptions }).catch(() => undefined),
+  ]);
+  try {
+    firebase.messaging().setBackgroundMessageHandler(zentagoBackgroundMessageHandler);
+  } catch (error) {
+    AppLogger.error('Failed to register the background push handler', { error });
+  }
+}
+
+/** The provider scope of the whole application, with chat bound to the host app. */
+export function createRootStore(): ProviderStore {
+  const store = createStore();
+  applyOverrides(store, playerChatOverrides);
+  return store;
+}
+
+/** Shows the root view in its provider scope once start-up has run and the fonts are ready. */
+export function StartupRoot({ started, store }: { started: Promise<void>; store: ProviderStore }) {
+  const [ready, setReady] = useState(false);
+  const fontsReady = useAppFonts();
+  useEffect(() => {
+    let live = true;
+    void started.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  if (!ready || !fontsReady) return null;
+  return (
+    <Provider store={store}>
+      <ZentagoApp />
+    </Provider>
+  );
+}
+
+/** The process entry point; the root view shows once start-up has run. */
+export async function main(): Promise<void> {
+  const started = startUp();
+  const store = createRootStore();
+  // Registered at once, as the platform expects a root component as soon as the bundle has run.
+  registerRootComponent(() => <StartupRoot started={started} store={store} />);
+  await started;
+}
