@@ -3,12 +3,12 @@ import { placeholderScreen } from './shared/widgets/screen_placeholder';
 // The screens the route table and the auth gate build. A feature that lands replaces its placeholder
 // here with the import of its screen.
 
-export const LoginScreen = placeholderScreen('LoginScreen');
-export const TermsOfServiceScreen = placeholderScreen('TermsOfServiceScreen');
-export const RegisterScreen = placeholderScreen('RegisterScreen');
-export const ForgotPasswordScreen = placeholderScreen('ForgotPasswordScreen');
-export const OtpVerificationScreen = placeholderScreen('OtpVerificationScreen');
-export const ResetPasswordScreen = placeholderScreen('ResetPasswordScreen');
+export { ForgotPasswordScreen } from './features/auth/presentation/screens/forgot_password_screen';
+export { LoginScreen } from './features/auth/presentation/screens/login_screen';
+export { OtpVerificationScreen } from './features/auth/presentation/screens/otp_verification_screen';
+export { RegisterScreen } from './features/auth/presentation/screens/register_screen';
+export { ResetPasswordScreen } from './features/auth/presentation/screens/reset_password_screen';
+export { TermsOfServiceScreen } from './features/auth/presentation/screens/terms_of_service_screen';
 
 export const HomeShell = placeholderScreen('HomeShell');
 
