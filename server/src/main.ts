@@ -110,7 +110,8 @@ async function main(): Promise<void> {
   const server = await startServer({ config });
   const where = config.publicUrl ?? server.origin;
   console.log(`Zentago is running at ${where}`);
-  if (!config.tlsCertFile) console.log('The certificate is self-signed: let the browser trust it once for this address.');
+  if (!config.tlsCertFile)
+    console.log('The certificate is self-signed: let the browser trust it once for this address.');
   if (config.webDir) console.log(`Serving the web app from ${config.webDir}`);
 
   let stopping = false;

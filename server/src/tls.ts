@@ -46,7 +46,8 @@ function stillGood(cert: string, now: Date): boolean {
 
 /** The configured certificate, else the one made at first start (renewed shortly before it runs out). */
 export async function loadTls(dataDir: string, certFile?: string, keyFile?: string): Promise<TlsMaterial> {
-  if (certFile && keyFile) return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+  if (certFile && keyFile)
+    return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
   const dir = join(dataDir, 'tls');
   const certPath = join(dir, 'localhost.crt');
   const keyPath = join(dir, 'localhost.key');

@@ -1,4 +1,9 @@
-import { type GoogleSigner, type TestServer, createGoogleSigner, startTestServer } from '../src/testing/test_server';
+import {
+  type GoogleSigner,
+  type TestServer,
+  createGoogleSigner,
+  startTestServer,
+} from '../src/testing/test_server';
 import { type Api, api, cookieNamed } from './support/http';
 import { auth, databases, registered } from './support/players';
 
@@ -17,9 +22,14 @@ describe.each(databases)('Google sign-in on %s', (database) => {
 
   const googleAccount = () => {
     serial += 1;
-    return { sub: `google-${serial}-${Date.now()}`, email: `maya.${serial}.${Date.now()}@gmail.com`, name: 'Maya Rai' };
+    return {
+      sub: `google-${serial}-${Date.now()}`,
+      email: `maya.${serial}.${Date.now()}@gmail.com`,
+      name: 'Maya Rai',
+    };
   };
-  const google = (body: Record<string, unknown>) => client.post(`${auth}/google`, { agreedToTos: true, ...body });
+  const google = (body: Record<string, unknown>) =>
+    client.post(`${auth}/google`, { agreedToTos: true, ...body });
   const playerByEmail = (email: string) =>
     server.db.selectFrom('players').selectAll().where('email', '=', email).executeTakeFirst();
 
@@ -28,7 +38,10 @@ describe.each(databases)('Google sign-in on %s', (database) => {
     const idToken = await server.googleSigner.sign(account);
 
     const first = await google({ idToken });
-    expect(first).toMatchObject({ status: 200, body: { data: { isNewUser: true, name: 'Maya Rai', email: account.email } } });
+    expect(first).toMatchObject({
+      status: 200,
+      body: { data: { isNewUser: true, name: 'Maya Rai', email: account.email } },
+    });
     expect(await playerByEmail(account.email)).toBeUndefined();
 
     const second = await google({ idToken, phone: ' 9812345678 ', acceptedTosVersion: '1.0.0' });
@@ -38,7 +51,12 @@ describe.each(databases)('Google sign-in on %s', (database) => {
       refreshToken: expect.any(String),
       tokenType: 'Bearer',
       expiresIn: 900,
-      user: expect.objectContaining({ name: 'Maya Rai', email: account.email, phone: '9812345678', isVerified: true }),
+      user: expect.objectContaining({
+        name: 'Maya Rai',
+        email: account.email,
+        phone: '9812345678',
+        isVerified: true,
+      }),
     });
     expect(cookieNamed(second.cookies, 'refreshToken')?.value).toBe(second.body.data.refreshToken);
     expect(await playerByEmail(account.email)).toMatchObject({
@@ -59,13 +77,17 @@ describe.each(databases)('Google sign-in on %s', (database) => {
     expect(reply.status).toBe(200);
     expect(reply.body.data.user).toMatchObject({ id: account.id, isVerified: true });
     expect(await playerByEmail(account.email)).toMatchObject({ google_sub: identity.sub, is_verified: 1 });
-    expect((await client.post(`${auth}/login`, { email: account.email, password: account.password })).status).toBe(200);
+    expect(
+      (await client.post(`${auth}/login`, { email: account.email, password: account.password })).status,
+    ).toBe(200);
   });
 
   it('refuses the password login of an account made through Google', async () => {
     const account = googleAccount();
     await google({ idToken: await server.googleSigner.sign(account), phone: '9812345678' });
-    expect(await client.post(`${auth}/login`, { email: account.email, password: 'Anything123' })).toMatchObject({
+    expect(
+      await client.post(`${auth}/login`, { email: account.email, password: 'Anything123' }),
+    ).toMatchObject({
       status: 401,
       body: { message: 'Invalid email or password' },
     });
@@ -73,7 +95,10 @@ describe.each(databases)('Google sign-in on %s', (database) => {
 
   it.each([
     ['a key the server does not trust', () => stranger.sign(googleAccount())],
-    ['another audience', () => server.googleSigner.sign(googleAccount(), { aud: 'someone-else.apps.googleusercontent.com' })],
+    [
+      'another audience',
+      () => server.googleSigner.sign(googleAccount(), { aud: 'someone-else.apps.googleusercontent.com' }),
+    ],
     ['another issuer', () => server.googleSigner.sign(googleAccount(), { iss: 'https://evil.example.com' })],
     ['an expired token', () => server.googleSigner.sign(googleAccount(), { expiresInSeconds: -60 })],
     ['a token that is no JWT', async () => 'not-a-token'],
@@ -94,7 +119,11 @@ describe.each(databases)('Google sign-in on %s', (database) => {
 
   it.each([
     ['a malformed phone', { phone: '98123' }, 'Enter a valid 10-digit phone number'],
-    ['terms not agreed', { phone: '9812345678', agreedToTos: false }, 'You must agree to the Terms of Service to continue.'],
+    [
+      'terms not agreed',
+      { phone: '9812345678', agreedToTos: false },
+      'You must agree to the Terms of Service to continue.',
+    ],
   ])('refuses a completion with %s and creates nothing', async (_case, change, message) => {
     const account = googleAccount();
     const reply = await google({ idToken: await server.googleSigner.sign(account), ...change });

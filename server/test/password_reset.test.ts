@@ -16,7 +16,8 @@ describe.each(databases)('password reset on %s', (database) => {
   afterAll(() => server.close());
 
   const forgot = (email: string) => client.post(`${auth}/forgot-password`, { email });
-  const reset = (token: string, newPassword: string) => client.post(`${auth}/reset-password`, { token, newPassword });
+  const reset = (token: string, newPassword: string) =>
+    client.post(`${auth}/reset-password`, { token, newPassword });
   const login = (email: string, password: string) => client.post(`${auth}/login`, { email, password });
 
   it('answers the same for a known and an unknown address, and mails only the known one', async () => {
@@ -51,7 +52,9 @@ describe.each(databases)('password reset on %s', (database) => {
     const fresh = await login(account.email, 'NewGoal2026');
     expect(fresh.status).toBe(200);
     expect(fresh.body.data.user.refreshTokenVersion).toBe(1);
-    expect((await client.post(`${auth}/refresh`, { refreshToken: account.session.refreshToken })).status).toBe(401);
+    expect(
+      (await client.post(`${auth}/refresh`, { refreshToken: account.session.refreshToken })).status,
+    ).toBe(401);
 
     expect(await reset(token, 'Another2026')).toMatchObject({
       status: 400,
@@ -94,6 +97,9 @@ describe.each(databases)('password reset on %s', (database) => {
   });
 
   it('refuses a malformed address', async () => {
-    expect(await forgot('not-an-email')).toMatchObject({ status: 400, body: { message: 'Enter a valid email' } });
+    expect(await forgot('not-an-email')).toMatchObject({
+      status: 400,
+      body: { message: 'Enter a valid email' },
+    });
   });
 });

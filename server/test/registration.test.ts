@@ -13,10 +13,21 @@ describe.each(databases)('registration on %s', (database) => {
   afterAll(() => server.close());
 
   const playerCount = async () =>
-    Number((await server.db.selectFrom('players').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await server.db
+          .selectFrom('players')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it('creates an unverified account with a hashed password and the accepted terms, and mails a code', async () => {
-    const form = newRegistration({ name: '  Sita Gurung ', email: '  Sita.G@Example.COM ', phone: ' 9841234567 ' });
+    const form = newRegistration({
+      name: '  Sita Gurung ',
+      email: '  Sita.G@Example.COM ',
+      phone: ' 9841234567 ',
+    });
     const reply = await client.post(`${auth}/register`, form);
 
     expect(reply.status).toBe(201);
@@ -75,7 +86,10 @@ describe.each(databases)('registration on %s', (database) => {
 
   it('lets only one of two simultaneous registrations of one e-mail through', async () => {
     const form = newRegistration();
-    const replies = await Promise.all([client.post(`${auth}/register`, form), client.post(`${auth}/register`, form)]);
+    const replies = await Promise.all([
+      client.post(`${auth}/register`, form),
+      client.post(`${auth}/register`, form),
+    ]);
     expect(replies.map((reply) => reply.status).sort()).toEqual([201, 409]);
   });
 
@@ -83,12 +97,20 @@ describe.each(databases)('registration on %s', (database) => {
     ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
     ['a name over 100 characters', { name: 'N'.repeat(101) }, 'Name must be 100 characters or less'],
     ['an e-mail without a domain', { email: 'sita@example' }, 'Enter a valid email'],
-    ['an e-mail over 254 characters', { email: `${'s'.repeat(250)}@example.com` }, 'Email must be 254 characters or less'],
+    [
+      'an e-mail over 254 characters',
+      { email: `${'s'.repeat(250)}@example.com` },
+      'Email must be 254 characters or less',
+    ],
     ['a phone with a country code', { phone: '+9779841234567' }, 'Enter a valid 10-digit phone number'],
     ['a short password', { password: 'Ab1' }, 'Password must be at least 8 characters'],
     ['a password without a capital', { password: 'futsal2025' }, 'Password must contain an uppercase letter'],
     ['a password without a digit', { password: 'FutsalGame' }, 'Password must contain a number'],
-    ['a password over 64 characters', { password: `A1${'a'.repeat(63)}` }, 'Password must be 64 characters or less'],
+    [
+      'a password over 64 characters',
+      { password: `A1${'a'.repeat(63)}` },
+      'Password must be 64 characters or less',
+    ],
     ['terms not agreed', { agreedToTos: false }, 'You must agree to the Terms of Service to continue.'],
     ['an unknown terms version', { acceptedTosVersion: '9.9.9' }, 'Unknown Terms of Service version.'],
   ])('refuses %s with its message and stores nothing', async (_case, change, message) => {
@@ -99,9 +121,21 @@ describe.each(databases)('registration on %s', (database) => {
   });
 
   it.each([
-    ['a missing field', (form: Record<string, unknown>) => ({ ...form, phone: undefined }), 'phone is required'],
-    ['a number for text', (form: Record<string, unknown>) => ({ ...form, phone: 9841234567 }), 'phone must be string'],
-    ['text for a flag', (form: Record<string, unknown>) => ({ ...form, agreedToTos: 'true' }), 'agreedToTos must be boolean'],
+    [
+      'a missing field',
+      (form: Record<string, unknown>) => ({ ...form, phone: undefined }),
+      'phone is required',
+    ],
+    [
+      'a number for text',
+      (form: Record<string, unknown>) => ({ ...form, phone: 9841234567 }),
+      'phone must be string',
+    ],
+    [
+      'text for a flag',
+      (form: Record<string, unknown>) => ({ ...form, agreedToTos: 'true' }),
+      'agreedToTos must be boolean',
+    ],
     [
       'a huge field',
       (form: Record<string, unknown>) => ({ ...form, name: 'x'.repeat(5000) }),
@@ -120,7 +154,11 @@ describe.each(databases)('registration on %s', (database) => {
   });
 
   it.each([
-    ['a body over the size limit', JSON.stringify({ ...newRegistration(), name: 'x'.repeat(100_000) }), 'Request body is too large'],
+    [
+      'a body over the size limit',
+      JSON.stringify({ ...newRegistration(), name: 'x'.repeat(100_000) }),
+      'Request body is too large',
+    ],
     ['a body that is not JSON', '{"name": "Sita",', 'Request body is not valid JSON'],
   ])('answers %s with 400 and stores nothing', async (_case, raw, message) => {
     const before = await playerCount();

@@ -32,7 +32,12 @@ describe.each(databases)('sign-in and sessions on %s', (database) => {
         refreshToken: expect.any(String),
         tokenType: 'Bearer',
         expiresIn: 900,
-        user: expect.objectContaining({ id: account.id, name: 'Hari Shrestha', email: account.email, isVerified: true }),
+        user: expect.objectContaining({
+          id: account.id,
+          name: 'Hari Shrestha',
+          email: account.email,
+          isVerified: true,
+        }),
       });
       const claims = decodeJwt(data.accessToken);
       expect(claims).toMatchObject({ sub: account.id, aud: 'player' });
@@ -98,7 +103,11 @@ describe.each(databases)('sign-in and sessions on %s', (database) => {
     it.each([
       ['no token', {}, 'Authentication required'],
       ['a malformed token', { bearer: 'not-a-token' }, 'Invalid or expired access token'],
-      ['a token of another kind', { headers: { authorization: 'Basic dXNlcjpwYXNz' } }, 'Authentication required'],
+      [
+        'a token of another kind',
+        { headers: { authorization: 'Basic dXNlcjpwYXNz' } },
+        'Authentication required',
+      ],
     ])('refuses %s with 401', async (_case, send, message) => {
       expect(await client.get(profilePath, send)).toMatchObject({ status: 401, body: { message } });
     });
@@ -115,7 +124,11 @@ describe.each(databases)('sign-in and sessions on %s', (database) => {
         status: 401,
         body: { message: 'Invalid or expired access token' },
       });
-      const refreshed = await client.post(`${auth}/refresh`, {}, { cookie: `refreshToken=${account.session.refreshToken}` });
+      const refreshed = await client.post(
+        `${auth}/refresh`,
+        {},
+        { cookie: `refreshToken=${account.session.refreshToken}` },
+      );
       expect(refreshed.status).toBe(200);
       expect((await client.get(profilePath, { bearer: refreshed.body.data.accessToken })).status).toBe(200);
     });
@@ -148,7 +161,10 @@ describe.each(databases)('sign-in and sessions on %s', (database) => {
       const second = (await refreshWithBody(first)).body.data.refreshToken;
 
       const reuse = await refreshWithBody(first);
-      expect(reuse).toMatchObject({ status: 401, body: { message: 'Your session has ended. Please sign in again.' } });
+      expect(reuse).toMatchObject({
+        status: 401,
+        body: { message: 'Your session has ended. Please sign in again.' },
+      });
       expect(cookieNamed(reuse.cookies, 'refreshToken')?.value).toBe('');
       // The thief's replay also ends the rightful holder's session.
       expect((await refreshWithBody(second)).status).toBe(401);
@@ -168,12 +184,19 @@ describe.each(databases)('sign-in and sessions on %s', (database) => {
 
     it.each([
       ['no token', undefined, 'Refresh token is required'],
-      ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl', 'Invalid or expired refresh token'],
+      [
+        'a forged token',
+        'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl',
+        'Invalid or expired refresh token',
+      ],
       ['an access token', 'access', 'Invalid or expired refresh token'],
     ])('refuses %s with 401', async (_case, token, message) => {
       const account = await signedIn(server, client);
       const presented = token === 'access' ? account.session.accessToken : token;
-      const reply = await client.post(`${auth}/refresh`, presented === undefined ? {} : { refreshToken: presented });
+      const reply = await client.post(
+        `${auth}/refresh`,
+        presented === undefined ? {} : { refreshToken: presented },
+      );
       expect(reply).toMatchObject({ status: 401, body: { message } });
     });
 
@@ -188,7 +211,11 @@ describe.each(databases)('sign-in and sessions on %s', (database) => {
     it('revokes the refresh token it is given and clears the cookie', async () => {
       const account = await signedIn(server, client);
       const token = account.session.refreshToken;
-      const reply = await client.post(`${auth}/logout`, { refreshToken: token }, { cookie: `refreshToken=${token}` });
+      const reply = await client.post(
+        `${auth}/logout`,
+        { refreshToken: token },
+        { cookie: `refreshToken=${token}` },
+      );
       expect(reply).toMatchObject({ status: 200, body: { data: { message: 'Logged out successfully' } } });
       expect(cookieNamed(reply.cookies, 'refreshToken')?.value).toBe('');
       expect((await refreshWithBody(token)).status).toBe(401);

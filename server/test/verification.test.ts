@@ -15,8 +15,13 @@ describe.each(databases)('e-mail verification on %s', (database) => {
   afterAll(() => server.close());
 
   const isVerified = async (id: string) =>
-    (await server.db.selectFrom('players').select('is_verified').where('id', '=', id).executeTakeFirstOrThrow())
-      .is_verified;
+    (
+      await server.db
+        .selectFrom('players')
+        .select('is_verified')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).is_verified;
   const verify = (userId: string, otp: string) => client.post(`${auth}/verify-otp`, { userId, otp });
   const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -30,9 +35,13 @@ describe.each(databases)('e-mail verification on %s', (database) => {
       body: { data: { success: true, message: 'Email verified successfully. You can now log in.' } },
     });
     expect(await isVerified(account.id)).toBe(1);
-    expect((await client.post(`${auth}/login`, { email: account.email, password: account.password })).status).toBe(200);
+    expect(
+      (await client.post(`${auth}/login`, { email: account.email, password: account.password })).status,
+    ).toBe(200);
     // The used code cannot be replayed, but a verified account is simply told so.
-    expect((await verify(account.id, code)).body.data.message).toBe('Your email is already verified. You can now log in.');
+    expect((await verify(account.id, code)).body.data.message).toBe(
+      'Your email is already verified. You can now log in.',
+    );
   });
 
   it('counts wrong codes and stops accepting even the right one after five', async () => {
@@ -57,7 +66,9 @@ describe.each(databases)('e-mail verification on %s', (database) => {
   it('holds the attempt limit when wrong guesses arrive at once', async () => {
     const account = await registered(server, client);
     const code = server.outbox.latest(account.email).code!;
-    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
     const replies = await Promise.all(guesses.map((guess) => verify(account.id, guess)));
     expect(replies.filter((reply) => reply.status === 400)).toHaveLength(5);
     expect((await verify(account.id, code)).status).toBe(429);
@@ -113,7 +124,10 @@ describe.each(databases)('e-mail verification on %s', (database) => {
     const token = server.outbox.latest(account.email).linkToken('verify-email')!;
 
     const reply = await client.post(`${auth}/verify-email`, { token });
-    expect(reply).toMatchObject({ status: 200, body: { data: { message: 'Email verified successfully. You can now log in.' } } });
+    expect(reply).toMatchObject({
+      status: 200,
+      body: { data: { message: 'Email verified successfully. You can now log in.' } },
+    });
     expect(await isVerified(account.id)).toBe(1);
     expect(await client.post(`${auth}/verify-email`, { token })).toMatchObject({
       status: 400,
@@ -137,7 +151,9 @@ describe.each(databases)('e-mail verification on %s', (database) => {
       body: { message: 'Account not found' },
     });
     const account = await registered(server, client);
-    await client.post(`${auth}/verify-email`, { token: server.outbox.latest(account.email).linkToken('verify-email') });
+    await client.post(`${auth}/verify-email`, {
+      token: server.outbox.latest(account.email).linkToken('verify-email'),
+    });
     expect(await client.post(`${auth}/resend-otp`, { userId: account.id })).toMatchObject({
       status: 400,
       body: { message: 'This account is already verified. Please log in.' },

@@ -14,7 +14,12 @@ export class HttpError extends Error {
 }
 
 export function tooManyRequests(message: string, retryAfterMs: number): HttpError {
-  return new HttpError(429, message, {}, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) });
+  return new HttpError(
+    429,
+    message,
+    {},
+    { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
+  );
 }
 
 // Fastify's own rejections of a malformed request, worded for people; all of them are bad input.

@@ -39,9 +39,14 @@ export async function installRateLimiting(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Too many requests. Please try again in ${context.after}.`, {}, {
-        'retry-after': String(Math.ceil(context.ttl / 1000)),
-      }),
+      new HttpError(
+        429,
+        `Too many requests. Please try again in ${context.after}.`,
+        {},
+        {
+          'retry-after': String(Math.ceil(context.ttl / 1000)),
+        },
+      ),
   });
 }
 

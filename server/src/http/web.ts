@@ -32,7 +32,11 @@ const apiPrefixes = ['/api/', '/socket.io/'];
  * The web build asks its own origin for its configuration, so one build works behind any address.
  * Other paths that are not API paths fall back to the app's page, which routes them itself.
  */
-export async function installWeb(app: FastifyInstance, config: Config, ownOrigin: () => string): Promise<void> {
+export async function installWeb(
+  app: FastifyInstance,
+  config: Config,
+  ownOrigin: () => string,
+): Promise<void> {
   app.get(envFilePath, async (request, reply) => {
     const origin = config.publicUrl ?? requestOrigin(request, ownOrigin());
     return reply

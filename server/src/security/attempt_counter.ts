@@ -32,7 +32,12 @@ export class AttemptCounter {
         oc.column('key').doUpdateSet((eb) => {
           const expired = eb('rate_limit_counters.window_started_at', '<=', cutoff);
           return {
-            hits: eb.case().when(expired).then(1).else(eb('rate_limit_counters.hits', '+', 1)).end(),
+            hits: eb
+              .case()
+              .when(expired)
+              .then(1)
+              .else(eb('rate_limit_counters.hits', '+', 1))
+              .end(),
             window_started_at: eb
               .case()
               .when(expired)
@@ -66,7 +71,9 @@ export class AttemptCounter {
   }
 
   private state(allowed: boolean, windowStartedAt: string, limit: Window, now: Date): CounterState {
-    const retryAfterMs = allowed ? 0 : Math.max(0, new Date(windowStartedAt).getTime() + limit.windowMs - now.getTime());
+    const retryAfterMs = allowed
+      ? 0
+      : Math.max(0, new Date(windowStartedAt).getTime() + limit.windowMs - now.getTime());
     return { allowed, retryAfterMs };
   }
 }

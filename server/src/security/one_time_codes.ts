@@ -34,7 +34,11 @@ export class OneTimeCodes {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const now = this.clock.now();
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('otp_codes').where('audience', '=', audience).where('account_id', '=', accountId).execute();
+      await trx
+        .deleteFrom('otp_codes')
+        .where('audience', '=', audience)
+        .where('account_id', '=', accountId)
+        .execute();
       await trx
         .insertInto('otp_codes')
         .values({
@@ -95,7 +99,12 @@ export class OneTimeCodes {
   }
 
   /** A new link token for the purpose; earlier unused ones of the same purpose stop working. */
-  async issueLink(audience: Audience, accountId: string, purpose: LinkTokenPurpose, lifetimeMs: number): Promise<string> {
+  async issueLink(
+    audience: Audience,
+    accountId: string,
+    purpose: LinkTokenPurpose,
+    lifetimeMs: number,
+  ): Promise<string> {
     const token = randomToken(32);
     const now = this.clock.now();
     await this.db.transaction().execute(async (trx) => {

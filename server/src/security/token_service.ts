@@ -43,7 +43,11 @@ export class TokenService {
     this.key = new TextEncoder().encode(hmac(secret, 'token-signing'));
   }
 
-  async issue(audience: Audience, accountId: string, familyId: string = randomUUID()): Promise<SessionTokens> {
+  async issue(
+    audience: Audience,
+    accountId: string,
+    familyId: string = randomUUID(),
+  ): Promise<SessionTokens> {
     const now = this.clock.now();
     const seconds = Math.floor(now.getTime() / 1000);
     const accessToken = await new SignJWT({})

@@ -133,7 +133,10 @@ export function createTestClock(): TestClock {
 }
 
 /** A signer with its own key pair; one the server was not given makes tokens it must refuse. */
-export async function createGoogleSigner(clientId: string, clock: Clock = createTestClock()): Promise<GoogleSigner> {
+export async function createGoogleSigner(
+  clientId: string,
+  clock: Clock = createTestClock(),
+): Promise<GoogleSigner> {
   const { publicKey, privateKey } = await generateKeyPair('RS256', { extractable: true });
   const kid = randomBytes(8).toString('hex');
   const jwk = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };

@@ -28,8 +28,7 @@ export interface Api {
   post(path: string, body?: unknown, send?: Send): Promise<Reply>;
 }
 
-
-/** Plain HTTPS requests to a test server, trusting its certificate. */
+/** Plain HTTPS requests to a test server, trusting its certificate whatever Host header a test sends. */
 export function api(server: Pick<TestServer, 'baseUrl' | 'ca'>): Api {
   const call = (method: string, path: string, body: unknown, send: Send = {}) =>
     new Promise<Reply>((resolve, reject) => {
@@ -39,17 +38,21 @@ export function api(server: Pick<TestServer, 'baseUrl' | 'ca'>): Api {
       if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
       if (send.bearer) headers.authorization = `Bearer ${send.bearer}`;
       if (send.cookie) headers.cookie = send.cookie;
-      const req = httpsRequest(new URL(path, server.baseUrl), { method, headers, ca: server.ca, agent: false }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let parsed: Json = text;
-          if ((res.headers['content-type'] ?? '').includes('application/json')) parsed = JSON.parse(text);
-          const setCookie = res.headers['set-cookie'] ?? [];
-          resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers, cookies: setCookie });
-        });
-      });
+      const req = httpsRequest(
+        new URL(path, server.baseUrl),
+        { method, headers, ca: server.ca, agent: false, servername: 'localhost' },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let parsed: Json = text;
+            if ((res.headers['content-type'] ?? '').includes('application/json')) parsed = JSON.parse(text);
+            const setCookie = res.headers['set-cookie'] ?? [];
+            resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers, cookies: setCookie });
+          });
+        },
+      );
       req.on('error', reject);
       if (payload !== undefined) req.write(payload);
       req.end();
@@ -61,7 +64,10 @@ export function api(server: Pick<TestServer, 'baseUrl' | 'ca'>): Api {
 }
 
 /** The value of one cookie among Set-Cookie headers, with its attributes. */
-export function cookieNamed(cookies: string[], name: string): { value: string; attributes: string[] } | undefined {
+export function cookieNamed(
+  cookies: string[],
+  name: string,
+): { value: string; attributes: string[] } | undefined {
   const found = cookies.find((cookie) => cookie.startsWith(`${name}=`));
   if (!found) return undefined;
   const [pair, ...attributes] = found.split(';').map((part) => part.trim());

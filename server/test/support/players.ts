@@ -4,7 +4,9 @@ import type { Api, Json } from './http';
 export const auth = '/api/v1/player/auth';
 
 /** Each test file runs on SQLite, and on PostgreSQL as well when CI provides one. */
-export const databases: Array<'sqlite' | 'postgres'> = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+export const databases: Array<'sqlite' | 'postgres'> = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
 
 let serial = 0;
 
@@ -30,7 +32,8 @@ export interface Account {
 export async function registered(server: TestServer, client: Api, overrides: Record<string, unknown> = {}) {
   const form = newRegistration(overrides);
   const reply = await client.post(`${auth}/register`, form);
-  if (reply.status !== 201) throw new Error(`register answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 201)
+    throw new Error(`register answered ${reply.status}: ${JSON.stringify(reply.body)}`);
   return { id: reply.body.data.id as string, email: form.email, password: form.password };
 }
 

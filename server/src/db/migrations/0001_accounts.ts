@@ -40,7 +40,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('replaced_at', 'text')
     .addColumn('revoked_at', 'text')
     .execute();
-  await db.schema.createIndex('refresh_tokens_account').on('refresh_tokens').columns(['audience', 'account_id']).execute();
+  await db.schema
+    .createIndex('refresh_tokens_account')
+    .on('refresh_tokens')
+    .columns(['audience', 'account_id'])
+    .execute();
   await db.schema.createIndex('refresh_tokens_family').on('refresh_tokens').column('family_id').execute();
 
   await db.schema
@@ -54,7 +58,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('consumed_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('otp_codes_account').on('otp_codes').columns(['audience', 'account_id']).execute();
+  await db.schema
+    .createIndex('otp_codes_account')
+    .on('otp_codes')
+    .columns(['audience', 'account_id'])
+    .execute();
 
   await db.schema
     .createTable('link_tokens')
@@ -95,7 +103,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['terms_of_service', 'rate_limit_counters', 'link_tokens', 'otp_codes', 'refresh_tokens', 'players']) {
+  for (const table of [
+    'terms_of_service',
+    'rate_limit_counters',
+    'link_tokens',
+    'otp_codes',
+    'refresh_tokens',
+    'players',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

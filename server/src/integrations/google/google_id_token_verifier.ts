@@ -21,7 +21,11 @@ export interface GoogleIdTokenVerifier {
  * Checks a Google ID token's signature against Google's published keys (or a given key set),
  * and its issuer, audience and expiry.
  */
-export function createGoogleVerifier(config: GoogleConfig, clock: Clock, keys?: JSONWebKeySet): GoogleIdTokenVerifier {
+export function createGoogleVerifier(
+  config: GoogleConfig,
+  clock: Clock,
+  keys?: JSONWebKeySet,
+): GoogleIdTokenVerifier {
   const keySet = keys ? createLocalJWKSet(keys) : createRemoteJWKSet(new URL(config.jwksUrl));
   return {
     enabled: config.clientIds.length > 0,

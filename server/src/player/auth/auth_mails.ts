@@ -3,7 +3,9 @@ import type { MailMessage } from '../../integrations/mail/mailer';
 /** The web page and the app link of one action, e.g. "reset-password". */
 function links(origin: string, action: string, token: string): string {
   const query = `token=${encodeURIComponent(token)}`;
-  return [`${origin}/${action}?${query}`, '', `Or in the Zentago app: zentago://${action}?${query}`].join('\n');
+  return [`${origin}/${action}?${query}`, '', `Or in the Zentago app: zentago://${action}?${query}`].join(
+    '\n',
+  );
 }
 
 export function verificationMail(

@@ -104,13 +104,21 @@ export async function playerAuthRoutes(app: FastifyInstance, { service, limits }
     async (request) => ({ data: { message: await service.forgotPassword(request.body) } }),
   );
 
-  app.post<{ Body: ResetPasswordBody }>('/reset-password', { schema: { body: resetPasswordBody } }, async (request) => ({
-    data: { message: await service.resetPassword(request.body) },
-  }));
+  app.post<{ Body: ResetPasswordBody }>(
+    '/reset-password',
+    { schema: { body: resetPasswordBody } },
+    async (request) => ({
+      data: { message: await service.resetPassword(request.body) },
+    }),
+  );
 
-  app.post<{ Body: VerifyEmailBody }>('/verify-email', { schema: { body: verifyEmailBody } }, async (request) => ({
-    data: { message: await service.verifyEmail(request.body) },
-  }));
+  app.post<{ Body: VerifyEmailBody }>(
+    '/verify-email',
+    { schema: { body: verifyEmailBody } },
+    async (request) => ({
+      data: { message: await service.verifyEmail(request.body) },
+    }),
+  );
 
   app.post<{ Body: RefreshBody }>(
     '/refresh',
@@ -120,7 +128,8 @@ export async function playerAuthRoutes(app: FastifyInstance, { service, limits }
         return { data: tokenReply(reply, await service.refresh(presentedRefreshToken(request))) };
       } catch (error) {
         // A refused token is of no further use to the browser either.
-        if (error instanceof HttpError && error.statusCode === 401) reply.clearCookie(refreshCookie, cookieOptions);
+        if (error instanceof HttpError && error.statusCode === 401)
+          reply.clearCookie(refreshCookie, cookieOptions);
         throw error;
       }
     },

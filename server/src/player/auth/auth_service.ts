@@ -7,7 +7,10 @@ import { type Db, isUniqueViolation, stamp } from '../../db/database';
 import type { PlayerRow } from '../../db/types';
 import { HttpError, tooManyRequests } from '../../http/errors';
 import type { RateLimits } from '../../http/rate_limit';
-import { type GoogleIdTokenVerifier, InvalidGoogleToken } from '../../integrations/google/google_id_token_verifier';
+import {
+  type GoogleIdTokenVerifier,
+  InvalidGoogleToken,
+} from '../../integrations/google/google_id_token_verifier';
 import type { MailMessage, Mailer } from '../../integrations/mail/mailer';
 import type { AttemptCounter } from '../../security/attempt_counter';
 import type { OneTimeCodes } from '../../security/one_time_codes';
@@ -90,8 +93,7 @@ export interface SignedIn {
 }
 
 export type GoogleOutcome =
-  | { kind: 'signed-in'; session: SignedIn }
-  | { kind: 'new-user'; name: string; email: string };
+  { kind: 'signed-in'; session: SignedIn } | { kind: 'new-user'; name: string; email: string };
 
 export interface PlayerAuthDeps {
   db: Db;
@@ -123,7 +125,9 @@ export class PlayerAuthService {
     const name = body.name.trim();
     const email = normalizeEmail(body.email);
     const phone = body.phone.trim();
-    badInput(nameProblem(name) ?? emailProblem(email) ?? phoneProblem(phone) ?? passwordProblem(body.password));
+    badInput(
+      nameProblem(name) ?? emailProblem(email) ?? phoneProblem(phone) ?? passwordProblem(body.password),
+    );
     const termsVersion = await this.acceptedTerms(body.agreedToTos, body.acceptedTosVersion);
     if (await this.byEmail(email)) throw new HttpError(409, messages.duplicateEmail);
 
@@ -211,7 +215,8 @@ export class PlayerAuthService {
   async resendOtp(userId: string): Promise<{ success: true; message: string }> {
     const player = await this.byId(userId.trim());
     if (!player) throw new HttpError(404, messages.accountNotFound);
-    if (player.is_verified === 1) throw new HttpError(400, 'This account is already verified. Please log in.');
+    if (player.is_verified === 1)
+      throw new HttpError(400, 'This account is already verified. Please log in.');
 
     const { limits, codes, counter, clock } = this.deps;
     const last = await codes.lastOtpIssuedAt('player', player.id);
@@ -221,7 +226,8 @@ export class PlayerAuthService {
       throw tooManyRequests(`Please wait ${seconds} seconds before requesting a new code.`, wait);
     }
     const hourly = await counter.hit(`otp-resend:player:${player.id}`, limits.otpResendsPerAccount);
-    if (!hourly.allowed) throw tooManyRequests('Too many code requests. Please try again later.', hourly.retryAfterMs);
+    if (!hourly.allowed)
+      throw tooManyRequests('Too many code requests. Please try again later.', hourly.retryAfterMs);
 
     await this.sendVerification(player, true);
     return { success: true, message: messages.codeSent };
@@ -239,7 +245,11 @@ export class PlayerAuthService {
     }
     if (!identity.emailVerified) throw new HttpError(401, messages.googleEmailUnverified);
 
-    const linked = await db.selectFrom('players').selectAll().where('google_sub', '=', identity.subject).executeTakeFirst();
+    const linked = await db
+      .selectFrom('players')
+      .selectAll()
+      .where('google_sub', '=', identity.subject)
+      .executeTakeFirst();
     const existing = linked ?? (await this.byEmail(identity.email));
     if (existing) {
       if (existing.google_sub !== null && existing.google_sub !== identity.subject) {
@@ -295,13 +305,21 @@ export class PlayerAuthService {
     const email = normalizeEmail(body.email);
     badInput(emailProblem(email));
     // Counted per address typed, known or not, so the limit reveals nothing about accounts.
-    const quota = await this.deps.counter.hit(`password-reset:player:${email}`, this.deps.limits.passwordResetsPerAccount);
+    const quota = await this.deps.counter.hit(
+      `password-reset:player:${email}`,
+      this.deps.limits.passwordResetsPerAccount,
+    );
     if (!quota.allowed) {
       throw tooManyRequests('Too many password reset requests. Please try again later.', quota.retryAfterMs);
     }
     const player = await this.byEmail(email);
     if (player) {
-      const token = await this.deps.codes.issueLink('player', player.id, 'reset_password', resetLinkLifetimeMs);
+      const token = await this.deps.codes.issueLink(
+        'player',
+        player.id,
+        'reset_password',
+        resetLinkLifetimeMs,
+      );
       await this.mail(passwordResetMail(player.email, player.name, token, this.deps.publicOrigin()));
     }
     return messages.resetSent;
@@ -349,7 +367,10 @@ export class PlayerAuthService {
       return tokens;
     } catch (error) {
       if (error instanceof RefreshRejected) {
-        throw new HttpError(401, error.reason === 'reused' ? messages.sessionEnded : messages.badRefreshToken);
+        throw new HttpError(
+          401,
+          error.reason === 'reused' ? messages.sessionEnded : messages.badRefreshToken,
+        );
       }
       throw error;
     }
@@ -381,7 +402,9 @@ export class PlayerAuthService {
   private async sendVerification(player: PlayerRow, resent: boolean): Promise<void> {
     const code = await this.deps.codes.issueOtp('player', player.id);
     const token = await this.deps.codes.issueLink('player', player.id, 'verify_email', verifyLinkLifetimeMs);
-    await this.mail(verificationMail(player.email, player.name, code, token, this.deps.publicOrigin(), resent));
+    await this.mail(
+      verificationMail(player.email, player.name, code, token, this.deps.publicOrigin(), resent),
+    );
   }
 
   /** A mail that fails to go out is logged, not reported: the player can ask for another. */
@@ -400,7 +423,11 @@ export class PlayerAuthService {
       .set({ is_verified: 1, updated_at: stamp(clock.now()) })
       .where('id', '=', playerId)
       .execute();
-    await db.deleteFrom('otp_codes').where('audience', '=', 'player').where('account_id', '=', playerId).execute();
+    await db
+      .deleteFrom('otp_codes')
+      .where('audience', '=', 'player')
+      .where('account_id', '=', playerId)
+      .execute();
     await codes.discardLinks('player', playerId, 'verify_email');
   }
 

@@ -1,0 +1,61 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { defaultDataDir, loadConfig } from '../src/config';
+import { loadOrCreateSecret } from '../src/security/secrets';
+
+describe('settings', () => {
+  it('work without any environment', () => {
+    expect(loadConfig({})).toMatchObject({
+      environment: 'development',
+      host: '127.0.0.1',
+      port: 8443,
+      dataDir: defaultDataDir,
+      databaseUrl: undefined,
+      publicUrl: undefined,
+      seedDemoData: true,
+      google: { clientIds: [], issuers: ['https://accounts.google.com', 'accounts.google.com'] },
+    });
+  });
+
+  it('read the public URL as an origin and Google client ids as a list', () => {
+    const config = loadConfig({
+      PUBLIC_URL: 'https://book.zentago.app/ignored/path',
+      GOOGLE_CLIENT_ID: 'web-id, android-id',
+    });
+    expect(config.publicUrl).toBe('https://book.zentago.app');
+    expect(config.google.clientIds).toEqual(['web-id', 'android-id']);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a port number, got "eighty"'],
+    [{ PORT: '70000' }, 'PORT must be a port number, got "70000"'],
+    [
+      { PUBLIC_URL: 'http://book.zentago.app' },
+      'PUBLIC_URL must be an https URL, got "http://book.zentago.app"',
+    ],
+    [{ PUBLIC_URL: 'book.zentago.app' }, 'PUBLIC_URL must be an absolute https URL, got "book.zentago.app"'],
+    [{ TLS_CERT_FILE: '/etc/cert.pem' }, 'TLS_CERT_FILE and TLS_KEY_FILE must be set together'],
+    [{ TOKEN_SECRET: 'short' }, 'TOKEN_SECRET must be at least 32 characters long'],
+    [{ SEED_DEMO_DATA: 'maybe' }, 'SEED_DEMO_DATA must be true or false, got "maybe"'],
+  ])('refuse %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('the generated token secret', () => {
+  it('is created once, readable by its owner only', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zentago-secret-'));
+    try {
+      const file = join(dir, 'token_secret');
+      const secret = loadOrCreateSecret(file);
+      expect(secret.length).toBeGreaterThanOrEqual(32);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(loadOrCreateSecret(file)).toBe(secret);
+      expect(readFileSync(file, 'utf8').trim()).toBe(secret);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

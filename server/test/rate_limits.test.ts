@@ -1,0 +1,48 @@
+import { type TestServer, startTestServer } from '../src/testing/test_server';
+import { type Api, api } from './support/http';
+import { auth, databases, newRegistration } from './support/players';
+
+const tight = { max: 2, windowMs: 60 * 1000 };
+
+describe.each(databases)('limits per client address on %s', (database) => {
+  let server: TestServer;
+  let client: Api;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      database,
+      rateLimits: {
+        login: tight,
+        register: tight,
+        verifyOtp: tight,
+        resendOtp: tight,
+        forgotPassword: tight,
+        google: tight,
+      },
+    });
+    client = api(server);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['login', '/login', () => ({ email: 'someone@example.com', password: 'Whatever1' })],
+    ['registration', '/register', () => newRegistration({ phone: 'bad' })],
+    ['code checks', '/verify-otp', () => ({ userId: 'someone', otp: '123456' })],
+    ['code resends', '/resend-otp', () => ({ userId: 'someone' })],
+    ['reset requests', '/forgot-password', () => ({ email: 'someone@example.com' })],
+    ['Google sign-in', '/google', () => ({ idToken: 'x' })],
+  ])('answers the third %s request within a minute with 429', async (_case, path, body) => {
+    const replies = [];
+    for (let i = 0; i < 3; i += 1) replies.push(await client.post(`${auth}${path}`, body()));
+    expect(replies.map((reply) => reply.status)).toEqual([expect.any(Number), expect.any(Number), 429]);
+    expect(replies[0].status).not.toBe(429);
+    expect(replies[2].body).toEqual({ message: 'Too many requests. Please try again in 1 minute.' });
+    expect(Number(replies[2].headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('leaves the routes without a limit alone', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await client.get(`${auth}/active-tos`)).status);
+    expect(statuses).toEqual([200, 200, 200, 200]);
+  });
+});
