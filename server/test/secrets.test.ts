@@ -38,6 +38,8 @@ describe.each(databases)('secrets at rest on %s', (database) => {
     const resetToken = server.outbox.latest(form.email).linkToken('reset-password')!;
     const newPassword = 'Changed2026';
     secrets.push(resetToken, newPassword);
+    // Opening the mailed link asks this server for the page, token and all.
+    await client.get(`/reset-password?token=${resetToken}`);
     await client.post(`${auth}/reset-password`, { token: resetToken, newPassword });
     await client.post(`${auth}/login`, { email: form.email, password: 'Wrong1234' });
 

@@ -1,5 +1,5 @@
 import cookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 
 import type { Clock } from '../clock';
@@ -44,10 +44,32 @@ export interface AppDeps {
 // JSON bodies are small; files go to storage through upload URLs, never through the API.
 const bodyLimit = 64 * 1024;
 
+// Links in mails carry their token in the query, and the page they open is requested from here.
+const secretQueryValue = /([?&](?:token|code|otp|refreshToken|accessToken|idToken)=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(secretQueryValue, '$1[REDACTED]');
+}
+
+function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return logger;
+  return {
+    ...(typeof logger === 'object' ? logger : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     https: { key: deps.tls.key, cert: deps.tls.cert },
-    logger: deps.logger,
+    logger: withRedaction(deps.logger),
     bodyLimit,
     forceCloseConnections: true,
   });

@@ -230,6 +230,7 @@ interface Setup {
   clock: TestClock;
   signer: GoogleSigner;
   rateLimits: Partial<RateLimits>;
+  cleanUp: () => Promise<void>;
 }
 
 async function launch(setup: Setup): Promise<TestServer> {
@@ -266,8 +267,7 @@ async function launch(setup: Setup): Promise<TestServer> {
     },
     close: async () => {
       await stop();
-      if (setup.schema) await onPostgres(`DROP SCHEMA IF EXISTS ${setup.schema} CASCADE`);
-      rmSync(setup.config.dataDir, { recursive: true, force: true });
+      await setup.cleanUp();
     },
   };
 }
@@ -284,6 +284,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     schema = `test_${randomUUID().replace(/-/g, '')}`;
     await onPostgres(`CREATE SCHEMA ${schema}`);
   }
+  const cleanUp = async () => {
+    if (schema) await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   const base = loadConfig({});
   const config: Config = {
     ...base,
@@ -296,11 +300,17 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webDir: options.webDir,
     seedDemoData: options.seed ?? true,
   };
-  return launch({
-    config,
-    schema,
-    clock,
-    signer: await createGoogleSigner(clientId, clock),
-    rateLimits: { ...addressLimits, ...options.rateLimits },
-  });
+  try {
+    return await launch({
+      config,
+      schema,
+      clock,
+      signer: await createGoogleSigner(clientId, clock),
+      rateLimits: { ...addressLimits, ...options.rateLimits },
+      cleanUp,
+    });
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
 }

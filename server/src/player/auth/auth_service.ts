@@ -381,6 +381,10 @@ export class PlayerAuthService {
     return messages.loggedOut;
   }
 
+  activeTerms() {
+    return activeTerms(this.deps.db, 'player');
+  }
+
   private async signIn(player: PlayerRow): Promise<SignedIn> {
     return { tokens: await this.deps.tokens.issue('player', player.id), player: presentPlayer(player) };
   }
@@ -443,9 +447,5 @@ export class PlayerAuthService {
     const row = await this.byId(id);
     if (!row) throw new Error(`Player ${id} vanished`);
     return row;
-  }
-
-  activeTerms() {
-    return activeTerms(this.deps.db, 'player');
   }
 }
