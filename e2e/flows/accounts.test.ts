@@ -1,0 +1,163 @@
+import { type APIRequestContext, type Locator, type Page, request } from 'playwright-core';
+
+import { expectPage } from '../support/page_expect';
+import { type System, flow, startSystem } from '../support/system';
+
+let system: System;
+let api: APIRequestContext;
+let accounts = 0;
+
+beforeAll(async () => {
+  system = await startSystem();
+  api = await request.newContext({ baseURL: system.server.baseUrl, ignoreHTTPSErrors: true });
+}, 60_000);
+
+afterAll(async () => {
+  await api?.dispose();
+  await system?.close();
+});
+
+function newAccount() {
+  accounts += 1;
+  return { name: 'Asha Rai', email: `asha${accounts}.${Date.now()}@example.com`, phone: '9841234567', password: 'Secret123' };
+}
+
+type Account = ReturnType<typeof newAccount>;
+
+/** Calls the player sign-in API as another device would, to arrange accounts quickly. */
+async function callAuth(method: 'get' | 'post', path: string, body?: Record<string, unknown>) {
+  const reply = await api[method](`/api/v1/player/auth/${path}`, { data: body });
+  const json = (await reply.json()) as Record<string, unknown>;
+  if (!reply.ok()) throw new Error(`${path} answered ${reply.status()}: ${JSON.stringify(json)}`);
+  return ((json.data as Record<string, unknown> | undefined) ?? json) as Record<string, unknown>;
+}
+
+async function registeredViaApi(): Promise<Account & { userId: string }> {
+  const account = newAccount();
+  const terms = await callAuth('get', 'active-tos');
+  const player = await callAuth('post', 'register', { ...account, agreedToTos: true, acceptedTosVersion: terms.version });
+  return { ...account, userId: String(player.id) };
+}
+
+async function verifiedViaApi(): Promise<Account> {
+  const account = await registeredViaApi();
+  await callAuth('post', 'verify-otp', { userId: account.userId, otp: system.server.outbox.latest(account.email).code });
+  return account;
+}
+
+// The stack keeps the screens below the current one in the page: only what shows is used.
+function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** The home tabs that a signed-in player sees. */
+function homeShell(page: Page): Locator {
+  return page.getByText('HomeShell', { exact: true });
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await expectPage(page.getByText('Welcome Back')).toBeVisible();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Sign In').click();
+}
+
+describe('player accounts', () => {
+  flow('a new player registers, verifies by the mailed code, signs in and stays signed in after a reload', () => system, async ({ openApp, server }) => {
+    const page = await openApp();
+    const account = newAccount();
+    await expectPage(page.getByText('Welcome Back')).toBeVisible();
+    await button(page, 'Register').click();
+
+    await expectPage(page.getByText('Create Account')).toBeVisible();
+    await field(page, 'Full Name').fill(account.name);
+    await field(page, 'Email').fill(account.email);
+    await field(page, 'Phone').fill(account.phone);
+    await field(page, 'Password').fill(account.password);
+    await field(page, 'Confirm Password').fill(account.password);
+    await page.getByTestId('terms-checkbox').filter({ visible: true }).click();
+    await button(page, 'Sign Up').click();
+
+    await expectPage(page.getByText('Verify Account')).toBeVisible();
+    await expectPage(page.getByText(account.email)).toBeVisible();
+    await field(page, 'Verification code').fill(server.outbox.latest(account.email).code!);
+    await button(page, 'Verify').click();
+
+    await signIn(page, account.email, account.password);
+    await expectPage(homeShell(page)).toBeVisible();
+
+    await page.reload();
+    await expectPage(homeShell(page)).toBeVisible();
+    await expectPage(page.getByText('Welcome Back')).toBeGone();
+  });
+
+  flow('a wrong password shows the server message', () => system, async ({ openApp }) => {
+    const account = await verifiedViaApi();
+    const page = await openApp();
+    await signIn(page, account.email, 'Wrong1234');
+    await expectPage(page.getByText('Invalid email or password')).toBeVisible();
+    await expectPage(homeShell(page)).toBeGone();
+  });
+
+  flow('an unverified account that signs in is led to the OTP screen', () => system, async ({ openApp }) => {
+    const account = await registeredViaApi();
+    const page = await openApp();
+    await signIn(page, account.email, account.password);
+    await expectPage(page.getByText('Account not verified')).toBeVisible();
+    await button(page, 'Verify OTP').click();
+    await expectPage(page.getByText('Verify Account')).toBeVisible();
+    await expectPage(page.getByText(account.email)).toBeVisible();
+  });
+
+  flow('a forgotten password is reset with the mailed link; the new one works and the old one does not', () => system, async ({ openApp, server }) => {
+    const account = await verifiedViaApi();
+    const page = await openApp();
+    await expectPage(page.getByText('Welcome Back')).toBeVisible();
+    await button(page, 'Forgot Password?').click();
+    await field(page, 'Email').fill(` ${account.email.toUpperCase()} `);
+    await button(page, 'Send Reset Link').click();
+    await expectPage(page.getByText('Check Your Email')).toBeVisible();
+
+    const link = new URL(server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!);
+    expect(link.origin).toBe(server.baseUrl);
+    // The page opened from the link is not routed to its screen yet (see the flow below); the link's
+    // token is used as the reset screen would use it.
+    await callAuth('post', 'reset-password', { token: link.searchParams.get('token'), newPassword: 'NewSecret9' });
+
+    await button(page, 'Back to Login').click();
+    await signIn(page, account.email, account.password);
+    await expectPage(page.getByText('Invalid email or password')).toBeVisible();
+    await field(page, 'Password').fill('NewSecret9');
+    await button(page, 'Sign In').click();
+    await expectPage(homeShell(page)).toBeVisible();
+  });
+
+  // The web build routes the address it was opened at only once its deep links are in place.
+  flow.skip('the mailed reset link opens the reset screen, which sets the new password', () => system, async ({ openApp, server }) => {
+    const account = await verifiedViaApi();
+    const page = await openApp();
+    await callAuth('post', 'forgot-password', { email: account.email });
+    const link = server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!;
+    await page.goto(link);
+    await expectPage(page.getByText('Set New Password')).toBeVisible();
+    await field(page, 'New Password').fill('NewSecret9');
+    await field(page, 'Confirm Password').fill('NewSecret9');
+    await button(page, 'Save Password').click();
+    await signIn(page, account.email, 'NewSecret9');
+    await expectPage(homeShell(page)).toBeVisible();
+  });
+
+  flow('the terms screen shows the active terms', () => system, async ({ openApp }) => {
+    const page = await openApp();
+    await button(page, 'Register').click();
+    await page.getByRole('link', { name: 'Terms of Service' }).filter({ visible: true }).click();
+    await expectPage(page.getByText(/^Version \S+$/)).toBeVisible();
+    await expectPage(page.getByText('Please read carefully')).toBeGone();
+    await button(page, 'Close').click();
+    await expectPage(page.getByText('Create Account')).toBeVisible();
+  });
+});
