@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { preloadIconFont, renderWithTheme, themed } from '../../testing/render_with_theme';
+import { AppTheme } from '../../core/theme/app_theme';
+import { withAlpha } from '../../core/theme/color';
 import { SkeletonLoader } from '../skeleton/skeleton_loader';
 import { EmptyStateWidget, type EmptyStateType } from './empty_state_widget';
 
@@ -120,5 +122,11 @@ describe('SkeletonLoader', () => {
     expect(style('row').opacity).toBeCloseTo(1, 1);
     act(() => jest.advanceTimersByTime(1000));
     expect(style('row').opacity).toBeCloseTo(0.4, 1);
+  });
+
+  test.each(['light', 'dark'] as const)('stands out from the %s page surface', (brightness) => {
+    renderWithTheme(<SkeletonLoader testID="row" height={14} />, { brightness });
+    const page = (brightness === 'dark' ? AppTheme.dark : AppTheme.light).scheme.surface;
+    expect(style('row').backgroundColor).not.toBe(withAlpha(page, 0.4));
   });
 });

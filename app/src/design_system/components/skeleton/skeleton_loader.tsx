@@ -39,8 +39,9 @@ export function SkeletonLoader({ width = Infinity, height, radius = 0, testID }:
         {
           height,
           borderRadius: radius,
-          // The schemes leave the highest surface container unset, so it is the surface itself.
-          backgroundColor: withAlpha(scheme.surface, 0.4),
+          // The page itself is drawn in `surface`, so a surface-coloured box would not show;
+          // the outline variant keeps the placeholder visible in both themes.
+          backgroundColor: withAlpha(scheme.outlineVariant, 0.4),
           opacity,
         },
       ]}
