@@ -7,7 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { BackHandler, useWindowDimensions } from 'react-native';
+import { BackHandler, Platform, useWindowDimensions } from 'react-native';
 
 import {
   AppNavigatorObserver,
@@ -83,6 +83,7 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
   // Registered after the navigator's own handler, so it is asked first: in owner mode the owner app's
   // page cannot be popped, and a back that no owner screen took goes nowhere.
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
       () => store.get(appModeControllerProvider) === 'owner' && !state.navigatorKey.canGoBack(),

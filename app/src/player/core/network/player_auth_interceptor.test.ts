@@ -73,7 +73,7 @@ function scriptedAdapter(sent: Sent[], answer: (request: Sent) => Reply): AxiosA
   };
 }
 
-function setUp(answer: (request: Sent) => Reply) {
+function setUp(answer: (request: Sent) => Reply, { setsCookieHeader = true } = {}) {
   const secure = new MemorySecureStore();
   const preferences = new MemoryPreferencesStore();
   const tokens = new TokenManager(
@@ -92,6 +92,7 @@ function setUp(answer: (request: Sent) => Reply) {
   new PlayerAuthInterceptor(storage, refreshClient, {
     ownOrigins: () => [parseUrl(base)!, parseUrl('https://chat.zentago.test')!],
     storageHostSuffixes: ['.r2.cloudflarestorage.com', '.amazonaws.com'],
+    setsCookieHeader,
   }).attach(client);
   const events: boolean[] = [];
   storage.sessionStream().listen((held) => events.push(held));
@@ -216,6 +217,20 @@ describe('PlayerAuthInterceptor on a 401', () => {
     expect(await storage.getAccessToken()).toBe('fresh');
     await settle();
     expect(events).toEqual([]);
+  });
+
+  it('leaves the cookie to a browser, which refuses the header, and sends the token in the body', async () => {
+    const { client, storage, sent } = setUp(server({ status: 200, data: { accessToken: 'fresh' } }), {
+      setsCookieHeader: false,
+    });
+    await storage.saveAccessToken('expired');
+    await storage.saveRefreshToken('refresh-1');
+    await client.get('/api/v1/player/venues');
+    await client.post('/api/v1/player/auth/logout', { refreshToken: 'refresh-1' });
+    expect(sent.filter((r) => r.url.includes('/auth/')).map((r) => [r.url, r.cookie, r.body])).toEqual([
+      [`${base}/api/v1/player/auth/refresh`, null, { refreshToken: 'refresh-1' }],
+      [`${base}/api/v1/player/auth/logout`, null, { refreshToken: 'refresh-1' }],
+    ]);
   });
 
   it('takes a top-level access token and stores the rotated refresh token', async () => {

@@ -26,6 +26,8 @@ export interface PlayerAuthInterceptorOptions {
   ownOrigins: () => readonly UrlParts[];
   /** Object-storage hosts: presigned URLs there never get credentials. */
   storageHostSuffixes: readonly string[];
+  /** Browsers refuse a Cookie header (they send their own cookies); everywhere else it is set. */
+  setsCookieHeader?: boolean;
 }
 
 const refreshCookiePattern = /refreshToken=([^;]+)/;
@@ -85,7 +87,7 @@ export class PlayerAuthInterceptor {
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
     }
     // Logout carries the refresh token too, so the server can revoke it.
-    if (path === playerRefreshPath || path === playerLogoutPath) {
+    if ((path === playerRefreshPath || path === playerLogoutPath) && this._setsCookieHeader) {
       const refreshToken = await this._store.getRefreshToken();
       if (refreshToken) config.headers.set('Cookie', `refreshToken=${refreshToken}`);
     }
@@ -154,11 +156,8 @@ export class PlayerAuthInterceptor {
     try {
       const refreshToken = await this._store.getRefreshToken();
       if (refreshToken) {
-        const reply = await this._refreshClient.post(
-          playerRefreshPath,
-          { refreshToken },
-          { headers: { Cookie: `refreshToken=${refreshToken}` } },
-        );
+        const headers = this._setsCookieHeader ? { Cookie: `refreshToken=${refreshToken}` } : {};
+        const reply = await this._refreshClient.post(playerRefreshPath, { refreshToken }, { headers });
         const accessToken = payloadOf(reply.data)?.accessToken;
         // A reply without an access token is a failed refresh.
         if (typeof accessToken === 'string' && accessToken !== '') {
@@ -205,6 +204,10 @@ export class PlayerAuthInterceptor {
     } catch (error) {
       AppLogger.error('Failed to clear the player session', { error });
     }
+  }
+
+  private get _setsCookieHeader(): boolean {
+    return this._options.setsCookieHeader ?? true;
   }
 
   private _isStorageHost(target: UrlParts): boolean {

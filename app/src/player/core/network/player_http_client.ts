@@ -41,6 +41,7 @@ export function createPlatformPlayerHttpClient(withAuthentication: boolean): Axi
     new PlayerAuthInterceptor(PlayerAuthStorageService.instance, refreshClient, {
       ownOrigins: playerOwnOrigins,
       storageHostSuffixes: ApiConfig.storageHostSuffixes,
+      setsCookieHeader: typeof document === 'undefined',
     }).attach(client);
   }
   return client;
