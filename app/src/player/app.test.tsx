@@ -89,6 +89,7 @@ beforeEach(() => {
 describe('auth gate', () => {
   it('shows the loading screen while restoring, then the home shell, and registers the device token once', async () => {
     const gateReady = jest.spyOn(DeepLinkService.instance, 'markAuthGateReady');
+    const updateAuthToken = jest.spyOn(ChatBootstrap.prototype, 'updateAuthToken');
     const restore = deferred<PlayerAuthSession | null>();
     const app = renderApp(restore.promise);
     const registerDeviceToken = jest.spyOn(app.store.get(notificationManagerProvider), 'registerDeviceToken');
@@ -102,6 +103,7 @@ describe('auth gate', () => {
     await shows(screens.HomeShell);
     await waitFor(() => expect(gateReady).toHaveBeenCalledTimes(1));
     expect(registerDeviceToken).toHaveBeenCalledTimes(1);
+    expect(updateAuthToken).toHaveBeenLastCalledWith('access-1');
   });
 
   it.each([

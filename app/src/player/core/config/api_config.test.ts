@@ -47,6 +47,21 @@ describe('ApiConfig', () => {
   });
 });
 
+describe('ApiConfig.storageHostSuffixes', () => {
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_ZENTAGO_STORAGE_HOST_SUFFIXES;
+  });
+
+  it.each([
+    [undefined, ['.r2.cloudflarestorage.com', '.r2.dev', '.amazonaws.com']],
+    [' , ', ['.r2.cloudflarestorage.com', '.r2.dev', '.amazonaws.com']],
+    [' .Media.Example.com, .cdn.example.net ', ['.media.example.com', '.cdn.example.net']],
+  ])('with the build setting %p are %j', (setting, suffixes) => {
+    if (setting !== undefined) process.env.EXPO_PUBLIC_ZENTAGO_STORAGE_HOST_SUFFIXES = setting;
+    expect(ApiConfig.storageHostSuffixes).toEqual(suffixes);
+  });
+});
+
 describe('getImageUrl', () => {
   beforeAll(() => loadEnv('https://api.zentago.test/'));
 

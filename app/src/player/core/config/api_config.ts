@@ -2,6 +2,12 @@ import { ZentagoEnv } from '../../../core/config/zentago_env';
 
 const player = '/api/v1/player';
 
+const defaultStorageHostSuffixes: readonly string[] = [
+  '.r2.cloudflarestorage.com',
+  '.r2.dev',
+  '.amazonaws.com',
+];
+
 /** Every id becomes exactly one path segment, whatever characters it holds. */
 function segment(id: string): string {
   return encodeURIComponent(id);
@@ -15,12 +21,17 @@ export class ApiConfig {
     return url.endsWith('/') ? url.slice(0, -1) : url;
   }
 
-  /** Presigned upload and download URLs on these hosts never carry the player's credentials. */
-  static readonly storageHostSuffixes: readonly string[] = [
-    '.r2.cloudflarestorage.com',
-    '.r2.dev',
-    '.amazonaws.com',
-  ];
+  /**
+   * Presigned upload and download URLs on these hosts never carry the player's credentials: the storage
+   * domains of Cloudflare R2 and Amazon Web Services, unless the build names its own (comma-separated).
+   */
+  static get storageHostSuffixes(): readonly string[] {
+    const configured = (process.env.EXPO_PUBLIC_ZENTAGO_STORAGE_HOST_SUFFIXES ?? '')
+      .split(',')
+      .map((suffix) => suffix.trim().toLowerCase())
+      .filter((suffix) => suffix !== '');
+    return configured.length > 0 ? configured : defaultStorageHostSuffixes;
+  }
 
   static publicProfileEndpoint(playerId: string): string {
     return `${player}/profile/${segment(playerId)}`;

@@ -14,6 +14,7 @@ import { MemorySecureStore } from '../../../platform/memory_secure_store';
 import { PlayerAuthStorageService } from '../services/player_auth_storage_service';
 import { parseUrl } from '../utils/url_parts';
 import { PlayerAuthInterceptor } from './player_auth_interceptor';
+import { PlayerRetryInterceptor } from './player_retry_interceptor';
 import { TokenManager } from './token_manager';
 
 interface Sent {
@@ -73,7 +74,13 @@ function scriptedAdapter(sent: Sent[], answer: (request: Sent) => Reply): AxiosA
   };
 }
 
-function setUp(answer: (request: Sent) => Reply, { setsCookieHeader = true } = {}) {
+function setUp(
+  answer: (request: Sent) => Reply,
+  {
+    setsCookieHeader = true,
+    beforeRetry,
+  }: { setsCookieHeader?: boolean; beforeRetry?: () => Promise<void> } = {},
+) {
   const secure = new MemorySecureStore();
   const preferences = new MemoryPreferencesStore();
   const tokens = new TokenManager(
@@ -89,6 +96,8 @@ function setUp(answer: (request: Sent) => Reply, { setsCookieHeader = true } = {
   const adapter = scriptedAdapter(sent, answer);
   const client: AxiosInstance = axios.create({ baseURL: base, adapter });
   const refreshClient: AxiosInstance = axios.create({ baseURL: base, adapter });
+  // In the order of the player client: retries first, then authentication.
+  new PlayerRetryInterceptor(client, async () => beforeRetry?.()).attach();
   new PlayerAuthInterceptor(storage, refreshClient, {
     ownOrigins: () => [parseUrl(base)!, parseUrl('https://chat.zentago.test')!],
     storageHostSuffixes: ['.r2.cloudflarestorage.com', '.amazonaws.com'],
@@ -136,6 +145,16 @@ describe('PlayerAuthInterceptor credentials', () => {
       headers: { Authorization: 'Bearer access-1', Cookie: 'refreshToken=refresh-1', cookie: 'a=b' },
     });
     expect(sent).toEqual([expect.objectContaining({ authorization: null, cookie: null })]);
+  });
+
+  it('gives a retried request the token stored by the time it is sent again', async () => {
+    let calls = 0;
+    const { client, storage, sent } = setUp(() => ({ status: calls++ === 0 ? 503 : 200 }), {
+      beforeRetry: () => storage.saveAccessToken('access-2'),
+    });
+    await storage.saveAccessToken('access-1');
+    await client.get('/api/v1/player/venues');
+    expect(sent.map((r) => r.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
   });
 
   it('sends no bearer at all while no token is stored', async () => {
