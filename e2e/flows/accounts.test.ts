@@ -152,11 +152,13 @@ describe('player accounts', () => {
   });
 
   flow('the terms screen shows the active terms', () => system, async ({ openApp }) => {
+    const terms = await callAuth('get', 'active-tos');
+    const firstHeading = /^\d+(?:\.\d+)*\.\s+(.+)$/m.exec(String(terms.content))![1];
     const page = await openApp();
     await button(page, 'Register').click();
     await page.getByRole('link', { name: 'Terms of Service' }).filter({ visible: true }).click();
-    await expectPage(page.getByText(/^Version \S+$/)).toBeVisible();
-    await expectPage(page.getByText('Please read carefully')).toBeGone();
+    await expectPage(page.getByText(`Version ${String(terms.version)}`, { exact: true })).toBeVisible();
+    await expectPage(page.getByText(firstHeading, { exact: true })).toBeVisible();
     await button(page, 'Close').click();
     await expectPage(page.getByText('Create Account')).toBeVisible();
   });
