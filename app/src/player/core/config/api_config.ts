@@ -26,10 +26,11 @@ export class ApiConfig {
    * domains of Cloudflare R2 and Amazon Web Services, unless the build names its own (comma-separated).
    */
   static get storageHostSuffixes(): readonly string[] {
-    const configured = (process.env.EXPO_PUBLIC_ZENTAGO_STORAGE_HOST_SUFFIXES ?? '')
+    const setting: string = process.env.EXPO_PUBLIC_ZENTAGO_STORAGE_HOST_SUFFIXES ?? '';
+    const configured = setting
       .split(',')
-      .map((suffix) => suffix.trim().toLowerCase())
-      .filter((suffix) => suffix !== '');
+      .map((suffix: string) => suffix.trim().toLowerCase())
+      .filter((suffix: string) => suffix !== '');
     return configured.length > 0 ? configured : defaultStorageHostSuffixes;
   }
 
