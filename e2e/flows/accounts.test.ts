@@ -19,7 +19,12 @@ afterAll(async () => {
 
 function newAccount() {
   accounts += 1;
-  return { name: 'Asha Rai', email: `asha${accounts}.${Date.now()}@example.com`, phone: '9841234567', password: 'Secret123' };
+  return {
+    name: 'Asha Rai',
+    email: `asha${accounts}.${Date.now()}@example.com`,
+    phone: '9841234567',
+    password: 'Secret123',
+  };
 }
 
 type Account = ReturnType<typeof newAccount>;
@@ -35,13 +40,20 @@ async function callAuth(method: 'get' | 'post', path: string, body?: Record<stri
 async function registeredViaApi(): Promise<Account & { userId: string }> {
   const account = newAccount();
   const terms = await callAuth('get', 'active-tos');
-  const player = await callAuth('post', 'register', { ...account, agreedToTos: true, acceptedTosVersion: terms.version });
+  const player = await callAuth('post', 'register', {
+    ...account,
+    agreedToTos: true,
+    acceptedTosVersion: terms.version,
+  });
   return { ...account, userId: String(player.id) };
 }
 
 async function verifiedViaApi(): Promise<Account> {
   const account = await registeredViaApi();
-  await callAuth('post', 'verify-otp', { userId: account.userId, otp: system.server.outbox.latest(account.email).code });
+  await callAuth('post', 'verify-otp', {
+    userId: account.userId,
+    otp: system.server.outbox.latest(account.email).code,
+  });
   return account;
 }
 
@@ -67,99 +79,128 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 }
 
 describe('player accounts', () => {
-  flow('a new player registers, verifies by the mailed code, signs in and stays signed in after a reload', () => system, async ({ openApp, server }) => {
-    const page = await openApp();
-    const account = newAccount();
-    await expectPage(page.getByText('Welcome Back')).toBeVisible();
-    await button(page, 'Register').click();
+  flow(
+    'a new player registers, verifies by the mailed code, signs in and stays signed in after a reload',
+    () => system,
+    async ({ openApp, server }) => {
+      const page = await openApp();
+      const account = newAccount();
+      await expectPage(page.getByText('Welcome Back')).toBeVisible();
+      await button(page, 'Register').click();
 
-    await expectPage(page.getByText('Create Account')).toBeVisible();
-    await field(page, 'Full Name').fill(account.name);
-    await field(page, 'Email').fill(account.email);
-    await field(page, 'Phone').fill(account.phone);
-    await field(page, 'Password').fill(account.password);
-    await field(page, 'Confirm Password').fill(account.password);
-    await page.getByTestId('terms-checkbox').filter({ visible: true }).click();
-    await button(page, 'Sign Up').click();
+      await expectPage(page.getByText('Create Account')).toBeVisible();
+      await field(page, 'Full Name').fill(account.name);
+      await field(page, 'Email').fill(account.email);
+      await field(page, 'Phone').fill(account.phone);
+      await field(page, 'Password').fill(account.password);
+      await field(page, 'Confirm Password').fill(account.password);
+      await page.getByTestId('terms-checkbox').filter({ visible: true }).click();
+      await button(page, 'Sign Up').click();
 
-    await expectPage(page.getByText('Verify Account')).toBeVisible();
-    await expectPage(page.getByText(account.email)).toBeVisible();
-    await field(page, 'Verification code').fill(server.outbox.latest(account.email).code!);
-    await button(page, 'Verify').click();
+      await expectPage(page.getByText('Verify Account')).toBeVisible();
+      await expectPage(page.getByText(account.email)).toBeVisible();
+      await field(page, 'Verification code').fill(server.outbox.latest(account.email).code!);
+      await button(page, 'Verify').click();
 
-    await signIn(page, account.email, account.password);
-    await expectPage(homeShell(page)).toBeVisible();
+      await signIn(page, account.email, account.password);
+      await expectPage(homeShell(page)).toBeVisible();
 
-    await page.reload();
-    await expectPage(homeShell(page)).toBeVisible();
-    await expectPage(page.getByText('Welcome Back')).toBeGone();
-  });
+      await page.reload();
+      await expectPage(homeShell(page)).toBeVisible();
+      await expectPage(page.getByText('Welcome Back')).toBeGone();
+    },
+  );
 
-  flow('a wrong password shows the server message', () => system, async ({ openApp }) => {
-    const account = await verifiedViaApi();
-    const page = await openApp();
-    await signIn(page, account.email, 'Wrong1234');
-    await expectPage(page.getByText('Invalid email or password')).toBeVisible();
-    await expectPage(homeShell(page)).toBeGone();
-  });
+  flow(
+    'a wrong password shows the server message',
+    () => system,
+    async ({ openApp }) => {
+      const account = await verifiedViaApi();
+      const page = await openApp();
+      await signIn(page, account.email, 'Wrong1234');
+      await expectPage(page.getByText('Invalid email or password')).toBeVisible();
+      await expectPage(homeShell(page)).toBeGone();
+    },
+  );
 
-  flow('an unverified account that signs in is led to the OTP screen', () => system, async ({ openApp }) => {
-    const account = await registeredViaApi();
-    const page = await openApp();
-    await signIn(page, account.email, account.password);
-    await expectPage(page.getByText('Account not verified')).toBeVisible();
-    await button(page, 'Verify OTP').click();
-    await expectPage(page.getByText('Verify Account')).toBeVisible();
-    await expectPage(page.getByText(account.email)).toBeVisible();
-  });
+  flow(
+    'an unverified account that signs in is led to the OTP screen',
+    () => system,
+    async ({ openApp }) => {
+      const account = await registeredViaApi();
+      const page = await openApp();
+      await signIn(page, account.email, account.password);
+      await expectPage(page.getByText('Account not verified')).toBeVisible();
+      await button(page, 'Verify OTP').click();
+      await expectPage(page.getByText('Verify Account')).toBeVisible();
+      await expectPage(page.getByText(account.email)).toBeVisible();
+    },
+  );
 
-  flow('a forgotten password is reset with the mailed link; the new one works and the old one does not', () => system, async ({ openApp, server }) => {
-    const account = await verifiedViaApi();
-    const page = await openApp();
-    await expectPage(page.getByText('Welcome Back')).toBeVisible();
-    await button(page, 'Forgot Password?').click();
-    await field(page, 'Email').fill(` ${account.email.toUpperCase()} `);
-    await button(page, 'Send Reset Link').click();
-    await expectPage(page.getByText('Check Your Email')).toBeVisible();
+  flow(
+    'a forgotten password is reset with the mailed link; the new one works and the old one does not',
+    () => system,
+    async ({ openApp, server }) => {
+      const account = await verifiedViaApi();
+      const page = await openApp();
+      await expectPage(page.getByText('Welcome Back')).toBeVisible();
+      await button(page, 'Forgot Password?').click();
+      await field(page, 'Email').fill(` ${account.email.toUpperCase()} `);
+      await button(page, 'Send Reset Link').click();
+      await expectPage(page.getByText('Check Your Email')).toBeVisible();
 
-    const link = new URL(server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!);
-    expect(link.origin).toBe(server.baseUrl);
-    // The page opened from the link is not routed to its screen yet (see the flow below); the link's
-    // token is used as the reset screen would use it.
-    await callAuth('post', 'reset-password', { token: link.searchParams.get('token'), newPassword: 'NewSecret9' });
+      const link = new URL(
+        server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!,
+      );
+      expect(link.origin).toBe(server.baseUrl);
+      // The page opened from the link is not routed to its screen yet (see the flow below); the link's
+      // token is used as the reset screen would use it.
+      await callAuth('post', 'reset-password', {
+        token: link.searchParams.get('token'),
+        newPassword: 'NewSecret9',
+      });
 
-    await button(page, 'Back to Login').click();
-    await signIn(page, account.email, account.password);
-    await expectPage(page.getByText('Invalid email or password')).toBeVisible();
-    await field(page, 'Password').fill('NewSecret9');
-    await button(page, 'Sign In').click();
-    await expectPage(homeShell(page)).toBeVisible();
-  });
+      await button(page, 'Back to Login').click();
+      await signIn(page, account.email, account.password);
+      await expectPage(page.getByText('Invalid email or password')).toBeVisible();
+      await field(page, 'Password').fill('NewSecret9');
+      await button(page, 'Sign In').click();
+      await expectPage(homeShell(page)).toBeVisible();
+    },
+  );
 
   // The web build routes the address it was opened at only once its deep links are in place.
-  flow.skip('the mailed reset link opens the reset screen, which sets the new password', () => system, async ({ openApp, server }) => {
-    const account = await verifiedViaApi();
-    const page = await openApp();
-    await callAuth('post', 'forgot-password', { email: account.email });
-    const link = server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!;
-    await page.goto(link);
-    await expectPage(page.getByText('Set New Password')).toBeVisible();
-    await field(page, 'New Password').fill('NewSecret9');
-    await field(page, 'Confirm Password').fill('NewSecret9');
-    await button(page, 'Save Password').click();
-    await signIn(page, account.email, 'NewSecret9');
-    await expectPage(homeShell(page)).toBeVisible();
-  });
+  flow.skip(
+    'the mailed reset link opens the reset screen, which sets the new password',
+    () => system,
+    async ({ openApp, server }) => {
+      const account = await verifiedViaApi();
+      const page = await openApp();
+      await callAuth('post', 'forgot-password', { email: account.email });
+      const link = server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!;
+      await page.goto(link);
+      await expectPage(page.getByText('Set New Password')).toBeVisible();
+      await field(page, 'New Password').fill('NewSecret9');
+      await field(page, 'Confirm Password').fill('NewSecret9');
+      await button(page, 'Save Password').click();
+      await signIn(page, account.email, 'NewSecret9');
+      await expectPage(homeShell(page)).toBeVisible();
+    },
+  );
 
-  flow('the terms screen shows the active terms', () => system, async ({ openApp }) => {
-    const terms = await callAuth('get', 'active-tos');
-    const firstHeading = /^\d+(?:\.\d+)*\.\s+(.+)$/m.exec(String(terms.content))![1];
-    const page = await openApp();
-    await button(page, 'Register').click();
-    await page.getByRole('link', { name: 'Terms of Service' }).filter({ visible: true }).click();
-    await expectPage(page.getByText(`Version ${String(terms.version)}`, { exact: true })).toBeVisible();
-    await expectPage(page.getByText(firstHeading, { exact: true })).toBeVisible();
-    await button(page, 'Close').click();
-    await expectPage(page.getByText('Create Account')).toBeVisible();
-  });
+  flow(
+    'the terms screen shows the active terms',
+    () => system,
+    async ({ openApp }) => {
+      const terms = await callAuth('get', 'active-tos');
+      const firstHeading = /^\d+(?:\.\d+)*\.\s+(.+)$/m.exec(String(terms.content))![1];
+      const page = await openApp();
+      await button(page, 'Register').click();
+      await page.getByRole('link', { name: 'Terms of Service' }).filter({ visible: true }).click();
+      await expectPage(page.getByText(`Version ${String(terms.version)}`, { exact: true })).toBeVisible();
+      await expectPage(page.getByText(firstHeading, { exact: true })).toBeVisible();
+      await button(page, 'Close').click();
+      await expectPage(page.getByText('Create Account')).toBeVisible();
+    },
+  );
 });

@@ -22,8 +22,18 @@ describe('Player.fromJson', () => {
     ['reliability text 85', { reliability_score: '85' }, 'reliabilityScore', 85],
     ['reliability text 85.5 is 0', { reliabilityScore: '85.5' }, 'reliabilityScore', 0],
     ['negative number truncates towards zero', { reliabilityScore: -3.7 }, 'reliabilityScore', -3],
-    ['avatar from snake_case when others null', { avatarUrl: null, profile_image_url: '/a.png' }, 'avatarUrl', '/a.png'],
-    ['empty avatarUrl wins over profileImageUrl', { avatarUrl: '', profileImageUrl: '/b.png' }, 'profileImageUrl', ''],
+    [
+      'avatar from snake_case when others null',
+      { avatarUrl: null, profile_image_url: '/a.png' },
+      'avatarUrl',
+      '/a.png',
+    ],
+    [
+      'empty avatarUrl wins over profileImageUrl',
+      { avatarUrl: '', profileImageUrl: '/b.png' },
+      'profileImageUrl',
+      '',
+    ],
     ['refresh token version from snake_case', { refresh_token_version: '3' }, 'refreshTokenVersion', 3],
   ])('%s', (_label, json, field, expected) => {
     expect(Player.fromJson(json)[field as keyof Player]).toEqual(expected);
@@ -107,9 +117,9 @@ describe('sign-in replies', () => {
   });
 
   test('a response without user cannot become a login result', () => {
-    expect(() => PlayerAuthLoginResult.fromAuthResponse(AuthResponse.fromRefreshJson({ accessToken: 'x' }))).toThrow(
-      'Missing player in login response.',
-    );
+    expect(() =>
+      PlayerAuthLoginResult.fromAuthResponse(AuthResponse.fromRefreshJson({ accessToken: 'x' })),
+    ).toThrow('Missing player in login response.');
   });
 
   test('token defaults and its JSON form', () => {
@@ -132,7 +142,9 @@ describe('sign-in replies', () => {
   });
 
   test('AuthException text form', () => {
-    expect(String(new AuthException('Invalid credentials', 401, 'u1'))).toBe('AuthException(401): Invalid credentials');
+    expect(String(new AuthException('Invalid credentials', 401, 'u1'))).toBe(
+      'AuthException(401): Invalid credentials',
+    );
     expect(new AuthException('x').statusCode).toBe(500);
   });
 });

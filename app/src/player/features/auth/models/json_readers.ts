@@ -42,7 +42,8 @@ export function readWholeNumber(value: unknown): number {
 export function readMoment(value: unknown): Date | null {
   if (typeof value !== 'string' || value.length === 0) return null;
   // ISO-8601 only: Date.parse alone would also take free-form text such as "March 3".
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(value.trim())) return null;
+  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(value.trim()))
+    return null;
   const date = new Date(value.trim());
   return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -8,6 +8,9 @@ export class OtpVerificationResult {
 
   static fromJson(json: JsonMap): OtpVerificationResult {
     // Only the boolean true counts: a server answering the text "true" is not trusted as a success.
-    return new OtpVerificationResult(json.success === true, readText(json.message, 'OTP verification failed.'));
+    return new OtpVerificationResult(
+      json.success === true,
+      readText(json.message, 'OTP verification failed.'),
+    );
   }
 }

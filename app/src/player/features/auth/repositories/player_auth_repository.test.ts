@@ -54,7 +54,13 @@ function newEmail(): string {
 
 async function registeredAccount(password = 'Secret123') {
   const email = newEmail();
-  const player = await repository.register(null, ` ${email.toUpperCase()} `, 'Asha Rai', password, '9841234567');
+  const player = await repository.register(
+    null,
+    ` ${email.toUpperCase()} `,
+    'Asha Rai',
+    password,
+    '9841234567',
+  );
   return { email, password, player };
 }
 
@@ -284,7 +290,8 @@ describe('Google', () => {
 
 describe('AuthController', () => {
   async function settled(controller: AuthController) {
-    for (let i = 0; i < 50 && controller.state.status === 'loading'; i += 1) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 50 && controller.state.status === 'loading'; i += 1)
+      await new Promise((r) => setTimeout(r, 10));
     return controller.state;
   }
 

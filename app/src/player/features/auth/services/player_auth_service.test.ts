@@ -53,7 +53,12 @@ async function failure(promise: Promise<unknown>): Promise<Record<string, unknow
 }
 
 function fields(error: unknown): Record<string, unknown> {
-  const e = error as { constructor: { name: string }; message: string; statusCode?: number; userId?: string | null };
+  const e = error as {
+    constructor: { name: string };
+    message: string;
+    statusCode?: number;
+    userId?: string | null;
+  };
   return { type: e.constructor.name, message: e.message, statusCode: e.statusCode, userId: e.userId };
 }
 
@@ -74,7 +79,14 @@ describe('PlayerAuthService requests', () => {
     await service.register('Asha', 'a@b.np', '9841234567', 'Secret123', '2.0');
     expect(requests.map((r) => r.body)).toEqual([
       { name: 'Asha', email: 'a@b.np', phone: '9841234567', password: 'Secret123', agreedToTos: true },
-      { name: 'Asha', email: 'a@b.np', phone: '9841234567', password: 'Secret123', agreedToTos: true, acceptedTosVersion: '2.0' },
+      {
+        name: 'Asha',
+        email: 'a@b.np',
+        phone: '9841234567',
+        password: 'Secret123',
+        agreedToTos: true,
+        acceptedTosVersion: '2.0',
+      },
     ]);
   });
 
@@ -87,10 +99,30 @@ describe('PlayerAuthService requests', () => {
 
 describe('PlayerAuthService replies', () => {
   test.each([
-    ['verify-otp {"data": null}', { body: { data: null } }, () => service.verifyOtp('u', '1'), new AuthException('Unexpected server response', 500)],
-    ['forgot-password without message', { body: { data: { ok: true } } }, () => service.forgotPassword('a@b.np'), new AuthException('Server did not return message', 500)],
-    ['Google "isNewUser" as text without user', { body: { data: { isNewUser: 'true' } } }, () => service.googleSignIn('t', null, null), new AuthFormatError('Missing user in authentication response.')],
-    ['login with a list body', { body: [1] }, () => service.login('a@b.np', 'x'), new AuthException('Unexpected server response', 500)],
+    [
+      'verify-otp {"data": null}',
+      { body: { data: null } },
+      () => service.verifyOtp('u', '1'),
+      new AuthException('Unexpected server response', 500),
+    ],
+    [
+      'forgot-password without message',
+      { body: { data: { ok: true } } },
+      () => service.forgotPassword('a@b.np'),
+      new AuthException('Server did not return message', 500),
+    ],
+    [
+      'Google "isNewUser" as text without user',
+      { body: { data: { isNewUser: 'true' } } },
+      () => service.googleSignIn('t', null, null),
+      new AuthFormatError('Missing user in authentication response.'),
+    ],
+    [
+      'login with a list body',
+      { body: [1] },
+      () => service.login('a@b.np', 'x'),
+      new AuthException('Unexpected server response', 500),
+    ],
   ])('%s fails', async (_label, scripted, call, expected) => {
     script = scripted;
     expect(await failure(call())).toEqual(fields(expected));
@@ -98,7 +130,10 @@ describe('PlayerAuthService replies', () => {
 
   test('a verify reply with "success" as text is an unsuccessful result', async () => {
     script = { body: { data: { success: 'true' } } };
-    expect(await service.verifyOtp('u', '123456')).toEqual({ success: false, message: 'OTP verification failed.' });
+    expect(await service.verifyOtp('u', '123456')).toEqual({
+      success: false,
+      message: 'OTP verification failed.',
+    });
   });
 
   test('a Google new-user reply is answered as the inner object', async () => {
@@ -106,23 +141,32 @@ describe('PlayerAuthService replies', () => {
     expect(await service.googleSignIn('t', null, null)).toEqual({ isNewUser: true, name: 'Asha' });
   });
 
-  test.each([[{ raw: '[1,2]' }], [{ raw: '"bye"' }], [{ raw: '' }]])('logout reply %j still says "Logged out successfully"', async (scripted) => {
-    script = scripted;
-    expect(await service.logout()).toBe('Logged out successfully');
-  });
+  test.each([[{ raw: '[1,2]' }], [{ raw: '"bye"' }], [{ raw: '' }]])(
+    'logout reply %j still says "Logged out successfully"',
+    async (scripted) => {
+      script = scripted;
+      expect(await service.logout()).toBe('Logged out successfully');
+    },
+  );
 
   test.each([
     [{ status: 404, body: { message: 'No active terms' } }, null],
     [{ status: 200, body: { data: null } }, null],
     [{ status: 200, raw: '' }, null],
-    [{ status: 200, body: { data: { content: 'c', version: '1' } } }, { content: 'c', version: '1' }],
+    [
+      { status: 200, body: { data: { content: 'c', version: '1' } } },
+      { content: 'c', version: '1' },
+    ],
   ])('active terms %j answer %j', async (scripted, expected) => {
     script = scripted;
     expect(await service.getActiveTos()).toEqual(expected);
   });
 
   test('an error reply carries its status, the server message and the user id', async () => {
-    script = { status: 403, body: { message: 'Please verify your email first before logging in', userId: 42 } };
+    script = {
+      status: 403,
+      body: { message: 'Please verify your email first before logging in', userId: 42 },
+    };
     expect(await failure(service.login('a@b.np', 'x'))).toEqual(
       fields(new AuthException('Please verify your email first before logging in', 403, '42')),
     );

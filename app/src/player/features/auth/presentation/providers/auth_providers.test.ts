@@ -5,7 +5,12 @@ import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { Player } from '../../models/player';
 import { PlayerAuthSession } from '../../models/player_auth_session';
 import { FakeAuthRepository } from '../testing/fake_auth_repository';
-import { authControllerProvider, authSessionProvider, playerAuthRepositoryProvider, playerAuthStorageProvider } from './auth_providers';
+import {
+  authControllerProvider,
+  authSessionProvider,
+  playerAuthRepositoryProvider,
+  playerAuthStorageProvider,
+} from './auth_providers';
 
 const session = new PlayerAuthSession('token', Player.fromJson({ id: 'p1' }));
 
