@@ -48,6 +48,13 @@ interface Harness {
   navigate(name: string, args?: object): void;
 }
 
+// Screens animate on their first frames; a test that drew them lets that run out inside act.
+let rendered = false;
+afterEach(async () => {
+  if (rendered) await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  rendered = false;
+});
+
 /** The root view over a sign-in whose restore answers `restored`. */
 function renderApp(restored: Promise<PlayerAuthSession | null>): Harness {
   const store = createStore();
@@ -58,6 +65,7 @@ function renderApp(restored: Promise<PlayerAuthSession | null>): Harness {
   } as unknown as PlayerAuthRepository;
   playerAuthRepositoryProvider.overrideWithValue(repository).apply(store);
   const state = new ZentagoAppState(store);
+  rendered = true;
   render(
     <Provider store={store}>
       <ZentagoApp state={state} />

@@ -1,10 +1,9 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 
 import { applyOverrides } from '../chat/presentation/providers/provider_support';
 import { MediaInfoProvider } from '../design_system/core/theme/media_info';
 import { ZentagoApp } from './app';
-import { LoginScreen } from './player_screens';
 import { playerAuthRepositoryProvider } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
 import { playerChatOverrides } from './features/chat/player_chat_overrides';
@@ -14,6 +13,14 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: () => mockWindow,
 }));
+
+// The restore and the screens' opening animations run out on fake timers, inside act.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('root text scale', () => {
   it.each([
@@ -38,7 +45,9 @@ describe('root text scale', () => {
         <ZentagoApp />
       </Provider>,
     );
-    await waitFor(() => expect(screen.UNSAFE_queryAllByType(LoginScreen).length).toBeGreaterThan(0));
+    await act(async () => {
+      await jest.runAllTimersAsync();
+    });
     expect(screen.UNSAFE_getByType(MediaInfoProvider).props.value.textScale).toBeCloseTo(expected, 10);
   });
 });

@@ -32,6 +32,11 @@ function messages(): string[] {
   return logged.mock.calls.map((call) => call[0] as string);
 }
 
+// Screens animate on their first frames; let that finish inside act, where it belongs.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+});
+
 describe('start-up', () => {
   it('loads the environment, starts Firebase, bounds the image cache and registers the background handler', async () => {
     const configureCache = jest.spyOn(Image, 'configureCache').mockImplementation(() => {});
