@@ -28,7 +28,9 @@ function jest(label, args, env) {
     passed += result.numPassedTests;
     failed += result.numFailedTests;
     // A suite that fails to load has no tests to count; it is still a failure.
-    failed += result.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+    failed += result.testResults.filter(
+      (s) => s.status === 'failed' && s.assertionResults.length === 0,
+    ).length;
   } else if (!ok) {
     failed += 1;
   }

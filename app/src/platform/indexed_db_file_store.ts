@@ -1,4 +1,5 @@
 import type { FileStore } from './file_store_types';
+import { requestResult, transactionDone } from './indexed_db';
 
 const databaseName = 'zentago_files';
 const fileStoreName = 'files';
@@ -7,21 +8,6 @@ const documentsRoot = '/documents';
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 /** Files as IndexedDB records keyed by their path; the browser has no file system of its own for the app. */

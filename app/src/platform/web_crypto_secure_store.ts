@@ -1,4 +1,5 @@
 import type { SecureStore } from './secure_store_types';
+import { requestResult, transactionDone } from './indexed_db';
 
 const databaseName = 'zentago_secure_store';
 const keyStoreName = 'keys';
@@ -8,21 +9,6 @@ const masterKeyId = 'master';
 interface SealedValue {
   readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 /**

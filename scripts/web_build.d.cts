@@ -1,0 +1,3 @@
+export declare const webBuildDir: string;
+export declare function webBuildIsStale(): boolean;
+export declare function ensureWebBuild(): number;
