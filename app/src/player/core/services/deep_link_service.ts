@@ -1,17 +1,190 @@
-import type { NavigatorKey } from '../navigation/player_navigator';
+import { AppLogger } from '../../../core/services/app_logger';
+import { appLinks, type AppLinks, type AppLinkSubscription } from '../../../platform/app_links';
+import type { PlayerRouteName } from '../../app_routes';
+import { pushRoute, replaceStack, type NavigatorKey, type RouteArgs } from '../navigation/player_navigator';
+import { afterNextFrame } from '../utils/frames';
+
+/** A link taken apart: scheme and host in lower case, the path and the decoded query as given. */
+interface ParsedLink {
+  readonly scheme: string;
+  readonly host: string;
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+}
+
+const linkPattern = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?/i;
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+function parseLink(link: string): ParsedLink | null {
+  const match = linkPattern.exec(link.trim());
+  if (!match) return null;
+  const authority = (match[2] ?? '').slice((match[2] ?? '').lastIndexOf('@') + 1);
+  const host = authority.replace(/:\d*$/, '').toLowerCase();
+  // The first value of a repeated key counts.
+  const query = new Map<string, string>();
+  for (const pair of (match[4] ?? '').split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const key = decode(at < 0 ? pair : pair.slice(0, at));
+    if (!query.has(key)) query.set(key, at < 0 ? '' : decode(pair.slice(at + 1)));
+  }
+  return { scheme: match[1].toLowerCase(), host, path: match[3], query: Object.fromEntries(query) };
+}
+
+const paymentReturnHosts = new Set(['payment-success', 'payment-failed', 'payment-failure']);
+
+// Links open only the profile and booking screens; a path naming any other route is ignored, so an
+// outside link cannot put an arbitrary screen with arbitrary arguments on the stack.
+const linkableRoutes: ReadonlySet<string> = new Set<PlayerRouteName>([
+  '/profile',
+  '/profile/edit',
+  '/profile/user',
+  '/profile/owner',
+  '/bookings',
+]);
+
+function linkedRoute(path: string): string | null {
+  const route = path.toLowerCase().replace(/(.)\/+$/, '$1');
+  return linkableRoutes.has(route) ? route : null;
+}
+
+const launchLinkDelayMs = 800;
+const navigationRetryMs = 300;
+const maxNavigationRetries = 10;
 
 /** Turns incoming links into navigation once the auth gate has shown its first settled screen. */
 export class DeepLinkService {
   private static _instance: DeepLinkService | undefined;
 
   static get instance(): DeepLinkService {
-    DeepLinkService._instance ??= new DeepLinkService();
+    DeepLinkService._instance ??= new DeepLinkService(appLinks);
     return DeepLinkService._instance;
   }
 
-  initialize(_navigatorKey: NavigatorKey, _isSignedIn: () => boolean): void {}
+  private _subscription: AppLinkSubscription | null = null;
+  private _navigatorKey: NavigatorKey | null = null;
+  private _isSignedIn: (() => boolean) | null = null;
+  private _pendingLink: string | null = null;
+  private _gateReady = false;
+  private _cancelLaunchLinkRead: (() => void) | null = null;
+  private readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  markAuthGateReady(): void {}
+  constructor(private readonly _links: AppLinks) {}
 
-  dispose(): void {}
+  /**
+   * Called each time the player services start. A readiness the auth gate signalled already is kept:
+   * at start-up the gate can settle before the services get here, and it signals only once.
+   */
+  initialize(navigatorKey: NavigatorKey, isSignedIn?: () => boolean): void {
+    this._subscription?.cancel();
+    this._cancelLaunchLinkRead?.();
+    this._pendingLink = null;
+    this._navigatorKey = navigatorKey;
+    this._isSignedIn = isSignedIn ?? null;
+    this._subscription = this._links.listen(
+      (link) => this._handleDeepLink(link),
+      (error) => AppLogger.error('DeepLink stream error', { error }),
+    );
+    this._readLaunchLink();
+  }
+
+  /** The auth gate has shown its first settled screen: a link held back until now is routed. */
+  markAuthGateReady(): void {
+    if (this._gateReady) return;
+    this._gateReady = true;
+    this._consumePendingDeepLink();
+  }
+
+  dispose(): void {
+    this._subscription?.cancel();
+    this._subscription = null;
+    this._cancelLaunchLinkRead?.();
+    this._cancelLaunchLinkRead = null;
+    for (const timer of this._retryTimers) clearTimeout(timer);
+    this._retryTimers.clear();
+    this._navigatorKey = null;
+    this._isSignedIn = null;
+    this._pendingLink = null;
+    this._gateReady = false;
+  }
+
+  private _readLaunchLink(): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
+    const cancelFrame = afterNextFrame(() => {
+      timer = setTimeout(() => {
+        this._links.getInitialLink().then(
+          (link) => {
+            if (!cancelled && link) this._handleDeepLink(link);
+          },
+          (error: unknown) => AppLogger.error('DeepLink initial link error', { error }),
+        );
+      }, launchLinkDelayMs);
+    });
+    this._cancelLaunchLinkRead = () => {
+      cancelled = true;
+      cancelFrame();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }
+
+  private _handleDeepLink(link: string): void {
+    const parsed = parseLink(link);
+    if (parsed?.scheme === 'zentago' && paymentReturnHosts.has(parsed.host)) return;
+    if (this._gateReady) this._routeDeepLink(link);
+    else this._pendingLink = link;
+  }
+
+  private _consumePendingDeepLink(): void {
+    const link = this._pendingLink;
+    this._pendingLink = null;
+    if (link !== null) this._routeDeepLink(link);
+  }
+
+  private _routeDeepLink(link: string): void {
+    const parsed = parseLink(link);
+    if (!parsed) return;
+    const target = `${parsed.host}${parsed.path}`.toLowerCase();
+    const { query } = parsed;
+    const signedIn = this._isSignedIn?.() ?? true;
+
+    if (target.includes('reset-password')) {
+      if (query.token) this._navigateTo('/reset-password', { token: query.token }, true);
+    } else if (target.includes('verify-email')) {
+      if (query.token) this._navigateTo('/verify-email', { token: query.token });
+    } else if (target.includes('invite')) {
+      const token = query.token || query.code;
+      if (!token) return;
+      if (signedIn) this._navigateTo('/invite-preview', { token });
+      else this._navigateTo('/login');
+    } else if (target.includes('profile') || target.includes('bookings')) {
+      const route = linkedRoute(parsed.path);
+      if (route === null) return;
+      if (signedIn) this._navigateTo(route, { ...query });
+      else this._navigateTo('/login');
+    }
+  }
+
+  private _navigateTo(route: string, args?: RouteArgs, clearStack = false, retryCount = 0): void {
+    const key = this._navigatorKey;
+    if (key === null) return;
+    if (!key.isReady()) {
+      if (retryCount >= maxNavigationRetries) return;
+      const timer = setTimeout(() => {
+        this._retryTimers.delete(timer);
+        this._navigateTo(route, args, clearStack, retryCount + 1);
+      }, navigationRetryMs);
+      this._retryTimers.add(timer);
+      return;
+    }
+    if (clearStack) replaceStack(key, route, args);
+    else pushRoute(key, route, args);
+  }
 }
