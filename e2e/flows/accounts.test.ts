@@ -153,8 +153,7 @@ describe('player accounts', () => {
         server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!,
       );
       expect(link.origin).toBe(server.baseUrl);
-      // The page opened from the link is not routed to its screen yet (see the flow below); the link's
-      // token is used as the reset screen would use it.
+      // The link's own page is the next flow; here its token is used from another device.
       await callAuth('post', 'reset-password', {
         token: link.searchParams.get('token'),
         newPassword: 'NewSecret9',
@@ -169,21 +168,49 @@ describe('player accounts', () => {
     },
   );
 
-  // The web build routes the address it was opened at only once its deep links are in place.
-  flow.skip(
+  flow(
     'the mailed reset link opens the reset screen, which sets the new password',
     () => system,
     async ({ openApp, server }) => {
       const account = await verifiedViaApi();
       const page = await openApp();
-      await callAuth('post', 'forgot-password', { email: account.email });
+      await expectPage(page.getByText('Welcome Back')).toBeVisible();
+      await button(page, 'Forgot Password?').click();
+      await field(page, 'Email').fill(account.email);
+      await button(page, 'Send Reset Link').click();
+      await expectPage(page.getByText('Check Your Email')).toBeVisible();
+
       const link = server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!;
       await page.goto(link);
       await expectPage(page.getByText('Set New Password')).toBeVisible();
+      // The used link leaves the address, so a reload opens the start page rather than the link again.
+      expect(page.url()).toBe(`${server.baseUrl}/`);
       await field(page, 'New Password').fill('NewSecret9');
       await field(page, 'Confirm Password').fill('NewSecret9');
       await button(page, 'Save Password').click();
-      await signIn(page, account.email, 'NewSecret9');
+      await expectPage(
+        page.getByText('Your password has been reset. Please log in with your new password.'),
+      ).toBeVisible();
+
+      await signIn(page, account.email, account.password);
+      await expectPage(page.getByText('Invalid email or password')).toBeVisible();
+      await field(page, 'Password').fill('NewSecret9');
+      await button(page, 'Sign In').click();
+      await expectPage(homeShell(page)).toBeVisible();
+    },
+  );
+
+  flow(
+    'the mailed verification link verifies the account, which can then sign in',
+    () => system,
+    async ({ openApp, server }) => {
+      const account = await registeredViaApi();
+      const page = await openApp();
+      const link = server.outbox.latest(account.email).links.find((url) => url.includes('/verify-email'))!;
+      await page.goto(link);
+      await expectPage(page.getByText('Email verified successfully. You can now log in.')).toBeVisible();
+
+      await signIn(page, account.email, account.password);
       await expectPage(homeShell(page)).toBeVisible();
     },
   );
