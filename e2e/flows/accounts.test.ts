@@ -78,6 +78,15 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await button(page, 'Sign In').click();
 }
 
+/** After a reset the old password is refused and the new one ("NewSecret9") signs in. */
+async function expectOnlyNewPassword(page: Page, account: Account): Promise<void> {
+  await signIn(page, account.email, account.password);
+  await expectPage(page.getByText('Invalid email or password')).toBeVisible();
+  await field(page, 'Password').fill('NewSecret9');
+  await button(page, 'Sign In').click();
+  await expectPage(homeShell(page)).toBeVisible();
+}
+
 describe('player accounts', () => {
   flow(
     'a new player registers, verifies by the mailed code, signs in and stays signed in after a reload',
@@ -160,11 +169,7 @@ describe('player accounts', () => {
       });
 
       await button(page, 'Back to Login').click();
-      await signIn(page, account.email, account.password);
-      await expectPage(page.getByText('Invalid email or password')).toBeVisible();
-      await field(page, 'Password').fill('NewSecret9');
-      await button(page, 'Sign In').click();
-      await expectPage(homeShell(page)).toBeVisible();
+      await expectOnlyNewPassword(page, account);
     },
   );
 
@@ -192,11 +197,7 @@ describe('player accounts', () => {
         page.getByText('Your password has been reset. Please log in with your new password.'),
       ).toBeVisible();
 
-      await signIn(page, account.email, account.password);
-      await expectPage(page.getByText('Invalid email or password')).toBeVisible();
-      await field(page, 'Password').fill('NewSecret9');
-      await button(page, 'Sign In').click();
-      await expectPage(homeShell(page)).toBeVisible();
+      await expectOnlyNewPassword(page, account);
     },
   );
 
