@@ -78,6 +78,20 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await button(page, 'Sign In').click();
 }
 
+/** Asks for a reset link on the forgot-password screen, from the login screen. */
+async function requestPasswordReset(page: Page, typedEmail: string): Promise<void> {
+  await expectPage(page.getByText('Welcome Back')).toBeVisible();
+  await button(page, 'Forgot Password?').click();
+  await field(page, 'Email').fill(typedEmail);
+  await button(page, 'Send Reset Link').click();
+  await expectPage(page.getByText('Check Your Email')).toBeVisible();
+}
+
+/** The link to the given page in the latest mail to that address. */
+function mailedLink(email: string, page: '/reset-password' | '/verify-email'): string {
+  return system.server.outbox.latest(email).links.find((url) => url.includes(page))!;
+}
+
 /** After a reset the old password is refused and the new one ("NewSecret9") signs in. */
 async function expectOnlyNewPassword(page: Page, account: Account): Promise<void> {
   await signIn(page, account.email, account.password);
@@ -152,15 +166,9 @@ describe('player accounts', () => {
     async ({ openApp, server }) => {
       const account = await verifiedViaApi();
       const page = await openApp();
-      await expectPage(page.getByText('Welcome Back')).toBeVisible();
-      await button(page, 'Forgot Password?').click();
-      await field(page, 'Email').fill(` ${account.email.toUpperCase()} `);
-      await button(page, 'Send Reset Link').click();
-      await expectPage(page.getByText('Check Your Email')).toBeVisible();
+      await requestPasswordReset(page, ` ${account.email.toUpperCase()} `);
 
-      const link = new URL(
-        server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!,
-      );
+      const link = new URL(mailedLink(account.email, '/reset-password'));
       expect(link.origin).toBe(server.baseUrl);
       // The link's own page is the next flow; here its token is used from another device.
       await callAuth('post', 'reset-password', {
@@ -179,14 +187,9 @@ describe('player accounts', () => {
     async ({ openApp, server }) => {
       const account = await verifiedViaApi();
       const page = await openApp();
-      await expectPage(page.getByText('Welcome Back')).toBeVisible();
-      await button(page, 'Forgot Password?').click();
-      await field(page, 'Email').fill(account.email);
-      await button(page, 'Send Reset Link').click();
-      await expectPage(page.getByText('Check Your Email')).toBeVisible();
+      await requestPasswordReset(page, account.email);
 
-      const link = server.outbox.latest(account.email).links.find((url) => url.includes('/reset-password'))!;
-      await page.goto(link);
+      await page.goto(mailedLink(account.email, '/reset-password'));
       await expectPage(page.getByText('Set New Password')).toBeVisible();
       // The used link leaves the address, so a reload opens the start page rather than the link again.
       expect(page.url()).toBe(`${server.baseUrl}/`);
@@ -204,11 +207,10 @@ describe('player accounts', () => {
   flow(
     'the mailed verification link verifies the account, which can then sign in',
     () => system,
-    async ({ openApp, server }) => {
+    async ({ openApp }) => {
       const account = await registeredViaApi();
       const page = await openApp();
-      const link = server.outbox.latest(account.email).links.find((url) => url.includes('/verify-email'))!;
-      await page.goto(link);
+      await page.goto(mailedLink(account.email, '/verify-email'));
       await expectPage(page.getByText('Email verified successfully. You can now log in.')).toBeVisible();
 
       await signIn(page, account.email, account.password);
