@@ -1,5 +1,5 @@
 // Runs every check and ends with one line: "N passed, N failed".
-// Typecheck and lint each count as one check; every Jest test counts as one.
+// Typecheck and lint each count as one check; every Jest and Playwright test counts as one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,12 +37,34 @@ function jest(label, args, env) {
   rmSync(dir, { recursive: true, force: true });
 }
 
-check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-check('lint', 'npm', ['run', '--silent', 'lint']);
-jest('unit and screen tests', []);
-if (existsSync('e2e/jest.config.js')) {
-  jest('end-to-end tests', ['-c', 'e2e/jest.config.js', '--runInBand']);
+function playwright(label, args) {
+  const dir = mkdtempSync(join(tmpdir(), 'zentago-playwright-'));
+  const out = join(dir, 'result.json');
+  const ok = run(label, 'npx', ['playwright', 'test', '--reporter=list,json', ...args], {
+    PLAYWRIGHT_JSON_OUTPUT_FILE: out,
+  });
+  let counted = 0;
+  if (existsSync(out)) {
+    const { stats } = JSON.parse(readFileSync(out, 'utf8'));
+    passed += stats.expected + stats.flaky;
+    failed += stats.unexpected;
+    counted = stats.unexpected;
+  }
+  // A run that failed outside any test (set-up, a file that does not load) is still a failure.
+  if (!ok && counted === 0) failed += 1;
+  rmSync(dir, { recursive: true, force: true });
 }
 
+const postgresSkipped = !process.env.TEST_DATABASE_URL;
+const postgresNote =
+  'PostgreSQL: SKIPPED, the server tests ran on SQLite only (set TEST_DATABASE_URL, as `bash .ci/run` does)';
+
+check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
+if (postgresSkipped) console.log(`\n${postgresNote}`);
+jest('unit and screen tests', []);
+playwright('browser flows', ['-c', 'e2e/playwright.config.ts']);
+
+if (postgresSkipped) console.log(`\n${postgresNote}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

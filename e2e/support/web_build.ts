@@ -2,8 +2,8 @@ import { ensureWebBuild as buildWhenStale, webBuildDir } from '../../scripts/web
 
 export { webBuildDir };
 
-/** Builds the web app once when it is missing or older than its sources. */
-export function ensureWebBuild(): void {
+/** Builds the web app once before the flows when it is missing or older than its sources. */
+export default function ensureWebBuild(): void {
   const status = buildWhenStale();
   if (status !== 0) throw new Error(`web build failed with status ${status}`);
 }

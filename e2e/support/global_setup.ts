@@ -1,5 +1,0 @@
-import { ensureWebBuild } from './web_build';
-
-export default function globalSetup(): void {
-  ensureWebBuild();
-}
