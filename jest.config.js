@@ -3,6 +3,7 @@ module.exports = {
   projects: [
     '<rootDir>/app/jest.services.config.js',
     '<rootDir>/app/jest.screens.config.js',
+    '<rootDir>/common/jest.config.js',
     '<rootDir>/server/jest.config.js',
   ],
 };

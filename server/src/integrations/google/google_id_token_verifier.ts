@@ -1,3 +1,4 @@
+import { normalizeEmail } from '@zentago/common';
 import { type JSONWebKeySet, createLocalJWKSet, createRemoteJWKSet, jwtVerify } from 'jose';
 
 import type { Clock } from '../../clock';
@@ -42,7 +43,7 @@ export function createGoogleVerifier(
       } catch (error) {
         throw new InvalidGoogleToken(error instanceof Error ? error.message : 'Invalid token');
       }
-      const email = typeof payload.email === 'string' ? payload.email.trim().toLowerCase() : '';
+      const email = typeof payload.email === 'string' ? normalizeEmail(payload.email) : '';
       if (!email) throw new InvalidGoogleToken('The token carries no e-mail address');
       return {
         subject: String(payload.sub),

@@ -1,4 +1,4 @@
-// Outer bounds only: the wording of each field's own rule comes from auth_rules.ts.
+// Outer bounds only: the wording of each field's own rule comes from @zentago/common.
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 function body(required: string[], properties: Record<string, unknown>) {

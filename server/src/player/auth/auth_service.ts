@@ -1,5 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
+import {
+  emailProblem,
+  nameProblem,
+  normalizeEmail,
+  otpProblem,
+  passwordProblem,
+  phoneProblem,
+} from '@zentago/common';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../../clock';
@@ -17,14 +25,6 @@ import type { OneTimeCodes } from '../../security/one_time_codes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../../security/passwords';
 import { RefreshRejected, type SessionTokens, type TokenService } from '../../security/token_service';
 import { passwordResetMail, verificationMail } from './auth_mails';
-import {
-  emailProblem,
-  nameProblem,
-  normalizeEmail,
-  otpProblem,
-  passwordProblem,
-  phoneProblem,
-} from './auth_rules';
 import type {
   ForgotPasswordBody,
   GoogleBody,
