@@ -32,6 +32,27 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * The file system reads every path as a URI and decodes its percent escapes, so a name holding "%2F" would
+ * name a sub-folder. Our paths are plain text below the two directories: each name below them is encoded
+ * once here, and the file on disk carries exactly the name the caller gave.
+ */
+function fileUri(path: string, roots: readonly (string | null)[]): string {
+  for (const root of roots) {
+    if (root === null) continue;
+    const base = withoutTrailingSlash(root);
+    if (path.startsWith(`${base}/`)) {
+      const names = path.slice(base.length + 1).split('/');
+      return `${base}/${names.map((name) => encodeURIComponent(name)).join('/')}`;
+    }
+  }
+  return path;
+}
+
+function uri(path: string): string {
+  return fileUri(path, [FileSystem.documentDirectory, FileSystem.cacheDirectory]);
+}
+
 class DeviceFileStore implements FileStore {
   async temporaryDirectory(): Promise<string> {
     return directory(FileSystem.cacheDirectory, 'cache');
@@ -42,46 +63,52 @@ class DeviceFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
-    const info = await FileSystem.getInfoAsync(path);
+    const info = await FileSystem.getInfoAsync(uri(path));
     return info.exists && !info.isDirectory;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return fromBase64(await FileSystem.readAsStringAsync(path, { encoding: FileSystem.EncodingType.Base64 }));
+    return fromBase64(await FileSystem.readAsStringAsync(uri(path), { encoding: FileSystem.EncodingType.Base64 }));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this._ensureParent(path);
-    await FileSystem.writeAsStringAsync(path, toBase64(bytes), { encoding: FileSystem.EncodingType.Base64 });
+    await FileSystem.writeAsStringAsync(uri(path), toBase64(bytes), { encoding: FileSystem.EncodingType.Base64 });
   }
 
   readText(path: string): Promise<string> {
-    return FileSystem.readAsStringAsync(path);
+    return FileSystem.readAsStringAsync(uri(path));
   }
 
   async writeText(path: string, text: string): Promise<void> {
     await this._ensureParent(path);
-    await FileSystem.writeAsStringAsync(path, text);
+    await FileSystem.writeAsStringAsync(uri(path), text);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await this._ensureParent(to);
+    // A rename on the device's file system, which replaces the target in one step.
+    await FileSystem.moveAsync({ from: uri(from), to: uri(to) });
   }
 
   async delete(path: string): Promise<void> {
-    await FileSystem.deleteAsync(path, { idempotent: true });
+    await FileSystem.deleteAsync(uri(path), { idempotent: true });
   }
 
   async list(folder: string): Promise<string[]> {
-    const info = await FileSystem.getInfoAsync(folder);
+    const info = await FileSystem.getInfoAsync(uri(folder));
     if (!info.exists || !info.isDirectory) return [];
-    const names = await FileSystem.readDirectoryAsync(folder);
+    const names = await FileSystem.readDirectoryAsync(uri(folder));
     const files: string[] = [];
     for (const name of names) {
-      const entry = await FileSystem.getInfoAsync(`${withoutTrailingSlash(folder)}/${name}`);
+      const entry = await FileSystem.getInfoAsync(uri(`${withoutTrailingSlash(folder)}/${name}`));
       if (!entry.isDirectory) files.push(name);
     }
     return files;
   }
 
   private async _ensureParent(path: string): Promise<void> {
-    const parent = parentOf(path);
+    const parent = uri(parentOf(path));
     const info = await FileSystem.getInfoAsync(parent);
     if (!info.exists) await FileSystem.makeDirectoryAsync(parent, { intermediates: true });
   }

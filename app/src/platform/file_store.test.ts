@@ -1,16 +1,27 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 
+import { androidFileSystemFake } from './android_file_system_fake';
+import { fileStore as deviceFileStore } from './file_store.native';
 import type { FileStore } from './file_store_types';
 import { IndexedDbFileStore } from './indexed_db_file_store';
 import { NodeFileStore } from './node_file_store';
 
+jest.mock('expo-file-system/legacy', () => require('./android_file_system_fake').androidFileSystemFake);
+
 describe.each([
-  ['NodeFileStore', () => new NodeFileStore()],
-  ['IndexedDbFileStore', () => new IndexedDbFileStore(new IDBFactory(), IDBKeyRange)],
-])('%s', (_name, create: () => FileStore) => {
+  ['NodeFileStore', async () => new NodeFileStore()],
+  ['IndexedDbFileStore', async () => new IndexedDbFileStore(new IDBFactory(), IDBKeyRange)],
+  [
+    'the device file store',
+    async () => {
+      await androidFileSystemFake.reset();
+      return deviceFileStore;
+    },
+  ],
+])('%s', (_name, create: () => Promise<FileStore>) => {
   test('writes, reads, lists and deletes files under both directories', async () => {
-    const files = create();
+    const files = await create();
     const tmp = await files.temporaryDirectory();
     const docs = await files.documentsDirectory();
     expect(tmp.endsWith('/')).toBe(false);
@@ -31,6 +42,38 @@ describe.each([
     expect(await files.exists(`${tmp}/notif_a`)).toBe(false);
     await expect(files.readBytes(`${tmp}/notif_a`)).rejects.toThrow();
   });
+
+  test('a move replaces the target whole and leaves no source behind', async () => {
+    const files = await create();
+    const docs = await files.documentsDirectory();
+    await files.writeText(`${docs}/c/index.json`, 'old');
+    await files.writeText(`${docs}/c/index.json.1.tmp`, 'new');
+
+    await files.move(`${docs}/c/index.json.1.tmp`, `${docs}/c/index.json`);
+
+    expect(await files.readText(`${docs}/c/index.json`)).toBe('new');
+    expect(await files.list(`${docs}/c`)).toEqual(['index.json']);
+    await expect(files.move(`${docs}/c/missing`, `${docs}/c/index.json`)).rejects.toThrow();
+    expect(await files.readText(`${docs}/c/index.json`)).toBe('new');
+  });
+
+  test('a name holding percent escapes names one file, not a path', async () => {
+    const files = await create();
+    const folder = `${await files.documentsDirectory()}/threads`;
+    await files.writeText(`${folder}/..%2F..%2Fescape.json`, 'x');
+
+    expect(await files.list(folder)).toEqual(['..%2F..%2Fescape.json']);
+    expect(await files.readText(`${folder}/..%2F..%2Fescape.json`)).toBe('x');
+    expect(await files.list(await files.documentsDirectory())).toEqual([]);
+  });
+});
+
+test('the device file store encodes names once, so the device decodes them back to the same name', async () => {
+  await androidFileSystemFake.reset();
+  const docs = await deviceFileStore.documentsDirectory();
+  await deviceFileStore.writeText(`${docs}/chat_cache/player/threads/a%2Fb.json`, '{}');
+
+  expect(readdirSync(`${androidFileSystemFake.root}/documents/chat_cache/player/threads`)).toEqual(['a%2Fb.json']);
 });
 
 test('NodeFileStore keeps real files in its own temporary folder', async () => {

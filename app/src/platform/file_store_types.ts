@@ -11,6 +11,11 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Renames a file, replacing any file at `to` in one step (so a reader sees the old file or the new one,
+   * never a part of it); creates missing parent directories of `to`.
+   */
+  move(from: string, to: string): Promise<void>;
   /** Removing a file that does not exist is not an error. */
   delete(path: string): Promise<void>;
   /** The names of the files directly inside a directory; none when it does not exist. */

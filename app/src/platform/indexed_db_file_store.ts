@@ -52,6 +52,27 @@ export class IndexedDbFileStore implements FileStore {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const database = await this._open();
+    const transaction = database.transaction(fileStoreName, 'readwrite');
+    const files = transaction.objectStore(fileStoreName);
+    const request = files.get(from);
+    request.onsuccess = () => {
+      if (request.result === undefined) {
+        transaction.abort();
+        return;
+      }
+      files.put(request.result, to);
+      files.delete(from);
+    };
+    try {
+      await transactionDone(transaction);
+    } catch (error) {
+      if (request.readyState === 'done' && request.result === undefined) throw new Error(`No such file: ${from}`);
+      throw error;
+    }
+  }
+
   async delete(path: string): Promise<void> {
     const database = await this._open();
     const transaction = database.transaction(fileStoreName, 'readwrite');
