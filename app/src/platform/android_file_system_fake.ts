@@ -50,7 +50,11 @@ export const androidFileSystemFake = {
   },
 
   // Like the device, a write into a folder that does not exist fails.
-  async writeAsStringAsync(uri: string, text: string, options: { encoding?: 'utf8' | 'base64' } = {}): Promise<void> {
+  async writeAsStringAsync(
+    uri: string,
+    text: string,
+    options: { encoding?: 'utf8' | 'base64' } = {},
+  ): Promise<void> {
     const data = options.encoding === 'base64' ? Buffer.from(text, 'base64') : text;
     await writeFile(pathOf(uri), data);
   },

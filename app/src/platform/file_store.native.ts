@@ -68,12 +68,16 @@ class DeviceFileStore implements FileStore {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return fromBase64(await FileSystem.readAsStringAsync(uri(path), { encoding: FileSystem.EncodingType.Base64 }));
+    return fromBase64(
+      await FileSystem.readAsStringAsync(uri(path), { encoding: FileSystem.EncodingType.Base64 }),
+    );
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this._ensureParent(path);
-    await FileSystem.writeAsStringAsync(uri(path), toBase64(bytes), { encoding: FileSystem.EncodingType.Base64 });
+    await FileSystem.writeAsStringAsync(uri(path), toBase64(bytes), {
+      encoding: FileSystem.EncodingType.Base64,
+    });
   }
 
   readText(path: string): Promise<string> {

@@ -7,7 +7,12 @@ import type { FileStore } from './file_store_types';
 import { IndexedDbFileStore } from './indexed_db_file_store';
 import { NodeFileStore } from './node_file_store';
 
-jest.mock('expo-file-system/legacy', () => require('./android_file_system_fake').androidFileSystemFake);
+jest.mock(
+  'expo-file-system/legacy',
+  () =>
+    jest.requireActual<typeof import('./android_file_system_fake')>('./android_file_system_fake')
+      .androidFileSystemFake,
+);
 
 describe.each([
   ['NodeFileStore', async () => new NodeFileStore()],
@@ -73,7 +78,9 @@ test('the device file store encodes names once, so the device decodes them back 
   const docs = await deviceFileStore.documentsDirectory();
   await deviceFileStore.writeText(`${docs}/chat_cache/player/threads/a%2Fb.json`, '{}');
 
-  expect(readdirSync(`${androidFileSystemFake.root}/documents/chat_cache/player/threads`)).toEqual(['a%2Fb.json']);
+  expect(readdirSync(`${androidFileSystemFake.root}/documents/chat_cache/player/threads`)).toEqual([
+    'a%2Fb.json',
+  ]);
 });
 
 test('NodeFileStore keeps real files in its own temporary folder', async () => {

@@ -68,7 +68,8 @@ export class IndexedDbFileStore implements FileStore {
     try {
       await transactionDone(transaction);
     } catch (error) {
-      if (request.readyState === 'done' && request.result === undefined) throw new Error(`No such file: ${from}`);
+      if (request.readyState === 'done' && request.result === undefined)
+        throw new Error(`No such file: ${from}`);
       throw error;
     }
   }

@@ -101,7 +101,8 @@ function parseIso8601(text: string): Date | null {
     date.setUTCFullYear(parts[0], parts[1], parts[2]);
     date.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
     if (sign) {
-      const offsetMinutes = Number.parseInt(zoneHour, 10) * 60 + (zoneMinute ? Number.parseInt(zoneMinute, 10) : 0);
+      const offsetMinutes =
+        Number.parseInt(zoneHour, 10) * 60 + (zoneMinute ? Number.parseInt(zoneMinute, 10) : 0);
       date.setTime(date.getTime() - (sign === '-' ? -1 : 1) * offsetMinutes * 60_000);
     }
   }

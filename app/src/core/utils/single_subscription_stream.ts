@@ -19,7 +19,7 @@ export class SingleSubscriptionStream<T> {
     if (this._listened) throw new Error('This stream has already been listened to');
     this._listened = true;
     let closed = false;
-    let stop: (() => void) | undefined;
+    let stop: (() => void) | undefined = undefined;
     const subscription = {
       cancel: () => {
         if (closed) return;
@@ -42,7 +42,7 @@ export class SingleSubscriptionStream<T> {
   /** The first value; listening ends with it. */
   first(): Promise<T> {
     return new Promise((resolve) => {
-      let subscription: StreamSubscription | undefined;
+      let subscription: StreamSubscription | undefined = undefined;
       let done = false;
       subscription = this.listen((value) => {
         if (done) return;

@@ -58,4 +58,5 @@ export class ChatNotificationEvent {
   constructor(readonly payload: Record<string, unknown>) {}
 }
 
-export type ChatEvent = ChatMessageEvent | ChatReceiptEvent | ChatTypingEvent | ChatPresenceEvent | ChatNotificationEvent;
+export type ChatEvent =
+  ChatMessageEvent | ChatReceiptEvent | ChatTypingEvent | ChatPresenceEvent | ChatNotificationEvent;

@@ -109,9 +109,18 @@ export interface ChatParticipantFields {
   readonly lastSeen?: Date;
 }
 
-export type ChatParticipantChanges = Partial<Pick<ChatParticipantFields, 'name' | 'avatarUrl' | 'isOnline' | 'lastSeen'>>;
+export type ChatParticipantChanges = Partial<
+  Pick<ChatParticipantFields, 'name' | 'avatarUrl' | 'isOnline' | 'lastSeen'>
+>;
 
-const avatarKeys = ['avatar_url', 'avatarUrl', 'profile_image_url', 'profileImageUrl', 'image_url', 'imageUrl'];
+const avatarKeys = [
+  'avatar_url',
+  'avatarUrl',
+  'profile_image_url',
+  'profileImageUrl',
+  'image_url',
+  'imageUrl',
+];
 
 /** One member of a chat. */
 export class ChatParticipant {
@@ -152,7 +161,11 @@ export class ChatParticipant {
       userRole: readRole(
         firstUsable([json.user_role, json.userRole, json.role, user.user_role, user.userRole, user.role]),
       ),
-      roleInChat: enumMember(chatParticipantChatRoles, firstPresent(json, ['role_in_chat', 'roleInChat']), 'member'),
+      roleInChat: enumMember(
+        chatParticipantChatRoles,
+        firstPresent(json, ['role_in_chat', 'roleInChat']),
+        'member',
+      ),
       joinedAt: parseDateTime(firstPresent(json, ['joined_at', 'joinedAt'])),
       leftAt: parseOptionalDateTime(firstPresent(json, ['left_at', 'leftAt'])),
       name: firstUsable([json.name, user.name, user.full_name, user.business_name]),
@@ -207,7 +220,8 @@ export type ChatMessageChanges = Partial<
 
 /** The status of a message object: its `status` when given, else inferred from its receipts. */
 function parseStatus(json: JsonMap): MessageStatus {
-  if (json.status !== undefined && json.status !== null) return enumMember(messageStatuses, json.status, 'sent');
+  if (json.status !== undefined && json.status !== null)
+    return enumMember(messageStatuses, json.status, 'sent');
   const reads = json.reads;
   if (firstPresent(json, ['read_at', 'readAt']) !== undefined || (Array.isArray(reads) && reads.length > 0)) {
     return 'read';
@@ -257,7 +271,13 @@ export class ChatMessage {
       senderRole: readRole(
         firstUsable([json.sender_role, json.senderRole, sender.role, sender.user_role, sender.userRole]),
       ),
-      senderName: firstUsable([json.senderName, json.sender_name, sender.name, sender.full_name, sender.business_name]),
+      senderName: firstUsable([
+        json.senderName,
+        json.sender_name,
+        sender.name,
+        sender.full_name,
+        sender.business_name,
+      ]),
       content: textOrEmpty(json, ['content']),
       type: enumMember(chatMessageTypes, json.type, 'text'),
       createdAt: parseDateTime(firstPresent(json, ['created_at', 'createdAt'])),
@@ -327,7 +347,8 @@ function lastMessageJson(json: JsonMap): JsonMap | undefined {
 
 function totalMessageCountOf(json: JsonMap): number {
   const counts = json._count;
-  if (counts !== undefined && counts !== null && !isJsonMap(counts)) throw new TypeError('"_count" is not an object');
+  if (counts !== undefined && counts !== null && !isJsonMap(counts))
+    throw new TypeError('"_count" is not an object');
   return countOf([asMap(counts).messages, json.totalMessageCount, json.messageCount, json.messagesCount]);
 }
 
@@ -375,7 +396,9 @@ export class Chat {
 
   static fromJson(json: JsonMap): Chat {
     const last = lastMessageJson(json);
-    const participants = mapList(json.participants, 'participants').map((item) => ChatParticipant.fromJson(item));
+    const participants = mapList(json.participants, 'participants').map((item) =>
+      ChatParticipant.fromJson(item),
+    );
     return new Chat({
       id: textOrEmpty(json, ['id']),
       type: enumMember(chatTypes, json.type, 'direct'),
@@ -447,7 +470,8 @@ export class ChatListResponse {
   }
 
   static fromJson(json: JsonMap): ChatListResponse {
-    const source = firstPresent(json, ['chats', 'items']) ?? (Array.isArray(json.data) ? json.data : undefined);
+    const source =
+      firstPresent(json, ['chats', 'items']) ?? (Array.isArray(json.data) ? json.data : undefined);
     const chats = mapList(source, 'chats').map((item) => Chat.fromJson(item));
     return new ChatListResponse(chats, hasMoreOf(json), nextCursorOf(json));
   }
@@ -501,6 +525,8 @@ export class PublicGroupsPage {
   }
 
   static fromJson(json: JsonMap): PublicGroupsPage {
-    return new PublicGroupsPage(mapList(json.items, 'items').map((item) => PublicGroupSummary.fromJson(item)));
+    return new PublicGroupsPage(
+      mapList(json.items, 'items').map((item) => PublicGroupSummary.fromJson(item)),
+    );
   }
 }

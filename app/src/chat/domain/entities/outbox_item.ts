@@ -1,4 +1,12 @@
-import { parseIsoTime, textOf, textOrEmpty, tryParseInteger, withoutAbsent, writeTime, type JsonMap } from '../../utils/chat_json';
+import {
+  parseIsoTime,
+  textOf,
+  textOrEmpty,
+  tryParseInteger,
+  withoutAbsent,
+  writeTime,
+  type JsonMap,
+} from '../../utils/chat_json';
 import { chatMessageTypes, type ChatMessageType } from './chat_models';
 
 export interface OutboxItemFields {
