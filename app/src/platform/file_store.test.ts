@@ -1,10 +1,8 @@
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { existsSync, readdirSync } from 'node:fs';
 
 import { androidFileSystemFake } from './android_file_system_fake';
 import { fileStore as deviceFileStore } from './file_store.native';
-import type { FileStore } from './file_store_types';
-import { IndexedDbFileStore } from './indexed_db_file_store';
+import { everyFileStore } from './file_stores_for_tests';
 import { NodeFileStore } from './node_file_store';
 
 jest.mock(
@@ -14,17 +12,7 @@ jest.mock(
       .androidFileSystemFake,
 );
 
-describe.each([
-  ['NodeFileStore', async () => new NodeFileStore()],
-  ['IndexedDbFileStore', async () => new IndexedDbFileStore(new IDBFactory(), IDBKeyRange)],
-  [
-    'the device file store',
-    async () => {
-      await androidFileSystemFake.reset();
-      return deviceFileStore;
-    },
-  ],
-])('%s', (_name, create: () => Promise<FileStore>) => {
+describe.each(everyFileStore)('%s', (_name, create) => {
   test('writes, reads, lists and deletes files under both directories', async () => {
     const files = await create();
     const tmp = await files.temporaryDirectory();

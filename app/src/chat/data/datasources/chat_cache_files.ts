@@ -55,7 +55,9 @@ export class ChatCacheFiles {
   ) {}
 
   root(): Promise<string> {
-    this._root ??= this._files.documentsDirectory().then((documents) => `${documents}/chat_cache/${this._namespaceId}`);
+    this._root ??= this._files
+      .documentsDirectory()
+      .then((documents) => `${documents}/chat_cache/${this._namespaceId}`);
     return this._root;
   }
 
@@ -152,7 +154,11 @@ export class ChatCacheFiles {
     return `${await this.root()}/${name}`;
   }
 
-  private async _read<T>(name: string, setAside: SetAside, decode: (json: JsonMap) => T): Promise<T | undefined> {
+  private async _read<T>(
+    name: string,
+    setAside: SetAside,
+    decode: (json: JsonMap) => T,
+  ): Promise<T | undefined> {
     const path = await this._path(name);
     let text: string;
     try {
@@ -166,7 +172,9 @@ export class ChatCacheFiles {
       if (!isJsonMap(json)) throw new TypeError('The top level is not an object');
       return decode(json);
     } catch (error) {
-      AppLogger.error(`ChatLocalCache: set aside ${this._namespaceId}/${name}, which could not be decoded`, { error });
+      AppLogger.error(`ChatLocalCache: set aside ${this._namespaceId}/${name}, which could not be decoded`, {
+        error,
+      });
       if (setAside === 'now') await this._files.move(path, `${path}.corrupt`);
       else setAside(path, text);
       return undefined;

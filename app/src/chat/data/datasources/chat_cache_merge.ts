@@ -54,7 +54,10 @@ export function mergeMessage(existing: ChatMessage, incoming: ChatMessage): Chat
 }
 
 /** The cached messages with each incoming one merged into its match or appended; unsorted. */
-export function mergeMessages(cached: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
+export function mergeMessages(
+  cached: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
+): ChatMessage[] {
   const merged = [...cached];
   for (const message of incoming) {
     const index = merged.findIndex((candidate) => isSameMessage(candidate, message));
@@ -67,13 +70,19 @@ export function mergeMessages(cached: readonly ChatMessage[], incoming: readonly
 /** A page message stands for a cached one when the ids agree or it carries the cached client id. */
 export function isCounterpart(cached: ChatMessage, given: ChatMessage): boolean {
   if (cached.id === given.id) return true;
-  return !!cached.clientMsgId && (cached.clientMsgId === given.clientMsgId || cached.clientMsgId === given.id);
+  return (
+    !!cached.clientMsgId && (cached.clientMsgId === given.clientMsgId || cached.clientMsgId === given.id)
+  );
 }
 
 /** The incoming chat, keeping the newer last message, known participants, the larger count and the later time. */
 export function mergeChat(existing: Chat, incoming: Chat): Chat {
   let lastMessage = incoming.lastMessage ?? existing.lastMessage;
-  if (incoming.lastMessage && existing.lastMessage && incoming.lastMessage.createdAt < existing.lastMessage.createdAt) {
+  if (
+    incoming.lastMessage &&
+    existing.lastMessage &&
+    incoming.lastMessage.createdAt < existing.lastMessage.createdAt
+  ) {
     lastMessage = existing.lastMessage;
   }
   return new Chat({
@@ -143,7 +152,11 @@ export function placeOutgoingEcho(
  */
 export function replaceOptimisticCopy(copy: ChatMessage, echo: ChatMessage): ChatMessage {
   const merged = mergeMessage(copy, echo.copyWith({ status: 'sent' }));
-  return new ChatMessage({ ...merged, createdAt: echo.createdAt, clientMsgId: copy.clientMsgId ?? echo.clientMsgId });
+  return new ChatMessage({
+    ...merged,
+    createdAt: echo.createdAt,
+    clientMsgId: copy.clientMsgId ?? echo.clientMsgId,
+  });
 }
 
 /** The index of the accepted item nearest in time, at most five minutes away; the first of equally near ones. */

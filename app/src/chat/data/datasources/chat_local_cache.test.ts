@@ -1,11 +1,9 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { AppLogger } from '../../../core/services/app_logger';
-import { androidFileSystemFake } from '../../../platform/android_file_system_fake';
-import { fileStore as deviceFileStore } from '../../../platform/file_store.native';
+import { everyFileStore } from '../../../platform/file_stores_for_tests';
 import type { FileStore } from '../../../platform/file_store_types';
 import { IndexedDbFileStore } from '../../../platform/indexed_db_file_store';
-import { NodeFileStore } from '../../../platform/node_file_store';
 import {
   Chat,
   ChatMessage,
@@ -18,23 +16,13 @@ import { OutboxItem } from '../../domain/entities/outbox_item';
 import { InvalidChatIdError } from './chat_cache_files';
 import { ChatLocalCache } from './chat_local_cache';
 
-jest.mock('expo-file-system/legacy', () =>
-  jest.requireActual<typeof import('../../../platform/android_file_system_fake')>('../../../platform/android_file_system_fake').androidFileSystemFake,
+jest.mock(
+  'expo-file-system/legacy',
+  () =>
+    jest.requireActual<typeof import('../../../platform/android_file_system_fake')>(
+      '../../../platform/android_file_system_fake',
+    ).androidFileSystemFake,
 );
-
-// The same store, on each platform's file layer: real files in a temporary folder, IndexedDB (the web),
-// and the device's file API over real files read the way Android reads its URIs.
-const fileStores: [string, () => Promise<FileStore>][] = [
-  ['files in a temporary folder', async () => new NodeFileStore()],
-  ['IndexedDB', async () => new IndexedDbFileStore(new IDBFactory(), IDBKeyRange)],
-  [
-    'the device file API',
-    async () => {
-      await androidFileSystemFake.reset();
-      return deviceFileStore;
-    },
-  ],
-];
 
 const t0 = Date.parse('2025-03-01T10:00:00.000Z');
 const at = (seconds: number): Date => new Date(t0 + seconds * 1000);
@@ -65,13 +53,22 @@ function chat(id: string, fields: Partial<ConstructorParameters<typeof Chat>[0]>
     createdAt: at(-3600),
     updatedAt: at(-60),
     participants: [
-      new ChatParticipant({ id: `${id}-me`, chatId: id, userId: 'me', userRole: 'PLAYER', joinedAt: at(-3600) }),
+      new ChatParticipant({
+        id: `${id}-me`,
+        chatId: id,
+        userId: 'me',
+        userRole: 'PLAYER',
+        joinedAt: at(-3600),
+      }),
     ],
     ...fields,
   });
 }
 
-function outboxItem(clientMsgId: string, fields: Partial<ConstructorParameters<typeof OutboxItem>[0]> = {}): OutboxItem {
+function outboxItem(
+  clientMsgId: string,
+  fields: Partial<ConstructorParameters<typeof OutboxItem>[0]> = {},
+): OutboxItem {
   return new OutboxItem({
     chatId: 'c1',
     clientMsgId,
@@ -88,7 +85,9 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
+// The same store on each platform's file layer: real files, IndexedDB, and the device's file API over real
+// files read the way Android reads its URIs.
+describe.each(everyFileStore)('ChatLocalCache on %s', (_platform, createFiles) => {
   let files: FileStore;
   let clock: number;
   let cache: ChatLocalCache;
@@ -124,7 +123,11 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
 
   describe('the chat list', () => {
     test('is sorted by latest update, equal times with the greater id first, and written as index.json', async () => {
-      await cache.upsertChats([chat('a', { updatedAt: at(5) }), chat('c', { updatedAt: at(1) }), chat('b', { updatedAt: at(5) })]);
+      await cache.upsertChats([
+        chat('a', { updatedAt: at(5) }),
+        chat('c', { updatedAt: at(1) }),
+        chat('b', { updatedAt: at(5) }),
+      ]);
 
       expect((await cache.getChats()).map((stored) => stored.id)).toEqual(['b', 'a', 'c']);
       const index = await readJson('index.json');
@@ -175,7 +178,9 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
     test('deleting a chat removes it, its thread and its outbox items, and leaves the others', async () => {
       await cache.upsertChats([chat('c1'), chat('c2')]);
       await cache.upsertOptimisticMessage(optimistic('k1', 'hello', 1));
-      await cache.upsertOptimisticMessage(message({ id: 'k2', chatId: 'c2', status: 'sending', clientMsgId: 'k2' }));
+      await cache.upsertOptimisticMessage(
+        message({ id: 'k2', chatId: 'c2', status: 'sending', clientMsgId: 'k2' }),
+      );
       await cache.enqueueOutbox(outboxItem('k1'));
       await cache.enqueueOutbox(outboxItem('k2', { chatId: 'c2' }));
       await settle();
@@ -200,7 +205,9 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       );
       await cache.upsertOptimisticMessage(optimistic('k1', 'kept', 3));
       await cache.upsertOptimisticMessage(optimistic('k2', 'answered by the page', 4));
-      await cache.upsertOptimisticMessage(message({ id: 'k3', clientMsgId: 'k3', createdAt: at(5), status: 'error' }));
+      await cache.upsertOptimisticMessage(
+        message({ id: 'k3', clientMsgId: 'k3', createdAt: at(5), status: 'error' }),
+      );
 
       await cache.upsertThreadSnapshot(
         'c1',
@@ -216,16 +223,30 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       ]);
       const thread = await cache.getThread('c1');
       expect([thread.hasMore, thread.nextCursor, thread.syncedAt?.getTime()]).toEqual([false, 'cur1', clock]);
-      expect(Object.keys(await readJson('threads/c1.json'))).toEqual(['chatId', 'messages', 'hasMore', 'nextCursor', 'syncedAt']);
+      expect(Object.keys(await readJson('threads/c1.json'))).toEqual([
+        'chatId',
+        'messages',
+        'hasMore',
+        'nextCursor',
+        'syncedAt',
+      ]);
     });
 
     test('an older page is merged into the thread', async () => {
-      await cache.upsertThreadSnapshot('c1', [message({ id: 's5', createdAt: at(5) })], { hasMore: true, nextCursor: 'a', firstPage: true });
-      await cache.upsertThreadSnapshot('c1', [message({ id: 's1', createdAt: at(1) }), message({ id: 's5', createdAt: at(5), status: 'read' })], {
-        hasMore: false,
-        nextCursor: 'b',
-        firstPage: false,
+      await cache.upsertThreadSnapshot('c1', [message({ id: 's5', createdAt: at(5) })], {
+        hasMore: true,
+        nextCursor: 'a',
+        firstPage: true,
       });
+      await cache.upsertThreadSnapshot(
+        'c1',
+        [message({ id: 's1', createdAt: at(1) }), message({ id: 's5', createdAt: at(5), status: 'read' })],
+        {
+          hasMore: false,
+          nextCursor: 'b',
+          firstPage: false,
+        },
+      );
 
       expect(await threadOf()).toEqual([
         ['s5', 'read'],
@@ -254,21 +275,36 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
     });
 
     test("the server's copy carrying the client id becomes one message: server id, earlier time, higher status, known receipts", async () => {
-      const read = new MessageRead({ id: 'r1', messageId: 'k1', userId: 'u2', userRole: 'PLAYER', readAt: at(3) });
+      const read = new MessageRead({
+        id: 'r1',
+        messageId: 'k1',
+        userId: 'u2',
+        userRole: 'PLAYER',
+        readAt: at(3),
+      });
       await cache.upsertOptimisticMessage(
-        message({ id: 'k1', clientMsgId: 'k1', createdAt: at(1), status: 'read', reads: [read], deliveredAt: at(2) }),
+        message({
+          id: 'k1',
+          clientMsgId: 'k1',
+          createdAt: at(1),
+          status: 'read',
+          reads: [read],
+          deliveredAt: at(2),
+        }),
       );
-      await cache.upsertIncomingMessage(message({ id: 's1', clientMsgId: 'k1', createdAt: at(4), status: 'delivered' }));
+      await cache.upsertIncomingMessage(
+        message({ id: 's1', clientMsgId: 'k1', createdAt: at(4), status: 'delivered' }),
+      );
 
       const [stored] = (await cache.getThread('c1')).messages;
-      expect([stored.id, stored.status, stored.createdAt, stored.clientMsgId, stored.reads.length, stored.deliveredAt]).toEqual([
-        's1',
-        'read',
-        at(1),
-        'k1',
-        1,
-        at(2),
-      ]);
+      expect([
+        stored.id,
+        stored.status,
+        stored.createdAt,
+        stored.clientMsgId,
+        stored.reads.length,
+        stored.deliveredAt,
+      ]).toEqual(['s1', 'read', at(1), 'k1', 1, at(2)]);
     });
 
     test('a copy whose id is the cached client id merges; one without id or client id only with the same sender, time and text', async () => {
@@ -297,7 +333,12 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
 
       await cache.promoteMessageStatus('c1', 'sent', { clientMsgId: 'k1', newMessageId: 's1' });
       await cache.promoteMessageStatus('c1', 'delivered', { messageId: 's1', timestamp: at(2) });
-      await cache.promoteMessageStatus('c1', 'read', { messageId: 's1', userId: 'u2', userRole: 'OWNER', timestamp: at(3) });
+      await cache.promoteMessageStatus('c1', 'read', {
+        messageId: 's1',
+        userId: 'u2',
+        userRole: 'OWNER',
+        timestamp: at(3),
+      });
       expect(await threadOf()).toEqual([['s1', 'read']]);
       const before = await readJson('threads/c1.json');
       await settle();
@@ -313,7 +354,9 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       expect(await readJson('threads/c1.json')).toEqual(before);
       const [stored] = (await cache.getThread('c1')).messages;
       expect([stored.deliveredAt, stored.readAt]).toEqual([at(2), at(3)]);
-      expect(stored.reads.map((read) => [read.messageId, read.userId, read.userRole, read.readAt])).toEqual([['s1', 'u2', 'OWNER', at(3)]]);
+      expect(stored.reads.map((read) => [read.messageId, read.userId, read.userRole, read.readAt])).toEqual([
+        ['s1', 'u2', 'OWNER', at(3)],
+      ]);
       const [listed] = await cache.getChats();
       expect([listed.lastMessage?.id, listed.lastMessage?.status]).toEqual(['s1', 'read']);
     });
@@ -350,12 +393,16 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       await cache.reconcileOutgoingMessage(echoOfSecond);
 
       const thread = (await cache.getThread('c1')).messages;
-      expect(thread.map((stored) => [stored.id, stored.clientMsgId, stored.status, stored.createdAt])).toEqual([
+      expect(
+        thread.map((stored) => [stored.id, stored.clientMsgId, stored.status, stored.createdAt]),
+      ).toEqual([
         ['s2', 'k2', 'sent', at(1.2)],
         ['k1', 'k1', 'sending', at(1)],
       ]);
 
-      await cache.reconcileOutgoingMessage(message({ id: 's1', clientMsgId: 'k1', content: 'ok', createdAt: at(1.1) }));
+      await cache.reconcileOutgoingMessage(
+        message({ id: 's1', clientMsgId: 'k1', content: 'ok', createdAt: at(1.1) }),
+      );
       expect(await threadOf()).toEqual([
         ['s2', 'sent'],
         ['s1', 'sent'],
@@ -368,8 +415,12 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       await cache.promoteMessageStatus('c1', 'sent', { clientMsgId: 'k1', newMessageId: 's1' });
       await cache.promoteMessageStatus('c1', 'delivered', { clientMsgId: 'k2' });
 
-      await cache.reconcileOutgoingMessage(message({ id: 's1', clientMsgId: 'k1', content: 'ok', createdAt: at(1) }));
-      await cache.reconcileOutgoingMessage(message({ id: 's2', clientMsgId: 'k2', content: 'ok', createdAt: at(2) }));
+      await cache.reconcileOutgoingMessage(
+        message({ id: 's1', clientMsgId: 'k1', content: 'ok', createdAt: at(1) }),
+      );
+      await cache.reconcileOutgoingMessage(
+        message({ id: 's2', clientMsgId: 'k2', content: 'ok', createdAt: at(2) }),
+      );
 
       expect(await threadOf()).toEqual([
         ['s2', 'delivered'],
@@ -379,7 +430,9 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
 
     test('an echo carrying a client id this device never had is a new message, not a copy of the same text', async () => {
       await cache.upsertOptimisticMessage(optimistic('k1', 'ok', 1));
-      await cache.reconcileOutgoingMessage(message({ id: 's9', clientMsgId: 'other-device', content: 'ok', createdAt: at(1) }));
+      await cache.reconcileOutgoingMessage(
+        message({ id: 's9', clientMsgId: 'other-device', content: 'ok', createdAt: at(1) }),
+      );
 
       expect(await threadOf()).toEqual([
         ['s9', 'sent'],
@@ -397,12 +450,15 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
           ['k1', 'sending'],
         ],
       ],
-    ])('without a client id, the echo stamped %s its copy pairs only within the window', async (_case, seconds, expected) => {
-      await cache.upsertOptimisticMessage(optimistic('k1', 'ok', 0));
-      await cache.reconcileOutgoingMessage(message({ id: 's1', content: 'ok', createdAt: at(seconds) }));
+    ])(
+      'without a client id, the echo stamped %s its copy pairs only within the window',
+      async (_case, seconds, expected) => {
+        await cache.upsertOptimisticMessage(optimistic('k1', 'ok', 0));
+        await cache.reconcileOutgoingMessage(message({ id: 's1', content: 'ok', createdAt: at(seconds) }));
 
-      expect(await threadOf()).toEqual(expected);
-    });
+        expect(await threadOf()).toEqual(expected);
+      },
+    );
 
     test('without a client id, the echo replaces the optimistic copy nearest in time and never one that bears a server id', async () => {
       await cache.upsertOptimisticMessage(optimistic('k1', 'ok', 0));
@@ -438,7 +494,11 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       expect([listed.lastMessage?.id, listed.updatedAt]).toEqual(['k1', at(3)]);
 
       await cache.upsertIncomingMessage(message({ id: 's6', senderId: 'u2', createdAt: at(6) }));
-      expect((await cache.getChats())[0]).toMatchObject({ lastMessage: { id: 's6' }, updatedAt: at(6), unreadCount: 0 });
+      expect((await cache.getChats())[0]).toMatchObject({
+        lastMessage: { id: 's6' },
+        updatedAt: at(6),
+        unreadCount: 0,
+      });
     });
 
     test('a message of a chat that is not listed is kept in its thread and the list is not written', async () => {
@@ -455,7 +515,9 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
     test('queues, replaces by client id, answers the due items oldest first, and schedules retries 5 s per attempt', async () => {
       await cache.enqueueOutbox(outboxItem('k2', { createdAt: at(2) }));
       await cache.enqueueOutbox(outboxItem('k1', { createdAt: at(1), attempts: 3 }));
-      await cache.enqueueOutbox(outboxItem('k3', { createdAt: at(0), nextAttemptAt: new Date(clock + 30_000) }));
+      await cache.enqueueOutbox(
+        outboxItem('k3', { createdAt: at(0), nextAttemptAt: new Date(clock + 30_000) }),
+      );
       await cache.enqueueOutbox(outboxItem('k1', { createdAt: at(1) }));
       await settle();
       expect(changes).toEqual(['c1', 'c1', 'c1', 'c1']);
@@ -471,7 +533,12 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       await cache.markOutboxRetry('missing', 'x');
       const stored = (await readJson('outbox.json')).items as Record<string, unknown>[];
       expect(stored.find((item) => item.clientMsgId === 'k1')).toEqual(
-        expect.objectContaining({ clientMsgId: 'k1', attempts: 2, lastError: 'Send ACK timeout', nextAttemptAt: new Date(clock + 10_000).toISOString() }),
+        expect.objectContaining({
+          clientMsgId: 'k1',
+          attempts: 2,
+          lastError: 'Send ACK timeout',
+          nextAttemptAt: new Date(clock + 10_000).toISOString(),
+        }),
       );
       expect((await cache.getPendingOutbox()).map((item) => item.clientMsgId)).toEqual(['k2']);
 
@@ -485,14 +552,20 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       await cache.enqueueOutbox(outboxItem('k1', { content: 'ok', createdAt: at(1) }));
       await cache.enqueueOutbox(outboxItem('k2', { content: 'ok', createdAt: at(2) }));
 
-      await cache.markMatchingOutboxSent(message({ id: 's1', clientMsgId: 'k1', content: 'ok', createdAt: at(2) }));
-      await cache.markMatchingOutboxSent(message({ id: 's1', clientMsgId: 'k1', content: 'ok', createdAt: at(2) }));
+      await cache.markMatchingOutboxSent(
+        message({ id: 's1', clientMsgId: 'k1', content: 'ok', createdAt: at(2) }),
+      );
+      await cache.markMatchingOutboxSent(
+        message({ id: 's1', clientMsgId: 'k1', content: 'ok', createdAt: at(2) }),
+      );
 
       expect((await cache.getPendingOutbox()).map((item) => item.clientMsgId)).toEqual(['k2']);
     });
 
     test('without a client id it removes the nearest item of the same chat, text and type within 300 s', async () => {
-      await cache.enqueueOutbox(outboxItem('other-type', { content: 'ok', type: 'image', createdAt: at(10) }));
+      await cache.enqueueOutbox(
+        outboxItem('other-type', { content: 'ok', type: 'image', createdAt: at(10) }),
+      );
       await cache.enqueueOutbox(outboxItem('other-chat', { content: 'ok', chatId: 'c2', createdAt: at(10) }));
       await cache.enqueueOutbox(outboxItem('far', { content: 'ok', createdAt: at(-291) }));
       await cache.enqueueOutbox(outboxItem('near', { content: 'ok', createdAt: at(5) }));
@@ -502,14 +575,20 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       await cache.markMatchingOutboxSent(message({ id: 's2', content: 'ok', createdAt: at(10) }));
       await cache.markMatchingOutboxSent(message({ id: 's3', content: 'ok', createdAt: at(10) }));
 
-      expect((await cache.getPendingOutbox()).map((item) => item.clientMsgId).sort()).toEqual(['far', 'other-chat', 'other-type']);
+      expect((await cache.getPendingOutbox()).map((item) => item.clientMsgId).sort()).toEqual([
+        'far',
+        'other-chat',
+        'other-type',
+      ]);
     });
   });
 
   describe('watching', () => {
     test('a thread watcher gets the thread at once and after each change of that chat or of the list', async () => {
       const seen: string[][] = [];
-      const subscription = cache.watchThread('c1').listen((thread) => seen.push(thread.messages.map((stored) => stored.id)));
+      const subscription = cache
+        .watchThread('c1')
+        .listen((thread) => seen.push(thread.messages.map((stored) => stored.id)));
       await settle();
 
       await cache.upsertIncomingMessage(message({ id: 's1' }));
@@ -562,14 +641,24 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       for (const id of ids) await cache.upsertIncomingMessage(message({ id: `m-${id}`, chatId: id }));
 
       expect(await fileNames('threads')).toEqual(
-        ['..%2F..%2Fescape.json', 'a%2Fb.json', '..%252F..%252Fx.json', 'Futsal%20%231%3F.json', '%E0%A4%96%E0%A5%87%E0%A4%B2.json', 'plain-id_1.2~.json'].sort(),
+        [
+          '..%2F..%2Fescape.json',
+          'a%2Fb.json',
+          '..%252F..%252Fx.json',
+          'Futsal%20%231%3F.json',
+          '%E0%A4%96%E0%A5%87%E0%A4%B2.json',
+          'plain-id_1.2~.json',
+        ].sort(),
       );
       expect(await fileNames()).toEqual([]);
       expect(await files.list(`${await files.documentsDirectory()}/chat_cache`)).toEqual([]);
-      for (const id of ids) expect((await cache.getThread(id)).messages.map((stored) => stored.id)).toEqual([`m-${id}`]);
+      for (const id of ids)
+        expect((await cache.getThread(id)).messages.map((stored) => stored.id)).toEqual([`m-${id}`]);
 
       for (const bad of ['', 'x'.repeat(300), '\ud800']) {
-        await expect(cache.upsertIncomingMessage(message({ id: 'm', chatId: bad }))).rejects.toThrow(InvalidChatIdError);
+        await expect(cache.upsertIncomingMessage(message({ id: 'm', chatId: bad }))).rejects.toThrow(
+          InvalidChatIdError,
+        );
         expect((await cache.getThread(bad)).messages).toEqual([]);
       }
       await cache.upsertIncomingMessage(message({ id: 'after', chatId: 'ok' }));
@@ -579,26 +668,36 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
     test.each([
       ['index.json', '{"chats": [{"id": "c1", "partic', (c: ChatLocalCache) => c.getChats()],
       ['outbox.json', '{"items": {"chatId": "c1"}}', (c: ChatLocalCache) => c.getPendingOutbox()],
-      ['threads/c1.json', '[1, 2, 3]', (c: ChatLocalCache) => c.getThread('c1').then((thread) => thread.messages)],
-    ])('a torn or undecodable %s is logged, set aside and read as empty, and later writes work', async (name, text, read) => {
-      const logged = jest.spyOn(AppLogger, 'error').mockImplementation(() => {});
-      const root = await cache.root();
-      await files.writeText(`${root}/${name}`, text);
+      [
+        'threads/c1.json',
+        '[1, 2, 3]',
+        (c: ChatLocalCache) => c.getThread('c1').then((thread) => thread.messages),
+      ],
+    ])(
+      'a torn or undecodable %s is logged, set aside and read as empty, and later writes work',
+      async (name, text, read) => {
+        const logged = jest.spyOn(AppLogger, 'error').mockImplementation(() => {});
+        const root = await cache.root();
+        await files.writeText(`${root}/${name}`, text);
 
-      expect(await read(cache)).toEqual([]);
-      await settle();
-      expect(logged).toHaveBeenCalledWith(expect.stringContaining(`set aside player/${name}`), expect.anything());
-      expect(await files.readText(`${root}/${name}.corrupt`)).toBe(text);
-      expect(await files.exists(`${root}/${name}`)).toBe(false);
+        expect(await read(cache)).toEqual([]);
+        await settle();
+        expect(logged).toHaveBeenCalledWith(
+          expect.stringContaining(`set aside player/${name}`),
+          expect.anything(),
+        );
+        expect(await files.readText(`${root}/${name}.corrupt`)).toBe(text);
+        expect(await files.exists(`${root}/${name}`)).toBe(false);
 
-      await files.writeText(`${root}/${name}`, text);
-      await cache.upsertChat(chat('c1'));
-      await cache.enqueueOutbox(outboxItem('k1'));
-      await cache.upsertIncomingMessage(message({ id: 's1' }));
-      expect((await cache.getChats()).map((stored) => stored.id)).toEqual(['c1']);
-      expect((await cache.getPendingOutbox()).map((item) => item.clientMsgId)).toEqual(['k1']);
-      expect(await threadOf()).toEqual([['s1', 'sent']]);
-    });
+        await files.writeText(`${root}/${name}`, text);
+        await cache.upsertChat(chat('c1'));
+        await cache.enqueueOutbox(outboxItem('k1'));
+        await cache.upsertIncomingMessage(message({ id: 's1' }));
+        expect((await cache.getChats()).map((stored) => stored.id)).toEqual(['c1']);
+        expect((await cache.getPendingOutbox()).map((item) => item.clientMsgId)).toEqual(['k1']);
+        expect(await threadOf()).toEqual([['s1', 'sent']]);
+      },
+    );
 
     test('a write that dies half way leaves the previous file whole, and the next write goes through', async () => {
       await cache.upsertChat(chat('c1'));
@@ -648,7 +747,11 @@ describe.each(fileStores)('ChatLocalCache on %s', (_platform, createFiles) => {
       await settle();
 
       expect(changes).toEqual(['*']);
-      expect([await cache.getChats(), (await cache.getThread('shared-id')).messages, await cache.getPendingOutbox()]).toEqual([[], [], []]);
+      expect([
+        await cache.getChats(),
+        (await cache.getThread('shared-id')).messages,
+        await cache.getPendingOutbox(),
+      ]).toEqual([[], [], []]);
       expect(await fileNames()).toEqual([]);
       expect(await fileNames('threads')).toEqual([]);
       expect((await owner.getChats()).map((stored) => stored.id)).toEqual(['owner-chat']);
@@ -726,7 +829,8 @@ async function filesOf(files: FileStore, root: string): Promise<Record<string, s
   const found: Record<string, string> = {};
   for (const folder of ['', 'threads']) {
     const path = folder ? `${root}/${folder}` : root;
-    for (const name of await files.list(path)) found[folder ? `${folder}/${name}` : name] = await files.readText(`${path}/${name}`);
+    for (const name of await files.list(path))
+      found[folder ? `${folder}/${name}` : name] = await files.readText(`${path}/${name}`);
   }
   return found;
 }
@@ -755,20 +859,44 @@ function stressOperations(count: number): ((cache: ChatLocalCache) => Promise<un
         operations.push((cache) => cache.deleteChat(chatId));
         break;
       case 2: {
-        const incoming = message({ id: `s${random(60)}`, chatId, senderId: 'u2', content, createdAt: at(seconds) });
+        const incoming = message({
+          id: `s${random(60)}`,
+          chatId,
+          senderId: 'u2',
+          content,
+          createdAt: at(seconds),
+        });
         operations.push((cache) => cache.upsertIncomingMessage(incoming));
         break;
       }
       case 3:
         operations.push(
-          (cache) => cache.upsertOptimisticMessage(message({ id: clientMsgId, clientMsgId, chatId, content, createdAt: at(seconds), status: 'sending' })),
-          (cache) => cache.enqueueOutbox(outboxItem(clientMsgId, { chatId, content, createdAt: at(seconds) })),
+          (cache) =>
+            cache.upsertOptimisticMessage(
+              message({
+                id: clientMsgId,
+                clientMsgId,
+                chatId,
+                content,
+                createdAt: at(seconds),
+                status: 'sending',
+              }),
+            ),
+          (cache) =>
+            cache.enqueueOutbox(outboxItem(clientMsgId, { chatId, content, createdAt: at(seconds) })),
         );
         break;
       case 4: {
         const status = statuses[random(statuses.length)];
         const newMessageId = random(2) === 0 ? `s${random(60)}` : undefined;
-        operations.push((cache) => cache.promoteMessageStatus(chatId, status, { clientMsgId, newMessageId, userId: 'u2', timestamp: at(seconds) }));
+        operations.push((cache) =>
+          cache.promoteMessageStatus(chatId, status, {
+            clientMsgId,
+            newMessageId,
+            userId: 'u2',
+            timestamp: at(seconds),
+          }),
+        );
         break;
       }
       case 5: {
@@ -783,7 +911,9 @@ function stressOperations(count: number): ((cache: ChatLocalCache) => Promise<un
         operations.push((cache) => cache.markOutboxSent(clientMsgId));
         break;
       case 8:
-        operations.push((cache) => cache.markMatchingOutboxSent(message({ id: 'x', chatId, content, createdAt: at(seconds) })));
+        operations.push((cache) =>
+          cache.markMatchingOutboxSent(message({ id: 'x', chatId, content, createdAt: at(seconds) })),
+        );
         break;
       case 9: {
         const firstPage = random(2) === 0;

@@ -61,7 +61,12 @@ export interface ThreadPage {
 const retryDelayMillis = 5_000;
 
 function isValidNamespace(namespaceId: string): boolean {
-  return namespaceId !== '' && namespaceId !== '.' && namespaceId !== '..' && encodeURIComponent(namespaceId) === namespaceId;
+  return (
+    namespaceId !== '' &&
+    namespaceId !== '.' &&
+    namespaceId !== '..' &&
+    encodeURIComponent(namespaceId) === namespaceId
+  );
 }
 
 function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
@@ -87,7 +92,8 @@ export class ChatLocalCache {
   private _chain: Promise<unknown> = Promise.resolve();
 
   constructor(namespaceId: string, options: ChatLocalCacheOptions = {}) {
-    if (!isValidNamespace(namespaceId)) throw new Error(`Not a usable chat cache namespace: ${JSON.stringify(namespaceId)}`);
+    if (!isValidNamespace(namespaceId))
+      throw new Error(`Not a usable chat cache namespace: ${JSON.stringify(namespaceId)}`);
     this.namespaceId = namespaceId;
     this._now = options.now ?? (() => new Date());
     this._files = new ChatCacheFiles(options.files ?? fileStore, namespaceId, this._now);
@@ -115,7 +121,10 @@ export class ChatLocalCache {
    * reads started (a slower, older read is dropped); a failed read is skipped.
    */
   watchChats(): SingleSubscriptionStream<Chat[]> {
-    return this._watch(() => true, () => this.getChats());
+    return this._watch(
+      () => true,
+      () => this.getChats(),
+    );
   }
 
   /** Merges the chats into the list: a known id keeps its newer last message, known participants, larger count and later time. Emits "*". */
@@ -260,7 +269,10 @@ export class ChatLocalCache {
   enqueueOutbox(item: OutboxItem): Promise<void> {
     return this._locked(async () => {
       const items = await this._files.readOutbox('now');
-      await this._files.writeOutbox([...items.filter((queued) => queued.clientMsgId !== item.clientMsgId), item]);
+      await this._files.writeOutbox([
+        ...items.filter((queued) => queued.clientMsgId !== item.clientMsgId),
+        item,
+      ]);
       this._emit(item.chatId);
     });
   }
@@ -312,7 +324,10 @@ export class ChatLocalCache {
             items,
             message.createdAt,
             (item) => item.createdAt,
-            (item) => item.chatId === message.chatId && item.content === message.content && item.type === message.type,
+            (item) =>
+              item.chatId === message.chatId &&
+              item.content === message.content &&
+              item.type === message.type,
           );
       if (index === -1) return;
       await this._files.writeOutbox(items.filter((_item, position) => position !== index));
@@ -352,7 +367,10 @@ export class ChatLocalCache {
     if (!this._changes.isClosed) this._changes.add(change);
   }
 
-  private _watch<T>(concerns: (change: string) => boolean, read: () => Promise<T>): SingleSubscriptionStream<T> {
+  private _watch<T>(
+    concerns: (change: string) => boolean,
+    read: () => Promise<T>,
+  ): SingleSubscriptionStream<T> {
     return new SingleSubscriptionStream<T>((sink) => {
       let started = 0;
       let delivered = 0;
@@ -410,13 +428,19 @@ export class ChatLocalCache {
     this._emit(allChats);
   }
 
-  private _promoted(message: ChatMessage, status: MessageStatus, options: PromoteMessageStatusOptions): ChatMessage {
+  private _promoted(
+    message: ChatMessage,
+    status: MessageStatus,
+    options: PromoteMessageStatusOptions,
+  ): ChatMessage {
     const matches =
       (!!options.messageId && message.id === options.messageId) ||
       (!!options.clientMsgId && message.clientMsgId === options.clientMsgId);
     if (!matches) return message;
     const upgraded =
-      message.status === 'error' || messageStatusRank(message.status) < messageStatusRank(status) || status === 'read';
+      message.status === 'error' ||
+      messageStatusRank(message.status) < messageStatusRank(status) ||
+      status === 'read';
     const id = options.newMessageId || message.id;
     if (!upgraded && id === message.id) return message;
     let reads = message.reads;
