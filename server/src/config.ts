@@ -21,6 +21,19 @@ export interface Config {
   webDir?: string;
   seedDemoData: boolean;
   logLevel: string;
+  /** `pretty`: one readable line per event, for a person at a terminal; `json`: for log collectors. */
+  logFormat: 'pretty' | 'json';
+  /** Shares rate-limit counters through Redis instead of the database. */
+  redisUrl?: string;
+  redisKeyPrefix: string;
+  timeouts: Timeouts;
+}
+
+export interface Timeouts {
+  /** How long a client may take to send its whole request. */
+  requestMs: number;
+  /** How long a connection may sit idle. */
+  idleMs: number;
 }
 
 export interface GoogleConfig {
@@ -52,6 +65,21 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${key} must be true or false, got "${raw}"`);
+}
+
+function milliseconds(env: Env, key: string, fallback: number): number {
+  const raw = value(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1)
+    throw new Error(`${key} must be a number of milliseconds, got "${raw}"`);
+  return Number(raw);
+}
+
+function logFormat(env: Env, environment: string): 'pretty' | 'json' {
+  const raw = value(env, 'LOG_FORMAT')?.toLowerCase();
+  if (raw === undefined) return environment === 'production' ? 'json' : 'pretty';
+  if (raw === 'pretty' || raw === 'json') return raw;
+  throw new Error(`LOG_FORMAT must be pretty or json, got "${raw}"`);
 }
 
 function port(env: Env): number {
@@ -86,8 +114,9 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('TOKEN_SECRET must be at least 32 characters long');
   }
   const webDir = value(env, 'WEB_DIR');
+  const environment = value(env, 'ENVIRONMENT') ?? 'development';
   return {
-    environment: value(env, 'ENVIRONMENT') ?? 'development',
+    environment,
     host: value(env, 'HOST') ?? '127.0.0.1',
     port: port(env),
     dataDir: resolve(value(env, 'DATA_DIR') ?? defaultDataDir),
@@ -108,5 +137,12 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: webDir ? resolve(webDir) : undefined,
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
     logLevel: value(env, 'LOG_LEVEL') ?? 'info',
+    logFormat: logFormat(env, environment),
+    redisUrl: value(env, 'REDIS_URL'),
+    redisKeyPrefix: value(env, 'REDIS_KEY_PREFIX') ?? 'zentago:',
+    timeouts: {
+      requestMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
+      idleMs: milliseconds(env, 'IDLE_TIMEOUT_MS', 60_000),
+    },
   };
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { Redis } from 'ioredis';
 import type { JSONWebKeySet } from 'jose';
 
 import { type Clock, systemClock } from './clock';
@@ -9,6 +10,7 @@ import { type Config, loadConfig } from './config';
 import { type Db, createDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { buildApp } from './http/app';
+import { prettyLogStream } from './http/log_format';
 import { type RateLimits, defaultRateLimits } from './http/rate_limit';
 import { createGoogleVerifier } from './integrations/google/google_id_token_verifier';
 import type { Mailer } from './integrations/mail/mailer';
@@ -31,6 +33,8 @@ export interface StartOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the outbox mailer announces each mail file. */
   print?: (line: string) => void;
+  /** Wraps the configured mailer, e.g. to make it slow in a test. */
+  wrapMailer?: (mailer: Mailer) => Mailer;
 }
 
 export interface RunningServer {
@@ -62,14 +66,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       ? { kind: 'postgres', url: config.databaseUrl, schema: options.databaseSchema }
       : { kind: 'sqlite', file: join(config.dataDir, 'zentago.db') },
   );
+  // Commands wait for a connection rather than fail while Redis restarts, but never for long.
+  const redis = config.redisUrl ? new Redis(config.redisUrl, { maxRetriesPerRequest: 2 }) : undefined;
   let app: FastifyInstance | undefined;
+  const closeStores = async () => {
+    await db.destroy();
+    await redis?.quit().catch(() => redis.disconnect());
+  };
   try {
     await migrateToLatest(db, config.databaseUrl ? options.databaseSchema : undefined);
     if (config.seedDemoData) await seedDemoData(db, clock);
 
-    const mailer: Mailer = config.smtpUrl
+    const configured: Mailer = config.smtpUrl
       ? new SmtpMailer(config.smtpUrl, config.mailFrom)
       : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom, print);
+    const mailer = options.wrapMailer ? options.wrapMailer(configured) : configured;
     let origin = originFor(config.host, config.port);
     app = await buildApp({
       config,
@@ -80,7 +91,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       mailer,
       google: createGoogleVerifier(config.google, clock, options.googleKeys),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
-      logger: options.logger ?? { level: config.logLevel },
+      redis,
+      logger: options.logger ?? {
+        level: config.logLevel,
+        ...(config.logFormat === 'pretty' ? { stream: prettyLogStream() } : {}),
+      },
       ownOrigin: () => origin,
     });
     await app.listen({ host: config.host, port: config.port });
@@ -95,12 +110,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       tls,
       close: async () => {
         await running.close();
-        await db.destroy();
+        await closeStores();
       },
     };
   } catch (error) {
     await app?.close();
-    await db.destroy();
+    await closeStores();
     throw error;
   }
 }

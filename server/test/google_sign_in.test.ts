@@ -5,7 +5,7 @@ import {
   startTestServer,
 } from '../src/testing/test_server';
 import { type Api, api, cookieNamed } from './support/http';
-import { auth, databases, registered } from './support/players';
+import { auth, databases, registered, verified } from './support/players';
 
 describe.each(databases)('Google sign-in on %s', (database) => {
   let server: TestServer;
@@ -70,16 +70,46 @@ describe.each(databases)('Google sign-in on %s', (database) => {
     expect(again.body.data.user.id).toBe(second.body.data.user.id);
   });
 
-  it('signs an existing e-mail account in through Google, linking and verifying it', async () => {
-    const account = await registered(server, client);
+  const login = (email: string, password: string) => client.post(`${auth}/login`, { email, password });
+
+  it('links a verified e-mail account to Google, keeping its password', async () => {
+    const account = await verified(server, client);
     const identity = { ...googleAccount(), email: account.email };
     const reply = await google({ idToken: await server.googleSigner.sign(identity) });
     expect(reply.status).toBe(200);
     expect(reply.body.data.user).toMatchObject({ id: account.id, isVerified: true });
     expect(await playerByEmail(account.email)).toMatchObject({ google_sub: identity.sub, is_verified: 1 });
-    expect(
-      (await client.post(`${auth}/login`, { email: account.email, password: account.password })).status,
-    ).toBe(200);
+    expect((await login(account.email, account.password)).status).toBe(200);
+  });
+
+  it('takes an unverified account over from whoever registered the address: their password, sessions and codes stop working', async () => {
+    // Someone registers the victim's address with a password of their own and never verifies it.
+    const squatter = await registered(server, client);
+    const code = server.outbox.latest(squatter.email).code!;
+    const link = server.outbox.latest(squatter.email).linkToken('verify-email')!;
+
+    const identity = { ...googleAccount(), email: squatter.email };
+    const victim = await google({ idToken: await server.googleSigner.sign(identity) });
+    expect(victim.status).toBe(200);
+    expect(victim.body.data.user).toMatchObject({ id: squatter.id, isVerified: true });
+    expect(await playerByEmail(squatter.email)).toMatchObject({
+      google_sub: identity.sub,
+      password_hash: null,
+      is_verified: 1,
+      refresh_token_version: 1,
+    });
+
+    expect(await login(squatter.email, squatter.password)).toMatchObject({
+      status: 401,
+      body: { message: 'Invalid email or password' },
+    });
+    expect((await client.post(`${auth}/verify-otp`, { userId: squatter.id, otp: code })).body).toEqual({
+      data: { success: true, message: 'Your email is already verified. You can now log in.' },
+    });
+    expect((await client.post(`${auth}/verify-email`, { token: link })).status).toBe(400);
+    // The victim's own session works.
+    const profile = await client.get('/api/v1/player/profile', { bearer: victim.body.data.accessToken });
+    expect(profile.status).toBe(200);
   });
 
   it('refuses the password login of an account made through Google', async () => {

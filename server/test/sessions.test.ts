@@ -160,6 +160,7 @@ describe.each(databases)('sign-in and sessions on %s', (database) => {
       const first = account.session.refreshToken;
       const second = (await refreshWithBody(first)).body.data.refreshToken;
 
+      server.clock.advance(11 * 1000);
       const reuse = await refreshWithBody(first);
       expect(reuse).toMatchObject({
         status: 401,
@@ -173,13 +174,27 @@ describe.each(databases)('sign-in and sessions on %s', (database) => {
       expect((await refreshWithBody(other.body.data.refreshToken)).status).toBe(200);
     });
 
-    it('lets only one of two simultaneous refreshes with one token win', async () => {
+    it('lets two tabs refresh with one token at the same moment, each getting its own successor', async () => {
       const account = await signedIn(server, client);
       const replies = await Promise.all([
         refreshWithBody(account.session.refreshToken),
         refreshWithBody(account.session.refreshToken),
       ]);
-      expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401]);
+      expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
+      const [one, other] = replies.map((reply) => reply.body.data.refreshToken);
+      expect(one).not.toBe(other);
+      for (const successor of [one, other]) expect((await refreshWithBody(successor)).status).toBe(200);
+    });
+
+    it('takes the replaced token back within ten seconds only; later it ends the family', async () => {
+      const account = await signedIn(server, client);
+      const first = account.session.refreshToken;
+      const second = (await refreshWithBody(first)).body.data.refreshToken;
+      server.clock.advance(9 * 1000);
+      expect((await refreshWithBody(first)).status).toBe(200);
+      server.clock.advance(2 * 1000);
+      expect((await refreshWithBody(first)).status).toBe(401);
+      expect((await refreshWithBody(second)).status).toBe(401);
     });
 
     it.each([

@@ -1,3 +1,5 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
+
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Pool } from 'pg';
@@ -15,6 +17,9 @@ const identifier = /^[a-z_][a-z0-9_]*$/;
 
 export function createDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'sqlite') {
+    // Owner-only, like the token secret; SQLite gives its -wal and -shm files the same mode.
+    closeSync(openSync(target.file, 'a', 0o600));
+    chmodSync(target.file, 0o600);
     const sqlite = new SQLite(target.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');

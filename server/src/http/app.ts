@@ -1,5 +1,7 @@
 import cookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Redis } from 'ioredis';
 import { Server as SocketServer } from 'socket.io';
 
 import type { Clock } from '../clock';
@@ -7,16 +9,17 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { GoogleIdTokenVerifier } from '../integrations/google/google_id_token_verifier';
 import type { Mailer } from '../integrations/mail/mailer';
-import { playerAuthRoutes, authPath } from '../player/auth/auth_routes';
-import { PlayerAuthService } from '../player/auth/auth_service';
-import { playerProfileRoutes } from '../player/profile/profile_routes';
-import { PlayerProfileService } from '../player/profile/profile_service';
-import { AttemptCounter } from '../security/attempt_counter';
+import { AfterReply } from '../jobs/after_reply';
+import { DatabaseAttemptCounter } from '../security/attempt_counter';
 import { OneTimeCodes } from '../security/one_time_codes';
+import { RedisAttemptCounter } from '../security/redis_attempt_counter';
 import { TokenService } from '../security/token_service';
+import { areas } from './areas';
 import { installAuthentication } from './authentication';
-import { installErrorHandling } from './errors';
-import { type RateLimits, installRateLimiting } from './rate_limit';
+import { clientErrorHandler, handleError, installErrorHandling } from './errors';
+import type { RateLimits } from './rate_limit';
+import { installSecurityHeaders } from './security_headers';
+import type { SharedDeps } from './shared_deps';
 import { installValidation } from './validation';
 import { installWeb } from './web';
 
@@ -36,6 +39,8 @@ export interface AppDeps {
   mailer: Mailer;
   google: GoogleIdTokenVerifier;
   rateLimits: RateLimits;
+  /** Shared counters live here when given, else in the database. */
+  redis?: Redis;
   logger: FastifyServerOptions['logger'];
   /** The server's own https origin, known once it listens. */
   ownOrigin: () => string;
@@ -67,47 +72,72 @@ function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOpt
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const timeouts = deps.config.timeouts;
   const app = Fastify({
-    https: { key: deps.tls.key, cert: deps.tls.cert },
+    https: {
+      key: deps.tls.key,
+      cert: deps.tls.cert,
+      // A client must send its whole request (headers and body) within the request time-out;
+      // Node checks for late ones this often.
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
+    },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: Math.min(5000, timeouts.idleMs),
     logger: withRedaction(deps.logger),
+    // One line per request, written when it is answered (below).
+    disableRequestLogging: true,
     bodyLimit,
     forceCloseConnections: true,
-  });
+    frameworkErrors: handleError,
+    clientErrorHandler,
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   const io = new SocketServer(app.server, { serveClient: false });
   app.decorate('io', io);
+
+  const afterReply = new AfterReply(app.log);
+  const shared: SharedDeps = {
+    config: deps.config,
+    db: deps.db,
+    clock: deps.clock,
+    tokens: new TokenService(deps.secret, deps.clock),
+    codes: new OneTimeCodes(deps.secret, deps.clock),
+    counter: deps.redis
+      ? new RedisAttemptCounter(deps.redis, deps.clock, deps.config.redisKeyPrefix)
+      : new DatabaseAttemptCounter(deps.db, deps.clock),
+    mailer: deps.mailer,
+    google: deps.google,
+    limits: deps.rateLimits,
+    afterReply,
+    publicOrigin: () => deps.config.publicUrl ?? deps.ownOrigin(),
+    log: app.log,
+  };
+  app.decorate('deps', shared);
+
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Math.round(reply.elapsedTime);
+    request.log.info(
+      { method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms },
+      `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${ms} ms`,
+    );
+  });
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();
   });
+  app.addHook('onClose', () => afterReply.settled());
 
+  await installSecurityHeaders(app);
   installValidation(app);
   installErrorHandling(app);
   await app.register(cookie);
-  await installRateLimiting(app);
+  installAuthentication(app);
 
-  const tokens = new TokenService(deps.db, deps.secret, deps.clock);
-  installAuthentication(app, tokens);
+  for (const area of areas) await app.register(area.plugin, { prefix: area.prefix });
 
-  const publicOrigin = () => deps.config.publicUrl ?? deps.ownOrigin();
-  const auth = new PlayerAuthService({
-    db: deps.db,
-    clock: deps.clock,
-    tokens,
-    codes: new OneTimeCodes(deps.db, deps.secret, deps.clock),
-    counter: new AttemptCounter(deps.db, deps.clock),
-    mailer: deps.mailer,
-    google: deps.google,
-    limits: deps.rateLimits,
-    publicOrigin,
-    log: app.log,
-  });
-  await app.register(playerAuthRoutes, { prefix: authPath, service: auth, limits: deps.rateLimits });
-  await app.register(playerProfileRoutes, {
-    prefix: '/api/v1/player/profile',
-    service: new PlayerProfileService(deps.db),
-  });
-
-  await installWeb(app, deps.config, publicOrigin);
+  await installWeb(app, deps.config, shared.publicOrigin);
   return app;
 }

@@ -1,26 +1,9 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
-/** A failure the caller may see: its status and message go out as they stand. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** Further members of the error body, such as the `userId` of an unverified account. */
-    readonly extra: Record<string, unknown> = {},
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export function tooManyRequests(message: string, retryAfterMs: number): HttpError {
-  return new HttpError(
-    429,
-    message,
-    {},
-    { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
-  );
-}
+import { DomainError, presentError } from '../domain/errors';
 
 // Fastify's own rejections of a malformed request, worded for people; all of them are bad input.
 const requestFaults: Record<string, string> = {
@@ -29,6 +12,8 @@ const requestFaults: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Request body does not match its length',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body is required',
   FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON',
+  FST_ERR_BAD_URL: 'The request address is malformed',
+  FST_ERR_ASYNC_CONSTRAINT: 'The request could not be routed',
 };
 
 interface ValidationIssue {
@@ -46,25 +31,53 @@ function validationMessage(issues: ValidationIssue[], part: string | undefined):
   return `${field || `Request ${part ?? 'input'}`} ${issue.message ?? 'is invalid'}`;
 }
 
+function send(reply: FastifyReply, status: number, body: Record<string, unknown>) {
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
 /** Every failure leaves as JSON with a `message`; unexpected ones are logged and never described. */
+export function handleError(error: FastifyError | DomainError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof DomainError) {
+    const presented = presentError(error);
+    if (presented.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(presented.retryAfterSeconds));
+    return send(reply, presented.status, presented.body);
+  }
+  if (error.validation) {
+    return send(reply, 400, { message: validationMessage(error.validation, error.validationContext) });
+  }
+  const fault = error.code ? requestFaults[error.code] : undefined;
+  if (fault || error instanceof SyntaxError) {
+    return send(reply, 400, { message: fault ?? 'Request body is not valid JSON' });
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return send(reply, status, { message: error.message });
+  request.log.error({ err: error }, 'request failed');
+  return send(reply, 500, presentError(error).body);
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply
-        .headers(error.headers)
-        .code(error.statusCode)
-        .send({ message: error.message, ...error.extra });
-    }
-    if (error.validation) {
-      return reply.code(400).send({ message: validationMessage(error.validation, error.validationContext) });
-    }
-    const fault = error.code ? requestFaults[error.code] : undefined;
-    if (fault || error instanceof SyntaxError) {
-      return reply.code(400).send({ message: fault ?? 'Request body is not valid JSON' });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Something went wrong. Please try again later.' });
-  });
+  app.setErrorHandler(handleError);
+}
+
+/** Requests too broken to reach a route (bad framing, headers too large, too slow) still get our envelope. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message =
+    status === 408
+      ? 'The request took too long to arrive'
+      : status === 431
+        ? 'Request headers are too large'
+        : 'Malformed request';
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }

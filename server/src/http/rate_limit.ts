@@ -1,21 +1,20 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
-import type { Window } from '../security/attempt_counter';
-import { HttpError } from './errors';
+import { tooMany } from '../domain/errors';
+import type { AttemptCounter, Window } from '../security/attempt_counter';
 
 const minute = 60 * 1000;
 const hour = 60 * minute;
 
 export interface RateLimits {
-  // Per client address, counted in this process.
+  // Per client address.
   login: Window;
   register: Window;
   verifyOtp: Window;
   resendOtp: Window;
   forgotPassword: Window;
   google: Window;
-  // Per account, counted in the database.
+  // Per account.
   failedLoginsPerAccount: Window;
   otpResendsPerAccount: Window;
   otpResendCooldownMs: number;
@@ -35,22 +34,24 @@ export const defaultRateLimits: RateLimits = {
   passwordResetsPerAccount: { max: 3, windowMs: hour },
 };
 
-export async function installRateLimiting(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(
-        429,
-        `Too many requests. Please try again in ${context.after}.`,
-        {},
-        {
-          'retry-after': String(Math.ceil(context.ttl / 1000)),
-        },
-      ),
-  });
+/** A wait in whole minutes, as the refusals word it: "1 minute", "15 minutes". */
+export function waitText(ms: number): string {
+  const count = Math.max(1, Math.ceil(ms / minute));
+  return count === 1 ? '1 minute' : `${count} minutes`;
 }
 
-/** Route config that limits requests from one client address. */
-export function perAddress(limit: Window) {
-  return { rateLimit: { max: limit.max, timeWindow: limit.windowMs } };
+/**
+ * A route hook that limits requests from one client address, counted where every server process
+ * sees the same count (the database, or Redis).
+ */
+export function perAddress(counter: AttemptCounter, name: string, limit: Window) {
+  return async (request: FastifyRequest) => {
+    const state = await counter.hit(`address:${name}:${request.ip}`, limit);
+    if (!state.allowed) {
+      throw tooMany(
+        `Too many requests. Please try again in ${waitText(state.retryAfterMs)}.`,
+        state.retryAfterMs,
+      );
+    }
+  };
 }

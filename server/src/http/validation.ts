@@ -1,5 +1,8 @@
+import { controlCharacterProblem } from '@zentago/common';
 import Ajv from 'ajv';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { invalid } from '../domain/errors';
 
 // Bodies are checked strictly: a number where text belongs is refused, not turned into text.
 // Query strings and path parameters arrive as text, so there the usual coercion applies.
@@ -11,8 +14,36 @@ const textParts = new Ajv({
   allErrors: false,
 });
 
+/** The first text in a request value that holds a control character, named by its path. */
+function controlCharacterIn(value: unknown, path: string): string | null {
+  if (typeof value === 'string') return controlCharacterProblem(path, value, { multiline: true });
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      const problem = controlCharacterIn(item, `${path}.${index}`);
+      if (problem) return problem;
+    }
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const problem = controlCharacterIn(item, path ? `${path}.${key}` : key);
+      if (problem) return problem;
+    }
+  }
+  return null;
+}
+
+/**
+ * Schemas validate every body, query and parameter; then no text anywhere in a request may carry
+ * control characters (tabs and line breaks aside, which one-line fields refuse by their own rules).
+ */
 export function installValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? bodies : textParts).compile(schema),
   );
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    const problem =
+      controlCharacterIn(request.params, '') ??
+      controlCharacterIn(request.query, '') ??
+      controlCharacterIn(request.body, '');
+    if (problem) throw invalid(problem);
+  });
 }

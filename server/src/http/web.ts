@@ -27,6 +27,7 @@ export function webConfigText(config: Config, origin: string): string {
 }
 
 const apiPrefixes = ['/api/', '/socket.io/'];
+const dotSegment = /(?:^|\/)\./;
 
 /**
  * The web build asks its own origin for its configuration, so one build works behind any address.
@@ -50,6 +51,8 @@ export async function installWeb(
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
       root: webDir,
+      // Files such as .env or .git left in the build folder are never served.
+      dotfiles: 'ignore',
       setHeaders: (reply, path) => {
         if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
       },
@@ -59,7 +62,8 @@ export async function installWeb(
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (hasWebBuild && isPage && !apiPrefixes.some((prefix) => path.startsWith(prefix))) {
+    const isAppRoute = !apiPrefixes.some((prefix) => path.startsWith(prefix)) && !dotSegment.test(path);
+    if (hasWebBuild && isPage && isAppRoute) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found' });

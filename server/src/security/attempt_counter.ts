@@ -12,16 +12,37 @@ export interface CounterState {
 }
 
 /**
- * Fixed-window counters kept in the database, so limits per account hold across restarts and
- * across several server processes.
+ * Fixed-window counters shared by every server process: in the database, or in Redis when one is
+ * configured. A window opens at its first hit and closes `windowMs` later by the server's clock.
+ * Counting is a single atomic step, so parallel requests cannot all slip under the limit: count
+ * first, then do the slow work only when the count allowed it.
  */
-export class AttemptCounter {
+export interface AttemptCounter {
+  /** Counts one attempt; `allowed` is false once the window holds more than `max`. */
+  hit(key: string, limit: Window): Promise<CounterState>;
+  /** Whether another attempt would still be within the limit, without counting one. */
+  peek(key: string, limit: Window): Promise<CounterState>;
+  reset(key: string): Promise<void>;
+}
+
+export function counterState(
+  hits: number,
+  windowStartedMs: number,
+  limit: Window,
+  now: Date,
+  allowedAt = limit.max,
+): CounterState {
+  const allowed = hits <= allowedAt;
+  const retryAfterMs = allowed ? 0 : Math.max(0, windowStartedMs + limit.windowMs - now.getTime());
+  return { allowed, retryAfterMs };
+}
+
+export class DatabaseAttemptCounter implements AttemptCounter {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
 
-  /** Counts one attempt; `allowed` is false once the window holds more than `max`. */
   async hit(key: string, limit: Window): Promise<CounterState> {
     const now = this.clock.now();
     const cutoff = stamp(new Date(now.getTime() - limit.windowMs));
@@ -49,10 +70,9 @@ export class AttemptCounter {
       )
       .returning(['hits', 'window_started_at'])
       .executeTakeFirstOrThrow();
-    return this.state(Number(row.hits) <= limit.max, row.window_started_at, limit, now);
+    return counterState(Number(row.hits), Date.parse(row.window_started_at), limit, now);
   }
 
-  /** Whether another attempt would still be within the limit, without counting one. */
   async peek(key: string, limit: Window): Promise<CounterState> {
     const now = this.clock.now();
     const row = await this.db
@@ -63,17 +83,10 @@ export class AttemptCounter {
     if (!row || row.window_started_at <= stamp(new Date(now.getTime() - limit.windowMs))) {
       return { allowed: true, retryAfterMs: 0 };
     }
-    return this.state(Number(row.hits) < limit.max, row.window_started_at, limit, now);
+    return counterState(Number(row.hits), Date.parse(row.window_started_at), limit, now, limit.max - 1);
   }
 
   async reset(key: string): Promise<void> {
     await this.db.deleteFrom('rate_limit_counters').where('key', '=', key).execute();
-  }
-
-  private state(allowed: boolean, windowStartedAt: string, limit: Window, now: Date): CounterState {
-    const retryAfterMs = allowed
-      ? 0
-      : Math.max(0, new Date(windowStartedAt).getTime() + limit.windowMs - now.getTime());
-    return { allowed, retryAfterMs };
   }
 }

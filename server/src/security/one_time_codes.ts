@@ -3,26 +3,27 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
 import type { Audience, LinkTokenPurpose } from '../db/types';
+import { withTransaction } from '../db/transaction';
 import { hmac, randomToken, sameText, sha256 } from './secrets';
 
 export const otpLifetimeMs = 10 * 60 * 1000;
 export const otpMaxAttempts = 5;
 
 export type OtpCheck =
-  | { result: 'verified' }
+  | { result: 'matches'; codeId: string }
   | { result: 'wrong'; attemptsLeft: number }
   | { result: 'expired' }
   | { result: 'locked' };
 
 /**
  * Six-digit codes and single-use link tokens sent by mail. Only keyed hashes are stored: a
- * six-digit code hashed without a key would fall to a million guesses.
+ * six-digit code hashed without a key would fall to a million guesses. Every method works on the
+ * database or transaction it is given, so a use case can make them part of its own transaction.
  */
 export class OneTimeCodes {
   private readonly key: string;
 
   constructor(
-    private readonly db: Db,
     secret: string,
     private readonly clock: Clock,
   ) {
@@ -30,15 +31,11 @@ export class OneTimeCodes {
   }
 
   /** A new code for the account; any earlier one stops working. */
-  async issueOtp(audience: Audience, accountId: string): Promise<string> {
+  async issueOtp(db: Db, audience: Audience, accountId: string): Promise<string> {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const now = this.clock.now();
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('otp_codes')
-        .where('audience', '=', audience)
-        .where('account_id', '=', accountId)
-        .execute();
+    await withTransaction(db, async (trx) => {
+      await this.discardOtps(trx, audience, accountId);
       await trx
         .insertInto('otp_codes')
         .values({
@@ -55,20 +52,13 @@ export class OneTimeCodes {
     return code;
   }
 
-  async lastOtpIssuedAt(audience: Audience, accountId: string): Promise<Date | null> {
-    const row = await this.db
-      .selectFrom('otp_codes')
-      .select('created_at')
-      .where('audience', '=', audience)
-      .where('account_id', '=', accountId)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
-    return row ? new Date(row.created_at) : null;
-  }
-
-  async checkOtp(audience: Audience, accountId: string, code: string): Promise<OtpCheck> {
+  /**
+   * Compares a code with the account's current one. Each try is counted first, in its own statement,
+   * so parallel guesses cannot exceed the limit; a match is not used up until `consumeOtp`.
+   */
+  async checkOtp(db: Db, audience: Audience, accountId: string, code: string): Promise<OtpCheck> {
     const now = stamp(this.clock.now());
-    const row = await this.db
+    const row = await db
       .selectFrom('otp_codes')
       .selectAll()
       .where('audience', '=', audience)
@@ -77,8 +67,7 @@ export class OneTimeCodes {
       .orderBy('created_at', 'desc')
       .executeTakeFirst();
     if (!row || row.expires_at <= now) return { result: 'expired' };
-    // Each try is counted before the code is compared, so parallel guesses cannot exceed the limit.
-    const counted = await this.db
+    const counted = await db
       .updateTable('otp_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', row.id)
@@ -89,17 +78,31 @@ export class OneTimeCodes {
     if (!sameText(row.code_hash, this.otpHash(audience, accountId, code))) {
       return { result: 'wrong', attemptsLeft: Math.max(0, otpMaxAttempts - row.attempts - 1) };
     }
-    const consumed = await this.db
+    return { result: 'matches', codeId: row.id };
+  }
+
+  /** Uses up a matching code; false when another request used it first. */
+  async consumeOtp(db: Db, codeId: string): Promise<boolean> {
+    const consumed = await db
       .updateTable('otp_codes')
-      .set({ consumed_at: now })
-      .where('id', '=', row.id)
+      .set({ consumed_at: stamp(this.clock.now()) })
+      .where('id', '=', codeId)
       .where('consumed_at', 'is', null)
       .executeTakeFirst();
-    return Number(consumed.numUpdatedRows) === 1 ? { result: 'verified' } : { result: 'expired' };
+    return Number(consumed.numUpdatedRows) === 1;
+  }
+
+  async discardOtps(db: Db, audience: Audience, accountId: string): Promise<void> {
+    await db
+      .deleteFrom('otp_codes')
+      .where('audience', '=', audience)
+      .where('account_id', '=', accountId)
+      .execute();
   }
 
   /** A new link token for the purpose; earlier unused ones of the same purpose stop working. */
   async issueLink(
+    db: Db,
     audience: Audience,
     accountId: string,
     purpose: LinkTokenPurpose,
@@ -107,8 +110,8 @@ export class OneTimeCodes {
   ): Promise<string> {
     const token = randomToken(32);
     const now = this.clock.now();
-    await this.db.transaction().execute(async (trx) => {
-      await this.discardLinksWith(trx, audience, accountId, purpose);
+    await withTransaction(db, async (trx) => {
+      await this.discardLinks(trx, audience, accountId, purpose);
       await trx
         .insertInto('link_tokens')
         .values({
@@ -127,9 +130,14 @@ export class OneTimeCodes {
   }
 
   /** Marks a link token used and answers its account, or null when it is unknown, used or expired. */
-  async useLink(audience: Audience, purpose: LinkTokenPurpose, token: string): Promise<string | null> {
+  async useLink(
+    db: Db,
+    audience: Audience,
+    purpose: LinkTokenPurpose,
+    token: string,
+  ): Promise<string | null> {
     const now = stamp(this.clock.now());
-    const row = await this.db
+    const row = await db
       .selectFrom('link_tokens')
       .select(['id', 'account_id', 'expires_at', 'used_at'])
       .where('token_hash', '=', sha256(token))
@@ -137,7 +145,7 @@ export class OneTimeCodes {
       .where('purpose', '=', purpose)
       .executeTakeFirst();
     if (!row || row.used_at !== null || row.expires_at <= now) return null;
-    const used = await this.db
+    const used = await db
       .updateTable('link_tokens')
       .set({ used_at: now })
       .where('id', '=', row.id)
@@ -146,11 +154,12 @@ export class OneTimeCodes {
     return Number(used.numUpdatedRows) === 1 ? row.account_id : null;
   }
 
-  async discardLinks(audience: Audience, accountId: string, purpose: LinkTokenPurpose): Promise<void> {
-    await this.discardLinksWith(this.db, audience, accountId, purpose);
-  }
-
-  private async discardLinksWith(db: Db, audience: Audience, accountId: string, purpose: LinkTokenPurpose) {
+  async discardLinks(
+    db: Db,
+    audience: Audience,
+    accountId: string,
+    purpose: LinkTokenPurpose,
+  ): Promise<void> {
     await db
       .deleteFrom('link_tokens')
       .where('audience', '=', audience)

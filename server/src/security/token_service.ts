@@ -5,10 +5,16 @@ import { SignJWT, jwtVerify } from 'jose';
 import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
 import type { Audience } from '../db/types';
+import { withTransaction } from '../db/transaction';
 import { hmac, sha256 } from './secrets';
 
 export const accessTokenSeconds = 15 * 60;
 export const refreshTokenSeconds = 30 * 24 * 60 * 60;
+/**
+ * Two tabs of one browser refresh with the same token at the same moment; the one that comes second
+ * within this window gets its own successor instead of being taken for a thief.
+ */
+export const refreshGraceMs = 10 * 1000;
 
 const issuer = 'zentago';
 
@@ -17,6 +23,12 @@ export interface SessionTokens {
   refreshToken: string;
   /** Seconds until the access token expires. */
   expiresIn: number;
+}
+
+export interface AccessClaims {
+  accountId: string;
+  /** The account's token version when the token was issued. */
+  version: number;
 }
 
 export type RefreshFailure = 'invalid' | 'reused';
@@ -28,15 +40,15 @@ export class RefreshRejected extends Error {
 }
 
 /**
- * Access tokens are short-lived signed JWTs that nothing stores. Refresh tokens are signed JWTs
- * too, but each is also recorded (hashed) with the sign-in it descends from, its family: every
- * refresh replaces the presented token, and presenting a replaced one revokes the whole family.
+ * Access tokens are short-lived signed JWTs that nothing stores; each carries its account's token
+ * version, so raising the version ends them all. Refresh tokens are signed JWTs too, but each is also
+ * recorded (hashed) with the sign-in it descends from, its family: every refresh replaces the
+ * presented token, and presenting a replaced one after the grace window revokes the whole family.
  */
 export class TokenService {
   private readonly key: Uint8Array;
 
   constructor(
-    private readonly db: Db,
     secret: string,
     private readonly clock: Clock,
   ) {
@@ -44,15 +56,16 @@ export class TokenService {
   }
 
   async issue(
+    db: Db,
     audience: Audience,
-    accountId: string,
+    account: { id: string; token_version: number },
     familyId: string = randomUUID(),
   ): Promise<SessionTokens> {
     const now = this.clock.now();
     const seconds = Math.floor(now.getTime() / 1000);
-    const accessToken = await new SignJWT({})
+    const accessToken = await new SignJWT({ ver: account.token_version })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(accountId)
+      .setSubject(account.id)
       .setAudience(audience)
       .setIssuer(issuer)
       .setIssuedAt(seconds)
@@ -61,19 +74,19 @@ export class TokenService {
     const id = randomUUID();
     const refreshToken = await new SignJWT({ fam: familyId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(accountId)
+      .setSubject(account.id)
       .setAudience(refreshAudience(audience))
       .setIssuer(issuer)
       .setJti(id)
       .setIssuedAt(seconds)
       .setExpirationTime(seconds + refreshTokenSeconds)
       .sign(this.key);
-    await this.db
+    await db
       .insertInto('refresh_tokens')
       .values({
         id,
         audience,
-        account_id: accountId,
+        account_id: account.id,
         family_id: familyId,
         token_hash: sha256(refreshToken),
         expires_at: stamp(new Date((seconds + refreshTokenSeconds) * 1000)),
@@ -85,77 +98,85 @@ export class TokenService {
     return { accessToken, refreshToken, expiresIn: accessTokenSeconds };
   }
 
-  /** The account id of a valid access token, or null. */
-  async verifyAccess(audience: Audience, token: string): Promise<string | null> {
+  /** The claims of a valid access token, or null. A token without an expiry or a version is not valid. */
+  async verifyAccess(audience: Audience, token: string): Promise<AccessClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer,
         audience,
         currentDate: this.clock.now(),
+        requiredClaims: ['sub', 'exp'],
       });
-      return typeof payload.sub === 'string' ? payload.sub : null;
+      if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return null;
+      return { accountId: payload.sub, version: payload.ver };
     } catch {
       return null;
     }
   }
 
-  /** Exchanges a refresh token for a new pair; throws `RefreshRejected`. */
-  async rotate(audience: Audience, token: string): Promise<{ accountId: string; tokens: SessionTokens }> {
-    const row = await this.recorded(audience, token, true);
-    if (!row || row.revoked_at !== null || row.expires_at <= stamp(this.clock.now())) {
-      throw new RefreshRejected('invalid');
-    }
-    if (row.replaced_at !== null) {
-      await this.revokeFamily(row.family_id);
-      throw new RefreshRejected('reused');
-    }
-    const now = stamp(this.clock.now());
-    const claimed = await this.db
-      .updateTable('refresh_tokens')
-      .set({ replaced_at: now })
-      .where('id', '=', row.id)
-      .where('replaced_at', 'is', null)
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
-    // Lost a race with another exchange of the same token: that is reuse as well.
-    if (Number(claimed.numUpdatedRows) !== 1) {
-      await this.revokeFamily(row.family_id);
-      throw new RefreshRejected('reused');
-    }
-    return { accountId: row.account_id, tokens: await this.issue(audience, row.account_id, row.family_id) };
+  /**
+   * Exchanges a refresh token for a new pair. `account` loads the token's account inside the same
+   * transaction and may throw to refuse it, which leaves the token as it was. Throws `RefreshRejected`.
+   */
+  async rotate(
+    db: Db,
+    audience: Audience,
+    token: string,
+    account: (trx: Db, accountId: string) => Promise<{ id: string; token_version: number }>,
+  ): Promise<SessionTokens> {
+    const row = await this.recorded(db, audience, token, true);
+    const now = this.clock.now();
+    if (!row || row.revoked_at !== null || row.expires_at <= stamp(now)) throw new RefreshRejected('invalid');
+    const tokens = await withTransaction(db, async (trx) => {
+      const claimed = await trx
+        .updateTable('refresh_tokens')
+        .set({ replaced_at: stamp(now) })
+        .where('id', '=', row.id)
+        .where('replaced_at', 'is', null)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1 && !(await this.justReplaced(trx, row.id, now))) return null;
+      return this.issue(trx, audience, await account(trx, row.account_id), row.family_id);
+    });
+    if (tokens) return tokens;
+    // A replay of an exchanged token ends the whole family: the thief's and the rightful holder's sessions.
+    await this.revokeFamily(db, row.family_id);
+    throw new RefreshRejected('reused');
   }
 
   /** Ends the sign-in a refresh token belongs to; unknown or malformed tokens are ignored. */
-  async revoke(audience: Audience, token: string): Promise<void> {
-    const row = await this.recorded(audience, token, false);
-    if (row) await this.revokeFamily(row.family_id);
+  async revoke(db: Db, audience: Audience, token: string): Promise<void> {
+    const row = await this.recorded(db, audience, token, false);
+    if (row) await this.revokeFamily(db, row.family_id);
   }
 
-  async revokeAll(audience: Audience, accountId: string): Promise<void> {
-    await this.db
-      .updateTable('refresh_tokens')
-      .set({ revoked_at: stamp(this.clock.now()) })
-      .where('audience', '=', audience)
-      .where('account_id', '=', accountId)
-      .where('revoked_at', 'is', null)
-      .execute();
+  // An exchanged token presented again just now is a second tab's refresh, not a replay.
+  private async justReplaced(db: Db, id: string, now: Date): Promise<boolean> {
+    const current = await db
+      .selectFrom('refresh_tokens')
+      .select(['replaced_at', 'revoked_at'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (current.revoked_at !== null || current.replaced_at === null) return false;
+    return now.getTime() - Date.parse(current.replaced_at) <= refreshGraceMs;
   }
 
-  private async recorded(audience: Audience, token: string, checkExpiry: boolean) {
+  private async recorded(db: Db, audience: Audience, token: string, checkExpiry: boolean) {
     try {
       await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer,
         audience: refreshAudience(audience),
         currentDate: this.clock.now(),
+        requiredClaims: ['sub', 'exp'],
         // Logout may present an expired token; its family is still worth ending.
         clockTolerance: checkExpiry ? 0 : refreshTokenSeconds,
       });
     } catch {
       return undefined;
     }
-    return this.db
+    return db
       .selectFrom('refresh_tokens')
       .selectAll()
       .where('token_hash', '=', sha256(token))
@@ -163,8 +184,8 @@ export class TokenService {
       .executeTakeFirst();
   }
 
-  private async revokeFamily(familyId: string): Promise<void> {
-    await this.db
+  private async revokeFamily(db: Db, familyId: string): Promise<void> {
+    await db
       .updateTable('refresh_tokens')
       .set({ revoked_at: stamp(this.clock.now()) })
       .where('family_id', '=', familyId)

@@ -13,11 +13,13 @@
  *   server.clock.advance(ms)  moves the server's time forward (codes, links and tokens expire by it)
  *   server.db                 the Kysely database, to arrange or inspect rows
  *   server.logs               every line the server logged or printed
+ *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.close()      stops it and deletes its data
  *
  * Limits per client address are raised (every test client is 127.0.0.1); limits per account keep
- * their real values. Pass `rateLimits` to change either.
+ * their real values. Pass `rateLimits` to change either. `counters: 'redis'` keeps the counters in
+ * TEST_REDIS_URL's Redis, under a key prefix of this server's own.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -47,6 +49,12 @@ export interface TestServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** The Google client id the server accepts as audience. */
   googleClientId?: string;
+  /** Where rate-limit counters live; 'redis' needs TEST_REDIS_URL. Default 'database'. */
+  counters?: 'database' | 'redis';
+  timeouts?: Partial<Config['timeouts']>;
+  /** Each mail takes this long to send. */
+  mailDelayMs?: number;
+  publicUrl?: string;
 }
 
 export interface TestClock extends Clock {
@@ -104,6 +112,7 @@ export interface TestServer {
   db: Db;
   logs: string[];
   dataDir: string;
+  settled(): Promise<void>;
   restart(): Promise<TestServer>;
   close(): Promise<void>;
 }
@@ -230,6 +239,7 @@ interface Setup {
   clock: TestClock;
   signer: GoogleSigner;
   rateLimits: Partial<RateLimits>;
+  mailDelayMs?: number;
   cleanUp: () => Promise<void>;
 }
 
@@ -245,6 +255,14 @@ async function launch(setup: Setup): Promise<TestServer> {
     rateLimits: setup.rateLimits,
     logger: { level: 'info', stream: { write: (line: string) => void logs.push(line.trimEnd()) } },
     print: (line) => void logs.push(line),
+    wrapMailer: setup.mailDelayMs
+      ? (mailer) => ({
+          send: async (message) => {
+            await new Promise((resolve) => setTimeout(resolve, setup.mailDelayMs));
+            await mailer.send(message);
+          },
+        })
+      : undefined,
   });
   let closed = false;
   const stop = async () => {
@@ -261,6 +279,7 @@ async function launch(setup: Setup): Promise<TestServer> {
     db: running.db,
     logs,
     dataDir: setup.config.dataDir,
+    settled: () => running.app.deps.afterReply.settled(),
     restart: async () => {
       await stop();
       return launch(setup);
@@ -288,9 +307,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     if (schema) await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     rmSync(dataDir, { recursive: true, force: true });
   };
+  let redisUrl: string | undefined;
+  if (options.counters === 'redis') {
+    redisUrl = process.env.TEST_REDIS_URL;
+    if (!redisUrl) throw new Error('TEST_REDIS_URL is not set');
+  }
   const base = loadConfig({});
   const config: Config = {
     ...base,
+    redisUrl,
+    redisKeyPrefix: `test:${randomUUID()}:`,
+    timeouts: { ...base.timeouts, ...options.timeouts },
+    publicUrl: options.publicUrl,
     environment: 'test',
     host: '127.0.0.1',
     port: 0,
@@ -307,6 +335,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       clock,
       signer: await createGoogleSigner(clientId, clock),
       rateLimits: { ...addressLimits, ...options.rateLimits },
+      mailDelayMs: options.mailDelayMs,
       cleanUp,
     });
   } catch (error) {

@@ -1,38 +1,25 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError } from '../../http/errors';
-import { type RateLimits, perAddress } from '../../http/rate_limit';
+import { DomainError, notFound } from '../../domain/errors';
+import { perAddress } from '../../http/rate_limit';
 import { refreshTokenSeconds, type SessionTokens } from '../../security/token_service';
 import {
-  type ForgotPasswordBody,
-  type GoogleBody,
-  type LoginBody,
-  type RefreshBody,
-  type RegisterBody,
-  type ResendOtpBody,
-  type ResetPasswordBody,
-  type VerifyEmailBody,
-  type VerifyOtpBody,
-  forgotPasswordBody,
-  googleBody,
-  loginBody,
-  refreshBody,
-  registerBody,
-  resendOtpBody,
-  resetPasswordBody,
-  verifyEmailBody,
-  verifyOtpBody,
+  ForgotPasswordBody,
+  GoogleBody,
+  LoginBody,
+  RefreshBody,
+  RegisterBody,
+  ResendOtpBody,
+  ResetPasswordBody,
+  VerifyEmailBody,
+  VerifyOtpBody,
 } from './auth_schemas';
-import { type PlayerAuthService, type SignedIn, messages } from './auth_service';
+import { PlayerAuthService, type SignedIn, messages } from './auth_service';
 
 export const authPath = '/api/v1/player/auth';
 const refreshCookie = 'refreshToken';
 const cookieOptions = { path: authPath, httpOnly: true, secure: true, sameSite: 'strict' } as const;
-
-export interface PlayerAuthRouteOptions {
-  service: PlayerAuthService;
-  limits: RateLimits;
-}
 
 function tokenReply(reply: FastifyReply, tokens: SessionTokens) {
   reply.setCookie(refreshCookie, tokens.refreshToken, { ...cookieOptions, maxAge: refreshTokenSeconds });
@@ -49,8 +36,8 @@ function signedInReply(reply: FastifyReply, session: SignedIn) {
 }
 
 /** The refresh token from the body, else from the cookie the login set. */
-function presentedRefreshToken(request: FastifyRequest<{ Body: RefreshBody }>): string | undefined {
-  return request.body.refreshToken?.trim() || request.cookies[refreshCookie] || undefined;
+function presentedRefreshToken(body: RefreshBody, cookies: FastifyRequest['cookies']): string | undefined {
+  return body.refreshToken?.trim() || cookies[refreshCookie] || undefined;
 }
 
 // Refresh and logout are also sent without any body at all.
@@ -58,37 +45,45 @@ async function emptyBodyAsObject(request: FastifyRequest) {
   request.body ??= {};
 }
 
-export async function playerAuthRoutes(app: FastifyInstance, { service, limits }: PlayerAuthRouteOptions) {
-  app.post<{ Body: RegisterBody }>(
+/**
+ * Sign-up, sign-in and sessions of players. Every route here is open to anyone: what a caller may do
+ * is decided by what it holds (a password, a code, a link, a refresh token), which the service checks,
+ * along with the account's standing.
+ */
+export const playerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
+  const service = new PlayerAuthService(app.deps);
+  const { counter, limits } = app.deps;
+
+  app.post(
     '/register',
-    { schema: { body: registerBody }, config: perAddress(limits.register) },
+    { schema: { body: RegisterBody }, onRequest: perAddress(counter, 'register', limits.register) },
     async (request, reply) => {
       const player = await service.register(request.body);
       return reply.code(201).send({ message: messages.registered, data: player });
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/login',
-    { schema: { body: loginBody }, config: perAddress(limits.login) },
+    { schema: { body: LoginBody }, onRequest: perAddress(counter, 'login', limits.login) },
     async (request, reply) => signedInReply(reply, await service.login(request.body)),
   );
 
-  app.post<{ Body: VerifyOtpBody }>(
+  app.post(
     '/verify-otp',
-    { schema: { body: verifyOtpBody }, config: perAddress(limits.verifyOtp) },
+    { schema: { body: VerifyOtpBody }, onRequest: perAddress(counter, 'verify-otp', limits.verifyOtp) },
     async (request) => ({ data: await service.verifyOtp(request.body) }),
   );
 
-  app.post<{ Body: ResendOtpBody }>(
+  app.post(
     '/resend-otp',
-    { schema: { body: resendOtpBody }, config: perAddress(limits.resendOtp) },
+    { schema: { body: ResendOtpBody }, onRequest: perAddress(counter, 'resend-otp', limits.resendOtp) },
     async (request) => ({ data: await service.resendOtp(request.body.userId) }),
   );
 
-  app.post<{ Body: GoogleBody }>(
+  app.post(
     '/google',
-    { schema: { body: googleBody }, config: perAddress(limits.google) },
+    { schema: { body: GoogleBody }, onRequest: perAddress(counter, 'google', limits.google) },
     async (request, reply) => {
       const outcome = await service.google(request.body);
       if (outcome.kind === 'new-user') {
@@ -98,48 +93,49 @@ export async function playerAuthRoutes(app: FastifyInstance, { service, limits }
     },
   );
 
-  app.post<{ Body: ForgotPasswordBody }>(
+  app.post(
     '/forgot-password',
-    { schema: { body: forgotPasswordBody }, config: perAddress(limits.forgotPassword) },
+    {
+      schema: { body: ForgotPasswordBody },
+      onRequest: perAddress(counter, 'forgot-password', limits.forgotPassword),
+    },
     async (request) => ({ data: { message: await service.forgotPassword(request.body) } }),
   );
 
-  app.post<{ Body: ResetPasswordBody }>(
-    '/reset-password',
-    { schema: { body: resetPasswordBody } },
-    async (request) => ({
-      data: { message: await service.resetPassword(request.body) },
-    }),
-  );
+  app.post('/reset-password', { schema: { body: ResetPasswordBody } }, async (request) => ({
+    data: { message: await service.resetPassword(request.body) },
+  }));
 
-  app.post<{ Body: VerifyEmailBody }>(
-    '/verify-email',
-    { schema: { body: verifyEmailBody } },
-    async (request) => ({
-      data: { message: await service.verifyEmail(request.body) },
-    }),
-  );
+  app.post('/verify-email', { schema: { body: VerifyEmailBody } }, async (request) => ({
+    data: { message: await service.verifyEmail(request.body) },
+  }));
 
-  app.post<{ Body: RefreshBody }>(
+  app.post(
     '/refresh',
-    { schema: { body: refreshBody }, preValidation: emptyBodyAsObject },
+    { schema: { body: RefreshBody }, preValidation: emptyBodyAsObject },
     async (request, reply) => {
       try {
-        return { data: tokenReply(reply, await service.refresh(presentedRefreshToken(request))) };
+        return {
+          data: tokenReply(
+            reply,
+            await service.refresh(presentedRefreshToken(request.body, request.cookies)),
+          ),
+        };
       } catch (error) {
         // A refused token is of no further use to the browser either.
-        if (error instanceof HttpError && error.statusCode === 401)
+        if (error instanceof DomainError && error.kind === 'unauthenticated') {
           reply.clearCookie(refreshCookie, cookieOptions);
+        }
         throw error;
       }
     },
   );
 
-  app.post<{ Body: RefreshBody }>(
+  app.post(
     '/logout',
-    { schema: { body: refreshBody }, preValidation: emptyBodyAsObject },
+    { schema: { body: RefreshBody }, preValidation: emptyBodyAsObject },
     async (request, reply) => {
-      const message = await service.logout(presentedRefreshToken(request));
+      const message = await service.logout(presentedRefreshToken(request.body, request.cookies));
       reply.clearCookie(refreshCookie, cookieOptions);
       return { data: { message } };
     },
@@ -147,7 +143,7 @@ export async function playerAuthRoutes(app: FastifyInstance, { service, limits }
 
   app.get('/active-tos', async () => {
     const terms = await service.activeTerms();
-    if (!terms) throw new HttpError(404, 'No active Terms of Service found.');
+    if (!terms) throw notFound('No active Terms of Service found.');
     return { data: terms };
   });
-}
+};

@@ -1,83 +1,45 @@
+import { type Static, Type } from '@sinclair/typebox';
+
 // Outer bounds only: the wording of each field's own rule comes from @zentago/common.
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const text = (maxLength: number) => Type.String({ maxLength });
+const body = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
-function body(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, additionalProperties: false, properties } as const;
-}
-
-export interface RegisterBody {
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
-  agreedToTos: boolean;
-  acceptedTosVersion?: string;
-}
-
-export const registerBody = body(['name', 'email', 'phone', 'password', 'agreedToTos'], {
+export const RegisterBody = body({
   name: text(200),
   email: text(320),
   phone: text(32),
   password: text(256),
-  agreedToTos: { type: 'boolean' },
-  acceptedTosVersion: text(64),
+  agreedToTos: Type.Boolean(),
+  acceptedTosVersion: Type.Optional(text(64)),
 });
+export type RegisterBody = Static<typeof RegisterBody>;
 
-export interface LoginBody {
-  email: string;
-  password: string;
-}
+export const LoginBody = body({ email: text(320), password: text(256) });
+export type LoginBody = Static<typeof LoginBody>;
 
-export const loginBody = body(['email', 'password'], { email: text(320), password: text(256) });
+export const VerifyOtpBody = body({ userId: text(64), otp: text(16) });
+export type VerifyOtpBody = Static<typeof VerifyOtpBody>;
 
-export interface VerifyOtpBody {
-  userId: string;
-  otp: string;
-}
+export const ResendOtpBody = body({ userId: text(64) });
+export type ResendOtpBody = Static<typeof ResendOtpBody>;
 
-export const verifyOtpBody = body(['userId', 'otp'], { userId: text(64), otp: text(16) });
-
-export interface ResendOtpBody {
-  userId: string;
-}
-
-export const resendOtpBody = body(['userId'], { userId: text(64) });
-
-export interface GoogleBody {
-  idToken: string;
-  phone?: string;
-  agreedToTos?: boolean;
-  acceptedTosVersion?: string;
-}
-
-export const googleBody = body(['idToken'], {
+export const GoogleBody = body({
   idToken: text(8192),
-  phone: text(32),
-  agreedToTos: { type: 'boolean' },
-  acceptedTosVersion: text(64),
+  phone: Type.Optional(text(32)),
+  agreedToTos: Type.Optional(Type.Boolean()),
+  acceptedTosVersion: Type.Optional(text(64)),
 });
+export type GoogleBody = Static<typeof GoogleBody>;
 
-export interface ForgotPasswordBody {
-  email: string;
-}
+export const ForgotPasswordBody = body({ email: text(320) });
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
 
-export const forgotPasswordBody = body(['email'], { email: text(320) });
+export const ResetPasswordBody = body({ token: text(512), newPassword: text(256) });
+export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
 
-export interface ResetPasswordBody {
-  token: string;
-  newPassword: string;
-}
+export const VerifyEmailBody = body({ token: text(512) });
+export type VerifyEmailBody = Static<typeof VerifyEmailBody>;
 
-export const resetPasswordBody = body(['token', 'newPassword'], { token: text(512), newPassword: text(256) });
-
-export interface VerifyEmailBody {
-  token: string;
-}
-
-export const verifyEmailBody = body(['token'], { token: text(512) });
-
-export interface RefreshBody {
-  refreshToken?: string;
-}
-
-export const refreshBody = body([], { refreshToken: text(4096) });
+export const RefreshBody = body({ refreshToken: Type.Optional(text(4096)) });
+export type RefreshBody = Static<typeof RefreshBody>;

@@ -1,29 +1,37 @@
 import { randomUUID } from 'node:crypto';
 
 import {
+  controlCharacterProblem,
   emailProblem,
   nameProblem,
   normalizeEmail,
   otpProblem,
   passwordProblem,
   phoneProblem,
+  signInPasswordProblem,
 } from '@zentago/common';
-import type { FastifyBaseLogger } from 'fastify';
 
-import type { Clock } from '../../clock';
+import { ensureMaySignIn } from '../../accounts/account_policy';
+import { endAllSessions } from '../../accounts/identities';
 import { type Db, isUniqueViolation, stamp } from '../../db/database';
 import type { PlayerRow } from '../../db/types';
-import { HttpError, tooManyRequests } from '../../http/errors';
-import type { RateLimits } from '../../http/rate_limit';
+import { withTransaction } from '../../db/transaction';
 import {
-  type GoogleIdTokenVerifier,
-  InvalidGoogleToken,
-} from '../../integrations/google/google_id_token_verifier';
-import type { MailMessage, Mailer } from '../../integrations/mail/mailer';
-import type { AttemptCounter } from '../../security/attempt_counter';
-import type { OneTimeCodes } from '../../security/one_time_codes';
+  DomainError,
+  conflict,
+  invalid,
+  mustPass,
+  notFound,
+  tooMany,
+  unauthenticated,
+  unavailable,
+} from '../../domain/errors';
+import type { SharedDeps } from '../../http/shared_deps';
+import { waitText } from '../../http/rate_limit';
+import { InvalidGoogleToken } from '../../integrations/google/google_id_token_verifier';
+import type { MailMessage } from '../../integrations/mail/mailer';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../../security/passwords';
-import { RefreshRejected, type SessionTokens, type TokenService } from '../../security/token_service';
+import { RefreshRejected, type SessionTokens } from '../../security/token_service';
 import { passwordResetMail, verificationMail } from './auth_mails';
 import type {
   ForgotPasswordBody,
@@ -95,289 +103,318 @@ export interface SignedIn {
 export type GoogleOutcome =
   { kind: 'signed-in'; session: SignedIn } | { kind: 'new-user'; name: string; email: string };
 
-export interface PlayerAuthDeps {
-  db: Db;
-  clock: Clock;
-  tokens: TokenService;
-  codes: OneTimeCodes;
-  counter: AttemptCounter;
-  mailer: Mailer;
-  google: GoogleIdTokenVerifier;
-  limits: RateLimits;
-  /** Origin of the links in mails: the configured public URL, never a request's Host header. */
-  publicOrigin: () => string;
-  log: FastifyBaseLogger;
+function loginKey(email: string): string {
+  return `login:player:${email}`;
 }
 
-function badInput(message: string | null): void {
-  if (message) throw new HttpError(400, message);
-}
-
-function minutes(ms: number): string {
-  const count = Math.max(1, Math.ceil(ms / 60000));
-  return count === 1 ? '1 minute' : `${count} minutes`;
+function identity(row: PlayerRow) {
+  return { id: row.id, token_version: row.refresh_token_version };
 }
 
 export class PlayerAuthService {
-  constructor(private readonly deps: PlayerAuthDeps) {}
+  constructor(private readonly deps: SharedDeps) {}
 
   async register(body: RegisterBody): Promise<PresentedPlayer> {
     const name = body.name.trim();
     const email = normalizeEmail(body.email);
     const phone = body.phone.trim();
-    badInput(
-      nameProblem(name) ?? emailProblem(email) ?? phoneProblem(phone) ?? passwordProblem(body.password),
-    );
-    const termsVersion = await this.acceptedTerms(body.agreedToTos, body.acceptedTosVersion);
-    if (await this.byEmail(email)) throw new HttpError(409, messages.duplicateEmail);
+    mustPass(nameProblem(name), emailProblem(email), phoneProblem(phone), passwordProblem(body.password));
+    if (!body.agreedToTos) throw invalid(messages.mustAgree);
+    const passwordHash = await hashPassword(body.password);
 
-    const now = stamp(this.deps.clock.now());
-    const row = {
-      id: randomUUID(),
-      name,
-      email,
-      phone,
-      password_hash: await hashPassword(body.password),
-      google_sub: null,
-      is_verified: 0 as const,
-      profile_image_url: null,
-      skill_level: null,
-      ban_until: null,
-      accepted_tos_version: termsVersion,
-      tos_accepted_at: now,
-      created_at: now,
-      updated_at: now,
-    };
-    try {
-      await this.deps.db.insertInto('players').values(row).execute();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(409, messages.duplicateEmail);
-      throw error;
-    }
-    const player = await this.requireById(row.id);
-    await this.sendVerification(player, false);
+    const { db, clock, codes } = this.deps;
+    const now = stamp(clock.now());
+    const { player, code, token } = await this.uniqueEmail(() =>
+      withTransaction(db, async (trx) => {
+        const termsVersion = await this.acceptedTerms(trx, body.acceptedTosVersion);
+        if (await this.byEmail(trx, email)) throw conflict(messages.duplicateEmail);
+        const id = randomUUID();
+        await trx
+          .insertInto('players')
+          .values({
+            id,
+            name,
+            email,
+            phone,
+            password_hash: passwordHash,
+            google_sub: null,
+            is_verified: 0,
+            profile_image_url: null,
+            skill_level: null,
+            ban_until: null,
+            accepted_tos_version: termsVersion,
+            tos_accepted_at: now,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+        return {
+          player: await this.requireById(trx, id),
+          code: await codes.issueOtp(trx, 'player', id),
+          token: await codes.issueLink(trx, 'player', id, 'verify_email', verifyLinkLifetimeMs),
+        };
+      }),
+    );
+    // The first code starts the resend cool-down as a resent one would.
+    await this.deps.counter.hit(this.cooldownKey(player.id), this.cooldown());
+    await this.mail(
+      verificationMail(player.email, player.name, code, token, this.deps.publicOrigin(), false),
+    );
     return presentPlayer(player);
   }
 
   async login(body: LoginBody): Promise<SignedIn> {
     const email = normalizeEmail(body.email);
-    if (!email) throw new HttpError(400, 'Email is required');
-    if (!body.password) throw new HttpError(400, 'Password is required');
+    if (!email) throw invalid('Email is required');
+    mustPass(signInPasswordProblem(body.password));
 
-    const key = `login:player:${email}`;
-    const limit = this.deps.limits.failedLoginsPerAccount;
-    const before = await this.deps.counter.peek(key, limit);
-    if (!before.allowed) {
-      throw tooManyRequests(
-        `Too many failed login attempts. Please try again in ${minutes(before.retryAfterMs)}.`,
-        before.retryAfterMs,
+    // Counted before the slow password check, so parallel guesses cannot all be judged.
+    const { counter, limits, db, clock } = this.deps;
+    const attempt = await counter.hit(loginKey(email), limits.failedLoginsPerAccount);
+    if (!attempt.allowed) {
+      throw tooMany(
+        `Too many failed login attempts. Please try again in ${waitText(attempt.retryAfterMs)}.`,
+        attempt.retryAfterMs,
       );
     }
-    const player = await this.byEmail(email);
+    const player = await this.byEmail(db, email);
     const passwordMatches = player?.password_hash
       ? await verifyPassword(body.password, player.password_hash)
       : await verifyAgainstDecoy(body.password);
-    if (!player || !passwordMatches) {
-      await this.deps.counter.hit(key, limit);
-      throw new HttpError(401, messages.badLogin);
-    }
-    await this.deps.counter.reset(key);
-    if (player.is_verified !== 1) throw new HttpError(403, messages.unverified, { userId: player.id });
-    return this.signIn(player);
+    if (!player || !passwordMatches) throw unauthenticated(messages.badLogin);
+    await counter.reset(loginKey(email));
+    ensureMaySignIn(player, clock.now());
+    if (player.is_verified !== 1)
+      throw new DomainError('forbidden', messages.unverified, { userId: player.id });
+    return this.signIn(db, player);
   }
 
   async verifyOtp(body: VerifyOtpBody): Promise<{ success: true; message: string }> {
     const otp = body.otp.trim();
-    badInput(otpProblem(otp));
-    const player = await this.byId(body.userId.trim());
-    if (!player) throw new HttpError(404, messages.accountNotFound);
+    mustPass(otpProblem(otp));
+    const { db, codes } = this.deps;
+    const player = await this.byId(db, body.userId.trim());
+    if (!player) throw notFound(messages.accountNotFound);
     if (player.is_verified === 1) return { success: true, message: messages.alreadyVerified };
 
-    const check = await this.deps.codes.checkOtp('player', player.id, otp);
+    const check = await codes.checkOtp(db, 'player', player.id, otp);
     switch (check.result) {
-      case 'verified':
-        await this.markVerified(player.id);
+      case 'matches': {
+        const verified = await withTransaction(db, async (trx) => {
+          if (!(await codes.consumeOtp(trx, check.codeId))) return false;
+          await this.markVerified(trx, player.id);
+          return true;
+        });
+        if (!verified) throw invalid(messages.codeExpired);
         return { success: true, message: messages.verified };
+      }
       case 'wrong':
-        throw new HttpError(
-          400,
+        throw invalid(
           check.attemptsLeft > 0
             ? `Invalid OTP. ${check.attemptsLeft} ${check.attemptsLeft === 1 ? 'attempt' : 'attempts'} left.`
             : 'Invalid OTP. Please request a new code.',
         );
       case 'locked':
-        throw new HttpError(429, messages.codeLocked);
+        throw tooMany(messages.codeLocked, 0);
       case 'expired':
-        throw new HttpError(400, messages.codeExpired);
+        throw invalid(messages.codeExpired);
     }
   }
 
   async resendOtp(userId: string): Promise<{ success: true; message: string }> {
-    const player = await this.byId(userId.trim());
-    if (!player) throw new HttpError(404, messages.accountNotFound);
-    if (player.is_verified === 1)
-      throw new HttpError(400, 'This account is already verified. Please log in.');
+    const { db, limits, codes, counter } = this.deps;
+    const player = await this.byId(db, userId.trim());
+    if (!player) throw notFound(messages.accountNotFound);
+    if (player.is_verified === 1) throw invalid('This account is already verified. Please log in.');
 
-    const { limits, codes, counter, clock } = this.deps;
-    const last = await codes.lastOtpIssuedAt('player', player.id);
-    const wait = last ? last.getTime() + limits.otpResendCooldownMs - clock.now().getTime() : 0;
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
-      throw tooManyRequests(`Please wait ${seconds} seconds before requesting a new code.`, wait);
+    // Claiming the cool-down is one atomic count, so of parallel resends only one goes on to mail.
+    const cooldown = await counter.hit(this.cooldownKey(player.id), this.cooldown());
+    if (!cooldown.allowed) {
+      const seconds = Math.ceil(cooldown.retryAfterMs / 1000);
+      throw tooMany(`Please wait ${seconds} seconds before requesting a new code.`, cooldown.retryAfterMs);
     }
     const hourly = await counter.hit(`otp-resend:player:${player.id}`, limits.otpResendsPerAccount);
     if (!hourly.allowed)
-      throw tooManyRequests('Too many code requests. Please try again later.', hourly.retryAfterMs);
+      throw tooMany('Too many code requests. Please try again later.', hourly.retryAfterMs);
 
-    await this.sendVerification(player, true);
+    const { code, token } = await withTransaction(db, async (trx) => ({
+      code: await codes.issueOtp(trx, 'player', player.id),
+      token: await codes.issueLink(trx, 'player', player.id, 'verify_email', verifyLinkLifetimeMs),
+    }));
+    await this.mail(verificationMail(player.email, player.name, code, token, this.deps.publicOrigin(), true));
     return { success: true, message: messages.codeSent };
   }
 
   async google(body: GoogleBody): Promise<GoogleOutcome> {
     const { google, db, clock } = this.deps;
-    if (!google.enabled) throw new HttpError(503, messages.googleOff);
-    let identity;
+    if (!google.enabled) throw unavailable(messages.googleOff);
+    let identityOf;
     try {
-      identity = await google.verify(body.idToken);
+      identityOf = await google.verify(body.idToken);
     } catch (error) {
-      if (error instanceof InvalidGoogleToken) throw new HttpError(401, messages.badGoogleToken);
+      if (error instanceof InvalidGoogleToken) throw unauthenticated(messages.badGoogleToken);
       throw error;
     }
-    if (!identity.emailVerified) throw new HttpError(401, messages.googleEmailUnverified);
+    const account = identityOf;
+    if (!account.emailVerified) throw unauthenticated(messages.googleEmailUnverified);
 
-    const linked = await db
-      .selectFrom('players')
-      .selectAll()
-      .where('google_sub', '=', identity.subject)
-      .executeTakeFirst();
-    const existing = linked ?? (await this.byEmail(identity.email));
-    if (existing) {
-      if (existing.google_sub !== null && existing.google_sub !== identity.subject) {
-        throw new HttpError(409, messages.googleLinkedElsewhere);
+    const existing = await withTransaction(db, async (trx) => {
+      const linked = await trx
+        .selectFrom('players')
+        .selectAll()
+        .where('google_sub', '=', account.subject)
+        .executeTakeFirst();
+      const found = linked ?? (await this.byEmail(trx, account.email));
+      if (!found) return undefined;
+      if (found.google_sub !== null && found.google_sub !== account.subject) {
+        throw conflict(messages.googleLinkedElsewhere);
       }
-      if (existing.google_sub === null || existing.is_verified !== 1) {
-        // Google has confirmed the address, which is what verification by code would prove.
-        await db
+      ensureMaySignIn(found, clock.now());
+      if (found.is_verified !== 1) {
+        // Nobody proved this address until now: whoever registered it may not be its owner, so the
+        // password they chose goes, and with it every session and pending code.
+        await endAllSessions(trx, 'player', found.id, clock.now());
+        await this.markVerified(trx, found.id, { password_hash: null, google_sub: account.subject });
+      } else if (found.google_sub === null) {
+        await trx
           .updateTable('players')
-          .set({ google_sub: identity.subject, is_verified: 1, updated_at: stamp(clock.now()) })
-          .where('id', '=', existing.id)
+          .set({ google_sub: account.subject, updated_at: stamp(clock.now()) })
+          .where('id', '=', found.id)
           .execute();
       }
-      return { kind: 'signed-in', session: await this.signIn(await this.requireById(existing.id)) };
-    }
+      const player = await this.requireById(trx, found.id);
+      return { kind: 'signed-in' as const, session: await this.signIn(trx, player) };
+    });
+    if (existing) return existing;
 
     const phone = body.phone?.trim();
-    if (!phone) return { kind: 'new-user', name: identity.name, email: identity.email };
-    badInput(phoneProblem(phone));
-    const termsVersion = await this.acceptedTerms(body.agreedToTos === true, body.acceptedTosVersion);
+    if (!phone) return { kind: 'new-user', name: account.name, email: account.email };
+    mustPass(phoneProblem(phone));
+    if (body.agreedToTos !== true) throw invalid(messages.mustAgree);
     const now = stamp(clock.now());
-    const id = randomUUID();
-    const name = (nameProblem(identity.name) ? identity.email.split('@')[0] : identity.name).slice(0, 100);
+    const name = (
+      nameProblem(account.name) || controlCharacterProblem('name', account.name)
+        ? account.email.split('@')[0]
+        : account.name
+    ).slice(0, 100);
     try {
-      await db
-        .insertInto('players')
-        .values({
-          id,
-          name,
-          email: identity.email,
-          phone,
-          password_hash: null,
-          google_sub: identity.subject,
-          is_verified: 1,
-          profile_image_url: null,
-          skill_level: null,
-          ban_until: null,
-          accepted_tos_version: termsVersion,
-          tos_accepted_at: now,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
+      return await withTransaction(db, async (trx) => {
+        const termsVersion = await this.acceptedTerms(trx, body.acceptedTosVersion);
+        const id = randomUUID();
+        await trx
+          .insertInto('players')
+          .values({
+            id,
+            name,
+            email: account.email,
+            phone,
+            password_hash: null,
+            google_sub: account.subject,
+            is_verified: 1,
+            profile_image_url: null,
+            skill_level: null,
+            ban_until: null,
+            accepted_tos_version: termsVersion,
+            tos_accepted_at: now,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+        return {
+          kind: 'signed-in' as const,
+          session: await this.signIn(trx, await this.requireById(trx, id)),
+        };
+      });
     } catch (error) {
       // A second completion of the same sign-up raced this one; sign in to the account it made.
       if (!isUniqueViolation(error)) throw error;
       return this.google({ ...body, phone: undefined });
     }
-    return { kind: 'signed-in', session: await this.signIn(await this.requireById(id)) };
   }
 
   async forgotPassword(body: ForgotPasswordBody): Promise<string> {
     const email = normalizeEmail(body.email);
-    badInput(emailProblem(email));
+    mustPass(emailProblem(email));
     // Counted per address typed, known or not, so the limit reveals nothing about accounts.
     const quota = await this.deps.counter.hit(
       `password-reset:player:${email}`,
       this.deps.limits.passwordResetsPerAccount,
     );
     if (!quota.allowed) {
-      throw tooManyRequests('Too many password reset requests. Please try again later.', quota.retryAfterMs);
+      throw tooMany('Too many password reset requests. Please try again later.', quota.retryAfterMs);
     }
-    const player = await this.byEmail(email);
-    if (player) {
-      const token = await this.deps.codes.issueLink(
-        'player',
-        player.id,
-        'reset_password',
-        resetLinkLifetimeMs,
-      );
+    // Looking the account up, making the link and mailing it all happen after the reply, so the
+    // reply takes as long for an address without an account.
+    this.deps.afterReply.run('password reset mail', async () => {
+      const { db, codes } = this.deps;
+      const player = await this.byEmail(db, email);
+      if (!player) return;
+      const token = await codes.issueLink(db, 'player', player.id, 'reset_password', resetLinkLifetimeMs);
       await this.mail(passwordResetMail(player.email, player.name, token, this.deps.publicOrigin()));
-    }
+    });
     return messages.resetSent;
   }
 
   async resetPassword(body: ResetPasswordBody): Promise<string> {
-    badInput(passwordProblem(body.newPassword));
+    mustPass(passwordProblem(body.newPassword));
     const token = body.token.trim();
-    const accountId = token ? await this.deps.codes.useLink('player', 'reset_password', token) : null;
-    const player = accountId ? await this.byId(accountId) : undefined;
-    if (!player) throw new HttpError(400, messages.badResetLink);
-
-    const { db, clock, tokens, counter } = this.deps;
+    if (!token) throw invalid(messages.badResetLink);
     const passwordHash = await hashPassword(body.newPassword);
-    await db
-      .updateTable('players')
-      .set((eb) => ({
-        password_hash: passwordHash,
-        refresh_token_version: eb('refresh_token_version', '+', 1),
-        updated_at: stamp(clock.now()),
-      }))
-      .where('id', '=', player.id)
-      .execute();
-    await tokens.revokeAll('player', player.id);
-    await counter.reset(`login:player:${player.email}`);
+
+    const { db, clock, codes, counter } = this.deps;
+    // The link is used up only together with the new password: a failure part-way leaves both as they were.
+    const player = await withTransaction(db, async (trx) => {
+      const accountId = await codes.useLink(trx, 'player', 'reset_password', token);
+      const found = accountId ? await this.byId(trx, accountId) : undefined;
+      if (!found) throw invalid(messages.badResetLink);
+      await trx
+        .updateTable('players')
+        .set({ password_hash: passwordHash, updated_at: stamp(clock.now()) })
+        .where('id', '=', found.id)
+        .execute();
+      await endAllSessions(trx, 'player', found.id, clock.now());
+      return found;
+    });
+    await counter.reset(loginKey(player.email));
     return messages.passwordReset;
   }
 
   async verifyEmail(body: VerifyEmailBody): Promise<string> {
     const token = body.token.trim();
-    const accountId = token ? await this.deps.codes.useLink('player', 'verify_email', token) : null;
-    if (!accountId || !(await this.byId(accountId))) throw new HttpError(400, messages.badVerifyLink);
-    await this.markVerified(accountId);
+    if (!token) throw invalid(messages.badVerifyLink);
+    const { db, codes } = this.deps;
+    await withTransaction(db, async (trx) => {
+      const accountId = await codes.useLink(trx, 'player', 'verify_email', token);
+      if (!accountId || !(await this.byId(trx, accountId))) throw invalid(messages.badVerifyLink);
+      await this.markVerified(trx, accountId);
+    });
     return messages.verified;
   }
 
   async refresh(token: string | undefined): Promise<SessionTokens> {
-    if (!token) throw new HttpError(401, messages.noRefreshToken);
+    if (!token) throw unauthenticated(messages.noRefreshToken);
+    const { db, tokens, clock } = this.deps;
     try {
-      const { accountId, tokens } = await this.deps.tokens.rotate('player', token);
-      if (!(await this.byId(accountId))) {
-        await this.deps.tokens.revokeAll('player', accountId);
-        throw new HttpError(401, messages.badRefreshToken);
-      }
-      return tokens;
+      return await tokens.rotate(db, 'player', token, async (trx, accountId) => {
+        const player = await this.byId(trx, accountId);
+        if (!player) throw unauthenticated(messages.badRefreshToken);
+        try {
+          ensureMaySignIn(player, clock.now());
+        } catch {
+          throw unauthenticated(messages.badRefreshToken);
+        }
+        return identity(player);
+      });
     } catch (error) {
       if (error instanceof RefreshRejected) {
-        throw new HttpError(
-          401,
-          error.reason === 'reused' ? messages.sessionEnded : messages.badRefreshToken,
-        );
+        throw unauthenticated(error.reason === 'reused' ? messages.sessionEnded : messages.badRefreshToken);
       }
       throw error;
     }
   }
 
   async logout(token: string | undefined): Promise<string> {
-    if (token) await this.deps.tokens.revoke('player', token);
+    if (token) await this.deps.tokens.revoke(this.deps.db, 'player', token);
     return messages.loggedOut;
   }
 
@@ -385,30 +422,43 @@ export class PlayerAuthService {
     return activeTerms(this.deps.db, 'player');
   }
 
-  private async signIn(player: PlayerRow): Promise<SignedIn> {
-    return { tokens: await this.deps.tokens.issue('player', player.id), player: presentPlayer(player) };
+  private async signIn(db: Db, player: PlayerRow): Promise<SignedIn> {
+    return {
+      tokens: await this.deps.tokens.issue(db, 'player', identity(player)),
+      player: presentPlayer(player),
+    };
   }
 
-  private async acceptedTerms(agreed: boolean, version: string | undefined): Promise<string | null> {
-    if (agreed !== true) throw new HttpError(400, messages.mustAgree);
+  /** The stored version of the accepted terms: none when the form names none, refused when unknown. */
+  private async acceptedTerms(db: Db, version: string | undefined): Promise<string | null> {
     const wanted = version?.trim();
     if (!wanted) return null;
-    const known = await this.deps.db
+    const known = await db
       .selectFrom('terms_of_service')
       .select('version')
       .where('audience', '=', 'player')
       .where('version', '=', wanted)
       .executeTakeFirst();
-    if (!known) throw new HttpError(400, messages.unknownTerms);
+    if (!known) throw invalid(messages.unknownTerms);
     return known.version;
   }
 
-  private async sendVerification(player: PlayerRow, resent: boolean): Promise<void> {
-    const code = await this.deps.codes.issueOtp('player', player.id);
-    const token = await this.deps.codes.issueLink('player', player.id, 'verify_email', verifyLinkLifetimeMs);
-    await this.mail(
-      verificationMail(player.email, player.name, code, token, this.deps.publicOrigin(), resent),
-    );
+  /** Two registrations of one address at once: the database's unique key decides, the loser hears why. */
+  private async uniqueEmail<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(messages.duplicateEmail);
+      throw error;
+    }
+  }
+
+  private cooldownKey(playerId: string): string {
+    return `otp-cooldown:player:${playerId}`;
+  }
+
+  private cooldown() {
+    return { max: 1, windowMs: this.deps.limits.otpResendCooldownMs };
   }
 
   /** A mail that fails to go out is logged, not reported: the player can ask for another. */
@@ -420,31 +470,30 @@ export class PlayerAuthService {
     }
   }
 
-  private async markVerified(playerId: string): Promise<void> {
-    const { db, clock, codes } = this.deps;
+  private async markVerified(
+    db: Db,
+    playerId: string,
+    also: { password_hash?: null; google_sub?: string } = {},
+  ): Promise<void> {
     await db
       .updateTable('players')
-      .set({ is_verified: 1, updated_at: stamp(clock.now()) })
+      .set({ ...also, is_verified: 1, updated_at: stamp(this.deps.clock.now()) })
       .where('id', '=', playerId)
       .execute();
-    await db
-      .deleteFrom('otp_codes')
-      .where('audience', '=', 'player')
-      .where('account_id', '=', playerId)
-      .execute();
-    await codes.discardLinks('player', playerId, 'verify_email');
+    await this.deps.codes.discardOtps(db, 'player', playerId);
+    await this.deps.codes.discardLinks(db, 'player', playerId, 'verify_email');
   }
 
-  private byEmail(email: string): Promise<PlayerRow | undefined> {
-    return this.deps.db.selectFrom('players').selectAll().where('email', '=', email).executeTakeFirst();
+  private byEmail(db: Db, email: string): Promise<PlayerRow | undefined> {
+    return db.selectFrom('players').selectAll().where('email', '=', email).executeTakeFirst();
   }
 
-  private byId(id: string): Promise<PlayerRow | undefined> {
-    return this.deps.db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
+  private byId(db: Db, id: string): Promise<PlayerRow | undefined> {
+    return db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  private async requireById(id: string): Promise<PlayerRow> {
-    const row = await this.byId(id);
+  private async requireById(db: Db, id: string): Promise<PlayerRow> {
+    const row = await this.byId(db, id);
     if (!row) throw new Error(`Player ${id} vanished`);
     return row;
   }

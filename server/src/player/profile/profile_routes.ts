@@ -1,20 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { principalOf } from '../../http/authentication';
-import { HttpError } from '../../http/errors';
-import type { PlayerProfileService } from './profile_service';
+import { invalidAccessToken, principalOf } from '../../http/authentication';
+import { unauthenticated } from '../../domain/errors';
+import { profilePolicy } from './profile_policy';
+import { PlayerProfileService } from './profile_service';
 
-export interface PlayerProfileRouteOptions {
-  service: PlayerProfileService;
-}
-
-export async function playerProfileRoutes(app: FastifyInstance, { service }: PlayerProfileRouteOptions) {
+export const playerProfileArea: FastifyPluginAsyncTypebox = async (app) => {
+  const service = new PlayerProfileService(app.deps.db);
   app.addHook('preHandler', app.authenticate('player'));
 
   app.get('/', async (request) => {
-    const profile = await service.ownProfile(principalOf(request).id);
+    const { id } = principalOf(request);
+    profilePolicy.ensureMayRead(principalOf(request), id);
+    const profile = await service.ownProfile(id);
     // The token outlived its account: the app must sign in again, which a 401 tells it.
-    if (!profile) throw new HttpError(401, 'Invalid or expired access token');
+    if (!profile) throw unauthenticated(invalidAccessToken);
     return { data: profile };
   });
-}
+};

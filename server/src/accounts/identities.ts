@@ -1,0 +1,42 @@
+import { type Db, stamp } from '../db/database';
+import type { Audience } from '../db/types';
+
+/** What every kind of account has for signing in, whichever table holds it. */
+export interface Identity {
+  id: string;
+  is_active: number;
+  ban_until: string | null;
+  /** Rises whenever every session must end; access tokens carry the value they were issued under. */
+  token_version: number;
+}
+
+/**
+ * The identity of an account of an audience. Players live in `players`; owners will get their own
+ * table with the same identity columns (see the server README on account storage).
+ */
+export async function findIdentity(db: Db, audience: Audience, id: string): Promise<Identity | undefined> {
+  if (audience !== 'player') return undefined;
+  return db
+    .selectFrom('players')
+    .select(['id', 'is_active', 'ban_until', 'refresh_token_version as token_version'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Ends every session of an account: its access tokens stop working and its refresh tokens are revoked. */
+export async function endAllSessions(db: Db, audience: Audience, id: string, now: Date): Promise<void> {
+  if (audience === 'player') {
+    await db
+      .updateTable('players')
+      .set((eb) => ({ refresh_token_version: eb('refresh_token_version', '+', 1), updated_at: stamp(now) }))
+      .where('id', '=', id)
+      .execute();
+  }
+  await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: stamp(now) })
+    .where('audience', '=', audience)
+    .where('account_id', '=', id)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

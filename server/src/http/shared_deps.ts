@@ -1,0 +1,35 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { GoogleIdTokenVerifier } from '../integrations/google/google_id_token_verifier';
+import type { Mailer } from '../integrations/mail/mailer';
+import type { AfterReply } from '../jobs/after_reply';
+import type { AttemptCounter } from '../security/attempt_counter';
+import type { OneTimeCodes } from '../security/one_time_codes';
+import type { TokenService } from '../security/token_service';
+import type { RateLimits } from './rate_limit';
+
+/** What every area builds its services from; made once per server by `buildApp`. */
+export interface SharedDeps {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  tokens: TokenService;
+  codes: OneTimeCodes;
+  counter: AttemptCounter;
+  mailer: Mailer;
+  google: GoogleIdTokenVerifier;
+  limits: RateLimits;
+  afterReply: AfterReply;
+  /** Origin of the links in mails: the configured public URL, never a request's Host header. */
+  publicOrigin: () => string;
+  log: FastifyBaseLogger;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: SharedDeps;
+  }
+}
