@@ -56,15 +56,20 @@ function playwright(label, args) {
 }
 
 const postgresSkipped = !process.env.TEST_DATABASE_URL;
+const redisSkipped = !process.env.TEST_REDIS_URL;
+const redisNote =
+  'Redis: SKIPPED, the shared counters ran on the database only (set TEST_REDIS_URL, as `bash .ci/run` does)';
 const postgresNote =
   'PostgreSQL: SKIPPED, the server tests ran on SQLite only (set TEST_DATABASE_URL, as `bash .ci/run` does)';
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
 if (postgresSkipped) console.log(`\n${postgresNote}`);
+if (redisSkipped) console.log(`\n${redisNote}`);
 jest('unit and screen tests', []);
 playwright('browser flows', ['-c', 'e2e/playwright.config.ts']);
 
 if (postgresSkipped) console.log(`\n${postgresNote}`);
+if (redisSkipped) console.log(`\n${redisNote}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -34,6 +34,7 @@ describe('field rules', () => {
     [nameProblem, ' S ', 'Name must be at least 2 characters'],
     [nameProblem, 'a'.repeat(101), 'Name must be 100 characters or less'],
     [nameProblem, 'a'.repeat(100), null],
+    [nameProblem, 'Sita\tGurung', 'Name must not contain control characters'],
     [phoneProblem, '', 'Phone number is required'],
     [phoneProblem, '98412345', 'Enter a valid 10-digit phone number'],
     [phoneProblem, ' 9841234567 ', null],

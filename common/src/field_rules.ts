@@ -55,6 +55,7 @@ export function emailProblem(value: string): string | null {
 export function nameProblem(value: string): string | null {
   const name = value.trim();
   if (name === '') return 'Name is required';
+  if (hasControlCharacters(name)) return 'Name must not contain control characters';
   if (name.length < nameMinLength) return `Name must be at least ${nameMinLength} characters`;
   if (name.length > nameMaxLength) return `Name must be ${nameMaxLength} characters or less`;
   return null;

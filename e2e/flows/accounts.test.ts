@@ -13,7 +13,13 @@ async function requestPasswordReset(page: Page, typedEmail: string): Promise<voi
 }
 
 /** The link to the given page in the latest mail to that address. */
-function mailedLink(server: TestServer, email: string, page: '/reset-password' | '/verify-email'): string {
+async function mailedLink(
+  server: TestServer,
+  email: string,
+  page: '/reset-password' | '/verify-email',
+): Promise<string> {
+  // A reset mail goes out after the reply.
+  await server.settled();
   return server.outbox.latest(email).links.find((url) => url.includes(page))!;
 }
 
@@ -86,7 +92,7 @@ test.describe('player accounts', () => {
     const page = await openApp();
     await requestPasswordReset(page, ` ${account.email.toUpperCase()} `);
 
-    const link = new URL(mailedLink(server, account.email, '/reset-password'));
+    const link = new URL(await mailedLink(server, account.email, '/reset-password'));
     expect(link.origin).toBe(server.baseUrl);
     // The link's own page is the next flow; here its token is used from another device.
     await accounts.callAuth('post', 'reset-password', {
@@ -107,7 +113,7 @@ test.describe('player accounts', () => {
     const page = await openApp();
     await requestPasswordReset(page, account.email);
 
-    await page.goto(mailedLink(server, account.email, '/reset-password'));
+    await page.goto(await mailedLink(server, account.email, '/reset-password'));
     await expect(page.getByText('Set New Password')).toBeVisible();
     // The used link leaves the address, so a reload opens the start page rather than the link again.
     expect(page.url()).toBe(`${server.baseUrl}/`);
@@ -128,7 +134,7 @@ test.describe('player accounts', () => {
   }) => {
     const account = await accounts.registered();
     const page = await openApp();
-    await page.goto(mailedLink(server, account.email, '/verify-email'));
+    await page.goto(await mailedLink(server, account.email, '/verify-email'));
     await expect(page.getByText('Email verified successfully. You can now log in.')).toBeVisible();
 
     await signIn(page, account.email, account.password);

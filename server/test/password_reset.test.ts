@@ -15,7 +15,12 @@ describe.each(databases)('password reset on %s', (database) => {
   });
   afterAll(() => server.close());
 
-  const forgot = (email: string) => client.post(`${auth}/forgot-password`, { email });
+  // The mail goes out after the reply.
+  const forgot = async (email: string) => {
+    const reply = await client.post(`${auth}/forgot-password`, { email });
+    await server.settled();
+    return reply;
+  };
   const reset = (token: string, newPassword: string) =>
     client.post(`${auth}/reset-password`, { token, newPassword });
   const login = (email: string, password: string) => client.post(`${auth}/login`, { email, password });
@@ -55,11 +60,44 @@ describe.each(databases)('password reset on %s', (database) => {
     expect(
       (await client.post(`${auth}/refresh`, { refreshToken: account.session.refreshToken })).status,
     ).toBe(401);
+    // The access token from before the reset is refused at once, long before it would expire.
+    expect(await client.get('/api/v1/player/profile', { bearer: account.session.accessToken })).toMatchObject(
+      { status: 401, body: { message: 'Invalid or expired access token' } },
+    );
+    expect((await client.get('/api/v1/player/profile', { bearer: fresh.body.data.accessToken })).status).toBe(
+      200,
+    );
 
     expect(await reset(token, 'Another2026')).toMatchObject({
       status: 400,
       body: { message: 'Invalid or expired reset link. Please request a new password reset.' },
     });
+  });
+
+  it('leaves the link and the old password as they were when the reset fails half-way', async () => {
+    const account = await signedIn(server, client);
+    await forgot(account.email);
+    const token = server.outbox.latest(account.email).linkToken('reset-password')!;
+
+    // Ending the sessions fails after the link is used and the password is set: all of it must go back.
+    await server.db.schema.alterTable('refresh_tokens').renameTo('refresh_tokens_away').execute();
+    try {
+      expect((await reset(token, 'HalfDone2026')).status).toBe(500);
+    } finally {
+      await server.db.schema.alterTable('refresh_tokens_away').renameTo('refresh_tokens').execute();
+    }
+    const link = await server.db
+      .selectFrom('link_tokens')
+      .select('used_at')
+      .where('account_id', '=', account.id)
+      .where('purpose', '=', 'reset_password')
+      .executeTakeFirstOrThrow();
+    expect(link.used_at).toBeNull();
+    expect((await login(account.email, account.password)).status).toBe(200);
+    expect((await login(account.email, 'HalfDone2026')).status).toBe(401);
+
+    expect((await reset(token, 'Finished2026')).status).toBe(200);
+    expect((await login(account.email, 'Finished2026')).status).toBe(200);
   });
 
   it('refuses a weak new password without using up the link', async () => {

@@ -1,3 +1,6 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { type TestServer, startTestServer } from '../src/testing/test_server';
 import { api } from './support/http';
 import { auth, databases, signedIn } from './support/players';
@@ -26,6 +29,20 @@ describe.each(databases)('a restart on %s', (database) => {
       expect(
         (await after.get('/api/v1/player/profile', { bearer: account.session.accessToken })).status,
       ).toBe(200);
+    }
+  });
+});
+
+describe('the SQLite database', () => {
+  it('is created readable by its owner only, with its journal files', async () => {
+    const server = await startTestServer();
+    try {
+      await signedIn(server, api(server));
+      for (const file of ['zentago.db', 'zentago.db-wal', 'zentago.db-shm']) {
+        expect([file, statSync(join(server.dataDir, file)).mode & 0o777]).toEqual([file, 0o600]);
+      }
+    } finally {
+      await server.close();
     }
   });
 });

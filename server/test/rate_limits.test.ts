@@ -1,16 +1,21 @@
 import { type TestServer, startTestServer } from '../src/testing/test_server';
 import { type Api, api } from './support/http';
-import { auth, databases, newRegistration } from './support/players';
+import { auth, counterStores, databases, newRegistration } from './support/players';
 
 const tight = { max: 2, windowMs: 60 * 1000 };
 
-describe.each(databases)('limits per client address on %s', (database) => {
+const setups = databases.flatMap((database) =>
+  counterStores.map((counters) => [database, counters] as const),
+);
+
+describe.each(setups)('limits per client address on %s, counted in the %s', (database, counters) => {
   let server: TestServer;
   let client: Api;
 
   beforeAll(async () => {
     server = await startTestServer({
       database,
+      counters,
       rateLimits: {
         login: tight,
         register: tight,

@@ -35,6 +35,7 @@ describe.each(databases)('secrets at rest on %s', (database) => {
     await client.get('/api/v1/player/profile', { bearer: rotated.accessToken });
 
     await client.post(`${auth}/forgot-password`, { email: form.email });
+    await server.settled();
     const resetToken = server.outbox.latest(form.email).linkToken('reset-password')!;
     const newPassword = 'Changed2026';
     secrets.push(resetToken, newPassword);

@@ -21,6 +21,9 @@ describe.each(databases)('serving the web app on %s', (database) => {
     // A configuration file left in the build must not win over the server's own answer.
     mkdirSync(join(webDir, 'packages', 'zentago_core', 'config'), { recursive: true });
     writeFileSync(join(webDir, envPath), 'ZENTAGO_PLAYER_API_BASE_URL=https://stale.example.com\n');
+    writeFileSync(join(webDir, '.env'), 'SECRET=1\n');
+    mkdirSync(join(webDir, '.git'));
+    writeFileSync(join(webDir, '.git', 'config'), '[core]\n');
     server = await startTestServer({ database, webDir });
     client = api(server);
   });
@@ -76,6 +79,26 @@ describe.each(databases)('serving the web app on %s', (database) => {
   ])('answers %s with a JSON 404', async (_case, method, path) => {
     const reply = method === 'GET' ? await client.get(path) : await client.post(path, {});
     expect(reply).toMatchObject({ status: 404, body: { message: 'Not found' } });
+  });
+
+  it.each(['/.env', '/.git/config', '/_expo/.env'])('never serves the dotfile %s', async (path) => {
+    const reply = await client.get(path);
+    expect(reply).toMatchObject({ status: 404, body: { message: 'Not found' } });
+  });
+
+  it('names the configured public URL in the configuration, whatever the Host header says', async () => {
+    const behindProxy = await startTestServer({
+      database,
+      webDir,
+      publicUrl: 'https://play.zentago.example',
+    });
+    try {
+      const reply = await api(behindProxy).get(envPath, { headers: { host: 'evil.example.com' } });
+      expect(reply.body).toContain('ZENTAGO_PLAYER_API_BASE_URL=https://play.zentago.example\n');
+      expect(reply.body).not.toContain('evil');
+    } finally {
+      await behindProxy.close();
+    }
   });
 
   it('runs Socket.IO on the same HTTPS server', async () => {

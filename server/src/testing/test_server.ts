@@ -26,6 +26,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { normalizeEmail } from '@zentago/common';
 import { type JSONWebKeySet, type KeyLike, SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { Client } from 'pg';
 
@@ -210,7 +211,7 @@ function outboxAt(dir: string): Outbox {
       .filter((name) => name.endsWith('.eml'))
       .sort()
       .map((name) => readMail(join(dir, name)));
-    return to ? mails.filter((mail) => mail.to.toLowerCase() === to.trim().toLowerCase()) : mails;
+    return to ? mails.filter((mail) => mail.to === normalizeEmail(to)) : mails;
   };
   return {
     all,

@@ -8,6 +8,11 @@ export const databases: Array<'sqlite' | 'postgres'> = process.env.TEST_DATABASE
   ? ['sqlite', 'postgres']
   : ['sqlite'];
 
+/** Rate-limit counters live in the database, and in Redis as well when TEST_REDIS_URL names one. */
+export const counterStores: Array<'database' | 'redis'> = process.env.TEST_REDIS_URL
+  ? ['database', 'redis']
+  : ['database'];
+
 let serial = 0;
 
 export function newRegistration(overrides: Record<string, unknown> = {}) {

@@ -231,6 +231,7 @@ describe('password reset and terms', () => {
   test('the mailed link sets a new password; the old one no longer works', async () => {
     const { email, password } = await verifiedAccount();
     expect(await repository.forgotPassword(` ${email.toUpperCase()}`)).not.toBe('');
+    await server.settled();
     const token = server.outbox.latest(email).linkToken('reset-password')!;
     expect(await repository.resetPassword('NewSecret9', ` ${token} `)).not.toBe('');
     expect((await repository.login(email, 'NewSecret9')).player.email).toBe(email);
