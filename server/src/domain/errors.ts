@@ -27,7 +27,7 @@ export const forbidden = (message: string, details?: Record<string, unknown>) =>
   new DomainError('forbidden', message, details);
 export const notFound = (message: string) => new DomainError('not_found', message);
 export const conflict = (message: string) => new DomainError('conflict', message);
-export const tooMany = (message: string, retryAfterMs: number) =>
+export const tooMany = (message: string, retryAfterMs?: number) =>
   new DomainError('too_many', message, {}, retryAfterMs);
 export const unavailable = (message: string) => new DomainError('unavailable', message);
 

@@ -20,19 +20,11 @@ export interface CounterState {
 export interface AttemptCounter {
   /** Counts one attempt; `allowed` is false once the window holds more than `max`. */
   hit(key: string, limit: Window): Promise<CounterState>;
-  /** Whether another attempt would still be within the limit, without counting one. */
-  peek(key: string, limit: Window): Promise<CounterState>;
   reset(key: string): Promise<void>;
 }
 
-export function counterState(
-  hits: number,
-  windowStartedMs: number,
-  limit: Window,
-  now: Date,
-  allowedAt = limit.max,
-): CounterState {
-  const allowed = hits <= allowedAt;
+export function counterState(hits: number, windowStartedMs: number, limit: Window, now: Date): CounterState {
+  const allowed = hits <= limit.max;
   const retryAfterMs = allowed ? 0 : Math.max(0, windowStartedMs + limit.windowMs - now.getTime());
   return { allowed, retryAfterMs };
 }
@@ -71,19 +63,6 @@ export class DatabaseAttemptCounter implements AttemptCounter {
       .returning(['hits', 'window_started_at'])
       .executeTakeFirstOrThrow();
     return counterState(Number(row.hits), Date.parse(row.window_started_at), limit, now);
-  }
-
-  async peek(key: string, limit: Window): Promise<CounterState> {
-    const now = this.clock.now();
-    const row = await this.db
-      .selectFrom('rate_limit_counters')
-      .select(['hits', 'window_started_at'])
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (!row || row.window_started_at <= stamp(new Date(now.getTime() - limit.windowMs))) {
-      return { allowed: true, retryAfterMs: 0 };
-    }
-    return counterState(Number(row.hits), Date.parse(row.window_started_at), limit, now, limit.max - 1);
   }
 
   async reset(key: string): Promise<void> {

@@ -37,15 +37,6 @@ export class RedisAttemptCounter implements AttemptCounter {
     return counterState(Number(hits), Number(start), limit, now);
   }
 
-  async peek(key: string, limit: Window): Promise<CounterState> {
-    const now = this.clock.now();
-    const [start, hits] = await this.redis.hmget(this.prefix + key, 'start', 'hits');
-    if (start === null || hits === null || Number(start) + limit.windowMs <= now.getTime()) {
-      return { allowed: true, retryAfterMs: 0 };
-    }
-    return counterState(Number(hits), Number(start), limit, now, limit.max - 1);
-  }
-
   async reset(key: string): Promise<void> {
     await this.redis.del(this.prefix + key);
   }

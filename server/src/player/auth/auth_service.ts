@@ -14,11 +14,11 @@ import {
 import { ensureMaySignIn } from '../../accounts/account_policy';
 import { endAllSessions } from '../../accounts/identities';
 import { type Db, isUniqueViolation, stamp } from '../../db/database';
-import type { PlayerRow } from '../../db/types';
+import type { NewPlayer, PlayerRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
 import {
-  DomainError,
   conflict,
+  forbidden,
   invalid,
   mustPass,
   notFound,
@@ -28,7 +28,7 @@ import {
 } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
 import { waitText } from '../../http/rate_limit';
-import { InvalidGoogleToken } from '../../integrations/google/google_id_token_verifier';
+import { type GoogleIdentity, InvalidGoogleToken } from '../../integrations/google/google_id_token_verifier';
 import type { MailMessage } from '../../integrations/mail/mailer';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../../security/passwords';
 import { RefreshRejected, type SessionTokens } from '../../security/token_service';
@@ -122,36 +122,24 @@ export class PlayerAuthService {
     if (!body.agreedToTos) throw invalid(messages.mustAgree);
     const passwordHash = await hashPassword(body.password);
 
-    const { db, clock, codes } = this.deps;
-    const now = stamp(clock.now());
+    const { db, codes } = this.deps;
     const { player, code, token } = await this.uniqueEmail(() =>
       withTransaction(db, async (trx) => {
         const termsVersion = await this.acceptedTerms(trx, body.acceptedTosVersion);
         if (await this.byEmail(trx, email)) throw conflict(messages.duplicateEmail);
-        const id = randomUUID();
-        await trx
-          .insertInto('players')
-          .values({
-            id,
-            name,
-            email,
-            phone,
-            password_hash: passwordHash,
-            google_sub: null,
-            is_verified: 0,
-            profile_image_url: null,
-            skill_level: null,
-            ban_until: null,
-            accepted_tos_version: termsVersion,
-            tos_accepted_at: now,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        const player = await this.insertPlayer(trx, {
+          name,
+          email,
+          phone,
+          password_hash: passwordHash,
+          google_sub: null,
+          is_verified: 0,
+          accepted_tos_version: termsVersion,
+        });
         return {
-          player: await this.requireById(trx, id),
-          code: await codes.issueOtp(trx, 'player', id),
-          token: await codes.issueLink(trx, 'player', id, 'verify_email', verifyLinkLifetimeMs),
+          player,
+          code: await codes.issueOtp(trx, 'player', player.id),
+          token: await codes.issueLink(trx, 'player', player.id, 'verify_email', verifyLinkLifetimeMs),
         };
       }),
     );
@@ -184,8 +172,7 @@ export class PlayerAuthService {
     if (!player || !passwordMatches) throw unauthenticated(messages.badLogin);
     await counter.reset(loginKey(email));
     ensureMaySignIn(player, clock.now());
-    if (player.is_verified !== 1)
-      throw new DomainError('forbidden', messages.unverified, { userId: player.id });
+    if (player.is_verified !== 1) throw forbidden(messages.unverified, { userId: player.id });
     return this.signIn(db, player);
   }
 
@@ -215,7 +202,7 @@ export class PlayerAuthService {
             : 'Invalid OTP. Please request a new code.',
         );
       case 'locked':
-        throw tooMany(messages.codeLocked, 0);
+        throw tooMany(messages.codeLocked);
       case 'expired':
         throw invalid(messages.codeExpired);
     }
@@ -248,14 +235,13 @@ export class PlayerAuthService {
   async google(body: GoogleBody): Promise<GoogleOutcome> {
     const { google, db, clock } = this.deps;
     if (!google.enabled) throw unavailable(messages.googleOff);
-    let identityOf;
+    let account: GoogleIdentity;
     try {
-      identityOf = await google.verify(body.idToken);
+      account = await google.verify(body.idToken);
     } catch (error) {
       if (error instanceof InvalidGoogleToken) throw unauthenticated(messages.badGoogleToken);
       throw error;
     }
-    const account = identityOf;
     if (!account.emailVerified) throw unauthenticated(messages.googleEmailUnverified);
 
     const existing = await withTransaction(db, async (trx) => {
@@ -291,7 +277,6 @@ export class PlayerAuthService {
     if (!phone) return { kind: 'new-user', name: account.name, email: account.email };
     mustPass(phoneProblem(phone));
     if (body.agreedToTos !== true) throw invalid(messages.mustAgree);
-    const now = stamp(clock.now());
     const name = (
       nameProblem(account.name) || controlCharacterProblem('name', account.name)
         ? account.email.split('@')[0]
@@ -300,29 +285,18 @@ export class PlayerAuthService {
     try {
       return await withTransaction(db, async (trx) => {
         const termsVersion = await this.acceptedTerms(trx, body.acceptedTosVersion);
-        const id = randomUUID();
-        await trx
-          .insertInto('players')
-          .values({
-            id,
-            name,
-            email: account.email,
-            phone,
-            password_hash: null,
-            google_sub: account.subject,
-            is_verified: 1,
-            profile_image_url: null,
-            skill_level: null,
-            ban_until: null,
-            accepted_tos_version: termsVersion,
-            tos_accepted_at: now,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        const player = await this.insertPlayer(trx, {
+          name,
+          email: account.email,
+          phone,
+          password_hash: null,
+          google_sub: account.subject,
+          is_verified: 1,
+          accepted_tos_version: termsVersion,
+        });
         return {
           kind: 'signed-in' as const,
-          session: await this.signIn(trx, await this.requireById(trx, id)),
+          session: await this.signIn(trx, player),
         };
       });
     } catch (error) {
@@ -482,6 +456,32 @@ export class PlayerAuthService {
       .execute();
     await this.deps.codes.discardOtps(db, 'player', playerId);
     await this.deps.codes.discardLinks(db, 'player', playerId, 'verify_email');
+  }
+
+  /** A new player with the defaults of a fresh account; the terms are accepted now. */
+  private async insertPlayer(
+    db: Db,
+    fields: Pick<
+      NewPlayer,
+      'name' | 'email' | 'phone' | 'password_hash' | 'google_sub' | 'is_verified' | 'accepted_tos_version'
+    >,
+  ): Promise<PlayerRow> {
+    const now = stamp(this.deps.clock.now());
+    const id = randomUUID();
+    await db
+      .insertInto('players')
+      .values({
+        ...fields,
+        id,
+        profile_image_url: null,
+        skill_level: null,
+        ban_until: null,
+        tos_accepted_at: now,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    return this.requireById(db, id);
   }
 
   private byEmail(db: Db, email: string): Promise<PlayerRow | undefined> {

@@ -10,9 +10,9 @@ export const playerProfileArea: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', app.authenticate('player'));
 
   app.get('/', async (request) => {
-    const { id } = principalOf(request);
-    profilePolicy.ensureMayRead(principalOf(request), id);
-    const profile = await service.ownProfile(id);
+    const principal = principalOf(request);
+    profilePolicy.ensureMayRead(principal, principal.id);
+    const profile = await service.ownProfile(principal.id);
     // The token outlived its account: the app must sign in again, which a 401 tells it.
     if (!profile) throw unauthenticated(invalidAccessToken);
     return { data: profile };
