@@ -8,15 +8,28 @@ import { join } from 'node:path';
 let passed = 0;
 let failed = 0;
 
-function run(label, cmd, args, env = {}) {
+function run(label, cmd, args, env = {}, cwd = undefined) {
   console.log(`\n=== ${label}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd, env: { ...process.env, ...env } });
   return r.status === 0;
 }
 
-function check(label, cmd, args) {
-  if (run(label, cmd, args)) passed += 1;
+function check(label, cmd, args, env, cwd) {
+  if (run(label, cmd, args, env, cwd)) passed += 1;
   else failed += 1;
+}
+
+/** The Android bundle, as a release build makes it: a native-only import that fails to resolve fails here. */
+function androidBundle() {
+  const out = mkdtempSync(join(tmpdir(), 'zentago-android-'));
+  check(
+    'android bundle',
+    'npx',
+    ['expo', 'export', '-p', 'android', '--output-dir', out],
+    { EXPO_OFFLINE: '1' },
+    'app',
+  );
+  rmSync(out, { recursive: true, force: true });
 }
 
 function jest(label, args, env) {
@@ -67,6 +80,7 @@ check('lint', 'npm', ['run', '--silent', 'lint']);
 if (postgresSkipped) console.log(`\n${postgresNote}`);
 if (redisSkipped) console.log(`\n${redisNote}`);
 jest('unit and screen tests', []);
+androidBundle();
 playwright('browser flows', ['-c', 'e2e/playwright.config.ts']);
 
 if (postgresSkipped) console.log(`\n${postgresNote}`);
