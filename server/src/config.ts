@@ -27,6 +27,14 @@ export interface Config {
   redisUrl?: string;
   redisKeyPrefix: string;
   timeouts: Timeouts;
+  androidApp: AndroidAppConfig;
+}
+
+/** The Android app that may open this site's https links (its package and signing certificates). */
+export interface AndroidAppConfig {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, as "AB:CD:..."; none turns the claim off. */
+  certFingerprints: string[];
 }
 
 export interface Timeouts {
@@ -80,6 +88,27 @@ function logFormat(env: Env, environment: string): 'pretty' | 'json' {
   if (raw === undefined) return environment === 'production' ? 'json' : 'pretty';
   if (raw === 'pretty' || raw === 'json') return raw;
   throw new Error(`LOG_FORMAT must be pretty or json, got "${raw}"`);
+}
+
+const certFingerprint = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+function androidApp(env: Env): AndroidAppConfig {
+  const packageName = value(env, 'ANDROID_PACKAGE_NAME') ?? 'com.zentago.player';
+  if (!/^[a-zA-Z][\w]*(?:\.[a-zA-Z][\w]*)+$/.test(packageName)) {
+    throw new Error(
+      `ANDROID_PACKAGE_NAME must be a package name such as com.zentago.player, got "${packageName}"`,
+    );
+  }
+  const certFingerprints = list(value(env, 'ANDROID_CERT_FINGERPRINTS')).map((raw) => {
+    const fingerprint = raw.toUpperCase();
+    if (!certFingerprint.test(fingerprint)) {
+      throw new Error(
+        `ANDROID_CERT_FINGERPRINTS must hold SHA-256 fingerprints (AB:CD:... 32 pairs), got "${raw}"`,
+      );
+    }
+    return fingerprint;
+  });
+  return { packageName, certFingerprints };
 }
 
 function port(env: Env): number {
@@ -144,5 +173,6 @@ export function loadConfig(env: Env = process.env): Config {
       requestMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
       idleMs: milliseconds(env, 'IDLE_TIMEOUT_MS', 60_000),
     },
+    androidApp: androidApp(env),
   };
 }

@@ -16,7 +16,17 @@ describe('settings', () => {
       publicUrl: undefined,
       seedDemoData: true,
       google: { clientIds: [], issuers: ['https://accounts.google.com', 'accounts.google.com'] },
+      androidApp: { packageName: 'com.zentago.player', certFingerprints: [] },
     });
+  });
+
+  it('read the Android certificate fingerprints as a list, in capitals', () => {
+    const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+    const config = loadConfig({ ANDROID_CERT_FINGERPRINTS: ` ${fingerprint} ,${fingerprint.toUpperCase()}` });
+    expect(config.androidApp.certFingerprints).toEqual([
+      fingerprint.toUpperCase(),
+      fingerprint.toUpperCase(),
+    ]);
   });
 
   it('read the public URL as an origin and Google client ids as a list', () => {
@@ -39,6 +49,8 @@ describe('settings', () => {
     [{ TLS_CERT_FILE: '/etc/cert.pem' }, 'TLS_CERT_FILE and TLS_KEY_FILE must be set together'],
     [{ TOKEN_SECRET: 'short' }, 'TOKEN_SECRET must be at least 32 characters long'],
     [{ SEED_DEMO_DATA: 'maybe' }, 'SEED_DEMO_DATA must be true or false, got "maybe"'],
+    [{ ANDROID_CERT_FINGERPRINTS: 'AB:CD' }, 'ANDROID_CERT_FINGERPRINTS must hold SHA-256 fingerprints'],
+    [{ ANDROID_PACKAGE_NAME: 'zentago' }, 'ANDROID_PACKAGE_NAME must be a package name'],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

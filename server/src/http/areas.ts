@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { authPath, playerAuthArea } from '../player/auth/auth_routes';
 import { playerProfileArea } from '../player/profile/profile_routes';
+import { assetLinksArea, assetLinksPath } from './asset_links';
 
 export interface Area {
   prefix: string;
@@ -12,4 +13,5 @@ export interface Area {
 export const areas: Area[] = [
   { prefix: authPath, plugin: playerAuthArea },
   { prefix: '/api/v1/player/profile', plugin: playerProfileArea },
+  { prefix: assetLinksPath, plugin: assetLinksArea },
 ];

@@ -56,6 +56,8 @@ export interface TestServerOptions {
   /** Each mail takes this long to send. */
   mailDelayMs?: number;
   publicUrl?: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for its app links. */
+  androidCertFingerprints?: string[];
 }
 
 export interface TestClock extends Clock {
@@ -328,6 +330,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     google: { ...base.google, clientIds: [clientId], issuers: [googleIssuer] },
     webDir: options.webDir,
     seedDemoData: options.seed ?? true,
+    androidApp: { ...base.androidApp, certFingerprints: options.androidCertFingerprints ?? [] },
   };
   try {
     return await launch({
