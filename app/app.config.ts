@@ -2,6 +2,7 @@
 // Build-time settings (environment variables):
 //   ZENTAGO_APP_LINK_HOST        the https host whose links open the app (the server's PUBLIC_URL host)
 //   ZENTAGO_ANDROID_VERSION_CODE the Android version code of a local build (EAS counts its own)
+
 // Lets this file import the app's own TypeScript (the theme and the logo).
 import 'tsx/cjs';
 
@@ -11,13 +12,13 @@ import { darkColorScheme, lightColorScheme } from './src/design_system/core/them
 import { brandGreen, logoColours } from './src/design_system/components/logo/logo_geometry';
 import { withThemeSystemBars } from './plugins/theme_system_bars';
 
-export const defaultAppLinkHost = 'zentago.com.np';
+const defaultAppLinkHost = 'zentago.com.np';
 
 /** The paths of the mailed and shared links the app opens; `/invite` covers `/invite-preview`. */
-export const appLinkPaths = ['/reset-password', '/verify-email', '/invite', '/profile', '/bookings'];
+const appLinkPaths = ['/reset-password', '/verify-email', '/invite', '/profile', '/bookings'];
 
-/** What the app asks of Android; the Parts' features need each of these and nothing else. */
-export const androidPermissions = [
+/** What the app asks of Android: its features need each of these, and nothing else. */
+const androidPermissions = [
   'android.permission.INTERNET',
   // Notices, the Android 13 permission to post them, reminders kept across a restart.
   'android.permission.POST_NOTIFICATIONS',
@@ -31,7 +32,7 @@ export const androidPermissions = [
 ];
 
 /** Asked by the template or by libraries, and removed from the release build. */
-export const blockedAndroidPermissions = [
+const blockedAndroidPermissions = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
