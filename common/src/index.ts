@@ -1,1 +1,2 @@
 export * from './field_rules';
+export * from './profile_rules';

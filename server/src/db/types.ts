@@ -89,6 +89,53 @@ export interface TermsOfServiceTable {
   created_at: string;
 }
 
+export type FriendshipStatus = 'pending' | 'accepted';
+
+/** One friendship or pending request per pair; `player_low` sorts before `player_high`. */
+export interface FriendshipsTable {
+  id: string;
+  player_low: string;
+  player_high: string;
+  requester_id: string;
+  recipient_id: string;
+  status: FriendshipStatus;
+  created_at: string;
+  accepted_at: string | null;
+}
+
+export interface PlayerBlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
+export interface DeviceTokensTable {
+  audience: Audience;
+  token: string;
+  account_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** `pending`: upload link handed out; `uploaded`: the bytes arrived and passed their check; `confirmed`: in use. */
+export type MediaAssetStatus = 'pending' | 'uploaded' | 'confirmed';
+
+export interface MediaAssetsTable {
+  id: string;
+  audience: Audience;
+  account_id: string;
+  /** What the file is for (`player_avatar`, ...); its rules live in media/media_kinds.ts. */
+  kind: string;
+  storage_key: string;
+  content_type: string;
+  status: MediaAssetStatus;
+  byte_size: number | null;
+  upload_expires_at: string;
+  created_at: string;
+  uploaded_at: string | null;
+  confirmed_at: string | null;
+}
+
 export interface Database {
   players: PlayersTable;
   refresh_tokens: RefreshTokensTable;
@@ -96,9 +143,15 @@ export interface Database {
   link_tokens: LinkTokensTable;
   rate_limit_counters: RateLimitCountersTable;
   terms_of_service: TermsOfServiceTable;
+  friendships: FriendshipsTable;
+  player_blocks: PlayerBlocksTable;
+  device_tokens: DeviceTokensTable;
+  media_assets: MediaAssetsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
 export type NewPlayer = Insertable<PlayersTable>;
 export type PlayerUpdate = Updateable<PlayersTable>;
 export type TermsRow = Selectable<TermsOfServiceTable>;
+export type FriendshipRow = Selectable<FriendshipsTable>;
+export type MediaAssetRow = Selectable<MediaAssetsTable>;

@@ -20,12 +20,14 @@ export interface Send {
   cookie?: string;
   headers?: Record<string, string>;
   /** Sent as it stands instead of JSON. */
-  raw?: string;
+  raw?: string | Buffer;
 }
 
 export interface Api {
   get(path: string, send?: Send): Promise<Reply>;
   post(path: string, body?: unknown, send?: Send): Promise<Reply>;
+  put(path: string, body?: unknown, send?: Send): Promise<Reply>;
+  delete(path: string, send?: Send): Promise<Reply>;
 }
 
 /** Plain HTTPS requests to a test server, trusting its certificate whatever Host header a test sends. */
@@ -60,6 +62,8 @@ export function api(server: Pick<TestServer, 'baseUrl' | 'ca'>): Api {
   return {
     get: (path, send) => call('GET', path, undefined, send),
     post: (path, body, send) => call('POST', path, body, send),
+    put: (path, body, send) => call('PUT', path, body, send),
+    delete: (path, send) => call('DELETE', path, undefined, send),
   };
 }
 

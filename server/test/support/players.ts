@@ -50,8 +50,12 @@ export async function verified(server: TestServer, client: Api, overrides: Recor
   return account;
 }
 
-export async function signedIn(server: TestServer, client: Api): Promise<Account & { session: Json }> {
-  const account = await verified(server, client);
+export async function signedIn(
+  server: TestServer,
+  client: Api,
+  overrides: Record<string, unknown> = {},
+): Promise<Account & { session: Json }> {
+  const account = await verified(server, client, overrides);
   const reply = await client.post(`${auth}/login`, { email: account.email, password: account.password });
   if (reply.status !== 200) throw new Error(`login answered ${reply.status}: ${JSON.stringify(reply.body)}`);
   return { ...account, session: reply.body.data };

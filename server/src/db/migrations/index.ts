@@ -3,10 +3,12 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Db } from '../database';
 
 import * as accounts from './0001_accounts';
+import * as people from './0002_people';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
+  '0002_people': people,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

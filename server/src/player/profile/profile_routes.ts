@@ -1,20 +1,42 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { invalidAccessToken, principalOf } from '../../http/authentication';
 import { unauthenticated } from '../../domain/errors';
+import { invalidAccessToken, principalOf } from '../../http/authentication';
 import { profilePolicy } from './profile_policy';
+import { FcmTokenBody, PlayerParams, UpdateProfileBody } from './profile_schemas';
 import { PlayerProfileService } from './profile_service';
 
+// The token outlived its account: the app must sign in again, which a 401 tells it.
+function mustExist<T>(profile: T | null): T {
+  if (!profile) throw unauthenticated(invalidAccessToken);
+  return profile;
+}
+
 export const playerProfileArea: FastifyPluginAsyncTypebox = async (app) => {
-  const service = new PlayerProfileService(app.deps.db);
+  const service = new PlayerProfileService(app.deps);
   app.addHook('preHandler', app.authenticate('player'));
 
   app.get('/', async (request) => {
     const principal = principalOf(request);
     profilePolicy.ensureMayRead(principal, principal.id);
-    const profile = await service.ownProfile(principal.id);
-    // The token outlived its account: the app must sign in again, which a 401 tells it.
-    if (!profile) throw unauthenticated(invalidAccessToken);
-    return { data: profile };
+    return { data: mustExist(await service.ownProfile(principal.id)) };
+  });
+
+  app.put('/', { schema: { body: UpdateProfileBody } }, async (request) => {
+    const principal = principalOf(request);
+    profilePolicy.ensureMayRead(principal, principal.id);
+    const profile = mustExist(await service.updateProfile(principal.id, request.body));
+    return { message: 'Profile updated', data: profile };
+  });
+
+  app.put('/fcm-token', { schema: { body: FcmTokenBody } }, async (request) => {
+    const principal = principalOf(request);
+    await service.registerDeviceToken(principal.id, request.body.token);
+    return { message: 'Device token registered' };
+  });
+
+  app.get('/:playerId', { schema: { params: PlayerParams } }, async (request) => {
+    const principal = principalOf(request);
+    return { data: await service.publicProfile(principal.id, request.params.playerId) };
   });
 };

@@ -1,5 +1,14 @@
-import type { Db } from '../../db/database';
+import { nameProblem, preferredRolesProblem, skillLevelProblem } from '@zentago/common';
+
+import { stamp } from '../../db/database';
 import type { PlayerRow } from '../../db/types';
+import { invalid, mustPass, notFound } from '../../domain/errors';
+import type { SharedDeps } from '../../http/shared_deps';
+import { registerDeviceToken } from '../../notifications/device_tokens';
+import { areFriends, hasBlocked } from '../../social/friendships';
+import { playerRecord } from './player_record';
+import { playerNotFound, profilePolicy } from './profile_policy';
+import type { UpdateProfileBody } from './profile_schemas';
 
 function roles(stored: string): string[] {
   try {
@@ -19,21 +28,83 @@ export function presentProfile(row: PlayerRow) {
     phone: row.phone,
     profile_image_url: row.profile_image_url ?? '',
     skill_level: row.skill_level ?? '',
-    reliability_score: row.reliability_score,
     show_match_history: row.show_match_history === 1,
     is_verified: row.is_verified === 1,
     preferred_roles: roles(row.preferred_roles),
-    total_no_shows: row.total_no_shows,
-    total_late_cancels: row.total_late_cancels,
-    matches_played: row.matches_played,
+    ...playerRecord(row),
   };
 }
 
+/** Another player's profile; e-mail and phone only when the viewer may see them, else absent. */
+export function presentPublicProfile(row: PlayerRow, withContact: boolean) {
+  const { reliability_score, matches_played } = playerRecord(row);
+  return {
+    id: row.id,
+    name: row.name,
+    ...(withContact ? { email: row.email, phone: row.phone } : {}),
+    profile_image_url: row.profile_image_url ?? '',
+    skill_level: row.skill_level ?? '',
+    reliability_score,
+    matches_played,
+    show_match_history: row.show_match_history === 1,
+    preferred_roles: roles(row.preferred_roles),
+  };
+}
+
+// Device tokens of the push services are long printable text without blanks.
+const deviceToken = /^[\x21-\x7e]+$/;
+
 export class PlayerProfileService {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock'>) {}
+
+  private player(playerId: string) {
+    return this.deps.db.selectFrom('players').selectAll().where('id', '=', playerId).executeTakeFirst();
+  }
 
   async ownProfile(playerId: string) {
-    const row = await this.db.selectFrom('players').selectAll().where('id', '=', playerId).executeTakeFirst();
+    const row = await this.player(playerId);
     return row ? presentProfile(row) : null;
+  }
+
+  async updateProfile(playerId: string, body: UpdateProfileBody) {
+    const name = body.name.trim();
+    mustPass(
+      nameProblem(name),
+      skillLevelProblem(body.skill_level),
+      preferredRolesProblem(body.preferred_roles),
+    );
+    const row = await this.deps.db
+      .updateTable('players')
+      .set({
+        name,
+        skill_level: body.skill_level,
+        preferred_roles: JSON.stringify(body.preferred_roles),
+        show_match_history: body.show_match_history ? 1 : 0,
+        updated_at: stamp(this.deps.clock.now()),
+      })
+      .where('id', '=', playerId)
+      .returningAll()
+      .executeTakeFirst();
+    return row ? presentProfile(row) : null;
+  }
+
+  async publicProfile(viewerId: string, playerId: string) {
+    const row = await this.player(playerId);
+    if (!row || row.is_active !== 1) throw notFound(playerNotFound);
+    const { db } = this.deps;
+    profilePolicy.ensureMayView(await hasBlocked(db, playerId, viewerId));
+    const withContact = profilePolicy.maySeeContact(
+      viewerId,
+      playerId,
+      await areFriends(db, viewerId, playerId),
+    );
+    return presentPublicProfile(row, withContact);
+  }
+
+  async registerDeviceToken(playerId: string, token: string) {
+    const value = token.trim();
+    if (value === '') throw invalid('token is required');
+    if (!deviceToken.test(value)) throw invalid('Invalid device token');
+    await registerDeviceToken(this.deps.db, 'player', playerId, value, this.deps.clock.now());
   }
 }

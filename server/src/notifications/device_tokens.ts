@@ -1,0 +1,24 @@
+import { type Db, stamp } from '../db/database';
+import type { Audience } from '../db/types';
+
+/**
+ * Records the push token of the device an account signed in on. A device belongs to whoever signed
+ * in there last: registering a token another account of the same app held moves it, so pushes never
+ * reach the previous account's former phone. The player and owner apps register apart.
+ */
+export async function registerDeviceToken(
+  db: Db,
+  audience: Audience,
+  accountId: string,
+  token: string,
+  now: Date,
+): Promise<void> {
+  const at = stamp(now);
+  await db
+    .insertInto('device_tokens')
+    .values({ audience, token, account_id: accountId, created_at: at, updated_at: at })
+    .onConflict((oc) =>
+      oc.columns(['audience', 'token']).doUpdateSet({ account_id: accountId, updated_at: at }),
+    )
+    .execute();
+}

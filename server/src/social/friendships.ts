@@ -1,0 +1,91 @@
+import type { Db } from '../db/database';
+import type { FriendshipRow } from '../db/types';
+import { invalid } from '../domain/errors';
+
+// Who is whose friend, and who has blocked whom: the rules every area asks (profiles, friends,
+// holds that bring friends along, matches that add the host's friends).
+
+/** The pair's stored order: the unique key is on (low, high), whoever asked first. */
+export function pairOf(a: string, b: string): { player_low: string; player_high: string } {
+  return a < b ? { player_low: a, player_high: b } : { player_low: b, player_high: a };
+}
+
+export function friendshipBetween(db: Db, a: string, b: string): Promise<FriendshipRow | undefined> {
+  const pair = pairOf(a, b);
+  return db
+    .selectFrom('friendships')
+    .selectAll()
+    .where('player_low', '=', pair.player_low)
+    .where('player_high', '=', pair.player_high)
+    .executeTakeFirst();
+}
+
+/** A query of the ids of `playerId`'s accepted friends, one column `friend_id`, to use as a subquery. */
+export function acceptedFriendIds(db: Db, playerId: string) {
+  return db
+    .selectFrom('friendships')
+    .select('player_high as friend_id')
+    .where('player_low', '=', playerId)
+    .where('status', '=', 'accepted')
+    .unionAll(
+      db
+        .selectFrom('friendships')
+        .select('player_low as friend_id')
+        .where('player_high', '=', playerId)
+        .where('status', '=', 'accepted'),
+    );
+}
+
+/** A query of every player `playerId` has a friendship or a pending request with, either way. */
+export function connectedPlayerIds(db: Db, playerId: string) {
+  return db
+    .selectFrom('friendships')
+    .select('player_high as player_id')
+    .where('player_low', '=', playerId)
+    .unionAll(
+      db.selectFrom('friendships').select('player_low as player_id').where('player_high', '=', playerId),
+    );
+}
+
+/** A query of every player that `playerId` blocked or was blocked by. */
+export function blockedEitherWay(db: Db, playerId: string) {
+  return db
+    .selectFrom('player_blocks')
+    .select('blocked_id as player_id')
+    .where('blocker_id', '=', playerId)
+    .unionAll(
+      db.selectFrom('player_blocks').select('blocker_id as player_id').where('blocked_id', '=', playerId),
+    );
+}
+
+export async function areFriends(db: Db, a: string, b: string): Promise<boolean> {
+  if (a === b) return false;
+  const friendship = await friendshipBetween(db, a, b);
+  return friendship?.status === 'accepted';
+}
+
+export async function hasBlocked(db: Db, blockerId: string, blockedId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('player_blocks')
+    .select('blocker_id')
+    .where('blocker_id', '=', blockerId)
+    .where('blocked_id', '=', blockedId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Refuses a list of players that are not all accepted friends of `playerId`, as when a hold brings
+ * friends along. Repeated ids count once.
+ */
+export async function ensureAllAreFriends(db: Db, playerId: string, ids: readonly string[]): Promise<void> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return;
+  const rows = await db
+    .selectFrom(acceptedFriendIds(db, playerId).as('friends'))
+    .select('friend_id')
+    .where('friend_id', 'in', wanted)
+    .execute();
+  const friends = new Set(rows.map((row) => row.friend_id));
+  if (wanted.some((id) => !friends.has(id))) throw invalid('You can only add your friends');
+}
