@@ -1,19 +1,19 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { createStore, Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { AppLogger } from '../core/services/app_logger';
 import { firebase, type InProcessFirebase } from '../platform/firebase';
-import { activeChatProvider } from '../chat/presentation/providers/chat_providers';
-import { applyOverrides, type ProviderStore } from '../chat/presentation/providers/provider_support';
+import { activeChatProvider, chatBootstrapProvider } from '../chat/presentation/providers/chat_providers';
+import { AccountScopeProvider } from '../core/state/account_scope_provider';
+import type { ProviderStore } from '../core/state/providers';
 import { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import { ZentagoApp } from './app';
 import { AppModeController } from './core/app_mode/app_mode_controller';
 import { DeepLinkService } from './core/services/deep_link_service';
 import { LocalNotificationService } from './core/services/local_notification_service';
-import { notificationManagerProvider } from './core/services/notification_manager';
+import { NotificationManager, notificationManagerProvider } from './core/services/notification_manager';
 import * as tapRouter from './core/services/notification_tap_router';
 import { PlayerAuthStorageService } from './core/services/player_auth_storage_service';
 import { Player } from './features/auth/models/player';
@@ -24,9 +24,9 @@ import {
   playerAuthRepositoryProvider,
 } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
-import { playerChatOverrides } from './features/chat/player_chat_overrides';
 import { playerRoutes, type RouteBuilder } from './app_routes';
 import * as screens from './player_screens';
+import { createPlayerAccountScope } from './player_account_scope';
 import { ZentagoAppState } from './zentago_app_state';
 
 const session = new PlayerAuthSession('access-1', Player.fromJson({ id: 'p1', name: 'Sita' }));
@@ -57,22 +57,22 @@ afterEach(async () => {
 
 /** The root view over a sign-in whose restore answers `restored`. */
 function renderApp(restored: Promise<PlayerAuthSession | null>): Harness {
-  const store = createStore();
-  applyOverrides(store, playerChatOverrides);
   const repository = {
     restoreSession: () => restored,
     login: async () => session,
   } as unknown as PlayerAuthRepository;
-  playerAuthRepositoryProvider.overrideWithValue(repository).apply(store);
-  const state = new ZentagoAppState(store);
+  const scope = createPlayerAccountScope([playerAuthRepositoryProvider.overrideWithValue(repository)]);
+  const state = new ZentagoAppState(scope);
   rendered = true;
   render(
-    <Provider store={store}>
+    <AccountScopeProvider scope={scope}>
       <ZentagoApp state={state} />
-    </Provider>,
+    </AccountScopeProvider>,
   );
   return {
-    store,
+    get store() {
+      return scope.store;
+    },
     state,
     routes: () => (state.navigatorKey.getRootState()?.routes ?? []).map((route) => route.name),
     navigate: (name, args) => act(() => state.navigatorKey.dispatch(StackActions.push(name, args))),
@@ -99,8 +99,8 @@ describe('auth gate', () => {
     const gateReady = jest.spyOn(DeepLinkService.instance, 'markAuthGateReady');
     const updateAuthToken = jest.spyOn(ChatBootstrap.prototype, 'updateAuthToken');
     const restore = deferred<PlayerAuthSession | null>();
-    const app = renderApp(restore.promise);
-    const registerDeviceToken = jest.spyOn(app.store.get(notificationManagerProvider), 'registerDeviceToken');
+    renderApp(restore.promise);
+    const registerDeviceToken = jest.spyOn(NotificationManager.prototype, 'registerDeviceToken');
 
     expect(screen.getByTestId('auth-loading')).toBeOnTheScreen();
     expect(screen.getByTestId('app-logo')).toBeOnTheScreen();
@@ -118,16 +118,16 @@ describe('auth gate', () => {
     ['no session', () => Promise.resolve(null)],
     ['a failed restore', () => Promise.reject(new Error('keystore unavailable'))],
   ])('shows the login screen for %s and sends no device token', async (_name, restore) => {
-    const app = renderApp(restore());
-    const registerDeviceToken = jest.spyOn(app.store.get(notificationManagerProvider), 'registerDeviceToken');
+    renderApp(restore());
+    const registerDeviceToken = jest.spyOn(NotificationManager.prototype, 'registerDeviceToken');
     await shows(screens.LoginScreen);
     expect(registerDeviceToken).not.toHaveBeenCalled();
   });
 
   it('clears the whole stack to the login screen when the session ends, and resets chat', async () => {
-    const reset = jest.spyOn(ChatBootstrap.prototype, 'reset');
     const updateAuthToken = jest.spyOn(ChatBootstrap.prototype, 'updateAuthToken');
     const app = await signedIn();
+    const reset = jest.spyOn(app.store.get(chatBootstrapProvider), 'reset');
     app.navigate('/bookings');
     app.navigate('/profile');
     act(() => app.store.set(activeChatProvider, 'chat-7'));
@@ -139,6 +139,24 @@ describe('auth gate', () => {
     expect(reset).toHaveBeenCalledTimes(1);
     expect(updateAuthToken).toHaveBeenLastCalledWith(null);
     expect(app.store.get(activeChatProvider)).toBeNull();
+  });
+
+  it('gives each account a store of its own and tears down the one that ended', async () => {
+    const app = await signedIn();
+    const signedInStore = app.store;
+    const manager = signedInStore.get(notificationManagerProvider);
+    const disposed = jest.spyOn(manager, 'dispose');
+    act(() => signedInStore.set(activeChatProvider, 'chat-7'));
+
+    await act(() => PlayerAuthStorageService.instance.clearSession());
+    await shows(screens.LoginScreen);
+
+    expect(app.store).not.toBe(signedInStore);
+    expect(app.store.get(notificationManagerProvider)).not.toBe(manager);
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(signedInStore.get(activeChatProvider)).toBeNull();
+    // The session machinery and the mode are the root's, not the account's.
+    expect(app.store.get(authControllerProvider)).toBe(signedInStore.get(authControllerProvider));
   });
 
   it('routes a tap that came while signed out once, after the next sign-in', async () => {

@@ -5,7 +5,6 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Platform, useWindowDimensions } from 'react-native';
 
@@ -14,6 +13,8 @@ import {
   notifyRoutePushes,
   type NavigationStateLike,
 } from '../core/utils/app_navigator_observer';
+import { useAccountScope } from '../core/state/account_scope_provider';
+import { SnackBarProvider } from '../design_system/components/feedback/app_snack_bar';
 import type { AppThemeData } from '../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../design_system/core/theme/app_theme_provider';
 import { MediaInfoProvider } from '../design_system/core/theme/media_info';
@@ -58,8 +59,8 @@ function routeScreen(name: string, build: RouteBuilder, context: RouteContext) {
  * Its state is made here unless one is handed in.
  */
 export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
-  const store = useStore();
-  const [state] = useState(() => given ?? new ZentagoAppState(store));
+  const scope = useAccountScope();
+  const [state] = useState(() => given ?? new ZentagoAppState(scope));
   const theme = useThemeFromMode();
   const { width, fontScale } = useWindowDimensions();
   const textScale = rootTextScale(fontScale, width);
@@ -86,39 +87,43 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
     if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
-      () => store.get(appModeControllerProvider) === 'owner' && !state.navigatorKey.canGoBack(),
+      () => scope.store.get(appModeControllerProvider) === 'owner' && !state.navigatorKey.canGoBack(),
     );
     return () => subscription.remove();
-  }, [store, state]);
+  }, [scope, state]);
 
   return (
     <AppThemeProvider theme={theme}>
       <MediaInfoProvider value={media}>
-        <NavigationContainer
-          ref={state.navigatorKey}
-          theme={navTheme}
-          documentTitle={{ formatter: () => 'Zentago' }}
-          onReady={() => {
-            const initial = state.navigatorKey.getRootState();
-            notifyRoutePushes(undefined, initial, navigatorObservers);
-            lastState.current = initial;
-          }}
-          onStateChange={(next) => {
-            notifyRoutePushes(lastState.current, next, navigatorObservers);
-            lastState.current = next;
-          }}
-        >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            {screens.map(({ name, component }) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={component}
-                options={name === '/owner' ? { gestureEnabled: false, headerBackVisible: false } : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <SnackBarProvider>
+          <NavigationContainer
+            ref={state.navigatorKey}
+            theme={navTheme}
+            documentTitle={{ formatter: () => 'Zentago' }}
+            onReady={() => {
+              const initial = state.navigatorKey.getRootState();
+              notifyRoutePushes(undefined, initial, navigatorObservers);
+              lastState.current = initial;
+            }}
+            onStateChange={(next) => {
+              notifyRoutePushes(lastState.current, next, navigatorObservers);
+              lastState.current = next;
+            }}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              {screens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component}
+                  options={
+                    name === '/owner' ? { gestureEnabled: false, headerBackVisible: false } : undefined
+                  }
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackBarProvider>
       </MediaInfoProvider>
     </AppThemeProvider>
   );

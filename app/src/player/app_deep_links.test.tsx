@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { createStore, Provider } from 'jotai';
 import type { ComponentType } from 'react';
 
-import { applyOverrides, type ProviderStore } from '../chat/presentation/providers/provider_support';
+import { AccountScopeProvider } from '../core/state/account_scope_provider';
+import type { ProviderStore } from '../core/state/providers';
 import { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import { appLinks } from '../platform/app_links';
 import type { MemoryAppLinks } from '../platform/memory_app_links';
@@ -13,8 +13,8 @@ import { Player } from './features/auth/models/player';
 import { PlayerAuthSession } from './features/auth/models/player_auth_session';
 import { playerAuthRepositoryProvider } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
-import { playerChatOverrides } from './features/chat/player_chat_overrides';
 import * as screens from './player_screens';
+import { createPlayerAccountScope } from './player_account_scope';
 import { ZentagoAppState } from './zentago_app_state';
 
 const links = appLinks as MemoryAppLinks;
@@ -36,18 +36,18 @@ interface Harness {
 }
 
 function renderApp(restored: Promise<PlayerAuthSession | null>): Harness {
-  const store = createStore();
-  applyOverrides(store, playerChatOverrides);
   const repository = { restoreSession: () => restored } as unknown as PlayerAuthRepository;
-  playerAuthRepositoryProvider.overrideWithValue(repository).apply(store);
-  const state = new ZentagoAppState(store);
+  const scope = createPlayerAccountScope([playerAuthRepositoryProvider.overrideWithValue(repository)]);
+  const state = new ZentagoAppState(scope);
   render(
-    <Provider store={store}>
+    <AccountScopeProvider scope={scope}>
       <ZentagoApp state={state} />
-    </Provider>,
+    </AccountScopeProvider>,
   );
   return {
-    store,
+    get store() {
+      return scope.store;
+    },
     routes: () => (state.navigatorKey.getRootState()?.routes ?? []).map((route) => route.name),
   };
 }

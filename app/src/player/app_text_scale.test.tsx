@@ -1,12 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { createStore, Provider } from 'jotai';
 
-import { applyOverrides } from '../chat/presentation/providers/provider_support';
+import { AccountScopeProvider } from '../core/state/account_scope_provider';
 import { MediaInfoProvider } from '../design_system/core/theme/media_info';
 import { ZentagoApp } from './app';
 import { playerAuthRepositoryProvider } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
-import { playerChatOverrides } from './features/chat/player_chat_overrides';
+import { createPlayerAccountScope } from './player_account_scope';
 
 const mockWindow = { width: 400, height: 800, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -36,14 +35,12 @@ describe('root text scale', () => {
     [0.9, 430, 0.954],
   ])('a system scale of %f on a screen %i wide gives the pages %f', async (fontScale, width, expected) => {
     Object.assign(mockWindow, { fontScale, width });
-    const store = createStore();
-    applyOverrides(store, playerChatOverrides);
     const repository = { restoreSession: async () => null } as unknown as PlayerAuthRepository;
-    playerAuthRepositoryProvider.overrideWithValue(repository).apply(store);
+    const scope = createPlayerAccountScope([playerAuthRepositoryProvider.overrideWithValue(repository)]);
     render(
-      <Provider store={store}>
+      <AccountScopeProvider scope={scope}>
         <ZentagoApp />
-      </Provider>,
+      </AccountScopeProvider>,
     );
     await act(async () => {
       await jest.runAllTimersAsync();

@@ -8,7 +8,8 @@ import { TextEnvAsset } from '../platform/text_env_asset';
 import { playerAuthRepositoryProvider } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
 import { LoginScreen } from './player_screens';
-import { _installGlobalErrorHandlers, createRootStore, imageCacheLimits, startUp, StartupRoot } from './main';
+import { _installGlobalErrorHandlers, imageCacheLimits, startUp, StartupRoot } from './main';
+import { createPlayerAccountScope } from './player_account_scope';
 
 const platform = firebase as InProcessFirebase;
 const env = [
@@ -70,11 +71,12 @@ describe('start-up', () => {
     const started = new Promise<void>((resolve) => {
       finish = resolve;
     });
-    const store = createRootStore();
-    playerAuthRepositoryProvider
-      .overrideWithValue({ restoreSession: async () => null } as unknown as PlayerAuthRepository)
-      .apply(store);
-    render(<StartupRoot started={started} store={store} />);
+    const scope = createPlayerAccountScope([
+      playerAuthRepositoryProvider.overrideWithValue({
+        restoreSession: async () => null,
+      } as unknown as PlayerAuthRepository),
+    ]);
+    render(<StartupRoot started={started} scope={scope} />);
     expect(screen.toJSON()).toBeNull();
     await act(async () => finish());
     await waitFor(() => expect(screen.UNSAFE_queryAllByType(LoginScreen).length).toBeGreaterThan(0));

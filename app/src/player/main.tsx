@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
-import { createStore, Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { applyOverrides, type ProviderStore } from '../chat/presentation/providers/provider_support';
+import type { AccountScope } from '../core/state/account_scope';
+import { AccountScopeProvider } from '../core/state/account_scope_provider';
 import { ZentagoEnv } from '../core/config/zentago_env';
 import { AppLogger } from '../core/services/app_logger';
 import { FirebaseBootstrap, zentagoBackgroundMessageHandler } from '../core/services/firebase_bootstrap';
@@ -12,7 +12,7 @@ import { useAppFonts } from '../design_system/core/theme/app_fonts';
 import { firebase, type FirebaseOptions } from '../platform/firebase';
 import { ZentagoApp } from './app';
 import { toolkitErrorReason } from './core/utils/toolkit_error';
-import { playerChatOverrides } from './features/chat/player_chat_overrides';
+import { createPlayerAccountScope } from './player_account_scope';
 
 export const platformErrorReason = 'Unhandled platform error';
 
@@ -103,15 +103,8 @@ export async function startUp(): Promise<void> {
   }
 }
 
-/** The provider scope of the whole application, with chat bound to the host app. */
-export function createRootStore(): ProviderStore {
-  const store = createStore();
-  applyOverrides(store, playerChatOverrides);
-  return store;
-}
-
-/** Shows the root view in its provider scope once start-up has run and the fonts are ready. */
-export function StartupRoot({ started, store }: { started: Promise<void>; store: ProviderStore }) {
+/** Shows the root view in its account scope once start-up has run and the fonts are ready. */
+export function StartupRoot({ started, scope }: { started: Promise<void>; scope: AccountScope }) {
   const [ready, setReady] = useState(false);
   const fontsReady = useAppFonts();
   useEffect(() => {
@@ -125,17 +118,17 @@ export function StartupRoot({ started, store }: { started: Promise<void>; store:
   }, [started]);
   if (!ready || !fontsReady) return null;
   return (
-    <Provider store={store}>
+    <AccountScopeProvider scope={scope}>
       <ZentagoApp />
-    </Provider>
+    </AccountScopeProvider>
   );
 }
 
 /** The process entry point; the root view shows once start-up has run. */
 export async function main(): Promise<void> {
   const started = startUp();
-  const store = createRootStore();
+  const scope = createPlayerAccountScope();
   // Registered at once, as the platform expects a root component as soon as the bundle has run.
-  registerRootComponent(() => <StartupRoot started={started} store={store} />);
+  registerRootComponent(() => <StartupRoot started={started} scope={scope} />);
   await started;
 }

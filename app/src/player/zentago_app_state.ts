@@ -11,7 +11,8 @@ import {
   globalTypingProvider,
   userPresenceProvider,
 } from '../chat/presentation/providers/chat_providers';
-import { invalidate, type ProviderStore } from '../chat/presentation/providers/provider_support';
+import type { AccountScope } from '../core/state/account_scope';
+import { invalidate, type ProviderStore } from '../core/state/providers';
 import { AppLogger } from '../core/services/app_logger';
 import {
   AppModeController,
@@ -29,8 +30,12 @@ import { routeNotificationData, type NotificationPayload } from './core/services
 import { PushNotificationService } from './core/services/push_notification_service';
 import type { StreamSubscription } from './core/utils/broadcast_stream';
 import { afterNextFrame } from './core/utils/frames';
-import type { AuthSessionState } from './features/auth/presentation/controllers/auth_controller';
-import { authSessionProvider } from './features/auth/presentation/providers/auth_providers';
+import type {
+  AuthController,
+  AuthSessionState,
+} from './features/auth/presentation/controllers/auth_controller';
+import { authControllerProvider } from './features/auth/presentation/providers/auth_providers';
+import { accountIdOf } from './player_account_scope';
 
 function hasSession(state: AuthSessionState | null): boolean {
   return state?.status === 'data' && state.value !== null;
@@ -42,7 +47,8 @@ function isJsonObject(value: unknown): value is NotificationPayload {
 
 /**
  * What the root view does outside drawing: it follows the session and the app mode, starts and stops
- * the player services, and routes notification taps. One per root view.
+ * the player services, and routes notification taps. One per root view. The session controller
+ * outlives accounts; everything else is read from the store of the account signed in at that moment.
  */
 export class ZentagoAppState {
   readonly navigatorKey: NavigatorKey = createNavigationContainerRef();
@@ -54,10 +60,17 @@ export class ZentagoAppState {
   private _mounted = false;
   private _session: AuthSessionState | null = null;
   private _mode: AppMode;
+  private readonly _auth: AuthController;
+  private _stopModeWatch: (() => void) | null = null;
   private readonly _stops: (() => void)[] = [];
 
-  constructor(private readonly _store: ProviderStore) {
-    this._mode = _store.get(appModeControllerProvider);
+  constructor(private readonly _scope: AccountScope) {
+    this._mode = this._store.get(appModeControllerProvider);
+    this._auth = this._store.get(authControllerProvider);
+  }
+
+  private get _store(): ProviderStore {
+    return this._scope.store;
   }
 
   get servicesActive(): boolean {
@@ -67,20 +80,21 @@ export class ZentagoAppState {
   /** Called once the root view is on screen. */
   start(): void {
     this._mounted = true;
-    this._session = this._store.get(authSessionProvider);
+    this._session = this._auth.state;
+    this._scope.switchTo(accountIdOf(this._session));
+    this._watchMode();
     this._stops.push(
-      this._store.sub(appModeControllerProvider, () => {
-        const previous = this._mode;
-        this._mode = this._store.get(appModeControllerProvider);
-        this._onModeChange(previous, this._mode);
-      }),
-      this._store.sub(authSessionProvider, () => {
+      this._auth.subscribe(() => {
         const previous = this._session;
-        const next = this._store.get(authSessionProvider);
+        const next = this._auth.state;
         if (next === previous) return;
         this._session = next;
+        // The next account's store first, so everything below works in it.
+        this._scope.switchTo(accountIdOf(next));
         this._onSessionChange(previous, next);
       }),
+      this._scope.subscribe(() => this._onStoreChange()),
+      () => this._stopModeWatch?.(),
       afterNextFrame(() => {
         if (this._mounted) this.activatePlayerServices();
       }),
@@ -185,6 +199,34 @@ export class ZentagoAppState {
     }
   }
 
+  /** The mode lives in the account's store; a new store is watched from its first moment. */
+  private _watchMode(): void {
+    this._stopModeWatch?.();
+    const store = this._store;
+    this._stopModeWatch = store.sub(appModeControllerProvider, () => {
+      const previous = this._mode;
+      this._mode = store.get(appModeControllerProvider);
+      this._onModeChange(previous, this._mode);
+    });
+  }
+
+  /**
+   * A new account's store: the old one's chat and notifications were torn down with it, so the
+   * running player services start again on the new one.
+   */
+  private _onStoreChange(): void {
+    this._watchMode();
+    if (!this._mounted || !this._servicesActive) return;
+    void this._store.get(chatBootstrapProvider).initialize();
+    this._stops.push(
+      afterNextFrame(() => {
+        if (this._mounted && this._servicesActive)
+          void this._store.get(notificationManagerProvider).initialize();
+      }),
+    );
+  }
+
+  // Chat's reset and the forgetting of the open chat are steps of the account teardown.
   private _onSessionChange(previous: AuthSessionState | null, next: AuthSessionState): void {
     const mode = this._store.get(appModeControllerProvider);
     if (mode === 'player') {
@@ -194,16 +236,6 @@ export class ZentagoAppState {
     if (next.status !== 'data') return;
     const hadSession = hasSession(previous);
     if (next.value === null && hadSession) {
-      void this._store.get(chatBootstrapProvider).reset();
-      this._store.set(activeChatProvider, null);
-      for (const provider of [
-        chatRepositoryProvider,
-        chatListProvider,
-        userPresenceProvider,
-        globalTypingProvider,
-      ]) {
-        invalidate(this._store, provider);
-      }
       if (mode === 'player') this.handleAuthStateChange();
     } else if (next.value !== null && !hadSession && mode === 'player') {
       void this._store.get(notificationManagerProvider).registerDeviceToken();
@@ -245,7 +277,7 @@ export class ZentagoAppState {
   }
 
   private _isSignedIn(): boolean {
-    return hasSession(this._store.get(authSessionProvider));
+    return hasSession(this._auth.state);
   }
 
   private _cancelTapSubscriptions(): void {

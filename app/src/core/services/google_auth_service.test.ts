@@ -61,23 +61,23 @@ describe('GoogleAuthService', () => {
 
     google.signOutFailure = new Error('play services gone');
     await expect(service.signOut()).rejects.toThrow(
-      new Error('Failed to sign out from Google: Error: play services gone'),
+      new Error('Failed to sign out from Google: play services gone'),
     );
     await expect(service.signIn()).rejects.toThrow(
-      new Error(
-        'Failed to sign in with Google: Error: Failed to sign out from Google: Error: play services gone',
-      ),
+      new Error('Failed to sign in with Google: Failed to sign out from Google: play services gone'),
     );
 
     google.signOutFailure = undefined;
     google.authenticationFailure = new Error('token expired');
-    await expect(service.signIn()).rejects.toThrow('Failed to sign in with Google: Error: token expired');
+    await expect(service.signIn()).rejects.toThrow(new Error('Failed to sign in with Google: token expired'));
   });
 
   test('without a loaded environment sign-in fails with its own message around the reader error', async () => {
     ZentagoEnv.resetForTesting();
-    await expect(new GoogleAuthService(google).signIn()).rejects.toThrow(
-      /^Failed to sign in with Google: EnvNotInitializedError: /,
+    const unloaded = new GoogleAuthService(google);
+    expect(unloaded.isConfigured).toBe(false);
+    await expect(unloaded.signIn()).rejects.toThrow(
+      new Error('Failed to sign in with Google: The environment file has not been loaded'),
     );
   });
 });

@@ -5,6 +5,7 @@ import {
   type GoogleSignInPlatform,
 } from '../../platform/google_sign_in';
 import { ZentagoEnv } from '../config/zentago_env';
+import { userMessageOf } from '../utils/error_text';
 
 export type { GoogleAuthentication } from '../../platform/google_sign_in';
 
@@ -21,6 +22,15 @@ export class GoogleAuthService {
 
   constructor(private readonly _platform: GoogleSignInPlatform = googleSignIn) {}
 
+  /** Whether a Google client id is configured; without one Google sign-in is not offered. */
+  get isConfigured(): boolean {
+    try {
+      return ZentagoEnv.googleClientId !== '';
+    } catch {
+      return false;
+    }
+  }
+
   /** The chosen account's tokens, or null when the user closes the chooser. */
   async signIn(): Promise<GoogleAuthentication | null> {
     try {
@@ -29,7 +39,7 @@ export class GoogleAuthService {
       if (!account) return null;
       return await account.authentication();
     } catch (error) {
-      throw new Error(`Failed to sign in with Google: ${String(error)}`);
+      throw new Error(`Failed to sign in with Google: ${userMessageOf(error)}`);
     }
   }
 
@@ -38,7 +48,7 @@ export class GoogleAuthService {
     try {
       await client.signOut();
     } catch (error) {
-      throw new Error(`Failed to sign out from Google: ${String(error)}`);
+      throw new Error(`Failed to sign out from Google: ${userMessageOf(error)}`);
     }
     try {
       await client.disconnect();

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import type { ChatUserRole } from '../../domain/entities/chat_user_role';
 import type { ChatTokenSupplier } from '../../services/chat_bootstrap';
-import { overridableProvider, requiredProvider } from './provider_support';
+import { overridableProvider, requiredProvider } from '../../../core/state/providers';
 
 // What the chat package needs from its host app; the host overrides these in its provider scope.
 

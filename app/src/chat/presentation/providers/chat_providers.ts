@@ -7,7 +7,7 @@ import {
   chatNamespaceIdProvider,
   chatTokenSupplierProvider,
 } from './chat_host_providers';
-import { invalidatableProvider } from './provider_support';
+import { invalidatableProvider } from '../../../core/state/providers';
 
 /** The id of the chat open on screen, or null. */
 export const activeChatProvider = atom<string | null>(null);

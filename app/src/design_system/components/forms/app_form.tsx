@@ -9,6 +9,12 @@ export interface FormField {
 /** Validates every field of an `AppForm` at once, as a submit button does. */
 export class FormController {
   private readonly _fields: FormField[] = [];
+  /** What the form's own submit button does; the keyboard's "done" on the last field does it too. */
+  onSubmit: (() => void) | null = null;
+
+  submit(): void {
+    this.onSubmit?.();
+  }
 
   register(field: FormField): () => void {
     this._fields.push(field);
@@ -39,8 +45,17 @@ export function useFormController(): FormController {
 
 const FormContext = createContext<FormController | null>(null);
 
-/** Groups the fields below it under one controller. */
-export function AppForm({ controller, children }: { controller: FormController; children: ReactNode }) {
+/** Groups the fields below it under one controller; `onSubmit` is what Enter in its last field does. */
+export function AppForm({
+  controller,
+  onSubmit,
+  children,
+}: {
+  controller: FormController;
+  onSubmit?: () => void;
+  children: ReactNode;
+}) {
+  controller.onSubmit = onSubmit ?? null;
   return <FormContext.Provider value={controller}>{children}</FormContext.Provider>;
 }
 

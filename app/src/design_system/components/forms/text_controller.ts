@@ -1,13 +1,14 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
-type Listener = () => void;
+import { ChangeNotifier } from '../../../core/state/change_notifier';
+import { useNotifier } from '../../../core/state/use_notifier';
 
 /** Holds the text of one field, so a screen can read and set it outside the field's rendering. */
-export class TextController {
+export class TextController extends ChangeNotifier {
   private _text: string;
-  private readonly _listeners = new Set<Listener>();
 
   constructor(text = '') {
+    super();
     this._text = text;
   }
 
@@ -18,19 +19,12 @@ export class TextController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
 
   clear(): void {
     this.text = '';
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
 }
 
 /** A controller that lives as long as the component. */
@@ -41,5 +35,5 @@ export function useTextController(initial = ''): TextController {
 
 /** The controller's text, re-rendering when it changes. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, () => controller.text);
+  return useNotifier(controller, (current) => current.text);
 }

@@ -99,6 +99,8 @@ export function AppInputField({
     const next = maxLength !== undefined ? value.slice(0, maxLength) : value;
     controller.text = next;
     onChanged?.(next);
+    // A message shown at the last submit follows the value: it goes once the value is corrected.
+    if (error !== null) setError(validatorRef.current?.(next) || null);
   };
 
   const labelStyle: TextStyle = floating
@@ -166,7 +168,13 @@ export function AppInputField({
               keyboardAction === 'next' ? 'next' : keyboardAction === 'done' ? 'done' : undefined
             }
             submitBehavior={multiline ? 'newline' : keyboardAction === 'next' ? 'submit' : 'blurAndSubmit'}
-            onSubmitEditing={keyboardAction === 'next' ? () => form?.focusNext(field) : undefined}
+            onSubmitEditing={
+              keyboardAction === 'next'
+                ? () => form?.focusNext(field)
+                : keyboardAction === 'done'
+                  ? () => form?.submit()
+                  : undefined
+            }
             selectionColor={scheme.primary}
             cursorColor={scheme.primary}
             style={[

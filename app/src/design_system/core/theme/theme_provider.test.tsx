@@ -31,7 +31,7 @@ class FakeBrightness implements PlatformBrightness {
 function launch(store: MemoryPreferencesStore, brightness = new FakeBrightness()) {
   const provider = new ThemeProvider({ store, brightness });
   const notified = jest.fn();
-  provider.addListener(notified);
+  provider.subscribe(notified);
   return { provider, brightness, notified };
 }
 

@@ -1,6 +1,7 @@
 import { Appearance } from 'react-native';
 
 import { AppLogger } from '../../../core/services/app_logger';
+import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { preferencesStore, type PreferencesStore } from '../../../platform/preferences_store';
 
 /** In the order of their stored index. */
@@ -24,10 +25,8 @@ const appearanceBrightness: PlatformBrightness = {
   },
 };
 
-type Listener = () => void;
-
 /** The theme mode of the whole application, kept across launches in the preferences store. */
-export class ThemeProvider {
+export class ThemeProvider extends ChangeNotifier {
   private static _instance: ThemeProvider | undefined;
 
   static get instance(): ThemeProvider {
@@ -36,18 +35,18 @@ export class ThemeProvider {
   }
 
   private _mode: ThemeMode = 'dark';
-  private readonly _listeners = new Set<Listener>();
   private readonly _store: PreferencesStore;
   private readonly _brightness: PlatformBrightness;
   /** Settles once the stored choice has been read (or found missing). */
   readonly restored: Promise<void>;
 
   constructor(options: { store?: PreferencesStore; brightness?: PlatformBrightness } = {}) {
+    super();
     this._store = options.store ?? preferencesStore;
     this._brightness = options.brightness ?? appearanceBrightness;
     this.restored = this._restore();
     this._brightness.onChange(() => {
-      if (this._mode === 'system') this._notify();
+      if (this._mode === 'system') this.notifyListeners();
     });
   }
 
@@ -63,27 +62,13 @@ export class ThemeProvider {
   setThemeMode(mode: ThemeMode): void {
     if (mode === this._mode) return;
     this._mode = mode;
-    this._notify();
+    this.notifyListeners();
     this._store
       .setString(themeModePreferenceKey, String(themeModes.indexOf(mode)))
       .catch((error: unknown) => {
         AppLogger.error('ThemeProvider: failed to store the theme mode', { error });
       });
   }
-
-  addListener(listener: Listener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
-  /** For `useSyncExternalStore`: listens and answers the function that stops. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 
   private async _restore(): Promise<void> {
     let stored: string | null;
@@ -97,10 +82,6 @@ export class ThemeProvider {
     const mode = themeModes[Number(stored.trim())];
     if (mode === undefined) return;
     this._mode = mode;
-    this._notify();
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
 }

@@ -1,4 +1,6 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo } from 'react';
+
+import { useNotifier } from '../../../core/state/use_notifier';
 
 import { AppTheme, type AppThemeData } from './app_theme';
 import { ThemeProvider, type ThemeMode } from './theme_provider';
@@ -11,10 +13,7 @@ export interface ThemeModeState {
 
 /** The theme mode, re-rendering on every notification of the holder (by default the process-wide one). */
 export function useThemeMode(provider: ThemeProvider = ThemeProvider.instance): ThemeModeState {
-  const snapshot = useSyncExternalStore(
-    provider.subscribe,
-    () => `${provider.themeMode}|${provider.isDarkMode}`,
-  );
+  const snapshot = useNotifier(provider, (current) => `${current.themeMode}|${current.isDarkMode}`);
   const [themeMode, dark] = snapshot.split('|') as [ThemeMode, string];
   const setThemeMode = useCallback((mode: ThemeMode) => provider.setThemeMode(mode), [provider]);
   return { themeMode, isDarkMode: dark === 'true', setThemeMode };

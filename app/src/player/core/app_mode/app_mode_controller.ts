@@ -1,7 +1,7 @@
 import { atom, useStore } from 'jotai';
 import { useMemo } from 'react';
 
-import type { ProviderStore } from '../../../chat/presentation/providers/provider_support';
+import type { ProviderStore } from '../../../core/state/providers';
 
 /** Which of the two apps is showing. */
 export type AppMode = 'player' | 'owner';

@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
+import { AuthException } from '../../features/auth/models/auth_exception';
 import { ErrorHandler } from './error_handler';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -48,8 +49,10 @@ describe('ErrorHandler.messageFor', () => {
     ['an empty object body', replied(500, {}), 'Request failed with status code 500'],
     ['a list body', replied(500, ['x']), 'Request failed with status code 500'],
     ['a cancelled call', new AxiosError('canceled', 'ERR_CANCELED', config), 'canceled'],
-    ['a plain error', new Error('Exception: Boom'), 'Exception: Boom'],
+    ['a plain error: its message, not its text form', new Error('Exception: Boom'), 'Boom'],
     ['a thrown text', 'Exception: Boom', 'Boom'],
+    ['a type error', new TypeError('The terms version is not text: 5'), 'The terms version is not text: 5'],
+    ['a sign-in failure', new AuthException('Link already used', 400), 'Link already used'],
   ])('%s', (_name, error, message) => {
     expect(ErrorHandler.messageFor(error)).toBe(message);
   });

@@ -1,3 +1,4 @@
+import { userMessageOf } from '../../../core/utils/error_text';
 import { httpFailureKind, isHttpFailure, isTimeoutOrConnectionFailure } from '../network/http_failure';
 
 const connectionMessage = 'Unable to connect. Please check your internet and try again.';
@@ -16,7 +17,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The one rule that picks the message a player sees when a call to the server fails. */
+/**
+ * The one rule that picks the message a player sees for a failure: the connection message, the
+ * server's own text, or the failure's own message. Screens show this, alone or after the prefix their
+ * Part gives ("Google Sign-In failed: " and the like), and never an error's text form.
+ */
 export class ErrorHandler {
   static messageFor(error: unknown): string {
     if (isTimeoutOrConnectionFailure(httpFailureKind(error))) return connectionMessage;
@@ -33,8 +38,6 @@ export class ErrorHandler {
     } else if (typeof body === 'string' && body.trim() !== '') {
       return body;
     }
-    const own = error instanceof Error ? error.message : null;
-    if (notBlank(own)) return own;
-    return String(error).replace('Exception: ', '');
+    return userMessageOf(error);
   }
 }

@@ -11,7 +11,7 @@ import {
   chatTokenSupplierProvider,
 } from '../../../chat/presentation/providers/chat_host_providers';
 import { currentUserIdProvider } from '../../../chat/presentation/providers/chat_providers';
-import { applyOverrides } from '../../../chat/presentation/providers/provider_support';
+import { applyOverrides } from '../../../core/state/providers';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
 import { secureStore } from '../../../platform/secure_store';
 import { TextEnvAsset } from '../../../platform/text_env_asset';

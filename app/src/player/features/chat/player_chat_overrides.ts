@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios from 'axios';
 import { atom, type Getter } from 'jotai';
 
 import {
@@ -13,7 +13,7 @@ import {
   chatTokenSupplierProvider,
   type ChatParticipantResolver,
 } from '../../../chat/presentation/providers/chat_host_providers';
-import type { ProviderOverride } from '../../../chat/presentation/providers/provider_support';
+import type { ProviderOverride } from '../../../core/state/providers';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
 import { TokenManager as CoreTokenManager } from '../../../core/services/token_manager';
 import { appModeControllerProvider } from '../../core/app_mode/app_mode_controller';
@@ -24,8 +24,10 @@ import { authSessionProvider } from '../auth/presentation/providers/auth_provide
 
 const isOwner = (get: Getter) => get(appModeControllerProvider) === 'owner';
 
-let ownerTokens: CoreTokenManager | undefined;
-let ownerChatClient: AxiosInstance | undefined;
+// Built once per account store, like everything else that serves one signed-in user.
+const ownerTokensProvider = atom(() => new CoreTokenManager('owner_access_token', 'owner_refresh_token'));
+// Carries no player credentials into the owner app.
+const ownerChatClientProvider = atom(() => axios.create({ timeout: 20_000 }));
 
 /** Owner-side images live under the owner API's host. */
 export function ownerImageUrl(path: string): string {
@@ -44,10 +46,8 @@ export const playerChatOverrides: readonly ProviderOverride[] = [
   chatTokenSupplierProvider.overrideWith(
     atom((get) => {
       if (isOwner(get)) {
-        return async () => {
-          ownerTokens ??= new CoreTokenManager('owner_access_token', 'owner_refresh_token');
-          return ownerTokens.getAccessToken();
-        };
+        const ownerTokens = get(ownerTokensProvider);
+        return () => ownerTokens.getAccessToken();
       }
       // Read at each call, so the supplier always answers the session of that moment.
       return async () => {
@@ -67,10 +67,7 @@ export const playerChatOverrides: readonly ProviderOverride[] = [
   chatCurrentUserRoleProvider.overrideWith(atom((get) => (isOwner(get) ? 'OWNER' : 'PLAYER'))),
   chatHttpClientProvider.overrideWith(
     atom((get) => {
-      if (!isOwner(get)) return ApiClient.instance.client;
-      // Carries no player credentials into the owner app.
-      ownerChatClient ??= axios.create({ timeout: 20_000 });
-      return ownerChatClient;
+      return isOwner(get) ? get(ownerChatClientProvider) : ApiClient.instance.client;
     }),
   ),
   chatBaseUrlProvider.overrideWith(atom(() => ZentagoEnv.chatBaseUrl)),

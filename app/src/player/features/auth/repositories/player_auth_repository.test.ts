@@ -54,19 +54,19 @@ function newEmail(): string {
 
 async function registeredAccount(password = 'Secret123') {
   const email = newEmail();
-  const player = await repository.register(
-    null,
-    ` ${email.toUpperCase()} `,
-    'Asha Rai',
+  const player = await repository.register({
+    acceptedTosVersion: null,
+    email: ` ${email.toUpperCase()} `,
+    name: 'Asha Rai',
     password,
-    '9841234567',
-  );
+    phone: '9841234567',
+  });
   return { email, password, player };
 }
 
 async function verifiedAccount(password = 'Secret123') {
   const account = await registeredAccount(password);
-  await repository.verifyOtp(server.outbox.latest(account.email).code!, account.player.id);
+  await repository.verifyOtp({ otp: server.outbox.latest(account.email).code!, userId: account.player.id });
   return account;
 }
 
@@ -102,11 +102,11 @@ describe('registration and verification', () => {
     const code = server.outbox.latest(email).code!;
     const wrong = code === '000000' ? '111111' : '000000';
 
-    const refusal = await thrown(repository.verifyOtp(wrong, player.id));
+    const refusal = await thrown(repository.verifyOtp({ otp: wrong, userId: player.id }));
     expect(refusal.statusCode).toBe(400);
     expect(await otp.hasValidSession(player.id)).toBe(true);
 
-    const result = await repository.verifyOtp(` ${code} `, ` ${player.id} `);
+    const result = await repository.verifyOtp({ otp: ` ${code} `, userId: ` ${player.id} ` });
     expect(result.success).toBe(true);
     expect(await otp.hasValidSession(player.id)).toBe(false);
     expect((await repository.login(email, password)).player.isVerified).toBe(true);
@@ -233,7 +233,7 @@ describe('password reset and terms', () => {
     expect(await repository.forgotPassword(` ${email.toUpperCase()}`)).not.toBe('');
     await server.settled();
     const token = server.outbox.latest(email).linkToken('reset-password')!;
-    expect(await repository.resetPassword('NewSecret9', ` ${token} `)).not.toBe('');
+    expect(await repository.resetPassword({ newPassword: 'NewSecret9', token: ` ${token} ` })).not.toBe('');
     expect((await repository.login(email, 'NewSecret9')).player.email).toBe(email);
     expect((await thrown(repository.login(email, password))).statusCode).toBe(401);
   });
@@ -259,32 +259,32 @@ describe('Google', () => {
   test('a new account signs up in two steps, the second reusing the first ID token', async () => {
     const email = newEmail();
     await chooseGoogleAccount(email);
-    const first = await repository.loginWithGoogle(null, null);
+    const first = await repository.loginWithGoogle();
     expect(first).toMatchObject({ isNewUser: true });
     expect(await storage.getAccessToken()).toBeNull();
 
     const version = (await repository.getActiveTos())!.version as string;
-    const second = await repository.loginWithGoogle(version, '9841234567');
+    const second = await repository.loginWithGoogle({ acceptedTosVersion: version, phone: '9841234567' });
     expect(second).toBeInstanceOf(PlayerAuthSession);
     expect((second as PlayerAuthSession).player.email).toBe(email);
     expect(googleSignIn.chooserShownCount).toBe(1);
     expect(await storage.getAccessToken()).toBe((second as PlayerAuthSession).accessToken);
 
     // The account now exists: a later sign-in with the picker signs straight in.
-    expect(await repository.loginWithGoogle(null, null)).toBeInstanceOf(PlayerAuthSession);
+    expect(await repository.loginWithGoogle()).toBeInstanceOf(PlayerAuthSession);
   });
 
   test('a cancelled chooser answers none and stores nothing', async () => {
     googleSignIn.cancelChooser();
-    expect(await repository.loginWithGoogle(null, null)).toBeNull();
+    expect(await repository.loginWithGoogle()).toBeNull();
     expect(await storage.getAccessToken()).toBeNull();
   });
 
   test('a refused ID token drops the cached one, so the next step asks Google again', async () => {
     googleSignIn.configureAccount({ email: 'x@example.com', idToken: 'forged.token.value' });
-    await thrown(repository.loginWithGoogle(null, null));
+    await thrown(repository.loginWithGoogle());
     await chooseGoogleAccount(newEmail());
-    await repository.loginWithGoogle(null, '9841234567');
+    await repository.loginWithGoogle({ phone: '9841234567' });
     expect(googleSignIn.chooserShownCount).toBe(2);
   });
 });

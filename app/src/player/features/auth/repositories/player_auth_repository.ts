@@ -1,6 +1,12 @@
 import { GoogleAuthService } from '../../../../core/services/google_auth_service';
 import { PlayerAuthStorageService } from '../../../core/services/player_auth_storage_service';
 import { AuthException } from '../models/auth_exception';
+import type {
+  GoogleSignInRequest,
+  OtpCheck,
+  PasswordReset,
+  RegistrationRequest,
+} from '../models/auth_requests';
 import type { JsonMap } from '../models/json_readers';
 import type { OtpVerificationResult } from '../models/otp_verification_result';
 import { Player } from '../models/player';
@@ -73,17 +79,14 @@ export class PlayerAuthRepository {
     return this._establish(result);
   }
 
-  async loginWithGoogle(
-    acceptedTosVersion: string | null,
-    phone: string | null,
-  ): Promise<GoogleSignInOutcome> {
-    if (phone == null || this._cachedGoogleIdToken == null) {
+  async loginWithGoogle(request: GoogleSignInRequest = {}): Promise<GoogleSignInOutcome> {
+    if (request.phone == null || this._cachedGoogleIdToken == null) {
       const account = await this._google.signIn();
       if (!account || !account.idToken) return null;
       this._cachedGoogleIdToken = account.idToken;
     }
     try {
-      const answer = await this._service.googleSignIn(this._cachedGoogleIdToken, phone, acceptedTosVersion);
+      const answer = await this._service.googleSignIn(this._cachedGoogleIdToken, request);
       // The new-user reply keeps the ID token cached for the second step.
       if (!(answer instanceof PlayerAuthLoginResult)) return answer;
       this._cachedGoogleIdToken = null;
@@ -106,10 +109,10 @@ export class PlayerAuthRepository {
     this._cachedGoogleIdToken = null;
   }
 
-  async verifyOtp(otp: string, userId: string): Promise<OtpVerificationResult> {
-    const result = await this._service.verifyOtp(userId, otp);
+  async verifyOtp(check: OtpCheck): Promise<OtpVerificationResult> {
+    const result = await this._service.verifyOtp(check);
     if (!result.success) throw new AuthException(result.message, 400);
-    await this._otpSessions.clearSession(userId);
+    await this._otpSessions.clearSession(check.userId);
     return result;
   }
 
@@ -120,22 +123,21 @@ export class PlayerAuthRepository {
     return result;
   }
 
-  register(
-    acceptedTosVersion: string | null,
-    email: string,
-    name: string,
-    password: string,
-    phone: string,
-  ): Promise<Player> {
-    return this._service.register(name, email, phone, password, acceptedTosVersion);
+  register(request: RegistrationRequest): Promise<Player> {
+    return this._service.register(request);
   }
 
   forgotPassword(email: string): Promise<string> {
     return this._service.forgotPassword(email);
   }
 
-  resetPassword(newPassword: string, token: string): Promise<string> {
-    return this._service.resetPassword(token, newPassword);
+  resetPassword(reset: PasswordReset): Promise<string> {
+    return this._service.resetPassword(reset);
+  }
+
+  /** Forgets the Google account chosen last (a Google sign-up that was not completed). */
+  signOutOfGoogle(): Promise<void> {
+    return this._google.signOut();
   }
 
   verifyEmail(token: string): Promise<string> {

@@ -17,10 +17,13 @@ describe('OtpSessionStore', () => {
       issuedAt: '2025-03-01T10:00:00.000Z',
       expiresAt: '2025-03-01T10:10:00.000Z',
     });
+    expect(await store.windowState('nobody')).toBe('none');
     time.now = new Date(start.getTime() + 599_999);
     expect(await store.hasValidSession('u1')).toBe(true);
+    expect(await store.windowState('u1')).toBe('open');
     time.now = new Date(start.getTime() + 600_000);
     expect(await store.hasValidSession('u1')).toBe(false);
+    expect(await store.windowState('u1')).toBe('expired');
     expect(await storage.readSecureValue('otp_session_v1_u1')).not.toBeNull();
   });
 
@@ -51,6 +54,7 @@ describe('OtpSessionStore', () => {
   ])('a stored value that is %s reads as no window', async (_label, value) => {
     await storage.writeSecureValue('otp_session_v1_bad', value);
     expect(await storeAt({ now: start }).hasValidSession('bad')).toBe(false);
+    expect(await storeAt({ now: start }).windowState('bad')).toBe('none');
   });
 
   test('signing out leaves the windows in place', async () => {

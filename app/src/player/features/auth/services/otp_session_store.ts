@@ -9,6 +9,8 @@ export interface SecureValueStore {
 
 const windowSeconds = 600;
 
+export type OtpWindowState = 'none' | 'open' | 'expired';
+
 /**
  * The device-side ten-minute window for entering an e-mailed code. It only spares the player a
  * request that would fail anyway; the server enforces the real expiry.
@@ -33,20 +35,28 @@ export class OtpSessionStore {
   }
 
   async hasValidSession(userId: string): Promise<boolean> {
+    return (await this.windowState(userId)) === 'open';
+  }
+
+  /**
+   * Whether this device opened a window for the user, and whether it still runs. A value that cannot
+   * be read counts as no window.
+   */
+  async windowState(userId: string): Promise<OtpWindowState> {
     const raw = await this._store.readSecureValue(this._key(userId));
-    if (!raw) return false;
+    if (!raw) return 'none';
     let decoded: unknown;
     try {
       decoded = JSON.parse(raw);
     } catch {
-      return false;
+      return 'none';
     }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return false;
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return 'none';
     const expires = (decoded as Record<string, unknown>).expiresAt;
     const text = expires === undefined || expires === null ? '' : String(expires);
     const expiresAt = Date.parse(text);
-    if (text === '' || Number.isNaN(expiresAt)) return false;
-    return this._now().getTime() < expiresAt;
+    if (text === '' || Number.isNaN(expiresAt)) return 'none';
+    return this._now().getTime() < expiresAt ? 'open' : 'expired';
   }
 
   async clearSession(userId: string): Promise<void> {

@@ -75,8 +75,20 @@ describe('PlayerAuthService requests', () => {
 
   test('registration without a terms version sends no version member, but always agrees', async () => {
     script = { body: { data: { id: 'p1' } } };
-    await service.register(' Asha ', ' A@B.np ', ' 9841234567 ', 'Secret123', null);
-    await service.register('Asha', 'a@b.np', '9841234567', 'Secret123', '2.0');
+    await service.register({
+      name: ' Asha ',
+      email: ' A@B.np ',
+      phone: ' 9841234567 ',
+      password: 'Secret123',
+      acceptedTosVersion: null,
+    });
+    await service.register({
+      name: 'Asha',
+      email: 'a@b.np',
+      phone: '9841234567',
+      password: 'Secret123',
+      acceptedTosVersion: '2.0',
+    });
     expect(requests.map((r) => r.body)).toEqual([
       { name: 'Asha', email: 'a@b.np', phone: '9841234567', password: 'Secret123', agreedToTos: true },
       {
@@ -102,7 +114,7 @@ describe('PlayerAuthService replies', () => {
     [
       'verify-otp {"data": null}',
       { body: { data: null } },
-      () => service.verifyOtp('u', '1'),
+      () => service.verifyOtp({ userId: 'u', otp: '1' }),
       new AuthException('Unexpected server response', 500),
     ],
     [
@@ -114,7 +126,7 @@ describe('PlayerAuthService replies', () => {
     [
       'Google "isNewUser" as text without user',
       { body: { data: { isNewUser: 'true' } } },
-      () => service.googleSignIn('t', null, null),
+      () => service.googleSignIn('t'),
       new AuthFormatError('Missing user in authentication response.'),
     ],
     [
@@ -130,7 +142,7 @@ describe('PlayerAuthService replies', () => {
 
   test('a verify reply with "success" as text is an unsuccessful result', async () => {
     script = { body: { data: { success: 'true' } } };
-    expect(await service.verifyOtp('u', '123456')).toEqual({
+    expect(await service.verifyOtp({ userId: 'u', otp: '123456' })).toEqual({
       success: false,
       message: 'OTP verification failed.',
     });
@@ -138,7 +150,7 @@ describe('PlayerAuthService replies', () => {
 
   test('a Google new-user reply is answered as the inner object', async () => {
     script = { body: { data: { isNewUser: true, name: 'Asha' } } };
-    expect(await service.googleSignIn('t', null, null)).toEqual({ isNewUser: true, name: 'Asha' });
+    expect(await service.googleSignIn('t')).toEqual({ isNewUser: true, name: 'Asha' });
   });
 
   test.each([[{ raw: '[1,2]' }], [{ raw: '"bye"' }], [{ raw: '' }]])(

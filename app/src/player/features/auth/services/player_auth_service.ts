@@ -3,6 +3,12 @@ import axios from 'axios';
 import { ApiClient } from '../../../core/network/api_client';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { AuthException } from '../models/auth_exception';
+import type {
+  GoogleSignInRequest,
+  OtpCheck,
+  PasswordReset,
+  RegistrationRequest,
+} from '../models/auth_requests';
 import { AuthResponse } from '../models/auth_response';
 import { type JsonMap, isJsonMap } from '../models/json_readers';
 import { OtpVerificationResult } from '../models/otp_verification_result';
@@ -37,13 +43,7 @@ export class PlayerAuthService {
     );
   }
 
-  async register(
-    name: string,
-    email: string,
-    phone: string,
-    password: string,
-    acceptedTosVersion: string | null,
-  ): Promise<Player> {
+  async register({ name, email, phone, password, acceptedTosVersion }: RegistrationRequest): Promise<Player> {
     const body = await this._postJson(`${authPath}/register`, {
       name: name.trim(),
       email: email.trim().toLowerCase(),
@@ -55,7 +55,7 @@ export class PlayerAuthService {
     return Player.fromJson(this._asMap(this._unwrap(body)));
   }
 
-  async verifyOtp(userId: string, otp: string): Promise<OtpVerificationResult> {
+  async verifyOtp({ userId, otp }: OtpCheck): Promise<OtpVerificationResult> {
     const body = await this._postJson(`${authPath}/verify-otp`, { userId: userId.trim(), otp: otp.trim() });
     return OtpVerificationResult.fromJson(this._asMap(this._unwrap(body)));
   }
@@ -68,8 +68,7 @@ export class PlayerAuthService {
   /** The reply object itself for a Google account without a player account, else the login result. */
   async googleSignIn(
     idToken: string,
-    phone: string | null,
-    acceptedTosVersion: string | null,
+    { phone = null, acceptedTosVersion = null }: GoogleSignInRequest = {},
   ): Promise<GoogleSignInAnswer> {
     const body = await this._postJson(`${authPath}/google`, {
       idToken,
@@ -87,7 +86,7 @@ export class PlayerAuthService {
     return this._requireString(this._asMap(this._unwrap(body)).message);
   }
 
-  async resetPassword(token: string, newPassword: string): Promise<string> {
+  async resetPassword({ token, newPassword }: PasswordReset): Promise<string> {
     const body = await this._postJson(`${authPath}/reset-password`, { token: token.trim(), newPassword });
     return this._requireString(this._asMap(this._unwrap(body)).message);
   }

@@ -1,30 +1,34 @@
+import type { AsyncValue } from '../../../../../core/state/providers';
+import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import type {
+  GoogleSignInRequest,
+  OtpCheck,
+  PasswordReset,
+  RegistrationRequest,
+} from '../../models/auth_requests';
 import type { JsonMap } from '../../models/json_readers';
 import type { OtpVerificationResult } from '../../models/otp_verification_result';
 import type { Player } from '../../models/player';
 import { PlayerAuthSession } from '../../models/player_auth_session';
 import type { GoogleSignInOutcome, PlayerAuthRepository } from '../../repositories/player_auth_repository';
 
-/** An asynchronous value: loading, settled with a value, or failed. */
-export type AsyncValue<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown };
+export type { AsyncValue };
 
 export type AuthSessionState = AsyncValue<PlayerAuthSession | null>;
 
 /** Tells the controller when the stored session is cleared (false) or saved (true). */
 export type SessionEvents = (listener: (hasSession: boolean) => void) => () => void;
 
-/** Holds the player session for the whole process. */
-export class AuthController {
+/** Holds the player session for the whole root view, across accounts. */
+export class AuthController extends ChangeNotifier {
   private _state: AuthSessionState = { status: 'loading' };
-  private readonly _listeners = new Set<() => void>();
   private _unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly _repository: PlayerAuthRepository,
     private readonly _sessionEvents: SessionEvents,
   ) {
+    super();
     this._build();
   }
 
@@ -37,17 +41,10 @@ export class AuthController {
     return this._state.status === 'data' ? this._state.value : null;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  dispose(): void {
+  override dispose(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
-    this._listeners.clear();
+    super.dispose();
   }
 
   private _build(): void {
@@ -63,7 +60,7 @@ export class AuthController {
 
   private _set(state: AuthSessionState): void {
     this._state = state;
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
 
   async login(email: string, password: string): Promise<PlayerAuthSession> {
@@ -72,13 +69,8 @@ export class AuthController {
     return session;
   }
 
-  async signInWithGoogle(
-    options: { acceptedTosVersion?: string | null; phone?: string | null } = {},
-  ): Promise<GoogleSignInOutcome> {
-    const answer = await this._repository.loginWithGoogle(
-      options.acceptedTosVersion ?? null,
-      options.phone ?? null,
-    );
+  async signInWithGoogle(request: GoogleSignInRequest = {}): Promise<GoogleSignInOutcome> {
+    const answer = await this._repository.loginWithGoogle(request);
     if (answer instanceof PlayerAuthSession) this._set({ status: 'data', value: answer });
     return answer;
   }
@@ -88,30 +80,29 @@ export class AuthController {
     this._set({ status: 'data', value: null });
   }
 
-  verifyOtp(otp: string, userId: string): Promise<OtpVerificationResult> {
-    return this._repository.verifyOtp(otp, userId);
+  verifyOtp(check: OtpCheck): Promise<OtpVerificationResult> {
+    return this._repository.verifyOtp(check);
   }
 
   resendOtp(userId: string): Promise<OtpVerificationResult> {
     return this._repository.resendOtp(userId);
   }
 
-  register(
-    acceptedTosVersion: string | null,
-    email: string,
-    name: string,
-    password: string,
-    phone: string,
-  ): Promise<Player> {
-    return this._repository.register(acceptedTosVersion, email, name, password, phone);
+  register(request: RegistrationRequest): Promise<Player> {
+    return this._repository.register(request);
   }
 
   forgotPassword(email: string): Promise<string> {
     return this._repository.forgotPassword(email);
   }
 
-  resetPassword(newPassword: string, token: string): Promise<string> {
-    return this._repository.resetPassword(newPassword, token);
+  resetPassword(reset: PasswordReset): Promise<string> {
+    return this._repository.resetPassword(reset);
+  }
+
+  /** Forgets the chosen Google account; a failure is of no consequence to the caller. */
+  async signOutOfGoogle(): Promise<void> {
+    await this._repository.signOutOfGoogle().catch(() => undefined);
   }
 
   verifyEmail(token: string): Promise<string> {

@@ -1,19 +1,16 @@
-import { atom } from 'jotai';
-
-import { overridableProvider } from '../../../../../chat/presentation/providers/provider_support';
+import { notifierValueProvider, overridableProvider } from '../../../../../core/state/providers';
+import { GoogleAuthService } from '../../../../../core/services/google_auth_service';
 import { PlayerAuthStorageService } from '../../../../core/services/player_auth_storage_service';
 import { PlayerAuthRepository } from '../../repositories/player_auth_repository';
-import { AuthController, type AuthSessionState, type SessionEvents } from '../controllers/auth_controller';
+import { AuthController, type SessionEvents } from '../controllers/auth_controller';
 
 export const playerAuthStorageProvider = overridableProvider(() => PlayerAuthStorageService.instance);
 
-let repository: PlayerAuthRepository | undefined;
-
-/** Built once: it carries the Google ID token between the two steps of a Google sign-up. */
-export const playerAuthRepositoryProvider = overridableProvider(() => {
-  repository ??= new PlayerAuthRepository();
-  return repository;
-});
+/**
+ * Built once per root and carried from account to account with the session controller: it holds the
+ * Google ID token between the two steps of a Google sign-up, which it forgets at every outcome.
+ */
+export const playerAuthRepositoryProvider = overridableProvider(() => new PlayerAuthRepository());
 
 function sessionEventsOf(storage: PlayerAuthStorageService): SessionEvents {
   return (listener) => {
@@ -23,24 +20,18 @@ function sessionEventsOf(storage: PlayerAuthStorageService): SessionEvents {
 }
 
 /** The session controller of a provider scope, created (and the session restored) when first read. */
-export const authControllerProvider = atom(
+export const authControllerProvider = overridableProvider(
   (get) =>
     new AuthController(get(playerAuthRepositoryProvider), sessionEventsOf(get(playerAuthStorageProvider))),
 );
 
-const authStateVersion = atom(0);
-
-const authStateSubscription = atom(null, (get, set) => {
-  const unsubscribe = get(authControllerProvider).subscribe(() => set(authStateVersion, (v) => v + 1));
-  // The restore may have settled between the first read and this subscription.
-  set(authStateVersion, (v) => v + 1);
-  return unsubscribe;
-});
-authStateSubscription.onMount = (subscribe) => subscribe();
-
 /** The player session: loading while it is restored at start-up, then a session or none. */
-export const authSessionProvider = atom<AuthSessionState>((get) => {
-  get(authStateSubscription);
-  get(authStateVersion);
-  return get(authControllerProvider).state;
-});
+export const authSessionProvider = notifierValueProvider(
+  authControllerProvider,
+  (controller) => controller.state,
+);
+
+/** Whether Google sign-in can be offered: only with a configured Google client id. */
+export const googleSignInAvailableProvider = overridableProvider(
+  () => GoogleAuthService.instance.isConfigured,
+);

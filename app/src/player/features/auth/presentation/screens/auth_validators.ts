@@ -1,4 +1,26 @@
-// Field rules shared by the registration and password screens; each answers the first message that applies.
+// Field rules of the sign-in screens; each answers the first message that applies.
+
+/** The login screen's looser e-mail rule: no length limit of its own (the field stops at 254). */
+export function validateLoginEmail(value: string): string | null {
+  const email = value.trim();
+  if (email === '') return 'Email is required';
+  if (!email.includes('@') || !email.includes('.')) return 'Enter a valid email';
+  return null;
+}
+
+export function validateLoginPassword(value: string): string | null {
+  if (value === '') return 'Password is required';
+  if (value.length > 128) return 'Password is too long';
+  return null;
+}
+
+export function validateName(value: string): string | null {
+  const name = value.trim();
+  if (name === '') return 'Name is required';
+  if (name.length < 2) return 'Name must be at least 2 characters';
+  if (name.length > 100) return 'Name must be 100 characters or less';
+  return null;
+}
 
 export function validateEmail(value: string): string | null {
   const email = value.trim();
@@ -28,9 +50,4 @@ export function validatePhone(value: string): string | null {
   if (phone === '') return 'Phone number is required';
   if (!/^\d{10}$/.test(phone)) return 'Enter a valid 10-digit phone number';
   return null;
-}
-
-/** The text form of a failure, as the screens show it after their own prefix. */
-export function textOf(error: unknown): string {
-  return String(error);
 }

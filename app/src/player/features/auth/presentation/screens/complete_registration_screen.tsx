@@ -8,8 +8,8 @@ import { AppForm, useFormController } from '../../../../../design_system/compone
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { showAuthSnackBar } from '../widgets/auth_snack_bar';
-import { TermsAgreementRow } from '../widgets/terms_agreement_row';
+import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
+import { TermsAgreementRow, termsRequiredMessage } from '../widgets/terms_agreement_row';
 import { validatePhone } from './auth_validators';
 
 export interface CompleteRegistrationScreenProps {
@@ -29,11 +29,12 @@ export function CompleteRegistrationScreen({ name, onClose }: CompleteRegistrati
   const form = useFormController();
   const phone = useTextController();
   const [accepted, setAccepted] = useState(false);
+  const snackBar = useSnackBar();
 
   const submit = () => {
     if (!form.validate()) return;
     if (!accepted) {
-      showAuthSnackBar('You must agree to the Terms of Service to continue.');
+      snackBar.show(termsRequiredMessage);
       return;
     }
     onClose(phone.text.trim());
@@ -49,7 +50,7 @@ export function CompleteRegistrationScreen({ name, onClose }: CompleteRegistrati
         <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onSurfaceVariant }]}>
           {`Welcome ${name}! Please enter your phone number to complete your profile.`}
         </Text>
-        <AppForm controller={form}>
+        <AppForm controller={form} onSubmit={submit}>
           <View style={styles.field}>
             <AppInputField
               controller={phone}
@@ -57,6 +58,7 @@ export function CompleteRegistrationScreen({ name, onClose }: CompleteRegistrati
               hint="e.g. 9841234567"
               prefixIcon="phone-outline"
               keyboardType="phone-pad"
+              keyboardAction="done"
               maxLength={10}
               validator={validatePhone}
             />

@@ -1,6 +1,3 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -12,19 +9,12 @@ import { AppForm, useFormController } from '../../../../../design_system/compone
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_widget';
-import { AuthException } from '../../models/auth_exception';
-import { authControllerProvider } from '../providers/auth_providers';
-import { useMountedRef } from '../widgets/mounted';
-import { textOf, validateEmail } from './auth_validators';
+import { AuthErrorBox, authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
+import { validateEmail } from './auth_validators';
 
 /** Asks for the e-mail address and requests a password reset link. */
 export function ForgotPasswordScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  const controller = useAtomValue(authControllerProvider);
-  const theme = useAppTheme();
-  const mounted = useMountedRef();
+  const { navigation, controller, theme, mounted } = useAuthScreen();
   const form = useFormController();
   const email = useTextController();
   const [loading, setLoading] = useState(false);
@@ -39,11 +29,7 @@ export function ForgotPasswordScreen() {
       await controller.forgotPassword(email.text);
       if (mounted.current) setEmailSent(true);
     } catch (error) {
-      if (mounted.current) {
-        setErrorMessage(
-          error instanceof AuthException ? error.message : `Reset request failed: ${textOf(error)}`,
-        );
-      }
+      if (mounted.current) setErrorMessage(authFailureMessage(error, 'Reset request failed: '));
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -55,6 +41,8 @@ export function ForgotPasswordScreen() {
       Back to Login
     </Button>
   );
+
+  const submit = loading ? undefined : () => void handleSendResetLink();
 
   if (emailSent) {
     return (
@@ -77,18 +65,10 @@ export function ForgotPasswordScreen() {
       <AuthCard
         title="Reset Password"
         subtitle="We will email you a password reset link"
-        header={
-          errorMessage !== null ? (
-            <ErrorMessageWidget
-              message={errorMessage}
-              backgroundColor={scheme.errorContainer}
-              foregroundColor={scheme.onErrorContainer}
-            />
-          ) : null
-        }
+        header={<AuthErrorBox message={errorMessage} />}
       >
         <View style={styles.body}>
-          <AppForm controller={form}>
+          <AppForm controller={form} onSubmit={submit}>
             <AppInputField
               controller={email}
               label="Email"
@@ -101,12 +81,7 @@ export function ForgotPasswordScreen() {
               validator={validateEmail}
             />
           </AppForm>
-          <PrimaryButton
-            label="Send Reset Link"
-            fullWidth
-            loading={loading}
-            onPress={loading ? undefined : () => void handleSendResetLink()}
-          />
+          <PrimaryButton label="Send Reset Link" fullWidth loading={loading} onPress={submit} />
           {backToLogin}
         </View>
       </AuthCard>

@@ -70,7 +70,7 @@ describe('LoginScreen', () => {
       new AuthException('please verify your email first before logging in', 403, 'u1'),
       'please verify your email first before logging in',
     ],
-    [new Error('boom'), 'Login failed: Error: boom'],
+    [new Error('boom'), 'Login failed: boom'],
   ])('a failed login shows the plain error box: %s', async (failure, shown) => {
     const repository = new FakeAuthRepository();
     repository.loginAnswer = async () => {
@@ -118,7 +118,7 @@ describe('LoginScreen', () => {
 
     test.each([
       [new AuthException('Too many requests', 429), 'Too many requests'],
-      [new Error('offline'), 'Unable to resend OTP: Error: offline'],
+      [new Error('offline'), 'Unable to resend OTP: offline'],
     ])('a failed resend stays and shows %s', async (failure, shown) => {
       const { repository, stack } = unverified();
       repository.resendOtpAnswer = async () => {
@@ -140,7 +140,8 @@ describe('LoginScreen', () => {
       fireEvent.press(screen.getByText('Sign In with Google'));
       await act(async () => {});
       expect(screen.getByText('Account not found. Please register your account first.')).toBeTruthy();
-      expect(repository.callsOf('loginWithGoogle')).toEqual([[null, null]]);
+      expect(repository.callsOf('loginWithGoogle')).toEqual([[{}]]);
+      expect(repository.callsOf('signOutOfGoogle')).toHaveLength(1);
       expect(stack()).toEqual(['/login']);
     });
 
@@ -156,7 +157,7 @@ describe('LoginScreen', () => {
       await waitFor(() => expect(stack()).toEqual(['/']));
     });
 
-    test('a failure of the Google sign-in shows its text form', async () => {
+    test("a failure of the Google sign-in shows its message after the prefix, not the error's text form", async () => {
       const repository = new FakeAuthRepository();
       repository.googleAnswers = [
         async () => {
@@ -166,9 +167,14 @@ describe('LoginScreen', () => {
       renderLogin(repository);
       fireEvent.press(screen.getByText('Sign In with Google'));
       await act(async () => {});
-      expect(
-        screen.getByText('Google Sign-In failed: Error: Failed to sign in with Google: network'),
-      ).toBeTruthy();
+      expect(screen.getByText('Google Sign-In failed: Failed to sign in with Google: network')).toBeTruthy();
+    });
+
+    test('without a configured Google client id no Google sign-in is offered', () => {
+      renderAuthScreen({ route: '/login', screen: LoginScreen, googleAvailable: false });
+      expect(screen.queryByText('Sign In with Google')).toBeNull();
+      expect(screen.queryByText('OR')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
     });
   });
 

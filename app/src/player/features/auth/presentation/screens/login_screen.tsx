@@ -1,55 +1,36 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { GoogleAuthService } from '../../../../../core/services/google_auth_service';
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
-import { SocialAuthButton } from '../../../../../design_system/components/auth/social_auth_button';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { useAppModeController } from '../../../../core/app_mode/app_mode_controller';
 import { notificationManagerProvider } from '../../../../core/services/notification_manager';
-import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_widget';
 import { AuthException } from '../../models/auth_exception';
 import { PlayerAuthSession } from '../../models/player_auth_session';
-import { authControllerProvider } from '../providers/auth_providers';
-import { AuthSnackBarHost, showAuthSnackBar } from '../widgets/auth_snack_bar';
-import { GoogleLogo } from '../widgets/google_logo';
-import { useMountedRef } from '../widgets/mounted';
-import { textOf } from './auth_validators';
+import {
+  AuthErrorBox,
+  AuthLinkRow,
+  authFailureMessage,
+  GoogleSignInSection,
+  useAuthScreen,
+} from '../widgets/auth_screen_parts';
+import { validateLoginEmail, validateLoginPassword } from './auth_validators';
 
 export const unverifiedAccountMessage = 'Please verify your email first before logging in';
 
-function validateEmail(value: string): string | null {
-  const email = value.trim();
-  if (email === '') return 'Email is required';
-  if (!email.includes('@') || !email.includes('.')) return 'Enter a valid email';
-  return null;
-}
-
-function validatePassword(value: string): string | null {
-  if (value === '') return 'Password is required';
-  if (value.length > 128) return 'Password is too long';
-  return null;
-}
-
 /** Where a signed-out player signs in with e-mail and password or with Google. */
 export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  const controller = useAtomValue(authControllerProvider);
+  const { navigation, controller, theme, mounted, snackBar } = useAuthScreen();
   const notifications = useAtomValue(notificationManagerProvider);
   const appMode = useAppModeController();
-  const theme = useAppTheme();
-  const mounted = useMountedRef();
   const form = useFormController();
   const email = useTextController();
   const password = useTextController();
@@ -66,12 +47,8 @@ export function LoginScreen() {
   };
 
   const showFailure = (error: unknown, prefix: string) => {
-    if (error instanceof AuthException) {
-      setErrorMessage(error.message);
-      if (error.userId !== null) setUnverifiedUserId(error.userId);
-    } else {
-      setErrorMessage(`${prefix}${textOf(error)}`);
-    }
+    setErrorMessage(authFailureMessage(error, prefix));
+    if (error instanceof AuthException && error.userId !== null) setUnverifiedUserId(error.userId);
   };
 
   const handleLogin = async () => {
@@ -98,8 +75,8 @@ export function LoginScreen() {
         enterApp();
       } else if (answer !== null) {
         // Only the registration screen may create an account from Google.
-        await GoogleAuthService.instance.signOut().catch(() => undefined);
-        showAuthSnackBar('Account not found. Please register your account first.');
+        await controller.signOutOfGoogle();
+        snackBar.show('Account not found. Please register your account first.');
       }
     } catch (error) {
       if (mounted.current) showFailure(error, 'Google Sign-In failed: ');
@@ -115,15 +92,11 @@ export function LoginScreen() {
     try {
       await controller.resendOtp(unverifiedUserId ?? '');
       if (mounted.current) {
-        showAuthSnackBar('A new verification code has been sent.');
+        snackBar.show('A new verification code has been sent.');
         navigation.push('/otp-verification', otpArguments());
       }
     } catch (error) {
-      if (mounted.current) {
-        showAuthSnackBar(
-          error instanceof AuthException ? error.message : `Unable to resend OTP: ${textOf(error)}`,
-        );
-      }
+      if (mounted.current) snackBar.show(authFailureMessage(error, 'Unable to resend OTP: '));
     } finally {
       if (mounted.current) setResending(false);
     }
@@ -183,21 +156,16 @@ export function LoginScreen() {
         </Text>
       </View>
     );
-  } else if (errorMessage !== null) {
-    header = (
-      <ErrorMessageWidget
-        message={errorMessage}
-        backgroundColor={scheme.errorContainer}
-        foregroundColor={scheme.onErrorContainer}
-      />
-    );
+  } else {
+    header = <AuthErrorBox message={errorMessage} />;
   }
+  const submitLogin = emailLoading ? undefined : () => void handleLogin();
 
   return (
     <View style={styles.fill}>
       <AuthScaffold role={AppRole.player}>
         <AuthCard title="Welcome Back" subtitle="Sign in to book and play futsal" header={header}>
-          <AppForm controller={form}>
+          <AppForm controller={form} onSubmit={submitLogin}>
             <View style={styles.fields}>
               <AppInputField
                 controller={email}
@@ -208,7 +176,7 @@ export function LoginScreen() {
                 keyboardType="email-address"
                 keyboardAction="next"
                 maxLength={254}
-                validator={validateEmail}
+                validator={validateLoginEmail}
               />
               <AppInputField
                 controller={password}
@@ -219,7 +187,7 @@ export function LoginScreen() {
                 password
                 keyboardAction="done"
                 maxLength={128}
-                validator={validatePassword}
+                validator={validateLoginPassword}
               />
             </View>
           </AppForm>
@@ -228,39 +196,18 @@ export function LoginScreen() {
               Forgot Password?
             </Button>
           </View>
-          <PrimaryButton
-            label="Sign In"
-            fullWidth
-            loading={emailLoading}
-            onPress={emailLoading ? undefined : () => void handleLogin()}
-          />
-          <View style={styles.separator}>
-            <View style={[styles.line, { backgroundColor: scheme.outlineVariant }]} />
-            <Text style={[theme.textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>OR</Text>
-            <View style={[styles.line, { backgroundColor: scheme.outlineVariant }]} />
-          </View>
-          <SocialAuthButton
+          <PrimaryButton label="Sign In" fullWidth loading={emailLoading} onPress={submitLogin} />
+          <GoogleSignInSection
             label="Sign In with Google"
-            icon={<GoogleLogo size={24} />}
             loading={googleLoading}
             onPress={emailLoading || googleLoading ? undefined : () => void handleGoogleSignIn()}
           />
-          <View style={styles.linkRow}>
-            <Text style={[theme.textTheme.bodyMedium, { color: scheme.onSurfaceVariant }]}>
-              {"Don't have an account?"}
-            </Text>
-            <Button mode="text" onPress={() => navigation.push('/register')}>
-              Register
-            </Button>
-          </View>
-          <View style={styles.linkRow}>
-            <Text style={[theme.textTheme.bodyMedium, { color: scheme.onSurfaceVariant }]}>
-              Are you an owner?
-            </Text>
-            <Button mode="text" onPress={openSwitchDialog}>
-              Switch App
-            </Button>
-          </View>
+          <AuthLinkRow
+            text="Don't have an account?"
+            action="Register"
+            onPress={() => navigation.push('/register')}
+          />
+          <AuthLinkRow text="Are you an owner?" action="Switch App" onPress={openSwitchDialog} />
         </AuthCard>
       </AuthScaffold>
       <Portal>
@@ -277,7 +224,6 @@ export function LoginScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <AuthSnackBarHost />
     </View>
   );
 }
@@ -286,9 +232,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fields: { gap: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 4 },
-  separator: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth },
-  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   panel: { borderRadius: 12, borderWidth: 1, padding: 12, gap: 8 },
   panelTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   panelButtons: { flexDirection: 'row', gap: 8 },

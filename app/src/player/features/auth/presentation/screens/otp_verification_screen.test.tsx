@@ -49,7 +49,7 @@ describe('OtpVerificationScreen', () => {
     expect(repository.calls).toEqual([]);
   });
 
-  test('without an open window on this device the code is refused until a resend opens one', async () => {
+  test('a window of this device that ran out refuses the code until a resend opens a new one', async () => {
     const repository = new FakeAuthRepository();
     repository.resendOtpAnswer = async () => {
       await new OtpSessionStore().startSession(userId);
@@ -57,6 +57,8 @@ describe('OtpVerificationScreen', () => {
     };
     repository.verifyOtpAnswer = async () => new OtpVerificationResult(true, 'Email verified successfully');
     const { stack } = renderOtp({ userId, email: 'a@b.np' }, repository);
+    const elevenMinutesAgo = new Date(Date.now() - 660_000);
+    await new OtpSessionStore(undefined, () => elevenMinutesAgo).startSession(userId);
     typeCode('123456');
     await press('Verify');
     expect(screen.getByText('OTP expired — please resend to get a new code.')).toBeTruthy();
@@ -66,14 +68,25 @@ describe('OtpVerificationScreen', () => {
     expect(screen.getByText('A new OTP has been sent')).toBeTruthy();
     typeCode(' 123456 ');
     await press('Verify');
-    expect(repository.callsOf('verifyOtp')).toEqual([['123456', userId]]);
+    expect(repository.callsOf('verifyOtp')).toEqual([[{ otp: '123456', userId }]]);
+    expect(screen.getByText('Email verified successfully')).toBeTruthy();
+    await waitFor(() => expect(stack()).toEqual(['/']));
+  });
+
+  test('without a window of its own (registered in another browser) the device lets the server judge', async () => {
+    const repository = new FakeAuthRepository();
+    repository.verifyOtpAnswer = async () => new OtpVerificationResult(true, 'Email verified successfully');
+    const { stack } = renderOtp({ userId, email: 'a@b.np' }, repository);
+    typeCode('123456');
+    await press('Verify');
+    expect(repository.callsOf('verifyOtp')).toEqual([[{ otp: '123456', userId }]]);
     expect(screen.getByText('Email verified successfully')).toBeTruthy();
     await waitFor(() => expect(stack()).toEqual(['/']));
   });
 
   test.each([
     [new AuthException('Invalid OTP', 400), 'Invalid OTP'],
-    [new Error('offline'), 'OTP verification failed: Error: offline'],
+    [new Error('offline'), 'OTP verification failed: offline'],
   ])('a refused code stays on the screen: %s', async (failure, shown) => {
     const repository = new FakeAuthRepository();
     repository.verifyOtpAnswer = async () => {
@@ -95,7 +108,7 @@ describe('OtpVerificationScreen', () => {
     };
     renderOtp({ userId }, repository);
     await press('Resend Code');
-    expect(screen.getByText('Unable to resend OTP: TypeError: bad reply')).toBeTruthy();
+    expect(screen.getByText('Unable to resend OTP: bad reply')).toBeTruthy();
   });
 
   describe('opened by the e-mail link', () => {
@@ -113,16 +126,14 @@ describe('OtpVerificationScreen', () => {
       await waitFor(() => expect(stack()).toEqual(['/']));
     });
 
-    test("a refused token shows the error's text form; the buttons then lack a user id", async () => {
+    test('a refused token shows its message, never a type name; the buttons then lack a user id', async () => {
       const repository = new FakeAuthRepository();
       repository.verifyEmailAnswer = async () => {
         throw new AuthException('Invalid or expired verification link', 400);
       };
       renderOtp({ token: 'stale' }, repository);
       await act(async () => {});
-      expect(
-        screen.getByText('Verification failed: AuthException(400): Invalid or expired verification link'),
-      ).toBeTruthy();
+      expect(screen.getByText('Verification failed: Invalid or expired verification link')).toBeTruthy();
       await press('Verify');
       expect(screen.getByText('Missing user id for OTP verification.')).toBeTruthy();
       await press('Resend Code');

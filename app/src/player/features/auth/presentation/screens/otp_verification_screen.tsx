@@ -1,6 +1,4 @@
-import { useNavigation, useRoute, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useAtomValue } from 'jotai';
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -10,14 +8,10 @@ import { AppRole, AuthScaffold } from '../../../../../design_system/components/a
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { OtpPinInput } from '../../../../../design_system/components/inputs/otp_pin_input';
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { AuthException } from '../../models/auth_exception';
+import { ErrorHandler } from '../../../../core/utils/error_handler';
 import { isJsonMap } from '../../models/json_readers';
 import { OtpSessionStore } from '../../services/otp_session_store';
-import { authControllerProvider } from '../providers/auth_providers';
-import { AuthSnackBarHost, showAuthSnackBar } from '../widgets/auth_snack_bar';
-import { useMountedRef } from '../widgets/mounted';
-import { textOf } from './auth_validators';
+import { authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
 
 function textArgument(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -25,11 +19,8 @@ function textArgument(value: unknown): string {
 
 /** Checks the e-mailed code of a new account, or verifies the e-mail by the link's token. */
 export function OtpVerificationScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const route = useRoute();
-  const controller = useAtomValue(authControllerProvider);
-  const theme = useAppTheme();
-  const mounted = useMountedRef();
+  const { navigation, controller, theme, mounted, snackBar } = useAuthScreen();
   const code = useTextController();
   const [otpSessions] = useState(() => new OtpSessionStore());
   const [verifying, setVerifying] = useState(false);
@@ -43,33 +34,31 @@ export function OtpVerificationScreen() {
 
   const verify = async () => {
     if (userId.trim() === '') {
-      showAuthSnackBar('Missing user id for OTP verification.');
+      snackBar.show('Missing user id for OTP verification.');
       return;
     }
     const otp = code.text.trim();
     if (!/^\d{6}$/.test(otp)) {
-      showAuthSnackBar('Please enter a valid 6-digit OTP.');
+      snackBar.show('Please enter a valid 6-digit OTP.');
       return;
     }
-    const windowOpen = await otpSessions.hasValidSession(userId);
+    // Only a window this device opened and that ran out refuses the code here; without one (the code
+    // of a registration made in another browser) the server judges it.
+    const window = await otpSessions.windowState(userId);
     if (!mounted.current) return;
-    if (!windowOpen) {
-      showAuthSnackBar('OTP expired — please resend to get a new code.');
+    if (window === 'expired') {
+      snackBar.show('OTP expired — please resend to get a new code.');
       return;
     }
     setVerifying(true);
     try {
-      const result = await controller.verifyOtp(otp, userId);
+      const result = await controller.verifyOtp({ otp, userId });
       if (mounted.current) {
-        showAuthSnackBar(result.message);
+        snackBar.show(result.message);
         goToGate();
       }
     } catch (error) {
-      if (mounted.current) {
-        showAuthSnackBar(
-          error instanceof AuthException ? error.message : `OTP verification failed: ${textOf(error)}`,
-        );
-      }
+      if (mounted.current) snackBar.show(authFailureMessage(error, 'OTP verification failed: '));
     } finally {
       if (mounted.current) setVerifying(false);
     }
@@ -77,18 +66,14 @@ export function OtpVerificationScreen() {
 
   const resend = async () => {
     if (userId.trim() === '') {
-      showAuthSnackBar('Missing user id for OTP resend.');
+      snackBar.show('Missing user id for OTP resend.');
       return;
     }
     try {
       const result = await controller.resendOtp(userId);
-      if (mounted.current) showAuthSnackBar(result.message);
+      if (mounted.current) snackBar.show(result.message);
     } catch (error) {
-      if (mounted.current) {
-        showAuthSnackBar(
-          error instanceof AuthException ? error.message : `Unable to resend OTP: ${textOf(error)}`,
-        );
-      }
+      if (mounted.current) snackBar.show(authFailureMessage(error, 'Unable to resend OTP: '));
     }
   };
 
@@ -100,11 +85,11 @@ export function OtpVerificationScreen() {
       try {
         const message = await controller.verifyEmail(linkToken);
         if (mounted.current) {
-          showAuthSnackBar(message);
+          snackBar.show(message);
           goToGate();
         }
       } catch (error) {
-        if (mounted.current) showAuthSnackBar(`Verification failed: ${textOf(error)}`);
+        if (mounted.current) snackBar.show(`Verification failed: ${ErrorHandler.messageFor(error)}`);
       } finally {
         if (mounted.current) setVerifying(false);
       }
@@ -140,7 +125,6 @@ export function OtpVerificationScreen() {
           </View>
         </AuthCard>
       </AuthScaffold>
-      <AuthSnackBarHost />
     </View>
   );
 }

@@ -51,7 +51,7 @@ describe('ForgotPasswordScreen', () => {
 
   test.each([
     [new AuthException('Too many requests. Try again later.', 429), 'Too many requests. Try again later.'],
-    [new Error('bad'), 'Reset request failed: Error: bad'],
+    [new Error('bad'), 'Reset request failed: bad'],
   ])('a failed request keeps the form and shows %s', async (failure, shown) => {
     const repository = new FakeAuthRepository();
     repository.forgotPasswordAnswer = async () => {
@@ -123,14 +123,14 @@ describe('ResetPasswordScreen', () => {
     expect(screen.getByText('Create a new password for asha@example.com')).toBeTruthy();
     fill('NewSecret1', 'NewSecret1');
     await press('Save Password');
-    expect(repository.callsOf('resetPassword')).toEqual([['NewSecret1', ' tok-1 ']]);
+    expect(repository.callsOf('resetPassword')).toEqual([[{ newPassword: 'NewSecret1', token: ' tok-1 ' }]]);
     await waitFor(() => expect(stack()).toEqual(['/']));
     expect(screen.getByText('Password has been reset')).toBeTruthy();
   });
 
   test.each([
     [new AuthException('Invalid or expired reset token', 400), 'Invalid or expired reset token'],
-    [new Error('boom'), 'Password reset failed: Error: boom'],
+    [new Error('boom'), 'Password reset failed: boom'],
   ])('a refused reset shows %s', async (failure, shown) => {
     const repository = new FakeAuthRepository();
     repository.resetPasswordAnswer = async () => {

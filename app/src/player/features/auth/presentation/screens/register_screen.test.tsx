@@ -6,6 +6,7 @@ import { PlayerAuthSession } from '../../models/player_auth_session';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import { renderAuthScreen } from '../testing/auth_screen_harness';
 import { FakeAuthRepository } from '../testing/fake_auth_repository';
+import { termsHint } from '../widgets/terms_agreement_row';
 import { RegisterScreen } from './register_screen';
 
 const valid = {
@@ -36,11 +37,32 @@ async function signUp() {
 }
 
 describe('RegisterScreen', () => {
-  test('"Sign Up" is disabled until the terms are accepted', () => {
+  test('"Sign Up" is disabled until the terms are accepted, with a hint by the box saying so', () => {
     renderRegister();
+    const box = screen.getByRole('checkbox', { name: 'I agree to the Terms of Service' });
+    expect(box).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeDisabled();
+    expect(screen.getByText(termsHint)).toBeTruthy();
     acceptTerms();
+    expect(box).toBeChecked();
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeEnabled();
+    expect(screen.queryByText(termsHint)).toBeNull();
+  });
+
+  test('the keyboard action of the last field submits; a corrected field loses its old message', async () => {
+    const repository = new FakeAuthRepository();
+    repository.registerAnswer = async () => Player.fromJson({ id: 'p10' });
+    renderRegister(repository);
+    fill({ Phone: '98412' });
+    acceptTerms();
+    fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+    await act(async () => {});
+    expect(screen.getByText('Enter a valid 10-digit phone number')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Phone'), '9841234567');
+    expect(screen.queryByText('Enter a valid 10-digit phone number')).toBeNull();
+    fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+    await act(async () => {});
+    expect(repository.callsOf('register')).toHaveLength(1);
   });
 
   test.each([
@@ -84,7 +106,15 @@ describe('RegisterScreen', () => {
     acceptTerms();
     await signUp();
     expect(repository.callsOf('register')).toEqual([
-      ['2.1', ' Asha@Example.com ', 'Asha Rai', 'Secret123', '9841234567'],
+      [
+        {
+          acceptedTosVersion: '2.1',
+          email: ' Asha@Example.com ',
+          name: 'Asha Rai',
+          password: 'Secret123',
+          phone: '9841234567',
+        },
+      ],
     ]);
     expect(await new OtpSessionStore().hasValidSession('new-player-1')).toBe(true);
     expect(screen.getByText('Account created. Enter the OTP sent to your email.')).toBeTruthy();
@@ -99,7 +129,7 @@ describe('RegisterScreen', () => {
     fill({});
     acceptTerms();
     await signUp();
-    expect(repository.callsOf('register')[0][0]).toBeNull();
+    expect(repository.callsOf('register')[0][0]).toMatchObject({ acceptedTosVersion: null });
   });
 
   test.each([
@@ -115,7 +145,7 @@ describe('RegisterScreen', () => {
       new AuthException('An account with this email already exists', 409),
       'An account with this email already exists',
     ],
-    [new Error('socket hang up'), 'Registration failed: Error: socket hang up'],
+    [new Error('socket hang up'), 'Registration failed: socket hang up'],
   ])('a failed registration shows the right message: %s', async (failure, shown) => {
     const repository = new FakeAuthRepository();
     repository.registerAnswer = async () => {
@@ -136,7 +166,7 @@ describe('RegisterScreen', () => {
     fill({});
     acceptTerms();
     await signUp();
-    expect(screen.getByText(/^Registration failed: TypeError/)).toBeTruthy();
+    expect(screen.getByText('Registration failed: The terms version is not text: 3')).toBeTruthy();
     expect(repository.callsOf('register')).toEqual([]);
   });
 
@@ -164,8 +194,8 @@ describe('RegisterScreen', () => {
       fireEvent.press(screen.getByText('Complete'));
       await waitFor(() => expect(stack()).toEqual(['/']));
       expect(repository.callsOf('loginWithGoogle')).toEqual([
-        [null, null],
-        ['1.0', '9841234567'],
+        [{}],
+        [{ phone: '9841234567', acceptedTosVersion: '1.0' }],
       ]);
     });
 
@@ -198,7 +228,9 @@ describe('RegisterScreen', () => {
       repository.googleAnswers = [async () => ({ isNewUser: true, name: 42 })];
       renderRegister(repository);
       fireEvent.press(screen.getByText('Sign up with Google'));
-      expect(await screen.findByText(/^Google Sign-In failed: TypeError/)).toBeTruthy();
+      expect(
+        await screen.findByText('Google Sign-In failed: The Google account name is not text: 42'),
+      ).toBeTruthy();
       expect(repository.callsOf('loginWithGoogle')).toHaveLength(1);
     });
   });

@@ -1,35 +1,32 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
-import { GoogleAuthService } from '../../../../../core/services/google_auth_service';
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
-import { SocialAuthButton } from '../../../../../design_system/components/auth/social_auth_button';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { notificationManagerProvider } from '../../../../core/services/notification_manager';
-import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_widget';
+import { ErrorHandler } from '../../../../core/utils/error_handler';
 import { AuthException } from '../../models/auth_exception';
 import type { JsonMap } from '../../models/json_readers';
 import { PlayerAuthSession } from '../../models/player_auth_session';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import type { AuthController } from '../controllers/auth_controller';
-import { authControllerProvider } from '../providers/auth_providers';
-import { AuthSnackBarHost, showAuthSnackBar } from '../widgets/auth_snack_bar';
-import { GoogleLogo } from '../widgets/google_logo';
-import { useMountedRef } from '../widgets/mounted';
-import { TermsAgreementRow } from '../widgets/terms_agreement_row';
 import {
-  textOf,
+  AuthErrorBox,
+  AuthLinkRow,
+  authFailureMessage,
+  GoogleSignInSection,
+  useAuthScreen,
+} from '../widgets/auth_screen_parts';
+import { termsHint, TermsAgreementRow, termsRequiredMessage } from '../widgets/terms_agreement_row';
+import {
   validateConfirmPassword,
   validateEmail,
+  validateName,
   validateNewPassword,
   validatePhone,
 } from './auth_validators';
@@ -37,14 +34,6 @@ import { CompleteRegistrationScreen } from './complete_registration_screen';
 
 const alreadyRegisteredMessage =
   'This email address has already been registered. Please use a different email address or log in to your existing account.';
-
-function validateName(value: string): string | null {
-  const name = value.trim();
-  if (name === '') return 'Name is required';
-  if (name.length < 2) return 'Name must be at least 2 characters';
-  if (name.length > 100) return 'Name must be 100 characters or less';
-  return null;
-}
 
 /** A field of a server reply that must be text when present. */
 function optionalText(value: unknown, what: string): string | null {
@@ -66,11 +55,8 @@ interface PendingCompletion {
 
 /** Creates a player account with e-mail and password, or with Google. */
 export function RegisterScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  const controller = useAtomValue(authControllerProvider);
+  const { navigation, controller, mounted, snackBar } = useAuthScreen();
   const notifications = useAtomValue(notificationManagerProvider);
-  const theme = useAppTheme();
-  const mounted = useMountedRef();
   const form = useFormController();
   const name = useTextController();
   const email = useTextController();
@@ -112,24 +98,30 @@ export function RegisterScreen() {
   const handleRegister = async () => {
     if (!form.validate()) return;
     if (!termsAccepted) {
-      showAuthSnackBar('You must agree to the Terms of Service to continue.');
+      snackBar.show(termsRequiredMessage);
       return;
     }
     setRegistering(true);
     setErrorMessage(null);
     try {
       const version = await acceptedTermsVersion(controller);
-      const player = await controller.register(version, email.text, name.text, password.text, phone.text);
+      const player = await controller.register({
+        acceptedTosVersion: version,
+        email: email.text,
+        name: name.text,
+        password: password.text,
+        phone: phone.text,
+      });
       if (!mounted.current) return;
       await new OtpSessionStore().startSession(player.id);
       if (!mounted.current) return;
-      showAuthSnackBar('Account created. Enter the OTP sent to your email.');
+      snackBar.show('Account created. Enter the OTP sent to your email.');
       navigation.replace('/otp-verification', { userId: player.id, email: email.text.trim() });
     } catch (error) {
       if (!mounted.current) return;
-      const text = error instanceof AuthException ? error.message : textOf(error);
+      const text = error instanceof AuthException ? error.message : ErrorHandler.messageFor(error);
       if (text.includes('Slot already booked')) setErrorMessage(alreadyRegisteredMessage);
-      else setErrorMessage(error instanceof AuthException ? error.message : `Registration failed: ${text}`);
+      else setErrorMessage(authFailureMessage(error, 'Registration failed: '));
     } finally {
       if (mounted.current) setRegistering(false);
     }
@@ -155,7 +147,7 @@ export function RegisterScreen() {
       const googleName = optionalText((answer as JsonMap).name, 'The Google account name') ?? '';
       const phoneNumber = await askForPhone(googleName);
       if (phoneNumber === null || !mounted.current) {
-        await GoogleAuthService.instance.signOut().catch(() => undefined);
+        await controller.signOutOfGoogle();
         return;
       }
       const version = await acceptedTermsVersion(controller);
@@ -168,32 +160,22 @@ export function RegisterScreen() {
       enterApp(completed);
     } catch (error) {
       if (!mounted.current) return;
-      setErrorMessage(
-        error instanceof AuthException ? error.message : `Google Sign-In failed: ${textOf(error)}`,
-      );
+      setErrorMessage(authFailureMessage(error, 'Google Sign-In failed: '));
     } finally {
       if (mounted.current) setGoogleLoading(false);
     }
   };
 
-  const { scheme } = theme;
+  const submitRegistration = termsAccepted && !registering ? () => void handleRegister() : undefined;
   return (
     <View style={styles.fill}>
       <AuthScaffold role={AppRole.player}>
         <AuthCard
           title="Create Account"
           subtitle="Register your futsal profile"
-          header={
-            errorMessage !== null ? (
-              <ErrorMessageWidget
-                message={errorMessage}
-                backgroundColor={scheme.errorContainer}
-                foregroundColor={scheme.onErrorContainer}
-              />
-            ) : null
-          }
+          header={<AuthErrorBox message={errorMessage} />}
         >
-          <AppForm controller={form}>
+          <AppForm controller={form} onSubmit={registering ? undefined : () => void handleRegister()}>
             <View style={styles.fields}>
               <AppInputField
                 controller={name}
@@ -255,36 +237,18 @@ export function RegisterScreen() {
             accepted={termsAccepted}
             onChange={setTermsAccepted}
             onOpenTerms={() => navigation.push('/tos')}
+            hint={termsHint}
           />
-          <PrimaryButton
-            label="Sign Up"
-            fullWidth
-            loading={registering}
-            onPress={termsAccepted && !registering ? () => void handleRegister() : undefined}
-          />
-          <View style={styles.separator}>
-            <View style={[styles.line, { backgroundColor: scheme.outlineVariant }]} />
-            <Text style={[theme.textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>OR</Text>
-            <View style={[styles.line, { backgroundColor: scheme.outlineVariant }]} />
-          </View>
-          <SocialAuthButton
+          <PrimaryButton label="Sign Up" fullWidth loading={registering} onPress={submitRegistration} />
+          <GoogleSignInSection
             label="Sign up with Google"
-            icon={<GoogleLogo size={24} />}
             loading={googleLoading}
             onPress={registering || googleLoading ? undefined : () => void handleGoogleSignIn()}
           />
-          <View style={styles.linkRow}>
-            <Text style={[theme.textTheme.bodyMedium, { color: scheme.onSurfaceVariant }]}>
-              Already have an account?
-            </Text>
-            <Button mode="text" onPress={() => navigation.goBack()}>
-              Login
-            </Button>
-          </View>
+          <AuthLinkRow text="Already have an account?" action="Login" onPress={() => navigation.goBack()} />
         </AuthCard>
       </AuthScaffold>
       {completion ? <CompleteRegistrationScreen name={completion.name} onClose={closeCompletion} /> : null}
-      <AuthSnackBarHost />
     </View>
   );
 }
@@ -292,7 +256,4 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fields: { gap: 16 },
-  separator: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth },
-  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
 });

@@ -1,6 +1,4 @@
-import { useNavigation, useRoute, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useAtomValue } from 'jotai';
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,22 +9,14 @@ import { PrimaryButton } from '../../../../../design_system/components/buttons/p
 import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_widget';
-import { AuthException } from '../../models/auth_exception';
 import { isJsonMap } from '../../models/json_readers';
-import { authControllerProvider } from '../providers/auth_providers';
-import { AuthSnackBarHost, showAuthSnackBar } from '../widgets/auth_snack_bar';
-import { useMountedRef } from '../widgets/mounted';
-import { textOf, validateConfirmPassword, validateNewPassword } from './auth_validators';
+import { AuthErrorBox, authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
+import { validateConfirmPassword, validateNewPassword } from './auth_validators';
 
 /** Sets a new password with the token of an e-mailed reset link. */
 export function ResetPasswordScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const route = useRoute();
-  const controller = useAtomValue(authControllerProvider);
-  const theme = useAppTheme();
-  const mounted = useMountedRef();
+  const { navigation, controller, mounted, snackBar } = useAuthScreen();
   const form = useFormController();
   const password = useTextController();
   const confirm = useTextController();
@@ -51,18 +41,14 @@ export function ResetPasswordScreen() {
     setLoading(true);
     setErrorMessage(null);
     try {
-      const message = await controller.resetPassword(password.text, resetToken);
+      const message = await controller.resetPassword({ newPassword: password.text, token: resetToken });
       if (mounted.current) {
-        showAuthSnackBar(message);
+        snackBar.show(message);
         // A reset does not sign in: the auth gate shows the login screen.
         navigation.reset({ index: 0, routes: [{ name: '/' }] });
       }
     } catch (error) {
-      if (mounted.current) {
-        setErrorMessage(
-          error instanceof AuthException ? error.message : `Password reset failed: ${textOf(error)}`,
-        );
-      }
+      if (mounted.current) setErrorMessage(authFailureMessage(error, 'Password reset failed: '));
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -73,7 +59,7 @@ export function ResetPasswordScreen() {
     else navigation.reset({ index: 0, routes: [{ name: '/login' }] });
   };
 
-  const { scheme } = theme;
+  const submit = loading ? undefined : () => void handleResetPassword();
   return (
     <View style={styles.fill}>
       <AuthScaffold role={AppRole.player} showBackButton onBack={backToLogin}>
@@ -82,18 +68,10 @@ export function ResetPasswordScreen() {
           subtitle={
             shownEmail !== '' ? `Create a new password for ${shownEmail}` : 'Create your new password'
           }
-          header={
-            errorMessage !== null ? (
-              <ErrorMessageWidget
-                message={errorMessage}
-                backgroundColor={scheme.errorContainer}
-                foregroundColor={scheme.onErrorContainer}
-              />
-            ) : null
-          }
+          header={<AuthErrorBox message={errorMessage} />}
         >
           <View style={styles.body}>
-            <AppForm controller={form}>
+            <AppForm controller={form} onSubmit={submit}>
               <View style={styles.body}>
                 <AppInputField
                   controller={password}
@@ -119,19 +97,13 @@ export function ResetPasswordScreen() {
                 />
               </View>
             </AppForm>
-            <PrimaryButton
-              label="Save Password"
-              fullWidth
-              loading={loading}
-              onPress={loading ? undefined : () => void handleResetPassword()}
-            />
+            <PrimaryButton label="Save Password" fullWidth loading={loading} onPress={submit} />
             <Button mode="text" onPress={backToLogin}>
               Back to Login
             </Button>
           </View>
         </AuthCard>
       </AuthScaffold>
-      <AuthSnackBarHost />
     </View>
   );
 }

@@ -10,25 +10,24 @@ import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SnackBarProvider } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppTheme } from '../../../../../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../../../../../design_system/core/theme/app_theme_provider';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import type { PlayerAuthStorageService } from '../../../../core/services/player_auth_storage_service';
-import { playerAuthRepositoryProvider, playerAuthStorageProvider } from '../providers/auth_providers';
-import { AuthSnackBarHost, authSnackBar } from '../widgets/auth_snack_bar';
+import {
+  googleSignInAvailableProvider,
+  playerAuthRepositoryProvider,
+  playerAuthStorageProvider,
+} from '../providers/auth_providers';
 import { FakeAuthRepository } from './fake_auth_repository';
 
 const Stack = createNativeStackNavigator();
 
-// A snack bar outlives its screen; it must not outlive its test.
-afterEach(() => authSnackBar.hide());
-
-// The real screens behind these routes show sign-in snack bars too.
 function RouteMarker({ route }: { route: { name: string } }) {
   return (
     <View style={{ flex: 1 }}>
       <Text>{`route ${route.name}`}</Text>
-      <AuthSnackBarHost />
     </View>
   );
 }
@@ -43,6 +42,8 @@ export interface AuthScreenSetup {
   repository?: FakeAuthRepository;
   /** Routes that show the screen under test too (for example "/" for the login screen). */
   extraScreens?: Record<string, ComponentType>;
+  /** Whether a Google client id is configured (true unless said). */
+  googleAvailable?: boolean;
 }
 
 const markerRoutes = [
@@ -65,6 +66,7 @@ export function renderAuthScreen(setup: AuthScreenSetup) {
   playerAuthStorageProvider
     .overrideWithValue({ sessionStream: () => sessionEvents } as unknown as PlayerAuthStorageService)
     .apply(store);
+  googleSignInAvailableProvider.overrideWithValue(setup.googleAvailable ?? true).apply(store);
   const navigation = createNavigationContainerRef<ParamListBase>();
   const below = setup.below ?? [];
   const initialState = {
@@ -81,18 +83,20 @@ export function renderAuthScreen(setup: AuthScreenSetup) {
         }}
       >
         <AppThemeProvider theme={AppTheme.light}>
-          <NavigationContainer ref={navigation} initialState={initialState}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {markerRoutes
-                .filter((name) => !(name in screens))
-                .map((name) => (
-                  <Stack.Screen key={name} name={name} component={RouteMarker} />
+          <SnackBarProvider>
+            <NavigationContainer ref={navigation} initialState={initialState}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                {markerRoutes
+                  .filter((name) => !(name in screens))
+                  .map((name) => (
+                    <Stack.Screen key={name} name={name} component={RouteMarker} />
+                  ))}
+                {Object.entries(screens).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
                 ))}
-              {Object.entries(screens).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackBarProvider>
         </AppThemeProvider>
       </SafeAreaProvider>
     </Provider>,

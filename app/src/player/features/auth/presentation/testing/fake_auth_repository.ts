@@ -1,3 +1,9 @@
+import type {
+  GoogleSignInRequest,
+  OtpCheck,
+  PasswordReset,
+  RegistrationRequest,
+} from '../../models/auth_requests';
 import type { JsonMap } from '../../models/json_readers';
 import type { OtpVerificationResult } from '../../models/otp_verification_result';
 import type { Player } from '../../models/player';
@@ -41,33 +47,37 @@ export class FakeAuthRepository {
     return this._record('login', [email, password], this.loginAnswer);
   }
 
-  loginWithGoogle(acceptedTosVersion: string | null, phone: string | null) {
+  loginWithGoogle(request: GoogleSignInRequest = {}) {
     const next = this.googleAnswers.shift() ?? (async () => unset('loginWithGoogle'));
-    return this._record('loginWithGoogle', [acceptedTosVersion, phone], next);
+    return this._record('loginWithGoogle', [request], next);
+  }
+
+  async signOutOfGoogle() {
+    this.calls.push({ name: 'signOutOfGoogle', args: [] });
   }
 
   async logout() {
     this.calls.push({ name: 'logout', args: [] });
   }
 
-  verifyOtp(otp: string, userId: string) {
-    return this._record('verifyOtp', [otp, userId], this.verifyOtpAnswer);
+  verifyOtp(check: OtpCheck) {
+    return this._record('verifyOtp', [check], this.verifyOtpAnswer);
   }
 
   resendOtp(userId: string) {
     return this._record('resendOtp', [userId], this.resendOtpAnswer);
   }
 
-  register(acceptedTosVersion: string | null, email: string, name: string, password: string, phone: string) {
-    return this._record('register', [acceptedTosVersion, email, name, password, phone], this.registerAnswer);
+  register(request: RegistrationRequest) {
+    return this._record('register', [request], this.registerAnswer);
   }
 
   forgotPassword(email: string) {
     return this._record('forgotPassword', [email], this.forgotPasswordAnswer);
   }
 
-  resetPassword(newPassword: string, token: string) {
-    return this._record('resetPassword', [newPassword, token], this.resetPasswordAnswer);
+  resetPassword(reset: PasswordReset) {
+    return this._record('resetPassword', [reset], this.resetPasswordAnswer);
   }
 
   verifyEmail(token: string) {

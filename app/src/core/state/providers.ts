@@ -1,0 +1,133 @@
+/**
+ * How the apps hold state, chosen once for every feature:
+ *
+ * - Server state and everything a screen watches are Jotai atoms ("providers"). A read the server
+ *   answers is an `asyncValueProvider`: it yields an `AsyncValue` (loading, data or error), loads again
+ *   when it is invalidated or when a provider it watches changes, and a late reply never replaces a
+ *   newer one. A write that changes what a read shows (a hold, a cancellation) invalidates that read
+ *   through the helper its feature exports; a retry is the same invalidation.
+ * - Controllers that own a screen's or a flow's changing state are plain classes on `ChangeNotifier`,
+ *   read through `useNotifier` (`useSyncExternalStore`), and held by a provider so tests hand in fakes.
+ * - Every provider lives in the store of the signed-in account (`AccountScope`): signing out or in
+ *   gives a fresh store, so nothing of one account is seen by the next. No module-level `let` or static
+ *   instance may hold account data.
+ *
+ * Why not TanStack Query beside Jotai: the Parts describe providers, notifiers, overrides and
+ * invalidation, which atoms express directly; a second cache would need its own sign-out reset, its
+ * own overrides for tests and its retry and refetch defaults switched off to keep the behaviour the
+ * Parts give (no automatic retries beyond the HTTP client's, no refetch on focus).
+ */
+import { atom, type Atom, type Getter, type WritableAtom, type createStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+
+import type { ChangeNotifier } from './change_notifier';
+
+export type ProviderStore = ReturnType<typeof createStore>;
+
+/** One replacement of a provider, written into a scope's store before it renders. */
+export interface ProviderOverride {
+  apply(store: ProviderStore): void;
+}
+
+export interface OverridableProvider<T> extends Atom<T> {
+  /** Replaces the provider by another provider (which may itself watch others). */
+  overrideWith(source: Atom<T>): ProviderOverride;
+  overrideWithValue(value: T): ProviderOverride;
+}
+
+/** A provider whose value the host app may replace in its scope; `fallback` answers when nobody did. */
+export function overridableProvider<T>(fallback: (get: Getter) => T): OverridableProvider<T> {
+  const source = atom<Atom<T> | null>(null);
+  const provider = atom((get) => {
+    const replacement = get(source);
+    return replacement ? get(replacement) : fallback(get);
+  }) as OverridableProvider<T>;
+  provider.overrideWith = (replacement) => ({ apply: (store) => store.set(source, replacement) });
+  // Wrapped in a read function, so a function value is held rather than called as one.
+  provider.overrideWithValue = (value) => provider.overrideWith(atom(() => value));
+  return provider;
+}
+
+/** An overridable provider that the host must override. */
+export function requiredProvider<T>(name: string): OverridableProvider<T> {
+  return overridableProvider<T>(() => {
+    throw new Error(`${name} is not available: override it in the app's provider scope`);
+  });
+}
+
+export type InvalidatableProvider<T> = WritableAtom<T, [], void>;
+
+/** A provider that is built on first read and built anew after it is invalidated (or when what it watches changes). */
+export function invalidatableProvider<T>(build: (get: Getter) => T): InvalidatableProvider<T> {
+  const generation = atom(0);
+  return atom(
+    (get) => {
+      get(generation);
+      return build(get);
+    },
+    (_get, set) => set(generation, (value) => value + 1),
+  );
+}
+
+export function invalidate(store: ProviderStore, provider: InvalidatableProvider<unknown>): void {
+  store.set(provider);
+}
+
+export function applyOverrides(store: ProviderStore, overrides: readonly ProviderOverride[]): void {
+  for (const override of overrides) override.apply(store);
+}
+
+/** An asynchronous value: loading, settled with a value, or failed. */
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+/** The value when settled with one, else `fallback`. */
+export function valueOf<T, F>(state: AsyncValue<T>, fallback: F): T | F {
+  return state.status === 'data' ? state.value : fallback;
+}
+
+/**
+ * A server read as a provider: built on first watch, loaded again after `invalidate` (a retry, or a
+ * write that changed it) and whenever a provider that `load` watches changes. Only the reply of the
+ * latest load is shown.
+ */
+export function asyncValueProvider<T>(
+  load: (get: Getter) => Promise<T>,
+): InvalidatableProvider<AsyncValue<T>> {
+  const source = invalidatableProvider((get) => load(get));
+  const settled = loadable(source);
+  return atom(
+    (get): AsyncValue<T> => {
+      const state = get(settled);
+      if (state.state === 'hasData') return { status: 'data', value: state.data };
+      if (state.state === 'hasError') return { status: 'error', error: state.error };
+      return { status: 'loading' };
+    },
+    (_get, set) => set(source),
+  );
+}
+
+/**
+ * A provider of what `select` reads of the notifier another provider holds: watchers are told of
+ * each change while anything watches it.
+ */
+export function notifierValueProvider<N extends ChangeNotifier, T>(
+  notifier: Atom<N>,
+  select: (notifier: N) => T,
+): Atom<T> {
+  const version = atom(0);
+  const subscription = atom(null, (get, set) => {
+    const unsubscribe = get(notifier).subscribe(() => set(version, (v) => v + 1));
+    // A change may have come between the first read and this subscription.
+    set(version, (v) => v + 1);
+    return unsubscribe;
+  });
+  subscription.onMount = (subscribe) => subscribe();
+  return atom((get) => {
+    get(subscription);
+    get(version);
+    return select(get(notifier));
+  });
+}

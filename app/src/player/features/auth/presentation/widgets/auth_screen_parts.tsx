@@ -1,0 +1,104 @@
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAtomValue } from 'jotai';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { SocialAuthButton } from '../../../../../design_system/components/auth/social_auth_button';
+import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
+import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { ErrorHandler } from '../../../../core/utils/error_handler';
+import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_widget';
+import { AuthException } from '../../models/auth_exception';
+import { authControllerProvider, googleSignInAvailableProvider } from '../providers/auth_providers';
+import { GoogleLogo } from './google_logo';
+import { useMountedRef } from './mounted';
+
+/** What every sign-in screen works with. */
+export function useAuthScreen() {
+  return {
+    navigation: useNavigation<NativeStackNavigationProp<ParamListBase>>(),
+    controller: useAtomValue(authControllerProvider),
+    theme: useAppTheme(),
+    mounted: useMountedRef(),
+    snackBar: useSnackBar(),
+  };
+}
+
+/**
+ * The message a sign-in screen shows for a failure: a sign-in error's own message, any other failure's
+ * user-facing message after the screen's prefix.
+ */
+export function authFailureMessage(error: unknown, prefix: string): string {
+  if (error instanceof AuthException) return error.message;
+  return `${prefix}${ErrorHandler.messageFor(error)}`;
+}
+
+/** The card's inline error box, shown while there is a message. */
+export function AuthErrorBox({ message }: { message: string | null }) {
+  const { scheme } = useAppTheme();
+  if (message === null) return null;
+  return (
+    <ErrorMessageWidget
+      message={message}
+      backgroundColor={scheme.errorContainer}
+      foregroundColor={scheme.onErrorContainer}
+    />
+  );
+}
+
+/**
+ * The "OR" line and the Google button. Without a configured Google client id Google sign-in cannot
+ * work, so neither is offered.
+ */
+export function GoogleSignInSection({
+  label,
+  loading,
+  onPress,
+}: {
+  label: string;
+  loading: boolean;
+  onPress?: () => void;
+}) {
+  const available = useAtomValue(googleSignInAvailableProvider);
+  const theme = useAppTheme();
+  const { scheme } = theme;
+  if (!available) return null;
+  return (
+    <>
+      <View style={styles.separator}>
+        <View style={[styles.line, { backgroundColor: scheme.outlineVariant }]} />
+        <Text style={[theme.textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>OR</Text>
+        <View style={[styles.line, { backgroundColor: scheme.outlineVariant }]} />
+      </View>
+      <SocialAuthButton label={label} icon={<GoogleLogo size={24} />} loading={loading} onPress={onPress} />
+    </>
+  );
+}
+
+/** A question and the text button that answers it ("Don't have an account?" "Register"). */
+export function AuthLinkRow({
+  text,
+  action,
+  onPress,
+}: {
+  text: string;
+  action: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.linkRow}>
+      <Text style={[theme.textTheme.bodyMedium, { color: theme.scheme.onSurfaceVariant }]}>{text}</Text>
+      <Button mode="text" onPress={onPress}>
+        {action}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  separator: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth },
+  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+});
