@@ -9,11 +9,13 @@ export interface AuthCardProps {
   subtitle: string;
   /** Shown between the subtitle and the form. */
   header?: ReactNode;
+  /** Space between the form's parts; without it they sit as they lay themselves out. */
+  gap?: number;
   children: ReactNode;
 }
 
 /** Title, subtitle, optional header and the form of an account screen. */
-export function AuthCard({ title, subtitle, header, children }: AuthCardProps) {
+export function AuthCard({ title, subtitle, header, gap, children }: AuthCardProps) {
   const { scheme, textTheme } = useAppTheme();
   return (
     <View style={styles.column}>
@@ -33,7 +35,7 @@ export function AuthCard({ title, subtitle, header, children }: AuthCardProps) {
         {subtitle}
       </Text>
       {header !== undefined ? <View style={styles.header}>{header}</View> : null}
-      <View style={styles.body}>{children}</View>
+      <View style={[styles.body, gap !== undefined ? { gap } : null]}>{children}</View>
     </View>
   );
 }

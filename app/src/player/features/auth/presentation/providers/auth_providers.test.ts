@@ -1,29 +1,14 @@
-import { createStore } from 'jotai';
-
-import type { PlayerAuthStorageService } from '../../../../core/services/player_auth_storage_service';
-import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { Player } from '../../models/player';
 import { PlayerAuthSession } from '../../models/player_auth_session';
-import { FakeAuthRepository } from '../testing/fake_auth_repository';
-import {
-  authControllerProvider,
-  authSessionProvider,
-  playerAuthRepositoryProvider,
-  playerAuthStorageProvider,
-} from './auth_providers';
+import { fakeAuthStore, FakeAuthRepository } from '../testing/fake_auth_repository';
+import { authControllerProvider, authSessionProvider } from './auth_providers';
 
 const session = new PlayerAuthSession('token', Player.fromJson({ id: 'p1' }));
 
 function scope(restore: () => Promise<PlayerAuthSession | null>) {
   const repository = new FakeAuthRepository();
   repository.restoreSession = restore;
-  const sessionEvents = new BroadcastStream<boolean>();
-  const store = createStore();
-  playerAuthRepositoryProvider.overrideWithValue(repository.asRepository()).apply(store);
-  playerAuthStorageProvider
-    .overrideWithValue({ sessionStream: () => sessionEvents } as unknown as PlayerAuthStorageService)
-    .apply(store);
-  return { store, sessionEvents, repository };
+  return { ...fakeAuthStore(repository), repository };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

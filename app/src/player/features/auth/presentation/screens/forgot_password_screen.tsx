@@ -5,21 +5,18 @@ import { Button } from 'react-native-paper';
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
-import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
+import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
-import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
+import { EmailField } from '../widgets/auth_fields';
 import { AuthErrorBox, authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
-import { validateEmail } from './auth_validators';
 
 /** Asks for the e-mail address and requests a password reset link. */
 export function ForgotPasswordScreen() {
-  const { navigation, controller, theme, mounted } = useAuthScreen();
-  const form = useFormController();
+  const { navigation, controller, theme, mounted, form, errorMessage, setErrorMessage } = useAuthScreen();
   const email = useTextController();
   const [loading, setLoading] = useState(false);
   const [emailSent, setEmailSent] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
   const handleSendResetLink = async () => {
     if (!form.validate()) return;
@@ -66,30 +63,18 @@ export function ForgotPasswordScreen() {
         title="Reset Password"
         subtitle="We will email you a password reset link"
         header={<AuthErrorBox message={errorMessage} />}
+        gap={16}
       >
-        <View style={styles.body}>
-          <AppForm controller={form} onSubmit={submit}>
-            <AppInputField
-              controller={email}
-              label="Email"
-              labelAbove
-              hint="Enter your email"
-              prefixIcon="email-outline"
-              keyboardType="email-address"
-              keyboardAction="done"
-              maxLength={254}
-              validator={validateEmail}
-            />
-          </AppForm>
-          <PrimaryButton label="Send Reset Link" fullWidth loading={loading} onPress={submit} />
-          {backToLogin}
-        </View>
+        <AppForm controller={form} onSubmit={submit}>
+          <EmailField controller={email} keyboardAction="done" />
+        </AppForm>
+        <PrimaryButton label="Send Reset Link" fullWidth loading={loading} onPress={submit} />
+        {backToLogin}
       </AuthCard>
     </AuthScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 16 },
   sent: { alignItems: 'center', gap: 16 },
 });

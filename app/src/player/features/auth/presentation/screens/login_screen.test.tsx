@@ -31,6 +31,8 @@ describe('LoginScreen', () => {
     ['   ', 'x', ['Email is required']],
     ['asha.example.com', 'x', ['Enter a valid email']],
     ['asha@example', 'x', ['Enter a valid email']],
+    // The rule the server checks too: "@." is no address.
+    ['@.', 'x', ['Enter a valid email']],
   ])('refuses email %p / password %p without sending', async (email, password, messages) => {
     const { repository } = renderLogin();
     fill(email, password);
@@ -39,13 +41,13 @@ describe('LoginScreen', () => {
     expect(repository.callsOf('login')).toEqual([]);
   });
 
-  test('a value of only "@." and a password of blanks pass, and are sent as typed', async () => {
+  test('a password of blanks passes, and both fields are sent as typed', async () => {
     const repository = new FakeAuthRepository();
     repository.loginAnswer = async () => session;
     const { stack } = renderLogin(repository);
-    fill('@.', '   ');
+    fill(' a@b.np ', '   ');
     await signIn();
-    expect(repository.callsOf('login')).toEqual([['@.', '   ']]);
+    expect(repository.callsOf('login')).toEqual([[' a@b.np ', '   ']]);
     await waitFor(() => expect(stack()).toEqual(['/']));
   });
 

@@ -6,7 +6,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
-import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
+import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
@@ -22,22 +22,22 @@ import {
   GoogleSignInSection,
   useAuthScreen,
 } from '../widgets/auth_screen_parts';
+import { EmailField } from '../widgets/auth_fields';
 import { validateLoginEmail, validateLoginPassword } from './auth_validators';
 
 export const unverifiedAccountMessage = 'Please verify your email first before logging in';
 
 /** Where a signed-out player signs in with e-mail and password or with Google. */
 export function LoginScreen() {
-  const { navigation, controller, theme, mounted, snackBar } = useAuthScreen();
+  const { navigation, controller, theme, mounted, snackBar, form, errorMessage, setErrorMessage } =
+    useAuthScreen();
   const notifications = useAtomValue(notificationManagerProvider);
   const appMode = useAppModeController();
-  const form = useFormController();
   const email = useTextController();
   const password = useTextController();
   const [emailLoading, setEmailLoading] = useState(false);
   const [googleLoading, setGoogleLoading] = useState(false);
   const [resending, setResending] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [unverifiedUserId, setUnverifiedUserId] = useState<string | null>(null);
   const [switchDialogOpen, setSwitchDialogOpen] = useState(false);
 
@@ -167,17 +167,7 @@ export function LoginScreen() {
         <AuthCard title="Welcome Back" subtitle="Sign in to book and play futsal" header={header}>
           <AppForm controller={form} onSubmit={submitLogin}>
             <View style={styles.fields}>
-              <AppInputField
-                controller={email}
-                label="Email"
-                labelAbove
-                hint="Enter your email"
-                prefixIcon="email-outline"
-                keyboardType="email-address"
-                keyboardAction="next"
-                maxLength={254}
-                validator={validateLoginEmail}
-              />
+              <EmailField controller={email} keyboardAction="next" validator={validateLoginEmail} />
               <AppInputField
                 controller={password}
                 label="Password"

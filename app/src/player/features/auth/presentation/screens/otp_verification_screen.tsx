@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
+import { otpProblem } from '@zentago/common';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
@@ -38,8 +38,9 @@ export function OtpVerificationScreen() {
       return;
     }
     const otp = code.text.trim();
-    if (!/^\d{6}$/.test(otp)) {
-      snackBar.show('Please enter a valid 6-digit OTP.');
+    const problem = otpProblem(otp);
+    if (problem !== null) {
+      snackBar.show(problem);
       return;
     }
     // Only a window this device opened and that ran out refuses the code here; without one (the code
@@ -100,36 +101,28 @@ export function OtpVerificationScreen() {
   }, []);
 
   return (
-    <View style={styles.fill}>
-      <AuthScaffold role={AppRole.player} showBackButton>
-        <AuthCard
-          title="Verify Account"
-          subtitle={`Enter the 6-digit code sent to\n${email === '' ? 'your email' : email}`}
+    <AuthScaffold role={AppRole.player} showBackButton>
+      <AuthCard
+        title="Verify Account"
+        subtitle={`Enter the 6-digit code sent to\n${email === '' ? 'your email' : email}`}
+        gap={16}
+      >
+        <OtpPinInput controller={code} length={6} enabled={!verifying} />
+        <PrimaryButton
+          label="Verify"
+          fullWidth
+          loading={verifying}
+          onPress={verifying ? undefined : () => void verify()}
+        />
+        <Button
+          mode="text"
+          textColor={theme.scheme.onSurfaceVariant}
+          disabled={verifying}
+          onPress={() => void resend()}
         >
-          <View style={styles.body}>
-            <OtpPinInput controller={code} length={6} enabled={!verifying} />
-            <PrimaryButton
-              label="Verify"
-              fullWidth
-              loading={verifying}
-              onPress={verifying ? undefined : () => void verify()}
-            />
-            <Button
-              mode="text"
-              textColor={theme.scheme.onSurfaceVariant}
-              disabled={verifying}
-              onPress={() => void resend()}
-            >
-              Resend Code
-            </Button>
-          </View>
-        </AuthCard>
-      </AuthScaffold>
-    </View>
+          Resend Code
+        </Button>
+      </AuthCard>
+    </AuthScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  body: { gap: 16 },
-});

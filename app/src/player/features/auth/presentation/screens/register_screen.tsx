@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
-import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
+import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
 import { notificationManagerProvider } from '../../../../core/services/notification_manager';
@@ -23,13 +23,8 @@ import {
   useAuthScreen,
 } from '../widgets/auth_screen_parts';
 import { termsHint, TermsAgreementRow, termsRequiredMessage } from '../widgets/terms_agreement_row';
-import {
-  validateConfirmPassword,
-  validateEmail,
-  validateName,
-  validateNewPassword,
-  validatePhone,
-} from './auth_validators';
+import { EmailField, NewPasswordFields } from '../widgets/auth_fields';
+import { validateName, validatePhone } from './auth_validators';
 import { CompleteRegistrationScreen } from './complete_registration_screen';
 
 const alreadyRegisteredMessage =
@@ -55,9 +50,8 @@ interface PendingCompletion {
 
 /** Creates a player account with e-mail and password, or with Google. */
 export function RegisterScreen() {
-  const { navigation, controller, mounted, snackBar } = useAuthScreen();
+  const { navigation, controller, mounted, snackBar, form, errorMessage, setErrorMessage } = useAuthScreen();
   const notifications = useAtomValue(notificationManagerProvider);
-  const form = useFormController();
   const name = useTextController();
   const email = useTextController();
   const phone = useTextController();
@@ -66,7 +60,6 @@ export function RegisterScreen() {
   const [registering, setRegistering] = useState(false);
   const [googleLoading, setGoogleLoading] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [completion, setCompletion] = useState<PendingCompletion | null>(null);
   const completionRef = useRef<PendingCompletion | null>(null);
   completionRef.current = completion;
@@ -187,17 +180,7 @@ export function RegisterScreen() {
                 maxLength={100}
                 validator={validateName}
               />
-              <AppInputField
-                controller={email}
-                label="Email"
-                labelAbove
-                hint="Enter your email"
-                prefixIcon="email-outline"
-                keyboardType="email-address"
-                keyboardAction="next"
-                maxLength={254}
-                validator={validateEmail}
-              />
+              <EmailField controller={email} keyboardAction="next" />
               <AppInputField
                 controller={phone}
                 label="Phone"
@@ -209,27 +192,12 @@ export function RegisterScreen() {
                 maxLength={10}
                 validator={validatePhone}
               />
-              <AppInputField
-                controller={password}
+              <NewPasswordFields
+                password={password}
+                confirm={confirm}
                 label="Password"
-                labelAbove
                 hint="Create password"
-                prefixIcon="lock-outline"
-                password
-                keyboardAction="next"
-                maxLength={64}
-                validator={validateNewPassword}
-              />
-              <AppInputField
-                controller={confirm}
-                label="Confirm Password"
-                labelAbove
-                hint="Confirm password"
-                prefixIcon="lock-outline"
-                password
-                keyboardAction="done"
-                maxLength={64}
-                validator={(value) => validateConfirmPassword(value, password.text)}
+                confirmHint="Confirm password"
               />
             </View>
           </AppForm>

@@ -6,23 +6,20 @@ import { Button } from 'react-native-paper';
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
-import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
+import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
-import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
 import { isJsonMap } from '../../models/json_readers';
+import { NewPasswordFields } from '../widgets/auth_fields';
 import { AuthErrorBox, authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
-import { validateConfirmPassword, validateNewPassword } from './auth_validators';
 
 /** Sets a new password with the token of an e-mailed reset link. */
 export function ResetPasswordScreen() {
   const route = useRoute();
-  const { navigation, controller, mounted, snackBar } = useAuthScreen();
-  const form = useFormController();
+  const { navigation, controller, mounted, snackBar, form, errorMessage, setErrorMessage } = useAuthScreen();
   const password = useTextController();
   const confirm = useTextController();
   const [resetToken, setResetToken] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
   const args = isJsonMap(route.params) ? route.params : {};
   const shownEmail = typeof args.email === 'string' ? args.email : '';
@@ -61,54 +58,33 @@ export function ResetPasswordScreen() {
 
   const submit = loading ? undefined : () => void handleResetPassword();
   return (
-    <View style={styles.fill}>
-      <AuthScaffold role={AppRole.player} showBackButton onBack={backToLogin}>
-        <AuthCard
-          title="Set New Password"
-          subtitle={
-            shownEmail !== '' ? `Create a new password for ${shownEmail}` : 'Create your new password'
-          }
-          header={<AuthErrorBox message={errorMessage} />}
-        >
+    <AuthScaffold role={AppRole.player} showBackButton onBack={backToLogin}>
+      <AuthCard
+        title="Set New Password"
+        subtitle={shownEmail !== '' ? `Create a new password for ${shownEmail}` : 'Create your new password'}
+        header={<AuthErrorBox message={errorMessage} />}
+        gap={16}
+      >
+        <AppForm controller={form} onSubmit={submit}>
           <View style={styles.body}>
-            <AppForm controller={form} onSubmit={submit}>
-              <View style={styles.body}>
-                <AppInputField
-                  controller={password}
-                  label="New Password"
-                  labelAbove
-                  hint="Create new password"
-                  prefixIcon="lock-outline"
-                  password
-                  keyboardAction="next"
-                  maxLength={64}
-                  validator={validateNewPassword}
-                />
-                <AppInputField
-                  controller={confirm}
-                  label="Confirm Password"
-                  labelAbove
-                  hint="Confirm new password"
-                  prefixIcon="lock-outline"
-                  password
-                  keyboardAction="done"
-                  maxLength={64}
-                  validator={(value) => validateConfirmPassword(value, password.text)}
-                />
-              </View>
-            </AppForm>
-            <PrimaryButton label="Save Password" fullWidth loading={loading} onPress={submit} />
-            <Button mode="text" onPress={backToLogin}>
-              Back to Login
-            </Button>
+            <NewPasswordFields
+              password={password}
+              confirm={confirm}
+              label="New Password"
+              hint="Create new password"
+              confirmHint="Confirm new password"
+            />
           </View>
-        </AuthCard>
-      </AuthScaffold>
-    </View>
+        </AppForm>
+        <PrimaryButton label="Save Password" fullWidth loading={loading} onPress={submit} />
+        <Button mode="text" onPress={backToLogin}>
+          Back to Login
+        </Button>
+      </AuthCard>
+    </AuthScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   body: { gap: 16 },
 });

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { Provider, createStore } from 'jotai';
+import { Provider } from 'jotai';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,14 +13,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackBarProvider } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppTheme } from '../../../../../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../../../../../design_system/core/theme/app_theme_provider';
-import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
-import type { PlayerAuthStorageService } from '../../../../core/services/player_auth_storage_service';
-import {
-  googleSignInAvailableProvider,
-  playerAuthRepositoryProvider,
-  playerAuthStorageProvider,
-} from '../providers/auth_providers';
-import { FakeAuthRepository } from './fake_auth_repository';
+import { googleSignInAvailableProvider } from '../providers/auth_providers';
+import { fakeAuthStore, FakeAuthRepository } from './fake_auth_repository';
 
 const Stack = createNativeStackNavigator();
 
@@ -60,12 +54,7 @@ const markerRoutes = [
 /** Renders one sign-in screen in a stack of marker routes, with a fake repository in a fresh scope. */
 export function renderAuthScreen(setup: AuthScreenSetup) {
   const repository = setup.repository ?? new FakeAuthRepository();
-  const sessionEvents = new BroadcastStream<boolean>();
-  const store = createStore();
-  playerAuthRepositoryProvider.overrideWithValue(repository.asRepository()).apply(store);
-  playerAuthStorageProvider
-    .overrideWithValue({ sessionStream: () => sessionEvents } as unknown as PlayerAuthStorageService)
-    .apply(store);
+  const { store } = fakeAuthStore(repository);
   googleSignInAvailableProvider.overrideWithValue(setup.googleAvailable ?? true).apply(store);
   const navigation = createNavigationContainerRef<ParamListBase>();
   const below = setup.below ?? [];

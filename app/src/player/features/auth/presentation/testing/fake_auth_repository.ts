@@ -1,3 +1,8 @@
+import { createStore } from 'jotai';
+
+import type { PlayerAuthStorageService } from '../../../../core/services/player_auth_storage_service';
+import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
+import { playerAuthRepositoryProvider, playerAuthStorageProvider } from '../providers/auth_providers';
 import type {
   GoogleSignInRequest,
   OtpCheck,
@@ -91,4 +96,15 @@ export class FakeAuthRepository {
   asRepository(): PlayerAuthRepository {
     return this as unknown as PlayerAuthRepository;
   }
+}
+
+/** A fresh store whose session controller works on `repository` and a session stream the test drives. */
+export function fakeAuthStore(repository: FakeAuthRepository) {
+  const sessionEvents = new BroadcastStream<boolean>();
+  const store = createStore();
+  playerAuthRepositoryProvider.overrideWithValue(repository.asRepository()).apply(store);
+  playerAuthStorageProvider
+    .overrideWithValue({ sessionStream: () => sessionEvents } as unknown as PlayerAuthStorageService)
+    .apply(store);
+  return { store, sessionEvents };
 }

@@ -1,10 +1,12 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { SocialAuthButton } from '../../../../../design_system/components/auth/social_auth_button';
+import { useFormController } from '../../../../../design_system/components/forms/app_form';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { ErrorHandler } from '../../../../core/utils/error_handler';
@@ -14,14 +16,18 @@ import { authControllerProvider, googleSignInAvailableProvider } from '../provid
 import { GoogleLogo } from './google_logo';
 import { useMountedRef } from './mounted';
 
-/** What every sign-in screen works with. */
+/** What every sign-in screen works with: its navigation, the session controller, its form and its error. */
 export function useAuthScreen() {
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
   return {
     navigation: useNavigation<NativeStackNavigationProp<ParamListBase>>(),
     controller: useAtomValue(authControllerProvider),
     theme: useAppTheme(),
     mounted: useMountedRef(),
     snackBar: useSnackBar(),
+    form: useFormController(),
+    errorMessage,
+    setErrorMessage,
   };
 }
 
