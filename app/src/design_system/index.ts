@@ -32,3 +32,8 @@ export * from './components/skeleton/skeleton_loader';
 export * from './components/notifications/notification_card';
 export * from './components/profile/owner_profile_header';
 export * from './components/settings/settings_tile';
+export * from './components/feedback/app_snack_bar';
+export * from './components/feedback/app_dialog';
+export * from './components/feedback/app_bottom_sheet';
+export * from './components/chips/app_chip';
+export * from './components/navigation/app_navigation_bars';

@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentType, ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { StatusBar } from 'expo-status-bar';
+
 import { AppLogger } from '../core/services/app_logger';
+import { ThemeProvider } from '../design_system/core/theme/theme_provider';
 import { firebase, type InProcessFirebase } from '../platform/firebase';
 import { activeChatProvider, chatBootstrapProvider } from '../chat/presentation/providers/chat_providers';
 import { AccountScopeProvider } from '../core/state/account_scope_provider';
@@ -180,6 +183,23 @@ describe('auth gate', () => {
     expect(route.mock.calls[1][0]).toEqual({ type: 'FRIEND_REQUEST' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(route).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('status bar', () => {
+  it('follows the theme mode: light icons on the dark theme, dark ones on the light theme', async () => {
+    const themes = ThemeProvider.instance;
+    const before = themes.themeMode;
+    try {
+      act(() => themes.setThemeMode('dark'));
+      renderApp(Promise.resolve(null));
+      await shows(screens.LoginScreen);
+      expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('light');
+      act(() => themes.setThemeMode('light'));
+      expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('dark');
+    } finally {
+      act(() => themes.setThemeMode(before));
+    }
   });
 });
 

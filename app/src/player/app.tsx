@@ -5,6 +5,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Platform, useWindowDimensions } from 'react-native';
 
@@ -64,7 +65,7 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
   const theme = useThemeFromMode();
   const { width, fontScale } = useWindowDimensions();
   const textScale = rootTextScale(fontScale, width);
-  const media = useMemo(() => ({ textScale }), [textScale]);
+  const media = useMemo(() => ({ textScale, systemTextScale: fontScale }), [textScale, fontScale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const lastState = useRef<NavigationStateLike | undefined>(undefined);
 
@@ -93,8 +94,9 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
   }, [scope, state]);
 
   return (
-    <AppThemeProvider theme={theme}>
-      <MediaInfoProvider value={media}>
+    <MediaInfoProvider value={media}>
+      <AppThemeProvider theme={theme}>
+        <StatusBar style={theme.components.appBar.statusBarStyle} />
         <SnackBarProvider>
           <NavigationContainer
             ref={state.navigatorKey}
@@ -124,7 +126,7 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
             </Stack.Navigator>
           </NavigationContainer>
         </SnackBarProvider>
-      </MediaInfoProvider>
-    </AppThemeProvider>
+      </AppThemeProvider>
+    </MediaInfoProvider>
   );
 }

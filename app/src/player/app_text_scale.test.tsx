@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AccountScopeProvider } from '../core/state/account_scope_provider';
 import { MediaInfoProvider } from '../design_system/core/theme/media_info';
@@ -47,4 +48,29 @@ describe('root text scale', () => {
     });
     expect(screen.UNSAFE_getByType(MediaInfoProvider).props.value.textScale).toBeCloseTo(expected, 10);
   });
+
+  it.each([
+    [2.0, 360, 1.3],
+    [0.8, 360, 0.85],
+    [1.0, 430, 1.06],
+  ])(
+    'text is drawn at the clamped scale: system %f at %i wide draws the title at 20 x %f',
+    async (fontScale, width, scale) => {
+      Object.assign(mockWindow, { fontScale, width });
+      const repository = { restoreSession: async () => null } as unknown as PlayerAuthRepository;
+      const scope = createPlayerAccountScope([playerAuthRepositoryProvider.overrideWithValue(repository)]);
+      render(
+        <AccountScopeProvider scope={scope}>
+          <ZentagoApp />
+        </AccountScopeProvider>,
+      );
+      await act(async () => {
+        await jest.runAllTimersAsync();
+      });
+      // The platform multiplies every font size by its own text scale; the size handed to it accounts for that.
+      const title = StyleSheet.flatten(screen.getByText('Welcome Back').props.style);
+      expect(title.fontSize * fontScale).toBeCloseTo(20 * scale, 6);
+      expect(title.lineHeight * fontScale).toBeCloseTo(20 * 1.28 * scale, 6);
+    },
+  );
 });

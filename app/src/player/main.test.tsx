@@ -83,6 +83,21 @@ describe('start-up', () => {
   });
 });
 
+describe('without a usable environment file', () => {
+  it.each([
+    ['missing', null],
+    ['unreadable', ''],
+  ])('a %s file still leads to the root view with the login screen', async (_name, text) => {
+    ZentagoEnv.resetForTesting(new TextEnvAsset(text));
+    const started = startUp();
+    render(<StartupRoot started={started} scope={createPlayerAccountScope()} />);
+    await act(() => started);
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(LoginScreen).length).toBeGreaterThan(0));
+    expect(screen.getByText('Welcome Back')).toBeOnTheScreen();
+    if (text !== null) expect(messages()[0]).toMatch(/^Failed to load shared \.env file: /);
+  });
+});
+
 describe('global error handlers', () => {
   it('report toolkit errors and unhandled rejections through the logger, as handled', () => {
     let toolkitHandler: ((error: unknown, isFatal?: boolean) => void) | undefined;

@@ -4,7 +4,13 @@ import { PaperProvider } from 'react-native-paper';
 import type { AppColorScheme } from './app_color_scheme';
 import { AppCustomColors } from './app_custom_colors';
 import { AppTheme, type AppThemeData } from './app_theme';
-import { AppTypography, type AppTextStyle, type AppTextTheme } from './app_typography';
+import {
+  AppTypography,
+  fontSizeFactor,
+  scaleTextStyles,
+  type AppTextStyle,
+  type AppTextTheme,
+} from './app_typography';
 import type { Color } from './color';
 import { useMediaInfo } from './media_info';
 
@@ -46,7 +52,12 @@ export function AppThemeProvider({ theme, children }: { theme: AppThemeData; chi
     return () => cancelAnimationFrame(frame);
   }, [target]);
 
-  const value = useMemo(() => ({ ...theme, customColors: shown }), [theme, shown]);
+  // Text is drawn at the text scale in effect (the root view's clamped one), not the system's own.
+  const factor = fontSizeFactor(useMediaInfo());
+  const value = useMemo(() => {
+    const scaled = factor === 1 ? theme : scaleThemeText(theme, factor);
+    return { ...scaled, customColors: shown };
+  }, [theme, shown, factor]);
   return (
     <AppThemeContext.Provider value={value}>
       <PaperProvider theme={value}>{children}</PaperProvider>
@@ -85,18 +96,28 @@ export interface ScaledTypography {
   button(color?: Color): AppTextStyle;
 }
 
+function scaleThemeText(theme: AppThemeData, factor: number): AppThemeData {
+  return {
+    ...theme,
+    textTheme: scaleTextStyles(theme.textTheme, factor),
+    fonts: scaleTextStyles(theme.fonts, factor),
+    components: scaleTextStyles(theme.components, factor),
+  };
+}
+
 /** The five context-scaled styles for the current screen width, text scale and theme. */
 export function useScaledTypography(): ScaledTypography {
   const media = useMediaInfo();
   const scheme = useColorScheme();
-  return useMemo(
-    () => ({
-      heading: () => AppTypography.heading(media, scheme),
-      subHeading: (color) => AppTypography.subHeading(media, scheme, { color }),
-      body: (color) => AppTypography.body(media, scheme, { color }),
-      caption: () => AppTypography.caption(media, scheme),
-      button: (color) => AppTypography.button(media, scheme, { color }),
-    }),
-    [media, scheme],
-  );
+  return useMemo(() => {
+    // The scaled size itself, then drawn at the text scale in effect, as every other text.
+    const drawn = (style: AppTextStyle) => scaleTextStyles(style, fontSizeFactor(media));
+    return {
+      heading: () => drawn(AppTypography.heading(media, scheme)),
+      subHeading: (color) => drawn(AppTypography.subHeading(media, scheme, { color })),
+      body: (color) => drawn(AppTypography.body(media, scheme, { color })),
+      caption: () => drawn(AppTypography.caption(media, scheme)),
+      button: (color) => drawn(AppTypography.button(media, scheme, { color })),
+    };
+  }, [media, scheme]);
 }

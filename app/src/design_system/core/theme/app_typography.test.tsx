@@ -44,7 +44,7 @@ describe('CustomText', () => {
     renderWithTheme(
       <CustomText text={'A rather long label '.repeat(10)} variant="button" color="#123456" />,
       {
-        media: { width: 430, textScale: 1.0 },
+        media: { width: 430, textScale: 1.0, systemTextScale: 1.0 },
       },
     );
     const text = screen.getByText(/A rather long label/);

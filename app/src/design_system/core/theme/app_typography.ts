@@ -37,6 +37,33 @@ export type AppTextTheme = Record<TextThemeKey, AppTextStyle>;
 export interface MediaInfo {
   width: number;
   textScale: number;
+  /**
+   * The factor the platform itself applies to every font size (the system text size on Android, 1 on
+   * the web). Sizes are handed to it divided by this, so text is drawn at exactly `textScale`.
+   */
+  systemTextScale?: number;
+}
+
+/** What a font size must be multiplied by so the platform draws it at the text scale in effect. */
+export function fontSizeFactor(media: MediaInfo | null | undefined): number {
+  if (!media) return 1;
+  const system = media.systemTextScale ?? media.textScale;
+  return system > 0 ? media.textScale / system : 1;
+}
+
+type Scalable = { fontSize?: number; lineHeight?: number };
+
+/** Every text style in `value` (nested anywhere) with its size and line height times `factor`. */
+export function scaleTextStyles<T>(value: T, factor: number): T {
+  if (factor === 1 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => scaleTextStyles(item, factor)) as T;
+  const source = value as Record<string, unknown> & Scalable;
+  const result: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(source)) {
+    if ((key === 'fontSize' || key === 'lineHeight') && typeof item === 'number') result[key] = item * factor;
+    else result[key] = scaleTextStyles(item, factor);
+  }
+  return result as T;
 }
 
 export const appFontFamily = 'Poppins';

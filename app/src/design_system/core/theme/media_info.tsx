@@ -18,5 +18,6 @@ export function useMediaInfo(): MediaInfo {
   const override = useContext(MediaInfoContext);
   const width = override?.width ?? window.width;
   const textScale = override?.textScale ?? window.fontScale;
-  return useMemo(() => ({ width, textScale }), [width, textScale]);
+  const systemTextScale = override?.systemTextScale ?? window.fontScale;
+  return useMemo(() => ({ width, textScale, systemTextScale }), [width, textScale, systemTextScale]);
 }

@@ -24,12 +24,19 @@ function playerOwnOrigins(): UrlParts[] {
 }
 
 export function buildPlayerHttpClient(): AxiosInstance {
-  return axios.create({
-    baseURL: ApiConfig.baseUrl,
+  const client = axios.create({
     timeout: timeoutMs,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     validateStatus: (status) => status >= 200 && status < 300,
   });
+  // Read at each request: without a readable environment file the app still starts, and only a call
+  // that needs the server fails, with the configuration's own message.
+  Object.defineProperty(client.defaults, 'baseURL', {
+    get: () => ApiConfig.baseUrl,
+    configurable: true,
+    enumerable: true,
+  });
+  return client;
 }
 
 /** Retries first, then authentication: errors visit them in that order too. */

@@ -1,11 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
+import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
@@ -200,20 +201,16 @@ export function LoginScreen() {
           <AuthLinkRow text="Are you an owner?" action="Switch App" onPress={openSwitchDialog} />
         </AuthCard>
       </AuthScaffold>
-      <Portal>
-        <Dialog visible={switchDialogOpen} onDismiss={() => closeSwitchDialog(false)}>
-          <Dialog.Title>Switch to Owner Mode?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[theme.textTheme.bodyMedium, { color: scheme.onSurfaceVariant }]}>
-              Access Vevaz Iravizo to manage your venues and bookings.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => closeSwitchDialog(false)}>Cancel</Button>
-            <Button onPress={() => closeSwitchDialog(true)}>Confirm</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={switchDialogOpen}
+        onDismiss={() => closeSwitchDialog(false)}
+        title="Switch to Owner Mode?"
+        content="Access Vevaz Iravizo to manage your venues and bookings."
+        actions={[
+          { label: 'Cancel', onPress: () => closeSwitchDialog(false) },
+          { label: 'Confirm', onPress: () => closeSwitchDialog(true) },
+        ]}
+      />
     </View>
   );
 }
