@@ -1,7 +1,7 @@
 import { type Account, expect, test } from '../support/fixtures';
+import { mailedLink } from '../support/mail';
 import { button, field, homeScreen, signIn } from '../support/screens';
 import type { Page } from '@playwright/test';
-import type { TestServer } from '@zentago/server/testing';
 
 /** Asks for a reset link on the forgot-password screen, from the login screen. */
 async function requestPasswordReset(page: Page, typedEmail: string): Promise<void> {
@@ -10,17 +10,6 @@ async function requestPasswordReset(page: Page, typedEmail: string): Promise<voi
   await field(page, 'Email').fill(typedEmail);
   await button(page, 'Send Reset Link').click();
   await expect(page.getByText('Check Your Email')).toBeVisible();
-}
-
-/** The link to the given page in the latest mail to that address. */
-async function mailedLink(
-  server: TestServer,
-  email: string,
-  page: '/reset-password' | '/verify-email',
-): Promise<string> {
-  // A reset mail goes out after the reply.
-  await server.settled();
-  return server.outbox.latest(email).links.find((url) => url.includes(page))!;
 }
 
 /** After a reset the old password is refused and the new one ("NewSecret9") signs in. */
@@ -115,8 +104,8 @@ test.describe('player accounts', () => {
 
     await page.goto(await mailedLink(server, account.email, '/reset-password'));
     await expect(page.getByText('Set New Password')).toBeVisible();
-    // The used link leaves the address, so a reload opens the start page rather than the link again.
-    expect(page.url()).toBe(`${server.baseUrl}/`);
+    // The one-time token leaves the address and the history, so a reload cannot use the link again.
+    expect(page.url()).toBe(`${server.baseUrl}/reset-password`);
     await field(page, 'New Password').fill('NewSecret9');
     await field(page, 'Confirm Password').fill('NewSecret9');
     await button(page, 'Save Password').click();

@@ -4,16 +4,31 @@ import type { AppLinks, AppLinkSubscription } from './app_links_types';
 
 export type { AppLinks, AppLinkSubscription } from './app_links_types';
 
-// A page is launched by its own address. It is read once and taken out of the address bar, so a
-// reload does not open a one-time link (a reset or verification link) a second time.
-const launchLink = Linking.getLinkingURL() || null;
-try {
-  if (launchLink !== null && `${window.location.pathname}${window.location.search}` !== '/') {
-    window.history.replaceState(window.history.state, '', '/');
-  }
-} catch {
-  // Without a history to rewrite the address simply stays.
+// Addresses that are links for the app to follow rather than a screen's own address: the mailed reset
+// and verification links with their one-time token, and invitations. Every other address belongs to
+// the navigator, which opens its screen.
+const tokenLinkPath = /^\/(?:reset-password|verify-email)\/?$/i;
+const invitePath = /^\/invite(?:\/|$)/i;
+
+function isAppLink(location: Location): boolean {
+  if (invitePath.test(location.pathname)) return true;
+  return tokenLinkPath.test(location.pathname) && new URLSearchParams(location.search).has('token');
 }
+
+// Such a link is read once and taken out of the address bar, so a reload does not open a one-time
+// link a second time.
+function takeLaunchLink(): string | null {
+  try {
+    if (!isAppLink(window.location)) return null;
+    const link = Linking.getLinkingURL() || null;
+    window.history.replaceState(window.history.state, '', '/');
+    return link;
+  } catch {
+    return null;
+  }
+}
+
+const launchLink = takeLaunchLink();
 
 /**
  * A running page is handed no links: opening one loads a new page. (The toolkit's web "url" event

@@ -364,13 +364,21 @@ describe('route table', () => {
     expect(build(route, args).props).toEqual(props);
   });
 
+  it('a route that needs a session leads a signed-out player to the login screen; a public one opens', async () => {
+    const app = renderApp(Promise.resolve(null));
+    await shows(screens.LoginScreen);
+    app.navigate('/bookings');
+    await waitFor(() => expect(app.routes()).toEqual(['/login']));
+    app.navigate('/forgot-password');
+    expect(app.routes()).toEqual(['/login', '/forgot-password']);
+  });
+
   it('opens a pushed route with its arguments, telling the logger and analytics of it', async () => {
     const platform = firebase as InProcessFirebase;
     platform.reset();
     await platform.initializeApp();
     const navigation = jest.spyOn(AppLogger, 'navigation');
-    const app = renderApp(Promise.resolve(null));
-    await shows(screens.LoginScreen);
+    const app = await signedIn();
     app.navigate('/chat/detail', { chatId: 'c1' });
     expect(app.routes()).toEqual(['/', '/chat/detail']);
     expect(screen.getByText('chatId: "c1"')).toBeOnTheScreen();

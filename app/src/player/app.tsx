@@ -20,9 +20,17 @@ import type { AppThemeData } from '../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../design_system/core/theme/app_theme_provider';
 import { MediaInfoProvider } from '../design_system/core/theme/media_info';
 import { useThemeFromMode } from '../design_system/core/theme/use_theme_mode';
-import { playerRoutes, type PlayerRouteName, type RouteBuilder, type RouteContext } from './app_routes';
+import {
+  playerRoutes,
+  publicRoutes,
+  type PlayerRouteName,
+  type RouteBuilder,
+  type RouteContext,
+} from './app_routes';
+import { SignedInOnly } from './auth_gate';
 import { appModeControllerProvider } from './core/app_mode/app_mode_controller';
 import { AnalyticsRouteObserver } from './core/navigation/analytics_route_observer';
+import { playerLinking } from './core/navigation/player_linking';
 import type { RouteArgs } from './core/navigation/player_navigator';
 import { rootTextScale } from './core/utils/text_scale';
 import { ScreenErrorBoundary } from './shared/widgets/screen_error_boundary';
@@ -31,6 +39,8 @@ import { ZentagoAppState } from './zentago_app_state';
 const Stack = createNativeStackNavigator();
 
 const navigatorObservers = [new AppNavigatorObserver(), new AnalyticsRouteObserver()];
+
+const linking = playerLinking(Object.keys(playerRoutes));
 
 function navigationTheme(theme: AppThemeData): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -49,7 +59,12 @@ function navigationTheme(theme: AppThemeData): NavigationTheme {
 
 function routeScreen(name: string, build: RouteBuilder, context: RouteContext) {
   function RouteScreen({ route }: { route: { params?: object } }): ReactElement {
-    return <ScreenErrorBoundary>{build((route.params ?? {}) as RouteArgs, context)}</ScreenErrorBoundary>;
+    const screen = build((route.params ?? {}) as RouteArgs, context);
+    return (
+      <ScreenErrorBoundary>
+        {publicRoutes.has(name) ? screen : <SignedInOnly>{screen}</SignedInOnly>}
+      </ScreenErrorBoundary>
+    );
   }
   RouteScreen.displayName = `Route(${name})`;
   return RouteScreen;
@@ -100,6 +115,7 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
         <SnackBarProvider>
           <NavigationContainer
             ref={state.navigatorKey}
+            linking={linking}
             theme={navTheme}
             documentTitle={{ formatter: () => 'Zentago' }}
             onReady={() => {

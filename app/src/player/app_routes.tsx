@@ -96,3 +96,19 @@ export const playerRoutes = {
 } satisfies Record<string, RouteBuilder>;
 
 export type PlayerRouteName = keyof typeof playerRoutes;
+
+/**
+ * The routes a signed-out player may see. Every other route needs a session: reached without one (a
+ * reloaded or shared address, a link) it leads to the login screen.
+ */
+export const publicRoutes: ReadonlySet<string> = new Set<PlayerRouteName>([
+  '/',
+  '/login',
+  '/tos',
+  '/register',
+  '/forgot-password',
+  '/verify-email',
+  '/otp-verification',
+  '/reset-password',
+  '/owner',
+]);

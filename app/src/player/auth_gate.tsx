@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppLogo } from '../design_system/components/logo/app_logo';
@@ -20,6 +21,21 @@ export function AuthLoadingScreen() {
       </View>
     </View>
   );
+}
+
+/**
+ * A route that needs a session: the loading screen while the session is restored, the screen itself
+ * with one, and without one the stack is cleared to the login screen.
+ */
+export function SignedInOnly({ children }: { children: ReactNode }) {
+  const session = useAtomValue(authSessionProvider);
+  const navigation = useNavigation();
+  const signedOut = session.status === 'error' || (session.status === 'data' && session.value === null);
+  useEffect(() => {
+    if (signedOut) navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
+  }, [signedOut, navigation]);
+  if (session.status === 'loading') return <AuthLoadingScreen />;
+  return signedOut ? null : children;
 }
 
 /** The home route: the loading screen, then the login screen or the home shell. */

@@ -1,6 +1,7 @@
 import {
   firebase,
   FirebaseError,
+  type AnalyticsParameters,
   type FirebasePlatform,
   type RemoteMessage,
   type Unsubscribe,
@@ -98,6 +99,18 @@ export abstract class BasePushNotificationService {
   }
 
   abstract handleForegroundMessage(message: RemoteMessage): void | Promise<void>;
+
+  /** Records an analytics event; telemetry that fails costs the caller nothing. */
+  protected logEvent(name: string, parameters: AnalyticsParameters): void {
+    try {
+      this._firebase
+        .analytics()
+        .logEvent(name, parameters)
+        .catch(() => undefined);
+    } catch {
+      // Analytics not started: the event is lost, the message is not.
+    }
+  }
 
   /** Subclasses filter first, then call this to pass the payload on. */
   handleMessageOpenedApp(message: RemoteMessage): void {

@@ -6,13 +6,13 @@ import { PlayerRetryInterceptor } from './player_retry_interceptor';
 
 type Step = number | 'hang' | 'drop';
 
-/** A server that answers each path by a script of steps, then 200; it records when each request came. */
+/** A server that answers each path by a script of steps, then 200; it records each request that came. */
 class ScriptedServer {
-  readonly arrivals: { method: string; path: string; at: number }[] = [];
+  readonly arrivals: { method: string; path: string }[] = [];
   private readonly _scripts = new Map<string, Step[]>();
   private readonly _server = http.createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];
-    this.arrivals.push({ method: req.method ?? '', path, at: Date.now() });
+    this.arrivals.push({ method: req.method ?? '', path });
     const step = this._scripts.get(path)?.shift() ?? 200;
     if (step === 'hang') return;
     if (step === 'drop') {
@@ -47,12 +47,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.arrivals.length = 0;
+  waits = [];
 });
 
-/** Without real waits unless asked, so the cases stay fast. */
-function client(realWaits = false): AxiosInstance {
+/** Every wait the interceptor asks for, in order; none is waited, so the cases stay fast. */
+let waits: number[] = [];
+
+function client(): AxiosInstance {
   const instance = axios.create({ baseURL, timeout: 150 });
-  new PlayerRetryInterceptor(instance, realWaits ? undefined : () => Promise.resolve()).attach();
+  new PlayerRetryInterceptor(instance, async (ms) => {
+    waits.push(ms);
+  }).attach();
   return instance;
 }
 
@@ -66,23 +71,30 @@ async function failureOf(request: Promise<unknown>): Promise<AxiosError> {
 }
 
 describe('PlayerRetryInterceptor', () => {
-  it('repeats a busy GET after waits of about 300 and 600 ms and answers the first success', async () => {
-    server.script('/api/v1/player/venues', [503, 503]);
-    const reply = await client(true).get('/api/v1/player/venues');
-    expect(reply.status).toBe(200);
-    expect(server.arrivals).toHaveLength(3);
-    const [first, second, third] = server.arrivals.map((a) => a.at);
-    expect(second - first).toBeGreaterThanOrEqual(295);
-    expect(second - first).toBeLessThan(650);
-    expect(third - second).toBeGreaterThanOrEqual(595);
-    expect(third - second).toBeLessThan(950);
-  }, 10_000);
+  it('repeats a busy GET after waits of 300 and 600 ms (each plus under 200 of jitter) and answers the first success', async () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      server.script('/api/v1/player/venues', [503, 503]);
+      const reply = await client().get('/api/v1/player/venues');
+      expect(reply.status).toBe(200);
+      expect(server.arrivals).toHaveLength(3);
+      expect(waits).toEqual([400, 700]);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
 
   it('gives up after three retries and hands on the last failure', async () => {
     server.script('/api/v1/player/venues', [503, 503, 503, 503]);
     const failure = await failureOf(client().get('/api/v1/player/venues'));
     expect(failure.response?.status).toBe(503);
     expect(server.arrivals).toHaveLength(4);
+    // 300 ms doubled per retry, each with under 200 ms of jitter.
+    expect(waits).toHaveLength(3);
+    for (const [retry, ms] of waits.entries()) {
+      expect(ms).toBeGreaterThanOrEqual(300 * 2 ** retry);
+      expect(ms).toBeLessThan(300 * 2 ** retry + 200);
+    }
   });
 
   it.each([

@@ -5,6 +5,15 @@ export interface NotificationResponse {
   readonly payload: string | null;
 }
 
+/** One notice on the device; a tap on it is routed by its payload. */
+export interface LocalNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly imageUrl: string | null;
+  readonly payload: Readonly<Record<string, unknown>>;
+}
+
 export interface NotificationLaunchDetails {
   readonly didNotificationLaunchApp: boolean;
   readonly notificationResponse: NotificationResponse | null;
@@ -24,6 +33,9 @@ export class LocalNotificationService {
   async initialize(): Promise<void> {}
 
   async requestPermissions(): Promise<void> {}
+
+  /** Shows a notice, replacing the one with the same id; the device facility draws it. */
+  async showNotification(_notice: LocalNotice): Promise<void> {}
 
   async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
     return null;

@@ -1,0 +1,117 @@
+import { expect, test } from '../support/fixtures';
+import { mailedLink } from '../support/mail';
+import { button, field, homeScreen, signIn } from '../support/screens';
+
+test.describe('the app in a browser', () => {
+  test('each screen has its own address: Back and Forward move between screens, a reload keeps the one shown', async ({
+    openApp,
+    accounts,
+    server,
+  }) => {
+    const account = await accounts.registered();
+    const page = await openApp();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+
+    await button(page, 'Register').click();
+    await expect(page.getByText('Create Account')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/register');
+
+    await page.goBack();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await page.goForward();
+    await expect(page.getByText('Create Account')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Create Account')).toBeVisible();
+
+    // A screen whose arguments fit in the address comes back with them.
+    await page.goto('/');
+    await signIn(page, account.email, account.password);
+    await button(page, 'Verify OTP').click();
+    await expect(page.getByText('Verify Account')).toBeVisible();
+    const address = new URL(page.url());
+    expect(address.pathname).toBe('/otp-verification');
+    expect(address.searchParams.get('userId')).toBe(account.userId);
+    await page.reload();
+    await expect(page.getByText('Verify Account')).toBeVisible();
+    await expect(page.getByText(account.email)).toBeVisible();
+    await field(page, 'Verification code').fill(server.outbox.latest(account.email).code!);
+    await button(page, 'Verify').click();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+  });
+
+  test('a signed-out reload of a signed-in screen shows the login screen; signed in, it shows the screen', async ({
+    openApp,
+    signedInPlayer,
+  }) => {
+    const { page } = await signedInPlayer();
+    await page.goto('/home');
+    await expect(homeScreen(page)).toBeVisible();
+
+    const stranger = await openApp();
+    await stranger.goto('/home');
+    await expect(stranger.getByText('Welcome Back')).toBeVisible();
+    await expect(homeScreen(stranger)).toHaveCount(0);
+  });
+
+  test('the keyboard works the forms: Space ticks the terms, Enter in the last field submits', async ({
+    openApp,
+    accounts,
+  }) => {
+    const account = await accounts.verified();
+    const page = await openApp();
+    await button(page, 'Register').click();
+    const terms = page.getByRole('checkbox', { name: 'I agree to the Terms of Service' });
+    await expect(terms).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByText('Tick the box to agree to the Terms of Service and sign up.')).toBeVisible();
+    await terms.focus();
+    await page.keyboard.press('Space');
+    await expect(terms).toHaveAttribute('aria-checked', 'true');
+    await expect(button(page, 'Sign Up')).toBeEnabled();
+
+    await page.goto('/login');
+    await field(page, 'Email').fill(account.email);
+    await field(page, 'Password').fill(account.password);
+    await field(page, 'Password').press('Enter');
+    await expect(homeScreen(page)).toBeVisible();
+  });
+
+  test('a code is verified in another browser than the one that registered', async ({
+    openApp,
+    accounts,
+    server,
+  }) => {
+    const account = accounts.details();
+    const registering = await openApp();
+    await button(registering, 'Register').click();
+    await field(registering, 'Full Name').fill(account.name);
+    await field(registering, 'Email').fill(account.email);
+    await field(registering, 'Phone').fill(account.phone);
+    await field(registering, 'Password').fill(account.password);
+    await field(registering, 'Confirm Password').fill(account.password);
+    await registering.getByTestId('terms-checkbox').click();
+    await button(registering, 'Sign Up').click();
+    await expect(registering.getByText('Verify Account')).toBeVisible();
+
+    // The code is read on a laptop, where the app never opened a code window of its own.
+    const laptop = await openApp();
+    await signIn(laptop, account.email, account.password);
+    await button(laptop, 'Verify OTP').click();
+    await field(laptop, 'Verification code').fill(server.outbox.latest(account.email).code!);
+    await button(laptop, 'Verify').click();
+    await expect(laptop.getByText('Welcome Back')).toBeVisible();
+    await signIn(laptop, account.email, account.password);
+    await expect(homeScreen(laptop)).toBeVisible();
+  });
+
+  test('a verification link opened while signed in lands on the home shell with its message', async ({
+    signedInPlayer,
+    accounts,
+    server,
+  }) => {
+    const { page } = await signedInPlayer();
+    const friend = await accounts.registered({ name: 'Bikash Thapa' });
+    await page.goto(await mailedLink(server, friend.email, '/verify-email'));
+    await expect(homeScreen(page)).toBeVisible();
+    await expect(page.getByText('Email verified successfully. You can now log in.')).toBeVisible();
+  });
+});
