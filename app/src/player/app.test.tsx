@@ -12,6 +12,8 @@ import { activeChatProvider, chatBootstrapProvider } from '../chat/presentation/
 import { AccountScopeProvider } from '../core/state/account_scope_provider';
 import type { ProviderStore } from '../core/state/providers';
 import { ChatBootstrap } from '../chat/services/chat_bootstrap';
+import { finishAnimationsAtOnce } from '../design_system/testing/instant_animations';
+import { preloadIconFont } from '../design_system/testing/render_with_theme';
 import { ZentagoApp } from './app';
 import { AppModeController } from './core/app_mode/app_mode_controller';
 import { DeepLinkService } from './core/services/deep_link_service';
@@ -31,6 +33,9 @@ import { playerRoutes, type RouteBuilder } from './app_routes';
 import * as screens from './player_screens';
 import { createPlayerAccountScope } from './player_account_scope';
 import { ZentagoAppState } from './zentago_app_state';
+
+finishAnimationsAtOnce();
+beforeAll(() => preloadIconFont());
 
 const session = new PlayerAuthSession('access-1', Player.fromJson({ id: 'p1', name: 'Sita' }));
 

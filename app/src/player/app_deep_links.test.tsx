@@ -6,6 +6,8 @@ import type { ProviderStore } from '../core/state/providers';
 import { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import { appLinks } from '../platform/app_links';
 import type { MemoryAppLinks } from '../platform/memory_app_links';
+import { finishAnimationsAtOnce } from '../design_system/testing/instant_animations';
+import { preloadIconFont } from '../design_system/testing/render_with_theme';
 import { ZentagoApp } from './app';
 import { AppModeController } from './core/app_mode/app_mode_controller';
 import { DeepLinkService } from './core/services/deep_link_service';
@@ -16,6 +18,9 @@ import type { PlayerAuthRepository } from './features/auth/repositories/player_a
 import * as screens from './player_screens';
 import { createPlayerAccountScope } from './player_account_scope';
 import { ZentagoAppState } from './zentago_app_state';
+
+finishAnimationsAtOnce();
+beforeAll(() => preloadIconFont());
 
 const links = appLinks as MemoryAppLinks;
 const session = new PlayerAuthSession('access-1', Player.fromJson({ id: 'p1', name: 'Sita' }));

@@ -125,6 +125,8 @@ describe('SkeletonLoader', () => {
   });
 
   test.each(['light', 'dark'] as const)('stands out from the %s page surface', (brightness) => {
+    // The pulse runs on; on fake timers none of its frames lands after the test.
+    jest.useFakeTimers();
     renderWithTheme(<SkeletonLoader testID="row" height={14} />, { brightness });
     const page = (brightness === 'dark' ? AppTheme.dark : AppTheme.light).scheme.surface;
     expect(style('row').backgroundColor).not.toBe(withAlpha(page, 0.4));

@@ -11,12 +11,18 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarProvider } from '../../../../../design_system/components/feedback/app_snack_bar';
+import { preloadIconFont } from '../../../../../design_system/testing/render_with_theme';
+import { finishAnimationsAtOnce } from '../../../../../design_system/testing/instant_animations';
 import { AppTheme } from '../../../../../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../../../../../design_system/core/theme/app_theme_provider';
 import { googleSignInAvailableProvider } from '../providers/auth_providers';
 import { fakeAuthStore, FakeAuthRepository } from './fake_auth_repository';
 
 const Stack = createNativeStackNavigator();
+
+finishAnimationsAtOnce();
+// Icons load their font once; loaded up front, no icon updates itself after a test's assertions.
+beforeAll(() => preloadIconFont());
 
 function RouteMarker({ route }: { route: { name: string } }) {
   return (
