@@ -83,11 +83,6 @@ export type AsyncValue<T> =
   | { readonly status: 'data'; readonly value: T }
   | { readonly status: 'error'; readonly error: unknown };
 
-/** The value when settled with one, else `fallback`. */
-export function valueOf<T, F>(state: AsyncValue<T>, fallback: F): T | F {
-  return state.status === 'data' ? state.value : fallback;
-}
-
 /**
  * A server read as a provider: built on first watch, loaded again after `invalidate` (a retry, or a
  * write that changed it) and whenever a provider that `load` watches changes. Only the reply of the
