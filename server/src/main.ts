@@ -16,6 +16,7 @@ import { createGoogleVerifier } from './integrations/google/google_id_token_veri
 import type { Mailer } from './integrations/mail/mailer';
 import { OutboxMailer } from './integrations/mail/outbox_mailer';
 import { SmtpMailer } from './integrations/mail/smtp_mailer';
+import { LocalMediaStore } from './integrations/storage/media_store';
 import { loadOrCreateSecret } from './security/secrets';
 import { seedDemoData } from './seed/seed';
 import { type TlsMaterial, loadTls } from './tls';
@@ -89,6 +90,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       secret,
       tls,
       mailer,
+      mediaStore: new LocalMediaStore(join(config.dataDir, 'media')),
       google: createGoogleVerifier(config.google, clock, options.googleKeys),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       redis,

@@ -4,7 +4,14 @@
  * transport words a refusal the same way.
  */
 export type DomainErrorKind =
-  'invalid' | 'unauthenticated' | 'forbidden' | 'not_found' | 'conflict' | 'too_many' | 'unavailable';
+  | 'invalid'
+  | 'unauthenticated'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'too_large'
+  | 'too_many'
+  | 'unavailable';
 
 export class DomainError extends Error {
   constructor(
@@ -27,6 +34,8 @@ export const forbidden = (message: string, details?: Record<string, unknown>) =>
   new DomainError('forbidden', message, details);
 export const notFound = (message: string) => new DomainError('not_found', message);
 export const conflict = (message: string) => new DomainError('conflict', message);
+/** An upload over its size limit. */
+export const tooLarge = (message: string) => new DomainError('too_large', message);
 export const tooMany = (message: string, retryAfterMs?: number) =>
   new DomainError('too_many', message, {}, retryAfterMs);
 export const unavailable = (message: string) => new DomainError('unavailable', message);
@@ -43,6 +52,7 @@ const statusOf: Record<DomainErrorKind, number> = {
   forbidden: 403,
   not_found: 404,
   conflict: 409,
+  too_large: 413,
   too_many: 429,
   unavailable: 503,
 };

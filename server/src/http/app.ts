@@ -14,11 +14,13 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { GoogleIdTokenVerifier } from '../integrations/google/google_id_token_verifier';
 import type { Mailer } from '../integrations/mail/mailer';
+import type { MediaStore } from '../integrations/storage/media_store';
 import { AfterReply } from '../jobs/after_reply';
 import { DatabaseAttemptCounter } from '../security/attempt_counter';
 import { OneTimeCodes } from '../security/one_time_codes';
 import { RedisAttemptCounter } from '../security/redis_attempt_counter';
 import { TokenService } from '../security/token_service';
+import { UploadSigner } from '../security/upload_signer';
 import { areas } from './areas';
 import { installAuthentication } from './authentication';
 import { clientErrorHandler, handleError, installErrorHandling } from './errors';
@@ -42,6 +44,7 @@ export interface AppDeps {
   secret: string;
   tls: { key: string; cert: string };
   mailer: Mailer;
+  mediaStore: MediaStore;
   google: GoogleIdTokenVerifier;
   rateLimits: RateLimits;
   /** Shared counters live here when given, else in the database. */
@@ -51,11 +54,11 @@ export interface AppDeps {
   ownOrigin: () => string;
 }
 
-// JSON bodies are small; files go to storage through upload URLs, never through the API.
+// JSON bodies are small; files go through upload links, whose route sets its own limit.
 const bodyLimit = 64 * 1024;
 
 // Links in mails carry their token in the query, and the page they open is requested from here.
-const secretQueryValue = /([?&](?:token|code|otp|refreshToken|accessToken|idToken)=)[^&#]*/gi;
+const secretQueryValue = /([?&](?:token|code|otp|refreshToken|accessToken|idToken|signature)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(secretQueryValue, '$1[REDACTED]');
@@ -117,6 +120,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     google: deps.google,
     limits: deps.rateLimits,
     afterReply,
+    uploads: new UploadSigner(deps.secret),
+    mediaStore: deps.mediaStore,
     publicOrigin: () => deps.config.publicUrl ?? deps.ownOrigin(),
     log: app.log,
   };

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { authPath, playerAuthArea } from '../player/auth/auth_routes';
+import { mediaPath } from '../integrations/storage/media_store';
+import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
+import { uploadsPath } from '../media/media_service';
 import { playerFriendsArea, playerUsersArea } from '../player/friends/friend_routes';
 import { playerProfileArea } from '../player/profile/profile_routes';
 import { assetLinksArea, assetLinksPath } from './asset_links';
@@ -16,5 +19,7 @@ export const areas: Area[] = [
   { prefix: '/api/v1/player/profile', plugin: playerProfileArea },
   { prefix: '/api/v1/player/friends', plugin: playerFriendsArea },
   { prefix: '/api/v1/player/users', plugin: playerUsersArea },
+  { prefix: uploadsPath, plugin: mediaUploadsArea },
+  { prefix: mediaPath, plugin: mediaFilesArea },
   { prefix: assetLinksPath, plugin: assetLinksArea },
 ];

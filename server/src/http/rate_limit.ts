@@ -19,6 +19,8 @@ export interface RateLimits {
   otpResendsPerAccount: Window;
   otpResendCooldownMs: number;
   passwordResetsPerAccount: Window;
+  /** Upload links handed to one account. */
+  mediaUploadsPerAccount: Window;
 }
 
 export const defaultRateLimits: RateLimits = {
@@ -32,6 +34,7 @@ export const defaultRateLimits: RateLimits = {
   otpResendsPerAccount: { max: 5, windowMs: hour },
   otpResendCooldownMs: 30 * 1000,
   passwordResetsPerAccount: { max: 3, windowMs: hour },
+  mediaUploadsPerAccount: { max: 30, windowMs: hour },
 };
 
 /** A wait in whole minutes, as the refusals word it: "1 minute", "15 minutes". */

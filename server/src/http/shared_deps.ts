@@ -5,10 +5,12 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { GoogleIdTokenVerifier } from '../integrations/google/google_id_token_verifier';
 import type { Mailer } from '../integrations/mail/mailer';
+import type { MediaStore } from '../integrations/storage/media_store';
 import type { AfterReply } from '../jobs/after_reply';
 import type { AttemptCounter } from '../security/attempt_counter';
 import type { OneTimeCodes } from '../security/one_time_codes';
 import type { TokenService } from '../security/token_service';
+import type { UploadSigner } from '../security/upload_signer';
 import type { RateLimits } from './rate_limit';
 
 /** What every area builds its services from; made once per server by `buildApp`. */
@@ -23,6 +25,8 @@ export interface SharedDeps {
   google: GoogleIdTokenVerifier;
   limits: RateLimits;
   afterReply: AfterReply;
+  uploads: UploadSigner;
+  mediaStore: MediaStore;
   /** Origin of the links in mails: the configured public URL, never a request's Host header. */
   publicOrigin: () => string;
   log: FastifyBaseLogger;

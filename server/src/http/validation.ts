@@ -17,6 +17,8 @@ const textParts = new Ajv({
 /** The first text in a request value that holds a control character, named by its path. */
 function controlCharacterIn(value: unknown, path: string): string | null {
   if (typeof value === 'string') return controlCharacterProblem(path, value, { multiline: true });
+  // Uploaded bytes are judged by their own checks.
+  if (Buffer.isBuffer(value)) return null;
   if (Array.isArray(value)) {
     for (const [index, item] of value.entries()) {
       const problem = controlCharacterIn(item, `${path}.${index}`);

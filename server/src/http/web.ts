@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
+import { mediaPath } from '../integrations/storage/media_store';
 
 export const envFilePath = '/packages/zentago_core/config/zentago_core.env';
 
@@ -13,6 +14,14 @@ const hostHeader = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})
 /** The origin the request reached, when its Host header is a plain host; else the server's own. */
 function requestOrigin(request: FastifyRequest, fallback: string): string {
   return hostHeader.test(request.host) ? `https://${request.host}` : fallback;
+}
+
+/**
+ * The origin to hand a client addresses on, for it to use itself: the configured public URL, else
+ * the one it reached. Mails, which others open, use the configured or own origin only.
+ */
+export function clientOrigin(request: FastifyRequest, config: Config, ownOrigin: () => string): string {
+  return config.publicUrl ?? requestOrigin(request, ownOrigin());
 }
 
 export function webConfigText(config: Config, origin: string): string {
@@ -26,7 +35,7 @@ export function webConfigText(config: Config, origin: string): string {
   return `${lines.join('\n')}\n`;
 }
 
-const apiPrefixes = ['/api/', '/socket.io/'];
+const apiPrefixes = ['/api/', '/socket.io/', `${mediaPath}/`];
 const dotSegment = /(?:^|\/)\./;
 
 /**
@@ -39,7 +48,7 @@ export async function installWeb(
   ownOrigin: () => string,
 ): Promise<void> {
   app.get(envFilePath, async (request, reply) => {
-    const origin = config.publicUrl ?? requestOrigin(request, ownOrigin());
+    const origin = clientOrigin(request, config, ownOrigin);
     return reply
       .header('content-type', 'text/plain; charset=utf-8')
       .header('cache-control', 'no-store')

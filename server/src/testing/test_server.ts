@@ -17,6 +17,8 @@
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.close()      stops it and deletes its data
  *
+ *   solidJpeg(96, 96, [30, 136, 229])  a real JPEG of one colour, for avatar uploads
+ *
  * Limits per client address are raised (every test client is 127.0.0.1); limits per account keep
  * their real values. Pass `rateLimits` to change either. `counters: 'redis'` keeps the counters in
  * TEST_REDIS_URL's Redis, under a key prefix of this server's own.
@@ -38,6 +40,7 @@ import { type RunningServer, startServer } from '../main';
 import { type TlsMaterial, selfSignedCertificate } from '../tls';
 
 export type { RateLimits } from '../http/rate_limit';
+export { solidJpeg } from './solid_jpeg';
 export type { Db } from '../db/database';
 
 export interface TestServerOptions {

@@ -2,8 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { unauthenticated } from '../../domain/errors';
 import { invalidAccessToken, principalOf } from '../../http/authentication';
+import { clientOrigin } from '../../http/web';
 import { profilePolicy } from './profile_policy';
-import { FcmTokenBody, PlayerParams, UpdateProfileBody } from './profile_schemas';
+import {
+  AvatarConfirmBody,
+  AvatarUploadUrlBody,
+  FcmTokenBody,
+  PlayerParams,
+  UpdateProfileBody,
+} from './profile_schemas';
 import { PlayerProfileService } from './profile_service';
 
 // The token outlived its account: the app must sign in again, which a 401 tells it.
@@ -33,6 +40,19 @@ export const playerProfileArea: FastifyPluginAsyncTypebox = async (app) => {
     const principal = principalOf(request);
     await service.registerDeviceToken(principal.id, request.body.token);
     return { message: 'Device token registered' };
+  });
+
+  app.post('/avatar/upload-url', { schema: { body: AvatarUploadUrlBody } }, async (request) => {
+    const principal = principalOf(request);
+    const origin = clientOrigin(request, app.deps.config, app.deps.publicOrigin);
+    return { data: await service.avatarUploadLink(principal.id, request.body.contentType, origin) };
+  });
+
+  app.post('/avatar/confirm', { schema: { body: AvatarConfirmBody } }, async (request) => {
+    const principal = principalOf(request);
+    const { assetId, key } = request.body;
+    const profile = mustExist(await service.confirmAvatar(principal.id, assetId, key));
+    return { message: 'Profile photo updated', data: profile };
   });
 
   app.get('/:playerId', { schema: { params: PlayerParams } }, async (request) => {

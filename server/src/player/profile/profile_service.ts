@@ -4,6 +4,7 @@ import { stamp } from '../../db/database';
 import type { PlayerRow } from '../../db/types';
 import { invalid, mustPass, notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
+import { MediaService } from '../../media/media_service';
 import { registerDeviceToken } from '../../notifications/device_tokens';
 import { areFriends, hasBlocked } from '../../social/friendships';
 import { playerRecord } from './player_record';
@@ -55,7 +56,11 @@ export function presentPublicProfile(row: PlayerRow, withContact: boolean) {
 const deviceToken = /^[\x21-\x7e]+$/;
 
 export class PlayerProfileService {
-  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock'>) {}
+  private readonly media: MediaService;
+
+  constructor(private readonly deps: SharedDeps) {
+    this.media = new MediaService(deps);
+  }
 
   private player(playerId: string) {
     return this.deps.db.selectFrom('players').selectAll().where('id', '=', playerId).executeTakeFirst();
@@ -106,5 +111,32 @@ export class PlayerProfileService {
     if (value === '') throw invalid('token is required');
     if (!deviceToken.test(value)) throw invalid('Invalid device token');
     await registerDeviceToken(this.deps.db, 'player', playerId, value, this.deps.clock.now());
+  }
+
+  avatarUploadLink(playerId: string, contentType: string, origin: string) {
+    return this.media.createUpload(
+      { audience: 'player', accountId: playerId },
+      'player_avatar',
+      contentType,
+      origin,
+    );
+  }
+
+  /** Makes an uploaded picture the player's avatar; the previous one is deleted. */
+  async confirmAvatar(playerId: string, assetId: string, key: string) {
+    const row = await this.media.confirm(
+      { audience: 'player', accountId: playerId },
+      'player_avatar',
+      assetId,
+      key,
+      (trx, url) =>
+        trx
+          .updateTable('players')
+          .set({ profile_image_url: url, updated_at: stamp(this.deps.clock.now()) })
+          .where('id', '=', playerId)
+          .returningAll()
+          .executeTakeFirst(),
+    );
+    return row ? presentProfile(row) : null;
   }
 }

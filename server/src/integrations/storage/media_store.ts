@@ -1,0 +1,76 @@
+import { createReadStream } from 'node:fs';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { dirname, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+
+export interface StoredFile {
+  size: number;
+  stream: Readable;
+}
+
+/**
+ * Where uploaded files live. Keys are made by the server (`players/<id>/avatar/<asset>.jpg`), never
+ * taken from a client. Local files are the default; an S3-compatible bucket is the store for more
+ * than one machine (see the server README).
+ */
+export interface MediaStore {
+  put(key: string, bytes: Buffer): Promise<void>;
+  open(key: string): Promise<StoredFile | null>;
+  remove(key: string): Promise<void>;
+  /** The address a client fetches the file at: relative to the server root, or absolute. */
+  urlOf(key: string): string;
+}
+
+const keyShape = /^[a-z0-9_-]+(?:\/[A-Za-z0-9_-]+(?:\.[A-Za-z0-9]+)?)+$/;
+
+/** Files under one folder (`DATA_DIR/media`), served by this server at `/media/<key>`. */
+export class LocalMediaStore implements MediaStore {
+  private readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  private path(key: string): string {
+    const path = resolve(this.root, key);
+    if (!keyShape.test(key) || !path.startsWith(this.root + sep))
+      throw new Error(`Invalid media key "${key}"`);
+    return path;
+  }
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const path = this.path(key);
+    await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    // Written aside and renamed, so a reader never sees half a file.
+    const partial = `${path}.${randomUUID()}.part`;
+    try {
+      await writeFile(partial, bytes, { mode: 0o600 });
+      await rename(partial, path);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  async open(key: string): Promise<StoredFile | null> {
+    const path = this.path(key);
+    try {
+      const { size } = await stat(path);
+      return { size, stream: createReadStream(path) };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await rm(this.path(key), { force: true });
+  }
+
+  urlOf(key: string): string {
+    return `${mediaPath}/${key}`;
+  }
+}
+
+export const mediaPath = '/media';
