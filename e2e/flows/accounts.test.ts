@@ -1,6 +1,6 @@
 import { type Account, expect, test } from '../support/fixtures';
 import { mailedLink } from '../support/mail';
-import { button, field, homeScreen, signIn } from '../support/screens';
+import { button, field, homeScreen, registerThroughScreens, signIn } from '../support/screens';
 import type { Page } from '@playwright/test';
 
 /** Asks for a reset link on the forgot-password screen, from the login screen. */
@@ -32,14 +32,7 @@ test.describe('player accounts', () => {
     await expect(page.getByText('Welcome Back')).toBeVisible();
     await button(page, 'Register').click();
 
-    await expect(page.getByText('Create Account')).toBeVisible();
-    await field(page, 'Full Name').fill(account.name);
-    await field(page, 'Email').fill(account.email);
-    await field(page, 'Phone').fill(account.phone);
-    await field(page, 'Password').fill(account.password);
-    await field(page, 'Confirm Password').fill(account.password);
-    await page.getByTestId('terms-checkbox').click();
-    await button(page, 'Sign Up').click();
+    await registerThroughScreens(page, account);
 
     await expect(page.getByText('Verify Account')).toBeVisible();
     await expect(page.getByText(account.email)).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { mailedLink } from '../support/mail';
-import { button, field, homeScreen, signIn } from '../support/screens';
+import { button, field, homeScreen, registerThroughScreens, signIn } from '../support/screens';
 
 test.describe('the app in a browser', () => {
   test('each screen has its own address: Back and Forward move between screens, a reload keeps the one shown', async ({
@@ -83,13 +83,7 @@ test.describe('the app in a browser', () => {
     const account = accounts.details();
     const registering = await openApp();
     await button(registering, 'Register').click();
-    await field(registering, 'Full Name').fill(account.name);
-    await field(registering, 'Email').fill(account.email);
-    await field(registering, 'Phone').fill(account.phone);
-    await field(registering, 'Password').fill(account.password);
-    await field(registering, 'Confirm Password').fill(account.password);
-    await registering.getByTestId('terms-checkbox').click();
-    await button(registering, 'Sign Up').click();
+    await registerThroughScreens(registering, account);
     await expect(registering.getByText('Verify Account')).toBeVisible();
 
     // The code is read on a laptop, where the app never opened a code window of its own.

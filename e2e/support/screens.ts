@@ -22,3 +22,18 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await field(page, 'Password').fill(password);
   await button(page, 'Sign In').click();
 }
+
+/** Fills the registration form with these details, ticks the terms and signs up. */
+export async function registerThroughScreens(
+  page: Page,
+  account: { name: string; email: string; phone: string; password: string },
+): Promise<void> {
+  await expect(page.getByText('Create Account')).toBeVisible();
+  await field(page, 'Full Name').fill(account.name);
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Phone').fill(account.phone);
+  await field(page, 'Password').fill(account.password);
+  await field(page, 'Confirm Password').fill(account.password);
+  await page.getByTestId('terms-checkbox').click();
+  await button(page, 'Sign Up').click();
+}

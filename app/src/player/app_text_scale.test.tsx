@@ -22,6 +22,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The root view on a window of this size and system text scale, settled on the login screen. */
+async function renderSignedOut(fontScale: number, width: number): Promise<void> {
+  Object.assign(mockWindow, { fontScale, width });
+  const repository = { restoreSession: async () => null } as unknown as PlayerAuthRepository;
+  const scope = createPlayerAccountScope([playerAuthRepositoryProvider.overrideWithValue(repository)]);
+  render(
+    <AccountScopeProvider scope={scope}>
+      <ZentagoApp />
+    </AccountScopeProvider>,
+  );
+  await act(async () => {
+    await jest.runAllTimersAsync();
+  });
+}
+
 describe('root text scale', () => {
   it.each([
     [1.0, 360, 0.97],
@@ -35,17 +50,7 @@ describe('root text scale', () => {
     [0.8, 360, 0.85],
     [0.9, 430, 0.954],
   ])('a system scale of %f on a screen %i wide gives the pages %f', async (fontScale, width, expected) => {
-    Object.assign(mockWindow, { fontScale, width });
-    const repository = { restoreSession: async () => null } as unknown as PlayerAuthRepository;
-    const scope = createPlayerAccountScope([playerAuthRepositoryProvider.overrideWithValue(repository)]);
-    render(
-      <AccountScopeProvider scope={scope}>
-        <ZentagoApp />
-      </AccountScopeProvider>,
-    );
-    await act(async () => {
-      await jest.runAllTimersAsync();
-    });
+    await renderSignedOut(fontScale, width);
     expect(screen.UNSAFE_getByType(MediaInfoProvider).props.value.textScale).toBeCloseTo(expected, 10);
   });
 
@@ -56,17 +61,7 @@ describe('root text scale', () => {
   ])(
     'text is drawn at the clamped scale: system %f at %i wide draws the title at 20 x %f',
     async (fontScale, width, scale) => {
-      Object.assign(mockWindow, { fontScale, width });
-      const repository = { restoreSession: async () => null } as unknown as PlayerAuthRepository;
-      const scope = createPlayerAccountScope([playerAuthRepositoryProvider.overrideWithValue(repository)]);
-      render(
-        <AccountScopeProvider scope={scope}>
-          <ZentagoApp />
-        </AccountScopeProvider>,
-      );
-      await act(async () => {
-        await jest.runAllTimersAsync();
-      });
+      await renderSignedOut(fontScale, width);
       // The platform multiplies every font size by its own text scale; the size handed to it accounts for that.
       const title = StyleSheet.flatten(screen.getByText('Welcome Back').props.style);
       expect(title.fontSize * fontScale).toBeCloseTo(20 * scale, 6);
