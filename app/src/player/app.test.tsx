@@ -68,6 +68,7 @@ function renderApp(restored: Promise<PlayerAuthSession | null>): Harness {
   const repository = {
     restoreSession: () => restored,
     login: async () => session,
+    verifyEmail: async () => 'Email verified successfully. You can now log in.',
   } as unknown as PlayerAuthRepository;
   const scope = createPlayerAccountScope([playerAuthRepositoryProvider.overrideWithValue(repository)]);
   const state = new ZentagoAppState(scope);
@@ -147,6 +148,14 @@ describe('auth gate', () => {
     expect(reset).toHaveBeenCalledTimes(1);
     expect(updateAuthToken).toHaveBeenLastCalledWith(null);
     expect(app.store.get(activeChatProvider)).toBeNull();
+  });
+
+  it('a verification link opened while signed in ends on the home shell, still showing its message', async () => {
+    const app = await signedIn();
+    app.navigate('/verify-email', { token: 'link-token' });
+    await waitFor(() => expect(app.routes()).toEqual(['/']));
+    await shows(screens.HomeShell);
+    expect(screen.getByText('Email verified successfully. You can now log in.')).toBeOnTheScreen();
   });
 
   it('gives each account a store of its own and tears down the one that ended', async () => {
