@@ -28,7 +28,7 @@ import {
 import { notificationManagerProvider } from './core/services/notification_manager';
 import { routeNotificationData, type NotificationPayload } from './core/services/notification_tap_router';
 import { PushNotificationService } from './core/services/push_notification_service';
-import type { StreamSubscription } from './core/utils/broadcast_stream';
+import type { StreamSubscription } from '../core/utils/broadcast_stream';
 import { afterNextFrame } from './core/utils/frames';
 import type {
   AuthController,

@@ -1,4 +1,4 @@
-import { BroadcastStream } from '../utils/broadcast_stream';
+import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 
 /** A tap on one of the app's notices; its payload is the JSON form of the notice's payload map. */
 export interface NotificationResponse {

@@ -3,7 +3,7 @@ import { AppLogger } from '../../../core/services/app_logger';
 import { preferencesStore, type PreferencesStore } from '../../../platform/preferences_store';
 import { secureStore, type SecureStore } from '../../../platform/secure_store';
 import { TokenManager } from '../network/token_manager';
-import { BroadcastStream } from '../utils/broadcast_stream';
+import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 
 const userKey = 'player_user';
 const firstRunKey = 'has_run_before_player';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 
 import type { PlayerAuthStorageService } from '../../../../core/services/player_auth_storage_service';
-import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
+import { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import { playerAuthRepositoryProvider, playerAuthStorageProvider } from '../providers/auth_providers';
 import type {
   GoogleSignInRequest,

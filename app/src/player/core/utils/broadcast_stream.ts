@@ -1,1 +1,0 @@
-export { BroadcastStream, type StreamSubscription } from '../../../core/utils/broadcast_stream';
