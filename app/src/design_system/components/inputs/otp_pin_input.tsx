@@ -21,6 +21,8 @@ export interface OtpPinInputProps {
   length?: number;
   /** False while a verification runs: the cells take no input. */
   enabled?: boolean;
+  /** What the keyboard's "done" (Enter on the web) does: the screen's submit. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -47,7 +49,7 @@ function Digit({ digit, style }: { digit: string; style: TextStyle }) {
  * A row of code cells over one hidden text input, so typing, pasting a whole code and the
  * platform's one-time-code autofill all arrive the same way.
  */
-export function OtpPinInput({ controller, length = 6, enabled = true, testID }: OtpPinInputProps) {
+export function OtpPinInput({ controller, length = 6, enabled = true, onSubmit, testID }: OtpPinInputProps) {
   const { scheme, textTheme } = useAppTheme();
   const code = useControllerText(controller);
   const [focused, setFocused] = useState(false);
@@ -109,6 +111,8 @@ export function OtpPinInput({ controller, length = 6, enabled = true, testID }: 
         onBlur={() => setFocused(false)}
         editable={enabled}
         keyboardType="number-pad"
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
         inputMode="numeric"
         textContentType="oneTimeCode"
         autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}

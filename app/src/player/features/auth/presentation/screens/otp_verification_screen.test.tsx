@@ -78,7 +78,9 @@ describe('OtpVerificationScreen', () => {
     repository.verifyOtpAnswer = async () => new OtpVerificationResult(true, 'Email verified successfully');
     const { stack } = renderOtp({ userId, email: 'a@b.np' }, repository);
     typeCode('123456');
-    await press('Verify');
+    // The keyboard's "done" verifies, as the button does.
+    fireEvent(screen.getByLabelText('Verification code'), 'submitEditing');
+    await act(async () => {});
     expect(repository.callsOf('verifyOtp')).toEqual([[{ otp: '123456', userId }]]);
     expect(screen.getByText('Email verified successfully')).toBeTruthy();
     await waitFor(() => expect(stack()).toEqual(['/']));

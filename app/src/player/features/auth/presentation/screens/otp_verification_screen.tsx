@@ -107,7 +107,12 @@ export function OtpVerificationScreen() {
         subtitle={`Enter the 6-digit code sent to\n${email === '' ? 'your email' : email}`}
         gap={16}
       >
-        <OtpPinInput controller={code} length={6} enabled={!verifying} />
+        <OtpPinInput
+          controller={code}
+          length={6}
+          enabled={!verifying}
+          onSubmit={verifying ? undefined : () => void verify()}
+        />
         <PrimaryButton
           label="Verify"
           fullWidth
