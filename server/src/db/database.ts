@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Pool } from 'pg';
 
+import { CachedStatements, NamedStatementPool } from './prepared_statements';
 import type { Database } from './types';
 
 export type DatabaseTarget =
@@ -24,7 +25,7 @@ export function createDatabase(target: DatabaseTarget): Db {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) });
   }
   if (target.schema !== undefined && !identifier.test(target.schema)) {
     throw new Error(`Invalid PostgreSQL schema name "${target.schema}"`);
@@ -34,7 +35,7 @@ export function createDatabase(target: DatabaseTarget): Db {
     max: 10,
     options: target.schema ? `-c search_path=${target.schema}` : undefined,
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new NamedStatementPool(pool) }) });
 }
 
 export function isUniqueViolation(error: unknown): boolean {

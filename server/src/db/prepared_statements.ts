@@ -1,0 +1,132 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type {
+  PostgresCursor,
+  PostgresPool,
+  PostgresPoolClient,
+  PostgresQueryResult,
+  SqliteDatabase,
+  SqliteStatement,
+} from 'kysely';
+import type { Pool, PoolClient } from 'pg';
+
+import { LruCache } from '../lru_cache';
+
+/**
+ * Kysely prepares every statement again on each query; preparing costs about as much as running a
+ * small one. The queries are built by code, so a few hundred distinct SQL texts cover them all.
+ */
+export const statementCacheSize = 500;
+
+/**
+ * better-sqlite3 with its prepared statements kept by SQL text, the least recently used dropped
+ * first. Kysely runs one query at a time on the one connection (a streamed select holds it until it
+ * ends), so a statement is never handed out while another query is still stepping through it.
+ */
+export class CachedStatements implements SqliteDatabase {
+  private readonly statements: LruCache<string, BetterSqlite3.Statement>;
+
+  constructor(
+    private readonly database: BetterSqlite3.Database,
+    capacity = statementCacheSize,
+  ) {
+    this.statements = new LruCache(capacity);
+  }
+
+  get inTransaction(): boolean {
+    return this.database.inTransaction;
+  }
+
+  get size(): number {
+    return this.statements.size;
+  }
+
+  prepare(sql: string): SqliteStatement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.database.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.database.close();
+  }
+}
+
+// PostgreSQL reports a prepared statement whose tables changed shape under it with this code.
+const featureNotSupported = '0A000';
+
+/**
+ * A pg pool whose parameterised queries run as named statements: each connection parses and plans a
+ * statement once and afterwards only binds values to it. At most `capacity` SQL texts get a name, so
+ * what every connection keeps on the server stays bounded; any further ones run unnamed. Queries
+ * without parameters keep pg's simple protocol, which also allows several statements in one text.
+ */
+export class NamedStatementPool implements PostgresPool {
+  private readonly names = new Map<string, string>();
+  private readonly clients = new WeakMap<PoolClient, NamedStatementClient>();
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly capacity = statementCacheSize,
+  ) {}
+
+  async connect(): Promise<PostgresPoolClient> {
+    const client = await this.pool.connect();
+    let wrapped = this.clients.get(client);
+    if (!wrapped) {
+      wrapped = new NamedStatementClient(client, (sql) => this.nameOf(sql));
+      this.clients.set(client, wrapped);
+    }
+    return wrapped;
+  }
+
+  end(): Promise<void> {
+    return this.pool.end();
+  }
+
+  private nameOf(sql: string): string | undefined {
+    let name = this.names.get(sql);
+    if (name === undefined && this.names.size < this.capacity) {
+      name = `z${this.names.size}`;
+      this.names.set(sql, name);
+    }
+    return name;
+  }
+}
+
+class NamedStatementClient implements PostgresPoolClient {
+  // A connection whose named statements no longer fit the schema (it changed under a running server)
+  // is closed instead of going back to the pool.
+  private stale = false;
+
+  constructor(
+    private readonly client: PoolClient,
+    private readonly nameOf: (sql: string) => string | undefined,
+  ) {}
+
+  query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(
+    first: string | PostgresCursor<R>,
+    parameters?: ReadonlyArray<unknown>,
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    const client = this.client as unknown as PostgresPoolClient;
+    // Kysely streams through a cursor object, which goes to pg as it is.
+    if (typeof first !== 'string') return client.query(first);
+    const values = parameters ?? [];
+    const name = values.length > 0 ? this.nameOf(first) : undefined;
+    if (name === undefined) return client.query<R>(first, values);
+    const named = this.client.query({ name, text: first, values: [...values] }) as Promise<unknown>;
+    return (named as Promise<PostgresQueryResult<R>>).catch((error: unknown) => {
+      if ((error as { code?: unknown } | null)?.code === featureNotSupported) this.stale = true;
+      throw error;
+    });
+  }
+
+  release(destroy?: boolean): void {
+    this.client.release(destroy || this.stale);
+  }
+}
