@@ -119,6 +119,8 @@ describe.each(databases)('sign-in and sessions on %s', (database) => {
 
     it('refuses an expired access token, and a refreshed one works again', async () => {
       const account = await signedIn(server, client);
+      // Used once before it expires, so the server has already seen it.
+      expect((await client.get(profilePath, { bearer: account.session.accessToken })).status).toBe(200);
       server.clock.advance(15 * minute + 1000);
       expect(await client.get(profilePath, { bearer: account.session.accessToken })).toMatchObject({
         status: 401,

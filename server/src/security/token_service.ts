@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { type KeyObject, createSecretKey, randomUUID } from 'node:crypto';
 
 import { SignJWT, jwtVerify } from 'jose';
 
@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
 import type { Audience } from '../db/types';
 import { withTransaction } from '../db/transaction';
+import { LruCache } from '../lru_cache';
 import { hmac, sha256 } from './secrets';
 
 export const accessTokenSeconds = 15 * 60;
@@ -31,6 +32,16 @@ export interface AccessClaims {
   version: number;
 }
 
+// Tokens remembered as verified; enough for every player signed in within a token's lifetime on a
+// busy server, at a few hundred bytes each.
+const verifiedTokenCacheSize = 10_000;
+
+interface VerifiedAccess {
+  audience: Audience;
+  claims: AccessClaims;
+  expiresAtSeconds: number;
+}
+
 export type RefreshFailure = 'invalid' | 'reused';
 
 export class RefreshRejected extends Error {
@@ -46,13 +57,18 @@ export class RefreshRejected extends Error {
  * presented token, and presenting a replaced one after the grace window revokes the whole family.
  */
 export class TokenService {
-  private readonly key: Uint8Array;
+  // Imported once: handed raw bytes, jose would import the key again on every signature and check.
+  private readonly key: KeyObject;
+  // A signed-in app sends the same access token with every request, and checking its signature again
+  // costs more than the rest of a small request. A token that passed once is trusted until it expires;
+  // whether its account may still use it is checked on every request all the same.
+  private readonly verified = new LruCache<string, VerifiedAccess>(verifiedTokenCacheSize);
 
   constructor(
     secret: string,
     private readonly clock: Clock,
   ) {
-    this.key = new TextEncoder().encode(hmac(secret, 'token-signing'));
+    this.key = createSecretKey(Buffer.from(hmac(secret, 'token-signing'), 'utf8'));
   }
 
   async issue(
@@ -100,16 +116,28 @@ export class TokenService {
 
   /** The claims of a valid access token, or null. A token without an expiry or a version is not valid. */
   async verifyAccess(audience: Audience, token: string): Promise<AccessClaims | null> {
+    const now = this.clock.now();
+    const known = this.verified.get(token);
+    if (known) {
+      // Expired as jose counts it: at the whole second of `exp`.
+      if (known.expiresAtSeconds > Math.floor(now.getTime() / 1000)) {
+        return known.audience === audience ? known.claims : null;
+      }
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer,
         audience,
-        currentDate: this.clock.now(),
+        currentDate: now,
         requiredClaims: ['sub', 'exp'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return null;
-      return { accountId: payload.sub, version: payload.ver };
+      const claims = { accountId: payload.sub, version: payload.ver };
+      this.verified.set(token, { audience, claims, expiresAtSeconds: payload.exp as number });
+      return claims;
     } catch {
       return null;
     }
