@@ -140,7 +140,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   app.addHook('onClose', () => afterReply.settled());
 
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   installValidation(app);
   installErrorHandling(app);
   await app.register(cookie);
