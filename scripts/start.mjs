@@ -1,21 +1,21 @@
-// `npm start`: builds the web app when it is missing or older than its sources, then starts the
-// server serving it at "/". The server prints the address to open.
+// `npm start`: builds the web app and the server when either is missing or older than its sources,
+// then runs the built server serving the web app at "/". The server prints the address to open.
 import { spawn } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
+import { buildServerApp, serverBuildIsStale, serverEntry } from '../server/scripts/build.mjs';
 import webBuild from './web_build.cjs';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const status = webBuild.ensureWebBuild();
 if (status !== 0) {
   console.error(`The web build failed (status ${status}).`);
   process.exit(status);
 }
+if (serverBuildIsStale()) {
+  console.log('Building the server...');
+  await buildServerApp();
+}
 
-const server = spawn('npm', ['run', '--silent', 'start', '-w', 'server'], {
-  cwd: root,
+const server = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
   stdio: 'inherit',
   env: { ...process.env, WEB_DIR: webBuild.webBuildDir },
 });

@@ -19,6 +19,7 @@ import { SmtpMailer } from './integrations/mail/smtp_mailer';
 import { LocalMediaStore } from './integrations/storage/media_store';
 import { loadOrCreateSecret } from './security/secrets';
 import { seedDemoData } from './seed/seed';
+import { sizeThreadPool } from './thread_pool';
 import { type TlsMaterial, loadTls } from './tls';
 
 export interface StartOptions {
@@ -122,9 +123,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 }
 
-async function main(): Promise<void> {
+/**
+ * The whole server process: settings from the environment, a thread pool sized for password hashing,
+ * the server, and a clean stop on SIGINT or SIGTERM. `npm start` runs it through `start.ts`.
+ */
+export async function runServer(options: Omit<StartOptions, 'config'> = {}): Promise<RunningServer> {
+  sizeThreadPool();
   const config = loadConfig();
-  const server = await startServer({ config });
+  const server = await startServer({ ...options, config });
   const where = config.publicUrl ?? server.origin;
   console.log(`Zentago is running at ${where}`);
   if (!config.tlsCertFile)
@@ -146,11 +152,5 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-}
-
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  return server;
 }
