@@ -1,0 +1,250 @@
+// `npm run bench -w server`: our server against an empty Fastify HTTPS server, both started here in
+// the same run, for GET profile and for a login. Prints requests/s and p99 of each and their ratio;
+// the machine's load matters less than the ratio, so both run under it alike.
+//
+//   --postgres        our server on TEST_DATABASE_URL (a schema of its own) instead of SQLite
+//   --seconds N       length of each measurement (default 10)
+//   --connections N   concurrent connections (default 50)
+//   --only NAME       measure only `profile` or `login`
+//   --profile DIR     write a CPU profile of our server into DIR (open it in Chrome's DevTools)
+import { type ChildProcess, fork } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import autocannon from 'autocannon';
+import { Client } from 'pg';
+
+import { selfSignedCertificate } from '../src/tls';
+import { buildServer, serverDir } from '../scripts/build.mjs';
+
+const { values: args } = parseArgs({
+  options: {
+    postgres: { type: 'boolean', default: false },
+    seconds: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '50' },
+    profile: { type: 'string' },
+    only: { type: 'string' },
+  },
+});
+const seconds = Number(args.seconds);
+const connections = Number(args.connections);
+const warmUpSeconds = 2;
+// Inside the server folder, where the bundles find the packages they leave out.
+const buildDir = join(serverDir, 'dist', 'bench');
+const profilePath = '/api/v1/player/profile';
+const loginPath = '/api/v1/player/auth/login';
+
+interface Ready {
+  pid: number;
+  origin: string;
+  email?: string;
+  password?: string;
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  failures: number;
+  /** CPU time the server spent per request, all its threads together (null where /proc is missing). */
+  cpuUs: number | null;
+}
+
+// Linux counts a process's CPU time in ticks of 1/100 s (USER_HZ).
+const tickUs = 10_000;
+
+/** User and system CPU time of a process so far, in microseconds. */
+function cpuTime(pid: number): number | null {
+  try {
+    // The command name (field 2) may hold spaces; the fields after its closing parenthesis do not.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * tickUs;
+  } catch {
+    return null;
+  }
+}
+
+const children: ChildProcess[] = [];
+
+// Our server stops on SIGTERM as in production, which also writes its CPU profile.
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+function launch(script: string, env: NodeJS.ProcessEnv, execArgv: string[] = []): Promise<Ready> {
+  const child = fork(script, [], { env, execArgv, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve({ ...(message as Omit<Ready, 'pid'>), pid: child.pid ?? 0 }));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before it was ready`)));
+  });
+}
+
+function post(origin: string, path: string, body: unknown): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const req = request(
+      new URL(path, origin),
+      {
+        method: 'POST',
+        rejectUnauthorized: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+async function load(server: Ready, options: autocannon.Options, duration: number): Promise<Figures> {
+  const cpuBefore = cpuTime(server.pid);
+  const result = await autocannon({
+    connections,
+    ...options,
+    url: `${server.origin}${options.url}`,
+    duration,
+  });
+  const cpuAfter = cpuTime(server.pid);
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+    cpuUs: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / result.requests.total,
+  };
+}
+
+/** A short warm-up (the JIT, the statement caches), then the measurement. */
+async function measure(server: Ready, options: autocannon.Options): Promise<Figures> {
+  await load(server, options, warmUpSeconds);
+  return load(server, options, seconds);
+}
+
+const number = (value: number) => Math.round(value).toLocaleString('en-US');
+const ratio = (value: number) => `${value.toFixed(2)}×`;
+
+const failures: Array<[string, number]> = [];
+
+function row(label: string, ours: Figures, baseline: Figures): string[] {
+  if (ours.failures > 0) failures.push([`${label}, ours`, ours.failures]);
+  if (baseline.failures > 0) failures.push([`${label}, baseline`, baseline.failures]);
+  const cpu = (figures: Figures) => (figures.cpuUs === null ? '' : `, ${number(figures.cpuUs)} µs CPU`);
+  const cpuRatio =
+    ours.cpuUs === null || baseline.cpuUs === null ? '' : `, ${ratio(ours.cpuUs / baseline.cpuUs)} CPU`;
+  return [
+    label,
+    `${number(ours.rps)} req/s, p99 ${ours.p99} ms${cpu(ours)}`,
+    `${number(baseline.rps)} req/s, p99 ${baseline.p99} ms${cpu(baseline)}`,
+    `${ratio(ours.rps / baseline.rps)} req/s, ${ratio(ours.p99 / Math.max(1, baseline.p99))} p99${cpuRatio}`,
+  ];
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((cells) => cells[column].length)));
+  return rows.map((cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join('   ')).join('\n');
+}
+
+async function onPostgres(url: string, text: string): Promise<void> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'zentago-bench-'));
+  const postgresUrl = args.postgres ? process.env.TEST_DATABASE_URL : undefined;
+  if (args.postgres && !postgresUrl) throw new Error('--postgres needs TEST_DATABASE_URL');
+  const schema = postgresUrl ? `bench_${randomUUID().replace(/-/g, '')}` : undefined;
+  try {
+    const tls = await selfSignedCertificate();
+    const tlsFiles = { TLS_CERT_FILE: join(work, 'cert.pem'), TLS_KEY_FILE: join(work, 'key.pem') };
+    writeFileSync(tlsFiles.TLS_CERT_FILE, tls.cert);
+    writeFileSync(tlsFiles.TLS_KEY_FILE, tls.key);
+    await buildServer(
+      {
+        empty_server: join(serverDir, 'bench', 'empty_server.ts'),
+        bench_server: join(serverDir, 'bench', 'bench_server.ts'),
+      },
+      buildDir,
+    );
+    if (postgresUrl && schema) await onPostgres(postgresUrl, `CREATE SCHEMA ${schema}`);
+
+    const env: NodeJS.ProcessEnv = { ...process.env, ...tlsFiles };
+    delete env.UV_THREADPOOL_SIZE;
+    const baseline = await launch(join(buildDir, 'empty_server.js'), env);
+    const ours = await launch(
+      join(buildDir, 'bench_server.js'),
+      {
+        ...env,
+        ENVIRONMENT: 'production',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: join(work, 'data'),
+        DATABASE_URL: postgresUrl ?? '',
+        BENCH_DATABASE_SCHEMA: schema ?? '',
+        LOG_LEVEL: 'info',
+      },
+      args.profile ? ['--cpu-prof', `--cpu-prof-dir=${resolve(args.profile)}`] : [],
+    );
+
+    const signIn = await post(ours.origin, loginPath, { email: ours.email, password: ours.password });
+    const accessToken = (signIn.body as { data?: { accessToken?: string } }).data?.accessToken;
+    if (signIn.status !== 200 || !accessToken)
+      throw new Error(`The bench login failed: ${JSON.stringify(signIn)}`);
+
+    const [load1, load5] = loadavg();
+    console.log(
+      `Load average ${load1.toFixed(2)} (1 min), ${load5.toFixed(2)} (5 min) on ${availableParallelism()} cores; ` +
+        `${connections} connections, ${seconds} s each, ${postgresUrl ? 'PostgreSQL' : 'SQLite'}.`,
+    );
+
+    const profile = (server: Ready) =>
+      measure(server, { url: profilePath, headers: { authorization: `Bearer ${accessToken}` } });
+    const login = (server: Ready) =>
+      measure(server, {
+        url: loginPath,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: ours.email, password: ours.password }),
+      });
+
+    const results: string[][] = [];
+    if (args.only !== 'login') {
+      results.push(row(`GET ${profilePath}`, await profile(ours), await profile(baseline)));
+    }
+    if (args.only !== 'profile') {
+      results.push(row(`POST ${loginPath}`, await login(ours), await login(baseline)));
+    }
+    console.log(
+      table([['', 'ours', 'empty Fastify route (login: one password check)', 'ours / baseline'], ...results]),
+    );
+    for (const [label, count] of failures) console.log(`${label}: ${count} replies were errors or timeouts`);
+  } finally {
+    await Promise.all(children.map(stop));
+    if (postgresUrl && schema) await onPostgres(postgresUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
