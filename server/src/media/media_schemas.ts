@@ -1,10 +1,12 @@
 import { type Static, Type } from '@sinclair/typebox';
 
-export const UploadParams = Type.Object({ assetId: Type.String({ maxLength: 64 }) });
+import { text } from '../http/schema_parts';
+
+export const UploadParams = Type.Object({ assetId: text(64) });
 export type UploadParams = Static<typeof UploadParams>;
 
 export const UploadQuery = Type.Object({
-  expires: Type.String({ maxLength: 20 }),
-  signature: Type.String({ maxLength: 200 }),
+  expires: text(20),
+  signature: text(200),
 });
 export type UploadQuery = Static<typeof UploadQuery>;

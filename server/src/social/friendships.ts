@@ -20,32 +20,23 @@ export function friendshipBetween(db: Db, a: string, b: string): Promise<Friends
     .executeTakeFirst();
 }
 
-/** A query of the ids of `playerId`'s accepted friends, one column `friend_id`, to use as a subquery. */
-export function acceptedFriendIds(db: Db, playerId: string) {
-  return db
-    .selectFrom('friendships')
-    .select('player_high as friend_id')
-    .where('player_low', '=', playerId)
-    .where('status', '=', 'accepted')
-    .unionAll(
-      db
-        .selectFrom('friendships')
-        .select('player_low as friend_id')
-        .where('player_high', '=', playerId)
-        .where('status', '=', 'accepted'),
-    );
+/**
+ * A query of the other players of `playerId`'s friendships, one column `player_id`, to use as a
+ * subquery: accepted ones only, or pending requests either way too.
+ */
+function partnerIds(db: Db, playerId: string, acceptedOnly: boolean) {
+  const side = (own: 'player_low' | 'player_high', other: 'player_low' | 'player_high') => {
+    const query = db.selectFrom('friendships').select(`${other} as player_id`).where(own, '=', playerId);
+    return acceptedOnly ? query.where('status', '=', 'accepted') : query;
+  };
+  return side('player_low', 'player_high').unionAll(side('player_high', 'player_low'));
 }
 
-/** A query of every player `playerId` has a friendship or a pending request with, either way. */
-export function connectedPlayerIds(db: Db, playerId: string) {
-  return db
-    .selectFrom('friendships')
-    .select('player_high as player_id')
-    .where('player_low', '=', playerId)
-    .unionAll(
-      db.selectFrom('friendships').select('player_low as player_id').where('player_high', '=', playerId),
-    );
-}
+/** `playerId`'s accepted friends, as a subquery of `player_id`. */
+export const acceptedFriendIds = (db: Db, playerId: string) => partnerIds(db, playerId, true);
+
+/** Every player `playerId` is friends with or has a pending request with either way, as a subquery. */
+export const connectedPlayerIds = (db: Db, playerId: string) => partnerIds(db, playerId, false);
 
 /** A query of every player that `playerId` blocked or was blocked by. */
 export function blockedEitherWay(db: Db, playerId: string) {
@@ -83,9 +74,9 @@ export async function ensureAllAreFriends(db: Db, playerId: string, ids: readonl
   if (wanted.length === 0) return;
   const rows = await db
     .selectFrom(acceptedFriendIds(db, playerId).as('friends'))
-    .select('friend_id')
-    .where('friend_id', 'in', wanted)
+    .select('player_id')
+    .where('player_id', 'in', wanted)
     .execute();
-  const friends = new Set(rows.map((row) => row.friend_id));
+  const friends = new Set(rows.map((row) => row.player_id));
   if (wanted.some((id) => !friends.has(id))) throw invalid('You can only add your friends');
 }

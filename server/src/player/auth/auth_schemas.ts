@@ -1,9 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 
-// Outer bounds only: the wording of each field's own rule comes from @zentago/common.
-const text = (maxLength: number) => Type.String({ maxLength });
-const body = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
-  Type.Object(properties, { additionalProperties: false });
+import { body, text } from '../../http/schema_parts';
 
 export const RegisterBody = body({
   name: text(200),

@@ -1,8 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 
-const id = Type.String({ maxLength: 64 });
+import { body, text } from '../../http/schema_parts';
 
-export const FriendRequestBody = Type.Object({ recipientId: id }, { additionalProperties: false });
+const id = text(64);
+
+export const FriendRequestBody = body({ recipientId: id });
 export type FriendRequestBody = Static<typeof FriendRequestBody>;
 
 export const FriendshipParams = Type.Object({ friendshipId: id });
@@ -14,7 +16,7 @@ export type PlayerParams = Static<typeof PlayerParams>;
 export const searchLimit = 10;
 
 export const SearchQuery = Type.Object({
-  q: Type.String({ maxLength: 100 }),
+  q: text(100),
   limit: Type.Integer({ minimum: 1, default: searchLimit }),
 });
 export type SearchQuery = Static<typeof SearchQuery>;

@@ -26,6 +26,14 @@ type PlayerColumns = {
   skill_level: string | null;
 };
 
+/** What the lists show of a player. */
+const playerColumns = [
+  'players.id',
+  'players.name',
+  'players.profile_image_url',
+  'players.skill_level',
+] as const;
+
 /** A player as the friends lists show one. */
 function presentPlayer(row: PlayerColumns) {
   return {
@@ -85,14 +93,7 @@ export class PlayerFriendsService {
       .where('friendships.status', '=', 'accepted')
       .where('players.is_active', '=', 1)
       .where('players.id', 'not in', blockedEitherWay(db, playerId))
-      .select([
-        'friendships.id as friendship_id',
-        'friendships.accepted_at',
-        'players.id',
-        'players.name',
-        'players.profile_image_url',
-        'players.skill_level',
-      ])
+      .select(['friendships.id as friendship_id', 'friendships.accepted_at', ...playerColumns])
       .orderBy(lowerName)
       .orderBy('players.id')
       .execute();
@@ -113,14 +114,7 @@ export class PlayerFriendsService {
       .where('friendships.status', '=', 'pending')
       .where('players.is_active', '=', 1)
       .where('players.id', 'not in', blockedEitherWay(db, playerId))
-      .select([
-        'friendships.id as friendship_id',
-        'friendships.created_at',
-        'players.id',
-        'players.name',
-        'players.profile_image_url',
-        'players.skill_level',
-      ])
+      .select(['friendships.id as friendship_id', 'friendships.created_at', ...playerColumns])
       .orderBy('friendships.created_at', 'desc')
       .orderBy('friendships.id')
       .execute();
@@ -144,7 +138,7 @@ export class PlayerFriendsService {
     const pattern = containing(text);
     const rows = await db
       .selectFrom('players')
-      .select(['players.id', 'players.name', 'players.profile_image_url', 'players.skill_level'])
+      .select(playerColumns)
       .where(discoverable)
       .where('players.id', '!=', playerId)
       .where('players.id', 'not in', blockedEitherWay(db, playerId))
@@ -169,8 +163,8 @@ export class PlayerFriendsService {
       .innerJoin(acceptedFriendIds(db, playerId).as('mine'), (join) =>
         join.on((eb) =>
           eb.or([
-            eb('friendships.player_low', '=', eb.ref('mine.friend_id')),
-            eb('friendships.player_high', '=', eb.ref('mine.friend_id')),
+            eb('friendships.player_low', '=', eb.ref('mine.player_id')),
+            eb('friendships.player_high', '=', eb.ref('mine.player_id')),
           ]),
         ),
       )
@@ -178,7 +172,7 @@ export class PlayerFriendsService {
       .select((eb) =>
         eb
           .case()
-          .when('friendships.player_low', '=', eb.ref('mine.friend_id'))
+          .when('friendships.player_low', '=', eb.ref('mine.player_id'))
           .then(eb.ref('friendships.player_high'))
           .else(eb.ref('friendships.player_low'))
           .end()
@@ -191,14 +185,8 @@ export class PlayerFriendsService {
       .where('players.id', '!=', playerId)
       .where('players.id', 'not in', connectedPlayerIds(db, playerId))
       .where('players.id', 'not in', blockedEitherWay(db, playerId))
-      .groupBy(['players.id', 'players.name', 'players.profile_image_url', 'players.skill_level'])
-      .select((eb) => [
-        'players.id',
-        'players.name',
-        'players.profile_image_url',
-        'players.skill_level',
-        eb.fn.countAll().as('mutual'),
-      ])
+      .groupBy([...playerColumns])
+      .select((eb) => [...playerColumns, eb.fn.countAll().as('mutual')])
       .orderBy('mutual', 'desc')
       .orderBy(lowerName)
       .orderBy('players.id')
