@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import { type Db, isUniqueViolation, stamp } from '../../db/database';
+import { withTransaction } from '../../db/transaction';
 import type { Database, FriendshipRow } from '../../db/types';
 import { conflict, forbidden, invalid, notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
@@ -15,7 +16,6 @@ import {
   hasBlocked,
   pairOf,
 } from '../../social/friendships';
-import { withTransaction } from '../../db/transaction';
 import { friendMessages, friendPolicy } from './friend_policy';
 import { searchLimit } from './friend_schemas';
 
