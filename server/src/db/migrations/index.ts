@@ -16,6 +16,15 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** `schema` is the PostgreSQL schema the tables live in, when it is not the default one. */
 export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   // Named, so the bookkeeping tables of another schema in the same database are not mistaken for ours.
-  const { error } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
-  if (error) throw error;
+  const migrator = new Migrator({ db, provider, migrationTableSchema: schema });
+  for (let attempt = 1; ; attempt += 1) {
+    const { error } = await migrator.migrateToLatest();
+    if (!error) return;
+    // Kysely looks for its table across every schema of the database, naming each as it goes: one that
+    // another process drops meanwhile (test servers share a database, a schema each) fails the look.
+    if (attempt < 5 && (error as { code?: unknown }).code === invalidSchemaName) continue;
+    throw error;
+  }
 }
+
+const invalidSchemaName = '3F000';
