@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 
 import { ensureAllAreFriends } from '../src/social/friendships';
 import { type TestServer, startTestServer } from '../src/testing/test_server';
@@ -33,6 +33,32 @@ describe.each(databases)('friends on %s', (database) => {
     const account = await signedIn(server, client, { name, phone: phoneNumber });
     const bearer = account.session.accessToken as string;
     return { id: account.id, name, phone: phoneNumber, bearer };
+  }
+
+  /** A verified player others can find, written straight into the database: no session needed. */
+  async function listed(name: string, phoneNumber = phone()) {
+    const id = randomUUID();
+    const now = new Date().toISOString();
+    await server.db
+      .insertInto('players')
+      .values({
+        id,
+        name,
+        email: `${id}@example.com`,
+        phone: phoneNumber,
+        password_hash: null,
+        google_sub: null,
+        is_verified: 1,
+        profile_image_url: null,
+        skill_level: null,
+        ban_until: null,
+        accepted_tos_version: null,
+        tos_accepted_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    return { id };
   }
 
   const ask = (from: Player, to: Player) =>
@@ -285,9 +311,9 @@ describe.each(databases)('friends on %s', (database) => {
     it('finds players by any part of the name regardless of case, names beginning with it first', async () => {
       const word = tag();
       const me = await player(`Me ${word}`);
-      const later = await player(`Kiran ${word}`);
-      const first = await player(`${word.toUpperCase()} Lama`);
-      await player('Someone Else');
+      const later = await listed(`Kiran ${word}`);
+      const first = await listed(`${word.toUpperCase()} Lama`);
+      await listed('Someone Else');
       // The searcher is left out, though the name holds the word too.
       expect((await search(me, ` ${word} `)).map((p: { id: string }) => p.id)).toEqual([first.id, later.id]);
       expect(await search(me, `RAN ${word.toUpperCase()}`)).toEqual([
@@ -298,8 +324,8 @@ describe.each(databases)('friends on %s', (database) => {
     it('reads the pattern characters of the text as plain text', async () => {
       const word = tag();
       const me = await player();
-      const percent = await player(`100% ${word}`);
-      await player(`100 ${word}`);
+      const percent = await listed(`100% ${word}`);
+      await listed(`100 ${word}`);
       expect((await search(me, `100% ${word}`)).map((p: { id: string }) => p.id)).toEqual([percent.id]);
       expect(await search(me, '_%')).toEqual([]);
     });
@@ -307,7 +333,7 @@ describe.each(databases)('friends on %s', (database) => {
     it('answers at most ten players', async () => {
       const word = tag();
       const me = await player();
-      for (let i = 0; i < 12; i += 1) await player(`${word} ${String.fromCharCode(97 + i)}${word}`);
+      for (let i = 0; i < 12; i += 1) await listed(`${word} ${String.fromCharCode(97 + i)}${word}`);
       expect(await search(me, word)).toHaveLength(10);
       expect(await search(me, word, 50)).toHaveLength(10);
       expect(await search(me, word, 3)).toHaveLength(3);
@@ -317,7 +343,7 @@ describe.each(databases)('friends on %s', (database) => {
     it('finds a player by the whole phone number only', async () => {
       const me = await player();
       const number = phone();
-      const ram = await player(`Ram ${tag()}`, number);
+      const ram = await listed(`Ram ${tag()}`, number);
       for (const typed of [number, `${number.slice(0, 3)} ${number.slice(3)}`, `+977-${number}`]) {
         expect((await search(me, typed)).map((p: { id: string }) => p.id)).toEqual([ram.id]);
       }
