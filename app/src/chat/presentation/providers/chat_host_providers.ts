@@ -1,20 +1,13 @@
 import type { AxiosInstance } from 'axios';
 
+import type { ChatParticipantResolver } from '../../domain/entities/participant_profile';
 import type { ChatUserRole } from '../../domain/entities/chat_user_role';
 import type { ChatTokenSupplier } from '../../services/chat_bootstrap';
 import { overridableProvider, requiredProvider } from '../../../core/state/providers';
 
 // What the chat package needs from its host app; the host overrides these in its provider scope.
 
-export interface ParticipantProfile {
-  readonly name?: string | null;
-  readonly avatarUrl?: string | null;
-}
-
-export type ChatParticipantResolver = (
-  userId: string,
-  role: ChatUserRole,
-) => Promise<ParticipantProfile | null>;
+export type { ChatParticipantResolver, ParticipantProfile } from '../../domain/entities/participant_profile';
 
 export const chatBaseUrlProvider = requiredProvider<string>('chatBaseUrlProvider');
 
