@@ -40,3 +40,31 @@ export async function endAllSessions(db: Db, audience: Audience, id: string, now
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** How other people see an account: its name and picture. */
+export interface PublicProfile {
+  name: string;
+  avatarUrl: string | null;
+}
+
+/** The public profiles of accounts, by audience then id; an account that does not exist is left out. */
+export async function findProfiles(
+  db: Db,
+  accounts: ReadonlyArray<{ audience: Audience; id: string }>,
+): Promise<Map<Audience, Map<string, PublicProfile>>> {
+  const found = new Map<Audience, Map<string, PublicProfile>>([
+    ['player', new Map()],
+    ['owner', new Map()],
+  ]);
+  const playerIds = [...new Set(accounts.filter((a) => a.audience === 'player').map((a) => a.id))];
+  if (playerIds.length > 0) {
+    const rows = await db
+      .selectFrom('players')
+      .select(['id', 'name', 'profile_image_url'])
+      .where('id', 'in', playerIds)
+      .execute();
+    for (const row of rows)
+      found.get('player')?.set(row.id, { name: row.name, avatarUrl: row.profile_image_url });
+  }
+  return found;
+}

@@ -136,6 +136,59 @@ export interface MediaAssetsTable {
   confirmed_at: string | null;
 }
 
+/** How chats name a participant: the role of the account (its audience, upper-cased) and its id. */
+export type ChatUserRole = 'PLAYER' | 'OWNER';
+export type ChatType = 'direct' | 'group';
+export type ChatRoleInChat = 'admin' | 'member';
+export type ChatMessageType = 'text' | 'image' | 'system';
+
+export interface ChatsTable {
+  id: string;
+  type: ChatType;
+  name: string | null;
+  description: string | null;
+  is_public: Flag;
+  booking_id: string | null;
+  direct_key: string | null;
+  created_by_id: string;
+  created_by_role: ChatUserRole;
+  last_message_id: string | null;
+  created_at: string;
+  /** The last activity: creation or the newest message. */
+  updated_at: string;
+}
+
+export interface ChatParticipantsTable {
+  id: string;
+  chat_id: string;
+  user_id: string;
+  user_role: ChatUserRole;
+  role_in_chat: ChatRoleInChat;
+  joined_at: string;
+  /** Set while the participant is out of the chat (left or removed); cleared when added again. */
+  left_at: string | null;
+}
+
+export interface ChatMessagesTable {
+  id: string;
+  chat_id: string;
+  sender_id: string;
+  sender_role: ChatUserRole;
+  type: ChatMessageType;
+  content: string;
+  client_msg_id: string | null;
+  created_at: string;
+}
+
+export interface ChatReceiptsTable {
+  message_id: string;
+  chat_id: string;
+  user_id: string;
+  user_role: ChatUserRole;
+  delivered_at: string | null;
+  read_at: string | null;
+}
+
 export interface Database {
   players: PlayersTable;
   refresh_tokens: RefreshTokensTable;
@@ -147,6 +200,10 @@ export interface Database {
   player_blocks: PlayerBlocksTable;
   device_tokens: DeviceTokensTable;
   media_assets: MediaAssetsTable;
+  chats: ChatsTable;
+  chat_participants: ChatParticipantsTable;
+  chat_messages: ChatMessagesTable;
+  chat_receipts: ChatReceiptsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
@@ -155,3 +212,7 @@ export type PlayerUpdate = Updateable<PlayersTable>;
 export type TermsRow = Selectable<TermsOfServiceTable>;
 export type FriendshipRow = Selectable<FriendshipsTable>;
 export type MediaAssetRow = Selectable<MediaAssetsTable>;
+export type ChatRow = Selectable<ChatsTable>;
+export type ChatParticipantRow = Selectable<ChatParticipantsTable>;
+export type ChatMessageRow = Selectable<ChatMessagesTable>;
+export type ChatReceiptRow = Selectable<ChatReceiptsTable>;

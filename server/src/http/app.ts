@@ -7,6 +7,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Redis } from 'ioredis';
+import { createAdapter } from '@socket.io/redis-adapter';
 import { Server as SocketServer } from 'socket.io';
 
 import type { Clock } from '../clock';
@@ -103,8 +104,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const io = new SocketServer(app.server, { serveClient: false });
+  // Packets as large as a JSON body at most: a chat message is a few thousand characters.
+  const io = new SocketServer(app.server, { serveClient: false, maxHttpBufferSize: bodyLimit });
   app.decorate('io', io);
+  if (deps.redis) {
+    // Several server processes: an emit to a room reaches its sockets on every one of them.
+    const subscriber = deps.redis.duplicate();
+    io.adapter(createAdapter(deps.redis, subscriber, { key: `${deps.config.redisKeyPrefix}socket.io` }));
+    app.addHook('onClose', async () => {
+      await subscriber.quit().catch(() => subscriber.disconnect());
+    });
+  }
 
   const afterReply = new AfterReply(app.log);
   const shared: SharedDeps = {
@@ -124,6 +134,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     mediaStore: deps.mediaStore,
     publicOrigin: () => deps.config.publicUrl ?? deps.ownOrigin(),
     log: app.log,
+    redis: deps.redis,
   };
   app.decorate('deps', shared);
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { chatArea, chatPath } from '../chat/chat_routes';
 import { authPath, playerAuthArea } from '../player/auth/auth_routes';
 import { mediaPath } from '../integrations/storage/media_store';
 import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
@@ -22,4 +23,5 @@ export const areas: Area[] = [
   { prefix: uploadsPath, plugin: mediaUploadsArea },
   { prefix: mediaPath, plugin: mediaFilesArea },
   { prefix: assetLinksPath, plugin: assetLinksArea },
+  { prefix: chatPath, plugin: chatArea },
 ];

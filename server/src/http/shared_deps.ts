@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
 
 import type { Clock } from '../clock';
 import type { Config } from '../config';
@@ -30,6 +31,8 @@ export interface SharedDeps {
   /** Origin of the links in mails: the configured public URL, never a request's Host header. */
   publicOrigin: () => string;
   log: FastifyBaseLogger;
+  /** Set when the server is one of several: state every process must see (presence) lives there. */
+  redis?: Redis;
 }
 
 declare module 'fastify' {

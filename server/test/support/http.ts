@@ -28,6 +28,7 @@ export interface Api {
   post(path: string, body?: unknown, send?: Send): Promise<Reply>;
   put(path: string, body?: unknown, send?: Send): Promise<Reply>;
   delete(path: string, send?: Send): Promise<Reply>;
+  patch(path: string, body?: unknown, send?: Send): Promise<Reply>;
 }
 
 /** Plain HTTPS requests to a test server, trusting its certificate whatever Host header a test sends. */
@@ -64,6 +65,7 @@ export function api(server: Pick<TestServer, 'baseUrl' | 'ca'>): Api {
     post: (path, body, send) => call('POST', path, body, send),
     put: (path, body, send) => call('PUT', path, body, send),
     delete: (path, send) => call('DELETE', path, undefined, send),
+    patch: (path, body, send) => call('PATCH', path, body, send),
   };
 }
 

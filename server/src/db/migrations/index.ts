@@ -4,11 +4,13 @@ import type { Db } from '../database';
 
 import * as accounts from './0001_accounts';
 import * as people from './0002_people';
+import * as chat from './0003_chat';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_people': people,
+  '0003_chat': chat,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

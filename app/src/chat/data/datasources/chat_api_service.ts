@@ -101,20 +101,30 @@ export class ChatApiService {
     if (!Array.isArray(body.data)) return ChatListResponse.fromJson(body);
     const chats = body.data.map((item) => Chat.fromJson(objectOf(item, 'a chat')));
     const hasMore = isTrue(body.hasMore) || isTrue(body.has_more);
-    const next = body.nextCursor === undefined || body.nextCursor === null ? body.next_cursor : body.nextCursor;
+    const next =
+      body.nextCursor === undefined || body.nextCursor === null ? body.next_cursor : body.nextCursor;
     return new ChatListResponse(chats, hasMore, nullableCursor(next));
   }
 
   async getChatDetails(chatId: string): Promise<Chat> {
-    const reply = await this._client.get<unknown>(this._getChatUrl(ChatApiService.chatDetailEndpoint(chatId)));
+    const reply = await this._client.get<unknown>(
+      this._getChatUrl(ChatApiService.chatDetailEndpoint(chatId)),
+    );
     return Chat.fromJson(objectOf(ChatApiService._unwrap(reply.data), 'a chat'));
   }
 
-  async getMessages(chatId: string, cursor: string | null | undefined, limit: number): Promise<ChatMessagesResponse> {
+  async getMessages(
+    chatId: string,
+    cursor: string | null | undefined,
+    limit: number,
+  ): Promise<ChatMessagesResponse> {
     const params: JsonMap = cursor ? { cursor, limit } : { limit };
-    const reply = await this._client.get<unknown>(this._getChatUrl(ChatApiService.chatMessagesEndpoint(chatId)), {
-      params,
-    });
+    const reply = await this._client.get<unknown>(
+      this._getChatUrl(ChatApiService.chatMessagesEndpoint(chatId)),
+      {
+        params,
+      },
+    );
     return ChatMessagesResponse.fromJson(objectOf(ChatApiService._unwrap(reply.data), 'a message page'));
   }
 
@@ -128,7 +138,9 @@ export class ChatApiService {
     const endpoint = this._getChatUrl(`${chatApi}/chats/group`);
     const payload: JsonMap = {
       name,
-      participants: participants.map((participant) => participantBody(participant.userId, participant.userRole)),
+      participants: participants.map((participant) =>
+        participantBody(participant.userId, participant.userRole),
+      ),
     };
     if (bookingId !== undefined && bookingId !== null) payload.bookingId = bookingId;
     payload.isPublic = isPublic;
@@ -192,7 +204,10 @@ export class ChatApiService {
   }
 
   async joinPublicGroup(groupId: string): Promise<JsonMap> {
-    const reply = await this._client.post<unknown>(this._getChatUrl(ChatApiService.groupJoinEndpoint(groupId)), {});
+    const reply = await this._client.post<unknown>(
+      this._getChatUrl(ChatApiService.groupJoinEndpoint(groupId)),
+      {},
+    );
     const body = ChatApiService._unwrap(reply.data);
     return isJsonMap(body) ? { ...body } : {};
   }

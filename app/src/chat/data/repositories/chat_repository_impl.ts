@@ -80,7 +80,10 @@ export class ChatRepositoryImpl implements IChatRepository {
   }
 
   // The page size is the server's: every page asks for 20.
-  async getPaginatedChats(_limit: number, options: { cursor?: string | null } = {}): Promise<ChatListResponse> {
+  async getPaginatedChats(
+    _limit: number,
+    options: { cursor?: string | null } = {},
+  ): Promise<ChatListResponse> {
     try {
       const page = await this._api.getPaginatedChats(options.cursor);
       const kept = page.chats.filter((chat) => this._isVisibleChat(chat));
@@ -260,7 +263,8 @@ export class ChatRepositoryImpl implements IChatRepository {
           }
           if (profile) this._profiles.set(key, profile);
         }
-        if (!profile) return participant.copyWith({ name: participant.name ?? fallbackName(participant.userRole) });
+        if (!profile)
+          return participant.copyWith({ name: participant.name ?? fallbackName(participant.userRole) });
         return participant.copyWith({
           name: profile.name ?? participant.name,
           avatarUrl: profile.avatarUrl ?? participant.avatarUrl,

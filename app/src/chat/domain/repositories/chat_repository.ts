@@ -28,7 +28,10 @@ export interface IChatRepository {
   /** A page of the user's chats (always 20 a page); falls back to the cached chats when the server fails. */
   getPaginatedChats(limit: number, options?: { cursor?: string | null }): Promise<ChatListResponse>;
   getChatDetails(chatId: string): Promise<Chat>;
-  getMessages(chatId: string, options?: { cursor?: string | null; limit?: number }): Promise<ChatMessagesResponse>;
+  getMessages(
+    chatId: string,
+    options?: { cursor?: string | null; limit?: number },
+  ): Promise<ChatMessagesResponse>;
   createGroupChat(
     name: string,
     participants: readonly ChatParticipant[],

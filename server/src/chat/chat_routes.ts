@@ -1,0 +1,128 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+
+import { principalOf } from '../http/authentication';
+import type { ChatUser } from './chat_policy';
+import { MemoryPresenceStore, RedisPresenceStore } from './chat_presence';
+import { roleOf } from './chat_presenters';
+import { ChatRealtime } from './chat_realtime';
+import {
+  ChatPageQuery,
+  ChatParams,
+  CreateGroupBody,
+  EmptyBody,
+  GroupNameBody,
+  GroupPageQuery,
+  GroupParams,
+  GroupSearchQuery,
+  MessagePageQuery,
+  ParticipantBody,
+} from './chat_schemas';
+import { ChatService } from './chat_service';
+import { installChatSocket } from './chat_socket';
+
+export const chatPath = '/api/v1/chat';
+
+function callerOf(request: FastifyRequest): ChatUser {
+  const principal = principalOf(request);
+  return { id: principal.id, role: roleOf(principal.audience) };
+}
+
+/**
+ * Chat for players and owners alike: the REST API under /api/v1/chat and the Socket.IO namespace
+ * "/chat" beside it, over one service. Presence lives in Redis when the server has one (several
+ * processes), else in memory.
+ */
+export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
+  const { deps } = app;
+  const presence = deps.redis
+    ? new RedisPresenceStore(deps.redis, deps.clock, deps.config.redisKeyPrefix)
+    : new MemoryPresenceStore(deps.clock);
+  const service = new ChatService(deps, presence);
+  const realtime = new ChatRealtime(app.io);
+  const socket = installChatSocket(deps, service, realtime, presence);
+  app.addHook('onClose', async () => {
+    await socket.settled();
+    await presence.close();
+  });
+
+  app.addHook('preHandler', app.authenticate(['player', 'owner']));
+
+  app.get('/chats/paginated', { schema: { querystring: ChatPageQuery } }, async (request) => {
+    const page = await service.chatsOf(callerOf(request), request.query.cursor, request.query.limit);
+    return { data: page.items, hasMore: page.hasMore, nextCursor: page.nextCursor };
+  });
+
+  app.get('/chats/:chatId', { schema: { params: ChatParams } }, async (request) => ({
+    data: await service.chatFor(callerOf(request), request.params.chatId),
+  }));
+
+  app.get(
+    '/chats/:chatId/messages',
+    { schema: { params: ChatParams, querystring: MessagePageQuery } },
+    async (request) => {
+      const { cursor, limit } = request.query;
+      const page = await service.messagesOf(callerOf(request), request.params.chatId, cursor, limit);
+      return { data: { messages: page.items, hasMore: page.hasMore, nextCursor: page.nextCursor } };
+    },
+  );
+
+  app.post('/chats/direct', { schema: { body: ParticipantBody } }, async (request, reply) => {
+    const { chat, created } = await service.directChat(callerOf(request), request.body.participant);
+    return reply.code(created ? 201 : 200).send({ data: chat });
+  });
+
+  app.post('/chats/group', { schema: { body: CreateGroupBody } }, async (request, reply) => {
+    const { chat, created } = await service.groupChat(callerOf(request), request.body);
+    return reply.code(created ? 201 : 200).send({ data: chat });
+  });
+
+  app.post(
+    '/chats/:chatId/add-participant',
+    { schema: { params: ChatParams, body: ParticipantBody } },
+    async (request) => ({
+      data: await service.addParticipant(callerOf(request), request.params.chatId, request.body.participant),
+    }),
+  );
+
+  app.post(
+    '/chats/:chatId/remove-participant',
+    { schema: { params: ChatParams, body: ParticipantBody } },
+    async (request) => {
+      const { chatId } = request.params;
+      const removed = await service.removeParticipant(callerOf(request), chatId, request.body.participant);
+      realtime.leaveRoom(removed, chatId);
+      return { message: 'Participant removed.' };
+    },
+  );
+
+  app.patch(
+    '/chats/:chatId/name',
+    { schema: { params: ChatParams, body: GroupNameBody } },
+    async (request) => ({
+      data: await service.renameGroup(callerOf(request), request.params.chatId, request.body.name),
+    }),
+  );
+
+  app.get('/groups/search', { schema: { querystring: GroupSearchQuery } }, async (request) => {
+    const { q, page, limit } = request.query;
+    return { data: await service.publicGroups(callerOf(request), q, page, limit) };
+  });
+
+  app.get('/groups/discover', { schema: { querystring: GroupPageQuery } }, async (request) => {
+    const { page, limit } = request.query;
+    return { data: await service.publicGroups(callerOf(request), '', page, limit) };
+  });
+
+  app.post(
+    '/groups/:groupId/join',
+    {
+      schema: { params: GroupParams, body: EmptyBody },
+      // Sent with an empty object, or with no body at all.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request) => ({ data: await service.joinPublicGroup(callerOf(request), request.params.groupId) }),
+  );
+};

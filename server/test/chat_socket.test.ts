@@ -1,0 +1,357 @@
+import type { Socket } from 'socket.io-client';
+
+import { type TestServer, startTestServer } from '../src/testing/test_server';
+import {
+  type ChatPlayer,
+  ask,
+  chatPlayer,
+  chatSocket,
+  connectAs,
+  connected,
+  directChat,
+  groupChat,
+  quietPeriod,
+  recorder,
+} from './support/chat';
+import type { Json } from './support/http';
+import { databases } from './support/players';
+
+describe.each(databases)('chat socket on %s', (database) => {
+  let server: TestServer;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+  });
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.disconnect();
+  });
+  afterAll(() => server.close());
+
+  async function online(player: ChatPlayer): Promise<Socket> {
+    const socket = await connectAs(server, player);
+    sockets.push(socket);
+    return socket;
+  }
+
+  async function storedMessages(chatId: string) {
+    return server.db.selectFrom('chat_messages').selectAll().where('chat_id', '=', chatId).execute();
+  }
+
+  describe('the handshake', () => {
+    let sita: ChatPlayer;
+    beforeAll(async () => {
+      sita = await chatPlayer(server);
+    });
+
+    it.each([
+      ['no token', () => ({}), 'Authentication required'],
+      ['a forged token', () => ({ auth: { token: 'forged' } }), 'Invalid or expired access token'],
+      // Tokens in the address end up in logs: the query is never read.
+      ['the token in the query only', () => ({ query: { token: sita.token } }), 'Authentication required'],
+    ])('refuses a connection with %s', async (_case, options, message) => {
+      const socket = chatSocket(server, options());
+      sockets.push(socket);
+      await expect(connected(socket)).rejects.toMatchObject({ message });
+    });
+
+    it.each([
+      ['the auth payload', () => ({ auth: { token: sita.token } })],
+      ['the Authorization header', () => ({ headers: { Authorization: `Bearer ${sita.token}` } })],
+    ])('takes the token from %s', async (_case, options) => {
+      const socket = chatSocket(server, options());
+      sockets.push(socket);
+      await expect(connected(socket)).resolves.toBe(socket);
+    });
+  });
+
+  describe('rooms and messages', () => {
+    let sita: ChatPlayer;
+    let hari: ChatPlayer;
+    let maya: ChatPlayer;
+    let chat: Json;
+
+    beforeEach(async () => {
+      [sita, hari, maya] = await Promise.all([chatPlayer(server), chatPlayer(server), chatPlayer(server)]);
+      chat = await directChat(sita, hari);
+    });
+
+    it('lets only participants join a chat room', async () => {
+      const outsider = await online(maya);
+      expect(await ask(outsider, 'join_chat', { chatId: chat.id })).toEqual([
+        false,
+        { status: 403, message: 'You are not a participant of this chat.' },
+      ]);
+      expect(await ask(await online(sita), 'join_chat', { chatId: chat.id })).toEqual([{ ok: true }]);
+    });
+
+    it('stores a message, acknowledges it only once stored, and echoes it to the room, the sender included', async () => {
+      const [sender, receiver] = await Promise.all([online(sita), online(hari)]);
+      await Promise.all([
+        ask(sender, 'join_chat', { chatId: chat.id }),
+        ask(receiver, 'join_chat', { chatId: chat.id }),
+      ]);
+      const heard = [recorder(sender), recorder(receiver)];
+
+      const stored = new Promise<Json[]>((resolve) => {
+        sender.emit(
+          'send_message',
+          { chatId: chat.id, content: 'Namaste! Game at 6?', type: 'TEXT', clientMsgId: 'client_1' },
+          // Read inside the acknowledgement itself: the row must already be there.
+          async (ack: Json) => resolve([ack, await storedMessages(chat.id)]),
+        );
+      });
+      const [ack, rows] = await stored;
+      expect(ack).toEqual({
+        messageId: expect.any(String),
+        clientMsgId: 'client_1',
+        createdAt: expect.any(String),
+      });
+      expect(rows.map((row) => [row.id, row.content])).toEqual([[ack.messageId, 'Namaste! Game at 6?']]);
+
+      for (const socket of heard) {
+        expect(await socket.next('receive_message')).toMatchObject({
+          id: ack.messageId,
+          chat_id: chat.id,
+          sender_id: sita.id,
+          sender_role: 'PLAYER',
+          sender_name: sita.name,
+          content: 'Namaste! Game at 6?',
+          type: 'text',
+          client_msg_id: 'client_1',
+          status: 'sent',
+        });
+      }
+    });
+
+    it('stores a message sent twice with one client id once, and acknowledges both with its id', async () => {
+      const [sender, receiver] = await Promise.all([online(sita), online(hari)]);
+      await ask(receiver, 'join_chat', { chatId: chat.id });
+      const heard = recorder(receiver);
+      const payload = { chatId: chat.id, content: 'Only once', type: 'TEXT', clientMsgId: 'client_retry' };
+
+      const [[first], [second]] = await Promise.all([
+        ask(sender, 'send_message', payload),
+        ask(sender, 'send_message', payload),
+      ]);
+      const [[third]] = [await ask(sender, 'send_message', payload)];
+      expect((second as Json).messageId).toBe((first as Json).messageId);
+      expect((third as Json).messageId).toBe((first as Json).messageId);
+      expect(await storedMessages(chat.id)).toHaveLength(1);
+      await heard.next('receive_message');
+      await quietPeriod();
+      expect(heard.of('receive_message')).toHaveLength(1);
+    });
+
+    it('reaches a participant who has not opened the chat, on every device', async () => {
+      const [sender, phone, tablet] = await Promise.all([online(sita), online(hari), online(hari)]);
+      const heard = [recorder(phone), recorder(tablet)];
+      await ask(sender, 'send_message', { chatId: chat.id, content: 'New chat', clientMsgId: 'c1' });
+      for (const device of heard) expect((await device.next('receive_message')).content).toBe('New chat');
+    });
+
+    it('relays typing to the others in the room and not to any device of the typist', async () => {
+      const [typist, otherDevice, peer] = await Promise.all([online(sita), online(sita), online(hari)]);
+      for (const socket of [typist, otherDevice, peer]) await ask(socket, 'join_chat', { chatId: chat.id });
+      const heard = { typist: recorder(typist), otherDevice: recorder(otherDevice), peer: recorder(peer) };
+
+      expect(await ask(typist, 'typing', { chatId: chat.id, isTyping: true })).toEqual([{ ok: true }]);
+      expect(await heard.peer.next('typing')).toEqual({ chatId: chat.id, userId: sita.id, isTyping: true });
+      await quietPeriod();
+      expect(heard.typist.of('typing')).toEqual([]);
+      expect(heard.otherDevice.of('typing')).toEqual([]);
+    });
+
+    it('refuses typing into a room the socket has not joined', async () => {
+      const socket = await online(sita);
+      expect(await ask(socket, 'typing', { chatId: chat.id, isTyping: true })).toEqual([
+        false,
+        { status: 403, message: 'You are not a participant of this chat.' },
+      ]);
+    });
+
+    it.each([
+      [
+        'an unknown event',
+        () => ['delete_everything', { chatId: '' }],
+        400,
+        'Unknown event "delete_everything"',
+      ],
+      [
+        'a message of 4,001 characters',
+        () => ['send_message', { chatId: chat.id, content: 'x'.repeat(4001), clientMsgId: 'big' }],
+        400,
+        'Message must be at most 4000 characters.',
+      ],
+      [
+        'a blank message',
+        () => ['send_message', { chatId: chat.id, content: '  \n ', clientMsgId: 'blank' }],
+        400,
+        'Message cannot be empty.',
+      ],
+      [
+        'a message to a chat the sender is not in',
+        () => ['send_message', { chatId: 'someone-elses-chat', content: 'Hi', clientMsgId: 'x' }],
+        403,
+        'You are not a participant of this chat.',
+      ],
+      [
+        'a system message from a client',
+        () => ['send_message', { chatId: chat.id, content: 'Booking refunded', type: 'SYSTEM' }],
+        400,
+        'System messages come from the server only.',
+      ],
+      ['a payload that is no object', () => ['send_message', 'hello'], 400, 'send_message: invalid payload'],
+    ])('refuses %s, keeps the connection and stores nothing', async (_case, emit, status, message) => {
+      const socket = await online(sita);
+      const [event, payload] = emit() as [string, unknown];
+      expect(await ask(socket, event, payload)).toEqual([false, { status, message }]);
+      expect(socket.connected).toBe(true);
+      expect(await storedMessages(chat.id)).toEqual([]);
+      const [ack] = await ask(socket, 'send_message', {
+        chatId: chat.id,
+        content: 'Still here',
+        clientMsgId: 'ok',
+      });
+      expect(ack).toMatchObject({ messageId: expect.any(String) });
+    });
+
+    it('refuses everything of a chat once the member has left it', async () => {
+      const group = await groupChat(sita, [hari]);
+      const socket = await online(hari);
+      await ask(socket, 'join_chat', { chatId: group.id });
+      expect(
+        (await hari.post(`/chats/${group.id}/remove-participant`, { participant: hari.ref })).status,
+      ).toBe(200);
+
+      const refused = [false, { status: 403, message: 'You are not a participant of this chat.' }];
+      expect(
+        await ask(socket, 'send_message', { chatId: group.id, content: 'Hello?', clientMsgId: 'late' }),
+      ).toEqual(refused);
+      expect(await ask(socket, 'typing', { chatId: group.id, isTyping: true })).toEqual(refused);
+      expect(await ask(socket, 'join_chat', { chatId: group.id })).toEqual(refused);
+      expect(await storedMessages(group.id)).toEqual([]);
+
+      // Nor does the room carry the group's messages to the one who left.
+      const heard = recorder(socket);
+      await ask(await online(sita), 'send_message', {
+        chatId: group.id,
+        content: 'Bye Hari',
+        clientMsgId: 'b',
+      });
+      await quietPeriod();
+      expect(heard.of('receive_message')).toEqual([]);
+    });
+  });
+
+  describe('receipts', () => {
+    it('tells the sender of each delivery and read, and pages carry them for each viewer', async () => {
+      const [sita, hari] = await Promise.all([chatPlayer(server), chatPlayer(server)]);
+      const chat = await directChat(sita, hari);
+      const [sender, reader] = await Promise.all([online(sita), online(hari)]);
+      const heard = recorder(sender);
+      const acks: Json[] = [];
+      for (const [index, content] of ['First', 'Second'].entries()) {
+        const [ack] = await ask(sender, 'send_message', {
+          chatId: chat.id,
+          content,
+          clientMsgId: `c${index}`,
+        });
+        acks.push(ack);
+      }
+
+      await ask(reader, 'mark_delivered', { chatId: chat.id, messageId: acks[0].messageId });
+      expect(await heard.next('message_delivered')).toEqual({
+        chatId: chat.id,
+        messageId: acks[0].messageId,
+        clientMsgId: 'c0',
+        userId: hari.id,
+        role: 'PLAYER',
+        timestamp: expect.any(String),
+      });
+      // Delivered twice is news once.
+      await ask(reader, 'mark_delivered', { chatId: chat.id, messageId: acks[0].messageId });
+
+      expect(await ask(reader, 'mark_all_read', { chatId: chat.id })).toEqual([{ count: 2 }]);
+      await heard.next('message_read', (read) => read.messageId === acks[1].messageId);
+      await quietPeriod();
+      expect(heard.of('message_delivered')).toHaveLength(1);
+      expect(
+        heard.of('message_read').map((read: Json) => [read.messageId, read.clientMsgId, read.userId]),
+      ).toEqual([
+        [acks[0].messageId, 'c0', hari.id],
+        [acks[1].messageId, 'c1', hari.id],
+      ]);
+      expect(await ask(reader, 'mark_all_read', { chatId: chat.id })).toEqual([{ count: 0 }]);
+
+      const forSender = (await sita.get(`/chats/${chat.id}/messages`)).body.data;
+      const forReader = (await hari.get(`/chats/${chat.id}/messages`)).body.data;
+      for (const page of [forSender, forReader]) {
+        expect(page.messages.map((m: Json) => [m.content, m.status])).toEqual([
+          ['Second', 'read'],
+          ['First', 'read'],
+        ]);
+        expect(page.messages[0].reads).toEqual([
+          expect.objectContaining({ user_id: hari.id, user_role: 'PLAYER' }),
+        ]);
+        expect(page.messages[0]).toMatchObject({
+          delivered_at: expect.any(String),
+          read_at: expect.any(String),
+        });
+      }
+      expect((await hari.get(`/chats/${chat.id}`)).body.data.unreadCount).toBe(0);
+    });
+
+    it('counts what the caller has not read, and pages older messages with a cursor', async () => {
+      const [sita, hari] = await Promise.all([chatPlayer(server), chatPlayer(server)]);
+      const chat = await directChat(sita, hari);
+      const sender = await online(sita);
+      for (let n = 1; n <= 5; n += 1)
+        await ask(sender, 'send_message', { chatId: chat.id, content: `m${n}` });
+
+      const seen = (await hari.get(`/chats/${chat.id}`)).body.data;
+      expect(seen).toMatchObject({ unreadCount: 5, _count: { messages: 5 } });
+      expect(seen.last_message).toMatchObject({ content: 'm5', status: 'sent' });
+      expect((await sita.get(`/chats/${chat.id}`)).body.data.unreadCount).toBe(0);
+
+      const first = (await hari.get(`/chats/${chat.id}/messages?limit=3`)).body.data;
+      expect(first.messages.map((m: Json) => m.content)).toEqual(['m5', 'm4', 'm3']);
+      expect(first.hasMore).toBe(true);
+      const older = (await hari.get(`/chats/${chat.id}/messages?limit=3&cursor=${first.nextCursor}`)).body
+        .data;
+      expect(older.messages.map((m: Json) => m.content)).toEqual(['m2', 'm1']);
+      expect(older).toMatchObject({ hasMore: false, nextCursor: null });
+    });
+  });
+
+  describe('presence', () => {
+    it('tells contacts when a user comes and goes, and answers who is online', async () => {
+      const [sita, hari, maya] = await Promise.all([
+        chatPlayer(server),
+        chatPlayer(server),
+        chatPlayer(server),
+      ]);
+      await directChat(sita, hari);
+      const watcher = await online(sita);
+      const heard = recorder(watcher);
+
+      const hariSocket = await online(hari);
+      expect(await heard.next('presence_update')).toEqual({ userId: hari.id, isOnline: true });
+      const [answer] = await ask(watcher, 'get_online_users');
+      expect(answer).toEqual({ [hari.id]: true });
+      expect(await heard.next('online_users')).toEqual({ [hari.id]: true });
+
+      // A stranger's coming is no news to Sita.
+      await online(maya);
+      hariSocket.disconnect();
+      expect(await heard.next('presence_update', (update) => !update.isOnline)).toEqual({
+        userId: hari.id,
+        isOnline: false,
+      });
+      expect(heard.of('presence_update').map((update: Json) => update.userId)).toEqual([hari.id, hari.id]);
+      expect((await ask(watcher, 'get_online_users'))[0]).toEqual({ [hari.id]: false });
+      const direct = (await sita.get('/chats/paginated')).body.data[0];
+      expect(direct.otherParticipantPresence).toEqual({ isOnline: false, lastSeen: expect.any(String) });
+    });
+  });
+});
