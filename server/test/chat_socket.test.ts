@@ -107,7 +107,9 @@ describe.each(databases)('chat socket on %s', (database) => {
         clientMsgId: 'client_1',
         createdAt: expect.any(String),
       });
-      expect(rows.map((row: Json) => [row.id, row.content])).toEqual([[ack.messageId, 'Namaste! Game at 6?']]);
+      expect(rows.map((row: Json) => [row.id, row.content])).toEqual([
+        [ack.messageId, 'Namaste! Game at 6?'],
+      ]);
 
       for (const socket of heard) {
         expect(await socket.next('receive_message')).toMatchObject({

@@ -15,7 +15,10 @@
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.restart()    a new process-like start on the same data; answers the new handle
- *   await server.close()      stops it and deletes its data
+ *   await server.startPeer()  a second server process on the same PostgreSQL schema, token secret and
+ *                             Redis (with `counters: 'redis'`, Redis also carries Socket.IO events and
+ *                             chat presence between the two); answers { baseUrl, close() }
+ *   await server.close()      stops it (and its peers) and deletes its data
  *
  *   solidJpeg(96, 96, [30, 136, 229])  a real JPEG of one colour, for avatar uploads
  *
@@ -23,7 +26,9 @@
  * their real values. Pass `rateLimits` to change either. `counters: 'redis'` keeps the counters in
  * TEST_REDIS_URL's Redis, under a key prefix of this server's own.
  */
+import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +42,7 @@ import { type Config, loadConfig } from '../config';
 import type { Db } from '../db/database';
 import type { RateLimits } from '../http/rate_limit';
 import { type RunningServer, startServer } from '../main';
+import { loadOrCreateSecret } from '../security/secrets';
 import { type TlsMaterial, selfSignedCertificate } from '../tls';
 
 export type { RateLimits } from '../http/rate_limit';
@@ -109,6 +115,12 @@ export interface GoogleSigner {
   sign(account: GoogleAccount, overrides?: GoogleTokenOverrides): Promise<string>;
 }
 
+/** Another server process of the same system, serving the same data. */
+export interface PeerServer {
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
 export interface TestServer {
   baseUrl: string;
   ca: string;
@@ -120,6 +132,7 @@ export interface TestServer {
   dataDir: string;
   settled(): Promise<void>;
   restart(): Promise<TestServer>;
+  startPeer(): Promise<PeerServer>;
   close(): Promise<void>;
 }
 
@@ -271,9 +284,11 @@ async function launch(setup: Setup): Promise<TestServer> {
       : undefined,
   });
   let closed = false;
+  const peers = new Set<PeerServer>();
   const stop = async () => {
     if (closed) return;
     closed = true;
+    await Promise.all([...peers].map((peer) => peer.close()));
     await running.close();
   };
   return {
@@ -290,11 +305,63 @@ async function launch(setup: Setup): Promise<TestServer> {
       await stop();
       return launch(setup);
     },
+    startPeer: async () => {
+      const peer = await startPeer(setup, tls);
+      peers.add(peer);
+      return peer;
+    },
     close: async () => {
       await stop();
       await setup.cleanUp();
     },
   };
+}
+
+/** A child process running the server on this one's database, secret and Redis. */
+async function startPeer(setup: Setup, tls: TlsMaterial): Promise<PeerServer> {
+  if (!setup.config.databaseUrl) throw new Error('A peer process needs a shared database: use PostgreSQL');
+  const dataDir = mkdtempSync(join(tmpdir(), 'zentago-peer-'));
+  const config: Config = {
+    ...setup.config,
+    dataDir,
+    tokenSecret: loadOrCreateSecret(join(setup.config.dataDir, 'token_secret')),
+    seedDemoData: false,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'peer_server.ts')], {
+    env: { ...process.env, ZENTAGO_PEER: JSON.stringify({ config, schema: setup.schema, tls }) },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const exited = once(child, 'exit');
+  try {
+    const origin = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      let errors = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8');
+        const listening = /LISTENING (\S+)/.exec(out);
+        if (listening) resolve(listening[1]);
+      });
+      child.stderr.on('data', (chunk: Buffer) => {
+        errors += chunk.toString('utf8');
+      });
+      child.once('exit', (code) => reject(new Error(`The peer server exited (${code}): ${errors}`)));
+    });
+    let stopped = false;
+    return {
+      baseUrl: origin,
+      close: async () => {
+        if (stopped) return;
+        stopped = true;
+        child.kill('SIGTERM');
+        await exited;
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {

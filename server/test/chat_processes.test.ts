@@ -1,0 +1,106 @@
+import type { Socket } from 'socket.io-client';
+
+import { type PeerServer, type TestServer, startTestServer } from '../src/testing/test_server';
+import {
+  type ChatPlayer,
+  ask,
+  chatPlayer,
+  connectAs,
+  directChat,
+  quietPeriod,
+  recorder,
+} from './support/chat';
+import { type Json, api } from './support/http';
+
+// Several processes share state through PostgreSQL and Redis only; CI provides both.
+const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);
+
+(shared ? describe : describe.skip)(
+  'chat across two server processes on one PostgreSQL and one Redis',
+  () => {
+    let first: TestServer;
+    let second: PeerServer & { ca: string };
+    const sockets: Socket[] = [];
+
+    beforeAll(async () => {
+      first = await startTestServer({ database: 'postgres', counters: 'redis' });
+      second = { ...(await first.startPeer()), ca: first.ca };
+    }, 60_000);
+    afterEach(() => {
+      for (const socket of sockets.splice(0)) socket.disconnect();
+    });
+    afterAll(() => first?.close());
+
+    async function onProcess(server: { baseUrl: string; ca: string }, player: ChatPlayer) {
+      const socket = await connectAs(server, player);
+      sockets.push(socket);
+      return socket;
+    }
+
+    it('serves the same accounts and chats from both', async () => {
+      const sita = await chatPlayer(first);
+      const reply = await api(second).get('/api/v1/chat/chats/paginated', { bearer: sita.token });
+      expect(reply.status).toBe(200);
+    });
+
+    it('carries a message from a socket on one process to a socket on the other, exactly once', async () => {
+      const [sita, hari] = await Promise.all([chatPlayer(first), chatPlayer(first)]);
+      const chat = await directChat(sita, hari);
+      const [onFirst, onSecond] = await Promise.all([onProcess(first, sita), onProcess(second, hari)]);
+      await Promise.all([
+        ask(onFirst, 'join_chat', { chatId: chat.id }),
+        ask(onSecond, 'join_chat', { chatId: chat.id }),
+      ]);
+      const heard = { first: recorder(onFirst), second: recorder(onSecond) };
+
+      const [ack] = (await ask(onFirst, 'send_message', {
+        chatId: chat.id,
+        content: 'From the first process',
+        clientMsgId: 'p1',
+      })) as Json[];
+      expect((await heard.second.next('receive_message')).id).toBe(ack.messageId);
+      await ask(onSecond, 'typing', { chatId: chat.id, isTyping: true });
+      await heard.first.next('typing');
+      await ask(onSecond, 'mark_all_read', { chatId: chat.id });
+      expect((await heard.first.next('message_read')).messageId).toBe(ack.messageId);
+      await ask(onSecond, 'send_message', { chatId: chat.id, content: 'And back', clientMsgId: 'p2' });
+      await heard.first.next('receive_message', (message) => message.content === 'And back');
+
+      await quietPeriod(500);
+      const contents = (socket: ReturnType<typeof recorder>) =>
+        socket.of('receive_message').map((message: Json) => message.content);
+      expect(contents(heard.second)).toEqual(['From the first process', 'And back']);
+      expect(contents(heard.first)).toEqual(['From the first process', 'And back']);
+      expect(heard.first.of('message_read')).toHaveLength(1);
+      expect(heard.first.of('typing')).toHaveLength(1);
+    });
+
+    it('tells presence alike from both processes', async () => {
+      const [sita, hari, maya] = await Promise.all([chatPlayer(first), chatPlayer(first), chatPlayer(first)]);
+      await directChat(sita, hari);
+      await directChat(maya, hari);
+      const watchers = { first: await onProcess(first, sita), second: await onProcess(second, maya) };
+      const heard = { first: recorder(watchers.first), second: recorder(watchers.second) };
+      const onlineFrom = async (socket: Socket) =>
+        ((await ask(socket, 'get_online_users')) as Json[])[0][hari.id];
+
+      // Hari on two phones, one on each process.
+      const phone = await onProcess(second, hari);
+      for (const watcher of Object.values(heard)) {
+        expect(await watcher.next('presence_update')).toEqual({ userId: hari.id, isOnline: true });
+      }
+      const tablet = await onProcess(first, hari);
+      expect([await onlineFrom(watchers.first), await onlineFrom(watchers.second)]).toEqual([true, true]);
+
+      phone.disconnect();
+      await quietPeriod(500);
+      expect([await onlineFrom(watchers.first), await onlineFrom(watchers.second)]).toEqual([true, true]);
+      tablet.disconnect();
+      for (const watcher of Object.values(heard)) {
+        await watcher.next('presence_update', (update) => update.isOnline === false);
+        expect(watcher.of('presence_update').map((update: Json) => update.isOnline)).toEqual([true, false]);
+      }
+      expect([await onlineFrom(watchers.first), await onlineFrom(watchers.second)]).toEqual([false, false]);
+    });
+  },
+);
