@@ -663,6 +663,7 @@ export class ChatService {
     const clientMsgId = payload.clientMsgId ?? null;
     return withTransaction(this.db, async (trx) => {
       chatPolicy.ensureParticipant(await this.membership(payload.chatId, sender, trx));
+      const chat = await this.chatOf(payload.chatId, trx);
       const message: ChatMessageRow = {
         id: randomUUID(),
         chat_id: payload.chatId,
@@ -671,7 +672,10 @@ export class ChatService {
         type,
         content,
         client_msg_id: clientMsgId,
-        created_at: this.now(),
+        // Later than the chat's last activity, so a thread's order is the order of sending.
+        created_at: stamp(
+          new Date(Math.max(this.deps.clock.now().getTime(), Date.parse(chat.updated_at) + 1)),
+        ),
       };
       const inserted = await trx
         .insertInto('chat_messages')
