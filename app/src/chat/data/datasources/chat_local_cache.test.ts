@@ -85,6 +85,15 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+/** Waits until what is awaited has happened (reads and deliveries take longer on a busy machine). */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) return;
+    await settle();
+  }
+}
+
 // The same store on each platform's file layer: real files, IndexedDB, and the device's file API over real
 // files read the way Android reads its URIs.
 describe.each(everyFileStore)('ChatLocalCache on %s', (_platform, createFiles) => {
@@ -589,14 +598,14 @@ describe.each(everyFileStore)('ChatLocalCache on %s', (_platform, createFiles) =
       const subscription = cache
         .watchThread('c1')
         .listen((thread) => seen.push(thread.messages.map((stored) => stored.id)));
-      await settle();
+      await until(() => seen.length === 1);
 
       await cache.upsertIncomingMessage(message({ id: 's1' }));
-      await settle();
+      await until(() => seen.length === 2);
       await cache.upsertIncomingMessage(message({ id: 'x1', chatId: 'c2' }));
       await settle();
       await cache.upsertChat(chat('c9'));
-      await settle();
+      await until(() => seen.length === 3);
       subscription.cancel();
       await cache.upsertIncomingMessage(message({ id: 's2', createdAt: at(1) }));
       await settle();
@@ -607,11 +616,11 @@ describe.each(everyFileStore)('ChatLocalCache on %s', (_platform, createFiles) =
     test('a chat list watcher gets the list at once and after every change; first() ends the watch', async () => {
       const seen: string[][] = [];
       cache.watchChats().listen((chats) => seen.push(chats.map((stored) => stored.id)));
-      await settle();
+      await until(() => seen.length === 1);
       await cache.upsertChat(chat('c1'));
-      await settle();
+      await until(() => seen.length === 2);
       await cache.enqueueOutbox(outboxItem('k1'));
-      await settle();
+      await until(() => seen.length === 3);
 
       expect(seen).toEqual([[], ['c1'], ['c1']]);
       expect((await cache.watchChats().first()).map((stored) => stored.id)).toEqual(['c1']);
@@ -681,7 +690,7 @@ describe.each(everyFileStore)('ChatLocalCache on %s', (_platform, createFiles) =
         await files.writeText(`${root}/${name}`, text);
 
         expect(await read(cache)).toEqual([]);
-        await settle();
+        await until(() => files.exists(`${root}/${name}.corrupt`));
         expect(logged).toHaveBeenCalledWith(
           expect.stringContaining(`set aside player/${name}`),
           expect.anything(),
