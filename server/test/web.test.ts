@@ -7,6 +7,7 @@ import { type Api, api } from './support/http';
 import { databases } from './support/players';
 
 const envPath = '/packages/zentago_core/config/zentago_core.env';
+const hashedScript = 'index-0123456789abcdef0123456789abcdef.js';
 
 describe.each(databases)('serving the web app on %s', (database) => {
   let webDir: string;
@@ -18,6 +19,10 @@ describe.each(databases)('serving the web app on %s', (database) => {
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Zentago</title>');
     mkdirSync(join(webDir, '_expo'));
     writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log("app")');
+    // A file named after its content, with the compressed copies the build writes beside it.
+    writeFileSync(join(webDir, '_expo', hashedScript), 'console.log("hashed")');
+    writeFileSync(join(webDir, '_expo', `${hashedScript}.br`), 'brotli copy');
+    writeFileSync(join(webDir, '_expo', `${hashedScript}.gz`), 'gzip copy');
     // A configuration file left in the build must not win over the server's own answer.
     mkdirSync(join(webDir, 'packages', 'zentago_core', 'config'), { recursive: true });
     writeFileSync(join(webDir, envPath), 'ZENTAGO_PLAYER_API_BASE_URL=https://stale.example.com\n');
@@ -71,6 +76,30 @@ describe.each(databases)('serving the web app on %s', (database) => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toContain(type);
     expect(reply.body).toBe(body);
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip, deflate', 'gzip', 'gzip copy'],
+    ['identity', undefined, 'console.log("hashed")'],
+  ])('answers "Accept-Encoding: %s" with the copy in that encoding', async (accepted, encoding, body) => {
+    const reply = await client.get(`/_expo/${hashedScript}`, { headers: { 'accept-encoding': accepted } });
+    expect(reply).toMatchObject({ status: 200, body });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toContain('application/javascript');
+    expect(reply.headers.vary).toContain('accept-encoding');
+  });
+
+  it.each([
+    ['a file named after its content', `/_expo/${hashedScript}`, 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['the page for an app route', '/reset-password', 'no-cache'],
+    ['the configuration', envPath, 'no-store'],
+    ['a file whose name may be reused', '/_expo/app.js', 'public, max-age=0'],
+  ])('lets browsers keep %s as long as it cannot change', async (_case, path, cacheControl) => {
+    const reply = await client.get(path, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
   it.each([

@@ -35,6 +35,22 @@ export function webConfigText(config: Config, origin: string): string {
   return `${lines.join('\n')}\n`;
 }
 
+const yearSeconds = 365 * 24 * 60 * 60;
+// The build names its scripts and assets after their content ("index-<hash>.js", "Poppins.<hash>.ttf"):
+// the bytes under such a name never change, so a browser may keep them a year without asking again.
+const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+// The build's compressed copies ("index.html.br") are served in place of the file they compress.
+const compressedCopy = /\.(?:br|gz)$/;
+
+/** How long a browser may keep a file of the web build; undefined leaves the default (ask every time). */
+export function webCacheControl(path: string): string | undefined {
+  const served = path.replace(compressedCopy, '');
+  // The page names the current build's files, so a new build must be seen at the next load.
+  if (served.endsWith('.html')) return 'no-cache';
+  if (contentHashed.test(served)) return `public, max-age=${yearSeconds}, immutable`;
+  return undefined;
+}
+
 const apiPrefixes = ['/api/', '/socket.io/', `${mediaPath}/`];
 const dotSegment = /(?:^|\/)\./;
 
@@ -62,8 +78,11 @@ export async function installWeb(
       root: webDir,
       // Files such as .env or .git left in the build folder are never served.
       dotfiles: 'ignore',
+      // The build writes a brotli and a gzip copy beside each file worth compressing.
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        const cacheControl = webCacheControl(path);
+        if (cacheControl) reply.header('cache-control', cacheControl);
       },
     });
   }
