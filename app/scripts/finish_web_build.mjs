@@ -1,0 +1,70 @@
+// Runs after `expo export -p web`: lets the page fetch what the first screen waits for while the
+// bundle still loads, and writes brotli and gzip copies of every file worth compressing, which the
+// server sends in place of the file to a browser that takes them.
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+// Text and uncompressed fonts; images and woff2 fonts are compressed already.
+const compressible = /\.(?:js|css|html|json|map|svg|ttf|otf|txt|ico|xml|wasm)$/;
+// A copy must save at least this much to be worth a second file.
+const minimumSaving = 0.1;
+
+// The start-up waits for the Poppins faces and for the environment file before the first screen.
+const startupFont = /\/Poppins_\d+\w+\.[0-9a-f]{32}\.(ttf|otf|woff2?)$/;
+const envFileUrl = '/packages/zentago_core/config/zentago_core.env';
+
+function filesIn(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesIn(path) : [path];
+  });
+}
+
+// As the bundle names it ("@" stays as it is), so the browser takes the preloaded file for the one asked.
+function urlOf(buildDir, path) {
+  return encodeURI(`/${relative(buildDir, path).split(sep).join('/')}`);
+}
+
+function addPreloads(buildDir, files) {
+  const indexPath = join(buildDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (html.includes('rel="preload"')) return;
+  const fonts = files.map((path) => urlOf(buildDir, path)).filter((url) => startupFont.test(url));
+  const links = [
+    `<link rel="preload" href="${envFileUrl}" as="fetch" crossorigin="anonymous">`,
+    ...fonts.map((url) => {
+      const format = /\.(\w+)$/.exec(url)[1];
+      return `<link rel="preload" href="${url}" as="font" type="font/${format}" crossorigin="anonymous">`;
+    }),
+  ];
+  writeFileSync(indexPath, html.replace('</head>', `  ${links.join('\n  ')}\n  </head>`));
+}
+
+async function compress(path) {
+  const data = readFileSync(path);
+  const [br, gz] = await Promise.all([
+    brotli(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+    gzipped(data, { level: 9 }),
+  ]);
+  for (const [suffix, copy] of [
+    ['.br', br],
+    ['.gz', gz],
+  ]) {
+    if (copy.length <= data.length * (1 - minimumSaving)) writeFileSync(path + suffix, copy);
+  }
+}
+
+const buildDir = process.argv[2] ?? 'dist';
+const files = filesIn(buildDir);
+addPreloads(buildDir, files);
+await Promise.all(files.filter((path) => compressible.test(path)).map(compress));
