@@ -46,6 +46,7 @@ import { loadOrCreateSecret } from '../security/secrets';
 import { type TlsMaterial, selfSignedCertificate } from '../tls';
 
 export type { RateLimits } from '../http/rate_limit';
+export { selfSignedCertificate } from '../tls';
 export { solidJpeg } from './solid_jpeg';
 export type { Db } from '../db/database';
 

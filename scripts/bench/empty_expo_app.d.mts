@@ -1,0 +1,8 @@
+export declare const repoRoot: string;
+export declare const appDir: string;
+export declare function makeEmptyApp(): string;
+export declare function exportWeb(
+  projectDir: string,
+  outDir: string,
+  options?: { sourceMaps?: boolean },
+): string;
