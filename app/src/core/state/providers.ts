@@ -126,3 +126,32 @@ export function notifierValueProvider<N extends ChangeNotifier, T>(
     return select(get(notifier));
   });
 }
+
+/**
+ * The last value a read settled with, kept while it loads again and after a reload failed; null
+ * until its first value. Screens that keep showing what they had during a refresh read this.
+ */
+export function lastValueProvider<T>(source: Atom<AsyncValue<T>>): Atom<{ readonly value: T } | null> {
+  const last: Atom<{ readonly value: T } | null> & { init?: null } = atom((get) => {
+    // An atom may read its own previous value; `init` answers the first time.
+    const previous = get(last);
+    const state = get(source);
+    if (state.status !== 'data') return previous;
+    return previous !== null && Object.is(previous.value, state.value) ? previous : { value: state.value };
+  });
+  last.init = null;
+  return last;
+}
+
+/** One provider per key, made on first use and the same one ever after (its values live in each store). */
+export function providerFamily<K, P>(create: (key: K) => P): (key: K) => P {
+  const members = new Map<K, P>();
+  return (key) => {
+    let member = members.get(key);
+    if (member === undefined) {
+      member = create(key);
+      members.set(key, member);
+    }
+    return member;
+  };
+}

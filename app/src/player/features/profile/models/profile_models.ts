@@ -1,0 +1,191 @@
+import { isJsonMap, readWholeNumber, type JsonMap } from '../../auth/models/json_readers';
+
+// Profile replies are read leniently: text only from text, counts from numbers or numeric text.
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Roles as a list: a map element gives its "role", other elements stand for themselves; empty texts drop. */
+function rolesOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .map((element: unknown) => textOf(isJsonMap(element) ? element.role : element))
+    .filter((role) => role !== '');
+}
+
+/** True unless the value is the boolean false. */
+function unlessFalse(value: unknown): boolean {
+  return value !== false;
+}
+
+/** The signed-in player's own profile. */
+export class PlayerProfile {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly email: string,
+    readonly profileImageUrl: string,
+    readonly skillLevel: string,
+    readonly reliabilityScore: number,
+    readonly showMatchHistory: boolean,
+    readonly isVerified: boolean,
+    readonly preferredRoles: readonly string[],
+  ) {}
+
+  static fromJson(json: JsonMap): PlayerProfile {
+    return new PlayerProfile(
+      textOf(json.id),
+      textOf(json.name),
+      textOf(json.email),
+      textOf(json.profile_image_url),
+      textOf(json.skill_level),
+      readWholeNumber(json.reliability_score),
+      unlessFalse(json.show_match_history),
+      json.is_verified === true,
+      rolesOf(json.preferred_roles),
+    );
+  }
+}
+
+/** Another player's profile; e-mail and phone are empty unless the server shares them with the viewer. */
+export class PublicPlayerProfile {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly email: string,
+    readonly phone: string,
+    readonly profileImageUrl: string,
+    readonly skillLevel: string,
+    readonly reliabilityScore: number,
+    readonly matchesPlayed: number,
+    readonly showMatchHistory: boolean,
+    readonly preferredRoles: readonly string[],
+  ) {}
+
+  static fromJson(json: JsonMap): PublicPlayerProfile {
+    return new PublicPlayerProfile(
+      textOf(json.id),
+      textOf(json.name),
+      textOf(json.email),
+      textOf(json.phone),
+      textOf(json.profile_image_url),
+      textOf(json.skill_level),
+      readWholeNumber(json.reliability_score),
+      readWholeNumber(json.matches_played),
+      unlessFalse(json.show_match_history),
+      rolesOf(json.preferred_roles),
+    );
+  }
+}
+
+function firstPresent(json: JsonMap, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** The first value among the keys that is text and not blank, trimmed. */
+function firstFilledText(json: JsonMap, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = json[key];
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return null;
+}
+
+const ownerAvatarKeys = [
+  'avatar_url',
+  'avatarUrl',
+  'profile_image_url',
+  'profileImageUrl',
+  'image_url',
+  'imageUrl',
+];
+
+/** A venue owner as players see them; both key styles are read. */
+export class PublicOwnerProfile {
+  constructor(
+    readonly id: string,
+    readonly businessName: string | null,
+    readonly name: string,
+    readonly avatarUrl: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): PublicOwnerProfile {
+    const business = firstPresent(json, 'business_name', 'businessName');
+    const businessName = typeof business === 'string' && business !== '' ? business : null;
+    const name =
+      firstFilledText(json, ['name', 'full_name', 'display_name']) ??
+      (businessName !== null && businessName.trim() !== '' ? businessName.trim() : 'Venue Owner');
+    const venues = json.venues;
+    const firstVenue = Array.isArray(venues) && isJsonMap(venues[0]) ? venues[0] : {};
+    const avatarUrl =
+      firstFilledText(json, ownerAvatarKeys) ??
+      firstFilledText(firstVenue, ['cover_image_url', 'coverImageUrl']) ??
+      firstFilledText(json, ['avatar_key', 'avatarKey']);
+    return new PublicOwnerProfile(typeof json.id === 'string' ? json.id : '', businessName, name, avatarUrl);
+  }
+}
+
+/** The body of a profile update. */
+export class UpdateProfileRequest {
+  constructor(
+    readonly name: string,
+    readonly skillLevel: string,
+    readonly preferredRoles: readonly string[],
+    readonly showMatchHistory: boolean,
+  ) {}
+
+  toJson(): JsonMap {
+    return {
+      name: this.name.trim(),
+      skill_level: this.skillLevel,
+      preferred_roles: [...this.preferredRoles],
+      show_match_history: this.showMatchHistory,
+    };
+  }
+}
+
+/** Avatars are always sent as JPEG. */
+export const avatarContentType = 'image/jpeg';
+
+function firstAsText(json: JsonMap, ...keys: string[]): string {
+  const value = firstPresent(json, ...keys);
+  if (value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** Where and under which names the avatar's bytes go. */
+export class AvatarUploadUrlResponse {
+  constructor(
+    readonly uploadUrl: string,
+    readonly key: string,
+    readonly assetId: string,
+  ) {}
+
+  static fromJson(json: JsonMap): AvatarUploadUrlResponse {
+    return new AvatarUploadUrlResponse(
+      firstAsText(json, 'uploadUrl', 'url'),
+      firstAsText(json, 'key'),
+      firstAsText(json, 'assetId', 'asset_id'),
+    );
+  }
+}
+
+/** A failed profile call: the message to show and the HTTP status (500 without a reply). */
+export class ProfileApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number = 500,
+  ) {
+    super(message);
+    this.name = 'ProfileApiException';
+  }
+
+  override toString(): string {
+    return `ProfileApiException(${this.statusCode}): ${this.message}`;
+  }
+}

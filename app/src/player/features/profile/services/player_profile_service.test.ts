@@ -1,0 +1,240 @@
+import { startPlayerApi, type PlayerApi, type PlayerHttp } from '../../../testing/player_server_for_tests';
+import { ApiClient } from '../../../core/network/api_client';
+import { PlayerFriendsService } from '../../friends/data/player_friends_service';
+import {
+  PlayerProfile,
+  ProfileApiException,
+  PublicOwnerProfile,
+  PublicPlayerProfile,
+  UpdateProfileRequest,
+} from '../models/profile_models';
+import { PlayerProfileService } from './player_profile_service';
+
+let api: PlayerApi;
+
+beforeAll(async () => {
+  api = await startPlayerApi();
+}, 60_000);
+afterAll(() => api?.close());
+
+/** The client, counting the requests that go through it; `failGets` makes reads fail from then on. */
+function counted(client: PlayerHttp) {
+  const sent: string[] = [];
+  let failGets = false;
+  const wrapped: PlayerHttp = {
+    get: (path, options) => {
+      sent.push(`GET ${path}`);
+      if (failGets) return api.anonymous.get(path, options);
+      return client.get(path, options);
+    },
+    post: (path, data) => (sent.push(`POST ${path}`), client.post(path, data)),
+    put: (path, data) => (sent.push(`PUT ${path}`), client.put(path, data)),
+    delete: (path) => (sent.push(`DELETE ${path}`), client.delete(path)),
+  };
+  return { client: wrapped, sent, failGetsFromNowOn: () => (failGets = true) };
+}
+
+/** A client answering one body to everything, for reply shapes our server never sends. */
+function answering(body: unknown): PlayerHttp {
+  const reply = async () => ({ data: body });
+  return { get: reply, post: reply, put: reply, delete: reply };
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
+}
+
+function exceptionFields(error: unknown) {
+  const e = error as ProfileApiException;
+  return { type: e.constructor.name, statusCode: e.statusCode, message: e.message, text: String(e) };
+}
+
+describe('own profile', () => {
+  test('reads that overlap share one request; the next read asks again', async () => {
+    const asha = await api.player({ name: 'Asha Rai' });
+    const { client, sent } = counted(asha.client);
+    const service = new PlayerProfileService(client);
+
+    const [first, second] = await Promise.all([service.getOwnProfile(), service.getOwnProfile()]);
+    expect(first).toBe(second);
+    expect(first).toEqual(new PlayerProfile(asha.id, 'Asha Rai', asha.email, '', '', 100, true, true, []));
+    expect(sent).toEqual(['GET /api/v1/player/profile']);
+
+    await service.getOwnProfile();
+    expect(sent).toHaveLength(2);
+  });
+
+  test('a failed read is not kept: the next call tries again', async () => {
+    const service = new PlayerProfileService(api.anonymous);
+    const error = await failure(service.getOwnProfile());
+    expect(exceptionFields(error)).toEqual({
+      type: 'ProfileApiException',
+      statusCode: 401,
+      message: 'Authentication required',
+      text: 'ProfileApiException(401): Authentication required',
+    });
+    await expect(service.getOwnProfile()).rejects.toBeInstanceOf(ProfileApiException);
+  });
+
+  test('a save sends the trimmed name and answers the profile read again', async () => {
+    const asha = await api.player();
+    const { client, sent } = counted(asha.client);
+    const service = new PlayerProfileService(client);
+
+    const saved = await service.updateOwnProfile(
+      new UpdateProfileRequest('  Asha Gurung ', 'advanced', ['striker', 'goalkeeper'], false),
+    );
+
+    expect(sent).toEqual(['PUT /api/v1/player/profile', 'GET /api/v1/player/profile']);
+    expect(saved).toMatchObject({
+      name: 'Asha Gurung',
+      skillLevel: 'advanced',
+      preferredRoles: ['striker', 'goalkeeper'],
+      showMatchHistory: false,
+    });
+  });
+
+  test('a save the server refuses fails with its message and status', async () => {
+    const asha = await api.player();
+    const service = new PlayerProfileService(asha.client);
+    const error = await failure(service.updateOwnProfile(new UpdateProfileRequest('Asha', 'pro', [], true)));
+    expect(exceptionFields(error)).toMatchObject({
+      statusCode: 400,
+      message: 'Skill level must be one of beginner, intermediate, advanced',
+    });
+  });
+
+  test('a save whose read-back fails still counts as saved, with the profile the save answered', async () => {
+    const asha = await api.player();
+    const { client, failGetsFromNowOn } = counted(asha.client);
+    failGetsFromNowOn();
+    const service = new PlayerProfileService(client);
+
+    const saved = await service.updateOwnProfile(
+      new UpdateProfileRequest('Asha Tamang', 'beginner', [], true),
+    );
+
+    expect(saved).toMatchObject({ id: asha.id, name: 'Asha Tamang', skillLevel: 'beginner' });
+    const stored = await new PlayerProfileService(asha.client).getOwnProfile();
+    expect(stored.name).toBe('Asha Tamang');
+  });
+
+  test('the device token is stored; a blank one is refused', async () => {
+    const asha = await api.player();
+    const service = new PlayerProfileService(asha.client);
+    await expect(service.updateFcmToken('fcm-token-of-asha')).resolves.toBeUndefined();
+    expect(exceptionFields(await failure(service.updateFcmToken(' ')))).toMatchObject({
+      statusCode: 400,
+      message: 'token is required',
+    });
+  });
+
+  test('ApiClient.instance carries the signed-in player to the profile service', async () => {
+    const asha = await api.player({ name: 'Asha Signed' });
+    await api.signInApp(asha);
+    const profile = await new PlayerProfileService(ApiClient.instance).getOwnProfile();
+    expect(profile.id).toBe(asha.id);
+  });
+});
+
+describe('public profiles', () => {
+  test('contact details go to friends and to the player themself, not to strangers', async () => {
+    const [asha, bikash, chandra] = await Promise.all([
+      api.player({ name: 'Asha Public' }),
+      api.player({ name: 'Bikash Public' }),
+      api.player({ name: 'Chandra Public' }),
+    ]);
+    const request = await new PlayerFriendsService(asha.client).sendFriendRequest(bikash.id);
+    await new PlayerFriendsService(bikash.client).acceptFriendRequest(String(request.friendshipId));
+
+    const asFriend = await new PlayerProfileService(asha.client).getPublicProfile(bikash.id);
+    const asStranger = await new PlayerProfileService(chandra.client).getPublicProfile(bikash.id);
+    const asSelf = await new PlayerProfileService(bikash.client).getPublicProfile(bikash.id);
+
+    expect(asFriend).toEqual(
+      new PublicPlayerProfile(
+        bikash.id,
+        'Bikash Public',
+        bikash.email,
+        bikash.phone,
+        '',
+        '',
+        100,
+        0,
+        true,
+        [],
+      ),
+    );
+    expect(asStranger).toMatchObject({ name: 'Bikash Public', email: '', phone: '' });
+    expect(asSelf).toMatchObject({ email: bikash.email, phone: bikash.phone });
+  });
+
+  test('an unknown player fails with the server message', async () => {
+    const asha = await api.player();
+    const error = await failure(new PlayerProfileService(asha.client).getPublicProfile('no-such-player'));
+    expect(exceptionFields(error)).toMatchObject({ statusCode: 404, message: 'Player not found' });
+  });
+});
+
+describe('reading replies', () => {
+  test('a reply whose data is null or no object is refused; one without data is read directly', async () => {
+    for (const body of [{ data: null }, { data: ['x'] }, 'text']) {
+      const error = await failure(new PlayerProfileService(answering(body)).getOwnProfile());
+      expect(exceptionFields(error)).toMatchObject({
+        statusCode: 500,
+        message: 'Unexpected server response',
+      });
+    }
+    const direct = await new PlayerProfileService(answering({ id: 'p1', name: 'Ram' })).getOwnProfile();
+    expect(direct).toMatchObject({ id: 'p1', name: 'Ram' });
+  });
+
+  test.each([
+    [
+      'roles from maps and texts; others dropped',
+      { preferred_roles: [{ role: 'GK' }, 'DEF', 5, ''] },
+      { preferredRoles: ['GK', 'DEF'] },
+    ],
+    ['roles as one text give none', { preferred_roles: 'striker' }, { preferredRoles: [] }],
+    ['a score given as text', { reliability_score: '72' }, { reliabilityScore: 72 }],
+    ['a fractional score is cut', { reliability_score: 72.9 }, { reliabilityScore: 72 }],
+    ['a score that is no number', { reliability_score: 'abc' }, { reliabilityScore: 0 }],
+    [
+      'match history hidden only by the boolean false',
+      { show_match_history: 'false' },
+      { showMatchHistory: true },
+    ],
+    ['verified only by the boolean true', { is_verified: 'true' }, { isVerified: false }],
+    ['a numeric id is no id', { id: 42 }, { id: '' }],
+  ])('own and public profiles: %s', (_case, json, expected) => {
+    expect(PlayerProfile.fromJson(json)).toMatchObject(expected);
+    if (!('isVerified' in expected)) expect(PublicPlayerProfile.fromJson(json)).toMatchObject(expected);
+  });
+
+  test.each([
+    [
+      'a blank name gives way to the full name, trimmed',
+      { name: ' ', full_name: '  Ram  ' },
+      { name: 'Ram', businessName: null },
+    ],
+    [
+      'only a business name names the owner',
+      { business_name: 'Futsal Hub' },
+      { name: 'Futsal Hub', businessName: 'Futsal Hub' },
+    ],
+    ['no name at all', { id: 'o1' }, { id: 'o1', name: 'Venue Owner', avatarUrl: null }],
+    [
+      'the first venue cover stands in for the avatar',
+      { venues: [{ cover_image_url: '/c.jpg' }] },
+      { avatarUrl: '/c.jpg' },
+    ],
+    ['no venues, no avatar', { venues: [] }, { avatarUrl: null }],
+  ])('owner profiles: %s', (_case, json, expected) => {
+    expect(PublicOwnerProfile.fromJson(json)).toMatchObject(expected);
+  });
+});
