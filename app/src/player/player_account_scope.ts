@@ -10,6 +10,7 @@ import {
   playerAuthStorageProvider,
 } from './features/auth/presentation/providers/auth_providers';
 import { playerChatOverrides } from './features/chat/player_chat_overrides';
+import { disposeOwnProfile } from './features/profile/presentation/providers/profile_providers';
 
 /**
  * What ends with an account, in order. A feature whose store holds a connection, a timer or a
@@ -23,6 +24,7 @@ export const playerSessionTeardown: readonly TeardownStep[] = [
     await chat.dispose();
   },
   (store) => store.get(notificationManagerProvider).dispose(),
+  disposeOwnProfile,
 ];
 
 /** The session machinery and the app mode belong to the root, not to one account. */
