@@ -9,6 +9,10 @@ export { OtpVerificationScreen } from './features/auth/presentation/screens/otp_
 export { RegisterScreen } from './features/auth/presentation/screens/register_screen';
 export { ResetPasswordScreen } from './features/auth/presentation/screens/reset_password_screen';
 export { TermsOfServiceScreen } from './features/auth/presentation/screens/terms_of_service_screen';
+export { EditProfileScreen } from './features/profile/presentation/screens/edit_profile_screen';
+export { ProfileScreen } from './features/profile/presentation/screens/profile_screen';
+export { PublicProfileScreen } from './features/profile/presentation/screens/public_profile_screen';
+export { FriendsScreen } from './features/friends/screens/friends_screen';
 
 export const HomeShell = placeholderScreen('HomeShell');
 
@@ -27,13 +31,9 @@ export const MatchDetailScreen = placeholderScreen('MatchDetailScreen');
 export const InvitePreviewScreen = placeholderScreen('InvitePreviewScreen');
 export const DiscoveryScreen = placeholderScreen('DiscoveryScreen');
 
-export const ProfileScreen = placeholderScreen('ProfileScreen');
-export const EditProfileScreen = placeholderScreen('EditProfileScreen');
-export const PublicProfileScreen = placeholderScreen('PublicProfileScreen');
 export const VenueOwnerProfileScreen = placeholderScreen<{ ownerId: string }>('VenueOwnerProfileScreen');
 
 export const NotificationsScreen = placeholderScreen('NotificationsScreen');
-export const FriendsScreen = placeholderScreen('FriendsScreen');
 export const CommunityFeedScreen = placeholderScreen('CommunityFeedScreen');
 export const CreatePostScreen = placeholderScreen('CreatePostScreen');
 export const PostDetailScreen = placeholderScreen<{ postId: string }>('PostDetailScreen');

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import type { ChatUserRole } from '../../domain/entities/chat_user_role';
 import { ChatBootstrap } from '../../services/chat_bootstrap';
 import { ChatSyncService } from '../../services/chat_sync_service';
 import {
@@ -31,7 +32,18 @@ export const chatBootstrapProvider = invalidatableProvider(
   (get) => new ChatBootstrap(get(chatTokenSupplierProvider), get(chatSyncServiceProvider)),
 );
 
-export const chatListProvider = invalidatableProvider(() => ({ chats: [] as readonly unknown[] }));
+/** What other screens ask of the chat list: opening a direct chat with someone. */
+export interface ChatListController {
+  readonly chats: readonly unknown[];
+  /** Opens or creates the direct chat with that user and answers it. */
+  startDirectChat(userId: string, role: ChatUserRole): Promise<{ readonly id: string }>;
+}
+
+// Stands in until the chat screens land: starting a chat says so instead of pretending.
+export const chatListProvider = invalidatableProvider((): ChatListController => ({
+  chats: [],
+  startDirectChat: () => Promise.reject(new Error('Chat is not available yet')),
+}));
 
 export const userPresenceProvider = invalidatableProvider((): Readonly<Record<string, boolean>> => ({}));
 

@@ -7,6 +7,8 @@ import { useAppTheme } from '../../core/theme/app_theme_provider';
 export interface DialogAction {
   label: string;
   onPress: () => void;
+  /** Drawn in the error colour: the action that cannot be taken back. */
+  destructive?: boolean;
 }
 
 export interface AppDialogProps {
@@ -23,7 +25,8 @@ export interface AppDialogProps {
 
 /** A dialog with the theme's dialog look, so no screen styles its own. */
 export function AppDialog({ visible, onDismiss, title, content, actions, testID }: AppDialogProps) {
-  const look = useAppTheme().components.dialog;
+  const theme = useAppTheme();
+  const look = theme.components.dialog;
   // Mounted only while shown: a dialog left mounted in a portal kept its last frame after closing.
   if (!visible) return null;
   return (
@@ -40,7 +43,11 @@ export function AppDialog({ visible, onDismiss, title, content, actions, testID 
         </Dialog.Content>
         <Dialog.Actions>
           {actions.map((action) => (
-            <Button key={action.label} onPress={action.onPress}>
+            <Button
+              key={action.label}
+              onPress={action.onPress}
+              textColor={action.destructive ? theme.scheme.error : undefined}
+            >
               {action.label}
             </Button>
           ))}

@@ -36,6 +36,8 @@ export interface AppInputFieldProps {
   showCounter?: boolean;
   maxLines?: number;
   minLines?: number;
+  /** Which letters the keyboard capitalises (none unless said: e-mails, passwords, codes). */
+  autoCapitalize?: 'none' | 'words' | 'sentences';
   testID?: string;
 }
 
@@ -55,6 +57,7 @@ export function AppInputField({
   showCounter = false,
   maxLines = 1,
   minLines,
+  autoCapitalize = 'none',
   testID,
 }: AppInputFieldProps) {
   const theme = useAppTheme();
@@ -160,7 +163,7 @@ export function AppInputField({
             placeholderTextColor={input.hintStyle.color}
             keyboardType={keyboardType}
             secureTextEntry={password && obscured}
-            autoCapitalize="none"
+            autoCapitalize={autoCapitalize}
             maxLength={maxLength}
             multiline={multiline}
             numberOfLines={multiline ? Math.max(minLines ?? 1, 1) : undefined}

@@ -2,6 +2,8 @@ import { ZentagoEnv } from '../../../core/config/zentago_env';
 
 const player = '/api/v1/player';
 
+const defaultWebsiteUrl = 'https://zentago.com.np';
+
 const defaultStorageHostSuffixes: readonly string[] = [
   '.r2.cloudflarestorage.com',
   '.r2.dev',
@@ -32,6 +34,16 @@ export class ApiConfig {
       .map((suffix: string) => suffix.trim().toLowerCase())
       .filter((suffix: string) => suffix !== '');
     return configured.length > 0 ? configured : defaultStorageHostSuffixes;
+  }
+
+  /**
+   * The public web site (terms of service, privacy policy): the build's
+   * `EXPO_PUBLIC_ZENTAGO_WEBSITE_URL` when it is an https address, else Zentago's own site.
+   */
+  static get websiteBaseUrl(): string {
+    const setting = (process.env.EXPO_PUBLIC_ZENTAGO_WEBSITE_URL ?? '').trim();
+    const url = /^https:\/\/[^\s/?#]+/.test(setting) ? setting : defaultWebsiteUrl;
+    return url.replace(/\/+$/, '');
   }
 
   static publicProfileEndpoint(playerId: string): string {

@@ -1,0 +1,46 @@
+import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { ImagePicker, PickImageOptions, PickedImage } from './image_picker_types';
+
+function bytesOfBase64(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Scaled to the width and written as JPEG, whatever the picker gave (a PNG, a HEIC, a huge photo). */
+async function jpegOf(
+  asset: ExpoImagePicker.ImagePickerAsset,
+  options: PickImageOptions,
+): Promise<Uint8Array> {
+  const resize = asset.width > options.maxWidth ? [{ resize: { width: options.maxWidth } }] : [];
+  const saved = await manipulateAsync(asset.uri, resize, {
+    format: SaveFormat.JPEG,
+    compress: options.imageQuality / 100,
+    base64: true,
+  });
+  return bytesOfBase64(saved.base64 ?? '');
+}
+
+/** The system photo picker and camera (the browser's file chooser on the web). */
+export class ExpoImagePickerLayer implements ImagePicker {
+  async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+    const request: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    let result: ExpoImagePicker.ImagePickerResult;
+    if (options.source === 'camera') {
+      const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new Error('Camera access is needed to take a photo');
+      result = await ExpoImagePicker.launchCameraAsync({
+        ...request,
+        cameraType: ExpoImagePicker.CameraType.back,
+      });
+    } else {
+      result = await ExpoImagePicker.launchImageLibraryAsync(request);
+    }
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    return { readBytes: () => jpegOf(asset, options) };
+  }
+}

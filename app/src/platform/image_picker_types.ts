@@ -1,0 +1,21 @@
+// Picking one photo from the gallery or the camera, handed over as JPEG bytes.
+
+export type ImageSource = 'gallery' | 'camera';
+
+export interface PickImageOptions {
+  source: ImageSource;
+  /** Wider images are scaled down to this width. */
+  maxWidth: number;
+  /** JPEG quality, 0 to 100. */
+  imageQuality: number;
+}
+
+export interface PickedImage {
+  /** The image as JPEG bytes, at most `maxWidth` wide. */
+  readBytes(): Promise<Uint8Array>;
+}
+
+export interface ImagePicker {
+  /** The picked image, or null when the player picked none. Fails when the picker cannot open. */
+  pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+}

@@ -1,0 +1,6 @@
+import { expoWebPages } from './expo_web_pages';
+import type { WebPages } from './web_pages_types';
+
+export * from './web_pages_types';
+
+export const webPages: WebPages = expoWebPages;

@@ -1,0 +1,341 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, Divider, Switch } from 'react-native-paper';
+
+import { AppCard } from '../../../../../design_system/components/cards/app_card';
+import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
+import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
+import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { SettingsTile } from '../../../../../design_system/components/settings/settings_tile';
+import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
+import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
+import { withAlpha } from '../../../../../design_system/core/theme/color';
+import { useThemeMode } from '../../../../../design_system/core/theme/use_theme_mode';
+import { webPages } from '../../../../../platform/web_pages';
+import { ApiConfig } from '../../../../core/config/api_config';
+import {
+  readNotificationsEnabled,
+  writeNotificationsEnabled,
+} from '../../../../core/services/notification_preference';
+import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import type { Player } from '../../../auth/models/player';
+import {
+  authControllerProvider,
+  authSessionProvider,
+} from '../../../auth/presentation/providers/auth_providers';
+import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { PlayerProfile } from '../../models/profile_models';
+import { lastOwnProfileProvider, ownProfileControllerProvider } from '../providers/profile_providers';
+import { useAvatarUpload } from '../widgets/use_avatar_upload';
+
+/** Until the profile arrives, the session's player stands in for it. */
+function profileOfSession(player: Player): PlayerProfile {
+  return new PlayerProfile(
+    player.id,
+    player.name,
+    player.email,
+    player.avatarUrl,
+    '',
+    player.reliabilityScore,
+    false,
+    player.isVerified,
+    [],
+  );
+}
+
+function PlayerProfileHeader({
+  profile,
+  uploading,
+  onAvatarTap,
+}: {
+  profile: PlayerProfile;
+  uploading: boolean;
+  onAvatarTap: () => void;
+}) {
+  const theme = useAppTheme();
+  const { scheme, textTheme } = theme;
+  const custom = theme.customColors ?? AppCustomColors.light;
+  const name = profile.name === '' ? 'Player' : profile.name;
+  return (
+    <AppCard padding={16} radius={12} testID="profile-header">
+      <View style={styles.headerRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change profile photo"
+          onPress={onAvatarTap}
+          style={[styles.avatarRing, { borderColor: withAlpha(scheme.primary, 0.2) }]}
+        >
+          <UserAvatar avatarUrl={profile.profileImageUrl} name={name} size="custom" radius={32} />
+          <View
+            testID={uploading ? 'avatar-uploading' : 'avatar-camera-badge'}
+            style={[
+              styles.badge,
+              {
+                backgroundColor: uploading ? custom.raisedSurface : scheme.primary,
+                borderColor: scheme.surface,
+              },
+            ]}
+          >
+            {uploading ? (
+              <ActivityIndicator size={10} color={scheme.primary} />
+            ) : (
+              <AppIcon icon="camera" size={12} color={scheme.onPrimary} />
+            )}
+          </View>
+        </Pressable>
+        <View style={styles.headerTexts}>
+          <View style={styles.nameRow}>
+            <Text
+              numberOfLines={1}
+              style={[
+                AppTypography.withWeight(textTheme.titleMedium, 700),
+                styles.name,
+                { color: scheme.onSurface },
+              ]}
+            >
+              {name}
+            </Text>
+            {profile.isVerified ? (
+              <View accessibilityLabel="Verified" testID="profile-verified">
+                <AppIcon icon="check-decagram" size={18} color={scheme.primary} />
+              </View>
+            ) : null}
+          </View>
+          {profile.email !== '' ? (
+            <Text numberOfLines={1} style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>
+              {profile.email}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function SectionHeading({ title }: { title: string }) {
+  const { scheme, textTheme } = useAppTheme();
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[
+        AppTypography.withWeight(textTheme.titleSmall, 700),
+        styles.heading,
+        { color: scheme.onSurfaceVariant },
+      ]}
+    >
+      {title}
+    </Text>
+  );
+}
+
+const termsPath = '/terms-of-service?type=player';
+const privacyPath = '/privacy-policy';
+
+/** The player's own account page: who is signed in, the photo, preferences, support pages, sign-out. */
+export function ProfileScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const theme = useAppTheme();
+  const { scheme } = theme;
+  const snackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const controller = useAtomValue(ownProfileControllerProvider);
+  const lastProfile = useAtomValue(lastOwnProfileProvider);
+  const session = useAtomValue(authSessionProvider);
+  const auth = useAtomValue(authControllerProvider);
+  const themeMode = useThemeMode();
+  const avatar = useAvatarUpload({ success: 'Avatar updated', failurePrefix: 'Failed to upload avatar: ' });
+  const [notificationsEnabled, setNotificationsEnabled] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const fade = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: 600,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+    void readNotificationsEnabled().then((enabled) => {
+      if (mounted.current) setNotificationsEnabled(enabled);
+    });
+  }, [fade, mounted]);
+
+  const sessionPlayer = session.status === 'data' ? (session.value?.player ?? null) : null;
+  const profile = lastProfile ?? (sessionPlayer ? profileOfSession(sessionPlayer) : null);
+
+  const changeNotifications = (value: boolean) => {
+    setNotificationsEnabled(value);
+    void writeNotificationsEnabled(value);
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await controller.refreshProfile();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const openPage = async (path: string, failure: string) => {
+    const url = `${ApiConfig.websiteBaseUrl}${path}`;
+    if (await webPages.canOpen(url).catch(() => false)) {
+      await webPages.open(url);
+    } else if (mounted.current) {
+      snackBar.show(failure);
+    }
+  };
+
+  const logout = async () => {
+    setLogoutOpen(false);
+    await auth.logout();
+    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/' }] });
+  };
+
+  const chevron = <AppIcon icon="chevron-right" size={22} color={scheme.onSurfaceVariant} />;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <Appbar.Header statusBarHeight={0} elevated={false} style={{ backgroundColor: scheme.surface }}>
+        <Appbar.Content title="More" />
+      </Appbar.Header>
+      <Animated.View style={[styles.page, { opacity: fade }]}>
+        <ScrollView
+          testID="profile-list"
+          alwaysBounceVertical
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        >
+          {profile ? (
+            <View style={styles.afterHeader}>
+              <PlayerProfileHeader
+                profile={profile}
+                uploading={avatar.uploading}
+                onAvatarTap={avatar.start}
+              />
+            </View>
+          ) : null}
+          <SectionHeading title="Preferences" />
+          <AppCard radius={12} style={styles.afterCard}>
+            <SettingsTile
+              icon="bell-outline"
+              title="Notifications"
+              trailing={
+                <Switch
+                  accessibilityLabel="Notifications"
+                  value={notificationsEnabled}
+                  onValueChange={changeNotifications}
+                />
+              }
+            />
+            <Divider />
+            <SettingsTile
+              icon="brightness-6"
+              title="Dark Mode"
+              onPress={() => themeMode.setThemeMode(themeMode.isDarkMode ? 'light' : 'dark')}
+              trailing={
+                <Switch
+                  accessibilityLabel="Dark Mode"
+                  value={themeMode.isDarkMode}
+                  onValueChange={(on) => themeMode.setThemeMode(on ? 'dark' : 'light')}
+                />
+              }
+            />
+          </AppCard>
+          <SectionHeading title="Support" />
+          <AppCard radius={12}>
+            <SettingsTile
+              icon="file-document-outline"
+              title="Terms of Service"
+              trailing={chevron}
+              onPress={() => void openPage(termsPath, 'Could not open Terms of Service.')}
+            />
+            <Divider />
+            <SettingsTile
+              icon="shield-lock-outline"
+              title="Privacy Policy"
+              trailing={chevron}
+              onPress={() => void openPage(privacyPath, 'Could not open Privacy Policy.')}
+            />
+          </AppCard>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Logout"
+            onPress={() => setLogoutOpen(true)}
+            style={[styles.logout, { backgroundColor: scheme.error }]}
+          >
+            <AppIcon icon="logout" size={20} color={scheme.onError} />
+            <Text
+              style={[AppTypography.withWeight(theme.textTheme.labelLarge, 700), { color: scheme.onError }]}
+            >
+              Logout
+            </Text>
+          </Pressable>
+        </ScrollView>
+      </Animated.View>
+      {avatar.sheet}
+      <AppDialog
+        visible={logoutOpen}
+        onDismiss={() => setLogoutOpen(false)}
+        title="Logout"
+        content="Are you sure you want to logout from the player account?"
+        actions={[
+          { label: 'Cancel', onPress: () => setLogoutOpen(false) },
+          { label: 'Logout', onPress: () => void logout(), destructive: true },
+        ]}
+        testID="logout-dialog"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingLeft: 20, paddingRight: 20, paddingTop: 8, paddingBottom: 24 },
+  afterHeader: { marginBottom: 12 },
+  afterCard: { marginBottom: 12 },
+  heading: { marginBottom: 8 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  avatarRing: {
+    width: 69,
+    height: 69,
+    borderRadius: 34.5,
+    borderWidth: 2.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1 },
+  logout: {
+    marginTop: 20,
+    minHeight: 48,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+});
