@@ -241,6 +241,7 @@ export function EditProfileScreen() {
                   key={role}
                   onClose={() => setRoles(roles.filter((r) => r !== role))}
                   closeIcon="close"
+                  closeIconAccessibilityLabel={`Remove ${capitalized(role)}`}
                   accessibilityLabel={capitalized(role)}
                   style={{ backgroundColor: scheme.primaryContainer }}
                   textStyle={{ color: scheme.onPrimaryContainer }}
