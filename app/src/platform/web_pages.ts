@@ -1,25 +1,7 @@
 // Tests resolve this file; the device and the web build resolve the .native / .web forks.
-import type { WebPages } from './web_pages_types';
+import { MemoryWebPages } from './memory_web_pages';
 
 export * from './web_pages_types';
-
-/** Records the pages it was asked to open; `openable` says which it can. */
-export class MemoryWebPages implements WebPages {
-  readonly opened: string[] = [];
-  openable = true;
-
-  async canOpen(): Promise<boolean> {
-    return this.openable;
-  }
-
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-
-  reset(): void {
-    this.opened.length = 0;
-    this.openable = true;
-  }
-}
+export { MemoryWebPages } from './memory_web_pages';
 
 export const webPages = new MemoryWebPages();

@@ -18,7 +18,7 @@
  * Parts give (no automatic retries beyond the HTTP client's, no refetch on focus).
  */
 import { atom, type Atom, type Getter, type WritableAtom, type createStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 
 import type { ChangeNotifier } from './change_notifier';
 
@@ -83,6 +83,18 @@ export type AsyncValue<T> =
   | { readonly status: 'data'; readonly value: T }
   | { readonly status: 'error'; readonly error: unknown };
 
+/** What the promise a provider holds settled with; loading until the newest promise settles. */
+function settledProvider<T>(source: Atom<Promise<T>>): Atom<AsyncValue<T>> {
+  const outcome = atom((get) =>
+    get(source).then(
+      (value): AsyncValue<T> => ({ status: 'data', value }),
+      (error: unknown): AsyncValue<T> => ({ status: 'error', error }),
+    ),
+  );
+  const loading: AsyncValue<T> = { status: 'loading' };
+  return unwrap(outcome, () => loading);
+}
+
 /**
  * A server read as a provider: built on first watch, loaded again after `invalidate` (a retry, or a
  * write that changed it) and whenever a provider that `load` watches changes. Only the reply of the
@@ -92,14 +104,9 @@ export function asyncValueProvider<T>(
   load: (get: Getter) => Promise<T>,
 ): InvalidatableProvider<AsyncValue<T>> {
   const source = invalidatableProvider((get) => load(get));
-  const settled = loadable(source);
+  const settled = settledProvider(source);
   return atom(
-    (get): AsyncValue<T> => {
-      const state = get(settled);
-      if (state.state === 'hasData') return { status: 'data', value: state.data };
-      if (state.state === 'hasError') return { status: 'error', error: state.error };
-      return { status: 'loading' };
-    },
+    (get): AsyncValue<T> => get(settled),
     (_get, set) => set(source),
   );
 }

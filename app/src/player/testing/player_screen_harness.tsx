@@ -15,7 +15,6 @@ import { applyOverrides } from '../../core/state/providers';
 import { SnackBarProvider } from '../../design_system/components/feedback/app_snack_bar';
 import { AppTheme } from '../../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../../design_system/core/theme/app_theme_provider';
-import { finishAnimationsAtOnce } from '../../design_system/testing/instant_animations';
 import { preloadIconFont } from '../../design_system/testing/render_with_theme';
 import { TextEnvAsset } from '../../platform/text_env_asset';
 import { Player } from '../features/auth/models/player';
@@ -28,7 +27,6 @@ import { playerChatOverrides } from '../features/chat/player_chat_overrides';
 
 const Stack = createNativeStackNavigator();
 
-finishAnimationsAtOnce();
 beforeAll(async () => {
   await preloadIconFont();
   ZentagoEnv.resetForTesting(
@@ -76,7 +74,8 @@ export interface PlayerScreenSetup {
 }
 
 /**
- * Renders one player screen in a stack with the session restored, chat bound as the app binds it,
+ * Renders one player screen (a suite that asserts where animations end calls `finishAnimationsAtOnce`;
+ * one whose screen shows looping progress runs on fake timers instead) in a stack with the session restored, chat bound as the app binds it,
  * the theme and the snack bar; the fakes the test hands in through `arrange`.
  */
 export async function renderPlayerScreen(setup: PlayerScreenSetup) {

@@ -1,11 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { imagePicker } from '../../../../../platform/image_picker';
+import { imagePicker as platformPicker } from '../../../../../platform/image_picker';
+import type { MemoryImagePicker } from '../../../../../platform/memory_image_picker';
+import { finishAnimationsAtOnce } from '../../../../../design_system/testing/instant_animations';
 import { renderPlayerScreen, sessionFor } from '../../../../testing/player_screen_harness';
 import { ProfileApiException } from '../../models/profile_models';
 import { FakeProfileService, profileWith } from '../../testing/fake_profile_service';
 import { playerProfileServiceProvider } from '../providers/profile_providers';
 import { EditProfileScreen } from './edit_profile_screen';
+
+finishAnimationsAtOnce();
+
+// Tests get the in-memory forms of the platform layers.
+const imagePicker = platformPicker as unknown as MemoryImagePicker;
 
 async function renderEdit(service = new FakeProfileService()) {
   const utils = await renderPlayerScreen({

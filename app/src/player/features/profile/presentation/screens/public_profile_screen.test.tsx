@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
+import { finishAnimationsAtOnce } from '../../../../../design_system/testing/instant_animations';
 import { renderPlayerScreen, sessionFor } from '../../../../testing/player_screen_harness';
 import { FriendsApiException } from '../../../friends/data/friends_models';
 import { friendsServiceProvider } from '../../../friends/providers/friends_providers';
@@ -9,6 +10,8 @@ import { PublicPlayerProfile } from '../../models/profile_models';
 import { FakeProfileService } from '../../testing/fake_profile_service';
 import { playerProfileServiceProvider } from '../providers/profile_providers';
 import { PublicProfileScreen, reliabilityColor, resolveUserId } from './public_profile_screen';
+
+finishAnimationsAtOnce();
 
 function publicProfile(fields: Partial<Record<keyof PublicPlayerProfile, unknown>> = {}) {
   const p = {
