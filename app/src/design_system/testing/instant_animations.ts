@@ -2,15 +2,17 @@ import { Animated } from 'react-native';
 
 type Timing = typeof Animated.timing;
 type Spring = typeof Animated.spring;
+type Loop = typeof Animated.loop;
 
 /**
  * For the test file that calls it: timed and spring animations run to their end at once, inside the
  * act of the event that started them, so a test asserts where a screen ends up and no frame lands
- * after it as an update outside act. (Looping animations, such as skeletons, are not for this.)
+ * after it as an update outside act. A loop (a skeleton's pulse, an indeterminate progress bar) runs
+ * its animation once.
  */
 export function finishAnimationsAtOnce(): void {
-  const animated = Animated as { timing: Timing; spring: Spring };
-  const { timing, spring } = animated;
+  const animated = Animated as { timing: Timing; spring: Spring; loop: Loop };
+  const { timing, spring, loop } = animated;
   beforeAll(() => {
     animated.timing = (value, config) =>
       timing(value, { ...config, duration: 0, delay: 0, useNativeDriver: false });
@@ -21,9 +23,11 @@ export function finishAnimationsAtOnce(): void {
         delay: 0,
         useNativeDriver: false,
       });
+    animated.loop = (animation) => animation;
   });
   afterAll(() => {
     animated.timing = timing;
     animated.spring = spring;
+    animated.loop = loop;
   });
 }

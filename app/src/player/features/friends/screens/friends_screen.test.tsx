@@ -1,23 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderPlayerScreen, sessionFor } from '../../../testing/player_screen_harness';
+import { renderWithSession, sessionFor } from '../../../testing/session_screen_harness';
 import { FriendsApiException } from '../data/friends_models';
 import { friendsServiceProvider } from '../providers/friends_providers';
 import { FakeFriendsService, friendNamed, playerNamed, requestFrom } from '../testing/fake_friends_service';
 import { FriendsScreen, playerSearchDebounceMs } from './friends_screen';
 
-// The loading bars loop: time moves only when a test moves it.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
-
 async function renderFriends(service = new FakeFriendsService()) {
-  const utils = await renderPlayerScreen({
+  const utils = await renderWithSession({
     route: '/friends',
     screen: FriendsScreen,
     below: ['/home'],
     session: sessionFor({ id: 'p1', name: 'Asha' }),
     markers: ['/profile/user'],
-    arrange: (store) => friendsServiceProvider.overrideWithValue(service.asService()).apply(store),
+    overrides: [friendsServiceProvider.overrideWithValue(service.asService())],
   });
   return { ...utils, service };
 }
@@ -63,6 +59,9 @@ describe('FriendsScreen', () => {
   });
 
   describe('finding players', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
     test('searches 350 ms after the last change; a text typed and deleted in between sends nothing', async () => {
       const service = new FakeFriendsService();
       service.suggestions = async () => [playerNamed('p9', 'Hari Rai', 2)];

@@ -2,25 +2,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { imagePicker as platformPicker } from '../../../../../platform/image_picker';
 import type { MemoryImagePicker } from '../../../../../platform/memory_image_picker';
-import { finishAnimationsAtOnce } from '../../../../../design_system/testing/instant_animations';
-import { renderPlayerScreen, sessionFor } from '../../../../testing/player_screen_harness';
+import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { ProfileApiException } from '../../models/profile_models';
 import { FakeProfileService, profileWith } from '../../testing/fake_profile_service';
 import { playerProfileServiceProvider } from '../providers/profile_providers';
 import { EditProfileScreen } from './edit_profile_screen';
 
-finishAnimationsAtOnce();
-
 // Tests get the in-memory forms of the platform layers.
 const imagePicker = platformPicker as unknown as MemoryImagePicker;
 
 async function renderEdit(service = new FakeProfileService()) {
-  const utils = await renderPlayerScreen({
+  const utils = await renderWithSession({
     route: '/profile/edit',
     screen: EditProfileScreen,
     below: ['/profile/user'],
     session: sessionFor({ id: 'p1', name: 'Asha' }),
-    arrange: (store) => playerProfileServiceProvider.overrideWithValue(service.asService()).apply(store),
+    overrides: [playerProfileServiceProvider.overrideWithValue(service.asService())],
   });
   return { ...utils, service };
 }

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ThemeProvider } from '../../../../../design_system/core/theme/theme_provider';
-import { finishAnimationsAtOnce } from '../../../../../design_system/testing/instant_animations';
 import { imagePicker as platformPicker } from '../../../../../platform/image_picker';
 import type { MemoryImagePicker } from '../../../../../platform/memory_image_picker';
 import { preferencesStore } from '../../../../../platform/preferences_store';
@@ -9,17 +8,15 @@ import type { MemoryWebPages } from '../../../../../platform/memory_web_pages';
 import { webPages as platformPages } from '../../../../../platform/web_pages';
 import {
   deferred,
-  renderPlayerScreen,
+  renderWithSession,
   sessionFor,
   testServerBase,
-} from '../../../../testing/player_screen_harness';
+} from '../../../../testing/session_screen_harness';
 import type { PlayerAuthSession } from '../../../auth/models/player_auth_session';
 import { ProfileApiException } from '../../models/profile_models';
 import { FakeProfileService, profileWith } from '../../testing/fake_profile_service';
 import { playerProfileServiceProvider } from '../providers/profile_providers';
 import { ProfileScreen } from './profile_screen';
-
-finishAnimationsAtOnce();
 
 // Tests get the in-memory forms of the platform layers.
 const imagePicker = platformPicker as unknown as MemoryImagePicker;
@@ -36,12 +33,12 @@ async function renderProfile(
   service = new FakeProfileService(),
   session: PlayerAuthSession | null = sessionFor(sessionPlayer),
 ) {
-  const utils = await renderPlayerScreen({
+  const utils = await renderWithSession({
     route: '/profile',
     screen: ProfileScreen,
     below: ['/home'],
     session,
-    arrange: (store) => playerProfileServiceProvider.overrideWithValue(service.asService()).apply(store),
+    overrides: [playerProfileServiceProvider.overrideWithValue(service.asService())],
   });
   return { ...utils, service };
 }

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
-import { finishAnimationsAtOnce } from '../../../../../design_system/testing/instant_animations';
-import { renderPlayerScreen, sessionFor } from '../../../../testing/player_screen_harness';
+import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { FriendsApiException } from '../../../friends/data/friends_models';
 import { friendsServiceProvider } from '../../../friends/providers/friends_providers';
 import { FakeFriendsService, friendNamed, requestFrom } from '../../../friends/testing/fake_friends_service';
@@ -10,8 +9,6 @@ import { PublicPlayerProfile } from '../../models/profile_models';
 import { FakeProfileService } from '../../testing/fake_profile_service';
 import { playerProfileServiceProvider } from '../providers/profile_providers';
 import { PublicProfileScreen, reliabilityColor, resolveUserId } from './public_profile_screen';
-
-finishAnimationsAtOnce();
 
 function publicProfile(fields: Partial<Record<keyof PublicPlayerProfile, unknown>> = {}) {
   const p = {
@@ -47,17 +44,17 @@ async function renderPublic(
 ) {
   const profiles = new FakeProfileService();
   profiles.publicProfiles[profile.id] = async () => profile;
-  const utils = await renderPlayerScreen({
+  const utils = await renderWithSession({
     route: '/profile/user',
     screen: PublicProfileScreen,
     params,
     below: ['/friends'],
     session: sessionFor({ id: 'p1', name: 'Asha' }),
     markers: ['/profile/edit', '/chat/detail'],
-    arrange: (store) => {
-      playerProfileServiceProvider.overrideWithValue(profiles.asService()).apply(store);
-      friendsServiceProvider.overrideWithValue(friends.asService()).apply(store);
-    },
+    overrides: [
+      playerProfileServiceProvider.overrideWithValue(profiles.asService()),
+      friendsServiceProvider.overrideWithValue(friends.asService()),
+    ],
   });
   return { ...utils, profiles, friends };
 }
@@ -174,15 +171,15 @@ describe('PublicProfileScreen', () => {
       if (attempts === 1) throw new FriendsApiException('Player not found', 404);
       return publicProfile();
     };
-    await renderPlayerScreen({
+    await renderWithSession({
       route: '/profile/user',
       screen: PublicProfileScreen,
       params: { userId: 'p2' },
       session: sessionFor({ id: 'p1' }),
-      arrange: (store) => {
-        playerProfileServiceProvider.overrideWithValue(profiles.asService()).apply(store);
-        friendsServiceProvider.overrideWithValue(new FakeFriendsService().asService()).apply(store);
-      },
+      overrides: [
+        playerProfileServiceProvider.overrideWithValue(profiles.asService()),
+        friendsServiceProvider.overrideWithValue(new FakeFriendsService().asService()),
+      ],
     });
     expect(within(screen.getByTestId('profile-error')).getByText('Player not found')).toBeTruthy();
     await act(async () => fireEvent.press(button('Retry')));
