@@ -21,6 +21,10 @@ import { ApiClient } from '../../core/network/api_client';
 import { notificationManagerProvider } from '../../core/services/notification_manager';
 import { getImageUrl } from '../../core/utils/image_url';
 import { authSessionProvider } from '../auth/presentation/providers/auth_providers';
+import {
+  ownerProfileServiceProvider,
+  playerProfileServiceProvider,
+} from '../profile/presentation/providers/profile_providers';
 
 const isOwner = (get: Getter) => get(appModeControllerProvider) === 'owner';
 
@@ -37,8 +41,23 @@ export function ownerImageUrl(path: string): string {
   return `${base}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
-// Public profiles are resolved once the profile services exist; until then participants keep their fallback names.
-const participantResolver: ChatParticipantResolver = async () => null;
+/** Names and avatars of chat participants from their public profiles; a failure leaves them unknown. */
+const participantResolverProvider = atom((get): ChatParticipantResolver => {
+  const players = get(playerProfileServiceProvider);
+  const owners = get(ownerProfileServiceProvider);
+  return async (userId, role) => {
+    try {
+      if (role === 'OWNER') {
+        const owner = await owners.getPublicOwnerProfile(userId);
+        return { name: owner.name, avatarUrl: owner.avatarUrl };
+      }
+      const player = await players.getPublicProfile(userId);
+      return { name: player.name, avatarUrl: player.profileImageUrl };
+    } catch {
+      return null;
+    }
+  };
+});
 
 /** The chat package bound to whichever app is showing: namespace, token, user, role, client and images follow the mode. */
 export const playerChatOverrides: readonly ProviderOverride[] = [
@@ -80,7 +99,7 @@ export const playerChatOverrides: readonly ProviderOverride[] = [
       }
     }),
   ),
-  chatParticipantResolverProvider.overrideWithValue(participantResolver),
+  chatParticipantResolverProvider.overrideWith(participantResolverProvider),
   chatImageResolverProvider.overrideWith(
     atom((get) => (isOwner(get) ? ownerImageUrl : (path: string) => getImageUrl(path))),
   ),

@@ -1,3 +1,9 @@
+import { createStore } from 'jotai';
+
+import { chatParticipantResolverProvider } from '../../../../chat/presentation/providers/chat_host_providers';
+import { applyOverrides } from '../../../../core/state/providers';
+import { playerChatOverrides } from '../../chat/player_chat_overrides';
+import { playerProfileServiceProvider } from '../presentation/providers/profile_providers';
 import { startPlayerApi, type PlayerApi, type PlayerHttp } from '../../../testing/player_server_for_tests';
 import { ApiClient } from '../../../core/network/api_client';
 import { PlayerFriendsService } from '../../friends/data/player_friends_service';
@@ -179,6 +185,19 @@ describe('public profiles', () => {
     const error = await failure(new PlayerProfileService(asha.client).getPublicProfile('no-such-player'));
     expect(exceptionFields(error)).toMatchObject({ statusCode: 404, message: 'Player not found' });
   });
+});
+
+test('chat names its participants from their public profiles; an unknown one stays unknown', async () => {
+  const [asha, bikash] = await Promise.all([api.player(), api.player({ name: 'Bikash Chat' })]);
+  const store = createStore();
+  applyOverrides(store, [
+    ...playerChatOverrides,
+    playerProfileServiceProvider.overrideWithValue(new PlayerProfileService(asha.client)),
+  ]);
+  const resolve = store.get(chatParticipantResolverProvider)!;
+  expect(await resolve(bikash.id, 'PLAYER')).toEqual({ name: 'Bikash Chat', avatarUrl: '' });
+  expect(await resolve('no-such-player', 'PLAYER')).toBeNull();
+  expect(await resolve('no-such-owner', 'OWNER')).toBeNull();
 });
 
 describe('reading replies', () => {

@@ -1,0 +1,52 @@
+import { expect, test } from '../support/fixtures';
+import { button, field } from '../support/screens';
+
+let serial = 0;
+
+/** Names and phones of this run's own, so a search finds only this test's players. */
+function person(first: string) {
+  serial += 1;
+  const tag = `${Date.now() % 1_000_000}${serial}`;
+  return { name: `${first} Q${tag}`, phone: `98${tag.padStart(8, '0').slice(-8)}` };
+}
+
+test('two players become friends on the friends screen and then see each other’s phone', async ({
+  signedInPlayer,
+}) => {
+  const [asha, bikash] = await Promise.all([
+    signedInPlayer(person('Asha')),
+    signedInPlayer(person('Bikash')),
+  ]);
+
+  // Asha opens the friends screen by its address and finds Bikash by name.
+  await asha.page.goto('/friends');
+  await asha.page.getByRole('tab', { name: 'Find Players' }).click();
+  await expect(asha.page.getByText('Suggested for you')).toBeVisible();
+  await field(asha.page, 'Search by name or phone…').fill(bikash.account.name.toLowerCase());
+  const found = asha.page.getByTestId(`player-${bikash.account.userId}`);
+  await expect(found).toBeVisible();
+  await found.getByRole('button', { name: 'Add Friend' }).click();
+  await expect(asha.page.getByText(`Friend request sent to ${bikash.account.name}`)).toBeVisible();
+  await expect(found.getByText('Requested')).toBeVisible();
+
+  // Before they are friends Bikash sees no contact details of Asha.
+  await bikash.page.goto(`/profile/user?userId=${asha.account.userId}`);
+  await expect(bikash.page.getByText(asha.account.name)).toBeVisible();
+  await expect(bikash.page.getByText(asha.account.phone)).toHaveCount(0);
+
+  // Bikash accepts on his friends screen.
+  await bikash.page.goto('/friends');
+  await bikash.page.getByRole('tab', { name: 'Requests (1)' }).click();
+  await button(bikash.page, `Accept ${asha.account.name}`).click();
+  await expect(bikash.page.getByText(`${asha.account.name} accepted`)).toBeVisible();
+  await bikash.page.getByRole('tab', { name: 'Friends (1)' }).click();
+  await bikash.page.getByTestId(`friend-${asha.account.userId}`).click();
+  await expect(bikash.page.getByText('Contact Information')).toBeVisible();
+  await expect(bikash.page.getByText(asha.account.phone)).toBeVisible();
+  await expect(button(bikash.page, 'Friends')).toBeVisible();
+
+  // And Asha sees Bikash's.
+  await asha.page.goto(`/profile/user?userId=${bikash.account.userId}`);
+  await expect(asha.page.getByText(bikash.account.phone)).toBeVisible();
+  await expect(button(asha.page, 'Friends')).toBeVisible();
+});
