@@ -1,4 +1,7 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from '../support/fixtures';
+import { solidPng } from '../support/images';
 import { button, field } from '../support/screens';
 
 let serial = 0;
@@ -10,7 +13,7 @@ function person(first: string) {
   return { name: `${first} Q${tag}`, phone: `98${tag.padStart(8, '0').slice(-8)}` };
 }
 
-test('two players become friends on the friends screen and then see each other’s phone', async ({
+test('two players become friends on the friends screen, see each other’s phone, and both see a new photo', async ({
   signedInPlayer,
 }) => {
   const [asha, bikash] = await Promise.all([
@@ -49,4 +52,26 @@ test('two players become friends on the friends screen and then see each other�
   await asha.page.goto(`/profile/user?userId=${bikash.account.userId}`);
   await expect(asha.page.getByText(bikash.account.phone)).toBeVisible();
   await expect(button(asha.page, 'Friends')).toBeVisible();
+
+  // Asha changes her photo on the More page with a PNG from her gallery; the app sends it as JPEG.
+  await asha.page.goto('/profile');
+  const chooser = asha.page.waitForEvent('filechooser');
+  await button(asha.page, 'Change profile photo').click();
+  await asha.page.getByText('Choose from Gallery').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'asha.png', mimeType: 'image/png', buffer: solidPng(1600, 1200, [30, 136, 229]) });
+  await expect(asha.page.getByText('Avatar updated')).toBeVisible();
+  const photo = (page: Page) => page.locator('img[src*="/media/players/"]');
+  await expect(photo(asha.page)).toBeVisible();
+
+  // Bikash sees it on her profile and in his friends list.
+  await bikash.page.goto(`/profile/user?userId=${asha.account.userId}`);
+  await expect(photo(bikash.page)).toBeVisible();
+  const shown = await photo(bikash.page).getAttribute('src');
+  expect(shown).toBe(await photo(asha.page).getAttribute('src'));
+  await bikash.page.goto('/friends');
+  await expect(
+    bikash.page.getByTestId(`friend-${asha.account.userId}`).locator('img[src*="/media/players/"]'),
+  ).toBeVisible();
 });

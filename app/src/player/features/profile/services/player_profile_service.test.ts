@@ -1,3 +1,5 @@
+import { solidJpeg } from '@zentago/server/testing';
+import axios from 'axios';
 import { createStore } from 'jotai';
 
 import { chatParticipantResolverProvider } from '../../../../chat/presentation/providers/chat_host_providers';
@@ -17,6 +19,11 @@ import {
 import { PlayerProfileService } from './player_profile_service';
 
 let api: PlayerApi;
+
+/** The start of a PNG: no JPEG, whatever it is declared as. */
+function solidPngLike(): Uint8Array {
+  return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+}
 
 beforeAll(async () => {
   api = await startPlayerApi();
@@ -184,6 +191,81 @@ describe('public profiles', () => {
     const asha = await api.player();
     const error = await failure(new PlayerProfileService(asha.client).getPublicProfile('no-such-player'));
     expect(exceptionFields(error)).toMatchObject({ statusCode: 404, message: 'Player not found' });
+  });
+});
+
+describe('the avatar', () => {
+  const photo = solidJpeg(64, 48, [30, 136, 229]);
+
+  test('upload link, the bytes without credentials, confirmation: the profile shows the served photo', async () => {
+    const asha = await api.player();
+    await api.signInApp(asha);
+    const sent: { url: string; authorization: unknown; type: unknown }[] = [];
+    const network = axios.getAdapter('http');
+    const previous = axios.defaults.adapter;
+    axios.defaults.adapter = (config) => {
+      sent.push({
+        url: String(config.url),
+        authorization: config.headers.get('Authorization') ?? null,
+        type: config.headers.get('Content-Type'),
+      });
+      return network(config);
+    };
+    let confirmed;
+    try {
+      confirmed = await new PlayerProfileService(ApiClient.instance).uploadAvatarBytes(photo);
+    } finally {
+      axios.defaults.adapter = previous;
+    }
+    expect(sent.find((request) => request.url.includes('/media/uploads/'))).toEqual({
+      url: expect.stringContaining(`${api.server.baseUrl}/api/v1/media/uploads/`),
+      authorization: null,
+      type: 'image/jpeg',
+    });
+    expect(confirmed?.profileImageUrl).toMatch(/^\/media\/players\/.+\.jpg$/);
+    const profile = await new PlayerProfileService(asha.client).getOwnProfile();
+    expect(profile.profileImageUrl).toBe(confirmed?.profileImageUrl);
+    const served = await api.anonymous.get(profile.profileImageUrl);
+    expect(Buffer.from(served.data as string, 'binary').length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['a PNG declared as JPEG', (url: string) => url, solidPngLike(), 400],
+    ['an altered link', (url: string) => url.replace(/signature=[^&]+/, 'signature=forged'), photo, 403],
+  ])('%s is refused with its status and nothing is confirmed', async (_case, alter, bytes, status) => {
+    const asha = await api.player();
+    const { client, sent } = counted(asha.client);
+    const putPlain = async (url: string, body: ArrayBuffer) =>
+      (
+        await axios.put(alter(url), body, {
+          headers: { 'Content-Type': 'image/jpeg' },
+          validateStatus: () => true,
+        })
+      ).status;
+    const error = await failure(new PlayerProfileService(client, putPlain).uploadAvatarBytes(bytes));
+    expect(exceptionFields(error)).toMatchObject({
+      statusCode: status,
+      message: `Avatar upload failed (${status})`,
+    });
+    expect(sent.filter((request) => request.includes('/confirm'))).toEqual([]);
+    expect((await new PlayerProfileService(asha.client).getOwnProfile()).profileImageUrl).toBe('');
+  });
+
+  test('an upload link reply without a key sends no bytes', async () => {
+    let puts = 0;
+    const service = new PlayerProfileService(
+      answering({ data: { url: 'https://x/u', asset_id: 7 } }),
+      async () => {
+        puts += 1;
+        return 200;
+      },
+    );
+    const error = await failure(service.uploadAvatarBytes(photo));
+    expect(exceptionFields(error)).toMatchObject({
+      statusCode: 500,
+      message: 'Avatar upload response is invalid (missing url, key, or assetId)',
+    });
+    expect(puts).toBe(0);
   });
 });
 

@@ -34,10 +34,13 @@ const putToStorage: AvatarStoragePut = async (url, bytes) => {
   return reply.status;
 };
 
-/** The bytes alone, in a buffer of their own (a view's buffer may hold more than the view). */
+/**
+ * The bytes alone, copied into a buffer of their own: a view's buffer may hold more than the view
+ * (a Node Buffer sits in a shared pool, and its `slice` copies nothing).
+ */
 function ownBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
   if (bytes instanceof ArrayBuffer) return bytes;
-  return bytes.slice().buffer as ArrayBuffer;
+  return new Uint8Array(bytes).buffer;
 }
 
 function unwrap(body: unknown): unknown {

@@ -1,3 +1,5 @@
+import { solidJpeg } from '@zentago/server/testing';
+
 import { Player } from '../../../auth/models/player';
 import { PlayerAuthSession } from '../../../auth/models/player_auth_session';
 import { authControllerProvider } from '../../../auth/presentation/providers/auth_providers';
@@ -42,8 +44,13 @@ function scopeFor(player: TestPlayer) {
   const { store } = fakeAuthStore(repository);
   const reads: string[] = [];
   let offline = false;
+  let refuseConfirm = false;
   const client: PlayerHttp = {
     ...player.client,
+    post: (path, data) =>
+      refuseConfirm && path.endsWith('/avatar/confirm')
+        ? api.anonymous.post(path, data)
+        : player.client.post(path, data),
     get: (path, options) => {
       reads.push(path);
       return offline ? api.anonymous.get('/no-such-route') : player.client.get(path, options);
@@ -59,6 +66,7 @@ function scopeFor(player: TestPlayer) {
     auth: () => store.get(authControllerProvider),
     controller: () => store.get(ownProfileControllerProvider),
     goOffline: (value: boolean) => (offline = value),
+    refuseConfirm: () => (refuseConfirm = true),
   };
 }
 
@@ -109,6 +117,23 @@ describe('the own profile follows the session', () => {
       name: 'Asha Saved',
       skillLevel: 'advanced',
     });
+  });
+
+  test('a photo is published once confirmed; a refused confirmation is raised and changes nothing', async () => {
+    const asha = await api.player();
+    const scope = scopeFor(asha);
+    await scope.auth().login(asha.email, 'secret');
+    await until(() => scope.state().status === 'data');
+    const photo = solidJpeg(32, 32, [200, 40, 40]);
+
+    const uploaded = await scope.controller().uploadAvatar(photo);
+    expect(uploaded.profileImageUrl).toMatch(/^\/media\//);
+    expect(scope.store.get(lastOwnProfileProvider)).toBe(uploaded);
+
+    scope.refuseConfirm();
+    const before = scope.state();
+    await expect(scope.controller().uploadAvatar(photo)).rejects.toMatchObject({ statusCode: 401 });
+    expect(scope.state()).toBe(before);
   });
 
   test('the ended account teardown stops the controller from following later sessions', async () => {
