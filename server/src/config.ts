@@ -52,6 +52,8 @@ export interface GoogleConfig {
 }
 
 export const defaultDataDir = resolve(__dirname, '..', 'data');
+/** Files shipped with the server (the demo photos); beside `src/` and the bundle's `dist/` alike. */
+export const assetsDir = resolve(__dirname, '..', 'assets');
 
 type Env = Record<string, string | undefined>;
 

@@ -11,7 +11,8 @@ describe('an unexpected failure', () => {
   afterAll(() => server.close());
 
   it('answers 500 with a plain message and logs the cause, never sending it', async () => {
-    await server.db.schema.dropTable('players').execute();
+    // Renamed, not dropped: bookings and reviews point at players.
+    await server.db.schema.alterTable('players').renameTo('players_gone').execute();
     const reply = await api(server).post(`${auth}/register`, newRegistration());
     expect(reply).toMatchObject({
       status: 500,

@@ -10,14 +10,13 @@ export interface Identity {
   token_version: number;
 }
 
-/**
- * The identity of an account of an audience. Players live in `players`; owners will get their own
- * table with the same identity columns (see the server README on account storage).
- */
+/** The table that holds the accounts of an audience; each has the same identity columns. */
+const tableOf = { player: 'players', owner: 'owners' } as const satisfies Record<Audience, string>;
+
+/** The identity of an account of an audience (see the server README on account storage). */
 export async function findIdentity(db: Db, audience: Audience, id: string): Promise<Identity | undefined> {
-  if (audience !== 'player') return undefined;
   return db
-    .selectFrom('players')
+    .selectFrom(tableOf[audience])
     .select(['id', 'is_active', 'ban_until', 'refresh_token_version as token_version'])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -25,13 +24,11 @@ export async function findIdentity(db: Db, audience: Audience, id: string): Prom
 
 /** Ends every session of an account: its access tokens stop working and its refresh tokens are revoked. */
 export async function endAllSessions(db: Db, audience: Audience, id: string, now: Date): Promise<void> {
-  if (audience === 'player') {
-    await db
-      .updateTable('players')
-      .set((eb) => ({ refresh_token_version: eb('refresh_token_version', '+', 1), updated_at: stamp(now) }))
-      .where('id', '=', id)
-      .execute();
-  }
+  await db
+    .updateTable(tableOf[audience])
+    .set((eb) => ({ refresh_token_version: eb('refresh_token_version', '+', 1), updated_at: stamp(now) }))
+    .where('id', '=', id)
+    .execute();
   await db
     .updateTable('refresh_tokens')
     .set({ revoked_at: stamp(now) })

@@ -189,6 +189,134 @@ export interface ChatReceiptsTable {
   read_at: string | null;
 }
 
+export interface OwnersTable {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  is_verified: Generated<Flag>;
+  is_active: Generated<Flag>;
+  ban_until: string | null;
+  refresh_token_version: Generated<number>;
+  business_name: string | null;
+  avatar_url: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VenuesTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  /** Unique, from the name: readable links and seed bookkeeping. */
+  slug: string;
+  description: Generated<string>;
+  street: Generated<string>;
+  city: Generated<string>;
+  district: Generated<string>;
+  latitude: Generated<number>;
+  longitude: Generated<number>;
+  cover_image_url: string | null;
+  /** JSON list of texts. */
+  amenities: Generated<string>;
+  is_verified: Generated<Flag>;
+  is_active: Generated<Flag>;
+  full_refund_hours: Generated<number>;
+  partial_refund_hours: Generated<number>;
+  partial_refund_pct: Generated<number>;
+  /** Sum of the ratings of `total_reviews` reviews; `avg_rating` is their quotient. */
+  rating_total: Generated<number>;
+  total_reviews: Generated<number>;
+  avg_rating: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The gallery of a venue, in `position` order (the cover lives on the venue). */
+export interface VenueImagesTable {
+  id: string;
+  venue_id: string;
+  url: string;
+  position: number;
+  created_at: string;
+}
+
+export interface CourtsTable {
+  id: string;
+  venue_id: string;
+  name: string;
+  court_type: Generated<string>;
+  surface: Generated<string>;
+  /** Players on the court at once (10 for five a side). */
+  capacity: Generated<number>;
+  min_players: Generated<number>;
+  slot_duration_mins: number;
+  /** "HH:mm", Kathmandu time; a closing time of "00:00" is midnight at the end of the day. */
+  open_time: string;
+  close_time: string;
+  position: Generated<number>;
+  is_active: Generated<Flag>;
+  created_at: string;
+  updated_at: string;
+}
+
+export type PricingModifier = 'fixed' | 'percent_add' | 'percent_off';
+
+export interface PricingRulesTable {
+  id: string;
+  court_id: string;
+  /** "base" gives a court its base price; the others ("peak", "weekend", ...) adjust it. */
+  rule_type: string;
+  priority: number;
+  /** Whole rupees for "fixed", percent for the other modifiers. */
+  price: number;
+  modifier: PricingModifier;
+  /** JSON list of day numbers, 0 = Sunday; empty: every day. */
+  days_of_week: Generated<string>;
+  start_time: string | null;
+  end_time: string | null;
+  /** yyyy-MM-dd, inclusive. */
+  date_from: string | null;
+  date_to: string | null;
+  hours_before: number | null;
+  is_active: Generated<Flag>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BookingsTable {
+  id: string;
+  player_id: string | null;
+  venue_id: string;
+  court_id: string;
+  /** yyyy-MM-dd and "HH:mm", Kathmandu time. */
+  booking_date: string;
+  start_time: string;
+  end_time: string;
+  /** HELD, PENDING_PAYMENT, CONFIRMED, COMPLETED, CANCELLED, EXPIRED, NO_SHOW. */
+  status: string;
+  hold_expires_at: string | null;
+  total_amount: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReviewsTable {
+  id: string;
+  venue_id: string;
+  player_id: string;
+  booking_id: string;
+  /** 1 to 5. */
+  rating: number;
+  comment: string | null;
+  owner_reply: string | null;
+  owner_replied_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   refresh_tokens: RefreshTokensTable;
@@ -204,6 +332,13 @@ export interface Database {
   chat_participants: ChatParticipantsTable;
   chat_messages: ChatMessagesTable;
   chat_receipts: ChatReceiptsTable;
+  owners: OwnersTable;
+  venues: VenuesTable;
+  venue_images: VenueImagesTable;
+  courts: CourtsTable;
+  pricing_rules: PricingRulesTable;
+  bookings: BookingsTable;
+  reviews: ReviewsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
@@ -216,3 +351,10 @@ export type ChatRow = Selectable<ChatsTable>;
 export type ChatParticipantRow = Selectable<ChatParticipantsTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type ChatReceiptRow = Selectable<ChatReceiptsTable>;
+export type OwnerRow = Selectable<OwnersTable>;
+export type VenueRow = Selectable<VenuesTable>;
+export type VenueImageRow = Selectable<VenueImagesTable>;
+export type CourtRow = Selectable<CourtsTable>;
+export type PricingRuleRow = Selectable<PricingRulesTable>;
+export type BookingRow = Selectable<BookingsTable>;
+export type ReviewRow = Selectable<ReviewsTable>;

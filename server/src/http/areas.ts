@@ -6,8 +6,11 @@ import { mediaPath } from '../integrations/storage/media_store';
 import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
 import { uploadsPath } from '../media/media_service';
 import { playerFriendsArea, playerUsersArea } from '../player/friends/friend_routes';
+import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
 import { playerProfileArea } from '../player/profile/profile_routes';
+import { playerVenuesArea, venuesPath } from '../player/venues/venue_routes';
 import { assetLinksArea, assetLinksPath } from './asset_links';
+import { demoPhotosArea, demoPhotosPath } from './demo_photos';
 
 export interface Area {
   prefix: string;
@@ -22,6 +25,9 @@ export const areas: Area[] = [
   { prefix: '/api/v1/player/users', plugin: playerUsersArea },
   { prefix: uploadsPath, plugin: mediaUploadsArea },
   { prefix: mediaPath, plugin: mediaFilesArea },
+  { prefix: ownerProfilePath, plugin: playerOwnerProfileArea },
+  { prefix: venuesPath, plugin: playerVenuesArea },
   { prefix: assetLinksPath, plugin: assetLinksArea },
   { prefix: chatPath, plugin: chatArea },
+  { prefix: demoPhotosPath, plugin: demoPhotosArea },
 ];

@@ -23,12 +23,19 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
+// What a value of each schema format must look like, in a refusal's words.
+const formatWords: Record<string, string> = {
+  uuid: 'must be a valid id',
+  date: 'must be a date written yyyy-MM-dd',
+};
+
 function validationMessage(issues: ValidationIssue[], part: string | undefined): string {
   const issue = issues[0];
   if (!issue) return 'Invalid request';
   if (issue.keyword === 'required') return `${String(issue.params.missingProperty)} is required`;
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return `${field || `Request ${part ?? 'input'}`} ${issue.message ?? 'is invalid'}`;
+  const words = issue.keyword === 'format' ? formatWords[String(issue.params.format)] : undefined;
+  return `${field || `Request ${part ?? 'input'}`} ${words ?? issue.message ?? 'is invalid'}`;
 }
 
 function send(reply: FastifyReply, status: number, body: Record<string, unknown>) {

@@ -3,6 +3,7 @@ import Ajv from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { invalid } from '../domain/errors';
+import { isCalendarDate } from '../domain/slots/kathmandu_time';
 
 // Bodies are checked strictly: a number where text belongs is refused, not turned into text.
 // Query strings and path parameters arrive as text, so there the usual coercion applies.
@@ -13,6 +14,15 @@ const textParts = new Ajv({
   useDefaults: true,
   allErrors: false,
 });
+
+/** The formats schemas may name, each with the words a refusal uses (see the error envelope). */
+const formats = {
+  uuid: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+  date: isCalendarDate,
+};
+for (const ajv of [bodies, textParts]) {
+  for (const [name, check] of Object.entries(formats)) ajv.addFormat(name, check);
+}
 
 /** The first text in a request value that holds a control character, named by its path. */
 function controlCharacterIn(value: unknown, path: string): string | null {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
+import { seedDemoVenues } from './demo_venues';
 import { playerTermsContent, playerTermsTitle, playerTermsVersion } from './terms_of_service';
 
 /** Demo data for a fresh system; safe to run at every start, it adds only what is missing. */
@@ -21,4 +22,5 @@ export async function seedDemoData(db: Db, clock: Clock): Promise<void> {
     })
     .onConflict((oc) => oc.columns(['audience', 'version']).doNothing())
     .execute();
+  await seedDemoVenues(db, clock);
 }

@@ -21,6 +21,7 @@
  *   await server.close()      stops it (and its peers) and deletes its data
  *
  *   solidJpeg(96, 96, [30, 136, 229])  a real JPEG of one colour, for avatar uploads
+ *   addVenue(server.db, ...)  a venue with its owner and courts; addBooking(...) a booking (./catalogue.ts)
  *
  * Limits per client address are raised (every test client is 127.0.0.1); limits per account keep
  * their real values. Pass `rateLimits` to change either. `counters: 'redis'` keeps the counters in
@@ -49,6 +50,7 @@ export type { RateLimits } from '../http/rate_limit';
 export { selfSignedCertificate } from '../tls';
 export { solidJpeg } from './solid_jpeg';
 export type { Db } from '../db/database';
+export * from './catalogue';
 
 export interface TestServerOptions {
   /** 'postgres' needs TEST_DATABASE_URL; the default is SQLite. */

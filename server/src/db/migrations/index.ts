@@ -5,12 +5,16 @@ import type { Db } from '../database';
 import * as accounts from './0001_accounts';
 import * as people from './0002_people';
 import * as chat from './0003_chat';
+import * as venues from './0004_venues';
+import * as bookingsAndReviews from './0005_bookings_and_reviews';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_people': people,
   '0003_chat': chat,
+  '0004_venues': venues,
+  '0005_bookings_and_reviews': bookingsAndReviews,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

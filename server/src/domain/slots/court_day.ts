@@ -1,0 +1,81 @@
+import type { Db } from '../../db/database';
+import type { CourtRow } from '../../db/types';
+import { type SlotPrice, priceSlot, pricingRuleOf } from '../pricing/pricing';
+import { clockOfMinutes, kathmanduInstant, minutesOfClock } from './kathmandu_time';
+import { type Occupancy, type OccupancyStatus, courtOccupancy } from './occupancy';
+
+/** What a slot is to someone who wants it: free to take, claimed, or not to be had. */
+export type SlotStatus = 'AVAILABLE' | OccupancyStatus | 'UNAVAILABLE';
+
+export interface CourtSlot {
+  /** Kathmandu date and "HH:mm" times; an end at midnight is "00:00". */
+  date: string;
+  startTime: string;
+  endTime: string;
+  startsAt: Date;
+  /** Null when the court has no base price. */
+  price: SlotPrice | null;
+  /** The booking that claims the slot, if any. */
+  claim: OccupancyStatus | null;
+  /** It has started already. */
+  isPast: boolean;
+  /** AVAILABLE only when it lies ahead, has a price and nothing claims it. */
+  status: SlotStatus;
+}
+
+type CourtHours = Pick<CourtRow, 'id' | 'open_time' | 'close_time' | 'slot_duration_mins'>;
+
+/** Start and end minutes of each slot of a court's day, between opening and closing. */
+export function slotBounds(court: Omit<CourtHours, 'id'>): Array<[number, number]> {
+  const open = minutesOfClock(court.open_time);
+  const close = court.close_time === '00:00' ? 1440 : minutesOfClock(court.close_time);
+  const length = court.slot_duration_mins;
+  if (open === null || close === null || !Number.isInteger(length) || length <= 0) return [];
+  const bounds: Array<[number, number]> = [];
+  for (let start = open; start + length <= close; start += length) bounds.push([start, start + length]);
+  return bounds;
+}
+
+const strength: Record<OccupancyStatus, number> = { HELD: 1, PENDING_PAYMENT: 2, CONFIRMED: 3 };
+
+function claimOn(claims: Occupancy[], start: number, end: number): OccupancyStatus | null {
+  let found: OccupancyStatus | null = null;
+  for (const claim of claims) {
+    if (claim.startMinutes < end && start < claim.endMinutes) {
+      if (!found || strength[claim.status] > strength[found]) found = claim.status;
+    }
+  }
+  return found;
+}
+
+/** A court's slots on one Kathmandu date, in time order, each priced and with its status. */
+export async function courtDaySlots(
+  db: Db,
+  court: CourtHours,
+  date: string,
+  now: Date,
+): Promise<CourtSlot[]> {
+  const [ruleRows, claims] = await Promise.all([
+    db.selectFrom('pricing_rules').selectAll().where('court_id', '=', court.id).execute(),
+    courtOccupancy(db, court.id, date, now),
+  ]);
+  const rules = ruleRows.map(pricingRuleOf);
+  return slotBounds(court).map(([start, end]) => {
+    const startsAt = kathmanduInstant(date, start);
+    const minutesUntilStart = Math.floor((startsAt.getTime() - now.getTime()) / 60_000);
+    const price = priceSlot(rules, { date, startTime: clockOfMinutes(start), minutesUntilStart });
+    const claim = claimOn(claims, start, end);
+    const isPast = startsAt.getTime() <= now.getTime();
+    const status: SlotStatus = claim ?? (isPast || price === null ? 'UNAVAILABLE' : 'AVAILABLE');
+    return {
+      date,
+      startTime: clockOfMinutes(start),
+      endTime: clockOfMinutes(end),
+      startsAt,
+      price,
+      claim,
+      isPast,
+      status,
+    };
+  });
+}

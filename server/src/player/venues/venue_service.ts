@@ -1,0 +1,295 @@
+import { randomUUID } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import { type Db, isUniqueViolation, stamp } from '../../db/database';
+import type { CourtRow, VenueRow } from '../../db/types';
+import { withTransaction } from '../../db/transaction';
+import { conflict, forbidden, notFound } from '../../domain/errors';
+import { courtDaySlots } from '../../domain/slots/court_day';
+import type { SharedDeps } from '../../http/shared_deps';
+import { reviewMessages, reviewPolicy } from './venue_policy';
+import {
+  type ReviewWithAuthor,
+  presentReview,
+  presentSlot,
+  presentVenueDetail,
+  presentVenueSummary,
+} from './venue_presenters';
+import type { BrowseQuery, ReviewBody } from './venue_schemas';
+
+export const venueMessages = {
+  venueNotFound: 'Venue not found.',
+  courtNotFound: 'Court not found.',
+} as const;
+
+const featuredCount = 10;
+/** The newest reviews a venue page carries. */
+const detailReviewCount = 20;
+
+// '!' escapes the LIKE wildcards in the search text, the same way on SQLite and PostgreSQL.
+function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[!%_]/g, (character) => `!${character}`)}%`;
+}
+
+export interface NewReview {
+  venueId: string;
+  playerId: string;
+  bookingId: string;
+  rating: number;
+  comment: string | null;
+  at: Date;
+}
+
+/** Stores a review and counts it into its venue's average; call it inside a transaction. */
+export async function recordReview(trx: Db, review: NewReview): Promise<string> {
+  const id = randomUUID();
+  const at = stamp(review.at);
+  await trx
+    .insertInto('reviews')
+    .values({
+      id,
+      venue_id: review.venueId,
+      player_id: review.playerId,
+      booking_id: review.bookingId,
+      rating: review.rating,
+      comment: review.comment,
+      owner_reply: null,
+      owner_replied_at: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  // One statement reads and writes the counters, so reviews posted at once are all counted.
+  await trx
+    .updateTable('venues')
+    .set((eb) => ({
+      rating_total: eb('rating_total', '+', review.rating),
+      total_reviews: eb('total_reviews', '+', 1),
+      avg_rating: sql<number>`(rating_total + ${review.rating}) * 1.0 / (total_reviews + 1)`,
+      updated_at: at,
+    }))
+    .where('id', '=', review.venueId)
+    .execute();
+  return id;
+}
+
+export class VenueService {
+  private readonly db: Db;
+
+  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock'>) {
+    this.db = deps.db;
+  }
+
+  /** The best-rated venues. */
+  async featured() {
+    const venues = await this.db
+      .selectFrom('venues')
+      .selectAll()
+      .where('is_active', '=', 1)
+      .orderBy('avg_rating', 'desc')
+      .orderBy('total_reviews', 'desc')
+      .orderBy(sql`lower(name)`)
+      .orderBy('id')
+      .limit(featuredCount)
+      .execute();
+    return this.summaries(venues);
+  }
+
+  /** One page of the venues whose name or address holds `q`, in name order (ties by id). */
+  async browse({ q, page, limit }: BrowseQuery) {
+    const text = q?.trim() ?? '';
+    let matching = this.db.selectFrom('venues').where('is_active', '=', 1);
+    if (text) {
+      const pattern = containsPattern(text);
+      matching = matching.where((eb) =>
+        eb.or(
+          (['name', 'street', 'city', 'district'] as const).map(
+            (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '!'`,
+          ),
+        ),
+      );
+    }
+    const [venues, counted] = await Promise.all([
+      matching
+        .selectAll()
+        .orderBy(sql`lower(name)`)
+        .orderBy('id')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute(),
+      matching.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    ]);
+    const total = Number(counted.total);
+    return {
+      items: await this.summaries(venues),
+      meta: { page, limit, total, hasMore: page * limit < total },
+    };
+  }
+
+  async detail(venueId: string) {
+    const venue = await this.activeVenue(this.db, venueId);
+    const [courts, owner, images, reviews] = await Promise.all([
+      this.courtsOf([venue.id]),
+      this.db.selectFrom('owners').selectAll().where('id', '=', venue.owner_id).executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('venue_images')
+        .selectAll()
+        .where('venue_id', '=', venue.id)
+        .orderBy('position')
+        .execute(),
+      this.reviewsOf(this.db, venue.id),
+    ]);
+    return presentVenueDetail({ venue, courts, owner, images, reviews });
+  }
+
+  /** The court's slots on a Kathmandu date, in time order. */
+  async availability(venueId: string, courtId: string, date: string) {
+    const venue = await this.activeVenue(this.db, venueId);
+    const court = await this.db
+      .selectFrom('courts')
+      .selectAll()
+      .where('id', '=', courtId)
+      .where('venue_id', '=', venue.id)
+      .where('is_active', '=', 1)
+      .executeTakeFirst();
+    if (!court) throw notFound(venueMessages.courtNotFound);
+    const slots = await courtDaySlots(this.db, court, date, this.deps.clock.now());
+    return slots.map(presentSlot);
+  }
+
+  /**
+   * A player's review of a venue for one completed booking there: the one named, or else their
+   * latest completed booking there that has no review yet. The venue's average and count move in
+   * the same transaction.
+   */
+  async addReview(playerId: string, venueId: string, body: ReviewBody) {
+    const comment = body.comment?.trim() || null;
+    try {
+      return await withTransaction(this.db, async (trx) => {
+        const venue = await this.activeVenue(trx, venueId);
+        const booking = await this.bookingToReview(trx, playerId, venue.id, body.bookingId);
+        const reviewed = await trx
+          .selectFrom('reviews')
+          .select('id')
+          .where('booking_id', '=', booking.id)
+          .executeTakeFirst();
+        reviewPolicy.ensureMayReview(playerId, venue.id, booking, reviewed !== undefined);
+        const id = await recordReview(trx, {
+          venueId: venue.id,
+          playerId,
+          bookingId: booking.id,
+          rating: body.rating,
+          comment,
+          at: this.deps.clock.now(),
+        });
+        const [review] = await this.reviewsOf(trx, venue.id, id);
+        return presentReview(review);
+      });
+    } catch (error) {
+      // Two posts for one booking at once: the unique key lets one through.
+      if (isUniqueViolation(error)) throw conflict(reviewMessages.alreadyReviewed);
+      throw error;
+    }
+  }
+
+  private async activeVenue(db: Db, venueId: string): Promise<VenueRow> {
+    const venue = await db
+      .selectFrom('venues')
+      .selectAll()
+      .where('id', '=', venueId)
+      .where('is_active', '=', 1)
+      .executeTakeFirst();
+    if (!venue) throw notFound(venueMessages.venueNotFound);
+    return venue;
+  }
+
+  private async summaries(venues: VenueRow[]) {
+    const courts = await this.courtsOf(venues.map((venue) => venue.id));
+    return venues.map((venue) =>
+      presentVenueSummary(
+        venue,
+        courts.filter((court) => court.venue_id === venue.id),
+      ),
+    );
+  }
+
+  private async courtsOf(venueIds: string[]): Promise<CourtRow[]> {
+    if (venueIds.length === 0) return [];
+    return this.db
+      .selectFrom('courts')
+      .selectAll()
+      .where('venue_id', 'in', venueIds)
+      .where('is_active', '=', 1)
+      .orderBy('position')
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+  }
+
+  private reviewsOf(db: Db, venueId: string, reviewId?: string): Promise<ReviewWithAuthor[]> {
+    let query = db
+      .selectFrom('reviews')
+      .innerJoin('players', 'players.id', 'reviews.player_id')
+      .selectAll('reviews')
+      .select(['players.name as player_name', 'players.profile_image_url as player_image_url'])
+      .where('reviews.venue_id', '=', venueId);
+    if (reviewId) query = query.where('reviews.id', '=', reviewId);
+    return query
+      .orderBy('reviews.created_at', 'desc')
+      .orderBy('reviews.id')
+      .limit(detailReviewCount)
+      .execute();
+  }
+
+  /** The booking named, or else the player's latest completed booking at the venue without a review. */
+  private async bookingToReview(db: Db, playerId: string, venueId: string, bookingId?: string) {
+    if (bookingId) {
+      const booking = await db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('id', '=', bookingId)
+        .where('player_id', '=', playerId)
+        .executeTakeFirst();
+      if (!booking) throw notFound(reviewMessages.bookingNotFound);
+      return booking;
+    }
+    const booking = await this.latestUnreviewedBooking(db, playerId, venueId);
+    if (booking) return booking;
+    throw (await this.hasCompletedBooking(db, playerId, venueId))
+      ? conflict(reviewMessages.allReviewed)
+      : forbidden(reviewMessages.noCompletedBooking);
+  }
+
+  private latestUnreviewedBooking(db: Db, playerId: string, venueId: string) {
+    return db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('player_id', '=', playerId)
+      .where('venue_id', '=', venueId)
+      .where('status', '=', 'COMPLETED')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('reviews').select('reviews.id').whereRef('reviews.booking_id', '=', 'bookings.id'),
+          ),
+        ),
+      )
+      .orderBy('booking_date', 'desc')
+      .orderBy('start_time', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  private async hasCompletedBooking(db: Db, playerId: string, venueId: string): Promise<boolean> {
+    const found = await db
+      .selectFrom('bookings')
+      .select('id')
+      .where('player_id', '=', playerId)
+      .where('venue_id', '=', venueId)
+      .where('status', '=', 'COMPLETED')
+      .limit(1)
+      .executeTakeFirst();
+    return found !== undefined;
+  }
+}

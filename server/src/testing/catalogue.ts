@@ -1,0 +1,134 @@
+/**
+ * Venues and bookings for tests, written straight into a test server's database:
+ *
+ *   const venue = await addVenue(server.db, { name: 'Test Arena', courts: [{ rules: [...] }] });
+ *   await addBooking(server.db, { playerId, venueId: venue.id, courtId: venue.courtIds[0], date, status: 'COMPLETED' });
+ *
+ * Every field has a plausible default; a venue gets its own owner unless `ownerId` names one, and
+ * each court a base price of NPR 1,500 unless its `rules` say otherwise.
+ */
+import { randomUUID } from 'node:crypto';
+
+import { type Db, stamp } from '../db/database';
+import type { PricingRuleInput } from '../domain/pricing/pricing';
+import { withTransaction } from '../db/transaction';
+import {
+  type CourtSpec,
+  type OwnerSpec,
+  type VenueSpec,
+  insertOwner,
+  insertVenue,
+} from '../seed/catalogue_writer';
+
+export type { CourtSpec, OwnerSpec, VenueSpec } from '../seed/catalogue_writer';
+export type { PricingRuleInput } from '../domain/pricing/pricing';
+
+export interface TestVenueOptions extends Partial<Omit<VenueSpec, 'courts' | 'ownerId'>> {
+  ownerId?: string;
+  owner?: Partial<OwnerSpec>;
+  courts?: Array<Partial<CourtSpec>>;
+}
+
+export interface TestVenue {
+  id: string;
+  slug: string;
+  ownerId: string;
+  courtIds: string[];
+}
+
+export const basePrice = (price: number): PricingRuleInput => ({
+  ruleType: 'base',
+  priority: 1,
+  price,
+  modifier: 'fixed',
+  daysOfWeek: [],
+});
+
+let serial = 0;
+
+export async function addVenue(db: Db, options: TestVenueOptions = {}, now = new Date()): Promise<TestVenue> {
+  serial += 1;
+  const tag = `${serial}-${randomUUID().slice(0, 8)}`;
+  const { owner, ownerId: givenOwner, courts, ...venue } = options;
+  const name = venue.name ?? `Test Futsal ${tag}`;
+  return withTransaction(db, async (trx) => {
+    const ownerId =
+      givenOwner ??
+      (await insertOwner(
+        trx,
+        {
+          name: 'Hari Adhikari',
+          businessName: 'Adhikari Futsal',
+          email: `owner.${tag}@example.com`,
+          phone: '9801000000',
+          isVerified: true,
+          ...owner,
+        },
+        now,
+      ));
+    const slug = venue.slug ?? `test-futsal-${tag}`;
+    const written = await insertVenue(
+      trx,
+      {
+        description: 'A test venue.',
+        street: 'Test Marg',
+        city: 'Kathmandu',
+        district: 'Kathmandu',
+        latitude: 27.7,
+        longitude: 85.32,
+        isVerified: true,
+        ...venue,
+        name,
+        slug,
+        ownerId,
+        courts: (courts ?? [{}]).map((court, index) => ({
+          name: `Court ${index + 1}`,
+          courtType: '5-a-side',
+          surface: 'Artificial turf',
+          capacity: 10,
+          minPlayers: 6,
+          slotDurationMins: 60,
+          openTime: '06:00',
+          closeTime: '22:00',
+          rules: [basePrice(1500)],
+          ...court,
+        })),
+      },
+      now,
+    );
+    return { id: written.id, slug, ownerId, courtIds: written.courtIds };
+  });
+}
+
+export interface TestBooking {
+  playerId: string | null;
+  venueId: string;
+  courtId: string;
+  /** yyyy-MM-dd, Kathmandu. */
+  date: string;
+  startTime?: string;
+  endTime?: string;
+  status: string;
+  holdExpiresAt?: Date | null;
+}
+
+export async function addBooking(db: Db, booking: TestBooking, now = new Date()): Promise<string> {
+  const id = randomUUID();
+  await db
+    .insertInto('bookings')
+    .values({
+      id,
+      player_id: booking.playerId,
+      venue_id: booking.venueId,
+      court_id: booking.courtId,
+      booking_date: booking.date,
+      start_time: booking.startTime ?? '18:00',
+      end_time: booking.endTime ?? '19:00',
+      status: booking.status,
+      hold_expires_at: booking.holdExpiresAt ? stamp(booking.holdExpiresAt) : null,
+      created_at: stamp(now),
+      updated_at: stamp(now),
+    })
+    .execute();
+  return id;
+}

@@ -1,0 +1,233 @@
+import { randomUUID } from 'node:crypto';
+
+import { type TestServer, addVenue, startTestServer } from '../src/testing/test_server';
+import { type Api, api } from './support/http';
+import { databases, signedIn } from './support/players';
+
+const venues = '/api/v1/player/venues';
+
+describe.each(databases)('the venue catalogue on %s', (database) => {
+  let server: TestServer;
+  let client: Api;
+  let bearer: string;
+  const get = (path: string) => client.get(path, { bearer });
+
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+    client = api(server);
+    bearer = (await signedIn(server, client)).session.accessToken;
+  });
+  afterAll(() => server.close());
+
+  describe('browse', () => {
+    // 23 venues whose names share a word no demo venue has; their order is by name, then id.
+    const word = `Zebracross${Date.now()}`;
+    let names: string[];
+
+    beforeAll(async () => {
+      names = Array.from(
+        { length: 23 },
+        (_, i) => `${String.fromCharCode(97 + (i % 26))} ${word} Futsal ${i}`,
+      );
+      for (const name of [...names].reverse()) await addVenue(server.db, { name });
+      await addVenue(server.db, { name: `Closed ${word}`, isActive: false });
+    });
+
+    it('pages through a search in a stable order, with the total', async () => {
+      const seen: string[] = [];
+      for (const page of [1, 2, 3]) {
+        const reply = await get(`${venues}?q=${word.toUpperCase()}&page=${page}&limit=10`);
+        expect(reply.status).toBe(200);
+        seen.push(...reply.body.data.map((venue: { name: string }) => venue.name));
+        expect(reply.body.meta).toEqual({ page, limit: 10, total: 23, hasMore: page < 3 });
+      }
+      expect(seen).toEqual([...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
+    });
+
+    it('finds venues by street, city or district, whatever the case', async () => {
+      await addVenue(server.db, { name: 'Hidden Name Arena', street: `${word} Marg`, city: 'Pokhara' });
+      await addVenue(server.db, { name: 'Town Court', city: `${word}pur` });
+      await addVenue(server.db, { name: 'District Court', district: `Lower ${word}` });
+      const reply = await get(`${venues}?q=${encodeURIComponent(` ${word.toLowerCase()} `)}&limit=50`);
+      expect(reply.body.meta.total).toBe(26);
+      const byPlace = await get(`${venues}?q=${word}pur`);
+      expect(byPlace.body.data.map((venue: { name: string }) => venue.name)).toEqual(['Town Court']);
+    });
+
+    it('treats LIKE wildcards in the search text as text', async () => {
+      await addVenue(server.db, { name: `100%_${word}` });
+      for (const q of ['%', '_', `0%_${word}`]) {
+        const reply = await get(`${venues}?q=${encodeURIComponent(q)}&limit=50`);
+        expect(reply.body.data.map((venue: { name: string }) => venue.name)).toEqual([`100%_${word}`]);
+      }
+    });
+
+    it('lists every active venue without a search, the demo venues among them', async () => {
+      const reply = await get(`${venues}?limit=50`);
+      const cities = new Set(
+        reply.body.data.map((venue: { address: { city: string } }) => venue.address.city),
+      );
+      expect([...cities]).toEqual(expect.arrayContaining(['Kathmandu', 'Lalitpur', 'Bhaktapur']));
+      expect(reply.body.data.some((venue: { name: string }) => venue.name.startsWith('Closed'))).toBe(false);
+    });
+
+    it.each([
+      ['a page size of 0', 'limit=0', 'limit must be >= 1'],
+      ['a page size over 50', 'limit=51', 'limit must be <= 50'],
+      ['a page size that is no number', 'limit=ten', 'limit must be integer'],
+      ['page 0', 'page=0', 'page must be >= 1'],
+      ['a search over 100 characters', `q=${'x'.repeat(101)}`, 'q must NOT have more than 100 characters'],
+    ])('refuses %s', async (_, query, message) => {
+      expect(await get(`${venues}?${query}`)).toMatchObject({ status: 400, body: { message } });
+    });
+
+    it('asks for a signed-in player', async () => {
+      expect(await client.get(venues)).toMatchObject({ status: 401 });
+      expect(await client.get(`${venues}/featured`, { bearer: 'not-a-token' })).toMatchObject({
+        status: 401,
+      });
+    });
+  });
+
+  it('features the best-rated venues', async () => {
+    const reply = await get(`${venues}/featured`);
+    expect(reply.status).toBe(200);
+    const ratings: number[] = reply.body.data.map((venue: { avg_rating: number }) => venue.avg_rating);
+    expect(ratings.length).toBe(10);
+    expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
+  });
+
+  describe('detail', () => {
+    it('answers the venue with its courts, owner contact, gallery and reviews', async () => {
+      const list = await get(`${venues}?q=Satdobato`);
+      const summary = list.body.data[0];
+      expect(summary).toEqual({
+        id: expect.any(String),
+        owner_id: expect.any(String),
+        name: 'Satdobato Premier Futsal',
+        slug: 'satdobato-premier-futsal',
+        description: expect.stringContaining('ANFA'),
+        address: {
+          street: 'Satdobato Chowk',
+          city: 'Lalitpur',
+          district: 'Lalitpur',
+          formatted: 'Satdobato Chowk, Lalitpur, Lalitpur',
+        },
+        latitude: 27.658,
+        longitude: 85.324,
+        cover_image_url: '/demo-photos/venues/satdobato-premier-futsal.jpg',
+        amenities: ['Parking', 'Floodlights', 'Shower', 'Changing Room', 'Spectator Seating', 'First Aid'],
+        avg_rating: expect.any(Number),
+        total_reviews: 5,
+        is_verified: true,
+        is_active: true,
+        courts: [
+          {
+            id: expect.any(String),
+            venue_id: summary.id,
+            name: 'Premier Pitch',
+            court_type: '7-a-side',
+            surface: 'Artificial turf',
+            capacity: 14,
+            min_players: 10,
+            slot_duration_mins: 60,
+            open_time: '06:00',
+            close_time: '22:00',
+            is_active: true,
+          },
+          expect.objectContaining({ name: 'Court B', court_type: '5-a-side', capacity: 10 }),
+          expect.objectContaining({ name: 'Court C' }),
+        ],
+      });
+
+      const detail = await get(`${venues}/${summary.id}`);
+      expect(detail.status).toBe(200);
+      expect(detail.body.data).toMatchObject({ ...summary, full_refund_hours: 24, partial_refund_hours: 6 });
+      expect(detail.body.data.owner).toEqual({
+        id: summary.owner_id,
+        name: 'Anita Maharjan',
+        business_name: 'Patan Futsal Ventures',
+        phone: '9801234502',
+        email: 'anita.maharjan@example.com',
+        avatar_url: '/demo-photos/owners/anita-maharjan.jpg',
+        is_verified: true,
+      });
+      expect(detail.body.data.gallery_images.map((image: { url: string }) => image.url)).toEqual([
+        '/demo-photos/gallery/wide-pitch.jpg',
+        '/demo-photos/gallery/seating.jpg',
+        '/demo-photos/gallery/changing-room.jpg',
+      ]);
+      const reviews = detail.body.data.reviews;
+      expect(reviews).toHaveLength(5);
+      expect(reviews[0]).toEqual({
+        id: expect.any(String),
+        venue_id: summary.id,
+        booking_id: expect.any(String),
+        rating: expect.any(Number),
+        comment: expect.any(String),
+        owner_reply: '',
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        player: { id: expect.any(String), name: expect.any(String), profile_image_url: '' },
+      });
+      const dates = reviews.map((review: { created_at: string }) => review.created_at);
+      expect(dates).toEqual([...dates].sort().reverse());
+      const mean = reviews.reduce((sum: number, review: { rating: number }) => sum + review.rating, 0) / 5;
+      expect(summary.avg_rating).toBe(Math.round(mean * 10) / 10);
+    });
+
+    it('answers 404 for an unknown or closed venue and 400 for a malformed id', async () => {
+      const closed = await addVenue(server.db, { isActive: false });
+      for (const id of [randomUUID(), closed.id]) {
+        expect(await get(`${venues}/${id}`)).toMatchObject({
+          status: 404,
+          body: { message: 'Venue not found.' },
+        });
+      }
+      expect(await get(`${venues}/not-an-id`)).toMatchObject({
+        status: 400,
+        body: { message: 'venueId must be a valid id' },
+      });
+    });
+  });
+
+  describe('the public owner profile', () => {
+    const owners = '/api/v1/player/profile/owner';
+
+    it('answers the owner with their venues and whether they are verified', async () => {
+      const owner = await addVenue(server.db, {
+        name: 'Only Venue',
+        coverImageUrl: '/demo-photos/venues/imadol-green-turf.jpg',
+        owner: { name: 'Maya Lama', businessName: null, isVerified: false },
+      });
+      const reply = await get(`${owners}/${owner.ownerId}`);
+      expect(reply).toMatchObject({ status: 200 });
+      expect(reply.body.data).toEqual({
+        id: owner.ownerId,
+        name: 'Maya Lama',
+        business_name: '',
+        avatar_url: '',
+        is_verified: false,
+        venues: [
+          {
+            id: owner.id,
+            name: 'Only Venue',
+            slug: owner.slug,
+            city: 'Kathmandu',
+            cover_image_url: '/demo-photos/venues/imadol-green-turf.jpg',
+          },
+        ],
+      });
+    });
+
+    it('answers 404 for an unknown owner and 400 for a malformed id', async () => {
+      expect(await get(`${owners}/${randomUUID()}`)).toMatchObject({
+        status: 404,
+        body: { message: 'Owner not found.' },
+      });
+      expect(await get(`${owners}/x`)).toMatchObject({
+        status: 400,
+        body: { message: 'ownerId must be a valid id' },
+      });
+    });
+  });
+});
