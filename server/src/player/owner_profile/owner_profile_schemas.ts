@@ -1,4 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 
-export const OwnerParams = Type.Object({ ownerId: Type.String({ format: 'uuid' }) });
+import { uuid } from '../../http/schema_parts';
+
+export const OwnerParams = Type.Object({ ownerId: uuid() });
 export type OwnerParams = Static<typeof OwnerParams>;
