@@ -28,7 +28,11 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
     if (!error) return;
     // Kysely looks for its table across every schema of the database, naming each as it goes: one that
     // another process drops meanwhile (test servers share a database, a schema each) fails the look.
-    if (attempt < 5 && (error as { code?: unknown }).code === invalidSchemaName) continue;
+    // The drop takes a moment to commit, so the next look waits a little longer each time.
+    if (attempt < 8 && (error as { code?: unknown }).code === invalidSchemaName) {
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+      continue;
+    }
     throw error;
   }
 }
