@@ -190,6 +190,21 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
     });
   });
 
+  it("opens a direct chat with a venue's owner, named as the owner", async () => {
+    const venue = await addVenue(server.db, {
+      owner: { name: 'Gopal Khadka', avatarUrl: '/demo-photos/owners/x.jpg' },
+    });
+    const reply = await client.post(
+      '/api/v1/chat/chats/direct',
+      { participant: { userId: venue.ownerId, role: 'OWNER' } },
+      { bearer },
+    );
+    expect(reply.status).toBeLessThan(300);
+    const owner = JSON.stringify(reply.body.data);
+    expect(owner).toContain(venue.ownerId);
+    expect(owner).toContain('Gopal Khadka');
+  });
+
   describe('the public owner profile', () => {
     const owners = '/api/v1/player/profile/owner';
 

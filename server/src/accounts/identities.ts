@@ -53,15 +53,24 @@ export async function findProfiles(
     ['player', new Map()],
     ['owner', new Map()],
   ]);
-  const playerIds = [...new Set(accounts.filter((a) => a.audience === 'player').map((a) => a.id))];
-  if (playerIds.length > 0) {
-    const rows = await db
-      .selectFrom('players')
-      .select(['id', 'name', 'profile_image_url'])
-      .where('id', 'in', playerIds)
-      .execute();
-    for (const row of rows)
-      found.get('player')?.set(row.id, { name: row.name, avatarUrl: row.profile_image_url });
+  for (const audience of ['player', 'owner'] as const) {
+    const ids = [
+      ...new Set(accounts.filter((account) => account.audience === audience).map((account) => account.id)),
+    ];
+    if (ids.length === 0) continue;
+    const rows =
+      audience === 'player'
+        ? await db
+            .selectFrom('players')
+            .select(['id', 'name', 'profile_image_url as avatar'])
+            .where('id', 'in', ids)
+            .execute()
+        : await db
+            .selectFrom('owners')
+            .select(['id', 'name', 'avatar_url as avatar'])
+            .where('id', 'in', ids)
+            .execute();
+    for (const row of rows) found.get(audience)?.set(row.id, { name: row.name, avatarUrl: row.avatar });
   }
   return found;
 }
