@@ -24,7 +24,11 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   // Named, so the bookkeeping tables of another schema in the same database are not mistaken for ours.
   const migrator = new Migrator({ db, provider, migrationTableSchema: schema });
   for (let attempt = 1; ; attempt += 1) {
-    const { error } = await migrator.migrateToLatest();
+    // The look for the bookkeeping table throws rather than answering an error; both are judged alike.
+    const error = await migrator.migrateToLatest().then(
+      (result) => result.error,
+      (thrown: unknown) => thrown,
+    );
     if (!error) return;
     // Kysely looks for its table across every schema of the database, naming each as it goes: one that
     // another process drops meanwhile (test servers share a database, a schema each) fails the look.
