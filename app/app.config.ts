@@ -137,6 +137,8 @@ function zentagoConfig(config: ConfigContext['config']): ExpoConfig {
         },
       ],
       'expo-system-ui',
+      // The venue maps on Android: MapLibre Native drawing raster tiles, no vendor key.
+      '@maplibre/maplibre-react-native',
     ],
   };
 }

@@ -7,5 +7,7 @@ module.exports = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   // Device facilities: every platform layer's plain .ts file is its in-memory form.
-  moduleNameMapper: { '^(?:.*/)?platform/([a-z_]+)$': '<rootDir>/src/platform/$1.ts' },
+  moduleNameMapper: {
+    '^(?:.*/)?platform/([a-z_]+)$': ['<rootDir>/src/platform/$1.ts', '<rootDir>/src/platform/$1.tsx'],
+  },
 };

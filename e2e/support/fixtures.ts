@@ -125,6 +125,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(async () => {
       const context = await browser.newContext();
       contexts.push(context);
+      // Nothing leaves this machine: map tiles from the internet are answered as missing, so a map
+      // shows its background and markers, as on a phone offline.
+      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) =>
+        route.fulfill({ status: 404, body: '' }),
+      );
       const page = await context.newPage();
       await page.goto('/');
       return page;

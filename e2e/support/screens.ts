@@ -10,9 +10,15 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** What a signed-in player sees first. */
+/** What a signed-in player sees first: the home tabs, on the Home tab. */
 export function homeScreen(page: Page): Locator {
-  return page.getByText('HomeShell', { exact: true });
+  return page.getByRole('tab', { name: 'Home', selected: true });
+}
+
+/** Shows one of the home tabs ("Home", "Venues", "Chat", "Community", "More"). */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+  await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
 }
 
 /** Signs in on the login screen; the caller checks what follows. */

@@ -35,5 +35,6 @@ export * from './components/settings/settings_tile';
 export * from './components/feedback/app_snack_bar';
 export * from './components/feedback/app_dialog';
 export * from './components/feedback/app_bottom_sheet';
+export * from './components/feedback/app_sheet_host';
 export * from './components/chips/app_chip';
 export * from './components/navigation/app_navigation_bars';

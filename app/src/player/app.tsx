@@ -15,6 +15,7 @@ import {
   type NavigationStateLike,
 } from '../core/utils/app_navigator_observer';
 import { useAccountScope } from '../core/state/account_scope_provider';
+import { SheetHostProvider } from '../design_system/components/feedback/app_sheet_host';
 import { SnackBarProvider } from '../design_system/components/feedback/app_snack_bar';
 import type { AppThemeData } from '../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../design_system/core/theme/app_theme_provider';
@@ -113,34 +114,36 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
       <AppThemeProvider theme={theme}>
         <StatusBar style={theme.components.appBar.statusBarStyle} />
         <SnackBarProvider>
-          <NavigationContainer
-            ref={state.navigatorKey}
-            linking={linking}
-            theme={navTheme}
-            documentTitle={{ formatter: () => 'Zentago' }}
-            onReady={() => {
-              const initial = state.navigatorKey.getRootState();
-              notifyRoutePushes(undefined, initial, navigatorObservers);
-              lastState.current = initial;
-            }}
-            onStateChange={(next) => {
-              notifyRoutePushes(lastState.current, next, navigatorObservers);
-              lastState.current = next;
-            }}
-          >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              {screens.map(({ name, component }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component}
-                  options={
-                    name === '/owner' ? { gestureEnabled: false, headerBackVisible: false } : undefined
-                  }
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <SheetHostProvider>
+            <NavigationContainer
+              ref={state.navigatorKey}
+              linking={linking}
+              theme={navTheme}
+              documentTitle={{ formatter: () => 'Zentago' }}
+              onReady={() => {
+                const initial = state.navigatorKey.getRootState();
+                notifyRoutePushes(undefined, initial, navigatorObservers);
+                lastState.current = initial;
+              }}
+              onStateChange={(next) => {
+                notifyRoutePushes(lastState.current, next, navigatorObservers);
+                lastState.current = next;
+              }}
+            >
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                {screens.map(({ name, component }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    options={
+                      name === '/owner' ? { gestureEnabled: false, headerBackVisible: false } : undefined
+                    }
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SheetHostProvider>
         </SnackBarProvider>
       </AppThemeProvider>
     </MediaInfoProvider>

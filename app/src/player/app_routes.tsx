@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { OwnerExperience } from '../owner/owner_experience';
 import { AuthGate } from './auth_gate';
 import type { RouteArgs } from './core/navigation/player_navigator';
+import { isJsonMap } from './features/auth/models/json_readers';
 import {
   AddParticipantScreen,
   BookCourtScreen,
@@ -34,6 +35,7 @@ import {
   TermsOfServiceScreen,
   VenueDetailScreen,
   VenueListScreen,
+  VenueMapScreen,
   VenueOwnerProfileScreen,
 } from './player_screens';
 
@@ -69,6 +71,8 @@ export const playerRoutes = {
   // Only the boolean true asks for the featured list.
   '/venues': (args) => <VenueListScreen featuredOnly={args.featuredOnly === true} />,
   '/venue-detail': () => <VenueDetailScreen />,
+  // The map page; the venue it starts on is a map, so an address reopens it without one.
+  '/venue-map': (args) => <VenueMapScreen venue={isJsonMap(args.venue) ? args.venue : null} />,
   '/book-court': () => <BookCourtScreen />,
   '/booking-status': () => <BookingStatusScreen />,
   '/payment-history': () => <PaymentHistoryScreen />,

@@ -14,10 +14,11 @@ export { ProfileScreen } from './features/profile/presentation/screens/profile_s
 export { PublicProfileScreen } from './features/profile/presentation/screens/public_profile_screen';
 export { FriendsScreen } from './features/friends/screens/friends_screen';
 
-export const HomeShell = placeholderScreen('HomeShell');
+export { HomeShell } from './features/home/presentation/screens/home_shell';
 
-export const VenueListScreen = placeholderScreen<{ featuredOnly: boolean }>('VenueListScreen');
-export const VenueDetailScreen = placeholderScreen('VenueDetailScreen');
+export { VenueListScreen } from './features/venues/presentation/screens/venue_list_screen';
+export { VenueDetailScreen } from './features/venues/presentation/screens/venue_detail_screen';
+export { VenueMapScreen } from './features/venues/presentation/screens/venue_map_screen';
 export const BookCourtScreen = placeholderScreen('BookCourtScreen');
 export const BookingStatusScreen = placeholderScreen('BookingStatusScreen');
 export const PaymentHistoryScreen = placeholderScreen('PaymentHistoryScreen');
@@ -31,7 +32,7 @@ export const MatchDetailScreen = placeholderScreen('MatchDetailScreen');
 export const InvitePreviewScreen = placeholderScreen('InvitePreviewScreen');
 export const DiscoveryScreen = placeholderScreen('DiscoveryScreen');
 
-export const VenueOwnerProfileScreen = placeholderScreen<{ ownerId: string }>('VenueOwnerProfileScreen');
+export { VenueOwnerProfileScreen } from './features/profile/presentation/screens/venue_owner_profile_screen';
 
 export const NotificationsScreen = placeholderScreen('NotificationsScreen');
 export const CommunityFeedScreen = placeholderScreen('CommunityFeedScreen');

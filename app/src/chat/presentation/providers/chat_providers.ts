@@ -32,9 +32,10 @@ export const chatBootstrapProvider = invalidatableProvider(
   (get) => new ChatBootstrap(get(chatTokenSupplierProvider), get(chatSyncServiceProvider)),
 );
 
-/** What other screens ask of the chat list: opening a direct chat with someone. */
+/** What other screens ask of the chat list: reloading it (the home tabs), opening a direct chat. */
 export interface ChatListController {
   readonly chats: readonly unknown[];
+  refresh(): Promise<void>;
   /** Opens or creates the direct chat with that user and answers it. */
   startDirectChat(userId: string, role: ChatUserRole): Promise<{ readonly id: string }>;
 }
@@ -42,6 +43,7 @@ export interface ChatListController {
 // Stands in until the chat screens land: starting a chat says so instead of pretending.
 export const chatListProvider = invalidatableProvider((): ChatListController => ({
   chats: [],
+  refresh: () => Promise.resolve(),
   startDirectChat: () => Promise.reject(new Error('Chat is not available yet')),
 }));
 

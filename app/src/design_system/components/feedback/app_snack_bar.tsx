@@ -1,14 +1,19 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { useNotifier } from '../../../core/state/use_notifier';
 import { useAppTheme } from '../../core/theme/app_theme_provider';
+import { AppIcon } from '../icons/app_icon';
+
+/** A message that carries its meaning in its colour: success green with a check, or the error colour. */
+export type SnackTone = 'plain' | 'success' | 'error';
 
 export interface SnackMessage {
   readonly id: number;
   readonly text: string;
+  readonly tone: SnackTone;
 }
 
 /** The toolkit's default: a message shows for 4 seconds, or until the next one replaces it. */
@@ -28,9 +33,9 @@ export class SnackBarMessenger extends ChangeNotifier {
     return this._current;
   }
 
-  show(text: string): void {
+  show(text: string, tone: SnackTone = 'plain'): void {
     if (this._timer) clearTimeout(this._timer);
-    const message = { id: this._nextId++, text };
+    const message = { id: this._nextId++, text, tone };
     this._current = message;
     this._timer = setTimeout(() => this.hide(message.id), snackBarDurationMs);
     this.notifyListeners();
@@ -56,26 +61,42 @@ const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
 /** The snack bar drawn with the theme's snack-bar look. */
 function AppSnackBar({ messenger }: { messenger: SnackBarMessenger }) {
-  const look = useAppTheme().components.snackBar;
+  const theme = useAppTheme();
+  const look = theme.components.snackBar;
   const message = useNotifier(messenger, (current) => current.current);
   // Keep the last text while the bar animates out.
   const [shown, setShown] = useState<SnackMessage | null>(message);
   useEffect(() => {
     if (message) setShown(message);
   }, [message]);
+  const tone = shown?.tone ?? 'plain';
+  const background =
+    tone === 'success'
+      ? (theme.customColors?.success ?? look.backgroundColor)
+      : tone === 'error'
+        ? theme.scheme.error
+        : look.backgroundColor;
+  const foreground =
+    tone === 'plain' ? look.contentTextStyle.color : tone === 'error' ? theme.scheme.onError : '#FFFFFF';
   return (
     <Snackbar
       visible={message !== null}
       onDismiss={() => messenger.hide(shown?.id)}
       duration={Number.POSITIVE_INFINITY}
       elevation={look.elevation as 0 | 1 | 2 | 3 | 4 | 5}
-      style={[styles.bar, { backgroundColor: look.backgroundColor, borderRadius: look.borderRadius }]}
+      style={[styles.bar, { backgroundColor: background, borderRadius: look.borderRadius }]}
       wrapperStyle={styles.wrapper}
-      theme={{
-        colors: { inverseOnSurface: look.contentTextStyle.color, inversePrimary: look.actionTextColor },
-      }}
+      theme={{ colors: { inverseOnSurface: foreground, inversePrimary: look.actionTextColor } }}
+      testID={`snack-bar-${tone}`}
     >
-      {shown?.text ?? ''}
+      {tone === 'success' ? (
+        <View style={styles.row}>
+          <AppIcon icon="check-circle" size={20} color={foreground} />
+          <Text style={[look.contentTextStyle, styles.text, { color: foreground }]}>{shown?.text ?? ''}</Text>
+        </View>
+      ) : (
+        (shown?.text ?? '')
+      )}
     </Snackbar>
   );
 }
@@ -111,4 +132,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: { marginHorizontal: 12, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1 },
 });

@@ -34,6 +34,8 @@ describe('ApiConfig', () => {
     [ApiConfig.publicProfileEndpoint('p1'), '/api/v1/player/profile/p1'],
     [ApiConfig.publicOwnerProfileEndpoint('o1'), '/api/v1/player/profile/owner/o1'],
     [ApiConfig.venueAvailabilityEndpoint('v1'), '/api/v1/player/venues/v1/availability'],
+    [ApiConfig.venueDetailEndpoint('v1'), '/api/v1/player/venues/v1'],
+    [ApiConfig.venueReviewsEndpoint('v1'), '/api/v1/player/venues/v1/reviews'],
     [ApiConfig.cancelBookingEndpoint('b1'), '/api/v1/player/bookings/b1/cancel'],
     [ApiConfig.approveMatchMemberEndpoint('m1', 'u2'), '/api/v1/player/matches/m1/approve/u2'],
     [ApiConfig.invitePreviewEndpoint('tok'), '/api/v1/player/invite/tok/preview'],

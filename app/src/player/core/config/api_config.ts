@@ -54,6 +54,14 @@ export class ApiConfig {
     return `${player}/profile/owner/${segment(ownerId)}`;
   }
 
+  static venueDetailEndpoint(venueId: string): string {
+    return `${player}/venues/${segment(venueId)}`;
+  }
+
+  static venueReviewsEndpoint(venueId: string): string {
+    return `${player}/venues/${segment(venueId)}/reviews`;
+  }
+
   static venueAvailabilityEndpoint(venueId: string): string {
     return `${player}/venues/${segment(venueId)}/availability`;
   }

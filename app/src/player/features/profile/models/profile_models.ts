@@ -112,6 +112,8 @@ export class PublicOwnerProfile {
     readonly businessName: string | null,
     readonly name: string,
     readonly avatarUrl: string | null,
+    /** True only for the boolean true: the page says "Verified Venue Owner" only then. */
+    readonly isVerified: boolean = false,
   ) {}
 
   static fromJson(json: JsonMap): PublicOwnerProfile {
@@ -126,7 +128,13 @@ export class PublicOwnerProfile {
       firstFilledText(json, ownerAvatarKeys) ??
       firstFilledText(firstVenue, ['cover_image_url', 'coverImageUrl']) ??
       firstFilledText(json, ['avatar_key', 'avatarKey']);
-    return new PublicOwnerProfile(typeof json.id === 'string' ? json.id : '', businessName, name, avatarUrl);
+    return new PublicOwnerProfile(
+      typeof json.id === 'string' ? json.id : '',
+      businessName,
+      name,
+      avatarUrl,
+      firstPresent(json, 'is_verified', 'isVerified') === true,
+    );
   }
 }
 

@@ -1,0 +1,33 @@
+import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import type { VenueMap } from './venue_maps';
+
+function storedCount(value: unknown, fallback: number): number {
+  let count = 0;
+  if (typeof value === 'number' && Number.isFinite(value)) count = Math.trunc(value);
+  else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) count = Number.parseInt(value, 10);
+  return count === 0 ? fallback : count;
+}
+
+/** One page of the venue search: the page and size that were asked for, and whether it came back full. */
+export class VenueBrowseResult {
+  constructor(
+    readonly items: readonly VenueMap[],
+    readonly page: number,
+    readonly limit: number,
+    readonly hasMore: boolean,
+  ) {}
+
+  toMap(): JsonMap {
+    return { items: this.items, page: this.page, limit: this.limit, hasMore: this.hasMore };
+  }
+
+  /** A stored page read back leniently. */
+  static fromMap(map: JsonMap): VenueBrowseResult {
+    return new VenueBrowseResult(
+      Array.isArray(map.items) ? map.items.filter(isJsonMap) : [],
+      storedCount(map.page, 1),
+      storedCount(map.limit, 20),
+      map.hasMore === true,
+    );
+  }
+}

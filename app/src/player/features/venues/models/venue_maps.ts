@@ -1,0 +1,207 @@
+import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+
+/**
+ * The venue service hands every reply on as plain string-keyed maps with camelCase keys (summary,
+ * detail, court, review, slot); screens, the discovery controller and route arguments carry them
+ * unchanged. This module makes them from the server's snake_case objects.
+ */
+export type VenueMap = JsonMap;
+
+// Readers of the venue replies: stricter than the sign-in ones (a number is no text, numeric text no
+// whole number), so a reply that drifts shows as empty instead of as something made up.
+
+export function textValue(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function wholeNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+export function realNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+export function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** Each element as a map; an element that is not one becomes an empty map. */
+export function mapList(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.map((item) => (isJsonMap(item) ? item : {})) : [];
+}
+
+function flag(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1 || value === '1';
+}
+
+interface AddressParts {
+  address: string;
+  addressStreet: string;
+  addressCity: string;
+  addressDistrict: string;
+}
+
+/** One line from the address object (or the text the server sent instead), with its parts. */
+export function addressOf(address: unknown): AddressParts {
+  if (typeof address === 'string') {
+    return { address, addressStreet: '', addressCity: '', addressDistrict: '' };
+  }
+  if (!isJsonMap(address)) return { address: '', addressStreet: '', addressCity: '', addressDistrict: '' };
+  const street = textValue(address.street);
+  const city = textValue(address.city);
+  const district = textValue(address.district);
+  // Empty parts are left out, so a missing city never leaves ", ," in the line.
+  const line = [street, city, district]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(', ');
+  return {
+    address: line !== '' ? line : textValue(address.formatted),
+    addressStreet: street,
+    addressCity: city,
+    addressDistrict: district,
+  };
+}
+
+export function mapCourtSummary(court: JsonMap): VenueMap {
+  return {
+    id: textValue(court.id),
+    name: textValue(court.name),
+    type: textValue(court.court_type),
+    surface: textValue(court.surface),
+    slotDurationMins: wholeNumber(court.slot_duration_mins),
+    slots: [],
+  };
+}
+
+export function mapCourtDetail(court: JsonMap): VenueMap {
+  return {
+    ...mapCourtSummary(court),
+    capacity: wholeNumber(court.capacity),
+    minPlayers: wholeNumber(court.min_players),
+    openTime: textValue(court.open_time),
+    closeTime: textValue(court.close_time),
+  };
+}
+
+function venueFields(venue: JsonMap): VenueMap {
+  return {
+    id: textValue(venue.id),
+    name: textValue(venue.name),
+    slug: textValue(venue.slug),
+    description: textValue(venue.description),
+    ...addressOf(venue.address),
+    lat: realNumber(venue.latitude),
+    lng: realNumber(venue.longitude),
+    coverUrl: textValue(venue.cover_image_url),
+    rating: realNumber(venue.avg_rating),
+    reviewCount: wholeNumber(venue.total_reviews),
+    amenities: textList(venue.amenities),
+    isVerified: flag(venue.is_verified),
+  };
+}
+
+export function mapVenueSummary(venue: JsonMap): VenueMap {
+  return { ...venueFields(venue), courts: mapList(venue.courts).map(mapCourtSummary) };
+}
+
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const dateTimePattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * "05 Mar" from a date-time text. A time with a zone is read as that instant in UTC, one without as
+ * written; no conversion to the device's zone. Text that is no date-time is the label itself.
+ */
+export function reviewDateLabel(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const match = dateTimePattern.exec(value.trim());
+  if (!match) return value;
+  const [, year, month, day, hour = '00', minute = '00', second = '00', zone] = match;
+  const fields = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)];
+  const written = new Date(Date.UTC(fields[0]!, fields[1]!, fields[2]!, fields[3]!, fields[4]!, fields[5]!));
+  // A day or an hour out of range ("2024-02-30") is not a date.
+  if (written.getUTCMonth() !== fields[1] || written.getUTCDate() !== fields[2] || fields[3]! > 23) {
+    return value;
+  }
+  let moment = written;
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    moment = new Date(written.getTime() - sign * offsetMinutes * 60_000);
+  }
+  return `${String(moment.getUTCDate()).padStart(2, '0')} ${monthNames[moment.getUTCMonth()]}`;
+}
+
+export function mapReview(review: JsonMap): VenueMap {
+  const player = isJsonMap(review.player) ? review.player : {};
+  return {
+    id: textValue(review.id),
+    author: textValue(player.name),
+    authorAvatarUrl: textValue(player.profile_image_url),
+    rating: realNumber(review.rating),
+    text: textValue(review.comment),
+    ownerReply: textValue(review.owner_reply),
+    date: reviewDateLabel(review.created_at),
+  };
+}
+
+/** The owner's own field when it is not empty, else the venue's copy of it. */
+function ownerContact(venue: JsonMap): VenueMap {
+  const owner = isJsonMap(venue.owner) ? venue.owner : {};
+  const either = (ownerKey: string, venueKey: string) =>
+    textValue(owner[ownerKey]) !== '' ? textValue(owner[ownerKey]) : textValue(venue[venueKey]);
+  return {
+    ownerId: either('id', 'owner_id'),
+    ownerPhone: either('phone', 'owner_phone'),
+    ownerName: either('name', 'owner_name'),
+    ownerEmail: either('email', 'owner_email'),
+  };
+}
+
+function galleryUrls(images: unknown): string[] {
+  return mapList(images)
+    .map((image) => textValue(image.signed_url ?? image.cdn_url ?? image.url))
+    .filter((url) => url !== '');
+}
+
+export function mapVenueDetail(venue: JsonMap): VenueMap {
+  return {
+    ...venueFields(venue),
+    courts: mapList(venue.courts).map(mapCourtDetail),
+    reviews: mapList(venue.reviews).map(mapReview),
+    ...ownerContact(venue),
+    galleryUrls: galleryUrls(venue.gallery_images),
+  };
+}
+
+/** One bookable period of a court; `price` only when the server sent a number. */
+export function mapSlot(slot: JsonMap): VenueMap {
+  const mapped: VenueMap = {
+    time: textValue(slot.startTime),
+    endTime: textValue(slot.endTime),
+    status: textValue(slot.status).toUpperCase(),
+  };
+  if (typeof slot.price === 'number') mapped.price = slot.price;
+  if (slot.displayPrice !== undefined && slot.displayPrice !== null) {
+    mapped.displayPrice = textValue(slot.displayPrice);
+  }
+  return mapped;
+}
+
+/** The position of a venue map: `lat` else `latitude`, `lng` else `longitude`; unreadable is 0. */
+export function venuePosition(venue: VenueMap): { lat: number; lng: number } {
+  const read = (value: unknown) => {
+    const text = String(value ?? '0').trim();
+    const parsed = text === '' ? 0 : Number(text);
+    return Number.isFinite(parsed) ? parsed : 0;
+  };
+  return { lat: read(venue.lat ?? venue.latitude), lng: read(venue.lng ?? venue.longitude) };
+}

@@ -1,0 +1,130 @@
+import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import type { AsyncValue } from '../../../../../core/state/providers';
+import { VenueApiException } from '../../models/venue_api_exception';
+import type { VenueMap } from '../../models/venue_maps';
+import type { PlayerVenuesService } from '../../services/player_venues_service';
+
+export type VenueBrowser = Pick<PlayerVenuesService, 'browseVenuesPage'>;
+
+export const venuePageSize = 20;
+
+/** The venue search as the list and the map show it: every page loaded so far. */
+export class VenueDiscoveryState {
+  constructor(
+    readonly items: readonly VenueMap[] = [],
+    readonly page: number = 1,
+    readonly limit: number = venuePageSize,
+    readonly hasMore: boolean = false,
+    readonly isLoadingMore: boolean = false,
+    /** Why the last further page failed; the loaded items stay. */
+    readonly error: string | null = null,
+  ) {}
+
+  /** The limit never changes; an error is never carried over unless given again. */
+  copyWith(changes: {
+    isLoadingMore: boolean;
+    items?: readonly VenueMap[];
+    page?: number;
+    hasMore?: boolean;
+    error?: string | null;
+  }): VenueDiscoveryState {
+    return new VenueDiscoveryState(
+      changes.items ?? this.items,
+      changes.page ?? this.page,
+      this.limit,
+      changes.hasMore ?? this.hasMore,
+      changes.isLoadingMore,
+      changes.error ?? null,
+    );
+  }
+}
+
+/**
+ * The paged venue search that the list and the map share. Each search (and refresh) starts a new
+ * generation: a reply of an older one, a first page or a further page, is dropped, so a late reply
+ * never replaces what a newer search shows.
+ */
+export class VenueDiscoveryController extends ChangeNotifier {
+  private _value: AsyncValue<VenueDiscoveryState> = { status: 'loading' };
+  private _query = '';
+  private _generation = 0;
+
+  /** Loads the first page at once: the controller is made when a screen first watches it. */
+  constructor(private readonly _service: VenueBrowser) {
+    super();
+    void this._loadFirstPage();
+  }
+
+  get value(): AsyncValue<VenueDiscoveryState> {
+    return this._value;
+  }
+
+  get query(): string {
+    return this._query;
+  }
+
+  /** Searches from page 1 with the trimmed query. */
+  search(query: string): Promise<void> {
+    this._query = query.trim();
+    return this._loadFirstPage();
+  }
+
+  /** Repeats the current search. */
+  refresh(): Promise<void> {
+    return this.search(this._query);
+  }
+
+  /** Appends the next page when there is one and none is being fetched. */
+  async loadMore(): Promise<void> {
+    if (this._value.status !== 'data') return;
+    const start = this._value.value;
+    if (!start.hasMore || start.isLoadingMore) return;
+    const generation = this._generation;
+    this._set({ status: 'data', value: start.copyWith({ isLoadingMore: true }) });
+    let next: VenueDiscoveryState;
+    try {
+      const result = await this._service.browseVenuesPage({
+        query: this._query,
+        page: start.page + 1,
+        limit: start.limit,
+      });
+      next = start.copyWith({
+        isLoadingMore: false,
+        items: [...start.items, ...result.items],
+        page: result.page,
+        hasMore: result.hasMore,
+      });
+    } catch (error) {
+      next = start.copyWith({
+        isLoadingMore: false,
+        error: error instanceof VenueApiException ? error.message : 'Unable to load more venues right now.',
+      });
+    }
+    if (generation === this._generation) this._set({ status: 'data', value: next });
+  }
+
+  private async _loadFirstPage(): Promise<void> {
+    const generation = ++this._generation;
+    this._set({ status: 'loading' });
+    let value: AsyncValue<VenueDiscoveryState>;
+    try {
+      const result = await this._service.browseVenuesPage({
+        query: this._query,
+        page: 1,
+        limit: venuePageSize,
+      });
+      value = {
+        status: 'data',
+        value: new VenueDiscoveryState(result.items, result.page, result.limit, result.hasMore),
+      };
+    } catch (error) {
+      value = { status: 'error', error };
+    }
+    if (generation === this._generation) this._set(value);
+  }
+
+  private _set(value: AsyncValue<VenueDiscoveryState>): void {
+    this._value = value;
+    this.notifyListeners();
+  }
+}

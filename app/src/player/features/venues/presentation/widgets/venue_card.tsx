@@ -1,0 +1,206 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
+import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
+import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
+import { withAlpha } from '../../../../../design_system/core/theme/color';
+import { getImageUrl } from '../../../../core/utils/image_url';
+import { mapList, realNumber, textValue, type VenueMap } from '../../models/venue_maps';
+
+/** A court's chip: its type as the server named it, else its surface. */
+function courtChipText(court: VenueMap): string {
+  return textValue(court.court_type) || textValue(court.type) || textValue(court.surface);
+}
+
+export function courtCountText(count: number): string {
+  return `${count} court${count === 1 ? '' : 's'}`;
+}
+
+/** A football on the card's colour: the cover when there is none, or it fails to load. */
+export function FootballPlaceholder({ size }: { size: number }) {
+  const { scheme } = useAppTheme();
+  return (
+    <View
+      style={[
+        StyleSheet.absoluteFill,
+        styles.placeholder,
+        { backgroundColor: withAlpha(scheme.primary, 0.1) },
+      ]}
+    >
+      <AppIcon icon="soccer" size={size} color={scheme.onSurfaceVariant} />
+    </View>
+  );
+}
+
+/** A black gradient over its whole parent, from one opacity at the top to another at the bottom. */
+export function VerticalShade({ id, from, to }: { id: string; from: number; to: number }) {
+  return (
+    <Svg width="100%" height="100%" preserveAspectRatio="none">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#000000" stopOpacity={from} />
+          <Stop offset="1" stopColor="#000000" stopOpacity={to} />
+        </LinearGradient>
+      </Defs>
+      <Rect width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+function VenueCardImage({ coverUrl, rating }: { coverUrl: string; rating: number }) {
+  const { scheme, textTheme } = useAppTheme();
+  const colors = useCustomColors();
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const url = getImageUrl(coverUrl);
+  return (
+    <View style={styles.image}>
+      {url === '' || state === 'failed' ? (
+        <FootballPlaceholder size={48} />
+      ) : (
+        <>
+          <Image
+            source={{ uri: url }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            onLoad={() => setState('shown')}
+            onError={() => setState('failed')}
+            accessibilityIgnoresInvertColors
+          />
+          {state === 'loading' ? (
+            <View style={[StyleSheet.absoluteFill, styles.placeholder]}>
+              <ActivityIndicator size="small" color={scheme.primary} />
+            </View>
+          ) : null}
+        </>
+      )}
+      <View style={styles.topShade} pointerEvents="none">
+        <VerticalShade id="venue-card-shade" from={0.3} to={0} />
+      </View>
+      <View style={[styles.ratingPill, { backgroundColor: withAlpha(scheme.surface, 0.92) }]}>
+        <AppIcon icon="star" size={14} color={colors.rating} />
+        <Text style={[AppTypography.withWeight(textTheme.labelMedium, 700), { color: scheme.onSurface }]}>
+          {rating.toFixed(1)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Chip({ text, icon }: { text: string; icon?: AppIconName }) {
+  const { scheme, textTheme } = useAppTheme();
+  return (
+    <View style={[styles.chip, { borderColor: scheme.outlineVariant }]}>
+      {icon ? <AppIcon icon={icon} size={14} color={scheme.onSurfaceVariant} /> : null}
+      <Text style={[textTheme.labelSmall, { color: scheme.onSurfaceVariant }]}>{text}</Text>
+    </View>
+  );
+}
+
+function VenueCardBody({ venue }: { venue: VenueMap }) {
+  const { scheme, textTheme } = useAppTheme();
+  const colors = useCustomColors();
+  const courts = mapList(venue.courts);
+  return (
+    <View style={styles.body}>
+      <Text
+        numberOfLines={1}
+        style={[AppTypography.withWeight(textTheme.titleMedium, 700), { color: scheme.onSurface }]}
+      >
+        {textValue(venue.name)}
+      </Text>
+      {venue.isVerified === true ? (
+        <View style={styles.line}>
+          <AppIcon icon="check-circle" size={16} color={colors.success} />
+          <Text style={[AppTypography.withWeight(textTheme.labelMedium, 600), { color: colors.success }]}>
+            Verified
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.line}>
+        <AppIcon icon="map-marker-outline" size={16} color={scheme.onSurfaceVariant} />
+        <Text
+          numberOfLines={1}
+          style={[textTheme.bodySmall, styles.address, { color: scheme.onSurfaceVariant }]}
+        >
+          {textValue(venue.address)}
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        <Chip text={courtCountText(courts.length)} icon="soccer" />
+        {courts.slice(0, 3).map((court, index) => (
+          <Chip key={`${textValue(court.id)}-${index}`} text={courtChipText(court)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export interface VenueCardProps {
+  venue: VenueMap;
+  /** Runs before the detail page opens (the map's sheet closes itself). */
+  onBeforeOpen?: () => void;
+}
+
+/** One venue of the list or the map's sheet; a tap opens its page with this same map. */
+export const VenueCard = memo(function VenueCard({ venue, onBeforeOpen }: VenueCardProps) {
+  const { scheme, components } = useAppTheme();
+  const navigation = useNavigation();
+  const open = () => {
+    onBeforeOpen?.();
+    navigation.dispatch(StackActions.push('/venue-detail', venue));
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={textValue(venue.name)}
+      onPress={open}
+      testID={`venue-card-${textValue(venue.id)}`}
+      style={[
+        styles.card,
+        {
+          backgroundColor: components.card.backgroundColor,
+          borderRadius: components.card.borderRadius,
+          borderColor: withAlpha(scheme.outlineVariant, 0.6),
+        },
+      ]}
+    >
+      <VenueCardImage coverUrl={textValue(venue.coverUrl)} rating={realNumber(venue.rating)} />
+      <VenueCardBody venue={venue} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden', borderWidth: 1 },
+  image: { width: '100%', aspectRatio: 2, overflow: 'hidden' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: '40%' },
+  ratingPill: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  body: { padding: 16, gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  address: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+});
