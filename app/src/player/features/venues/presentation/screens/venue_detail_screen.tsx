@@ -95,6 +95,7 @@ function CollapsingBar({ name, titleShown }: { name: string; titleShown: boolean
             { color: scheme.onSurface, opacity: fade },
           ]}
           accessibilityElementsHidden={!titleShown}
+          testID="venue-bar-title"
           importantForAccessibility={titleShown ? 'auto' : 'no-hide-descendants'}
         >
           {name}

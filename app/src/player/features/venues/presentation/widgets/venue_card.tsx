@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
@@ -40,12 +40,10 @@ export function FootballPlaceholder({ size }: { size: number }) {
 export function VerticalShade({ id, from, to }: { id: string; from: number; to: number }) {
   return (
     <Svg width="100%" height="100%" preserveAspectRatio="none">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#000000" stopOpacity={from} />
-          <Stop offset="1" stopColor="#000000" stopOpacity={to} />
-        </LinearGradient>
-      </Defs>
+      <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+        <Stop offset="0" stopColor="#000000" stopOpacity={from} />
+        <Stop offset="1" stopColor="#000000" stopOpacity={to} />
+      </LinearGradient>
       <Rect width="100%" height="100%" fill={`url(#${id})`} />
     </Svg>
   );

@@ -163,6 +163,7 @@ export function WriteReviewBottomSheet({
         numberOfLines={3}
         disabled={submitting}
         style={styles.comment}
+        testID="review-comment"
       />
       <Button
         mode="contained"
