@@ -49,6 +49,7 @@ function Destination({
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={vertical ? styles.railItem : styles.barItem}
       testID={`home-tab-${tab.label}`}

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -13,7 +14,7 @@ import { AppBarIconAction, PlayerAppBar } from '../../../../shared/widgets/playe
 import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
 import { textValue, venuePosition, type VenueMap } from '../../models/venue_maps';
 import { venueDiscoveryProvider } from '../providers/venue_providers';
-import { VenueCard } from '../widgets/venue_card';
+import { openVenueDetail, VenueCard } from '../widgets/venue_card';
 import { mapBackground, VenueMarker } from '../widgets/venue_location_map';
 
 export const venueMapZoom = 13;
@@ -44,6 +45,7 @@ export function VenueMapScreen({ venue }: { venue: VenueMap | null }) {
   const { scheme, textTheme } = useAppTheme();
   const discovery = useAtomValue(venueDiscoveryProvider);
   const sheets = useSheets();
+  const navigation = useNavigation();
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
   const map = useRef<MapViewHandle>(null);
@@ -59,7 +61,13 @@ export function VenueMapScreen({ venue }: { venue: VenueMap | null }) {
           void sheets.show(
             (close) => (
               <View style={styles.sheetCard}>
-                <VenueCard venue={item} onBeforeOpen={close} />
+                <VenueCard
+                  venue={item}
+                  onOpen={() => {
+                    close();
+                    navigation.dispatch(openVenueDetail(item));
+                  }}
+                />
               </View>
             ),
             'bare',
@@ -75,7 +83,7 @@ export function VenueMapScreen({ venue }: { venue: VenueMap | null }) {
           },
         ];
       }),
-    [items, sheets],
+    [items, sheets, navigation],
   );
 
   const showMyLocation = async () => {

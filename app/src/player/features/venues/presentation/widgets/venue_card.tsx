@@ -1,6 +1,6 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { NavigationContext, StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -14,6 +14,11 @@ import { mapList, realNumber, textValue, type VenueMap } from '../../models/venu
 /** A court's chip: its type as the server named it, else its surface. */
 function courtChipText(court: VenueMap): string {
   return textValue(court.court_type) || textValue(court.type) || textValue(court.surface);
+}
+
+/** The push of a venue's page, with the venue map it shows until its detail arrives. */
+export function openVenueDetail(venue: VenueMap) {
+  return StackActions.push('/venue-detail', venue);
 }
 
 export function courtCountText(count: number): string {
@@ -139,18 +144,15 @@ function VenueCardBody({ venue }: { venue: VenueMap }) {
 
 export interface VenueCardProps {
   venue: VenueMap;
-  /** Runs before the detail page opens (the map's sheet closes itself). */
-  onBeforeOpen?: () => void;
+  /** Opens the venue's page itself, where the card is drawn outside a screen (in a sheet). */
+  onOpen?: () => void;
 }
 
 /** One venue of the list or the map's sheet; a tap opens its page with this same map. */
-export const VenueCard = memo(function VenueCard({ venue, onBeforeOpen }: VenueCardProps) {
+export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardProps) {
   const { scheme, components } = useAppTheme();
-  const navigation = useNavigation();
-  const open = () => {
-    onBeforeOpen?.();
-    navigation.dispatch(StackActions.push('/venue-detail', venue));
-  };
+  const navigation = useContext(NavigationContext);
+  const open = onOpen ?? (() => navigation?.dispatch(openVenueDetail(venue)));
   return (
     <Pressable
       accessibilityRole="button"

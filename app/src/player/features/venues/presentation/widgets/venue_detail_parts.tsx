@@ -201,6 +201,7 @@ export function ChatIconButton({ busy, onPress }: { busy: boolean; onPress: () =
       accessibilityRole="button"
       accessibilityLabel="Chat with the owner"
       accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.chat, { backgroundColor: withAlpha(scheme.primary, 0.12) }]}

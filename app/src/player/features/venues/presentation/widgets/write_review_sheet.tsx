@@ -126,6 +126,7 @@ export function WriteReviewBottomSheet({
               accessibilityRole="button"
               accessibilityLabel={`${star} star${star === 1 ? '' : 's'}`}
               accessibilityState={{ selected: filled, disabled: submitting }}
+              aria-selected={filled}
               disabled={submitting}
               onPress={() => setRating(star)}
               style={[styles.star, { width: cell, height: cell }]}
