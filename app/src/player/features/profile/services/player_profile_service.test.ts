@@ -335,6 +335,8 @@ describe('reading replies', () => {
       { avatarUrl: '/c.jpg' },
     ],
     ['no venues, no avatar', { venues: [] }, { avatarUrl: null }],
+    ['the boolean true verifies an owner', { is_verified: true }, { isVerified: true }],
+    ['the text "true" does not', { is_verified: 'true' }, { isVerified: false }],
   ])('owner profiles: %s', (_case, json, expected) => {
     expect(PublicOwnerProfile.fromJson(json)).toMatchObject(expected);
   });

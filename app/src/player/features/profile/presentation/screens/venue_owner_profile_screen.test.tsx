@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderVenueScreen, settle } from '../../../venues/presentation/testing/venue_screen_harness';
-import { PublicOwnerProfile } from '../../models/public_owner_profile';
-import { ownerProfileServiceProvider } from '../providers/owner_profile_providers';
+import { PublicOwnerProfile } from '../../models/profile_models';
+import type { OwnerProfileService } from '../../services/owner_profile_service';
+import { ownerProfileServiceProvider } from '../providers/profile_providers';
 import { VenueOwnerProfileScreen } from './venue_owner_profile_screen';
 
 function renderOwner(ownerId: string, answer: () => Promise<PublicOwnerProfile>) {
@@ -19,7 +20,7 @@ function renderOwner(ownerId: string, answer: () => Promise<PublicOwnerProfile>)
   const harness = renderVenueScreen({
     route: '/profile/owner',
     screen: Screen,
-    overrides: [ownerProfileServiceProvider.overrideWithValue(service)],
+    overrides: [ownerProfileServiceProvider.overrideWithValue(service as unknown as OwnerProfileService)],
   });
   return { ...harness, calls };
 }
