@@ -15,6 +15,8 @@ export { osmAttribution } from './map_view_types';
 function DrawnMarker({ marker }: { marker: MapMarker }) {
   const { width, height } = marker.size;
   const element = useMemo(() => document.createElement('div'), []);
+  // The drawing inside holds only an icon glyph: the label names the marker's button.
+  useEffect(() => element.setAttribute('aria-label', marker.label), [element, marker.label]);
   const icon = useMemo(
     () =>
       L.divIcon({

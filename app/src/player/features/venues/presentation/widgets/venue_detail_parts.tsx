@@ -32,11 +32,11 @@ export function carouselImages(venue: VenueMap): string[] {
   return images;
 }
 
-function CarouselPage({ path, width }: { path: string; width: number }) {
+function CarouselPage({ path, width, height }: { path: string; width: number; height: number }) {
   const { scheme } = useAppTheme();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
-    <View style={{ width, height: '100%' }}>
+    <View style={{ width, height }}>
       {state === 'failed' ? (
         <View
           style={[
@@ -74,14 +74,19 @@ export interface VenueCoverCarouselProps {
 
 /** The venue page's header: its pictures to swipe through, with a counter and dots from two on. */
 export function VenueCoverCarousel({ images, index, onPageChanged }: VenueCoverCarouselProps) {
-  const [width, setWidth] = useState(0);
+  const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
     if (page !== index) onPageChanged(page);
   };
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={(event) =>
+        setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })
+      }
+    >
       {images.length === 0 ? (
         <FootballPlaceholder size={64} />
       ) : width > 0 ? (
@@ -90,7 +95,7 @@ export function VenueCoverCarousel({ images, index, onPageChanged }: VenueCoverC
           pagingEnabled
           data={images}
           keyExtractor={(path) => path}
-          renderItem={({ item }) => <CarouselPage path={item} width={width} />}
+          renderItem={({ item }) => <CarouselPage path={item} width={width} height={height} />}
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onScrollEnd}
           onScroll={onScrollEnd}

@@ -1,0 +1,71 @@
+import { addVenue } from '@zentago/server/testing';
+
+import { expect, test } from '../support/fixtures';
+import { button, homeScreen, openTab } from '../support/screens';
+
+test.describe('finding a venue', () => {
+  test('a player opens Venues, scrolls to the next page, opens a venue with its photos, courts, amenities and reviews, and sees the map', async ({
+    server,
+    signedInPlayer,
+  }, testInfo) => {
+    // The demo catalogue has 13 venues; a second page of 20 needs a few more.
+    const added = 10;
+    for (let n = 1; n <= added; n += 1) {
+      await addVenue(server.db, {
+        name: `Zz Flow Arena ${testInfo.workerIndex}-${String(n).padStart(2, '0')}`,
+      });
+    }
+    const { page } = await signedInPlayer();
+    await expect(homeScreen(page)).toBeVisible();
+
+    await openTab(page, 'Venues');
+    await expect(page.getByText('Find a Venue')).toBeVisible();
+    await expect(page.getByText('20 venues found')).toBeVisible();
+
+    // Scrolling to the end of the list loads the next page.
+    const list = page.getByTestId('venue-list');
+    await list.hover();
+    for (
+      let i = 0;
+      i < 30 && (await page.getByText(/^(2[1-9]|[3-9]\d) venues found$/).count()) === 0;
+      i += 1
+    ) {
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(100);
+    }
+    await expect(page.getByText(/^(2[1-9]|[3-9]\d) venues found$/)).toBeVisible();
+
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'Baneshwor Futsal Arena' }).click();
+
+    // The venue page: photos, courts with "Book", amenities and reviews.
+    await expect(page.getByText('Two floodlit turf courts', { exact: false })).toBeVisible();
+    await expect(page.getByText(/^1 \/ [2-9]$/)).toBeVisible();
+    await expect
+      .poll(() =>
+        page
+          .locator('img[src*="/demo-photos/"]')
+          .evaluateAll(
+            (images) =>
+              images.filter(
+                (image) =>
+                  (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+              ).length,
+          ),
+      )
+      .toBeGreaterThan(0);
+    await expect(page.getByText('Court A', { exact: true })).toBeVisible();
+    await expect(button(page, 'Book Court A')).toBeVisible();
+    await expect(page.getByText('Floodlights', { exact: true })).toBeVisible();
+    await page.getByText('Reviews', { exact: true }).scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('review-card').first()).toBeVisible();
+
+    // The map of all venues, with a marker for each.
+    await page.getByText('View Map', { exact: true }).click();
+    await expect(page.getByText('Map View')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Baneshwor Futsal Arena' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Satdobato Premier Futsal' })).toBeVisible();
+    await page.getByRole('button', { name: 'Satdobato Premier Futsal' }).click();
+    await expect(page.getByTestId('app-sheet').getByText('Satdobato Premier Futsal')).toBeVisible();
+  });
+});
