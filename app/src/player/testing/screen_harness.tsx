@@ -10,7 +10,8 @@ import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackBarProvider } from '../../design_system/components/feedback/app_snack_bar';
+import { SheetHostProvider } from '../../design_system/components/feedback/app_sheet_host';
+import { SnackBarMessenger, SnackBarProvider } from '../../design_system/components/feedback/app_snack_bar';
 import { AppTheme } from '../../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../../design_system/core/theme/app_theme_provider';
 import { finishAnimationsAtOnce } from '../../design_system/testing/instant_animations';
@@ -49,11 +50,13 @@ export interface ScreenSetup {
   overrides?: readonly ProviderOverride[];
   /** A store prepared by the caller; a fresh one otherwise. */
   store?: ProviderStore;
+  /** The window's size; a 390 x 844 phone unless said. */
+  window?: { width: number; height: number };
 }
 
 /**
- * Renders one screen as the app would (its provider store, the light theme, the snack bar, a stack
- * navigator on a 390 x 844 phone), with the routes around it as markers.
+ * Renders one screen as the app would (its provider store, the light theme, the snack bar and the
+ * sheets over a stack navigator on a 390 x 844 phone), with the routes around it as markers.
  */
 export function renderScreen(setup: ScreenSetup) {
   const store = setup.store ?? createStore();
@@ -68,26 +71,25 @@ export function renderScreen(setup: ScreenSetup) {
   const markers = [...new Set(['/', ...below, ...(setup.markers ?? [])])].filter(
     (name) => !(name in screens),
   );
+  const snackBar = new SnackBarMessenger();
+  const frame = { x: 0, y: 0, width: setup.window?.width ?? 390, height: setup.window?.height ?? 844 };
   const utils = render(
     <Provider store={store}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
+      <SafeAreaProvider initialMetrics={{ frame, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
         <AppThemeProvider theme={AppTheme.light}>
-          <SnackBarProvider>
-            <NavigationContainer ref={navigation} initialState={initialState}>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                {markers.map((name) => (
-                  <Stack.Screen key={name} name={name} component={RouteMarker} />
-                ))}
-                {Object.entries(screens).map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+          <SnackBarProvider messenger={snackBar}>
+            <SheetHostProvider>
+              <NavigationContainer ref={navigation} initialState={initialState}>
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                  {markers.map((name) => (
+                    <Stack.Screen key={name} name={name} component={RouteMarker} />
+                  ))}
+                  {Object.entries(screens).map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SheetHostProvider>
           </SnackBarProvider>
         </AppThemeProvider>
       </SafeAreaProvider>
@@ -95,5 +97,5 @@ export function renderScreen(setup: ScreenSetup) {
   );
   const stack = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
   const currentParams = () => navigation.getCurrentRoute()?.params;
-  return { ...utils, store, navigation, stack, currentParams };
+  return { ...utils, store, navigation, snackBar, stack, currentParams };
 }
