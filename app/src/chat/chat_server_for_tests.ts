@@ -1,11 +1,12 @@
 // For tests only: players of the real server as the chat package meets them, each with the HTTP client
-// a host app would hand over (its bearer token set, the test server's certificate trusted), and a TCP
-// relay in front of the server whose connections a test can cut, as a lost network would.
+// a host app would hand over (its bearer token set, the test server's certificate trusted); a TCP relay
+// in front of the server whose connections a test can cut, as a lost network would; the logger's reports.
 import type { TestServer } from '@zentago/server/testing';
 import axios, { type AxiosInstance } from 'axios';
 import https from 'node:https';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
+import { AppLogger } from '../core/services/app_logger';
 import { ChatApiService } from './data/datasources/chat_api_service';
 
 export interface ChatTestUser {
@@ -96,4 +97,23 @@ export async function eventually(
     if (Date.now() > deadline) throw new Error('The condition did not come true in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+export interface Report {
+  readonly reason: string;
+  readonly error: unknown;
+}
+
+/** What the app logger reports, each test starting with none (installs its Jest hooks where it is called). */
+export function recordedReports(): Report[] {
+  const reports: Report[] = [];
+  beforeAll(() => {
+    AppLogger.resetForTesting();
+    AppLogger.setCrashReporter((error, _stackTrace, { reason }) => reports.push({ reason, error }));
+  });
+  beforeEach(() => {
+    reports.length = 0;
+  });
+  afterAll(() => AppLogger.resetForTesting());
+  return reports;
 }

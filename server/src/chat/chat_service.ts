@@ -88,6 +88,19 @@ function decodeCursor(cursor: string | undefined): [string, string] | null {
   throw invalid(chatTexts.invalidCursor);
 }
 
+/** Rows that come after a cursor in (time, id) order, newest first; row values compare alike on both databases. */
+function olderThan(timeColumn: string, idColumn: string, [time, id]: [string, string]) {
+  return sql<boolean>`(${sql.ref(timeColumn)}, ${sql.ref(idColumn)}) < (${time}, ${id})`;
+}
+
+/** A page of rows fetched one beyond the limit, and the cursor after its last row when more follow. */
+function pageOf<Row>(rows: Row[], limit: number, key: (row: Row) => [string, string]) {
+  const page = rows.slice(0, limit);
+  const last = page[page.length - 1];
+  const hasMore = rows.length > limit;
+  return { page, hasMore, nextCursor: hasMore && last ? encodeCursor(...key(last)) : null };
+}
+
 function groupNameProblem(name: string): string | null {
   if (name.length === 0) return chatTexts.groupNameRequired;
   if (name.length > groupNameMaxLength) return chatTexts.groupNameTooLong;
@@ -323,27 +336,14 @@ export class ChatService {
       .where('p.user_role', '=', viewer.role)
       .where('p.user_id', '=', viewer.id)
       .where('p.left_at', 'is', null);
-    if (after) {
-      const [time, id] = after;
-      query = query.where((eb) =>
-        eb.or([
-          eb('chats.updated_at', '<', time),
-          eb.and([eb('chats.updated_at', '=', time), eb('chats.id', '<', id)]),
-        ]),
-      );
-    }
+    if (after) query = query.where(olderThan('chats.updated_at', 'chats.id', after));
     const rows = await query
       .orderBy('chats.updated_at', 'desc')
       .orderBy('chats.id', 'desc')
       .limit(limit + 1)
       .execute();
-    const page = rows.slice(0, limit);
-    const last = page[page.length - 1];
-    return {
-      items: await this.present(viewer, page),
-      hasMore: rows.length > limit,
-      nextCursor: rows.length > limit && last ? encodeCursor(last.updated_at, last.id) : null,
-    };
+    const { page, hasMore, nextCursor } = pageOf(rows, limit, (chat) => [chat.updated_at, chat.id]);
+    return { items: await this.present(viewer, page), hasMore, nextCursor };
   }
 
   async chatFor(viewer: ChatUser, chatId: string): Promise<PresentedChat> {
@@ -360,24 +360,14 @@ export class ChatService {
     await this.participantChat(chatId, viewer);
     const before = decodeCursor(cursor);
     let query = this.db.selectFrom('chat_messages').selectAll().where('chat_id', '=', chatId);
-    if (before) {
-      const [time, id] = before;
-      query = query.where((eb) =>
-        eb.or([eb('created_at', '<', time), eb.and([eb('created_at', '=', time), eb('id', '<', id)])]),
-      );
-    }
+    if (before) query = query.where(olderThan('created_at', 'id', before));
     const rows = await query
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(limit + 1)
       .execute();
-    const page = rows.slice(0, limit);
-    const oldest = page[page.length - 1];
-    return {
-      items: await this.presentMessages(viewer, page),
-      hasMore: rows.length > limit,
-      nextCursor: rows.length > limit && oldest ? encodeCursor(oldest.created_at, oldest.id) : null,
-    };
+    const { page, hasMore, nextCursor } = pageOf(rows, limit, (message) => [message.created_at, message.id]);
+    return { items: await this.presentMessages(viewer, page), hasMore, nextCursor };
   }
 
   /** Public groups, latest activity first; `query` narrows them to names or descriptions holding it. */

@@ -2,11 +2,11 @@ import { startTestServer, type TestServer } from '@zentago/server/testing';
 import { createServer, type Server as HttpServer } from 'node:http';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import { AppLogger } from '../../core/services/app_logger';
 import {
   chatTestUser,
   cuttableRelay,
   eventually,
+  recordedReports,
   type ChatTestUser,
   type CuttableRelay,
 } from '../chat_server_for_tests';
@@ -27,17 +27,12 @@ interface Watched {
 }
 
 const managers: ChatSocketManager[] = [];
-const reports: string[] = [];
+const reports = recordedReports();
+const reasons = () => reports.map((report) => report.reason);
 
-beforeAll(() => {
-  AppLogger.resetForTesting();
-  AppLogger.setCrashReporter((_error, _stack, { reason }) => reports.push(reason));
-});
 afterEach(async () => {
   for (const manager of managers.splice(0)) await manager.disconnect({ clearRooms: true });
-  reports.length = 0;
 });
-afterAll(() => AppLogger.resetForTesting());
 
 function watched(
   baseUrl: string,
@@ -165,7 +160,9 @@ describe('ChatSocketManager against the chat server', () => {
     await eventually(() => refused.connection.includes(false));
     expect(refused.manager.isConnected).toBe(false);
     expect(
-      reports.some((reason) => /^ChatSocketManager\[\d+\]: Connect Error: .*Invalid or expired/.test(reason)),
+      reasons().some((reason) =>
+        /^ChatSocketManager\[\d+\]: Connect Error: .*Invalid or expired/.test(reason),
+      ),
     ).toBe(true);
   });
 });
@@ -345,7 +342,7 @@ describe('ChatSocketManager and the wire protocol', () => {
       new ChatPresenceEvent('u3', false),
       new ChatNotificationEvent({ type: 'CHAT_MESSAGE', chatId: 'c1' }),
     ]);
-    expect(reports).toEqual([
+    expect(reasons()).toEqual([
       'ChatSocketManager: failed to parse message',
       'ChatSocketManager: dropped a malformed "typing" event',
       'ChatSocketManager: failed to parse online_users',

@@ -1,8 +1,7 @@
 import { startTestServer, type TestServer } from '@zentago/server/testing';
-import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { AppLogger } from '../../../core/services/app_logger';
-import { chatTestUser, type ChatTestUser } from '../../chat_server_for_tests';
+import { chatTestUser, recordedReports, type ChatTestUser } from '../../chat_server_for_tests';
 import { ChatParticipant } from '../../domain/entities/chat_models';
 import { ChatApiService } from './chat_api_service';
 
@@ -17,7 +16,7 @@ let server: TestServer;
 let sita: ChatTestUser;
 let hari: ChatTestUser;
 const sent: Sent[] = [];
-const reports: Array<{ reason: string; error: unknown }> = [];
+const reports = recordedReports();
 
 function recorded(user: ChatTestUser): ChatApiService {
   user.client.interceptors.request.use((config) => {
@@ -43,14 +42,7 @@ function member(user: ChatTestUser): ChatParticipant {
   });
 }
 
-async function failure(request: Promise<unknown>): Promise<AxiosError> {
-  try {
-    await request;
-  } catch (error) {
-    return error as AxiosError;
-  }
-  throw new Error('the request succeeded');
-}
+const refusedWith = (status: number) => ({ response: { status } });
 
 let sitaApi: ChatApiService;
 
@@ -58,16 +50,10 @@ beforeAll(async () => {
   server = await startTestServer();
   [sita, hari] = await Promise.all([chatTestUser(server), chatTestUser(server)]);
   sitaApi = recorded(sita);
-  AppLogger.resetForTesting();
-  AppLogger.setCrashReporter((error, _stack, { reason }) => reports.push({ reason, error }));
 }, 60_000);
-afterAll(async () => {
-  AppLogger.resetForTesting();
-  await server?.close();
-});
+afterAll(() => server?.close());
 beforeEach(() => {
   sent.length = 0;
-  reports.length = 0;
 });
 
 describe('ChatApiService against the chat server', () => {
@@ -94,8 +80,7 @@ describe('ChatApiService against the chat server', () => {
   it('refuses an empty target before any request, and sends a blank one as it stands', async () => {
     await expect(sitaApi.createDirectChat('', 'PLAYER')).rejects.toThrow('targetUserId cannot be empty');
     expect(sent).toEqual([]);
-    const blank = await failure(sitaApi.createDirectChat(' ', 'PLAYER'));
-    expect(blank.response?.status).toBe(404);
+    await expect(sitaApi.createDirectChat(' ', 'PLAYER')).rejects.toMatchObject(refusedWith(404));
     expect(reports.map((report) => report.reason)).toEqual(['Failed to create direct chat']);
   });
 
@@ -126,8 +111,7 @@ describe('ChatApiService against the chat server', () => {
   });
 
   it('logs a refused group creation with what was sent and rethrows the failure', async () => {
-    const error = await failure(sitaApi.createGroupChat('  ', [], undefined));
-    expect(error.response?.status).toBe(400);
+    await expect(sitaApi.createGroupChat('  ', [], undefined)).rejects.toMatchObject(refusedWith(400));
     expect(reports).toHaveLength(1);
     expect(reports[0].reason).toBe('Failed to create group chat: 400 - Request failed with status code 400');
     expect(JSON.parse(reports[0].error as string)).toEqual({
@@ -147,7 +131,7 @@ describe('ChatApiService against the chat server', () => {
     expect(page.chats.length).toBeGreaterThan(0);
     expect(page.chats.every((chat) => chat.isVisibleTo(sita.id, 'PLAYER'))).toBe(true);
     // A cursor the server never made is refused; what matters here is that it went out first.
-    expect((await failure(sitaApi.getPaginatedChats('next-page'))).response?.status).toBe(400);
+    await expect(sitaApi.getPaginatedChats('next-page')).rejects.toMatchObject(refusedWith(400));
     expect(sent[1].params).toEqual({ cursor: 'next-page', limit: 20 });
   });
 
@@ -186,14 +170,13 @@ describe('ChatApiService against the chat server', () => {
   it('fails with the server status on a chat the user is not in', async () => {
     const theirs = await recorded(hari).createDirectChat((await chatTestUser(server)).id, 'PLAYER');
     for (const call of [sitaApi.getChatDetails(theirs.id), sitaApi.getMessages(theirs.id, undefined, 20)]) {
-      expect((await failure(call)).response?.status).toBe(403);
+      await expect(call).rejects.toMatchObject(refusedWith(403));
     }
   });
 
   it('puts an id into its path as one segment', async () => {
     // Unescaped, this id would walk up to the public-group list and be answered.
-    const error = await failure(sitaApi.getChatDetails('../../groups/discover'));
-    expect(error.response?.status).toBe(403);
+    await expect(sitaApi.getChatDetails('../../groups/discover')).rejects.toMatchObject(refusedWith(403));
     expect(sent[0].url).toBe(`${server.baseUrl}/api/v1/chat/chats/..%2F..%2Fgroups%2Fdiscover`);
     expect(ChatApiService.groupJoinEndpoint('a/b?c')).toBe('/api/v1/chat/groups/a%2Fb%3Fc/join');
   });

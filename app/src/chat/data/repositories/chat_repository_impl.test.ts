@@ -1,9 +1,8 @@
 import { startTestServer, type TestServer } from '@zentago/server/testing';
 import axios from 'axios';
 
-import { AppLogger } from '../../../core/services/app_logger';
 import { NodeFileStore } from '../../../platform/node_file_store';
-import { chatTestUser, eventually, type ChatTestUser } from '../../chat_server_for_tests';
+import { chatTestUser, eventually, recordedReports, type ChatTestUser } from '../../chat_server_for_tests';
 import { Chat, ChatMessage, ChatParticipant } from '../../domain/entities/chat_models';
 import type { ChatUserRole } from '../../domain/entities/chat_user_role';
 import type { ChatParticipantResolver } from '../../domain/entities/participant_profile';
@@ -13,20 +12,12 @@ import { ChatLocalCache } from '../datasources/chat_local_cache';
 import { ChatRepositoryImpl } from './chat_repository_impl';
 
 let server: TestServer;
-const reports: string[] = [];
+const reports = recordedReports();
 
 beforeAll(async () => {
   server = await startTestServer();
-  AppLogger.resetForTesting();
-  AppLogger.setCrashReporter((_error, _stack, { reason }) => reports.push(reason));
 }, 60_000);
-afterAll(async () => {
-  AppLogger.resetForTesting();
-  await server?.close();
-});
-beforeEach(() => {
-  reports.length = 0;
-});
+afterAll(() => server?.close());
 
 interface Setup {
   user: ChatTestUser;
@@ -127,7 +118,9 @@ describe('ChatRepositoryImpl against the chat server', () => {
     const page = await offline.repository.getPaginatedChats(20, { cursor: 'anything' });
 
     expect([ids(page.chats), page.hasMore, page.nextCursor]).toEqual([[direct.id], false, undefined]);
-    expect(reports).toEqual(['Failed to fetch paginated chats from remote API, falling back to local cache']);
+    expect(reports.map((report) => report.reason)).toEqual([
+      'Failed to fetch paginated chats from remote API, falling back to local cache',
+    ]);
     expect((await offline.repository.getChatDetails(direct.id)).id).toBe(direct.id);
     await expect(offline.repository.getChatDetails('never-cached')).rejects.toThrow();
   });
