@@ -126,6 +126,23 @@ function likePattern(query: string): string {
   return `%${query.toLowerCase().replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
+function newChat(creator: ChatUser, now: string, fields: Partial<ChatRow> & Pick<ChatRow, 'type'>): ChatRow {
+  return {
+    id: randomUUID(),
+    name: null,
+    description: null,
+    is_public: 0,
+    booking_id: null,
+    direct_key: null,
+    created_by_id: creator.id,
+    created_by_role: creator.role,
+    last_message_id: null,
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  };
+}
+
 function directKey(a: ChatUser, b: ChatUser): string {
   return [a, b]
     .map((user) => `${user.role}:${user.id}`)
@@ -434,20 +451,7 @@ export class ChatService {
       .executeTakeFirst();
     if (existing) return { chat: await this.presentOne(caller, existing), created: false };
     const now = this.now();
-    const chat: ChatRow = {
-      id: randomUUID(),
-      type: 'direct',
-      name: null,
-      description: null,
-      is_public: 0,
-      booking_id: null,
-      direct_key: key,
-      created_by_id: caller.id,
-      created_by_role: caller.role,
-      last_message_id: null,
-      created_at: now,
-      updated_at: now,
-    };
+    const chat = newChat(caller, now, { type: 'direct', direct_key: key });
     try {
       await withTransaction(this.db, async (trx) => {
         await trx.insertInto('chats').values(chat).execute();
@@ -492,20 +496,13 @@ export class ChatService {
     }
     await this.ensureExist([...members.values()]);
     const now = this.now();
-    const chat: ChatRow = {
-      id: randomUUID(),
+    const chat = newChat(caller, now, {
       type: 'group',
       name,
       description,
       is_public: body.isPublic ? 1 : 0,
       booking_id: body.bookingId ?? null,
-      direct_key: null,
-      created_by_id: caller.id,
-      created_by_role: caller.role,
-      last_message_id: null,
-      created_at: now,
-      updated_at: now,
-    };
+    });
     try {
       await withTransaction(this.db, async (trx) => {
         await trx.insertInto('chats').values(chat).execute();
