@@ -61,6 +61,8 @@ export interface StoredMessage {
   message: ChatMessageRow;
   /** False when the client id was seen before: the message was already stored, and nothing changed. */
   created: boolean;
+  /** Everyone in the chat when it was stored, the sender included. */
+  participants: ChatUser[];
 }
 
 /** A message the reader has just read or received, for the receipt its sender gets. */
@@ -193,17 +195,6 @@ export class ChatService {
     return this.chatOf(chatId, db);
   }
 
-  /** Everyone still in the chat. */
-  async activeParticipants(chatId: string): Promise<ChatUser[]> {
-    const rows = await this.db
-      .selectFrom('chat_participants')
-      .select(['user_id', 'user_role'])
-      .where('chat_id', '=', chatId)
-      .where('left_at', 'is', null)
-      .execute();
-    return rows.map((row) => ({ id: row.user_id, role: row.user_role }));
-  }
-
   /** Everyone who shares a chat with the user, the user aside. */
   async contactsOf(user: ChatUser): Promise<ChatUser[]> {
     const rows = await this.db
@@ -330,6 +321,12 @@ export class ChatService {
   async presentOne(viewer: ChatUser, chat: ChatRow): Promise<PresentedChat> {
     const [presented] = await this.present(viewer, [chat]);
     return presented;
+  }
+
+  /** A message just stored, as everyone sees it: sent, and read by nobody yet. */
+  async presentNewMessage(message: ChatMessageRow): Promise<PresentedMessage> {
+    const sender: ChatUser = { id: message.sender_id, role: message.sender_role };
+    return presentMessage(message, [], sender, await this.profilesOf([sender]));
   }
 
   /** Messages as the viewer sees them, in the order given. */
@@ -649,7 +646,16 @@ export class ChatService {
     );
     const clientMsgId = payload.clientMsgId ?? null;
     return withTransaction(this.db, async (trx) => {
-      chatPolicy.ensureParticipant(await this.membership(payload.chatId, sender, trx));
+      const members = await trx
+        .selectFrom('chat_participants')
+        .selectAll()
+        .where('chat_id', '=', payload.chatId)
+        .where('left_at', 'is', null)
+        .execute();
+      chatPolicy.ensureParticipant(
+        members.find((member) => sameUser({ id: member.user_id, role: member.user_role }, sender)),
+      );
+      const participants = members.map((member) => ({ id: member.user_id, role: member.user_role }));
       const chat = await this.chatOf(payload.chatId, trx);
       const message: ChatMessageRow = {
         id: randomUUID(),
@@ -678,7 +684,7 @@ export class ChatService {
           .set({ last_message_id: message.id, updated_at: message.created_at })
           .where('id', '=', message.chat_id)
           .execute();
-        return { message, created: true };
+        return { message, created: true, participants };
       }
       const stored = await trx
         .selectFrom('chat_messages')
@@ -688,7 +694,7 @@ export class ChatService {
         .where('sender_id', '=', sender.id)
         .where('client_msg_id', '=', clientMsgId)
         .executeTakeFirstOrThrow();
-      return { message: stored, created: false };
+      return { message: stored, created: false, participants };
     });
   }
 

@@ -145,10 +145,7 @@ export function installChatSocket(
         reply: { messageId: message.id, clientMsgId: message.client_msg_id, createdAt: message.created_at },
         // A repeat was delivered the first time; it is only acknowledged again.
         afterwards: stored.created
-          ? async () => {
-              const [presented] = await service.presentMessages(user, [message]);
-              realtime.message(presented, await service.activeParticipants(message.chat_id));
-            }
+          ? async () => realtime.message(await service.presentNewMessage(message), stored.participants)
           : undefined,
       };
     });
