@@ -1,9 +1,10 @@
 import type { Socket } from 'socket.io-client';
 
-import { type TestServer, startTestServer } from '../src/testing/test_server';
+import { type TestServer, addVenue, startTestServer } from '../src/testing/test_server';
 import {
   type ChatPlayer,
   ask,
+  chatApi,
   chatPlayer,
   chatSocket,
   connectAs,
@@ -13,7 +14,7 @@ import {
   quietPeriod,
   recorder,
 } from './support/chat';
-import type { Json } from './support/http';
+import { type Json, api } from './support/http';
 import { databases } from './support/players';
 
 describe.each(databases)('chat socket on %s', (database) => {
@@ -243,6 +244,51 @@ describe.each(databases)('chat socket on %s', (database) => {
       });
       await quietPeriod();
       expect(heard.of('receive_message')).toEqual([]);
+    });
+  });
+
+  describe('a player and a venue owner', () => {
+    it('chat with the owner signed in by an owner token, each seeing the other by name', async () => {
+      const sita = await chatPlayer(server);
+      const venue = await addVenue(server.db, { owner: { name: 'Ram Thapa' } });
+      const ownerToken = await server.accessToken('owner', venue.ownerId);
+      // An id names an account only with its role.
+      const wrongRole = await sita.post('/chats/direct', {
+        participant: { userId: venue.ownerId, role: 'PLAYER' },
+      });
+      expect(wrongRole.status).toBe(404);
+      const opened = await sita.post('/chats/direct', {
+        participant: { userId: venue.ownerId, role: 'OWNER' },
+      });
+      const chat = opened.body.data;
+      expect(chat.participants.map((p: Json) => [p.user_role, p.name]).sort()).toEqual([
+        ['OWNER', 'Ram Thapa'],
+        ['PLAYER', sita.name],
+      ]);
+
+      const owner = await connected(chatSocket(server, { auth: { token: ownerToken } }));
+      sockets.push(owner);
+      const heard = recorder(owner);
+      await ask(await online(sita), 'send_message', { chatId: chat.id, content: 'Is court 1 free at 6?' });
+      expect(await heard.next('receive_message')).toMatchObject({
+        sender_id: sita.id,
+        sender_role: 'PLAYER',
+      });
+      const [ack] = await ask(owner, 'send_message', {
+        chatId: chat.id,
+        content: 'Yes, book it',
+        clientMsgId: 'o1',
+      });
+      expect(ack).toMatchObject({ messageId: expect.any(String) });
+
+      const ownersList = await api(server).get(`${chatApi}/chats/paginated`, { bearer: ownerToken });
+      expect(ownersList.body.data.map((c: Json) => [c.id, c.unreadCount])).toEqual([[chat.id, 1]]);
+      const sitasView = (await sita.get(`/chats/${chat.id}/messages`)).body.data.messages;
+      expect(sitasView[0]).toMatchObject({
+        sender_role: 'OWNER',
+        sender_name: 'Ram Thapa',
+        content: 'Yes, book it',
+      });
     });
   });
 

@@ -15,6 +15,7 @@
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.restart()    a new process-like start on the same data; answers the new handle
+ *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
  *   await server.startPeer()  a second server process on the same PostgreSQL schema, token secret and
  *                             Redis (with `counters: 'redis'`, Redis also carries Socket.IO events and
  *                             chat presence between the two); answers { baseUrl, close() }
@@ -44,6 +45,8 @@ import type { Db } from '../db/database';
 import type { RateLimits } from '../http/rate_limit';
 import { type RunningServer, startServer } from '../main';
 import { loadOrCreateSecret } from '../security/secrets';
+import { findIdentity } from '../accounts/identities';
+import type { Audience } from '../db/types';
 import { type TlsMaterial, selfSignedCertificate } from '../tls';
 
 export type { RateLimits } from '../http/rate_limit';
@@ -136,6 +139,8 @@ export interface TestServer {
   settled(): Promise<void>;
   restart(): Promise<TestServer>;
   startPeer(): Promise<PeerServer>;
+  /** An access token of an account already in the database, such as the owner of a venue made with `addVenue`. */
+  accessToken(audience: Audience, accountId: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -307,6 +312,11 @@ async function launch(setup: Setup): Promise<TestServer> {
     restart: async () => {
       await stop();
       return launch(setup);
+    },
+    accessToken: async (audience, accountId) => {
+      const identity = await findIdentity(running.db, audience, accountId);
+      if (!identity) throw new Error(`There is no ${audience} account ${accountId}`);
+      return (await running.app.deps.tokens.issue(running.db, audience, identity)).accessToken;
     },
     startPeer: async () => {
       const peer = await startPeer(setup, tls);
