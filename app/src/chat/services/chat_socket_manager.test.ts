@@ -171,15 +171,26 @@ describe('ChatSocketManager and the wire protocol', () => {
   let http: HttpServer;
   let io: Server;
   let baseUrl: string;
-  const connections: ServerSocket[] = [];
-  const received: Array<[string, unknown]> = [];
+  // Every test connects with a token of its own, and sees only what came with it: a packet of the test
+  // before may still be on its way.
+  let token = '';
+  let serial = 0;
+  const allConnections: ServerSocket[] = [];
+  const allReceived: Array<[string, string, unknown]> = [];
+  const connections = () => allConnections.filter((socket) => socket.handshake.auth.token === token);
+  const received = (): Array<[string, unknown]> =>
+    allReceived.filter(([from]) => from === token).map(([, event, payload]) => [event, payload]);
+  const forget = () => {
+    allReceived.length = 0;
+  };
 
   beforeAll(async () => {
     http = createServer();
     io = new Server(http);
     io.of('/chat').on('connection', (socket) => {
-      connections.push(socket);
-      socket.onAny((event: string, payload: unknown) => received.push([event, payload]));
+      allConnections.push(socket);
+      const from = String(socket.handshake.auth.token);
+      socket.onAny((event: string, payload: unknown) => allReceived.push([from, event, payload]));
       socket.on('send_message', (payload: { clientMsgId: string }, ack: (...values: unknown[]) => void) => {
         if (payload.clientMsgId === 'refused') ack(false, { status: 403, message: 'No' });
         else if (payload.clientMsgId === 'text') ack('stored');
@@ -191,37 +202,39 @@ describe('ChatSocketManager and the wire protocol', () => {
     baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   });
   beforeEach(() => {
-    connections.length = 0;
-    received.length = 0;
+    serial += 1;
+    token = `token-${serial}`;
   });
   afterAll(async () => {
     await new Promise<void>((resolve) => io.close(() => resolve()));
   });
 
   async function connectedManager(options: ChatSocketManagerOptions = {}, namespace = '/chat') {
-    const socket = watched(baseUrl, () => 'token-1', options, namespace);
+    const socket = watched(baseUrl, () => token, options, namespace);
     await socket.manager.connect();
-    await eventually(() => socket.manager.isConnected && connections.length > 0);
-    return { ...socket, server: connections[connections.length - 1] };
+    await eventually(() => socket.manager.isConnected && connections().length > 0);
+    return { ...socket, server: connections()[connections().length - 1] };
   }
 
   const sentEvents = (name: string) =>
-    received.filter(([event]) => event === name).map(([, payload]) => payload);
+    received()
+      .filter(([event]) => event === name)
+      .map(([, payload]) => payload);
 
   it('addresses the namespace of the base URL and hands the token over in the handshake, never the URL', async () => {
     const { server } = await connectedManager({}, 'chat');
     expect(server.nsp.name).toBe('/chat');
-    expect(server.handshake.auth).toEqual({ token: 'token-1' });
-    expect(server.handshake.headers.authorization).toBe('Bearer token-1');
+    expect(server.handshake.auth).toEqual({ token });
+    expect(server.handshake.headers.authorization).toBe(`Bearer ${token}`);
     expect(server.handshake.query.token).toBeUndefined();
-    expect(server.handshake.url).not.toContain('token-1');
+    expect(server.handshake.url).not.toContain(token);
   });
 
   it('connects once for one token, and re-joins remembered rooms on connect in the order joined', async () => {
     const { manager } = await connectedManager();
     await manager.connect();
-    await manager.connect('token-1');
-    expect(connections).toHaveLength(1);
+    await manager.connect(token);
+    expect(connections()).toHaveLength(1);
 
     manager.subscribeChat('b');
     manager.subscribeChat('a');
@@ -235,13 +248,13 @@ describe('ChatSocketManager and the wire protocol', () => {
 
     await manager.disconnect();
     manager.subscribeChat('c');
-    received.length = 0;
+    forget();
     await manager.connect();
     await eventually(() => sentEvents('get_online_users').length === 1);
     expect(sentEvents('join_chat')).toEqual([{ chatId: 'b' }, { chatId: 'c' }]);
 
     await manager.disconnect({ clearRooms: true });
-    received.length = 0;
+    forget();
     await manager.connect();
     await eventually(() => sentEvents('get_online_users').length === 1);
     expect(sentEvents('join_chat')).toEqual([]);
@@ -255,7 +268,7 @@ describe('ChatSocketManager and the wire protocol', () => {
     manager.heartbeat();
     manager.sendMessage('c1', 'A photo', 'k1', () => {}, { type: 'image' });
     await eventually(() => sentEvents('send_message').length === 1);
-    expect(received.filter(([event]) => event !== 'get_online_users')).toEqual([
+    expect(received().filter(([event]) => event !== 'get_online_users')).toEqual([
       ['typing', { chatId: 'c1', isTyping: true }],
       ['mark_all_read', { chatId: 'c1' }],
       ['mark_delivered', { chatId: 'c1', messageId: 'm1' }],
