@@ -5,7 +5,7 @@ import { type Db, stamp } from '../db/database';
 import { withTransaction } from '../db/transaction';
 import type { PricingRuleInput } from '../domain/pricing/pricing';
 import { kathmanduMoment } from '../domain/slots/kathmandu_time';
-import { recordReview } from '../player/venues/venue_service';
+import { recordReview } from '../domain/reviews/reviews';
 import { type CourtSpec, type OwnerSpec, type VenueSpec, insertOwner, insertVenue } from './catalogue_writer';
 
 // Demo venues across the Kathmandu valley, with owners, courts, prices, photos and a few reviews by

@@ -1,3 +1,4 @@
+import { storedList } from '../../db/stored_lists';
 import type { PricingModifier, PricingRuleRow } from '../../db/types';
 import { invalid } from '../errors';
 import { dayOfWeek, isCalendarDate, minutesOfClock } from '../slots/kathmandu_time';
@@ -102,7 +103,7 @@ export function pricingRuleOf(row: PricingRuleRow): PricingRule {
     priority: row.priority,
     price: row.price,
     modifier: row.modifier,
-    daysOfWeek: storedDays(row.days_of_week),
+    daysOfWeek: storedList(row.days_of_week, (day): day is number => Number.isInteger(day)),
     startTime: row.start_time,
     endTime: row.end_time,
     dateFrom: row.date_from,
@@ -111,15 +112,6 @@ export function pricingRuleOf(row: PricingRuleRow): PricingRule {
     isActive: row.is_active === 1,
     createdAt: row.created_at,
   };
-}
-
-function storedDays(stored: string): number[] {
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? parsed.filter((day): day is number => Number.isInteger(day)) : [];
-  } catch {
-    return [];
-  }
 }
 
 /** The day codes a rule may be written with; a day's number is its index (0 = Sunday). */

@@ -1,6 +1,7 @@
 import { nameProblem, preferredRolesProblem, skillLevelProblem } from '@zentago/common';
 
 import { stamp } from '../../db/database';
+import { isText, storedList } from '../../db/stored_lists';
 import type { PlayerRow } from '../../db/types';
 import { invalid, mustPass, notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
@@ -10,15 +11,6 @@ import { areFriends, hasBlocked } from '../../social/friendships';
 import { playerRecord } from './player_record';
 import { playerNotFound, profilePolicy } from './profile_policy';
 import type { UpdateProfileBody } from './profile_schemas';
-
-function roles(stored: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? parsed.filter((role): role is string => typeof role === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The player's own profile, in the snake_case form the app reads. */
 export function presentProfile(row: PlayerRow) {
@@ -31,7 +23,7 @@ export function presentProfile(row: PlayerRow) {
     skill_level: row.skill_level ?? '',
     show_match_history: row.show_match_history === 1,
     is_verified: row.is_verified === 1,
-    preferred_roles: roles(row.preferred_roles),
+    preferred_roles: storedList(row.preferred_roles, isText),
     ...playerRecord(row),
   };
 }
@@ -48,7 +40,7 @@ export function presentPublicProfile(row: PlayerRow, withContact: boolean) {
     reliability_score,
     matches_played,
     show_match_history: row.show_match_history === 1,
-    preferred_roles: roles(row.preferred_roles),
+    preferred_roles: storedList(row.preferred_roles, isText),
   };
 }
 

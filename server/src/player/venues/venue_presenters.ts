@@ -1,16 +1,8 @@
+import { isText, storedList } from '../../db/stored_lists';
 import type { CourtSlot } from '../../domain/slots/court_day';
 import type { CourtRow, OwnerRow, ReviewRow, VenueImageRow, VenueRow } from '../../db/types';
 
 // The snake_case replies the apps read; only what is listed here ever leaves the server.
-
-function texts(stored: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 export function presentCourt(court: CourtRow) {
   return {
@@ -44,7 +36,7 @@ export function presentVenueSummary(venue: VenueRow, courts: CourtRow[]) {
     latitude: venue.latitude,
     longitude: venue.longitude,
     cover_image_url: venue.cover_image_url ?? '',
-    amenities: texts(venue.amenities),
+    amenities: storedList(venue.amenities, isText),
     // One decimal is all any screen shows; the stored average keeps its precision.
     avg_rating: Math.round(venue.avg_rating * 10) / 10,
     total_reviews: venue.total_reviews,

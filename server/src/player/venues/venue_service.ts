@@ -1,11 +1,10 @@
-import { randomUUID } from 'node:crypto';
-
 import { sql } from 'kysely';
 
-import { type Db, isUniqueViolation, stamp } from '../../db/database';
+import { type Db, isUniqueViolation } from '../../db/database';
 import type { CourtRow, VenueRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
 import { conflict, forbidden, notFound } from '../../domain/errors';
+import { recordReview } from '../../domain/reviews/reviews';
 import { courtDaySlots } from '../../domain/slots/court_day';
 import type { SharedDeps } from '../../http/shared_deps';
 import { reviewMessages, reviewPolicy } from './venue_policy';
@@ -30,48 +29,6 @@ const detailReviewCount = 20;
 // '!' escapes the LIKE wildcards in the search text, the same way on SQLite and PostgreSQL.
 function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[!%_]/g, (character) => `!${character}`)}%`;
-}
-
-export interface NewReview {
-  venueId: string;
-  playerId: string;
-  bookingId: string;
-  rating: number;
-  comment: string | null;
-  at: Date;
-}
-
-/** Stores a review and counts it into its venue's average; call it inside a transaction. */
-export async function recordReview(trx: Db, review: NewReview): Promise<string> {
-  const id = randomUUID();
-  const at = stamp(review.at);
-  await trx
-    .insertInto('reviews')
-    .values({
-      id,
-      venue_id: review.venueId,
-      player_id: review.playerId,
-      booking_id: review.bookingId,
-      rating: review.rating,
-      comment: review.comment,
-      owner_reply: null,
-      owner_replied_at: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  // One statement reads and writes the counters, so reviews posted at once are all counted.
-  await trx
-    .updateTable('venues')
-    .set((eb) => ({
-      rating_total: eb('rating_total', '+', review.rating),
-      total_reviews: eb('total_reviews', '+', 1),
-      avg_rating: sql<number>`(rating_total + ${review.rating}) * 1.0 / (total_reviews + 1)`,
-      updated_at: at,
-    }))
-    .where('id', '=', review.venueId)
-    .execute();
-  return id;
 }
 
 export class VenueService {
