@@ -6,6 +6,11 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A reply's payload: the value under "data" when the body is an object holding that key (even null), else the body. */
+export function unwrapData(body: unknown): unknown {
+  return isJsonMap(body) && 'data' in body ? body.data : body;
+}
+
 /** The camelCase key, or the snake_case one when the first is absent or null. */
 export function pick(json: JsonMap, ...keys: string[]): unknown {
   for (const key of keys) {

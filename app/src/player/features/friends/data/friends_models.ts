@@ -1,4 +1,5 @@
-import { isJsonMap, readWholeNumber, type JsonMap } from '../../auth/models/json_readers';
+import { PlayerApiException } from '../../../core/network/player_api_exception';
+import { readWholeNumber, type JsonMap } from '../../auth/models/json_readers';
 
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -160,18 +161,6 @@ export class BlockResult {
 }
 
 /** A failed friends call: the message to show and the HTTP status (500 without a reply). */
-export class FriendsApiException extends Error {
-  constructor(
-    message: string,
-    readonly statusCode: number = 500,
-  ) {
-    super(message);
-    this.name = 'FriendsApiException';
-  }
-
-  override toString(): string {
-    return `FriendsApiException(${this.statusCode}): ${this.message}`;
-  }
+export class FriendsApiException extends PlayerApiException {
+  override readonly name = 'FriendsApiException';
 }
-
-export { isJsonMap };

@@ -2,7 +2,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import type { JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, unwrapData, type JsonMap } from '../../auth/models/json_readers';
 import {
   BlockResult,
   Friend,
@@ -10,7 +10,6 @@ import {
   FriendRequestResult,
   FriendsApiException,
   SearchPlayer,
-  isJsonMap,
   skillLabel,
   textOf,
   type FriendMap,
@@ -27,19 +26,15 @@ export interface FriendsHttpClient {
 
 const friendsPath = '/api/v1/player/friends';
 
-function unwrap(body: unknown): unknown {
-  return isJsonMap(body) && 'data' in body ? body.data : body;
-}
-
 /** A list reply's items: objects as they are, anything else as an empty object; no list gives none. */
 function itemsOf(body: unknown): JsonMap[] {
-  const value = unwrap(body);
+  const value = unwrapData(body);
   if (!Array.isArray(value)) return [];
   return value.map((item: unknown) => (isJsonMap(item) ? item : {}));
 }
 
 function objectOf(body: unknown): JsonMap {
-  const value = unwrap(body);
+  const value = unwrapData(body);
   return isJsonMap(value) ? value : {};
 }
 
@@ -121,7 +116,7 @@ export class PlayerFriendsService {
     const body = await this._call(() =>
       this._client.get('/api/v1/player/users/suggestions', { queryParameters: { limit: 6, page: 1 } }),
     );
-    const value = unwrap(body);
+    const value = unwrapData(body);
     const items: unknown = isJsonMap(value) ? value.items : undefined;
     if (!Array.isArray(items)) return [];
     return items.map((item: unknown) => {

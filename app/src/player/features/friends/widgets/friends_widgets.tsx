@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { PrimaryButton } from '../../../../design_system/components/buttons/primary_button';
@@ -29,7 +29,15 @@ export function FriendsSearchField({
   const theme = useAppTheme();
   const { scheme, textTheme } = theme;
   return (
-    <View style={[styles.search, { backgroundColor: theme.components.input.fillColor }]}>
+    <View
+      style={[
+        styles.search,
+        {
+          backgroundColor: withAlpha(scheme.onSurface, 0.06),
+          borderColor: theme.components.input.border.enabled.color,
+        },
+      ]}
+    >
       <AppIcon icon="magnify" size={22} color={scheme.onSurfaceVariant} />
       <TextInput
         accessibilityLabel={hint}
@@ -40,7 +48,12 @@ export function FriendsSearchField({
         autoCapitalize="none"
         autoCorrect={false}
         selectionColor={scheme.primary}
-        style={[textTheme.bodyLarge, styles.searchInput, { color: scheme.onSurface }]}
+        style={[
+          textTheme.bodyLarge,
+          styles.searchInput,
+          { color: scheme.onSurface },
+          Platform.OS === 'web' ? styles.webInput : null,
+        ]}
       />
     </View>
   );
@@ -237,10 +250,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: 12,
     minHeight: 48,
   },
   searchInput: { flex: 1, paddingVertical: 10 },
+  // The focus shows on the field's own box, not as the browser's outline around the text.
+  webInput: { outlineWidth: 0, outlineColor: 'transparent' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingHorizontal: 16 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   personText: { flex: 1, gap: 2 },

@@ -1,3 +1,4 @@
+import { PlayerApiException } from '../../../core/network/player_api_exception';
 import { isJsonMap, readWholeNumber, type JsonMap } from '../../auth/models/json_readers';
 
 // Profile replies are read leniently: text only from text, counts from numbers or numeric text.
@@ -184,16 +185,6 @@ export class AvatarUploadUrlResponse {
 }
 
 /** A failed profile call: the message to show and the HTTP status (500 without a reply). */
-export class ProfileApiException extends Error {
-  constructor(
-    message: string,
-    readonly statusCode: number = 500,
-  ) {
-    super(message);
-    this.name = 'ProfileApiException';
-  }
-
-  override toString(): string {
-    return `ProfileApiException(${this.statusCode}): ${this.message}`;
-  }
+export class ProfileApiException extends PlayerApiException {
+  override readonly name = 'ProfileApiException';
 }

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient } from '../../../core/network/api_client';
-import { isJsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, unwrapData } from '../../auth/models/json_readers';
 import { PublicOwnerProfile } from '../models/profile_models';
 
 /** Venue owners' profiles as players see them; failures reach the caller as the transport raised them. */
@@ -16,7 +16,7 @@ export class OwnerProfileService {
 
   async getPublicOwnerProfile(ownerId: string): Promise<PublicOwnerProfile> {
     const body = (await this._client.get(ApiConfig.publicOwnerProfileEndpoint(ownerId))).data;
-    const value = isJsonMap(body) && 'data' in body ? body.data : body;
+    const value = unwrapData(body);
     if (!isJsonMap(value)) throw new TypeError('The owner profile reply is not an object');
     return PublicOwnerProfile.fromJson(value);
   }

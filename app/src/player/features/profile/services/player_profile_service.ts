@@ -5,7 +5,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, unwrapData, type JsonMap } from '../../auth/models/json_readers';
 import {
   AvatarUploadUrlResponse,
   PlayerProfile,
@@ -43,19 +43,15 @@ function ownBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
   return new Uint8Array(bytes).buffer;
 }
 
-function unwrap(body: unknown): unknown {
-  return isJsonMap(body) && 'data' in body ? body.data : body;
-}
-
 function requireMap(body: unknown): JsonMap {
-  const value = unwrap(body);
+  const value = unwrapData(body);
   if (!isJsonMap(value)) throw new ProfileApiException('Unexpected server response', 500);
   return value;
 }
 
 /** The profile a write answered with, when it answered one. */
 function profileIn(body: unknown): PlayerProfile | null {
-  const value = unwrap(body);
+  const value = unwrapData(body);
   return isJsonMap(value) && typeof value.id === 'string' ? PlayerProfile.fromJson(value) : null;
 }
 
