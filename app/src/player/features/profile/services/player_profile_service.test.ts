@@ -1,5 +1,6 @@
-import { solidJpeg } from '@zentago/server/testing';
+import { addVenue, solidJpeg } from '@zentago/server/testing';
 import axios from 'axios';
+import { randomUUID } from 'node:crypto';
 import { createStore } from 'jotai';
 
 import { chatParticipantResolverProvider } from '../../../../chat/presentation/providers/chat_host_providers';
@@ -16,6 +17,7 @@ import {
   PublicPlayerProfile,
   UpdateProfileRequest,
 } from '../models/profile_models';
+import { OwnerProfileService } from './owner_profile_service';
 import { PlayerProfileService } from './player_profile_service';
 
 let api: PlayerApi;
@@ -280,6 +282,23 @@ test('chat names its participants from their public profiles; an unknown one sta
   expect(await resolve(bikash.id, 'PLAYER')).toEqual({ name: 'Bikash Chat', avatarUrl: '' });
   expect(await resolve('no-such-player', 'PLAYER')).toBeNull();
   expect(await resolve('no-such-owner', 'OWNER')).toBeNull();
+});
+
+test('an owner as players see them: the name, and the first venue cover standing in for a missing avatar', async () => {
+  const asha = await api.player();
+  const venue = await addVenue(api.server.db, {
+    owner: { name: 'Ramesh Shrestha', businessName: 'Shrestha Futsal', avatarUrl: null },
+    coverImageUrl: '/demo-photos/arena.jpg',
+  });
+  const owner = await new OwnerProfileService(asha.client).getPublicOwnerProfile(venue.ownerId);
+  expect(owner).toEqual(
+    new PublicOwnerProfile(venue.ownerId, 'Shrestha Futsal', 'Ramesh Shrestha', '/demo-photos/arena.jpg'),
+  );
+  await expect(
+    new OwnerProfileService(asha.client).getPublicOwnerProfile(randomUUID()),
+  ).rejects.toMatchObject({
+    response: { status: 404 },
+  });
 });
 
 describe('reading replies', () => {
