@@ -292,7 +292,13 @@ test('an owner as players see them: the name, and the first venue cover standing
   });
   const owner = await new OwnerProfileService(asha.client).getPublicOwnerProfile(venue.ownerId);
   expect(owner).toEqual(
-    new PublicOwnerProfile(venue.ownerId, 'Shrestha Futsal', 'Ramesh Shrestha', '/demo-photos/arena.jpg'),
+    new PublicOwnerProfile(
+      venue.ownerId,
+      'Shrestha Futsal',
+      'Ramesh Shrestha',
+      '/demo-photos/arena.jpg',
+      true,
+    ),
   );
   await expect(
     new OwnerProfileService(asha.client).getPublicOwnerProfile(randomUUID()),
