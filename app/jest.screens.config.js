@@ -1,8 +1,6 @@
 // Screens and components, rendered with the testing library.
 module.exports = {
   displayName: 'app-screens',
-  // Screens render slowly when the machine is shared; a test waits longer before it counts as hung.
-  testTimeout: 15_000,
   rootDir: __dirname,
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type TestServer, startTestServer } from '../src/testing/test_server';
@@ -30,6 +30,18 @@ describe.each(databases)('a restart on %s', (database) => {
         (await after.get('/api/v1/player/profile', { bearer: account.session.accessToken })).status,
       ).toBe(200);
     }
+  });
+
+  // As when a restart outlasts its test and the suite's clean-up closes the server meanwhile.
+  it('closed while a restart is under way, leaves nothing running or stored', async () => {
+    const doomed = await startTestServer({ database });
+    const restarting = doomed.restart().catch((error: Error) => error);
+    await doomed.close();
+    const restarted = await restarting;
+
+    expect(existsSync(doomed.dataDir)).toBe(false);
+    if (restarted instanceof Error) expect(restarted.message).toBe('This test server is closed');
+    else await expect(api(restarted).get(`${auth}/active-tos`)).rejects.toThrow(/ECONNREFUSED/);
   });
 });
 

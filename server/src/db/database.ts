@@ -1,9 +1,10 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import { Pool } from 'pg';
 
+import { OwnSchemaPostgresDialect } from './own_schema_introspector';
 import { CachedStatements, NamedStatementPool } from './prepared_statements';
 import type { Database } from './types';
 
@@ -35,7 +36,9 @@ export function createDatabase(target: DatabaseTarget): Db {
     max: 10,
     options: target.schema ? `-c search_path=${target.schema}` : undefined,
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new NamedStatementPool(pool) }) });
+  return new Kysely<Database>({
+    dialect: new OwnSchemaPostgresDialect({ pool: new NamedStatementPool(pool) }),
+  });
 }
 
 export function isUniqueViolation(error: unknown): boolean {

@@ -268,40 +268,58 @@ interface Setup {
   rateLimits: Partial<RateLimits>;
   mailDelayMs?: number;
   cleanUp: () => Promise<void>;
+  /** Stops the latest start of this server, once it is up (or at once when it failed). */
+  stopLatest?: Promise<() => Promise<void>>;
+  closing?: Promise<void>;
+}
+
+function startInstance(setup: Setup, logs: string[]): Promise<RunningServer> {
+  return (certificate ??= selfSignedCertificate()).then((tls) =>
+    startServer({
+      config: setup.config,
+      clock: setup.clock,
+      tls,
+      databaseSchema: setup.schema,
+      googleKeys: setup.signer.keys,
+      rateLimits: setup.rateLimits,
+      logger: { level: 'info', stream: { write: (line: string) => void logs.push(line.trimEnd()) } },
+      print: (line) => void logs.push(line),
+      wrapMailer: setup.mailDelayMs
+        ? (mailer) => ({
+            send: async (message) => {
+              await new Promise((resolve) => setTimeout(resolve, setup.mailDelayMs));
+              await mailer.send(message);
+            },
+          })
+        : undefined,
+    }),
+  );
 }
 
 async function launch(setup: Setup): Promise<TestServer> {
+  if (setup.closing) throw new Error('This test server is closed');
   const logs: string[] = [];
-  const tls = await (certificate ??= selfSignedCertificate());
-  const running: RunningServer = await startServer({
-    config: setup.config,
-    clock: setup.clock,
-    tls,
-    databaseSchema: setup.schema,
-    googleKeys: setup.signer.keys,
-    rateLimits: setup.rateLimits,
-    logger: { level: 'info', stream: { write: (line: string) => void logs.push(line.trimEnd()) } },
-    print: (line) => void logs.push(line),
-    wrapMailer: setup.mailDelayMs
-      ? (mailer) => ({
-          send: async (message) => {
-            await new Promise((resolve) => setTimeout(resolve, setup.mailDelayMs));
-            await mailer.send(message);
-          },
-        })
-      : undefined,
-  });
-  let closed = false;
+  const starting = startInstance(setup, logs);
   const peers = new Set<PeerServer>();
-  const stop = async () => {
-    if (closed) return;
-    closed = true;
-    await Promise.all([...peers].map((peer) => peer.close()));
-    await running.close();
-  };
+  // Closing any handle of this server stops its latest start, even one still under way (a restart that
+  // outlasted its test): its data must not be deleted under it, nor the process left running.
+  const stopping = starting.then(
+    (running) => {
+      let stopped: Promise<void> | undefined;
+      return () =>
+        (stopped ??= (async () => {
+          await Promise.all([...peers].map((peer) => peer.close()));
+          await running.close();
+        })());
+    },
+    () => async () => {},
+  );
+  setup.stopLatest = stopping;
+  const running = await starting;
+  const stop = await stopping;
   return {
     baseUrl: running.origin,
-    ca: tls.cert,
+    ca: running.tls.cert,
     outbox: outboxAt(join(setup.config.dataDir, 'outbox')),
     googleSigner: setup.signer,
     clock: setup.clock,
@@ -319,14 +337,16 @@ async function launch(setup: Setup): Promise<TestServer> {
       return (await running.app.deps.tokens.issue(running.db, audience, identity)).accessToken;
     },
     startPeer: async () => {
-      const peer = await startPeer(setup, tls);
+      const peer = await startPeer(setup, running.tls);
       peers.add(peer);
       return peer;
     },
-    close: async () => {
-      await stop();
-      await setup.cleanUp();
-    },
+    close: () =>
+      (setup.closing ??= (async () => {
+        const stopLatest = await setup.stopLatest;
+        await stopLatest?.();
+        await setup.cleanUp();
+      })()),
   };
 }
 

@@ -22,23 +22,6 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** `schema` is the PostgreSQL schema the tables live in, when it is not the default one. */
 export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   // Named, so the bookkeeping tables of another schema in the same database are not mistaken for ours.
-  const migrator = new Migrator({ db, provider, migrationTableSchema: schema });
-  for (let attempt = 1; ; attempt += 1) {
-    // The look for the bookkeeping table throws rather than answering an error; both are judged alike.
-    const error = await migrator.migrateToLatest().then(
-      (result) => result.error,
-      (thrown: unknown) => thrown,
-    );
-    if (!error) return;
-    // Kysely looks for its table across every schema of the database, naming each as it goes: one that
-    // another process drops meanwhile (test servers share a database, a schema each) fails the look.
-    // The drop takes a moment to commit, so the next look waits a little longer each time.
-    if (attempt < 8 && (error as { code?: unknown }).code === invalidSchemaName) {
-      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
-      continue;
-    }
-    throw error;
-  }
+  const { error } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
+  if (error) throw error;
 }
-
-const invalidSchemaName = '3F000';
