@@ -12,10 +12,10 @@
  *   gives a fresh store, so nothing of one account is seen by the next. No module-level `let` or static
  *   instance may hold account data.
  *
- * Why not TanStack Query beside Jotai: the Parts describe providers, notifiers, overrides and
- * invalidation, which atoms express directly; a second cache would need its own sign-out reset, its
- * own overrides for tests and its retry and refetch defaults switched off to keep the behaviour the
- * Parts give (no automatic retries beyond the HTTP client's, no refetch on focus).
+ * Why not TanStack Query beside Jotai: the features are written as providers, notifiers, overrides
+ * and invalidation, which atoms express directly; a second cache would need its own sign-out reset,
+ * its own overrides for tests and its retry and refetch defaults switched off to keep the behaviour
+ * the screens have (no automatic retries beyond the HTTP client's, no refetch on focus).
  */
 import { atom, type Atom, type Getter, type WritableAtom, type createStore } from 'jotai';
 import { unwrap } from 'jotai/utils';

@@ -19,8 +19,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * The one rule that picks the message a player sees for a failure: the connection message, the
- * server's own text, or the failure's own message. Screens show this, alone or after the prefix their
- * Part gives ("Google Sign-In failed: " and the like), and never an error's text form.
+ * server's own text, or the failure's own message. Screens show this, alone or after their own
+ * prefix ("Google Sign-In failed: " and the like), and never an error's text form.
  */
 export class ErrorHandler {
   static messageFor(error: unknown): string {
