@@ -1,2 +1,3 @@
 export * from './field_rules';
 export * from './profile_rules';
+export * from './booking_rules';

@@ -28,6 +28,14 @@ export interface Config {
   redisKeyPrefix: string;
   timeouts: Timeouts;
   androidApp: AndroidAppConfig;
+  booking: BookingConfig;
+}
+
+export interface BookingConfig {
+  /** How long a hold keeps its slots for the deposit to be paid. */
+  holdMinutes: number;
+  /** The deposit paid online, in percent of the total. */
+  depositPercent: number;
 }
 
 /** The Android app that may open this site's https links (its package and signing certificates). */
@@ -83,6 +91,15 @@ function milliseconds(env: Env, key: string, fallback: number): number {
   if (!/^\d+$/.test(raw) || Number(raw) < 1)
     throw new Error(`${key} must be a number of milliseconds, got "${raw}"`);
   return Number(raw);
+}
+
+function wholeNumber(env: Env, key: string, fallback: number, range: [number, number]): number {
+  const raw = value(env, key);
+  if (raw === undefined) return fallback;
+  const parsed = Number(raw);
+  if (!/^\d+$/.test(raw) || parsed < range[0] || parsed > range[1])
+    throw new Error(`${key} must be a whole number from ${range[0]} to ${range[1]}, got "${raw}"`);
+  return parsed;
 }
 
 function logFormat(env: Env, environment: string): 'pretty' | 'json' {
@@ -176,5 +193,9 @@ export function loadConfig(env: Env = process.env): Config {
       idleMs: milliseconds(env, 'IDLE_TIMEOUT_MS', 60_000),
     },
     androidApp: androidApp(env),
+    booking: {
+      holdMinutes: wholeNumber(env, 'HOLD_MINUTES', 3, [1, 60]),
+      depositPercent: wholeNumber(env, 'DEPOSIT_PERCENT', 10, [0, 100]),
+    },
   };
 }

@@ -17,6 +17,11 @@ describe('settings', () => {
       seedDemoData: true,
       google: { clientIds: [], issuers: ['https://accounts.google.com', 'accounts.google.com'] },
       androidApp: { packageName: 'com.zentago.player', certFingerprints: [] },
+      booking: { holdMinutes: 3, depositPercent: 10 },
+    });
+    expect(loadConfig({ HOLD_MINUTES: '5', DEPOSIT_PERCENT: '20' }).booking).toEqual({
+      holdMinutes: 5,
+      depositPercent: 20,
     });
   });
 
@@ -51,6 +56,8 @@ describe('settings', () => {
     [{ SEED_DEMO_DATA: 'maybe' }, 'SEED_DEMO_DATA must be true or false, got "maybe"'],
     [{ ANDROID_CERT_FINGERPRINTS: 'AB:CD' }, 'ANDROID_CERT_FINGERPRINTS must hold SHA-256 fingerprints'],
     [{ ANDROID_PACKAGE_NAME: 'zentago' }, 'ANDROID_PACKAGE_NAME must be a package name'],
+    [{ HOLD_MINUTES: '0' }, 'HOLD_MINUTES must be a whole number from 1 to 60, got "0"'],
+    [{ DEPOSIT_PERCENT: '12.5' }, 'DEPOSIT_PERCENT must be a whole number from 0 to 100, got "12.5"'],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

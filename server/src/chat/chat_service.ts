@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { findProfiles } from '../accounts/identities';
 import type { Clock } from '../clock';
 import { type Db, isUniqueViolation, stamp } from '../db/database';
+import { decodeCursor, olderThan, pageOf } from '../db/keyset_pages';
 import { withTransaction } from '../db/transaction';
 import type {
   ChatMessageRow,
@@ -48,7 +49,6 @@ export const chatTexts = {
   messageTooLong: `Message must be at most ${messageMaxLength} characters.`,
   systemMessage: 'System messages come from the server only.',
   unknownType: 'Unknown message type.',
-  invalidCursor: 'Invalid cursor.',
 } as const;
 
 export interface Page<T> {
@@ -71,36 +71,6 @@ export interface Receipt {
   clientMsgId: string | null;
   sender: ChatUser;
   at: string;
-}
-
-function encodeCursor(time: string, id: string): string {
-  return Buffer.from(JSON.stringify([time, id])).toString('base64url');
-}
-
-function decodeCursor(cursor: string | undefined): [string, string] | null {
-  if (!cursor) return null;
-  try {
-    const parsed: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
-    if (Array.isArray(parsed) && parsed.length === 2 && parsed.every((part) => typeof part === 'string')) {
-      return [parsed[0] as string, parsed[1] as string];
-    }
-  } catch {
-    // Falls through to the refusal.
-  }
-  throw invalid(chatTexts.invalidCursor);
-}
-
-/** Rows that come after a cursor in (time, id) order, newest first; row values compare alike on both databases. */
-function olderThan(timeColumn: string, idColumn: string, [time, id]: [string, string]) {
-  return sql<boolean>`(${sql.ref(timeColumn)}, ${sql.ref(idColumn)}) < (${time}, ${id})`;
-}
-
-/** A page of rows fetched one beyond the limit, and the cursor after its last row when more follow. */
-function pageOf<Row>(rows: Row[], limit: number, key: (row: Row) => [string, string]) {
-  const page = rows.slice(0, limit);
-  const last = page[page.length - 1];
-  const hasMore = rows.length > limit;
-  return { page, hasMore, nextCursor: hasMore && last ? encodeCursor(...key(last)) : null };
 }
 
 function groupNameProblem(name: string): string | null {

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
 import { Pool } from 'pg';
 
 import { OwnSchemaPostgresDialect } from './own_schema_introspector';
@@ -39,6 +39,10 @@ export function createDatabase(target: DatabaseTarget): Db {
   return new Kysely<Database>({
     dialect: new OwnSchemaPostgresDialect({ pool: new NamedStatementPool(pool) }),
   });
+}
+
+export function isSqlite(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
 export function isUniqueViolation(error: unknown): boolean {

@@ -297,10 +297,62 @@ export interface BookingsTable {
   end_time: string;
   /** HELD, PENDING_PAYMENT, CONFIRMED, COMPLETED, CANCELLED, EXPIRED, NO_SHOW. */
   status: string;
+  /** When an unpaid hold lapses; its slots are free from then on, whatever the status still says. */
   hold_expires_at: string | null;
+  /** FULL, PARTIAL or FLEX. */
+  booking_type: Generated<string>;
+  /** UNPAID until the deposit is paid, then PAID. */
+  pay_status: Generated<string>;
+  /** Whole rupees: the deposit paid online and the rest paid at the venue. */
   total_amount: Generated<number>;
+  deposit_amount: Generated<number>;
+  remaining_amount: Generated<number>;
+  duration_mins: Generated<number>;
+  booking_name: string | null;
+  description: string | null;
+  /** A partial-team booking's match: places in all, players still wanted, players the booker brings. */
+  max_players: number | null;
+  players_needed: number | null;
+  current_player_count: number | null;
+  cost_split_mode: string | null;
+  /** JSON list of the friends the booker brings. */
+  friend_ids: Generated<string>;
+  refund_status: string | null;
+  refund_amount: Generated<number>;
   created_at: string;
   updated_at: string;
+}
+
+/** One row per slot a booking occupies; the key on the slot lets only one booking have it. */
+export interface BookingClaimsTable {
+  court_id: string;
+  booking_date: string;
+  /** "HH:mm", the start of one slot of the court's day. */
+  slot_start: string;
+  booking_id: string;
+}
+
+/** The match of a partial-team booking, open to other players. */
+export interface MatchGroupsTable {
+  id: string;
+  booking_id: string;
+  host_id: string;
+  max_players: number;
+  players_needed: number;
+  cost_split_mode: string;
+  /** OPEN while places are free. */
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MatchGroupMembersTable {
+  match_group_id: string;
+  player_id: string;
+  /** "admin" for the host. */
+  role: string;
+  status: string;
+  joined_at: string;
 }
 
 export interface ReviewsTable {
@@ -338,6 +390,9 @@ export interface Database {
   courts: CourtsTable;
   pricing_rules: PricingRulesTable;
   bookings: BookingsTable;
+  booking_claims: BookingClaimsTable;
+  match_groups: MatchGroupsTable;
+  match_group_members: MatchGroupMembersTable;
   reviews: ReviewsTable;
 }
 
@@ -357,4 +412,6 @@ export type VenueImageRow = Selectable<VenueImagesTable>;
 export type CourtRow = Selectable<CourtsTable>;
 export type PricingRuleRow = Selectable<PricingRulesTable>;
 export type BookingRow = Selectable<BookingsTable>;
+export type NewBooking = Insertable<BookingsTable>;
+export type MatchGroupRow = Selectable<MatchGroupsTable>;
 export type ReviewRow = Selectable<ReviewsTable>;

@@ -5,6 +5,7 @@ import { authPath, playerAuthArea } from '../player/auth/auth_routes';
 import { mediaPath } from '../integrations/storage/media_store';
 import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
 import { uploadsPath } from '../media/media_service';
+import { bookingsPath, playerBookingsArea } from '../player/bookings/booking_routes';
 import { playerFriendsArea, playerUsersArea } from '../player/friends/friend_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
 import { playerProfileArea } from '../player/profile/profile_routes';
@@ -27,6 +28,7 @@ export const areas: Area[] = [
   { prefix: mediaPath, plugin: mediaFilesArea },
   { prefix: ownerProfilePath, plugin: playerOwnerProfileArea },
   { prefix: venuesPath, plugin: playerVenuesArea },
+  { prefix: bookingsPath, plugin: playerBookingsArea },
   { prefix: assetLinksPath, plugin: assetLinksArea },
   { prefix: chatPath, plugin: chatArea },
   { prefix: demoPhotosPath, plugin: demoPhotosArea },

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
 import { withTransaction } from '../db/transaction';
+import { claimSlots, slotStartsCovered } from '../domain/bookings/booking_lifecycle';
 import type { PricingRuleInput } from '../domain/pricing/pricing';
 import { kathmanduMoment } from '../domain/slots/kathmandu_time';
 import { recordReview } from '../domain/reviews/reviews';
@@ -412,6 +413,11 @@ export async function seedDemoVenues(db: Db, clock: Clock): Promise<void> {
         },
         now,
       );
+      const firstCourt = await trx
+        .selectFrom('courts')
+        .selectAll()
+        .where('id', '=', venue.courtIds[0])
+        .executeTakeFirstOrThrow();
       const count = Math.min(reviewsPerVenue[index] ?? 0, reviewers.length);
       for (let n = 0; n < count; n += 1) {
         const [rating, text] = comments[comment % comments.length];
@@ -434,6 +440,12 @@ export async function seedDemoVenues(db: Db, clock: Clock): Promise<void> {
             updated_at: stamp(playedAt),
           })
           .execute();
+        await claimSlots(trx, {
+          bookingId,
+          courtId: firstCourt.id,
+          date: kathmanduMoment(playedAt).date,
+          slotStarts: slotStartsCovered(firstCourt, '18:00', '19:00'),
+        });
         await recordReview(trx, {
           venueId: venue.id,
           playerId: reviewers[n],

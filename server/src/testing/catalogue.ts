@@ -12,6 +12,7 @@ import { randomUUID } from 'node:crypto';
 import { type Db, stamp } from '../db/database';
 import type { PricingRuleInput } from '../domain/pricing/pricing';
 import { withTransaction } from '../db/transaction';
+import { claimSlots, claimingStatuses, slotStartsCovered } from '../domain/bookings/booking_lifecycle';
 import {
   type CourtSpec,
   type OwnerSpec,
@@ -112,23 +113,38 @@ export interface TestBooking {
   holdExpiresAt?: Date | null;
 }
 
+/** A booking; one that holds its slots claims them too, so holds and availability see it alike. */
 export async function addBooking(db: Db, booking: TestBooking, now = new Date()): Promise<string> {
   const id = randomUUID();
-  await db
-    .insertInto('bookings')
-    .values({
-      id,
-      player_id: booking.playerId,
-      venue_id: booking.venueId,
-      court_id: booking.courtId,
-      booking_date: booking.date,
-      start_time: booking.startTime ?? '18:00',
-      end_time: booking.endTime ?? '19:00',
-      status: booking.status,
-      hold_expires_at: booking.holdExpiresAt ? stamp(booking.holdExpiresAt) : null,
-      created_at: stamp(now),
-      updated_at: stamp(now),
-    })
-    .execute();
+  const startTime = booking.startTime ?? '18:00';
+  const endTime = booking.endTime ?? '19:00';
+  await withTransaction(db, async (trx) => {
+    await trx
+      .insertInto('bookings')
+      .values({
+        id,
+        player_id: booking.playerId,
+        venue_id: booking.venueId,
+        court_id: booking.courtId,
+        booking_date: booking.date,
+        start_time: startTime,
+        end_time: endTime,
+        status: booking.status,
+        hold_expires_at: booking.holdExpiresAt ? stamp(booking.holdExpiresAt) : null,
+        created_at: stamp(now),
+        updated_at: stamp(now),
+      })
+      .execute();
+    if (!(claimingStatuses as readonly string[]).includes(booking.status)) return;
+    const court = await trx
+      .selectFrom('courts')
+      .selectAll()
+      .where('id', '=', booking.courtId)
+      .executeTakeFirstOrThrow();
+    const slotStarts = slotStartsCovered(court, startTime, endTime);
+    if (!(await claimSlots(trx, { bookingId: id, courtId: court.id, date: booking.date, slotStarts }))) {
+      throw new Error(`Another booking claims ${booking.date} ${startTime}-${endTime} on that court`);
+    }
+  });
   return id;
 }

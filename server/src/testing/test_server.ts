@@ -10,7 +10,7 @@
  *   server.ca                 PEM of the server's certificate, e.g. new https.Agent({ ca: server.ca })
  *   server.outbox.latest(to)  the newest mail to an address: { subject, text, code, linkToken(action) }
  *   server.googleSigner       signs Google ID tokens the server accepts: await googleSigner.sign({ sub, email })
- *   server.clock.advance(ms)  moves the server's time forward (codes, links and tokens expire by it)
+ *   server.clock.advance(ms)  moves the server's time forward (codes, links, tokens and holds expire by it)
  *   server.db                 the Kysely database, to arrange or inspect rows
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
@@ -73,6 +73,8 @@ export interface TestServerOptions {
   publicUrl?: string;
   /** SHA-256 fingerprints of the Android app's signing certificates, for its app links. */
   androidCertFingerprints?: string[];
+  /** Hold length and deposit percent. */
+  booking?: Partial<Config['booking']>;
 }
 
 export interface TestClock extends Clock {
@@ -434,6 +436,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webDir: options.webDir,
     seedDemoData: options.seed ?? true,
     androidApp: { ...base.androidApp, certFingerprints: options.androidCertFingerprints ?? [] },
+    booking: { ...base.booking, ...options.booking },
   };
   try {
     return await launch({

@@ -7,6 +7,7 @@ import * as people from './0002_people';
 import * as chat from './0003_chat';
 import * as venues from './0004_venues';
 import * as bookingsAndReviews from './0005_bookings_and_reviews';
+import * as holds from './0006_holds';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0003_chat': chat,
   '0004_venues': venues,
   '0005_bookings_and_reviews': bookingsAndReviews,
+  '0006_holds': holds,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

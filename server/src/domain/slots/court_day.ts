@@ -55,27 +55,47 @@ export async function courtDaySlots(
   date: string,
   now: Date,
 ): Promise<CourtSlot[]> {
-  const [ruleRows, claims] = await Promise.all([
-    db.selectFrom('pricing_rules').selectAll().where('court_id', '=', court.id).execute(),
+  const [slots, claims] = await Promise.all([
+    pricedDaySlots(db, court, date, now),
     courtOccupancy(db, court.id, date, now),
   ]);
+  return slots.map((slot) => {
+    const start = minutesOfClock(slot.startTime) as number;
+    const claim = claimOn(claims, start, start + court.slot_duration_mins);
+    return claim ? { ...slot, claim, status: claim } : slot;
+  });
+}
+
+/**
+ * The same slots priced, without asking what claims them: for a hold, whose claim rows decide that
+ * in its own transaction.
+ */
+export async function pricedDaySlots(
+  db: Db,
+  court: CourtHours,
+  date: string,
+  now: Date,
+): Promise<CourtSlot[]> {
+  const ruleRows = await db
+    .selectFrom('pricing_rules')
+    .selectAll()
+    .where('court_id', '=', court.id)
+    .execute();
   const rules = ruleRows.map(pricingRuleOf);
   return slotBounds(court).map(([start, end]) => {
     const startsAt = kathmanduInstant(date, start);
     const minutesUntilStart = Math.floor((startsAt.getTime() - now.getTime()) / 60_000);
     const price = priceSlot(rules, { date, startTime: clockOfMinutes(start), minutesUntilStart });
-    const claim = claimOn(claims, start, end);
     const isPast = startsAt.getTime() <= now.getTime();
-    const status: SlotStatus = claim ?? (isPast || price === null ? 'UNAVAILABLE' : 'AVAILABLE');
     return {
       date,
       startTime: clockOfMinutes(start),
       endTime: clockOfMinutes(end),
       startsAt,
       price,
-      claim,
+      claim: null,
       isPast,
-      status,
+      status: isPast || price === null ? 'UNAVAILABLE' : 'AVAILABLE',
     };
   });
 }

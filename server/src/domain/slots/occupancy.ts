@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database';
-import { stamp } from '../../db/database';
+import { isLapsedHold } from '../bookings/booking_statuses';
 import { minutesOfClock } from './kathmandu_time';
 
 /** Why a slot cannot be taken, in the words the apps show. */
@@ -21,30 +21,35 @@ const claimOf: Record<string, OccupancyStatus> = {
   COMPLETED: 'CONFIRMED',
   NO_SHOW: 'CONFIRMED',
 };
-const waitsForPayment = new Set(['HELD', 'PENDING_PAYMENT']);
 
 /**
- * What claims a court's time on one day, read from the booking tables; availability, holds and the
- * owner calendar all ask here, so a slot taken anywhere shows taken everywhere. Owner blocks and
- * matches open to join are further claims that belong here when they exist.
+ * What claims a court's time on one day: the bookings behind its claim rows, the rows whose key
+ * decides every hold, so a slot shows taken exactly when a hold on it would fail. Availability, holds
+ * and the owner calendar all ask here. A lapsed hold's rows linger until the next hold on the slot
+ * clears them; they count as free from the moment it lapses. Owner blocks and matches open to join
+ * are further claims that belong here when they exist.
  */
 export async function courtOccupancy(db: Db, courtId: string, date: string, now: Date): Promise<Occupancy[]> {
   const rows = await db
     .selectFrom('bookings')
     .select(['start_time', 'end_time', 'status', 'hold_expires_at'])
-    .where('court_id', '=', courtId)
-    .where('booking_date', '=', date)
-    .where('status', 'in', Object.keys(claimOf))
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('booking_claims')
+        .select('booking_id')
+        .where('court_id', '=', courtId)
+        .where('booking_date', '=', date),
+    )
     .execute();
-  const current = stamp(now);
   const claims: Occupancy[] = [];
   for (const row of rows) {
-    if (waitsForPayment.has(row.status) && row.hold_expires_at !== null && row.hold_expires_at <= current)
-      continue;
+    const status = claimOf[row.status];
+    if (!status) continue;
+    if (isLapsedHold(row, now)) continue;
     const start = minutesOfClock(row.start_time);
     const end = row.end_time === '00:00' ? 1440 : minutesOfClock(row.end_time);
     if (start === null || end === null) continue;
-    claims.push({ startMinutes: start, endMinutes: end, status: claimOf[row.status] });
+    claims.push({ startMinutes: start, endMinutes: end, status });
   }
   return claims;
 }

@@ -1,4 +1,5 @@
 import { isText, storedList } from '../../db/stored_lists';
+import { displayRupees } from '../../domain/pricing/amounts';
 import type { CourtSlot } from '../../domain/slots/court_day';
 import type { CourtRow, OwnerRow, ReviewRow, VenueImageRow, VenueRow } from '../../db/types';
 
@@ -98,16 +99,12 @@ export function presentVenueDetail({ venue, courts, owner, images, reviews }: Ve
   };
 }
 
-const rupees = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
 /** A slot as the booking wizard reads it. */
 export function presentSlot(slot: CourtSlot) {
   return {
     startTime: slot.startTime,
     endTime: slot.endTime,
     status: slot.status,
-    ...(slot.price
-      ? { price: slot.price.price, displayPrice: `NPR ${rupees.format(slot.price.price)}` }
-      : {}),
+    ...(slot.price ? { price: slot.price.price, displayPrice: displayRupees(slot.price.price) } : {}),
   };
 }

@@ -1,0 +1,167 @@
+import { type Db, isSqlite, stamp } from '../../db/database';
+import type { CourtRow } from '../../db/types';
+import { conflict } from '../errors';
+import { slotBounds } from '../slots/court_day';
+import { clockOfMinutes, minutesOfClock } from '../slots/kathmandu_time';
+import { type BookingStatus, isLapsedHold, unpaidStatuses } from './booking_statuses';
+
+export * from './booking_statuses';
+
+/**
+ * Every change of a booking's status, and of the slots it claims, happens here, inside the caller's
+ * transaction: a hold, its lapse, its confirmation by a payment, a cancellation. A booking claims its
+ * slots with one `booking_claims` row each; the key on (court, date, slot start) lets one booking
+ * have a slot, whatever runs at the same time in this process or another.
+ */
+
+export const slotTakenMessage = 'This slot was just taken. Please choose another slot.';
+
+/** The starts ("HH:mm") of the court's slots that a booking from `startTime` to `endTime` covers. */
+export function slotStartsCovered(
+  court: Pick<CourtRow, 'open_time' | 'close_time' | 'slot_duration_mins'>,
+  startTime: string,
+  endTime: string,
+): string[] {
+  const start = minutesOfClock(startTime);
+  const end = endTime === '00:00' ? 1440 : minutesOfClock(endTime);
+  if (start === null || end === null) return [];
+  return slotBounds(court)
+    .filter(([slotStart, slotEnd]) => slotStart < end && start < slotEnd)
+    .map(([slotStart]) => clockOfMinutes(slotStart));
+}
+
+interface ClaimTarget {
+  bookingId: string;
+  courtId: string;
+  date: string;
+  slotStarts: readonly string[];
+}
+
+/**
+ * Frees the slots of unpaid bookings that have lapsed, among the slots named, and marks those
+ * bookings EXPIRED: nothing else has to run for a lapsed hold to stop blocking a slot.
+ */
+export async function releaseLapsedClaims(
+  trx: Db,
+  courtId: string,
+  date: string,
+  slotStarts: readonly string[],
+  now: Date,
+): Promise<void> {
+  const lapsed = await trx
+    .selectFrom('booking_claims')
+    .innerJoin('bookings', 'bookings.id', 'booking_claims.booking_id')
+    .select('bookings.id')
+    .distinct()
+    .where('booking_claims.court_id', '=', courtId)
+    .where('booking_claims.booking_date', '=', date)
+    .where('booking_claims.slot_start', 'in', [...slotStarts])
+    .where('bookings.status', 'in', unpaidStatuses)
+    .where('bookings.hold_expires_at', '<=', stamp(now))
+    .execute();
+  for (const { id } of lapsed) await releaseBooking(trx, id, 'EXPIRED', now);
+}
+
+/**
+ * Writes a booking's claim rows. Answers false, writing none, when any of the slots is claimed
+ * already; it raises no unique violation, so the caller's transaction stays usable (on PostgreSQL a
+ * failed statement would end it).
+ */
+export async function claimSlots(trx: Db, target: ClaimTarget): Promise<boolean> {
+  if (target.slotStarts.length === 0) return true;
+  const written = await trx
+    .insertInto('booking_claims')
+    .values(
+      target.slotStarts.map((slotStart) => ({
+        court_id: target.courtId,
+        booking_date: target.date,
+        slot_start: slotStart,
+        booking_id: target.bookingId,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  if (Number(written.numInsertedOrUpdatedRows ?? 0) === target.slotStarts.length) return true;
+  await trx.deleteFrom('booking_claims').where('booking_id', '=', target.bookingId).execute();
+  return false;
+}
+
+/** Frees a booking's slots and gives it its new status (CANCELLED, EXPIRED). */
+export async function releaseBooking(
+  trx: Db,
+  bookingId: string,
+  status: BookingStatus,
+  now: Date,
+): Promise<void> {
+  await trx.deleteFrom('booking_claims').where('booking_id', '=', bookingId).execute();
+  await trx
+    .updateTable('bookings')
+    .set({ status, updated_at: stamp(now) })
+    .where('id', '=', bookingId)
+    .execute();
+}
+
+/**
+ * Makes a player's holds take turns: on PostgreSQL the player's row is locked until the end of the
+ * transaction (SQLite's write lock, taken at its start, does the same there).
+ */
+export async function lockPlayerForHold(trx: Db, playerId: string): Promise<void> {
+  if (isSqlite(trx)) return;
+  await trx.selectFrom('players').select('id').where('id', '=', playerId).forUpdate().execute();
+}
+
+/** Releases every unpaid hold of a player (a player has one at most: a new hold replaces it). */
+export async function releaseUnpaidHoldsOf(trx: Db, playerId: string, now: Date): Promise<void> {
+  const held = await trx
+    .selectFrom('bookings')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('status', 'in', unpaidStatuses)
+    .execute();
+  for (const { id } of held) await releaseBooking(trx, id, 'EXPIRED', now);
+}
+
+export type ConfirmOutcome = 'confirmed' | 'already_confirmed' | 'slot_lost' | 'not_payable';
+
+/**
+ * A paid deposit confirms its booking. A hold that lapsed (or was replaced) meanwhile claims its
+ * slots again first; when another booking has them, nothing changes and the answer is `slot_lost`
+ * (the payment is then to be refunded). The transaction stays usable in every case.
+ */
+export async function confirmBooking(trx: Db, bookingId: string, now: Date): Promise<ConfirmOutcome> {
+  let query = trx.selectFrom('bookings').selectAll().where('id', '=', bookingId);
+  if (!isSqlite(trx)) query = query.forUpdate();
+  const booking = await query.executeTakeFirst();
+  if (!booking) return 'not_payable';
+  if (booking.status === 'CONFIRMED') return 'already_confirmed';
+  const waiting = (unpaidStatuses as readonly string[]).includes(booking.status);
+  if (!waiting && booking.status !== 'EXPIRED') return 'not_payable';
+  if (booking.status === 'EXPIRED' || isLapsedHold(booking, now)) {
+    const court = await trx
+      .selectFrom('courts')
+      .selectAll()
+      .where('id', '=', booking.court_id)
+      .executeTakeFirstOrThrow();
+    const slotStarts = slotStartsCovered(court, booking.start_time, booking.end_time);
+    await trx.deleteFrom('booking_claims').where('booking_id', '=', booking.id).execute();
+    await releaseLapsedClaims(trx, booking.court_id, booking.booking_date, slotStarts, now);
+    const claimed = await claimSlots(trx, {
+      bookingId: booking.id,
+      courtId: booking.court_id,
+      date: booking.booking_date,
+      slotStarts,
+    });
+    if (!claimed) return 'slot_lost';
+  }
+  await trx
+    .updateTable('bookings')
+    .set({ status: 'CONFIRMED', pay_status: 'PAID', hold_expires_at: null, updated_at: stamp(now) })
+    .where('id', '=', booking.id)
+    .execute();
+  return 'confirmed';
+}
+
+/** Refuses a hold whose slots another booking has: the one message the wizard shows for a lost race. */
+export function slotTaken() {
+  return conflict(slotTakenMessage);
+}

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { principalOf } from '../../http/authentication';
+import { BookingListQuery, BookingParams, HoldBody } from './booking_schemas';
+import { BookingService } from './booking_service';
+
+export const bookingsPath = '/api/v1/player/bookings';
+
+/** A player's bookings: holding slots, and reading their list and each booking. */
+export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
+  const service = new BookingService(app.deps);
+  app.addHook('preHandler', app.authenticate('player'));
+
+  app.post('/hold', { schema: { body: HoldBody } }, async (request, reply) => {
+    const booking = await service.hold(principalOf(request).id, request.body);
+    return reply.code(201).send({ data: booking });
+  });
+
+  app.get('/', { schema: { querystring: BookingListQuery } }, async (request) => {
+    const { items, meta } = await service.list(principalOf(request).id, request.query);
+    return { data: items, meta };
+  });
+
+  app.get('/:bookingId', { schema: { params: BookingParams } }, async (request) => ({
+    data: await service.detail(principalOf(request).id, request.params.bookingId),
+  }));
+};

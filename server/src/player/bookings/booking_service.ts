@@ -1,0 +1,296 @@
+import { randomUUID } from 'node:crypto';
+
+import { bookingDescriptionProblem, bookingNameProblem, playersNeededProblem } from '@zentago/common';
+
+import { type Db, stamp } from '../../db/database';
+import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
+import type { CourtRow, NewBooking } from '../../db/types';
+import { withTransaction } from '../../db/transaction';
+import {
+  type BookingStatus,
+  bookingStatuses,
+  claimSlots,
+  lockPlayerForHold,
+  releaseLapsedClaims,
+  releaseUnpaidHoldsOf,
+  slotTaken,
+  unpaidStatuses,
+} from '../../domain/bookings/booking_lifecycle';
+import { invalid, mustPass, notFound } from '../../domain/errors';
+import { bookingAmounts } from '../../domain/pricing/amounts';
+import { type CourtSlot, pricedDaySlots } from '../../domain/slots/court_day';
+import type { SharedDeps } from '../../http/shared_deps';
+import { ensureAllAreFriends } from '../../social/friendships';
+import { venueMessages } from '../venues/venue_service';
+import { bookingPolicy } from './booking_policy';
+import { type BookingView, presentBooking } from './booking_presenters';
+import type { BookingListQuery, HoldBody } from './booking_schemas';
+
+export const holdMessages = {
+  notASlotStart: "startTime must be the start of one of the court's slots.",
+  notANeighbourEnd: 'endTime must be the end of the chosen slot or of the slot right after it.',
+  started: 'This slot has already started. Please choose a later slot.',
+  noPrice: 'This slot cannot be booked.',
+  bookingType: 'bookingType must be FULL, PARTIAL or FLEX.',
+  maxPlayers: 'maxPlayers must be playersNeeded + 1.',
+  currentPlayerCount: 'currentPlayerCount must be 1.',
+  costSplitMode: 'costSplitMode must be SPLIT_EQUAL.',
+  status: `status must be one of ${bookingStatuses.join(', ')}.`,
+} as const;
+
+const bookingTypes = ['FULL', 'PARTIAL', 'FLEX'] as const;
+type BookingType = (typeof bookingTypes)[number];
+
+interface MatchRequest {
+  maxPlayers: number;
+  playersNeeded: number;
+  currentPlayerCount: number;
+  costSplitMode: string;
+}
+
+/** The hold's own fields, checked and tidied; what depends on the court comes after. */
+function holdFields(body: HoldBody) {
+  const bookingType = (body.bookingType ?? 'FULL') as BookingType;
+  if (!bookingTypes.includes(bookingType)) throw invalid(holdMessages.bookingType);
+  let match: MatchRequest | null = null;
+  if (bookingType === 'PARTIAL') {
+    const playersNeeded = body.playersNeeded ?? 0;
+    mustPass(playersNeededProblem(playersNeeded));
+    if (body.maxPlayers !== playersNeeded + 1) throw invalid(holdMessages.maxPlayers);
+    if (body.currentPlayerCount !== 1) throw invalid(holdMessages.currentPlayerCount);
+    if (body.costSplitMode !== 'SPLIT_EQUAL') throw invalid(holdMessages.costSplitMode);
+    match = {
+      maxPlayers: body.maxPlayers,
+      playersNeeded,
+      currentPlayerCount: 1,
+      costSplitMode: 'SPLIT_EQUAL',
+    };
+  }
+  const description = body.description?.trim() || null;
+  const bookingName = body.bookingName?.trim() || null;
+  mustPass(
+    description === null ? null : bookingDescriptionProblem(description),
+    bookingName === null ? null : bookingNameProblem(bookingName),
+  );
+  return { bookingType, match, description, bookingName, friendIds: [...new Set(body.friendIds ?? [])] };
+}
+
+/** The one or two neighbouring slots from `startTime` to `endTime` (absent: the one slot). */
+function chosenSlots(day: CourtSlot[], startTime: string, endTime: string | undefined): CourtSlot[] {
+  const first = day.findIndex((slot) => slot.startTime === startTime);
+  if (first < 0) throw invalid(holdMessages.notASlotStart);
+  const end = endTime?.trim() || day[first].endTime;
+  const chosen = [day[first]];
+  if (end !== day[first].endTime) {
+    const next = day[first + 1];
+    if (!next || next.endTime !== end) throw invalid(holdMessages.notANeighbourEnd);
+    chosen.push(next);
+  }
+  for (const slot of chosen) {
+    if (slot.isPast) throw invalid(holdMessages.started);
+    if (slot.price === null) throw invalid(holdMessages.noPrice);
+  }
+  return chosen;
+}
+
+export class BookingService {
+  private readonly db: Db;
+
+  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'config'>) {
+    this.db = deps.db;
+  }
+
+  /**
+   * Holds one or two neighbouring slots for a player until the deposit is paid. The claim rows
+   * decide who gets a slot; in the same transaction the player's previous unpaid hold is released
+   * and lapsed holds on these slots give them up.
+   */
+  async hold(playerId: string, body: HoldBody) {
+    const fields = holdFields(body);
+    const court = await this.openCourt(body.courtId);
+    const now = this.deps.clock.now();
+    const chosen = chosenSlots(
+      await pricedDaySlots(this.db, court, body.date, now),
+      body.startTime,
+      body.endTime,
+    );
+    await ensureAllAreFriends(this.db, playerId, fields.friendIds);
+
+    const { holdMinutes, depositPercent } = this.deps.config.booking;
+    const amounts = bookingAmounts(
+      chosen.reduce((sum, slot) => sum + (slot.price?.price ?? 0), 0),
+      depositPercent,
+    );
+    const slotStarts = chosen.map((slot) => slot.startTime);
+    const id = randomUUID();
+    const at = stamp(now);
+    const booking: NewBooking = {
+      id,
+      player_id: playerId,
+      venue_id: court.venue_id,
+      court_id: court.id,
+      booking_date: body.date,
+      start_time: chosen[0].startTime,
+      end_time: chosen[chosen.length - 1].endTime,
+      status: 'PENDING_PAYMENT',
+      hold_expires_at: stamp(new Date(now.getTime() + holdMinutes * 60_000)),
+      booking_type: fields.bookingType,
+      pay_status: 'UNPAID',
+      total_amount: amounts.total,
+      deposit_amount: amounts.deposit,
+      remaining_amount: amounts.remaining,
+      duration_mins: chosen.length * court.slot_duration_mins,
+      booking_name: fields.bookingName,
+      description: fields.description,
+      max_players: fields.match?.maxPlayers ?? null,
+      players_needed: fields.match?.playersNeeded ?? null,
+      current_player_count: fields.match?.currentPlayerCount ?? null,
+      cost_split_mode: fields.match?.costSplitMode ?? null,
+      friend_ids: JSON.stringify(fields.friendIds),
+      created_at: at,
+      updated_at: at,
+    };
+
+    await withTransaction(
+      this.db,
+      async (trx) => {
+        await lockPlayerForHold(trx, playerId);
+        await releaseUnpaidHoldsOf(trx, playerId, now);
+        await releaseLapsedClaims(trx, court.id, body.date, slotStarts, now);
+        await trx.insertInto('bookings').values(booking).execute();
+        const claimed = await claimSlots(trx, {
+          bookingId: id,
+          courtId: court.id,
+          date: body.date,
+          slotStarts,
+        });
+        if (!claimed) throw slotTaken();
+        if (fields.match) await this.openMatchGroup(trx, id, playerId, fields.match, at);
+      },
+      { writeLockAtStart: true },
+    );
+    return presentBooking(await this.viewOf(this.db, id), now);
+  }
+
+  /** A page of the player's bookings, newest first; `nextCursor` goes on after its last row. */
+  async list(playerId: string, query: BookingListQuery) {
+    const after = decodeCursor(query.cursor);
+    const now = this.deps.clock.now();
+    let rows = this.views(this.db).where('bookings.player_id', '=', playerId);
+    const status = query.status?.trim().toUpperCase();
+    if (status) {
+      if (!(bookingStatuses as readonly string[]).includes(status)) throw invalid(holdMessages.status);
+      rows = this.withStatus(rows, status as BookingStatus, stamp(now));
+    }
+    if (after) rows = rows.where(olderThan('bookings.created_at', 'bookings.id', after));
+    const found = await rows
+      .orderBy('bookings.created_at', 'desc')
+      .orderBy('bookings.id', 'desc')
+      .limit(query.limit + 1)
+      .execute();
+    const { page, hasMore, nextCursor } = pageOf(found, query.limit, (row) => [row.created_at, row.id]);
+    return {
+      items: page.map((row) => presentBooking(row, now)),
+      meta: { limit: query.limit, nextCursor, hasMore },
+    };
+  }
+
+  async detail(playerId: string, bookingId: string) {
+    const booking = await this.views(this.db).where('bookings.id', '=', bookingId).executeTakeFirst();
+    bookingPolicy.ensureMayRead(playerId, booking);
+    return presentBooking(booking as BookingView, this.deps.clock.now());
+  }
+
+  // Statuses as they stand now: an unpaid hold that has lapsed counts as EXPIRED.
+  private withStatus(rows: ReturnType<BookingService['views']>, status: BookingStatus, now: string) {
+    if ((unpaidStatuses as readonly string[]).includes(status)) {
+      return rows
+        .where('bookings.status', '=', status)
+        .where((eb) =>
+          eb.or([eb('bookings.hold_expires_at', 'is', null), eb('bookings.hold_expires_at', '>', now)]),
+        );
+    }
+    if (status === 'EXPIRED') {
+      return rows.where((eb) =>
+        eb.or([
+          eb('bookings.status', '=', 'EXPIRED'),
+          eb.and([eb('bookings.status', 'in', unpaidStatuses), eb('bookings.hold_expires_at', '<=', now)]),
+        ]),
+      );
+    }
+    return rows.where('bookings.status', '=', status);
+  }
+
+  private async openCourt(courtId: string): Promise<CourtRow> {
+    const court = await this.db
+      .selectFrom('courts')
+      .innerJoin('venues', 'venues.id', 'courts.venue_id')
+      .selectAll('courts')
+      .where('courts.id', '=', courtId)
+      .where('courts.is_active', '=', 1)
+      .where('venues.is_active', '=', 1)
+      .executeTakeFirst();
+    if (!court) throw notFound(venueMessages.courtNotFound);
+    return court;
+  }
+
+  /** The match of a partial-team booking, with the host as its first member. */
+  private async openMatchGroup(trx: Db, bookingId: string, hostId: string, match: MatchRequest, at: string) {
+    const groupId = randomUUID();
+    await trx
+      .insertInto('match_groups')
+      .values({
+        id: groupId,
+        booking_id: bookingId,
+        host_id: hostId,
+        max_players: match.maxPlayers,
+        players_needed: match.playersNeeded,
+        cost_split_mode: match.costSplitMode,
+        status: 'OPEN',
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    await trx
+      .insertInto('match_group_members')
+      .values({
+        match_group_id: groupId,
+        player_id: hostId,
+        role: 'admin',
+        status: 'CONFIRMED',
+        joined_at: at,
+      })
+      .execute();
+  }
+
+  private async viewOf(db: Db, bookingId: string): Promise<BookingView> {
+    return this.views(db).where('bookings.id', '=', bookingId).executeTakeFirstOrThrow();
+  }
+
+  private views(db: Db) {
+    return db
+      .selectFrom('bookings')
+      .innerJoin('courts', 'courts.id', 'bookings.court_id')
+      .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+      .leftJoin('match_groups', 'match_groups.booking_id', 'bookings.id')
+      .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
+      .selectAll('bookings')
+      .select([
+        'courts.name as court_name',
+        'courts.court_type as court_type',
+        'courts.surface as court_surface',
+        'venues.name as venue_name',
+        'venues.street as venue_street',
+        'venues.city as venue_city',
+        'venues.district as venue_district',
+        'venues.cover_image_url as venue_cover_image_url',
+        'match_groups.id as group_id',
+        'match_groups.max_players as group_max_players',
+        'match_groups.players_needed as group_players_needed',
+        'match_groups.status as group_status',
+        'reviews.id as review_id',
+        'reviews.rating as review_rating',
+        'reviews.comment as review_comment',
+      ]);
+  }
+}

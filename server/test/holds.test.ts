@@ -1,0 +1,456 @@
+import { randomUUID } from 'node:crypto';
+
+import { pairOf } from '../src/social/friendships';
+import {
+  type TestServer,
+  type TestVenue,
+  addVenue,
+  basePrice,
+  startTestServer,
+} from '../src/testing/test_server';
+import { type Reply, api } from './support/http';
+import { type BookingPlayer, bookingPlayers, claimsOf, kathmanduDate } from './support/bookings';
+import { databases } from './support/players';
+
+const taken = 'This slot was just taken. Please choose another slot.';
+const holdMs = 3 * 60_000;
+
+describe.each(databases)('holds on %s', (database) => {
+  let server: TestServer;
+  let venue: TestVenue;
+  let players: BookingPlayer[];
+  let court: string;
+  // Each test takes a day of its own, so no test sees another's claims.
+  let day = 0;
+  const nextDate = () => kathmanduDate(server, (day += 1));
+
+  const availability = async (player: BookingPlayer, courtId: string, date: string) => {
+    const reply = await api(server).get(
+      `/api/v1/player/venues/${venue.id}/availability?courtId=${courtId}&date=${date}`,
+      { bearer: player.bearer },
+    );
+    return Object.fromEntries(
+      (reply.body.data as Array<{ startTime: string; status: string }>).map((slot) => [
+        slot.startTime,
+        slot.status,
+      ]),
+    );
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer({ database, seed: false });
+    venue = await addVenue(server.db, {
+      courts: [{}, { name: 'Odd price', rules: [basePrice(1505)] }, { name: 'Unpriced', rules: [] }],
+    });
+    court = venue.courtIds[0];
+    players = await bookingPlayers(server, 50);
+  });
+  afterAll(() => server.close());
+
+  it('holds a slot for the deposit, with amounts and expiry decided by the server', async () => {
+    const date = nextDate();
+    const before = server.clock.now().getTime();
+    const reply = await players[0].hold({
+      courtId: court,
+      date,
+      startTime: '18:00',
+      endTime: '19:00',
+      bookingName: 'Asha Rai',
+    });
+    expect(reply.status).toBe(201);
+    const booking = reply.body.data;
+    expect(booking).toMatchObject({
+      status: 'PENDING_PAYMENT',
+      pay_status: 'UNPAID',
+      booking_type: 'FULL',
+      total_amount: 1500,
+      deposit_amount: 150,
+      remaining_amount: 1350,
+      displayAmount: 'NPR 1,500',
+      displayDeposit: 'NPR 150',
+      displayRemaining: 'NPR 1,350',
+      court_id: court,
+      venue_id: venue.id,
+      booking_date: date,
+      start_time: '18:00',
+      end_time: '19:00',
+      duration_mins: 60,
+      booking_name: 'Asha Rai',
+      match_group: null,
+      court: { id: court, name: 'Court 1', venue: { id: venue.id } },
+    });
+    const expires = Date.parse(booking.hold_expires_at);
+    expect(booking.hold_expires_at).toMatch(/Z$/);
+    expect(expires - before).toBeGreaterThanOrEqual(holdMs);
+    expect(expires - before).toBeLessThan(holdMs + 10_000);
+    expect(await claimsOf(server, court, date)).toEqual([{ slot_start: '18:00', booking_id: booking.id }]);
+    expect(await availability(players[1], court, date)).toMatchObject({
+      '17:00': 'AVAILABLE',
+      '18:00': 'PENDING_PAYMENT',
+    });
+  });
+
+  it('prices two neighbouring slots and rounds the deposit half away from zero', async () => {
+    const oddCourt = venue.courtIds[1];
+    const one = await players[1].hold({ courtId: oddCourt, date: nextDate(), startTime: '07:00' });
+    expect(one.body.data).toMatchObject({
+      end_time: '08:00',
+      total_amount: 1505,
+      deposit_amount: 151,
+      remaining_amount: 1354,
+    });
+    const two = await players[2].hold({
+      courtId: oddCourt,
+      date: nextDate(),
+      startTime: '20:00',
+      endTime: '22:00',
+    });
+    expect(two.body.data).toMatchObject({
+      total_amount: 3010,
+      deposit_amount: 301,
+      remaining_amount: 2709,
+      duration_mins: 120,
+    });
+  });
+
+  const race = async (requests: Array<() => Promise<Reply>>) => {
+    const replies = await Promise.all(requests.map((send) => send()));
+    const won = replies.filter((reply) => reply.status === 201);
+    const lost = replies.filter((reply) => reply.status !== 201);
+    expect(won).toHaveLength(1);
+    expect(lost.map((reply) => [reply.status, reply.body.message])).toEqual(lost.map(() => [409, taken]));
+    return won[0].body.data;
+  };
+
+  it('gives one slot to exactly one of 50 players pressing Pay at once', async () => {
+    const date = nextDate();
+    const winner = await race(
+      players.map((player) => () => player.hold({ courtId: court, date, startTime: '19:00' })),
+    );
+    expect(await claimsOf(server, court, date)).toEqual([{ slot_start: '19:00', booking_id: winner.id }]);
+    const bookings = await server.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('booking_date', '=', date)
+      .execute();
+    expect(bookings).toEqual([{ id: winner.id }]);
+  });
+
+  it('gives overlapping two-slot pairs to exactly one of 50 players', async () => {
+    const date = nextDate();
+    const pairs = [
+      ['08:00', '10:00'],
+      ['09:00', '11:00'],
+    ];
+    const winner = await race(
+      players.map((player, index) => () => {
+        const [startTime, endTime] = pairs[index % 2];
+        return player.hold({ courtId: court, date, startTime, endTime });
+      }),
+    );
+    const starts = winner.start_time === '08:00' ? ['08:00', '09:00'] : ['09:00', '10:00'];
+    expect(await claimsOf(server, court, date)).toEqual(
+      starts.map((slot_start) => ({ slot_start, booking_id: winner.id })),
+    );
+  });
+
+  if (database === 'postgres') {
+    it('gives one slot to exactly one of 50 players through two server processes', async () => {
+      const peer = await server.startPeer();
+      try {
+        const viaPeer = api({ baseUrl: peer.baseUrl, ca: server.ca });
+        for (const pairs of [
+          [['12:00']],
+          [
+            ['13:00', '15:00'],
+            ['14:00', '16:00'],
+          ],
+        ]) {
+          const date = nextDate();
+          const winner = await race(
+            players.map((player, index) => () => {
+              const [startTime, endTime] = pairs[index % pairs.length];
+              return player.hold(
+                { courtId: court, date, startTime, endTime },
+                index % 2 ? viaPeer : undefined,
+              );
+            }),
+          );
+          const claims = await claimsOf(server, court, date);
+          expect(claims.map((claim) => claim.booking_id)).toEqual(claims.map(() => winner.id));
+          expect(claims).toHaveLength(pairs[0].length === 1 ? 1 : 2);
+        }
+      } finally {
+        await peer.close();
+      }
+    });
+  }
+
+  it('frees a lapsed hold at once: the slot shows free and the next player gets it, with no sweeper', async () => {
+    const date = nextDate();
+    const [first, second] = players;
+    const held = await first.hold({ courtId: court, date, startTime: '06:00', endTime: '08:00' });
+    expect(held.status).toBe(201);
+    expect(await second.hold({ courtId: court, date, startTime: '07:00' })).toMatchObject({
+      status: 409,
+      body: { message: taken },
+    });
+
+    server.clock.advance(holdMs);
+    expect(await availability(second, court, date)).toMatchObject({
+      '06:00': 'AVAILABLE',
+      '07:00': 'AVAILABLE',
+    });
+    expect((await first.get(`/${held.body.data.id}`)).body.data.status).toBe('EXPIRED');
+    const next = await second.hold({ courtId: court, date, startTime: '07:00' });
+    expect(next.status).toBe(201);
+    expect(await claimsOf(server, court, date)).toEqual([
+      { slot_start: '07:00', booking_id: next.body.data.id },
+    ]);
+    const lapsed = await server.db
+      .selectFrom('bookings')
+      .select('status')
+      .where('id', '=', held.body.data.id)
+      .executeTakeFirstOrThrow();
+    expect(lapsed.status).toBe('EXPIRED');
+  });
+
+  it("releases the player's previous unpaid hold and no one else's", async () => {
+    const date = nextDate();
+    const [asha, bikash] = players;
+    const other = await bikash.hold({ courtId: court, date, startTime: '10:00' });
+    const first = await asha.hold({ courtId: court, date, startTime: '11:00' });
+    // Pay pressed again with the same slot, then with other slots: never locked out by one's own hold.
+    const again = await asha.hold({ courtId: court, date, startTime: '11:00' });
+    const moved = await asha.hold({ courtId: court, date, startTime: '12:00', endTime: '14:00' });
+    expect([other.status, first.status, again.status, moved.status]).toEqual([201, 201, 201, 201]);
+    expect(await availability(bikash, court, date)).toMatchObject({
+      '10:00': 'PENDING_PAYMENT',
+      '11:00': 'AVAILABLE',
+      '12:00': 'PENDING_PAYMENT',
+      '13:00': 'PENDING_PAYMENT',
+    });
+    const unpaid = await asha.get('?status=PENDING_PAYMENT');
+    expect(unpaid.body.data.map((booking: { id: string }) => booking.id)).toEqual([moved.body.data.id]);
+    expect((await bikash.get(`/${other.body.data.id}`)).body.data.status).toBe('PENDING_PAYMENT');
+  });
+
+  it('leaves a player one unpaid hold when their holds on different slots arrive at once', async () => {
+    const date = nextDate();
+    const player = players[3];
+    const starts = ['06:00', '08:00', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00'];
+    const replies = await Promise.all(
+      starts.map((startTime) => player.hold({ courtId: court, date, startTime })),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(starts.map(() => 201));
+    const unpaid = await server.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('player_id', '=', player.id)
+      .where('status', '=', 'PENDING_PAYMENT')
+      .execute();
+    expect(unpaid).toHaveLength(1);
+    expect((await claimsOf(server, court, date)).map((claim) => claim.booking_id)).toEqual([unpaid[0].id]);
+  });
+
+  it('opens the match group of a partial-team booking with the host as its first member', async () => {
+    const host = players[4];
+    const reply = await host.hold({
+      courtId: court,
+      date: nextDate(),
+      startTime: '17:00',
+      bookingType: 'PARTIAL',
+      maxPlayers: 4,
+      currentPlayerCount: 1,
+      playersNeeded: 3,
+      costSplitMode: 'SPLIT_EQUAL',
+      description: '  Friendly game, all welcome  ',
+    });
+    expect(reply.status).toBe(201);
+    const booking = reply.body.data;
+    expect(booking).toMatchObject({
+      booking_type: 'PARTIAL',
+      max_players: 4,
+      players_needed: 3,
+      my_players: 1,
+      cost_split_mode: 'SPLIT_EQUAL',
+      description: 'Friendly game, all welcome',
+      match_group: { id: expect.any(String), max_players: 4, players_needed: 3, status: 'OPEN' },
+    });
+    expect(booking.match_group_id).toBe(booking.match_group.id);
+    const members = await server.db
+      .selectFrom('match_group_members')
+      .select(['player_id', 'role'])
+      .where('match_group_id', '=', booking.match_group.id)
+      .execute();
+    expect(members).toEqual([{ player_id: host.id, role: 'admin' }]);
+  });
+
+  it('takes friends along only when they are accepted friends', async () => {
+    const [host, friend, stranger] = players.slice(5, 8);
+    const at = new Date().toISOString();
+    await server.db
+      .insertInto('friendships')
+      .values({
+        id: randomUUID(),
+        ...pairOf(host.id, friend.id),
+        requester_id: host.id,
+        recipient_id: friend.id,
+        status: 'accepted',
+        created_at: at,
+        accepted_at: at,
+      })
+      .execute();
+    const date = nextDate();
+    const refused = await host.hold({
+      courtId: court,
+      date,
+      startTime: '09:00',
+      friendIds: [friend.id, stranger.id],
+    });
+    expect(refused).toMatchObject({ status: 400, body: { message: 'You can only add your friends' } });
+    const accepted = await host.hold({ courtId: court, date, startTime: '09:00', friendIds: [friend.id] });
+    expect(accepted.body.data.friend_ids).toEqual([friend.id]);
+  });
+
+  describe('refuses a hold body that breaks a rule', () => {
+    const partial = {
+      bookingType: 'PARTIAL',
+      maxPlayers: 4,
+      currentPlayerCount: 1,
+      playersNeeded: 3,
+      costSplitMode: 'SPLIT_EQUAL',
+    };
+    const cases: Array<[string, (date: string) => Record<string, unknown>, number, string]> = [
+      ['no start', (date) => ({ courtId: court, date }), 400, 'startTime is required'],
+      [
+        'an impossible date',
+        () => ({ courtId: court, date: '2030-02-30', startTime: '18:00' }),
+        400,
+        'date must be a date written yyyy-MM-dd',
+      ],
+      [
+        'a malformed court id',
+        (date) => ({ courtId: 'court-1', date, startTime: '18:00' }),
+        400,
+        'courtId must be a valid id',
+      ],
+      [
+        'an unknown court',
+        (date) => ({ courtId: randomUUID(), date, startTime: '18:00' }),
+        404,
+        'Court not found.',
+      ],
+      [
+        'a start between slots',
+        (date) => ({ courtId: court, date, startTime: '18:30' }),
+        400,
+        "startTime must be the start of one of the court's slots.",
+      ],
+      [
+        'a start after closing',
+        (date) => ({ courtId: court, date, startTime: '22:00' }),
+        400,
+        "startTime must be the start of one of the court's slots.",
+      ],
+      [
+        'three slots',
+        (date) => ({ courtId: court, date, startTime: '18:00', endTime: '21:00' }),
+        400,
+        'endTime must be the end of the chosen slot or of the slot right after it.',
+      ],
+      [
+        'an end before the start',
+        (date) => ({ courtId: court, date, startTime: '18:00', endTime: '17:00' }),
+        400,
+        'endTime must be the end of the chosen slot or of the slot right after it.',
+      ],
+      [
+        'a second slot past closing',
+        (date) => ({ courtId: court, date, startTime: '21:00', endTime: '23:00' }),
+        400,
+        'endTime must be the end of the chosen slot or of the slot right after it.',
+      ],
+      [
+        'a day gone by',
+        () => ({ courtId: court, date: kathmanduDate(server, -1), startTime: '18:00' }),
+        400,
+        'This slot has already started. Please choose a later slot.',
+      ],
+      [
+        'a slot without a price',
+        (date) => ({ courtId: venue.courtIds[2], date, startTime: '18:00' }),
+        400,
+        'This slot cannot be booked.',
+      ],
+      [
+        "the screens' word for a type",
+        (date) => ({ courtId: court, date, startTime: '18:00', bookingType: 'FULL_TEAM' }),
+        400,
+        'bookingType must be FULL, PARTIAL or FLEX.',
+      ],
+      [
+        'a partial team without players needed',
+        (date) => ({ courtId: court, date, startTime: '18:00', ...partial, playersNeeded: undefined }),
+        400,
+        'playersNeeded must be between 1 and 5.',
+      ],
+      [
+        'six players needed',
+        (date) => ({ courtId: court, date, startTime: '18:00', ...partial, playersNeeded: 6, maxPlayers: 7 }),
+        400,
+        'playersNeeded must be between 1 and 5.',
+      ],
+      [
+        'players needed as text',
+        (date) => ({ courtId: court, date, startTime: '18:00', ...partial, playersNeeded: '3' }),
+        400,
+        'playersNeeded must be integer',
+      ],
+      [
+        'max players that do not add up',
+        (date) => ({ courtId: court, date, startTime: '18:00', ...partial, maxPlayers: 3 }),
+        400,
+        'maxPlayers must be playersNeeded + 1.',
+      ],
+      [
+        'a host who brings two',
+        (date) => ({ courtId: court, date, startTime: '18:00', ...partial, currentPlayerCount: 2 }),
+        400,
+        'currentPlayerCount must be 1.',
+      ],
+      [
+        'no cost split',
+        (date) => ({ courtId: court, date, startTime: '18:00', ...partial, costSplitMode: undefined }),
+        400,
+        'costSplitMode must be SPLIT_EQUAL.',
+      ],
+      [
+        'a long description',
+        (date) => ({ courtId: court, date, startTime: '18:00', description: 'x'.repeat(201) }),
+        400,
+        'Description must be 200 characters or less',
+      ],
+      [
+        'a booking name over two lines',
+        (date) => ({ courtId: court, date, startTime: '18:00', bookingName: 'Asha\nRai' }),
+        400,
+        'Booking name must not contain control characters',
+      ],
+    ];
+    it.each(cases)('%s', async (_, body, status, message) => {
+      const date = nextDate();
+      const reply = await players[9].hold(JSON.parse(JSON.stringify(body(date))));
+      expect(reply).toMatchObject({ status, body: { message } });
+    });
+
+    it('writes nothing for a refused hold', async () => {
+      const rows = await server.db
+        .selectFrom('bookings')
+        .select('id')
+        .where('player_id', '=', players[9].id)
+        .execute();
+      expect(rows).toEqual([]);
+    });
+  });
+});
