@@ -19,8 +19,8 @@ export { HomeShell } from './features/home/presentation/screens/home_shell';
 export { VenueListScreen } from './features/venues/presentation/screens/venue_list_screen';
 export { VenueDetailScreen } from './features/venues/presentation/screens/venue_detail_screen';
 export { VenueMapScreen } from './features/venues/presentation/screens/venue_map_screen';
-export const BookCourtScreen = placeholderScreen('BookCourtScreen');
-export const BookingStatusScreen = placeholderScreen('BookingStatusScreen');
+export { BookCourtScreen } from './features/booking/presentation/screens/book_court_screen';
+export { BookingStatusScreen } from './features/booking/presentation/screens/booking_status_screen';
 export const PaymentHistoryScreen = placeholderScreen('PaymentHistoryScreen');
 /** Takes the route's map turned into a confirmation model (the whole map, or none). */
 export const BookingConfirmScreen = placeholderScreen<{

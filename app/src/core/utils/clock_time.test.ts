@@ -8,17 +8,17 @@ import {
 
 describe('parseClockTime', () => {
   test.each([
-    ['09:30', 9, 30],
-    ['21:15:59.123456', 21, 15],
-    ['9.30 p.m.', 21, 30],
-    ['9 pm', 21, 0],
-    ['  12   AM ', 0, 0],
-    ['12 PM', 12, 0],
-    ['1:05 P.M', 13, 5],
-    ['0', 0, 0],
-    ['23:59:59', 23, 59],
-  ])('%s reads as %i:%i', (text, hour, minute) => {
-    expect(parseClockTime(text)).toEqual(new ClockTime(hour, minute));
+    ['09:30', 9, 30, 0],
+    ['21:15:59.123456', 21, 15, 59],
+    ['9.30 p.m.', 21, 30, 0],
+    ['9 pm', 21, 0, 0],
+    ['  12   AM ', 0, 0, 0],
+    ['12 PM', 12, 0, 0],
+    ['1:05 P.M', 13, 5, 0],
+    ['0', 0, 0, 0],
+    ['23:59:59', 23, 59, 59],
+  ])('%s reads as %i:%i', (text, hour, minute, second) => {
+    expect(parseClockTime(text)).toEqual(new ClockTime(hour, minute, second));
   });
 
   test.each([

@@ -1,8 +1,9 @@
-/** A time of day; seconds are not kept. */
+/** A time of day to the second; a fraction of a second is not kept. */
 export class ClockTime {
   constructor(
     readonly hour: number,
     readonly minute: number,
+    readonly second: number = 0,
   ) {}
 }
 
@@ -34,7 +35,7 @@ export function parseClockTime(text: string): ClockTime | null {
     if (hour === 12) hour = 0;
     if (meridiem === 'PM') hour += 12;
   }
-  return new ClockTime(hour, minute);
+  return new ClockTime(hour, minute, second);
 }
 
 /** The 12-hour form of a clock text or a range of two; text that does not read comes back trimmed. */

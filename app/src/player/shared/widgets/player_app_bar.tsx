@@ -13,18 +13,20 @@ export interface PlayerAppBarProps {
   actions?: ReactNode;
   /** Transparent bars let the page's colour through. */
   transparent?: boolean;
+  /** The back arrow's action when it is not the navigator's own back (always shown then). */
+  onBack?: () => void;
 }
 
 /** A back arrow when there is a page to go back to; the bar of a tab shows none. */
-function BackControl() {
+function BackControl({ onBack }: { onBack?: () => void }) {
   const { components } = useAppTheme();
   const navigation = useContext(NavigationContext);
-  if (!navigation?.canGoBack()) return null;
+  if (!onBack && !navigation?.canGoBack()) return null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Back"
-      onPress={() => navigation.goBack()}
+      onPress={() => (onBack ? onBack() : navigation?.goBack())}
       hitSlop={8}
       style={styles.icon}
     >
@@ -63,6 +65,7 @@ export function PlayerAppBar({
   centerTitle = false,
   actions,
   transparent = false,
+  onBack,
 }: PlayerAppBarProps) {
   const { components } = useAppTheme();
   const look = components.appBar;
@@ -75,7 +78,7 @@ export function PlayerAppBar({
       ]}
     >
       <View style={styles.row}>
-        <BackControl />
+        <BackControl onBack={onBack} />
         <Text
           accessibilityRole="header"
           numberOfLines={1}

@@ -1,4 +1,5 @@
 import { overridableProvider } from '../../../../../core/state/providers';
+import { playerBookingServiceProvider } from '../../../booking/presentation/providers/booking_providers';
 
 /** A completed booking as the review prompt reads it. */
 export interface CompletedBookingRow {
@@ -15,10 +16,7 @@ export interface ReviewPromptBookings {
   }>;
 }
 
-/**
- * Where the review prompt reads the completed bookings. The booking service answers here once it
- * exists; until then the read fails, and the prompt swallows failures by design.
- */
-export const reviewPromptBookingsProvider = overridableProvider<ReviewPromptBookings>(() => ({
-  getBookings: () => Promise.reject(new Error('The bookings list is not available yet')),
-}));
+/** Where the review prompt reads the completed bookings: the booking service. */
+export const reviewPromptBookingsProvider = overridableProvider<ReviewPromptBookings>((get) =>
+  get(playerBookingServiceProvider),
+);
