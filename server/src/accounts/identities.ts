@@ -1,3 +1,5 @@
+import { type CompiledQuery, createQueryId } from 'kysely';
+
 import { type Db, stamp } from '../db/database';
 import type { Audience } from '../db/types';
 
@@ -13,13 +15,33 @@ export interface Identity {
 /** The table that holds the accounts of an audience; each has the same identity columns. */
 const tableOf = { player: 'players', owner: 'owners' } as const satisfies Record<Audience, string>;
 
+// Every authenticated request reads an identity, so its query is built and compiled once per
+// database and audience; each read only puts its id in.
+const identityQueries = new WeakMap<Db, Map<Audience, CompiledQuery<Identity>>>();
+
+function identityQuery(db: Db, audience: Audience): CompiledQuery<Identity> {
+  let queries = identityQueries.get(db);
+  if (!queries) {
+    queries = new Map();
+    identityQueries.set(db, queries);
+  }
+  let query = queries.get(audience);
+  if (!query) {
+    query = db
+      .selectFrom(tableOf[audience])
+      .select(['id', 'is_active', 'ban_until', 'refresh_token_version as token_version'])
+      .where('id', '=', '')
+      .compile();
+    queries.set(audience, query);
+  }
+  return query;
+}
+
 /** The identity of an account of an audience (see the server README on account storage). */
 export async function findIdentity(db: Db, audience: Audience, id: string): Promise<Identity | undefined> {
-  return db
-    .selectFrom(tableOf[audience])
-    .select(['id', 'is_active', 'ban_until', 'refresh_token_version as token_version'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const query = identityQuery(db, audience);
+  const { rows } = await db.executeQuery<Identity>({ ...query, queryId: createQueryId(), parameters: [id] });
+  return rows[0];
 }
 
 /** Ends every session of an account: its access tokens stop working and its refresh tokens are revoked. */

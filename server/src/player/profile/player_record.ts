@@ -7,7 +7,9 @@ import type { PlayerRow } from '../../db/types';
  * reliability 100 and no matches, no-shows or late cancellations. Every reply that shows them reads
  * them here.
  */
-export function playerRecord(row: PlayerRow) {
+export function playerRecord(
+  row: Pick<PlayerRow, 'reliability_score' | 'matches_played' | 'total_no_shows' | 'total_late_cancels'>,
+) {
   return {
     reliability_score: row.reliability_score,
     matches_played: row.matches_played,

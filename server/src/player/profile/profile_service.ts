@@ -12,8 +12,28 @@ import { playerRecord } from './player_record';
 import { playerNotFound, profilePolicy } from './profile_policy';
 import type { UpdateProfileBody } from './profile_schemas';
 
+/** The columns the profile replies show; the sign-in secrets on the same row are never read for them. */
+const profileColumns = [
+  'id',
+  'name',
+  'email',
+  'phone',
+  'profile_image_url',
+  'skill_level',
+  'show_match_history',
+  'is_verified',
+  'is_active',
+  'preferred_roles',
+  'reliability_score',
+  'matches_played',
+  'total_no_shows',
+  'total_late_cancels',
+] as const satisfies ReadonlyArray<keyof PlayerRow>;
+
+type ProfileRow = Pick<PlayerRow, (typeof profileColumns)[number]>;
+
 /** The player's own profile, in the snake_case form the app reads. */
-export function presentProfile(row: PlayerRow) {
+export function presentProfile(row: ProfileRow) {
   return {
     id: row.id,
     name: row.name,
@@ -29,7 +49,7 @@ export function presentProfile(row: PlayerRow) {
 }
 
 /** Another player's profile; e-mail and phone only when the viewer may see them, else absent. */
-export function presentPublicProfile(row: PlayerRow, withContact: boolean) {
+export function presentPublicProfile(row: ProfileRow, withContact: boolean) {
   const { reliability_score, matches_played } = playerRecord(row);
   return {
     id: row.id,
@@ -55,7 +75,11 @@ export class PlayerProfileService {
   }
 
   private player(playerId: string) {
-    return this.deps.db.selectFrom('players').selectAll().where('id', '=', playerId).executeTakeFirst();
+    return this.deps.db
+      .selectFrom('players')
+      .select(profileColumns)
+      .where('id', '=', playerId)
+      .executeTakeFirst();
   }
 
   async ownProfile(playerId: string) {
@@ -80,7 +104,7 @@ export class PlayerProfileService {
         updated_at: stamp(this.deps.clock.now()),
       })
       .where('id', '=', playerId)
-      .returningAll()
+      .returning(profileColumns)
       .executeTakeFirst();
     return row ? presentProfile(row) : null;
   }
@@ -126,7 +150,7 @@ export class PlayerProfileService {
           .updateTable('players')
           .set({ profile_image_url: url, updated_at: stamp(this.deps.clock.now()) })
           .where('id', '=', playerId)
-          .returningAll()
+          .returning(profileColumns)
           .executeTakeFirst(),
     );
     return row ? presentProfile(row) : null;
