@@ -33,7 +33,8 @@ function urlOf(buildDir, path) {
 function addPreloads(buildDir, files) {
   const indexPath = join(buildDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  if (html.includes('rel="preload"')) return;
+  // Run once per build; the export's own preloads (a stylesheet) are no sign that ours are there.
+  if (html.includes(`href="${envFileUrl}"`)) return;
   const fonts = files.map((path) => urlOf(buildDir, path)).filter((url) => startupFont.test(url));
   const links = [
     `<link rel="preload" href="${envFileUrl}" as="fetch" crossorigin="anonymous">`,

@@ -39,6 +39,18 @@ test.describe('the app in a browser', () => {
     await expect(page.getByText('Welcome Back')).toBeVisible();
   });
 
+  test('the page has the browser fetch the environment file and the Poppins faces while the bundle loads', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    const preloads = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href') ?? ''),
+    );
+    expect(preloads).toContain('/packages/zentago_core/config/zentago_core.env');
+    expect(preloads.filter((href) => /\/Poppins_\d+\w+\.[0-9a-f]{32}\.woff2$/.test(href))).toHaveLength(4);
+  });
+
   test('a signed-out reload of a signed-in screen shows the login screen; signed in, it shows the screen', async ({
     openApp,
     signedInPlayer,
