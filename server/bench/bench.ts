@@ -1,11 +1,12 @@
 // `npm run bench -w server`: our server against an empty Fastify HTTPS server, both started here in
-// the same run, for GET profile and for a login. Prints requests/s and p99 of each and their ratio;
-// the machine's load matters less than the ratio, so both run under it alike.
+// the same run, for GET profile, a login and a hold (each on a free slot, so every hold is real work).
+// Prints requests/s and p99 of each and their ratio; the machine's load matters less than the ratio,
+// so both run under it alike. Then 50 players hold one slot at once: exactly one must get it.
 //
 //   --postgres        our server on TEST_DATABASE_URL (a schema of its own) instead of SQLite
 //   --seconds N       length of each measurement (default 10)
 //   --connections N   concurrent connections (default 50)
-//   --only NAME       measure only `profile` or `login`
+//   --only NAME       measure only `profile`, `login` or `hold`
 //   --profile DIR     write a CPU profile of our server into DIR (open it in Chrome's DevTools)
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -18,6 +19,7 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { Client } from 'pg';
 
+import { kathmanduMoment } from '../src/domain/slots/kathmandu_time';
 import { selfSignedCertificate } from '../src/tls';
 import { buildServer, serverDir } from '../scripts/build.mjs';
 
@@ -37,12 +39,14 @@ const warmUpSeconds = 2;
 const buildDir = join(serverDir, 'dist', 'bench');
 const profilePath = '/api/v1/player/profile';
 const loginPath = '/api/v1/player/auth/login';
+const holdPath = '/api/v1/player/bookings/hold';
 
 interface Ready {
   pid: number;
   origin: string;
   email?: string;
   password?: string;
+  holds?: { courtIds: string[]; tokens: string[] };
 }
 
 interface Figures {
@@ -88,7 +92,12 @@ function launch(script: string, env: NodeJS.ProcessEnv, execArgv: string[] = [])
   });
 }
 
-function post(origin: string, path: string, body: unknown): Promise<{ status: number; body: unknown }> {
+function post(
+  origin: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: unknown }> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(body);
     const req = request(
@@ -96,7 +105,11 @@ function post(origin: string, path: string, body: unknown): Promise<{ status: nu
       {
         method: 'POST',
         rejectUnauthorized: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(payload)),
+          ...headers,
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -132,6 +145,42 @@ async function load(server: Ready, options: autocannon.Options, duration: number
 async function measure(server: Ready, options: autocannon.Options): Promise<Figures> {
   await load(server, options, warmUpSeconds);
   return load(server, options, seconds);
+}
+
+// The bench courts are open 06:00–22:00 in slots of an hour: 16 a day.
+const slotsPerDay = 16;
+let holdSerial = 0;
+
+/** A hold on a slot no hold of this run has asked for yet, by one of the bench's players in turn. */
+function nextHold(holds: NonNullable<Ready['holds']>) {
+  const n = holdSerial;
+  holdSerial += 1;
+  const perDay = holds.courtIds.length;
+  const rest = Math.floor(n / perDay);
+  const today = kathmanduMoment(new Date()).date;
+  const day = 1 + Math.floor(rest / slotsPerDay);
+  const date = new Date(Date.parse(`${today}T00:00:00Z`) + day * 86_400_000).toISOString().slice(0, 10);
+  return {
+    token: holds.tokens[n % holds.tokens.length],
+    body: {
+      courtId: holds.courtIds[n % perDay],
+      date,
+      startTime: `${String(6 + (rest % slotsPerDay)).padStart(2, '0')}:00`,
+    },
+  };
+}
+
+/** 50 players hold one slot at the same moment: the replies' statuses, counted. */
+async function holdRace(origin: string, holds: NonNullable<Ready['holds']>): Promise<Map<number, number>> {
+  const { body } = nextHold(holds);
+  const replies = await Promise.all(
+    holds.tokens
+      .slice(0, 50)
+      .map((token) => post(origin, holdPath, body, { authorization: `Bearer ${token}` })),
+  );
+  const counts = new Map<number, number>();
+  for (const reply of replies) counts.set(reply.status, (counts.get(reply.status) ?? 0) + 1);
+  return counts;
 }
 
 const number = (value: number) => Math.round(value).toLocaleString('en-US');
@@ -226,17 +275,52 @@ async function main(): Promise<void> {
         body: JSON.stringify({ email: ours.email, password: ours.password }),
       });
 
+    const holds = ours.holds;
+    if (!holds) throw new Error('The bench server made no courts and players for the holds');
+    const hold = (server: Ready) =>
+      measure(server, {
+        url: holdPath,
+        requests: [
+          {
+            method: 'POST',
+            path: holdPath,
+            setupRequest: (req) => {
+              const next = nextHold(holds);
+              return {
+                ...req,
+                headers: {
+                  ...req.headers,
+                  'content-type': 'application/json',
+                  authorization: `Bearer ${next.token}`,
+                },
+                body: JSON.stringify(next.body),
+              };
+            },
+          },
+        ],
+      });
+
     const results: string[][] = [];
-    if (args.only !== 'login') {
+    const wanted = (name: string) => args.only === undefined || args.only === name;
+    if (wanted('profile')) {
       results.push(row(`GET ${profilePath}`, await profile(ours), await profile(baseline)));
     }
-    if (args.only !== 'profile') {
+    if (wanted('login')) {
       results.push(row(`POST ${loginPath}`, await login(ours), await login(baseline)));
+    }
+    if (wanted('hold')) {
+      results.push(row(`POST ${holdPath} (a free slot each)`, await hold(ours), await hold(baseline)));
     }
     console.log(
       table([['', 'ours', 'empty Fastify route (login: one password check)', 'ours / baseline'], ...results]),
     );
     for (const [label, count] of failures) console.log(`${label}: ${count} replies were errors or timeouts`);
+
+    const race = await holdRace(ours.origin, holds);
+    const counted = [...race].map(([status, count]) => `${count} × ${status}`).join(', ');
+    const fair = race.get(201) === 1 && race.get(409) === 49;
+    console.log(`50 holds of one slot at once: ${counted}${fair ? '' : ' (expected 1 × 201 and 49 × 409)'}`);
+    if (!fair) process.exitCode = 1;
   } finally {
     await Promise.all(children.map(stop));
     if (postgresUrl && schema) await onPostgres(postgresUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);

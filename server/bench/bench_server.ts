@@ -1,10 +1,19 @@
 // Our server as `npm start` runs it (settings from the environment, production logs), with limits
-// per address and per account lifted so one client can sign in as fast as the server allows, and one
-// verified player to sign in as.
+// per address and per account lifted so one client can sign in as fast as the server allows, one
+// verified player to sign in as, and for the holds: courts enough for every hold to take a free slot,
+// and players signed in to hold them (each player's next hold releases their previous one, as in use).
+import { randomUUID } from 'node:crypto';
+
+import { findIdentity } from '../src/accounts/identities';
+import { addVenue } from '../src/testing/catalogue';
 import { playerTermsVersion } from '../src/seed/terms_of_service';
 import { runServer } from '../src/main';
 import { PlayerAuthService } from '../src/player/auth/auth_service';
 import { type RateLimits, defaultRateLimits } from '../src/http/rate_limit';
+
+const holdVenues = 20;
+const courtsPerVenue = 10;
+const holdPlayers = 500;
 
 const unlimited = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
 
@@ -25,7 +34,32 @@ async function main() {
     ...player,
   });
   await server.db.updateTable('players').set({ is_verified: 1 }).where('id', '=', registered.id).execute();
-  process.send?.({ origin: server.origin, ...player });
+
+  const courtIds: string[] = [];
+  for (let venue = 0; venue < holdVenues; venue += 1) {
+    const written = await addVenue(server.db, { courts: Array.from({ length: courtsPerVenue }, () => ({})) });
+    courtIds.push(...written.courtIds);
+  }
+  const at = new Date().toISOString();
+  const holders = Array.from({ length: holdPlayers }, (_, n) => ({
+    id: randomUUID(),
+    name: `Bench Holder ${n}`,
+    email: `bench.holder.${n}@example.com`,
+    phone: '9841234567',
+    password_hash: null,
+    google_sub: null,
+    is_verified: 1 as const,
+    created_at: at,
+    updated_at: at,
+  }));
+  await server.db.insertInto('players').values(holders).execute();
+  const tokens: string[] = [];
+  for (const { id } of holders) {
+    const identity = await findIdentity(server.db, 'player', id);
+    if (!identity) throw new Error(`No bench holder ${id}`);
+    tokens.push((await server.app.deps.tokens.issue(server.db, 'player', identity)).accessToken);
+  }
+  process.send?.({ origin: server.origin, ...player, holds: { courtIds, tokens } });
 }
 
 void main();

@@ -1,5 +1,6 @@
 // The baseline: an empty Fastify 5 HTTPS server on the same certificate and thread pool as ours.
-// GET profile answers a fixed reply; login does only the one password check every login costs.
+// GET profile answers a fixed reply; login does only the one password check every login costs; a
+// hold reads its JSON body and answers a fixed booking.
 import { readFileSync } from 'node:fs';
 
 import Fastify from 'fastify';
@@ -22,6 +23,9 @@ async function main() {
   app.post('/api/v1/player/auth/login', async () => ({
     data: { ok: await verifyPassword('Futsal2025', stored) },
   }));
+  app.post('/api/v1/player/bookings/hold', async (_request, reply) =>
+    reply.code(201).send({ data: { id: 'empty', status: 'PENDING_PAYMENT' } }),
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : 0;
