@@ -1,0 +1,87 @@
+import { addVenue } from '@zentago/server/testing';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+import { button, homeScreen } from '../support/screens';
+
+/** Tomorrow as the phone's calendar names it (yyyy-MM-dd). */
+function tomorrowOn(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const day = new Date();
+    day.setDate(day.getDate() + 1);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  });
+}
+
+/** Opens the venue's court in the wizard and shows tomorrow's slots. */
+async function openTomorrow(page: Page, venueId: string): Promise<void> {
+  await page.goto(`/venue-detail?id=${venueId}`);
+  await button(page, 'Book Court 1').click();
+  await expect(page.getByText('Date & Time')).toBeVisible();
+  await page.getByTestId(`booking-calendar.day_${await tomorrowOn(page)}`).click();
+  await expect(page.getByRole('button', { name: /^6:00 PM – 7:00 PM / })).toBeVisible();
+}
+
+test.describe('booking a court', () => {
+  test('a player holds two evening slots for tomorrow and reaches the status with the server’s amounts; another player then sees them held', async ({
+    server,
+    signedInPlayer,
+  }) => {
+    const venue = await addVenue(server.db, { name: 'Flow Booking Futsal' });
+    const asha = await signedInPlayer({ name: 'Asha Rai' });
+    await expect(homeScreen(asha.page)).toBeVisible();
+    const page = asha.page;
+
+    await openTomorrow(page, venue.id);
+    await page.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
+    await page.getByRole('button', { name: '7:00 PM – 8:00 PM Available' }).click();
+    await expect(page.getByText('Only consecutive time slots can be selected')).toBeVisible();
+    await button(page, 'Continue').click();
+
+    await expect(page.getByText('Booking Details')).toBeVisible();
+    await button(page, 'Full Team').click();
+    await button(page, 'Continue').click();
+
+    await expect(page.getByText('6:00 PM – 8:00 PM')).toBeVisible();
+    await expect(page.getByLabel('Total Price NPR 3000')).toBeVisible();
+    await button(page, 'Pay NPR 300').click();
+
+    // The status screen shows what the server stored for the hold.
+    await expect(page.getByText('Booking Status')).toBeVisible();
+    const booking = await server.db
+      .selectFrom('bookings')
+      .select([
+        'id',
+        'status',
+        'start_time',
+        'end_time',
+        'total_amount',
+        'deposit_amount',
+        'remaining_amount',
+        'booking_name',
+      ])
+      .where('court_id', '=', venue.courtIds[0]!)
+      .executeTakeFirstOrThrow();
+    expect(booking).toMatchObject({
+      status: 'PENDING_PAYMENT',
+      start_time: '18:00',
+      end_time: '20:00',
+      total_amount: 3000,
+      deposit_amount: 300,
+      remaining_amount: 2700,
+      booking_name: 'Asha Rai',
+    });
+    await expect(page.getByLabel(`Booking ID ${booking.id}`)).toBeVisible();
+    await expect(page.getByLabel('Total Price NPR 3,000')).toBeVisible();
+    await expect(page.getByLabel('Platform Online Payment NPR 300')).toBeVisible();
+    await expect(page.getByLabel('Pay Remaining at Venue NPR 2700')).toBeVisible();
+
+    // A second player on another phone finds the two slots held.
+    const bikash = await signedInPlayer({ name: 'Bikash Thapa' });
+    await openTomorrow(bikash.page, venue.id);
+    await expect(bikash.page.getByRole('button', { name: '6:00 PM – 7:00 PM Hold' })).toBeDisabled();
+    await expect(bikash.page.getByRole('button', { name: '7:00 PM – 8:00 PM Hold' })).toBeDisabled();
+    await expect(bikash.page.getByRole('button', { name: '8:00 PM – 9:00 PM Available' })).toBeEnabled();
+  });
+});
