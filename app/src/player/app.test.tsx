@@ -33,9 +33,11 @@ import { playerRoutes, type RouteBuilder } from './app_routes';
 import * as screens from './player_screens';
 import { createPlayerAccountScope } from './player_account_scope';
 import { ZentagoAppState } from './zentago_app_state';
+import { installTestEnvironment } from './testing/test_environment';
 
 finishAnimationsAtOnce();
 beforeAll(() => preloadIconFont());
+installTestEnvironment();
 
 const session = new PlayerAuthSession('access-1', Player.fromJson({ id: 'p1', name: 'Sita' }));
 
@@ -170,7 +172,8 @@ describe('auth gate', () => {
 
     expect(app.store).not.toBe(signedInStore);
     expect(app.store.get(notificationManagerProvider)).not.toBe(manager);
-    expect(disposed).toHaveBeenCalledTimes(1);
+    // Chat's teardown (its cache cleared on disk) comes first.
+    await waitFor(() => expect(disposed).toHaveBeenCalledTimes(1));
     expect(signedInStore.get(activeChatProvider)).toBeNull();
     // The session machinery and the mode are the root's, not the account's.
     expect(app.store.get(authControllerProvider)).toBe(signedInStore.get(authControllerProvider));

@@ -18,9 +18,11 @@ import type { PlayerAuthRepository } from './features/auth/repositories/player_a
 import * as screens from './player_screens';
 import { createPlayerAccountScope } from './player_account_scope';
 import { ZentagoAppState } from './zentago_app_state';
+import { installTestEnvironment } from './testing/test_environment';
 
 finishAnimationsAtOnce();
 beforeAll(() => preloadIconFont());
+installTestEnvironment();
 
 const links = appLinks as MemoryAppLinks;
 const session = new PlayerAuthSession('access-1', Player.fromJson({ id: 'p1', name: 'Sita' }));

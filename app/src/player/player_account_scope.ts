@@ -1,6 +1,6 @@
 import { activeChatProvider, chatBootstrapProvider } from '../chat/presentation/providers/chat_providers';
 import { AccountScope, type TeardownStep } from '../core/state/account_scope';
-import type { ProviderOverride } from '../core/state/providers';
+import { disposeBuiltProviders, type ProviderOverride } from '../core/state/providers';
 import { appModeControllerProvider } from './core/app_mode/app_mode_controller';
 import { notificationManagerProvider } from './core/services/notification_manager';
 import type { AuthSessionState } from './features/auth/presentation/controllers/auth_controller';
@@ -25,6 +25,8 @@ export const playerSessionTeardown: readonly TeardownStep[] = [
   },
   (store) => store.get(notificationManagerProvider).dispose(),
   disposeOwnProfile,
+  // The chat services, presence, typing and the open threads with their subscriptions and timers.
+  disposeBuiltProviders,
 ];
 
 /** The session machinery and the app mode belong to the root, not to one account. */

@@ -5,7 +5,6 @@ import {
   chatBootstrapProvider,
   chatListProvider,
   chatLocalCacheProvider,
-  chatRepositoryProvider,
   chatSocketManagerProvider,
   chatSyncServiceProvider,
   globalTypingProvider,
@@ -257,7 +256,6 @@ export class ZentagoAppState {
     for (const provider of [
       chatLocalCacheProvider,
       chatSocketManagerProvider,
-      chatRepositoryProvider,
       chatSyncServiceProvider,
       chatBootstrapProvider,
       chatListProvider,

@@ -16,6 +16,7 @@
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
+ *   server.dropNextChatAck('send_message')  the next acknowledgement of that chat event is lost on the way
  *   await server.startPeer()  a second server process on the same PostgreSQL schema, token secret and
  *                             Redis (with `counters: 'redis'`, Redis also carries Socket.IO events and
  *                             chat presence between the two); answers { baseUrl, close() }
@@ -143,6 +144,11 @@ export interface TestServer {
   startPeer(): Promise<PeerServer>;
   /** An access token of an account already in the database, such as the owner of a venue made with `addVenue`. */
   accessToken(audience: Audience, accountId: string): Promise<string>;
+  /**
+   * The next acknowledgement of this chat event (from any socket of this process) is never sent, as if
+   * it were lost on the way; the event itself is handled as always.
+   */
+  dropNextChatAck(event: string): void;
   close(): Promise<void>;
 }
 
@@ -319,6 +325,18 @@ async function launch(setup: Setup): Promise<TestServer> {
   setup.stopLatest = stopping;
   const running = await starting;
   const stop = await stopping;
+  const ackDrops = new Map<string, number>();
+  running.app.io.of('/chat').on('connection', (socket) => {
+    socket.use((packet, next) => {
+      const [event] = packet;
+      const drops = ackDrops.get(String(event)) ?? 0;
+      if (drops > 0 && typeof packet[packet.length - 1] === 'function') {
+        ackDrops.set(String(event), drops - 1);
+        packet[packet.length - 1] = () => {};
+      }
+      next();
+    });
+  });
   return {
     baseUrl: running.origin,
     ca: running.tls.cert,
@@ -337,6 +355,9 @@ async function launch(setup: Setup): Promise<TestServer> {
       const identity = await findIdentity(running.db, audience, accountId);
       if (!identity) throw new Error(`There is no ${audience} account ${accountId}`);
       return (await running.app.deps.tokens.issue(running.db, audience, identity)).accessToken;
+    },
+    dropNextChatAck: (event) => {
+      ackDrops.set(event, (ackDrops.get(event) ?? 0) + 1);
     },
     startPeer: async () => {
       const peer = await startPeer(setup, running.tls);

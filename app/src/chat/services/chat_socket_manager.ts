@@ -61,6 +61,12 @@ function payloadMap(payload: unknown, event: string): JsonMap {
   return payload;
 }
 
+/** The server's words for a refused event, as `{ status, message }` comes with the `false`. */
+function refusalReason(error: unknown): string {
+  const message = isJsonMap(error) ? textOf(error.message) : undefined;
+  return message ? `Refused: ${message}` : 'Refused by the server';
+}
+
 /** A role word in any letter case; an unknown word is a player, and no word no role. */
 export function parseChatRole(value: unknown): ChatUserRole | undefined {
   const text = textOf(value);
@@ -180,20 +186,21 @@ export class ChatSocketManager {
 
   /**
    * Sends a message; `onAck` runs with the server's acknowledgement when it is an object (the server
-   * stored the message), never for a refusal.
+   * stored the message), never for a refusal, which `onRefused` hears with the server's reason.
    */
   sendMessage(
     chatId: string,
     content: string,
     clientMsgId: string,
     onAck: SendMessageAck,
-    options: { type?: ChatMessageType } = {},
+    options: { type?: ChatMessageType; onRefused?: (reason: string) => void } = {},
   ): void {
     const socket = this._socket;
     if (!socket?.connected) return;
     const type = (options.type ?? 'text').toUpperCase();
-    socket.emit('send_message', { chatId, content, type, clientMsgId }, (ack: unknown) => {
+    socket.emit('send_message', { chatId, content, type, clientMsgId }, (ack: unknown, error: unknown) => {
       if (isJsonMap(ack)) onAck({ ...ack });
+      else options.onRefused?.(refusalReason(error));
     });
   }
 

@@ -4,6 +4,7 @@ import { AppLogger } from '../services/app_logger';
 import { ChangeNotifier } from './change_notifier';
 import {
   applyOverrides,
+  bindProviderStore,
   type OverridableProvider,
   type ProviderOverride,
   type ProviderStore,
@@ -69,6 +70,7 @@ export class AccountScope extends ChangeNotifier {
 
   private _createStore(previous: ProviderStore | null): ProviderStore {
     const store = createStore();
+    bindProviderStore(store);
     applyOverrides(store, this._options.overrides ?? []);
     if (previous !== null) {
       for (const provider of this._options.carried ?? []) {

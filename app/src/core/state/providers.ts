@@ -162,3 +162,94 @@ export function providerFamily<K, P>(create: (key: K) => P): (key: K) => P {
     return member;
   };
 }
+
+/**
+ * The store a provider lives in. Objects built by providers that must read or set other providers at
+ * the moment of use (not watch them) take it; every account store knows itself (`bindProviderStore`).
+ */
+export const providerStoreProvider = requiredProvider<ProviderStore>('providerStoreProvider');
+
+/** Makes the store answer itself to `providerStoreProvider`. */
+export function bindProviderStore(store: ProviderStore): void {
+  providerStoreProvider.overrideWithValue(store).apply(store);
+}
+
+interface Built {
+  readonly value: unknown;
+  readonly dispose: (value: never) => void | Promise<void>;
+}
+
+// What the disposing providers of one store have built, oldest first.
+const builtProviders = atom(() => new Map<Atom<unknown>, Built>());
+
+function disposeQuietly(built: Built): void {
+  try {
+    void Promise.resolve(built.dispose(built.value as never)).catch(() => {});
+  } catch {
+    // A value that fails to close is gone all the same.
+  }
+}
+
+/**
+ * A provider of an object that holds a connection, a timer or a subscription: when it is built anew
+ * (invalidated, or a provider it watches changed) the value it held is disposed, without waiting.
+ * `disposeBuiltProviders` ends every such value of a store.
+ */
+export function disposingProvider<T>(
+  build: (get: Getter) => T,
+  dispose: (value: T) => void | Promise<void>,
+): InvalidatableProvider<T> {
+  const generation = atom(0);
+  const provider: InvalidatableProvider<T> = atom(
+    (get) => {
+      get(generation);
+      const built = get(builtProviders);
+      const previous = built.get(provider);
+      if (previous) {
+        built.delete(provider);
+        disposeQuietly(previous);
+      }
+      const value = build(get);
+      built.set(provider, { value, dispose: dispose as Built['dispose'] });
+      return value;
+    },
+    (get, set) => {
+      // Ended now, not at the next read: an invalidated connection must not live on unread.
+      const built = get(builtProviders);
+      const current = built.get(provider);
+      if (current) {
+        built.delete(provider);
+        disposeQuietly(current);
+      }
+      set(generation, (value) => value + 1);
+    },
+  );
+  return provider;
+}
+
+/** Disposes every value the store's disposing providers hold, newest first (what was built on others goes first). */
+export function disposeBuiltProviders(store: ProviderStore): void {
+  const built = store.get(builtProviders);
+  const entries = [...built.values()].reverse();
+  built.clear();
+  for (const entry of entries) disposeQuietly(entry);
+}
+
+/**
+ * One disposing provider per key whose value lives while something watches it: when the last watcher
+ * goes, the value is disposed and the next watcher gets a new one.
+ */
+export function autoDisposeFamily<K, T>(
+  build: (get: Getter, key: K) => T,
+  dispose: (value: T) => void | Promise<void>,
+): (key: K) => InvalidatableProvider<T> {
+  return providerFamily((key: K) => {
+    const inner = disposingProvider((get) => build(get, key), dispose);
+    const watched: InvalidatableProvider<T> = atom(
+      (get) => get(inner),
+      (_get, set) => set(inner),
+    );
+    watched.onMount = (release) => () => release();
+    return watched;
+  });
+}

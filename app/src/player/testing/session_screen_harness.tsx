@@ -1,7 +1,5 @@
 import { act } from '@testing-library/react-native';
 
-import { ZentagoEnv } from '../../core/config/zentago_env';
-import { TextEnvAsset } from '../../platform/text_env_asset';
 import { Player } from '../features/auth/models/player';
 import { PlayerAuthSession } from '../features/auth/models/player_auth_session';
 import {
@@ -10,22 +8,11 @@ import {
 } from '../features/auth/presentation/testing/fake_auth_repository';
 import { playerChatOverrides } from '../features/chat/player_chat_overrides';
 import { renderScreen, type ScreenSetup } from './screen_harness';
+import { installTestEnvironment } from './test_environment';
 
-/** Where the screens' relative image paths point. */
-export const testServerBase = 'https://api.zentago.test';
+export { testServerBase } from './test_environment';
 
-beforeAll(async () => {
-  ZentagoEnv.resetForTesting(
-    new TextEnvAsset(
-      [
-        `ZENTAGO_PLAYER_API_BASE_URL=${testServerBase}`,
-        `ZENTAGO_OWNER_API_BASE_URL=${testServerBase}/api/v1/owner`,
-        `ZENTAGO_CHAT_URL=${testServerBase}`,
-      ].join('\n'),
-    ),
-  );
-  await ZentagoEnv.load();
-});
+installTestEnvironment();
 
 /** A session for the player with these fields (an id at least). */
 export function sessionFor(player: Record<string, unknown>): PlayerAuthSession {

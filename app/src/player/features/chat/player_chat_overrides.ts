@@ -20,7 +20,7 @@ import { appModeControllerProvider } from '../../core/app_mode/app_mode_controll
 import { ApiClient } from '../../core/network/api_client';
 import { notificationManagerProvider } from '../../core/services/notification_manager';
 import { getImageUrl } from '../../core/utils/image_url';
-import { authSessionProvider } from '../auth/presentation/providers/auth_providers';
+import { authControllerProvider, authSessionProvider } from '../auth/presentation/providers/auth_providers';
 import {
   ownerProfileServiceProvider,
   playerProfileServiceProvider,
@@ -68,9 +68,11 @@ export const playerChatOverrides: readonly ProviderOverride[] = [
         const ownerTokens = get(ownerTokensProvider);
         return () => ownerTokens.getAccessToken();
       }
-      // Read at each call, so the supplier always answers the session of that moment.
+      // The session of the moment of each call, read from its controller: a read through the store
+      // here would make the supplier, and the socket built on it, follow every change of session.
+      const auth = get(authControllerProvider);
       return async () => {
-        const session = get(authSessionProvider);
+        const session = auth.state;
         return session.status === 'data' ? (session.value?.accessToken ?? null) : null;
       };
     }),
