@@ -1,16 +1,46 @@
 // For tests only: players of the real server as the chat package meets them, each with the HTTP client
 // a host app would hand over (its bearer token set, the test server's certificate trusted); a TCP relay
 // in front of the server whose connections a test can cut, as a lost network would; the logger's reports.
-import type { TestServer } from '@zentago/server/testing';
+import { addVenue, type TestServer } from '@zentago/server/testing';
 import axios, { type AxiosInstance } from 'axios';
+import { createStore } from 'jotai';
 import https from 'node:https';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
 import { AppLogger } from '../core/services/app_logger';
+import {
+  applyOverrides,
+  bindProviderStore,
+  disposeBuiltProviders,
+  type ProviderStore,
+} from '../core/state/providers';
+import { NodeFileStore } from '../platform/node_file_store';
 import { ChatApiService } from './data/datasources/chat_api_service';
+import type { ChatUserRole } from './domain/entities/chat_user_role';
+import type { ChatThreadController } from './presentation/controllers/chat_thread_controller';
+import {
+  chatBaseUrlProvider,
+  chatCurrentUserIdProvider,
+  chatCurrentUserRoleProvider,
+  chatHttpClientProvider,
+  chatNamespaceIdProvider,
+  chatTokenSupplierProvider,
+} from './presentation/providers/chat_host_providers';
+import {
+  chatBootstrapProvider,
+  chatCacheOptionsProvider,
+  chatMessagesProvider,
+  chatSocketManagerProvider,
+  chatSocketOptionsProvider,
+  chatSyncOptionsProvider,
+} from './presentation/providers/chat_providers';
 
 export interface ChatTestUser {
   readonly id: string;
+  readonly role: ChatUserRole;
   readonly name: string;
   readonly token: string;
   /** The host app's HTTP client: every request carries the user's bearer token. */
@@ -46,7 +76,98 @@ export async function chatTestUser(
     httpsAgent: new https.Agent({ ca: server.ca }),
     headers: { Authorization: `Bearer ${token}` },
   });
-  return { id, name, token, client, api: new ChatApiService(client, baseUrl) };
+  return { id, role: 'PLAYER', name, token, client, api: new ChatApiService(client, baseUrl) };
+}
+
+/** The owner of a new venue, signed in. */
+export async function chatTestOwner(
+  server: TestServer,
+  baseUrl: string = server.baseUrl,
+): Promise<ChatTestUser> {
+  const { ownerId } = await addVenue(server.db);
+  const token = await server.accessToken('owner', ownerId);
+  const client = axios.create({
+    httpsAgent: new https.Agent({ ca: server.ca }),
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return {
+    id: ownerId,
+    role: 'OWNER',
+    name: 'Hari Adhikari',
+    token,
+    client,
+    api: new ChatApiService(client, baseUrl),
+  };
+}
+
+export interface ChatTestClientOptions {
+  /** The device clock of the cache and the sync service. */
+  readonly now?: () => Date;
+  readonly duePollMs?: number;
+  readonly ackTimeoutMs?: number;
+}
+
+/** One device of a user: the chat package bound in a store of its own, its cache in a folder of its own. */
+export interface ChatTestClient {
+  readonly user: ChatTestUser;
+  readonly store: ProviderStore;
+  /** Signs in: the sync service starts and the socket connects. */
+  start(): Promise<void>;
+  isConnected(): boolean;
+  /** Opens a chat's thread as a screen would, until `close`. */
+  openThread(chatId: string): Promise<{ controller: ChatThreadController; close(): void }>;
+  /** The app started again on the same device: same files, new services. */
+  restart(): Promise<ChatTestClient>;
+  /** Ends the services and their connection. */
+  close(): Promise<void>;
+}
+
+export function chatTestClient(
+  server: TestServer,
+  user: ChatTestUser,
+  options: ChatTestClientOptions = {},
+  root: string = mkdtempSync(join(tmpdir(), 'zentago-chat-device-')),
+): ChatTestClient {
+  const store = createStore();
+  bindProviderStore(store);
+  applyOverrides(store, [
+    chatBaseUrlProvider.overrideWithValue(server.baseUrl),
+    chatHttpClientProvider.overrideWithValue(user.client),
+    chatCurrentUserRoleProvider.overrideWithValue(user.role),
+    chatCurrentUserIdProvider.overrideWithValue(user.id),
+    chatTokenSupplierProvider.overrideWithValue(async () => user.token),
+    chatNamespaceIdProvider.overrideWithValue(user.role === 'OWNER' ? 'owner' : 'player'),
+    chatSocketOptionsProvider.overrideWithValue({ clientOptions: { ca: server.ca } }),
+    chatCacheOptionsProvider.overrideWithValue({ files: new NodeFileStore(root), now: options.now }),
+    chatSyncOptionsProvider.overrideWithValue({
+      now: options.now,
+      duePollMs: options.duePollMs,
+      ackTimeoutMs: options.ackTimeoutMs,
+    }),
+  ]);
+  return {
+    user,
+    store,
+    start: () => store.get(chatBootstrapProvider).initialize(),
+    isConnected: () => store.get(chatSocketManagerProvider).isConnected,
+    openThread: async (chatId) => {
+      const provider = chatMessagesProvider(chatId);
+      const unmount = store.sub(provider, () => {});
+      const controller = store.get(provider);
+      await controller.ready;
+      return { controller, close: unmount };
+    },
+    restart: async () => {
+      await closeClient(store);
+      return chatTestClient(server, user, options, root);
+    },
+    close: () => closeClient(store),
+  };
+}
+
+async function closeClient(store: ProviderStore): Promise<void> {
+  await store.get(chatBootstrapProvider).dispose();
+  disposeBuiltProviders(store);
 }
 
 export interface CuttableRelay {

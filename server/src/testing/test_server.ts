@@ -16,7 +16,7 @@
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
- *   server.dropNextChatAck('send_message')  the next acknowledgement of that chat event is lost on the way
+ *   server.loseNextChatAck('send_message')  the next acknowledgement of that chat event is lost with its connection
  *   await server.startPeer()  a second server process on the same PostgreSQL schema, token secret and
  *                             Redis (with `counters: 'redis'`, Redis also carries Socket.IO events and
  *                             chat presence between the two); answers { baseUrl, close() }
@@ -145,10 +145,11 @@ export interface TestServer {
   /** An access token of an account already in the database, such as the owner of a venue made with `addVenue`. */
   accessToken(audience: Audience, accountId: string): Promise<string>;
   /**
-   * The next acknowledgement of this chat event (from any socket of this process) is never sent, as if
-   * it were lost on the way; the event itself is handled as always.
+   * The next acknowledgement of this chat event (from any socket of this process) is lost with its
+   * connection: the event is handled as always, then the connection drops instead of answering, before
+   * the server's fan-out reaches that socket. The client reconnects by itself, as after a lost network.
    */
-  dropNextChatAck(event: string): void;
+  loseNextChatAck(event: string): void;
   close(): Promise<void>;
 }
 
@@ -332,7 +333,7 @@ async function launch(setup: Setup): Promise<TestServer> {
       const drops = ackDrops.get(String(event)) ?? 0;
       if (drops > 0 && typeof packet[packet.length - 1] === 'function') {
         ackDrops.set(String(event), drops - 1);
-        packet[packet.length - 1] = () => {};
+        packet[packet.length - 1] = () => socket.conn.close();
       }
       next();
     });
@@ -356,7 +357,7 @@ async function launch(setup: Setup): Promise<TestServer> {
       if (!identity) throw new Error(`There is no ${audience} account ${accountId}`);
       return (await running.app.deps.tokens.issue(running.db, audience, identity)).accessToken;
     },
-    dropNextChatAck: (event) => {
+    loseNextChatAck: (event) => {
       ackDrops.set(event, (ackDrops.get(event) ?? 0) + 1);
     },
     startPeer: async () => {

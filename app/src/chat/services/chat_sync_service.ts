@@ -6,7 +6,7 @@ import type { Chat, ChatMessage } from '../domain/entities/chat_models';
 import type { ChatUserRole } from '../domain/entities/chat_user_role';
 import type { OutboxItem } from '../domain/entities/outbox_item';
 import type { IChatRepository } from '../domain/repositories/chat_repository';
-import { textOf, type JsonMap } from '../utils/chat_json';
+import { parseIsoTime, textOf, type JsonMap } from '../utils/chat_json';
 import type { ChatSocketManager } from './chat_socket_manager';
 
 export interface ChatSyncServiceDeps {
@@ -214,6 +214,15 @@ export class ChatSyncService {
     const messageId = serverMessageIdOf(ack);
     if (messageId === undefined) return false;
     await this._cache.markOutboxSent(clientMsgId);
+    // The optimistic copy takes the server's time with its id, so that the sender's thread is in the
+    // order every other member sees (an echo that came first has done this already).
+    const stamped = textOf(ack.createdAt);
+    const createdAt = stamped === undefined ? null : parseIsoTime(stamped);
+    const optimistic = (await this._cache.getThread(chatId)).messages.find(
+      (message) => message.clientMsgId === clientMsgId && message.id === clientMsgId,
+    );
+    if (createdAt && optimistic)
+      await this._cache.reconcileOutgoingMessage(optimistic.copyWith({ id: messageId, createdAt }));
     await this._cache.promoteMessageStatus(chatId, 'sent', { clientMsgId, newMessageId: messageId });
     return true;
   }

@@ -5,6 +5,9 @@ import { AccountScope } from './account_scope';
 import { ChangeNotifier } from './change_notifier';
 import {
   asyncValueProvider,
+  autoDisposeFamily,
+  disposeBuiltProviders,
+  disposingProvider,
   invalidate,
   notifierValueProvider,
   overridableProvider,
@@ -133,5 +136,37 @@ describe('AccountScope', () => {
     scope.switchTo('player:asha');
     expect(stores).toHaveLength(1);
     logged.mockRestore();
+  });
+});
+
+describe('disposing providers', () => {
+  it('dispose what they held when rebuilt, invalidated or ended with the store, and families when unwatched', () => {
+    const store = createStore();
+    const disposed: string[] = [];
+    const name = atom('a');
+    const named = disposingProvider(
+      (get) => ({ name: get(name) }),
+      (value) => void disposed.push(value.name),
+    );
+    const perKey = autoDisposeFamily(
+      (get, key: string) => ({ name: `${key}:${get(name)}` }),
+      (value) => void disposed.push(value.name),
+    );
+
+    const first = store.get(named);
+    store.set(name, 'b');
+    expect(store.get(named)).not.toBe(first);
+    invalidate(store, named);
+    expect(disposed).toEqual(['a', 'b']);
+
+    const stop = store.sub(perKey('x'), () => {});
+    const watched = store.get(perKey('x'));
+    expect(store.get(perKey('x'))).toBe(watched);
+    stop();
+    expect(disposed).toEqual(['a', 'b', 'x:b']);
+
+    store.get(named);
+    disposeBuiltProviders(store);
+    expect(disposed).toEqual(['a', 'b', 'x:b', 'b']);
   });
 });

@@ -1,0 +1,265 @@
+import { startTestServer, type TestServer } from '@zentago/server/testing';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import {
+  chatTestClient,
+  chatTestOwner,
+  chatTestUser,
+  eventually,
+  recordedReports,
+  type ChatTestClient,
+  type ChatTestUser,
+} from '../chat_server_for_tests';
+import { ChatMessageEvent, type ChatEvent } from '../domain/entities/chat_events';
+import { ChatMessage } from '../domain/entities/chat_models';
+import { OutboxItem } from '../domain/entities/outbox_item';
+import {
+  chatListProvider,
+  chatLocalCacheProvider,
+  chatSocketManagerProvider,
+  chatSyncServiceProvider,
+  typingCoordinatorProvider,
+  userOnlineStatusProvider,
+  userPresenceProvider,
+} from '../presentation/providers/chat_providers';
+
+let server: TestServer;
+recordedReports();
+const clients: ChatTestClient[] = [];
+let clockOffset = 0;
+const now = () => new Date(Date.now() + clockOffset);
+
+beforeAll(async () => {
+  server = await startTestServer();
+}, 60_000);
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.close();
+});
+afterAll(() => server?.close());
+
+/** A signed-in device of the user, its chat list shown (so every chat's room is joined). */
+async function device(user: ChatTestUser): Promise<ChatTestClient> {
+  const client = chatTestClient(server, user, { now, duePollMs: 50 });
+  clients.push(client);
+  await online(client);
+  return client;
+}
+
+async function online(client: ChatTestClient): Promise<ChatTestClient> {
+  await client.start();
+  await client.store.get(chatListProvider).ready;
+  await eventually(() => client.isConnected());
+  return client;
+}
+
+const socketOf = (client: ChatTestClient) => client.store.get(chatSocketManagerProvider);
+const cacheOf = (client: ChatTestClient) => client.store.get(chatLocalCacheProvider);
+const threadOf = async (client: ChatTestClient, chatId: string) =>
+  (await cacheOf(client).getThread(chatId)).messages;
+const contentsOf = async (client: ChatTestClient, chatId: string) =>
+  (await threadOf(client, chatId)).map((message) => message.content);
+const statusOf = async (client: ChatTestClient, chatId: string, content: string) =>
+  (await threadOf(client, chatId)).find((message) => message.content === content)?.status;
+const unreadOf = async (client: ChatTestClient, chatId: string) =>
+  (await cacheOf(client).getChats()).find((chat) => chat.id === chatId)?.unreadCount;
+/** What the server stored, as the user's REST client reads it. */
+const storedContents = async (user: ChatTestUser, chatId: string) =>
+  (await user.api.getMessages(chatId, undefined, 100)).messages.map((message) => message.content);
+
+describe('two devices chatting through the real server (a player and a venue owner)', () => {
+  let player: ChatTestUser;
+  let owner: ChatTestUser;
+
+  // A direct chat is one per pair of users, so each test has a pair of its own.
+  beforeEach(async () => {
+    [player, owner] = await Promise.all([chatTestUser(server), chatTestOwner(server)]);
+  });
+
+  async function pair() {
+    const chatId = (await player.api.createDirectChat(owner.id, 'OWNER')).id;
+    const [sita, hari] = [await device(player), await device(owner)];
+    await eventually(async () => (await cacheOf(hari).getChats()).some((chat) => chat.id === chatId));
+    return { chatId, sita, hari };
+  }
+
+  it('a message written offline is sent at the next connect and appears once on the other side', async () => {
+    const { chatId, sita, hari } = await pair();
+    const thread = await sita.openThread(chatId);
+    await socketOf(sita).disconnect();
+
+    await thread.controller.sendMessage('  Court 2 at 7?  ');
+    expect(await statusOf(sita, chatId, 'Court 2 at 7?')).toBe('sending');
+    await socketOf(sita).connect();
+
+    await eventually(async () => (await statusOf(sita, chatId, 'Court 2 at 7?')) === 'delivered');
+    expect(await contentsOf(hari, chatId)).toEqual(['Court 2 at 7?']);
+    expect(await contentsOf(sita, chatId)).toEqual(['Court 2 at 7?']);
+    expect(await storedContents(player, chatId)).toEqual(['Court 2 at 7?']);
+    expect(await cacheOf(sita).getPendingOutbox()).toEqual([]);
+    thread.close();
+  });
+
+  it('a message whose acknowledgement was lost is sent again on the same connection once due, and stored once', async () => {
+    const { chatId, sita, hari } = await pair();
+    const thread = await sita.openThread(chatId);
+    server.loseNextChatAck('send_message');
+
+    await thread.controller.sendMessage('Booked for Friday');
+    // The connection drops instead of the answer; the thread read at the reconnect shows the stored copy.
+    await eventually(async () => (await statusOf(sita, chatId, 'Booked for Friday')) === 'delivered', 8000);
+    // Still queued, though not due: 30 s later the connected device sends it again by itself.
+    expect(await readOutbox(sita)).toHaveLength(1);
+    clockOffset += 31_000;
+    await eventually(async () => (await readOutbox(sita)).length === 0);
+    expect(await storedContents(player, chatId)).toEqual(['Booked for Friday']);
+    expect(await contentsOf(hari, chatId)).toEqual(['Booked for Friday']);
+    expect(await contentsOf(sita, chatId)).toEqual(['Booked for Friday']);
+    thread.close();
+  });
+
+  it('delivered and read ticks reach the sender, also for a thread read while offline', async () => {
+    const { chatId, sita, hari } = await pair();
+    const thread = await sita.openThread(chatId);
+    await thread.controller.sendMessage('See you there');
+    await eventually(async () => (await statusOf(sita, chatId, 'See you there')) === 'delivered');
+    expect(await unreadOf(hari, chatId)).toBe(1);
+
+    await socketOf(hari).disconnect();
+    const reading = await hari.openThread(chatId);
+    await eventually(async () => (await unreadOf(hari, chatId)) === 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await statusOf(sita, chatId, 'See you there')).toBe('delivered');
+
+    await socketOf(hari).connect();
+    await eventually(async () => (await statusOf(sita, chatId, 'See you there')) === 'read');
+    reading.close();
+    thread.close();
+  });
+
+  it('typing shows while the other side types, stops when told and ends 5 s after the last event', async () => {
+    const { chatId, sita, hari } = await pair();
+    const typing = hari.store.get(typingCoordinatorProvider);
+    const thread = await sita.openThread(chatId);
+
+    thread.controller.sendTyping(true);
+    await eventually(() => typing.isTyping(chatId));
+    thread.controller.sendTyping(false);
+    await eventually(() => !typing.isTyping(chatId));
+
+    thread.controller.sendTyping(true);
+    await eventually(() => typing.isTyping(chatId));
+    const started = Date.now();
+    await eventually(() => !typing.isTyping(chatId), 7000);
+    expect(Date.now() - started).toBeGreaterThan(4500);
+    // The typist's own events never mark the chat on its own device.
+    expect(sita.store.get(typingCoordinatorProvider).isTyping(chatId)).toBe(false);
+    thread.close();
+  }, 20_000);
+
+  it('presence follows the other side connecting and disconnecting', async () => {
+    const { sita, hari } = await pair();
+    const presence = sita.store.get(userPresenceProvider);
+    const hariOnline = userOnlineStatusProvider(owner.id);
+    await eventually(() => presence.isOnline(owner.id));
+    expect(sita.store.get(hariOnline)).toBe(true);
+
+    await socketOf(hari).disconnect();
+    await eventually(() => !presence.isOnline(owner.id));
+    await socketOf(hari).connect();
+    await eventually(() => presence.isOnline(owner.id));
+  });
+
+  it('unread counts are right at once after a restart, and after the server is read', async () => {
+    const { chatId, sita, hari } = await pair();
+    const thread = await sita.openThread(chatId);
+    await thread.controller.sendMessage('One');
+    await thread.controller.sendMessage('Two');
+    await eventually(async () => (await unreadOf(hari, chatId)) === 2);
+    await hari.close();
+    clients.splice(clients.indexOf(hari), 1);
+    await thread.controller.sendMessage('Three');
+    await eventually(async () => (await storedContents(player, chatId)).length === 3);
+
+    const restarted = await hari.restart();
+    clients.push(restarted);
+    const list = restarted.store.get(chatListProvider);
+    await list.ready;
+    const shown = () => list.chats.find((chat) => chat.id === chatId)?.unreadCount;
+    expect(shown()).toBe(2);
+    await eventually(() => shown() === 3);
+
+    await restarted.start();
+    const reading = await restarted.openThread(chatId);
+    await eventually(() => shown() === 0);
+    await eventually(async () => (await statusOf(sita, chatId, 'Three')) === 'read');
+    reading.close();
+    thread.close();
+  });
+
+  it('keeps its event listeners across a restart of the sync service', async () => {
+    const { chatId, sita, hari } = await pair();
+    const heard: ChatEvent[] = [];
+    hari.store.get(chatSyncServiceProvider).events.listen((event) => heard.push(event));
+    await hari.store.get(chatSyncServiceProvider).restart();
+
+    const thread = await sita.openThread(chatId);
+    await thread.controller.sendMessage('After the restart');
+    await eventually(() =>
+      heard.some(
+        (event) => event instanceof ChatMessageEvent && event.message.content === 'After the restart',
+      ),
+    );
+    thread.close();
+  });
+
+  it('a refused send is a failed attempt, not a sent message', async () => {
+    const stranger = await chatTestUser(server);
+    const theirs = (await stranger.api.createDirectChat(owner.id, 'OWNER')).id;
+    const sita = chatTestClient(server, player, { now, duePollMs: 60_000 });
+    clients.push(sita);
+    await online(sita);
+    const cache = cacheOf(sita);
+    const createdAt = new Date();
+    const clientMsgId = 'client_refused';
+    await cache.upsertOptimisticMessage(
+      new ChatMessage({
+        id: clientMsgId,
+        chatId: theirs,
+        senderId: player.id,
+        senderRole: 'PLAYER',
+        content: 'Not my chat',
+        type: 'text',
+        createdAt,
+        status: 'sending',
+        clientMsgId,
+      }),
+    );
+    await cache.enqueueOutbox(
+      new OutboxItem({
+        chatId: theirs,
+        clientMsgId,
+        content: 'Not my chat',
+        createdAt,
+        type: 'text',
+        attempts: 0,
+      }),
+    );
+
+    await sita.store.get(chatSyncServiceProvider).flushOutbox();
+
+    const [item] = await readOutbox(sita);
+    expect(item).toMatchObject({ clientMsgId, attempts: 1 });
+    expect(item.lastError).toMatch(/^Refused: /);
+    expect(await statusOf(sita, theirs, 'Not my chat')).toBe('sending');
+  });
+});
+
+/** Every outbox item, due or not, as stored. */
+async function readOutbox(client: ChatTestClient): Promise<OutboxItem[]> {
+  const file = join(await cacheOf(client).root(), 'outbox.json');
+  if (!existsSync(file)) return [];
+  const json = JSON.parse(await readFile(file, 'utf8')) as { items: Record<string, unknown>[] };
+  return json.items.map((item) => OutboxItem.fromJson(item));
+}
