@@ -10,6 +10,7 @@ import {
   globalTypingProvider,
   userPresenceProvider,
 } from '../chat/presentation/providers/chat_providers';
+import type { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import type { AccountScope } from '../core/state/account_scope';
 import { invalidate, type ProviderStore } from '../core/state/providers';
 import { AppLogger } from '../core/services/app_logger';
@@ -106,7 +107,7 @@ export class ZentagoAppState {
     this._cancelTapSubscriptions();
     this._store.get(notificationManagerProvider).dispose();
     void PushNotificationService.instance.dispose();
-    void this._store.get(chatBootstrapProvider).dispose();
+    this._withChat((chat) => chat.dispose());
     if (this._servicesActive) DeepLinkService.instance.dispose();
   }
 
@@ -167,10 +168,9 @@ export class ZentagoAppState {
 
   private async _bootstrapPlayerServices(force: boolean): Promise<void> {
     if (!this._servicesActive) return;
-    const bootstrap = this._store.get(chatBootstrapProvider);
     const notices = LocalNotificationService.instance;
     await Promise.all([
-      force ? bootstrap.reinitialize() : bootstrap.initialize(),
+      this._withChat((chat) => (force ? chat.reinitialize() : chat.initialize())),
       notices.initialize().then(() => notices.requestPermissions()),
     ]);
     // A switch to the owner app meanwhile stops the rest of the start.
@@ -216,7 +216,7 @@ export class ZentagoAppState {
   private _onStoreChange(): void {
     this._watchMode();
     if (!this._mounted || !this._servicesActive) return;
-    void this._store.get(chatBootstrapProvider).initialize();
+    this._withChat((chat) => chat.initialize());
     this._stops.push(
       afterNextFrame(() => {
         if (this._mounted && this._servicesActive)
@@ -230,7 +230,7 @@ export class ZentagoAppState {
     const mode = this._store.get(appModeControllerProvider);
     if (mode === 'player') {
       const token = next.status === 'data' ? (next.value?.accessToken ?? null) : null;
-      void this._store.get(chatBootstrapProvider).updateAuthToken(token);
+      this._withChat((chat) => chat.updateAuthToken(token));
     }
     if (next.status !== 'data') return;
     const hadSession = hasSession(previous);
@@ -267,11 +267,25 @@ export class ZentagoAppState {
     if (next === 'player') {
       replaceStack(this.navigatorKey, '/');
       this.activatePlayerServices({ forceReinitialize: true });
-      void this._store.get(chatBootstrapProvider).syncAfterConnect();
+      this._withChat((chat) => chat.syncAfterConnect());
     } else {
       this.deactivatePlayerServices();
       replaceStack(this.navigatorKey, '/owner');
     }
+  }
+
+  /**
+   * Runs a step of chat; chat that cannot be built (no usable chat address in the environment) or
+   * fails is logged, and the app goes on without it.
+   */
+  private _withChat(step: (chat: ChatBootstrap) => Promise<void>): Promise<void> {
+    let running: Promise<void>;
+    try {
+      running = step(this._store.get(chatBootstrapProvider));
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    return running.catch((error: unknown) => AppLogger.error('Chat could not be started', { error }));
   }
 
   private _isSignedIn(): boolean {

@@ -17,7 +17,7 @@ import { AppThemeProvider } from '../../design_system/core/theme/app_theme_provi
 import { finishAnimationsAtOnce } from '../../design_system/testing/instant_animations';
 import { preloadIconFont } from '../../design_system/testing/render_with_theme';
 import type { ProviderOverride, ProviderStore } from '../../core/state/providers';
-import { applyOverrides } from '../../core/state/providers';
+import { applyOverrides, bindProviderStore } from '../../core/state/providers';
 
 const Stack = createNativeStackNavigator();
 
@@ -60,6 +60,7 @@ export interface ScreenSetup {
  */
 export function renderScreen(setup: ScreenSetup) {
   const store = setup.store ?? createStore();
+  bindProviderStore(store);
   applyOverrides(store, setup.overrides ?? []);
   const navigation = createNavigationContainerRef<ParamListBase>();
   const below = setup.below ?? [];

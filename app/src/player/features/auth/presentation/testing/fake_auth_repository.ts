@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 
 import type { PlayerAuthStorageService } from '../../../../core/services/player_auth_storage_service';
+import { bindProviderStore } from '../../../../../core/state/providers';
 import { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import { playerAuthRepositoryProvider, playerAuthStorageProvider } from '../providers/auth_providers';
 import type {
@@ -102,6 +103,7 @@ export class FakeAuthRepository {
 export function fakeAuthStore(repository: FakeAuthRepository) {
   const sessionEvents = new BroadcastStream<boolean>();
   const store = createStore();
+  bindProviderStore(store);
   playerAuthRepositoryProvider.overrideWithValue(repository.asRepository()).apply(store);
   playerAuthStorageProvider
     .overrideWithValue({ sessionStream: () => sessionEvents } as unknown as PlayerAuthStorageService)

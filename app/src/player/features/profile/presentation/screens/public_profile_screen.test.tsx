@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
@@ -145,9 +145,11 @@ describe('PublicProfileScreen', () => {
   });
 
   test('Message tells when a chat cannot be started', async () => {
-    await renderPublic(publicProfile());
+    // No chat server answers in these tests.
+    const { stack } = await renderPublic(publicProfile());
     await act(async () => fireEvent.press(button('Message')));
-    expect(screen.getByText('Failed to start chat: Chat is not available yet')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(/^Failed to start chat: \S/)).toBeTruthy());
+    expect(stack()).toEqual(['/friends', '/profile/user']);
   });
 
   test("the player's own profile offers only Edit Profile, and shows the saved changes on return", async () => {
