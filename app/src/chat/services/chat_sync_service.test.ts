@@ -125,6 +125,10 @@ describe('two devices chatting through the real server (a player and a venue own
     await thread.controller.sendMessage('See you there');
     await eventually(async () => (await statusOf(sita, chatId, 'See you there')) === 'delivered');
     expect(await unreadOf(hari, chatId)).toBe(1);
+    // The sender's copy bears the server's id and time, as the other side's does.
+    const [stored] = (await player.api.getMessages(chatId, undefined, 20)).messages;
+    const [own] = await threadOf(sita, chatId);
+    expect([own.id, own.createdAt.toISOString()]).toEqual([stored.id, stored.createdAt.toISOString()]);
 
     await socketOf(hari).disconnect();
     const reading = await hari.openThread(chatId);
