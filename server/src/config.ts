@@ -29,6 +29,8 @@ export interface Config {
   timeouts: Timeouts;
   androidApp: AndroidAppConfig;
   booking: BookingConfig;
+  esewa: EsewaConfig;
+  payments: PaymentsConfig;
 }
 
 export interface BookingConfig {
@@ -36,6 +38,31 @@ export interface BookingConfig {
   holdMinutes: number;
   /** The deposit paid online, in percent of the total. */
   depositPercent: number;
+}
+
+export type EsewaMode = 'sandbox' | 'uat' | 'production';
+
+/**
+ * The eSewa merchant account. `sandbox` is the local gateway this server runs itself (development and
+ * tests only); `uat` and `production` are eSewa's own, at the configurable addresses below.
+ */
+export interface EsewaConfig {
+  mode: EsewaMode;
+  /** Where the payer's browser posts the signed form; in the sandbox, the server's own page. */
+  formUrl?: string;
+  /** eSewa's status check, asked server to server; in the sandbox, the server's own. */
+  statusUrl?: string;
+  /** Absent in production until configured: payments are then refused. */
+  productCode?: string;
+  secretKey?: string;
+  statusTimeoutMs: number;
+}
+
+export interface PaymentsConfig {
+  /** Starting a payment extends the hold once to this, so a player inside the wallet is not cut off. */
+  windowMinutes: number;
+  /** How often each server process looks for payments due to be asked about again. */
+  checkPollMs: number;
 }
 
 /** The Android app that may open this site's https links (its package and signing certificates). */
@@ -130,6 +157,40 @@ function androidApp(env: Env): AndroidAppConfig {
   return { packageName, certFingerprints };
 }
 
+// eSewa's published test merchant; its key is public, so it is only ever the default of test modes.
+const esewaTestMerchant = { productCode: 'EPAYTEST', secretKey: '8gBm/:&EnhH.1/q' };
+
+const esewaAddresses: Record<Exclude<EsewaMode, 'sandbox'>, { formUrl: string; statusUrl: string }> = {
+  uat: {
+    formUrl: 'https://rc-epay.esewa.com.np/api/epay/main/v2/form',
+    statusUrl: 'https://rc.esewa.com.np/api/epay/transaction/status/',
+  },
+  production: {
+    formUrl: 'https://epay.esewa.com.np/api/epay/main/v2/form',
+    statusUrl: 'https://epay.esewa.com.np/api/epay/transaction/status/',
+  },
+};
+
+function esewa(env: Env, environment: string): EsewaConfig {
+  const raw =
+    value(env, 'ESEWA_MODE')?.toLowerCase() ?? (environment === 'production' ? 'production' : 'sandbox');
+  if (raw !== 'sandbox' && raw !== 'uat' && raw !== 'production')
+    throw new Error(`ESEWA_MODE must be sandbox, uat or production, got "${raw}"`);
+  const mode: EsewaMode = raw;
+  // The sandbox approves whatever its page is told to: never where real bookings are paid.
+  if (mode === 'sandbox' && environment === 'production')
+    throw new Error('ESEWA_MODE=sandbox is for development and tests only, not ENVIRONMENT=production');
+  const statusTimeoutMs = milliseconds(env, 'ESEWA_STATUS_TIMEOUT_MS', 10_000);
+  const merchant: Partial<typeof esewaTestMerchant> = mode === 'production' ? {} : esewaTestMerchant;
+  const productCode = value(env, 'ESEWA_PRODUCT_CODE') ?? merchant.productCode;
+  const secretKey = value(env, 'ESEWA_SECRET_KEY') ?? merchant.secretKey;
+  if (mode === 'sandbox') return { mode, productCode, secretKey, statusTimeoutMs };
+  const formUrl = httpsUrl('ESEWA_FORM_URL', value(env, 'ESEWA_FORM_URL')) ?? esewaAddresses[mode].formUrl;
+  const statusUrl =
+    httpsUrl('ESEWA_STATUS_URL', value(env, 'ESEWA_STATUS_URL')) ?? esewaAddresses[mode].statusUrl;
+  return { mode, formUrl, statusUrl, productCode, secretKey, statusTimeoutMs };
+}
+
 function port(env: Env): number {
   const raw = value(env, 'PORT');
   if (raw === undefined) return 8443;
@@ -138,7 +199,7 @@ function port(env: Env): number {
   return parsed;
 }
 
-function httpsOrigin(key: string, raw: string | undefined): string | undefined {
+function httpsUrl(key: string, raw: string | undefined): string | undefined {
   if (raw === undefined) return undefined;
   let url: URL;
   try {
@@ -146,9 +207,14 @@ function httpsOrigin(key: string, raw: string | undefined): string | undefined {
   } catch {
     throw new Error(`${key} must be an absolute https URL, got "${raw}"`);
   }
-  // The app accepts only https server roots.
   if (url.protocol !== 'https:') throw new Error(`${key} must be an https URL, got "${raw}"`);
-  return url.origin;
+  return url.href;
+}
+
+function httpsOrigin(key: string, raw: string | undefined): string | undefined {
+  // The app accepts only https server roots.
+  const url = httpsUrl(key, raw);
+  return url === undefined ? undefined : new URL(url).origin;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -196,6 +262,11 @@ export function loadConfig(env: Env = process.env): Config {
     booking: {
       holdMinutes: wholeNumber(env, 'HOLD_MINUTES', 3, [1, 60]),
       depositPercent: wholeNumber(env, 'DEPOSIT_PERCENT', 10, [0, 100]),
+    },
+    esewa: esewa(env, environment),
+    payments: {
+      windowMinutes: wholeNumber(env, 'PAYMENT_WINDOW_MINUTES', 10, [1, 60]),
+      checkPollMs: milliseconds(env, 'PAYMENT_CHECK_POLL_MS', 15_000),
     },
   };
 }

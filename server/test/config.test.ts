@@ -58,8 +58,33 @@ describe('settings', () => {
     [{ ANDROID_PACKAGE_NAME: 'zentago' }, 'ANDROID_PACKAGE_NAME must be a package name'],
     [{ HOLD_MINUTES: '0' }, 'HOLD_MINUTES must be a whole number from 1 to 60, got "0"'],
     [{ DEPOSIT_PERCENT: '12.5' }, 'DEPOSIT_PERCENT must be a whole number from 0 to 100, got "12.5"'],
+    [{ ESEWA_MODE: 'live' }, 'ESEWA_MODE must be sandbox, uat or production, got "live"'],
+    [
+      { ESEWA_MODE: 'sandbox', ENVIRONMENT: 'production' },
+      'ESEWA_MODE=sandbox is for development and tests only, not ENVIRONMENT=production',
+    ],
+    [{ ESEWA_MODE: 'uat', ESEWA_FORM_URL: 'http://esewa.test/form' }, 'ESEWA_FORM_URL must be an https URL'],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('pay through the local sandbox with eSewa’s test merchant, which production never falls back to', () => {
+    expect(loadConfig({}).esewa).toEqual({
+      mode: 'sandbox',
+      productCode: 'EPAYTEST',
+      secretKey: '8gBm/:&EnhH.1/q',
+      statusTimeoutMs: 10_000,
+    });
+    expect(loadConfig({ ESEWA_MODE: 'uat' }).esewa).toMatchObject({
+      formUrl: 'https://rc-epay.esewa.com.np/api/epay/main/v2/form',
+      statusUrl: 'https://rc.esewa.com.np/api/epay/transaction/status/',
+      productCode: 'EPAYTEST',
+    });
+    const production = loadConfig({ ENVIRONMENT: 'production' }).esewa;
+    expect(production).toMatchObject({ mode: 'production', productCode: undefined, secretKey: undefined });
+    expect(
+      loadConfig({ ENVIRONMENT: 'production', ESEWA_PRODUCT_CODE: 'ZENTAGO', ESEWA_SECRET_KEY: 'k' }).esewa,
+    ).toMatchObject({ productCode: 'ZENTAGO', secretKey: 'k' });
   });
 });
 

@@ -369,6 +369,52 @@ export interface ReviewsTable {
   updated_at: string;
 }
 
+export interface PaymentsTable {
+  id: string;
+  booking_id: string;
+  player_id: string;
+  /** ESEWA. */
+  gateway: string;
+  transaction_uuid: string;
+  product_code: string;
+  /** Whole rupees: the deposit, and the total sent to the gateway (no tax or charges). */
+  amount: number;
+  total_amount: number;
+  /** INITIATED, PENDING, SUCCESS, FAILED (`domain/payments`). */
+  status: string;
+  gateway_status: string | null;
+  ref_id: string | null;
+  transaction_code: string | null;
+  /** app or web. */
+  return_to: string;
+  /** The web build's origin, for `web`. */
+  return_origin: string | null;
+  check_attempts: Generated<number>;
+  /** When the status check is due again; null when nothing is left to ask. */
+  next_check_at: string | null;
+  /** A server process is asking about it until then. */
+  check_claimed_until: string | null;
+  initiated_at: string;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EsewaSandboxTransactionsTable {
+  transaction_uuid: string;
+  product_code: string;
+  total_amount: string;
+  success_url: string;
+  failure_url: string;
+  /** eSewa's status words. */
+  status: string;
+  answered_amount: string;
+  ref_id: string | null;
+  transaction_code: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   refresh_tokens: RefreshTokensTable;
@@ -394,6 +440,8 @@ export interface Database {
   match_groups: MatchGroupsTable;
   match_group_members: MatchGroupMembersTable;
   reviews: ReviewsTable;
+  payments: PaymentsTable;
+  esewa_sandbox_transactions: EsewaSandboxTransactionsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
@@ -415,3 +463,5 @@ export type BookingRow = Selectable<BookingsTable>;
 export type NewBooking = Insertable<BookingsTable>;
 export type MatchGroupRow = Selectable<MatchGroupsTable>;
 export type ReviewRow = Selectable<ReviewsTable>;
+export type PaymentRow = Selectable<PaymentsTable>;
+export type EsewaSandboxTransactionRow = Selectable<EsewaSandboxTransactionsTable>;

@@ -9,6 +9,7 @@ export type DomainErrorKind =
   | 'forbidden'
   | 'not_found'
   | 'conflict'
+  | 'payment_required'
   | 'too_large'
   | 'too_many'
   | 'unavailable';
@@ -34,6 +35,8 @@ export const forbidden = (message: string, details?: Record<string, unknown>) =>
   new DomainError('forbidden', message, details);
 export const notFound = (message: string) => new DomainError('not_found', message);
 export const conflict = (message: string) => new DomainError('conflict', message);
+/** A booking whose payment has not (yet) gone through. */
+export const paymentRequired = (message: string) => new DomainError('payment_required', message);
 /** An upload over its size limit. */
 export const tooLarge = (message: string) => new DomainError('too_large', message);
 export const tooMany = (message: string, retryAfterMs?: number) =>
@@ -52,6 +55,7 @@ const statusOf: Record<DomainErrorKind, number> = {
   forbidden: 403,
   not_found: 404,
   conflict: 409,
+  payment_required: 402,
   too_large: 413,
   too_many: 429,
   unavailable: 503,

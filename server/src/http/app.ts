@@ -14,9 +14,12 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { GoogleIdTokenVerifier } from '../integrations/google/google_id_token_verifier';
+import { createEsewaGateway } from '../integrations/esewa/esewa_gateway';
 import type { Mailer } from '../integrations/mail/mailer';
 import type { MediaStore } from '../integrations/storage/media_store';
+import { PaymentSettlement } from '../domain/payments/payment_settlement';
 import { AfterReply } from '../jobs/after_reply';
+import { PaymentChecks } from '../jobs/payment_checks';
 import { DatabaseAttemptCounter } from '../security/attempt_counter';
 import { OneTimeCodes } from '../security/one_time_codes';
 import { RedisAttemptCounter } from '../security/redis_attempt_counter';
@@ -117,6 +120,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   const afterReply = new AfterReply(app.log);
+  const esewa = createEsewaGateway(deps.config.esewa, { origin: deps.ownOrigin, ca: deps.tls.cert });
+  const payments = new PaymentSettlement({
+    db: deps.db,
+    clock: deps.clock,
+    log: app.log,
+    esewa,
+    paymentWindowMs: deps.config.payments.windowMinutes * 60_000,
+  });
+  const paymentChecks = new PaymentChecks(
+    { db: deps.db, clock: deps.clock, log: app.log, settlement: payments },
+    deps.config.payments.checkPollMs,
+  );
   const shared: SharedDeps = {
     config: deps.config,
     db: deps.db,
@@ -135,6 +150,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     publicOrigin: () => deps.config.publicUrl ?? deps.ownOrigin(),
     log: app.log,
     redis: deps.redis,
+    esewa,
+    payments,
+    paymentChecks,
   };
   app.decorate('deps', shared);
 
@@ -150,6 +168,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     io.engine.close();
   });
   app.addHook('onClose', () => afterReply.settled());
+  app.addHook('onReady', async () => paymentChecks.start());
+  app.addHook('preClose', () => paymentChecks.stop());
 
   installSecurityHeaders(app);
   installValidation(app);

@@ -2,12 +2,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { chatArea, chatPath } from '../chat/chat_routes';
 import { authPath, playerAuthArea } from '../player/auth/auth_routes';
+import { esewaSandboxArea, esewaSandboxPath } from '../integrations/esewa/esewa_sandbox_area';
 import { mediaPath } from '../integrations/storage/media_store';
 import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
 import { uploadsPath } from '../media/media_service';
 import { bookingsPath, playerBookingsArea } from '../player/bookings/booking_routes';
 import { playerFriendsArea, playerUsersArea } from '../player/friends/friend_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
+import {
+  esewaPagesArea,
+  esewaPagesPath,
+  paymentsPath,
+  playerPaymentsArea,
+} from '../player/payments/payment_routes';
 import { playerProfileArea } from '../player/profile/profile_routes';
 import { playerVenuesArea, venuesPath } from '../player/venues/venue_routes';
 import { assetLinksArea, assetLinksPath } from './asset_links';
@@ -32,4 +39,7 @@ export const areas: Area[] = [
   { prefix: assetLinksPath, plugin: assetLinksArea },
   { prefix: chatPath, plugin: chatArea },
   { prefix: demoPhotosPath, plugin: demoPhotosArea },
+  { prefix: paymentsPath, plugin: playerPaymentsArea },
+  { prefix: esewaPagesPath, plugin: esewaPagesArea },
+  { prefix: esewaSandboxPath, plugin: esewaSandboxArea },
 ];

@@ -53,6 +53,21 @@ export function securityHeaders(options: HelmetOptions = policy): Record<string,
   return headers;
 }
 
+/**
+ * The headers of a page that posts a form to another origin (the payment page, to eSewa's gateway):
+ * the same policy, with those origins added to `form-action`.
+ */
+export function securityHeadersPostingTo(origins: readonly string[]): Record<string, string> {
+  const csp = policy.contentSecurityPolicy as { directives: Record<string, string[]> };
+  return securityHeaders({
+    ...policy,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...csp.directives, formAction: [...csp.directives.formAction, ...origins] },
+    },
+  });
+}
+
 /** Security headers on every reply, API and web app alike. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   const headers = securityHeaders();

@@ -5,9 +5,12 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { GoogleIdTokenVerifier } from '../integrations/google/google_id_token_verifier';
+import type { EsewaGateway } from '../integrations/esewa/esewa_gateway';
 import type { Mailer } from '../integrations/mail/mailer';
 import type { MediaStore } from '../integrations/storage/media_store';
+import type { PaymentSettlement } from '../domain/payments/payment_settlement';
 import type { AfterReply } from '../jobs/after_reply';
+import type { PaymentChecks } from '../jobs/payment_checks';
 import type { AttemptCounter } from '../security/attempt_counter';
 import type { OneTimeCodes } from '../security/one_time_codes';
 import type { TokenService } from '../security/token_service';
@@ -33,6 +36,10 @@ export interface SharedDeps {
   log: FastifyBaseLogger;
   /** Set when the server is one of several: state every process must see (presence) lives there. */
   redis?: Redis;
+  esewa: EsewaGateway;
+  /** Asks eSewa about a payment attempt and records the answer. */
+  payments: PaymentSettlement;
+  paymentChecks: PaymentChecks;
 }
 
 declare module 'fastify' {

@@ -14,6 +14,8 @@
  *   server.db                 the Kysely database, to arrange or inspect rows
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
+ *   await server.runDueJobs() runs the background checks that are due now (eSewa status checks of payments
+ *                             left PENDING), as the server's own timer would; move time first with `clock`
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
  *   server.loseNextChatAck('send_message')  the next acknowledgement of that chat event is lost with its connection
@@ -76,6 +78,9 @@ export interface TestServerOptions {
   androidCertFingerprints?: string[];
   /** Hold length and deposit percent. */
   booking?: Partial<Config['booking']>;
+  /** eSewa settings; the default is the local sandbox gateway with eSewa's test merchant. */
+  esewa?: Partial<Config['esewa']>;
+  payments?: Partial<Config['payments']>;
 }
 
 export interface TestClock extends Clock {
@@ -140,6 +145,8 @@ export interface TestServer {
   logs: string[];
   dataDir: string;
   settled(): Promise<void>;
+  /** Runs the payment status checks due now; answers how many attempts were asked about. */
+  runDueJobs(): Promise<number>;
   restart(): Promise<TestServer>;
   startPeer(): Promise<PeerServer>;
   /** An access token of an account already in the database, such as the owner of a venue made with `addVenue`. */
@@ -348,6 +355,7 @@ async function launch(setup: Setup): Promise<TestServer> {
     logs,
     dataDir: setup.config.dataDir,
     settled: () => running.app.deps.afterReply.settled(),
+    runDueJobs: () => running.app.deps.paymentChecks.runDue(),
     restart: async () => {
       await stop();
       return launch(setup);
@@ -459,6 +467,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     seedDemoData: options.seed ?? true,
     androidApp: { ...base.androidApp, certFingerprints: options.androidCertFingerprints ?? [] },
     booking: { ...base.booking, ...options.booking },
+    esewa: { ...base.esewa, ...options.esewa },
+    payments: { ...base.payments, ...options.payments },
   };
   try {
     return await launch({

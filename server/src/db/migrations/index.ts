@@ -8,6 +8,7 @@ import * as chat from './0003_chat';
 import * as venues from './0004_venues';
 import * as bookingsAndReviews from './0005_bookings_and_reviews';
 import * as holds from './0006_holds';
+import * as payments from './0007_payments';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0004_venues': venues,
   '0005_bookings_and_reviews': bookingsAndReviews,
   '0006_holds': holds,
+  '0007_payments': payments,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

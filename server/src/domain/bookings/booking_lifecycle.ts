@@ -165,3 +165,29 @@ export async function confirmBooking(trx: Db, bookingId: string, now: Date): Pro
 export function slotTaken() {
   return conflict(slotTakenMessage);
 }
+
+/**
+ * Moves an unpaid hold's end out to `until` (never nearer): a payment under way keeps its slots while
+ * the payer is in the wallet.
+ */
+export async function extendHold(trx: Db, bookingId: string, until: Date, now: Date): Promise<void> {
+  await trx
+    .updateTable('bookings')
+    .set({ hold_expires_at: stamp(until), updated_at: stamp(now) })
+    .where('id', '=', bookingId)
+    .where('status', 'in', unpaidStatuses)
+    .where((eb) => eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', stamp(until))]))
+    .execute();
+}
+
+/**
+ * A deposit received for a booking that cannot be confirmed (another booking has its slots, or it
+ * was cancelled) is owed back: the booking keeps its status, and its refund is due.
+ */
+export async function owedRefund(trx: Db, bookingId: string, amount: number, now: Date): Promise<void> {
+  await trx
+    .updateTable('bookings')
+    .set({ refund_status: 'PENDING', refund_amount: amount, updated_at: stamp(now) })
+    .where('id', '=', bookingId)
+    .execute();
+}

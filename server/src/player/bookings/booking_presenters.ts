@@ -1,7 +1,8 @@
 import { isText, storedList } from '../../db/stored_lists';
-import type { BookingRow } from '../../db/types';
+import type { BookingRow, PaymentRow } from '../../db/types';
 import { effectiveStatus } from '../../domain/bookings/booking_statuses';
 import { displayRupees } from '../../domain/pricing/amounts';
+import { presentPayment } from '../payments/payment_presenters';
 import { presentAddress } from '../venues/venue_presenters';
 
 /** A booking with what its replies show of its court, venue, match group and review. */
@@ -28,7 +29,7 @@ export type BookingView = BookingRow & {
  * with the display texts the screens show as they are). The status is the one in force now: a hold
  * that has lapsed reads EXPIRED.
  */
-export function presentBooking(booking: BookingView, now: Date) {
+export function presentBooking(booking: BookingView, now: Date, payment: PaymentRow | null = null) {
   const partial = booking.booking_type === 'PARTIAL';
   return {
     id: booking.id,
@@ -75,8 +76,8 @@ export function presentBooking(booking: BookingView, now: Date) {
         cover_image_url: booking.venue_cover_image_url ?? '',
       },
     },
-    // The deposit's payment, once payments exist.
-    payment: null,
+    // The deposit's payment: its successful attempt, else the latest one.
+    payment: payment ? presentPayment(payment) : null,
     match_group: booking.group_id
       ? {
           id: booking.group_id,

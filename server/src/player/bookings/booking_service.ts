@@ -17,6 +17,7 @@ import {
   unpaidStatuses,
 } from '../../domain/bookings/booking_lifecycle';
 import { invalid, mustPass, notFound } from '../../domain/errors';
+import { paymentsOfBookings } from '../../domain/payments/booking_payments';
 import { bookingAmounts } from '../../domain/pricing/amounts';
 import { type CourtSlot, pricedDaySlots } from '../../domain/slots/court_day';
 import type { SharedDeps } from '../../http/shared_deps';
@@ -189,8 +190,12 @@ export class BookingService {
       .limit(query.limit + 1)
       .execute();
     const { page, hasMore, nextCursor } = pageOf(found, query.limit, (row) => [row.created_at, row.id]);
+    const payments = await paymentsOfBookings(
+      this.db,
+      page.map((row) => row.id),
+    );
     return {
-      items: page.map((row) => presentBooking(row, now)),
+      items: page.map((row) => presentBooking(row, now, payments.get(row.id) ?? null)),
       meta: { limit: query.limit, nextCursor, hasMore },
     };
   }
@@ -198,7 +203,8 @@ export class BookingService {
   async detail(playerId: string, bookingId: string) {
     const booking = await this.views(this.db).where('bookings.id', '=', bookingId).executeTakeFirst();
     bookingPolicy.ensureMayRead(playerId, booking);
-    return presentBooking(booking as BookingView, this.deps.clock.now());
+    const payments = await paymentsOfBookings(this.db, [bookingId]);
+    return presentBooking(booking as BookingView, this.deps.clock.now(), payments.get(bookingId) ?? null);
   }
 
   // Statuses as they stand now: an unpaid hold that has lapsed counts as EXPIRED.

@@ -1,0 +1,155 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Clock } from '../../clock';
+import { type Db, stamp } from '../../db/database';
+import { withTransaction } from '../../db/transaction';
+import type { PaymentRow } from '../../db/types';
+import type { EsewaGateway, StatusAnswer } from '../../integrations/esewa/esewa_gateway';
+import { confirmBooking, owedRefund, releaseBooking } from '../bookings/booking_lifecycle';
+import { firstCheckAfterMs, nextCheckAt, paymentStatusOf } from './payment_statuses';
+
+/**
+ * Where an attempt stands once eSewa has been asked: `paid` (its booking is confirmed), `refund` (paid,
+ * but the booking could not be had: its deposit is to be refunded), `pending` (eSewa has not decided),
+ * `unpaid`.
+ */
+export type Settlement = 'paid' | 'refund' | 'pending' | 'unpaid';
+
+export interface SettlementDeps {
+  db: Db;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  esewa: EsewaGateway;
+  /** How long a payer may take in the wallet; an attempt unknown to eSewa is given up after it. */
+  paymentWindowMs: number;
+}
+
+export interface CheckOptions {
+  /** The gateway sent the payer to the failure address: eSewa not knowing the attempt is final. */
+  failedRedirect?: boolean;
+}
+
+/**
+ * The status check is the only truth of a payment. Each check asks it first, outside any transaction,
+ * then records the answer in one: only COMPLETE for the attempt's own uuid, product and amount makes it
+ * SUCCESS and confirms the booking, and a SUCCESS is never changed again. Any number of checks of one
+ * attempt at once (returns, verifies, the retry job, in any process) confirm the booking once.
+ */
+export class PaymentSettlement {
+  constructor(private readonly deps: SettlementDeps) {}
+
+  async check(payment: PaymentRow, options: CheckOptions = {}): Promise<Settlement> {
+    if (payment.status === 'SUCCESS') return this.outcomeOf(this.deps.db, payment.booking_id);
+    const answer = await this.deps.esewa.checkStatus({
+      productCode: payment.product_code,
+      totalAmount: payment.total_amount,
+      transactionUuid: payment.transaction_uuid,
+    });
+    return withTransaction(this.deps.db, (trx) => this.record(trx, payment, answer, options));
+  }
+
+  /** The settlement of a booking from its stored state. */
+  async outcomeOf(db: Db, bookingId: string): Promise<Settlement> {
+    const booking = await db
+      .selectFrom('bookings')
+      .select(['pay_status', 'refund_status'])
+      .where('id', '=', bookingId)
+      .executeTakeFirst();
+    if (booking?.pay_status === 'PAID') return 'paid';
+    return booking?.refund_status === 'PENDING' ? 'refund' : 'unpaid';
+  }
+
+  private async record(trx: Db, asked: PaymentRow, answer: StatusAnswer, options: CheckOptions) {
+    const now = this.deps.clock.now();
+    // As it stands now: another check may have recorded an answer while this one asked.
+    const payment = await trx
+      .selectFrom('payments')
+      .selectAll()
+      .where('id', '=', asked.id)
+      .executeTakeFirstOrThrow();
+    if (payment.status === 'SUCCESS') return this.outcomeOf(trx, payment.booking_id);
+    const unlessSettled = trx
+      .updateTable('payments')
+      .where('id', '=', payment.id)
+      .where('status', '<>', 'SUCCESS');
+    const checked = {
+      check_attempts: payment.check_attempts + 1,
+      check_claimed_until: null,
+      updated_at: stamp(now),
+    };
+    const retryAt = () => {
+      const at = nextCheckAt(payment.check_attempts + 1, new Date(payment.initiated_at), now);
+      return at ? stamp(at) : null;
+    };
+
+    if (answer.kind === 'unreachable') {
+      this.deps.log.warn({ paymentId: payment.id, detail: answer.detail }, 'eSewa status check failed');
+      await unlessSettled.set({ ...checked, next_check_at: retryAt() }).execute();
+      return payment.status === 'PENDING' ? 'pending' : 'unpaid';
+    }
+    if (answer.kind === 'mismatch') {
+      this.deps.log.warn({ paymentId: payment.id, detail: answer.detail }, 'eSewa status check disagrees');
+      await unlessSettled
+        .set({ ...checked, status: 'FAILED', gateway_status: 'MISMATCH', next_check_at: null })
+        .execute();
+      return 'unpaid';
+    }
+
+    const status = paymentStatusOf(answer.status);
+    if (status === 'SUCCESS') {
+      const won = await unlessSettled
+        .set({
+          ...checked,
+          status,
+          gateway_status: answer.status,
+          ref_id: answer.refId,
+          completed_at: stamp(now),
+          next_check_at: null,
+        })
+        .executeTakeFirst();
+      // Another check settled it first.
+      if (Number(won.numUpdatedRows) === 0) return this.outcomeOf(trx, payment.booking_id);
+      return this.confirm(trx, payment, now);
+    }
+    if (status === 'PENDING') {
+      await unlessSettled
+        .set({ ...checked, status, gateway_status: answer.status, next_check_at: retryAt() })
+        .execute();
+      return 'pending';
+    }
+    // eSewa not knowing an attempt may only mean the payer is still in the wallet.
+    const stillOpen =
+      answer.status === 'NOT_FOUND' &&
+      !options.failedRedirect &&
+      payment.status === 'INITIATED' &&
+      now.getTime() - new Date(payment.initiated_at).getTime() <
+        this.deps.paymentWindowMs + firstCheckAfterMs;
+    await unlessSettled
+      .set({
+        ...checked,
+        status: stillOpen ? 'INITIATED' : 'FAILED',
+        gateway_status: answer.status,
+        next_check_at: stillOpen ? retryAt() : null,
+      })
+      .execute();
+    return 'unpaid';
+  }
+
+  private async confirm(trx: Db, payment: PaymentRow, now: Date): Promise<Settlement> {
+    const outcome = await confirmBooking(trx, payment.booking_id, now);
+    const about = { paymentId: payment.id, bookingId: payment.booking_id };
+    if (outcome === 'confirmed') {
+      this.deps.log.info(about, 'payment confirmed its booking');
+      return 'paid';
+    }
+    if (outcome === 'already_confirmed') {
+      this.deps.log.warn(about, 'a second payment for a booking already paid');
+      return 'paid';
+    }
+    // Paid, but the booking cannot be had: another player has its slots, or it was cancelled.
+    if (outcome === 'slot_lost') await releaseBooking(trx, payment.booking_id, 'EXPIRED', now);
+    await owedRefund(trx, payment.booking_id, payment.amount, now);
+    this.deps.log.warn({ ...about, outcome }, 'payment received for a booking it cannot confirm: refund due');
+    return 'refund';
+  }
+}
