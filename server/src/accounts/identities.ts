@@ -1,5 +1,4 @@
-import { type CompiledQuery, createQueryId } from 'kysely';
-
+import { compiledQuery } from '../db/compiled_queries';
 import { type Db, stamp } from '../db/database';
 import type { Audience } from '../db/types';
 
@@ -15,32 +14,24 @@ export interface Identity {
 /** The table that holds the accounts of an audience; each has the same identity columns. */
 const tableOf = { player: 'players', owner: 'owners' } as const satisfies Record<Audience, string>;
 
-// Every authenticated request reads an identity, so its query is built and compiled once per
-// database and audience; each read only puts its id in.
-const identityQueries = new WeakMap<Db, Map<Audience, CompiledQuery<Identity>>>();
+// Every authenticated request reads an identity, so its query is compiled once per audience.
+const identityQueries = {
+  player: identityQuery('player'),
+  owner: identityQuery('owner'),
+} satisfies Record<Audience, unknown>;
 
-function identityQuery(db: Db, audience: Audience): CompiledQuery<Identity> {
-  let queries = identityQueries.get(db);
-  if (!queries) {
-    queries = new Map();
-    identityQueries.set(db, queries);
-  }
-  let query = queries.get(audience);
-  if (!query) {
-    query = db
+function identityQuery(audience: Audience) {
+  return compiledQuery<Identity>((db, slot) =>
+    db
       .selectFrom(tableOf[audience])
       .select(['id', 'is_active', 'ban_until', 'refresh_token_version as token_version'])
-      .where('id', '=', '')
-      .compile();
-    queries.set(audience, query);
-  }
-  return query;
+      .where('id', '=', slot('id')),
+  );
 }
 
 /** The identity of an account of an audience (see the server README on account storage). */
 export async function findIdentity(db: Db, audience: Audience, id: string): Promise<Identity | undefined> {
-  const query = identityQuery(db, audience);
-  const { rows } = await db.executeQuery<Identity>({ ...query, queryId: createQueryId(), parameters: [id] });
+  const { rows } = await identityQueries[audience](db, { id });
   return rows[0];
 }
 

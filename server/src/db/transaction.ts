@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 
 import { type Db, isSqlite } from './database';
 
@@ -11,6 +11,11 @@ export interface TransactionOptions {
    */
   writeLockAtStart?: boolean;
 }
+
+// Raw SQL, compiled once: holds run it on every request.
+const beginImmediate = CompiledQuery.raw('begin immediate');
+const commit = CompiledQuery.raw('commit');
+const rollback = CompiledQuery.raw('rollback');
 
 // Connections inside a transaction begun by hand, which Kysely does not mark as transactions.
 const lockedConnections = new WeakSet<Db>();
@@ -29,15 +34,15 @@ export function withTransaction<T>(
   if (!options.writeLockAtStart || !isSqlite(db)) return db.transaction().execute(work);
   // Kysely has no option for BEGIN IMMEDIATE, so the transaction is begun and ended as raw SQL.
   return db.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
+    await connection.executeQuery(beginImmediate);
     lockedConnections.add(connection);
     try {
       const result = await work(connection);
-      await sql`commit`.execute(connection);
+      await connection.executeQuery(commit);
       return result;
     } catch (error) {
       // SQLite ends a transaction itself on some failures (a full disk); the first failure is the one to report.
-      await sql`rollback`.execute(connection).catch(() => undefined);
+      await connection.executeQuery(rollback).catch(() => undefined);
       throw error;
     } finally {
       lockedConnections.delete(connection);

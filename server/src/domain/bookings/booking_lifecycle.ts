@@ -1,3 +1,4 @@
+import { compiledQueriesBy, compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import type { CourtRow } from '../../db/types';
 import { conflict } from '../errors';
@@ -48,18 +49,37 @@ export async function releaseLapsedClaims(
   slotStarts: readonly string[],
   now: Date,
 ): Promise<void> {
-  const lapsed = await trx
+  if (slotStarts.length === 0) return;
+  const { rows: lapsed } = await lapsedClaimsQuery(slotStarts.length)(trx, {
+    courtId,
+    date,
+    now: stamp(now),
+    ...slotValues(slotStarts),
+  });
+  for (const { id } of lapsed) await releaseBooking(trx, id, 'EXPIRED', now);
+}
+
+// Every hold asks these, so they are compiled once (per count of slots, which shapes the SQL).
+const lapsedClaimsQuery = compiledQueriesBy((slots: number, db, slot) =>
+  db
     .selectFrom('booking_claims')
     .innerJoin('bookings', 'bookings.id', 'booking_claims.booking_id')
     .select('bookings.id')
     .distinct()
-    .where('booking_claims.court_id', '=', courtId)
-    .where('booking_claims.booking_date', '=', date)
-    .where('booking_claims.slot_start', 'in', [...slotStarts])
+    .where('booking_claims.court_id', '=', slot('courtId'))
+    .where('booking_claims.booking_date', '=', slot('date'))
+    .where('booking_claims.slot_start', 'in', slotSlots(slot, slots))
     .where('bookings.status', 'in', unpaidStatuses)
-    .where('bookings.hold_expires_at', '<=', stamp(now))
-    .execute();
-  for (const { id } of lapsed) await releaseBooking(trx, id, 'EXPIRED', now);
+    .where('bookings.hold_expires_at', '<=', slot('now')),
+);
+
+// The slot starts of a query's list, as values named slot0, slot1, ...
+function slotSlots(slot: (name: string) => never, count: number): string[] {
+  return Array.from({ length: count }, (_, n) => slot(`slot${n}`));
+}
+
+function slotValues(slotStarts: readonly string[]): Record<string, string> {
+  return Object.fromEntries(slotStarts.map((start, n) => [`slot${n}`, start]));
 }
 
 /**
@@ -69,22 +89,34 @@ export async function releaseLapsedClaims(
  */
 export async function claimSlots(trx: Db, target: ClaimTarget): Promise<boolean> {
   if (target.slotStarts.length === 0) return true;
-  const written = await trx
-    .insertInto('booking_claims')
-    .values(
-      target.slotStarts.map((slotStart) => ({
-        court_id: target.courtId,
-        booking_date: target.date,
-        slot_start: slotStart,
-        booking_id: target.bookingId,
-      })),
-    )
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  if (Number(written.numInsertedOrUpdatedRows ?? 0) === target.slotStarts.length) return true;
-  await trx.deleteFrom('booking_claims').where('booking_id', '=', target.bookingId).execute();
+  const written = await claimsInsert(target.slotStarts.length)(trx, {
+    courtId: target.courtId,
+    date: target.date,
+    bookingId: target.bookingId,
+    ...slotValues(target.slotStarts),
+  });
+  if (Number(written.numAffectedRows ?? 0) === target.slotStarts.length) return true;
+  await claimsDelete(trx, { bookingId: target.bookingId });
   return false;
 }
+
+const claimsInsert = compiledQueriesBy((slots: number, db, slot) =>
+  db
+    .insertInto('booking_claims')
+    .values(
+      slotSlots(slot, slots).map((slotStart) => ({
+        court_id: slot('courtId'),
+        booking_date: slot('date'),
+        slot_start: slotStart,
+        booking_id: slot('bookingId'),
+      })),
+    )
+    .onConflict((oc) => oc.doNothing()),
+);
+
+const claimsDelete = compiledQuery((db, slot) =>
+  db.deleteFrom('booking_claims').where('booking_id', '=', slot('bookingId')),
+);
 
 /** Frees a booking's slots and gives it its new status (CANCELLED, EXPIRED). */
 export async function releaseBooking(
@@ -93,13 +125,16 @@ export async function releaseBooking(
   status: BookingStatus,
   now: Date,
 ): Promise<void> {
-  await trx.deleteFrom('booking_claims').where('booking_id', '=', bookingId).execute();
-  await trx
-    .updateTable('bookings')
-    .set({ status, updated_at: stamp(now) })
-    .where('id', '=', bookingId)
-    .execute();
+  await claimsDelete(trx, { bookingId });
+  await statusUpdate(trx, { bookingId, status, now: stamp(now) });
 }
+
+const statusUpdate = compiledQuery((db, slot) =>
+  db
+    .updateTable('bookings')
+    .set({ status: slot('status'), updated_at: slot('now') })
+    .where('id', '=', slot('bookingId')),
+);
 
 /**
  * Makes a player's holds take turns: on PostgreSQL the player's row is locked until the end of the
@@ -107,19 +142,39 @@ export async function releaseBooking(
  */
 export async function lockPlayerForHold(trx: Db, playerId: string): Promise<void> {
   if (isSqlite(trx)) return;
-  await trx.selectFrom('players').select('id').where('id', '=', playerId).forUpdate().execute();
+  await playerLock(trx, { playerId });
 }
+
+const playerLock = compiledQuery((db, slot) =>
+  db.selectFrom('players').select('id').where('id', '=', slot('playerId')).forUpdate(),
+);
 
 /** Releases every unpaid hold of a player (a player has one at most: a new hold replaces it). */
 export async function releaseUnpaidHoldsOf(trx: Db, playerId: string, now: Date): Promise<void> {
-  const held = await trx
-    .selectFrom('bookings')
-    .select('id')
-    .where('player_id', '=', playerId)
-    .where('status', 'in', unpaidStatuses)
-    .execute();
-  for (const { id } of held) await releaseBooking(trx, id, 'EXPIRED', now);
+  await unpaidClaimsDelete(trx, { playerId });
+  await unpaidHoldsExpiry(trx, { playerId, now: stamp(now) });
 }
+
+// Two statements for every hold, however many holds they release: first the claims, then the holds.
+const unpaidClaimsDelete = compiledQuery((db, slot) =>
+  db
+    .deleteFrom('booking_claims')
+    .where('booking_id', 'in', (eb) =>
+      eb
+        .selectFrom('bookings')
+        .select('id')
+        .where('player_id', '=', slot('playerId'))
+        .where('status', 'in', unpaidStatuses),
+    ),
+);
+
+const unpaidHoldsExpiry = compiledQuery((db, slot) =>
+  db
+    .updateTable('bookings')
+    .set({ status: 'EXPIRED', updated_at: slot('now') })
+    .where('player_id', '=', slot('playerId'))
+    .where('status', 'in', unpaidStatuses),
+);
 
 export type ConfirmOutcome = 'confirmed' | 'already_confirmed' | 'slot_lost' | 'not_payable';
 

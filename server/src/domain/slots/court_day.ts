@@ -1,3 +1,4 @@
+import { compiledQuery } from '../../db/compiled_queries';
 import type { Db } from '../../db/database';
 import type { CourtRow } from '../../db/types';
 import { type SlotPrice, priceSlot, pricingRuleOf } from '../pricing/pricing';
@@ -66,6 +67,11 @@ export async function courtDaySlots(
   });
 }
 
+// Every hold and every day of availability reads them.
+const pricingRulesQuery = compiledQuery((db, slot) =>
+  db.selectFrom('pricing_rules').selectAll().where('court_id', '=', slot('courtId')),
+);
+
 /**
  * The same slots priced, without asking what claims them: for a hold, whose claim rows decide that
  * in its own transaction.
@@ -76,11 +82,7 @@ export async function pricedDaySlots(
   date: string,
   now: Date,
 ): Promise<CourtSlot[]> {
-  const ruleRows = await db
-    .selectFrom('pricing_rules')
-    .selectAll()
-    .where('court_id', '=', court.id)
-    .execute();
+  const { rows: ruleRows } = await pricingRulesQuery(db, { courtId: court.id });
   const rules = ruleRows.map(pricingRuleOf);
   return slotBounds(court).map(([start, end]) => {
     const startsAt = kathmanduInstant(date, start);

@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import { bookingDescriptionProblem, bookingNameProblem, playersNeededProblem } from '@zentago/common';
 
+import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
-import type { CourtRow, NewBooking } from '../../db/types';
+import type { BookingRow, CourtRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
 import {
   type BookingStatus,
@@ -94,6 +95,77 @@ function chosenSlots(day: CourtSlot[], startTime: string, endTime: string | unde
   return chosen;
 }
 
+const openGroupStatus = 'OPEN';
+
+/** A court open for booking, with what a booking's reply shows of its venue. */
+type OpenCourt = CourtRow &
+  Pick<
+    BookingView,
+    'venue_name' | 'venue_street' | 'venue_city' | 'venue_district' | 'venue_cover_image_url'
+  >;
+
+// Compiled once: every hold runs them.
+const openCourtQuery = compiledQuery<OpenCourt>((db, slot) =>
+  db
+    .selectFrom('courts')
+    .innerJoin('venues', 'venues.id', 'courts.venue_id')
+    .selectAll('courts')
+    .select([
+      'venues.name as venue_name',
+      'venues.street as venue_street',
+      'venues.city as venue_city',
+      'venues.district as venue_district',
+      'venues.cover_image_url as venue_cover_image_url',
+    ])
+    .where('courts.id', '=', slot('courtId'))
+    .where('courts.is_active', '=', 1)
+    .where('venues.is_active', '=', 1),
+);
+
+// A hold writes every column (a column added to bookings must be named here, or this fails to compile).
+const heldColumns: Record<keyof BookingRow, true> = {
+  id: true,
+  player_id: true,
+  venue_id: true,
+  court_id: true,
+  booking_date: true,
+  start_time: true,
+  end_time: true,
+  status: true,
+  hold_expires_at: true,
+  booking_type: true,
+  pay_status: true,
+  total_amount: true,
+  deposit_amount: true,
+  remaining_amount: true,
+  duration_mins: true,
+  booking_name: true,
+  description: true,
+  max_players: true,
+  players_needed: true,
+  current_player_count: true,
+  cost_split_mode: true,
+  friend_ids: true,
+  refund_status: true,
+  refund_amount: true,
+  created_at: true,
+  updated_at: true,
+};
+
+const bookingInsertQuery = compiledQuery((db, slot) =>
+  db
+    .insertInto('bookings')
+    .values(
+      Object.fromEntries(
+        Object.keys(heldColumns).map((column) => [column, slot(column)]),
+      ) as unknown as BookingRow,
+    ),
+);
+
+function bookingInsert(trx: Db, booking: BookingRow) {
+  return bookingInsertQuery(trx, booking as unknown as Record<string, unknown>);
+}
+
 export class BookingService {
   private readonly db: Db;
 
@@ -125,7 +197,7 @@ export class BookingService {
     const slotStarts = chosen.map((slot) => slot.startTime);
     const id = randomUUID();
     const at = stamp(now);
-    const booking: NewBooking = {
+    const booking: BookingRow = {
       id,
       player_id: playerId,
       venue_id: court.venue_id,
@@ -148,17 +220,19 @@ export class BookingService {
       current_player_count: fields.match?.currentPlayerCount ?? null,
       cost_split_mode: fields.match?.costSplitMode ?? null,
       friend_ids: JSON.stringify(fields.friendIds),
+      refund_status: null,
+      refund_amount: 0,
       created_at: at,
       updated_at: at,
     };
 
-    await withTransaction(
+    const groupId = await withTransaction(
       this.db,
       async (trx) => {
         await lockPlayerForHold(trx, playerId);
         await releaseUnpaidHoldsOf(trx, playerId, now);
         await releaseLapsedClaims(trx, court.id, body.date, slotStarts, now);
-        await trx.insertInto('bookings').values(booking).execute();
+        await bookingInsert(trx, booking);
         const claimed = await claimSlots(trx, {
           bookingId: id,
           courtId: court.id,
@@ -166,11 +240,32 @@ export class BookingService {
           slotStarts,
         });
         if (!claimed) throw slotTaken();
-        if (fields.match) await this.openMatchGroup(trx, id, playerId, fields.match, at);
+        return fields.match ? this.openMatchGroup(trx, id, playerId, fields.match, at) : null;
       },
       { writeLockAtStart: true },
     );
-    return presentBooking(await this.viewOf(this.db, id), now);
+    // The reply is what this hold wrote: a new booking has no review, and its group is the one opened.
+    return presentBooking(
+      {
+        ...booking,
+        court_name: court.name,
+        court_type: court.court_type,
+        court_surface: court.surface,
+        venue_name: court.venue_name,
+        venue_street: court.venue_street,
+        venue_city: court.venue_city,
+        venue_district: court.venue_district,
+        venue_cover_image_url: court.venue_cover_image_url,
+        group_id: groupId,
+        group_max_players: fields.match && groupId ? fields.match.maxPlayers : null,
+        group_players_needed: fields.match && groupId ? fields.match.playersNeeded : null,
+        group_status: groupId ? openGroupStatus : null,
+        review_id: null,
+        review_rating: null,
+        review_comment: null,
+      },
+      now,
+    );
   }
 
   /** A page of the player's bookings, newest first; `nextCursor` goes on after its last row. */
@@ -227,21 +322,20 @@ export class BookingService {
     return rows.where('bookings.status', '=', status);
   }
 
-  private async openCourt(courtId: string): Promise<CourtRow> {
-    const court = await this.db
-      .selectFrom('courts')
-      .innerJoin('venues', 'venues.id', 'courts.venue_id')
-      .selectAll('courts')
-      .where('courts.id', '=', courtId)
-      .where('courts.is_active', '=', 1)
-      .where('venues.is_active', '=', 1)
-      .executeTakeFirst();
-    if (!court) throw notFound(venueMessages.courtNotFound);
-    return court;
+  private async openCourt(courtId: string): Promise<OpenCourt> {
+    const { rows } = await openCourtQuery(this.db, { courtId });
+    if (!rows[0]) throw notFound(venueMessages.courtNotFound);
+    return rows[0];
   }
 
   /** The match of a partial-team booking, with the host as its first member. */
-  private async openMatchGroup(trx: Db, bookingId: string, hostId: string, match: MatchRequest, at: string) {
+  private async openMatchGroup(
+    trx: Db,
+    bookingId: string,
+    hostId: string,
+    match: MatchRequest,
+    at: string,
+  ): Promise<string> {
     const groupId = randomUUID();
     await trx
       .insertInto('match_groups')
@@ -252,7 +346,7 @@ export class BookingService {
         max_players: match.maxPlayers,
         players_needed: match.playersNeeded,
         cost_split_mode: match.costSplitMode,
-        status: 'OPEN',
+        status: openGroupStatus,
         created_at: at,
         updated_at: at,
       })
@@ -267,10 +361,7 @@ export class BookingService {
         joined_at: at,
       })
       .execute();
-  }
-
-  private async viewOf(db: Db, bookingId: string): Promise<BookingView> {
-    return this.views(db).where('bookings.id', '=', bookingId).executeTakeFirstOrThrow();
+    return groupId;
   }
 
   private views(db: Db) {

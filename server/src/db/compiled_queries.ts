@@ -1,0 +1,67 @@
+import { type Compilable, type CompiledQuery, type QueryResult, createQueryId } from 'kysely';
+
+import { type Db, isSqlite } from './database';
+
+/** Stands in for a value while the query is built; replaced by the value of that name on each run. */
+type Slot = (name: string) => never;
+
+const marker = '\u0000compiled-query-value:';
+
+/** Runs a compiled query with the values named in it. */
+export type CompiledRun<R> = (db: Db, values: Record<string, unknown>) => Promise<QueryResult<R>>;
+
+/**
+ * A query built and compiled once per dialect, for the requests that run it all the time: building
+ * a query with Kysely costs more than SQLite takes to run a small one. `build` puts `slot(name)`
+ * where a value goes; each run binds the values by name. Values written into the query itself (a
+ * list of statuses) stay as they were. The SQL is the same for every database of one dialect and
+ * for a transaction's connection, so it is kept per dialect.
+ *
+ *   const findPlayer = compiledQuery((db, slot) =>
+ *     db.selectFrom('players').select('name').where('id', '=', slot('id')));
+ *   const { rows } = await findPlayer(db, { id });
+ */
+export function compiledQuery<R>(build: (db: Db, slot: Slot) => Compilable<R>): CompiledRun<R> {
+  const byDialect = new Map<
+    'sqlite' | 'postgres',
+    { query: CompiledQuery<R>; names: Array<string | null> }
+  >();
+  return (db, values) => {
+    const dialect = isSqlite(db) ? 'sqlite' : 'postgres';
+    let compiled = byDialect.get(dialect);
+    if (!compiled) {
+      const query = build(db, ((name: string) => `${marker}${name}`) as Slot).compile();
+      const names = query.parameters.map((value) =>
+        typeof value === 'string' && value.startsWith(marker) ? value.slice(marker.length) : null,
+      );
+      compiled = { query, names };
+      byDialect.set(dialect, compiled);
+    }
+    const { query, names } = compiled;
+    const parameters = query.parameters.map((value, index) => {
+      const name = names[index];
+      if (name === null) return value;
+      if (values[name] === undefined) throw new Error(`No value for "${name}"`);
+      return values[name];
+    });
+    return db.executeQuery<R>({ ...query, queryId: createQueryId(), parameters });
+  };
+}
+
+/**
+ * `compiledQuery` for a query whose SQL depends on a key, such as how many values a list has or
+ * how many rows an insert writes: each key's query is compiled the first time it is asked for.
+ */
+export function compiledQueriesBy<K, R>(
+  build: (key: K, db: Db, slot: Slot) => Compilable<R>,
+): (key: K) => CompiledRun<R> {
+  const runs = new Map<K, CompiledRun<R>>();
+  return (key) => {
+    let run = runs.get(key);
+    if (!run) {
+      run = compiledQuery((db, slot) => build(key, db, slot));
+      runs.set(key, run);
+    }
+    return run;
+  };
+}
