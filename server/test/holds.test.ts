@@ -83,6 +83,8 @@ describe.each(databases)('holds on %s', (database) => {
     expect(booking.hold_expires_at).toMatch(/Z$/);
     expect(expires - before).toBeGreaterThanOrEqual(holdMs);
     expect(expires - before).toBeLessThan(holdMs + 10_000);
+    // The reply is built from what the hold wrote: it must read as the stored booking does.
+    expect((await players[0].get(`/${booking.id}`)).body.data).toEqual(booking);
     expect(await claimsOf(server, court, date)).toEqual([{ slot_start: '18:00', booking_id: booking.id }]);
     expect(await availability(players[1], court, date)).toMatchObject({
       '17:00': 'AVAILABLE',
@@ -278,6 +280,7 @@ describe.each(databases)('holds on %s', (database) => {
       match_group: { id: expect.any(String), max_players: 4, players_needed: 3, status: 'OPEN' },
     });
     expect(booking.match_group_id).toBe(booking.match_group.id);
+    expect((await host.get(`/${booking.id}`)).body.data).toEqual(booking);
     const members = await server.db
       .selectFrom('match_group_members')
       .select(['player_id', 'role'])

@@ -5,7 +5,8 @@ import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
 import { Pool } from 'pg';
 
 import { OwnSchemaPostgresDialect } from './own_schema_introspector';
-import { CachedStatements, NamedStatementPool } from './prepared_statements';
+import { CachedStatements, NamedStatementPool, statementCacheSize } from './prepared_statements';
+import { startWalCheckpoints } from './wal_checkpoints';
 import type { Database } from './types';
 
 export type DatabaseTarget =
@@ -24,9 +25,18 @@ export function createDatabase(target: DatabaseTarget): Db {
     chmodSync(target.file, 0o600);
     const sqlite = new SQLite(target.file);
     sqlite.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL leaves a commit as safe from a crash of the server as FULL does; only a
+    // power cut or a crash of the machine may lose the last commits before a checkpoint. It spares
+    // every commit a flush to disk.
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) });
+    // The checkpointer's thread copies the log back; this connection does it only if the log grows
+    // past ~40 MB (the thread stuck or gone).
+    sqlite.pragma('wal_autocheckpoint = 10000');
+    const checkpoints = startWalCheckpoints(target.file);
+    const database = new CachedStatements(sqlite, statementCacheSize, () => void checkpoints.stop());
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   }
   if (target.schema !== undefined && !identifier.test(target.schema)) {
     throw new Error(`Invalid PostgreSQL schema name "${target.schema}"`);

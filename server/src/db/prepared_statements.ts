@@ -28,6 +28,8 @@ export class CachedStatements implements SqliteDatabase {
   constructor(
     private readonly database: BetterSqlite3.Database,
     capacity = statementCacheSize,
+    /** Runs before the database closes (to stop what else has it open). */
+    private readonly closing: () => void = () => undefined,
   ) {
     this.statements = new LruCache(capacity);
   }
@@ -50,6 +52,7 @@ export class CachedStatements implements SqliteDatabase {
   }
 
   close(): void {
+    this.closing();
     this.statements.clear();
     this.database.close();
   }

@@ -9,6 +9,7 @@ import * as venues from './0004_venues';
 import * as bookingsAndReviews from './0005_bookings_and_reviews';
 import * as holds from './0006_holds';
 import * as payments from './0007_payments';
+import * as playerHolds from './0008_player_holds';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '0005_bookings_and_reviews': bookingsAndReviews,
   '0006_holds': holds,
   '0007_payments': payments,
+  '0008_player_holds': playerHolds,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
