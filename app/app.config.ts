@@ -24,6 +24,8 @@ const androidPermissions = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // Game reminders at their exact minute, also while the device is idle.
+  'android.permission.SCHEDULE_EXACT_ALARM',
   // "Take a Photo" for the profile photo; the gallery goes through the system photo picker.
   'android.permission.CAMERA',
   // "My location" on the venue map, while the app is in use.

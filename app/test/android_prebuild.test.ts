@@ -114,6 +114,7 @@ describe('the generated Android project', () => {
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.VIBRATE',
     ]);
     expect(removed(manifest)).toEqual(

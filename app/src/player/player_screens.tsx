@@ -22,10 +22,7 @@ export { VenueMapScreen } from './features/venues/presentation/screens/venue_map
 export { BookCourtScreen } from './features/booking/presentation/screens/book_court_screen';
 export { BookingStatusScreen } from './features/booking/presentation/screens/booking_status_screen';
 export const PaymentHistoryScreen = placeholderScreen('PaymentHistoryScreen');
-/** Takes the route's map turned into a confirmation model (the whole map, or none). */
-export const BookingConfirmScreen = placeholderScreen<{
-  confirmation: Readonly<Record<string, unknown>> | null;
-}>('BookingConfirmScreen');
+export { BookingConfirmScreen } from './features/booking/presentation/screens/booking_confirm_screen';
 export const BookingHistoryScreen = placeholderScreen('BookingHistoryScreen');
 
 export const MatchDetailScreen = placeholderScreen('MatchDetailScreen');

@@ -3,6 +3,7 @@ import { appLinks, type AppLinks, type AppLinkSubscription } from '../../../plat
 import type { PlayerRouteName } from '../../app_routes';
 import { pushRoute, replaceStack, type NavigatorKey, type RouteArgs } from '../navigation/player_navigator';
 import { afterNextFrame } from '../utils/frames';
+import { EsewaIntentLauncher } from './esewa_intent_launcher';
 
 /** A link taken apart: scheme and host in lower case, the path and the decoded query as given. */
 interface ParsedLink {
@@ -37,8 +38,6 @@ function parseLink(link: string): ParsedLink | null {
   }
   return { scheme: match[1].toLowerCase(), host, path: match[3], query: Object.fromEntries(query) };
 }
-
-const paymentReturnHosts = new Set(['payment-success', 'payment-failed', 'payment-failure']);
 
 // Links open only the profile and booking screens; a path naming any other route is ignored, so an
 // outside link cannot put an arbitrary screen with arbitrary arguments on the stack.
@@ -136,8 +135,8 @@ export class DeepLinkService {
   }
 
   private _handleDeepLink(link: string): void {
-    const parsed = parseLink(link);
-    if (parsed?.scheme === 'zentago' && paymentReturnHosts.has(parsed.host)) return;
+    // The booking status screen alone reacts to a payment coming back.
+    if (EsewaIntentLauncher.isPaymentReturnUri(link)) return;
     if (this._gateReady) this._routeDeepLink(link);
     else this._pendingLink = link;
   }

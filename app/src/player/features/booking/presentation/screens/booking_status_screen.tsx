@@ -1,68 +1,185 @@
-import { useRoute } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
+import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
+import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
+import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
-import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
+import { useMediaInfo } from '../../../../../design_system/core/theme/media_info';
+import { useNotifier } from '../../../../../core/state/use_notifier';
+import { appLinks } from '../../../../../platform/app_links';
+import { appLifecycleProvider } from '../../../../core/services/app_lifecycle';
 import { isJsonMap } from '../../../auth/models/json_readers';
-import { BookingRecord } from '../../models/booking_record';
-import { displayAmount } from '../controllers/book_court_controller';
+import { BookingStatusController } from '../controllers/booking_status_controller';
+import { paymentActionControllerProvider } from '../providers/payment_providers';
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+/** Three dots that pulse one after the other under the working view. */
+function PulsingDots({ color }: { color: string }) {
+  const values = useRef([0, 1, 2].map(() => new Animated.Value(0))).current;
+  useEffect(() => {
+    const loops: Animated.CompositeAnimation[] = [];
+    const timers = values.map((value, i) =>
+      setTimeout(() => {
+        const loop = Animated.loop(
+          Animated.sequence([
+            Animated.timing(value, {
+              toValue: 1,
+              duration: 600,
+              easing: Easing.inOut(Easing.sin),
+              useNativeDriver: false,
+            }),
+            Animated.timing(value, {
+              toValue: 0,
+              duration: 600,
+              easing: Easing.inOut(Easing.sin),
+              useNativeDriver: false,
+            }),
+          ]),
+        );
+        loops.push(loop);
+        loop.start();
+      }, i * 200),
+    );
+    return () => {
+      timers.forEach(clearTimeout);
+      loops.forEach((loop) => loop.stop());
+    };
+  }, [values]);
+  return (
+    <View style={styles.dots}>
+      {values.map((value, i) => (
+        <Animated.View
+          key={i}
+          style={[
+            styles.dot,
+            {
+              backgroundColor: color,
+              opacity: value.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] }),
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The ring turning around the check mark while the payment is under way. */
+function ProgressRing({ color, fill }: { color: string; fill: string }) {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View style={[styles.ring, { backgroundColor: fill }]}>
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.arc,
+          { borderTopColor: color, borderRightColor: color, transform: [{ rotate }] },
+        ]}
+      />
+      <AppIcon icon="check-circle-outline" size={48} color={color} />
+    </View>
+  );
 }
 
 /**
- * The booking status screen (/booking-status) as far as the hold goes: the booking the server holds,
- * with its amounts. Paying the deposit starts here once eSewa payments exist.
+ * The booking status screen (/booking-status): pays the held booking's deposit with eSewa and opens
+ * the confirmation once the server says the booking is paid. It has no button of its own; the whole
+ * flow runs from its opening.
  */
 export function BookingStatusScreen() {
-  const params = (useRoute().params ?? {}) as Record<string, unknown>;
-  const { scheme, textTheme } = useAppTheme();
-  const record = isJsonMap(params.bookingRecord) ? BookingRecord.fromJson(params.bookingRecord) : null;
-  const rows: [string, string][] = record
-    ? [
-        ['Booking ID', record.id],
-        ['Status', record.status],
-        ['Venue', textOf(params.venueName)],
-        ['Court', textOf(params.courtName)],
-        ['Date', record.bookingDate],
-        ['Time', `${record.startTime} - ${record.endTime}`],
-        ['Total Price', displayAmount(record.displayAmount, record.totalAmount)],
-        ['Platform Online Payment', displayAmount(null, record.depositAmount)],
-        ['Pay Remaining at Venue', displayAmount(null, record.remainingAmount)],
-      ]
-    : [];
+  const route = useRoute();
+  const navigation = useNavigation();
+  const snackBar = useSnackBar();
+  const payments = useAtomValue(paymentActionControllerProvider);
+  const lifecycle = useAtomValue(appLifecycleProvider);
+  const theme = useAppTheme();
+  const { scheme } = theme;
+  const custom = useCustomColors();
+  const media = useMediaInfo();
+  const [failure, setFailure] = useState<string | null>(null);
+  const [controller] = useState(() => {
+    const params = route.params;
+    return new BookingStatusController(isJsonMap(params) ? params : null, {
+      payments,
+      appLinks,
+      lifecycle,
+      view: {
+        showSnackBar: (message) => snackBar.show(message),
+        showFailureDialog: (message) => setFailure(message),
+        pushConfirmation: (args) => navigation.dispatch(StackActions.push('/booking-confirm', args)),
+        replaceWithConfirmation: (args) =>
+          navigation.dispatch(StackActions.replace('/booking-confirm', args)),
+      },
+    });
+  });
+  const processing = useNotifier(controller, (c) => c.processing);
+  const error = useNotifier(controller, (c) => c.error);
+
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const leave = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+  };
+
   return (
     <View style={[styles.page, { backgroundColor: scheme.surface }]} testID="booking-status">
-      <PlayerAppBar title="Booking Status" />
-      <ScrollView contentContainerStyle={styles.body}>
-        {record ? (
-          rows.map(([label, value]) => (
-            <View key={label} style={styles.row} accessibilityLabel={`${label} ${value}`}>
-              <Text style={[textTheme.bodyMedium, styles.label, { color: scheme.onSurfaceVariant }]}>
-                {label}
-              </Text>
-              <Text
-                style={[AppTypography.withWeight(textTheme.bodyMedium, 700), { color: scheme.onSurface }]}
-              >
-                {value}
-              </Text>
-            </View>
-          ))
-        ) : (
-          <Text style={[textTheme.bodyMedium, { color: scheme.error }]}>
-            Booking details are missing. Please try again.
+      {processing ? (
+        <View style={styles.centre}>
+          <ProgressRing
+            color={custom.success}
+            fill={theme.components.card.backgroundColor ?? scheme.surface}
+          />
+          <Text style={[AppTypography.heading(media, scheme), styles.gapLarge, styles.text]}>
+            Finalizing your booking...
           </Text>
-        )}
-      </ScrollView>
+          <Text style={[AppTypography.caption(media, scheme), styles.gapSmall, styles.text]}>
+            Just a moment while we process your request.
+          </Text>
+          <PulsingDots color={custom.success} />
+        </View>
+      ) : (
+        <View style={styles.centre} accessibilityRole="alert">
+          <AppIcon icon="alert-circle-outline" size={48} color={custom.danger} />
+          <Text style={[AppTypography.body(media, scheme), styles.text, { marginTop: 20 }]}>
+            {error ?? 'Unable to create booking.'}
+          </Text>
+          <PrimaryButton label="Try again" onPress={leave} style={{ marginTop: 24 }} />
+        </View>
+      )}
+      <AppDialog
+        visible={failure !== null}
+        onDismiss={() => setFailure(null)}
+        title="Payment Failed"
+        content={failure ?? ''}
+        actions={[{ label: 'OK', onPress: () => setFailure(null) }]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', gap: 8 },
-  label: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { textAlign: 'center' },
+  gapLarge: { marginTop: 32 },
+  gapSmall: { marginTop: 8 },
+  ring: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
+  arc: { borderRadius: 60, borderWidth: 3, borderColor: 'transparent' },
+  dots: { flexDirection: 'row', marginTop: 40 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 8 },
 });

@@ -1,0 +1,296 @@
+import { AppLogger } from '../../../../../core/services/app_logger';
+import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import type { AppLinks, AppLinkSubscription } from '../../../../../platform/app_links';
+import type { AppLifecycle } from '../../../../core/services/app_lifecycle';
+import { EsewaIntentLauncher } from '../../../../core/services/esewa_intent_launcher';
+import { isJsonMap, readText, type JsonMap } from '../../../auth/models/json_readers';
+import type { PaymentVerificationResult } from '../../models/payment_verification_result';
+import { PaymentsApiException } from '../../models/payments_api_exception';
+import type { PaymentActionController } from './payment_action_controller';
+
+export type VerifyTrigger = 'deeplink' | 'deeplink-failed' | 'resume' | 'timeout';
+
+/** How long after the hand-over to eSewa the screen asks the server by itself. */
+export const verificationTimeoutMs = 30_000;
+
+const waitingForPayment: ReadonlySet<string> = new Set(['PENDING_PAYMENT', 'HELD']);
+
+/** The keys the confirmation reads from the status screen's arguments. */
+const confirmationKeys = [
+  'slot',
+  'venue',
+  'venueName',
+  'courtName',
+  'bookingRecord',
+  'bookingDate',
+  'startTime',
+  'endTime',
+  'bookingType',
+  'maxPlayers',
+  'playersNeeded',
+  'friendIds',
+] as const;
+
+/** What the controller asks of the screen that shows it. */
+export interface BookingStatusView {
+  /** A snack bar as it is (4 seconds). */
+  showSnackBar(message: string): void;
+  /** The "Payment Failed" dialog. */
+  showFailureDialog(message: string): void;
+  /** Opens the confirmation on top of the status screen. */
+  pushConfirmation(args: JsonMap): void;
+  /** Opens the confirmation in place of the status screen. */
+  replaceWithConfirmation(args: JsonMap): void;
+}
+
+export interface BookingStatusDeps {
+  payments: PaymentActionController;
+  appLinks: AppLinks;
+  lifecycle: AppLifecycle;
+  view: BookingStatusView;
+}
+
+/** The booking id of the arguments' `bookingRecord`, trimmed; empty without one. */
+export function bookingIdOf(args: JsonMap | null): string {
+  const record = args?.bookingRecord;
+  if (!isJsonMap(record)) return '';
+  return readText(record.id, '').trim();
+}
+
+/** An initiation message fit for a snack bar: a server's error page replaced, long text cut. */
+export function paymentMessage(message: string): string {
+  if (message.includes('<!doctype') || message.includes('<html')) {
+    return 'Could not start eSewa payment. Please try again.';
+  }
+  return message.length > 160 ? `${message.slice(0, 157)}...` : message;
+}
+
+/**
+ * Carries a held booking through its eSewa payment: starts it on the server, hands the link to eSewa,
+ * and asks the server whether it is paid when the payment comes back (a return link), when the app
+ * returns to the foreground, or 30 seconds after the hand-over. Only the server's word that the
+ * booking is CONFIRMED and PAID opens the confirmation.
+ */
+export class BookingStatusController extends ChangeNotifier {
+  /** While true the screen shows "Finalizing your booking..."; false shows `error`. */
+  processing = true;
+  error: string | null = null;
+
+  private _linkSubscription: AppLinkSubscription | null = null;
+  private _stopLifecycle: (() => void) | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _pendingBookingId: string | null = null;
+  private _pendingArgs: JsonMap | null = null;
+  private _paymentPending = false;
+  private _verifying = false;
+
+  constructor(
+    private readonly _args: JsonMap | null,
+    private readonly _deps: BookingStatusDeps,
+  ) {
+    super();
+  }
+
+  get paymentPending(): boolean {
+    return this._paymentPending;
+  }
+
+  get timerRunning(): boolean {
+    return this._timer !== null;
+  }
+
+  /** Listens for links and the foreground, then decides what the booking needs. */
+  start(): Promise<void> {
+    this._linkSubscription = this._deps.appLinks.listen(
+      (link) => this._handleLink(link),
+      (error) => AppLogger.error('Deep link listener error', { error }),
+    );
+    this._stopLifecycle = this._deps.lifecycle.onResumed(() => void this.verifyPendingPayment('resume'));
+    return this._routeBooking();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._linkSubscription?.cancel();
+    this._linkSubscription = null;
+    this._cancelTimer();
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+  }
+
+  private async _routeBooking(): Promise<void> {
+    const args = this._args ?? {};
+    const record = isJsonMap(args.bookingRecord) ? args.bookingRecord : {};
+    if (Object.keys(record).length === 0) {
+      this._fail('Booking details are missing. Please try again.');
+      return;
+    }
+    const status = readText(record.status, '');
+    if (status === 'CONFIRMED') {
+      this._deps.view.replaceWithConfirmation({
+        ...args,
+        bookingRecord: record,
+        verification: { status: record.status ?? null, pay_status: record.pay_status ?? null },
+      });
+      return;
+    }
+    if (!waitingForPayment.has(status)) {
+      // Expired, cancelled or a status this app does not know: only the server can say whether it
+      // was paid meanwhile, and its refusal says why it cannot be paid now.
+      await this._confirmIfPaid(args);
+      return;
+    }
+    const gateway = readText(args.paymentGateway ?? 'esewa', '')
+      .trim()
+      .toLowerCase();
+    if (gateway !== 'esewa') {
+      this._fail('Unsupported payment method.');
+      return;
+    }
+    await this._pay(args);
+  }
+
+  private async _confirmIfPaid(args: JsonMap): Promise<void> {
+    const bookingId = bookingIdOf(args);
+    if (bookingId === '') {
+      this._fail('Booking not found. Please retry.');
+      return;
+    }
+    try {
+      const verification = await this._deps.payments.verifyEsewaIntent(bookingId);
+      if (this.isDisposed) return;
+      if (verification.isPaid)
+        this._deps.view.replaceWithConfirmation(this._confirmationArgs(args, verification));
+      else this._fail(verification.message || 'Payment not completed');
+    } catch (error) {
+      if (this.isDisposed) return;
+      this._fail(
+        error instanceof PaymentsApiException
+          ? error.message
+          : 'Payment could not be verified. Please try again.',
+      );
+    }
+  }
+
+  private async _pay(args: JsonMap): Promise<void> {
+    const bookingId = bookingIdOf(args);
+    if (bookingId === '') {
+      this._fail('Booking not found. Please retry.');
+      return;
+    }
+    let link: string;
+    try {
+      link = (await this._deps.payments.initiateEsewaIntent(bookingId)).deeplink.trim();
+    } catch (error) {
+      if (this.isDisposed) return;
+      if (error instanceof PaymentsApiException) {
+        this._payFailed(error.message);
+      } else {
+        AppLogger.error('eSewa payment initiation error', { error });
+        this._payFailed('Payment failed. Please try again.');
+      }
+      return;
+    }
+    if (this.isDisposed) return;
+    if (link === '') {
+      this._payFailed('Could not start eSewa payment. Please try again.');
+      return;
+    }
+    const launched = await EsewaIntentLauncher.launch(link);
+    if (this.isDisposed) return;
+    if (!launched) {
+      this._payFailed('eSewa app is not installed or could not be opened.');
+      return;
+    }
+    this._pendingBookingId = bookingId;
+    this._pendingArgs = args;
+    this._paymentPending = true;
+    this._startTimer();
+    this._deps.view.showSnackBar(paymentMessage('Redirecting to eSewa...'));
+  }
+
+  /**
+   * Nothing is pending after a failed start, so the screen leaves "Finalizing your booking..." for
+   * the failure and its way back.
+   */
+  private _payFailed(message: string): void {
+    this._fail(paymentMessage(message));
+  }
+
+  private _handleLink(link: string): void {
+    // Only a payment coming back concerns this screen; any other link leaves the timer running.
+    if (!EsewaIntentLauncher.isPaymentReturnUri(link)) return;
+    this._cancelTimer();
+    void this.verifyPendingPayment(
+      EsewaIntentLauncher.isPaymentFailureUri(link) ? 'deeplink-failed' : 'deeplink',
+    );
+  }
+
+  /** Asks the server about the pending payment; one request at a time. */
+  async verifyPendingPayment(trigger: VerifyTrigger): Promise<void> {
+    const bookingId = this._pendingBookingId;
+    if (this.isDisposed || !this._paymentPending || this._verifying || !bookingId) return;
+    this._verifying = true;
+    try {
+      const verification = await this._deps.payments.verifyEsewaIntent(bookingId);
+      if (this.isDisposed) return;
+      if (verification.isPaid) {
+        const args = this._pendingArgs ?? {};
+        this._paymentPending = false;
+        this._pendingBookingId = null;
+        this._pendingArgs = null;
+        this._cancelTimer();
+        this._deps.view.pushConfirmation(this._confirmationArgs(args, verification));
+        return;
+      }
+      // A success status that does not say paid is no payment.
+      this._verificationFailed(trigger, verification.message || 'Payment not completed');
+    } catch (error) {
+      if (this.isDisposed) return;
+      this._verificationFailed(trigger, error instanceof PaymentsApiException ? error.message : null);
+    } finally {
+      this._verifying = false;
+    }
+  }
+
+  /** The payment stays pending, and the timer asks again, so the screen never waits on nothing. */
+  private _verificationFailed(trigger: VerifyTrigger, message: string | null): void {
+    if (trigger === 'deeplink' || trigger === 'deeplink-failed') {
+      this._deps.view.showFailureDialog(message ?? 'Payment could not be verified. Please try again.');
+    } else {
+      this._deps.view.showSnackBar(
+        message !== null
+          ? `Checking payment status... ${message}`
+          : 'Verifying payment status... Please wait.',
+      );
+    }
+    this._startTimer();
+  }
+
+  private _confirmationArgs(args: JsonMap, verification: PaymentVerificationResult): JsonMap {
+    const confirmation: JsonMap = {};
+    for (const key of confirmationKeys) confirmation[key] = args[key] ?? null;
+    confirmation.paymentGateway = 'ESEWA';
+    confirmation.verification = verification.raw;
+    return confirmation;
+  }
+
+  private _startTimer(): void {
+    this._cancelTimer();
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this.verifyPendingPayment('timeout');
+    }, verificationTimeoutMs);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _fail(message: string): void {
+    this.processing = false;
+    this.error = message;
+    this.notifyListeners();
+  }
+}

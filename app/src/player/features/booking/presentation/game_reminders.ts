@@ -1,0 +1,86 @@
+import { AppLogger } from '../../../../core/services/app_logger';
+import { formatClockTime12Hour } from '../../../../core/utils/clock_time';
+import { stableNoticeId } from '../../../../core/utils/stable_id';
+import type { ScheduledLocalNotice } from '../../../core/services/local_notification_service';
+import type { BookingConfirmationModel } from '../models/booking_confirmation_model';
+
+/** Where the reminders go: the local notification service. */
+export interface ReminderSink {
+  scheduleAt(notice: ScheduledLocalNotice): Promise<void>;
+}
+
+const minute = 60_000;
+
+/** The booking's id, or (without one) its venue, court, date and times: what names its reminders. */
+export function notificationBookingKey(model: BookingConfirmationModel): string {
+  const id = model.bookingId.trim();
+  if (id !== '') return id;
+  return [model.venueName, model.courtName, model.date, model.startTime, model.endTime]
+    .map((part) => part.trim())
+    .join('|');
+}
+
+/**
+ * A reminder's id follows from the booking and the reminder's lead time, so showing the confirmation
+ * again replaces the same pair, and two bookings that start at the same moment keep all four.
+ */
+export function gameReminderId(bookingKey: string, minutesBefore: number): number {
+  return stableNoticeId(`booking-reminder|${bookingKey}|${minutesBefore}`);
+}
+
+/** The game's start as a local date and time; a date or time in any other form does not parse. */
+function gameStart(date: string, startTime: string): Date {
+  const text = `${date}T${startTime}`;
+  const start = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?$/.test(text) ? new Date(text) : null;
+  if (start === null || Number.isNaN(start.getTime())) throw new Error(`Not a local date and time: ${text}`);
+  return start;
+}
+
+/**
+ * Schedules "Upcoming Game!" an hour and "Game Starts Soon!" half an hour before the game, once per
+ * booking in `handled`. A game that starts in 30 minutes or less gets none.
+ */
+export function scheduleGameReminders(args: {
+  model: BookingConfirmationModel;
+  handled: Set<string>;
+  notices: ReminderSink;
+  now: Date;
+}): void {
+  const { model, handled, notices, now } = args;
+  const key = notificationBookingKey(model);
+  if (handled.has(key)) return;
+  const date = model.date.trim();
+  const startTime = model.startTime.trim();
+  if (date === '' || startTime === '') return;
+  try {
+    const start = gameStart(date, startTime);
+    if (start.getTime() - 30 * minute <= now.getTime()) {
+      handled.add(key);
+      return;
+    }
+    const label = formatClockTime12Hour(startTime);
+    const payload = { type: 'booking', bookingId: model.bookingId };
+    // The service drops a moment already past: a game 30 to 60 minutes away gets only the second.
+    void notices
+      .scheduleAt({
+        id: gameReminderId(key, 60),
+        title: 'Upcoming Game! ⚽',
+        body: `Your game at ${model.venueName} starts in 1 hour (at ${label}).`,
+        payload,
+        scheduledDate: new Date(start.getTime() - 60 * minute),
+      })
+      .catch(() => {});
+    void notices
+      .scheduleAt({
+        id: gameReminderId(key, 30),
+        title: 'Game Starts Soon! ⚽',
+        body: `Your game at ${model.venueName} starts in 30 minutes (at ${label}). Get ready!`,
+        payload,
+        scheduledDate: new Date(start.getTime() - 30 * minute),
+      })
+      .catch(() => {});
+    handled.add(key);
+  } catch (error) {
+    AppLogger.error('BookingConfirmScreen: reminder scheduling failed', { error });
+  }
+}

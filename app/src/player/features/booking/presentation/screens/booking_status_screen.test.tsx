@@ -1,0 +1,320 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AppLogger } from '../../../../../core/services/app_logger';
+import { appLinks } from '../../../../../platform/app_links';
+import { esewaChannel } from '../../../../../platform/esewa_channel';
+import type { MemoryAppLinks } from '../../../../../platform/memory_app_links';
+import type { MemoryEsewaChannel } from '../../../../../platform/memory_esewa_channel';
+import type { MemoryUrlLauncher } from '../../../../../platform/memory_url_launcher';
+import { urlLauncher } from '../../../../../platform/url_launcher';
+import { appLifecycleProvider, type AppLifecycle } from '../../../../core/services/app_lifecycle';
+import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
+import { PaymentsApiException } from '../../models/payments_api_exception';
+import { playerPaymentsServiceProvider } from '../providers/payment_providers';
+import { FakePaymentsService, notCompleted, paidReply } from '../testing/fake_payments_service';
+import { BookingStatusScreen } from './booking_status_screen';
+
+const links = appLinks as MemoryAppLinks;
+const channel = esewaChannel as MemoryEsewaChannel;
+const browser = urlLauncher as MemoryUrlLauncher;
+
+class TestLifecycle implements AppLifecycle {
+  private readonly _listeners = new Set<() => void>();
+  onResumed(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  resume(): void {
+    for (const listener of this._listeners) listener();
+  }
+}
+
+const record = {
+  id: 'b1',
+  status: 'PENDING_PAYMENT',
+  pay_status: 'UNPAID',
+  total_amount: 3000,
+  deposit_amount: 300,
+  remaining_amount: 2700,
+  booking_date: '2025-03-05',
+  start_time: '18:00',
+  end_time: '19:00',
+};
+
+function argsWith(overrides: Record<string, unknown> = {}) {
+  return {
+    bookingRecord: record,
+    paymentGateway: 'esewa',
+    venueName: 'Dhuku Futsal',
+    courtName: 'Court A',
+    bookingDate: '2025-03-05',
+    startTime: '18:00',
+    endTime: '19:00',
+    bookingType: 'FULL_TEAM',
+    ...overrides,
+  };
+}
+
+async function open(params: Record<string, unknown>, service = new FakePaymentsService()) {
+  const lifecycle = new TestLifecycle();
+  const rendered = await renderWithSession({
+    session: sessionFor({ id: 'p1', name: 'Asha' }),
+    route: '/booking-status',
+    screen: BookingStatusScreen,
+    params,
+    below: ['/home'],
+    markers: ['/booking-confirm'],
+    overrides: [
+      playerPaymentsServiceProvider.overrideWithValue(service),
+      appLifecycleProvider.overrideWithValue(lifecycle),
+    ],
+  });
+  await settle();
+  return { ...rendered, service, lifecycle };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+async function openLink(link: string) {
+  await act(async () => links.open(link));
+  await settle();
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  links.reset();
+  channel.reset();
+  browser.reset();
+  jest.spyOn(AppLogger, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('paying a held booking', () => {
+  test('starts the payment, opens our link in the browser and confirms once the server says paid', async () => {
+    const service = new FakePaymentsService();
+    service.verifyAnswers = [paidReply];
+    const { stack, currentParams, snackBar } = await open(argsWith(), service);
+    expect(service.initiateCalls).toEqual(['b1']);
+    expect(browser.launched).toEqual(['https://api.zentago.test/api/v1/payments/esewa/checkout/pay1']);
+    expect(screen.getByText('Finalizing your booking...')).toBeOnTheScreen();
+    expect(snackBar.current?.text).toBe('Redirecting to eSewa...');
+    expect(service.verifyCalls).toEqual([]);
+
+    await openLink('zentago://payment-success?bookingId=b1');
+    expect(service.verifyCalls).toEqual(['b1']);
+    expect(stack()).toEqual(['/home', '/booking-status', '/booking-confirm']);
+    expect(currentParams()).toEqual(
+      expect.objectContaining({
+        venueName: 'Dhuku Futsal',
+        courtName: 'Court A',
+        bookingRecord: record,
+        paymentGateway: 'ESEWA',
+        verification: paidReply,
+        friendIds: null,
+      }),
+    );
+    // Nothing more is asked once confirmed.
+    await advance(60_000);
+    expect(service.verifyCalls).toEqual(['b1']);
+  });
+
+  test.each([
+    ['a refusal', notCompleted(), 'Payment not completed'],
+    [
+      'a success status that does not say paid',
+      { status: 'PENDING_PAYMENT', pay_status: 'UNPAID' },
+      'Payment not completed',
+    ],
+    [
+      'a success status with the payment FAILED',
+      { status: 'FAILED', message: 'eSewa says CANCELED' },
+      'eSewa says CANCELED',
+    ],
+    [
+      'a failure without a reply',
+      new Error('socket hang up'),
+      'Payment could not be verified. Please try again.',
+    ],
+  ])(
+    'a return link with %s shows "Payment Failed", never the confirmation',
+    async (_name, reply, message) => {
+      const service = new FakePaymentsService();
+      service.verifyAnswers = [reply];
+      const { stack } = await open(argsWith(), service);
+      await openLink('zentago://payment-success?bookingId=b1');
+      expect(screen.getByText('Payment Failed')).toBeOnTheScreen();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(stack()).toEqual(['/home', '/booking-status']);
+    },
+  );
+
+  test('a failed verification starts the timer again, so the screen asks until the payment is in', async () => {
+    const service = new FakePaymentsService();
+    service.verifyAnswers = [notCompleted(), notCompleted(), paidReply];
+    const { stack, snackBar } = await open(argsWith(), service);
+    await openLink('zentago://payment-failed?bookingId=b1');
+    fireEvent.press(screen.getByText('OK'));
+    expect(service.verifyCalls).toHaveLength(1);
+
+    await advance(30_000);
+    expect(service.verifyCalls).toHaveLength(2);
+    expect(snackBar.current?.text).toBe('Checking payment status... Payment not completed');
+    expect(stack()).toEqual(['/home', '/booking-status']);
+
+    await advance(30_000);
+    expect(service.verifyCalls).toHaveLength(3);
+    expect(stack()).toEqual(['/home', '/booking-status', '/booking-confirm']);
+  });
+
+  test('30 seconds after the launch the screen asks by itself; a link of another kind leaves the timer running', async () => {
+    const service = new FakePaymentsService();
+    service.verifyAnswers = [paidReply];
+    const { stack } = await open(argsWith(), service);
+    await advance(20_000);
+    await openLink('zentago://profile/user?userId=p2');
+    expect(service.verifyCalls).toEqual([]);
+    await advance(10_000);
+    expect(service.verifyCalls).toEqual(['b1']);
+    expect(stack()).toEqual(['/home', '/booking-status', '/booking-confirm']);
+  });
+
+  test('returning to the foreground verifies while a payment is pending, and only then', async () => {
+    const service = new FakePaymentsService();
+    service.initiateAnswer = new PaymentsApiException(
+      'Your hold on this slot has expired. Please book the slot again.',
+      409,
+    );
+    const expired = await open(argsWith(), service);
+    await act(async () => expired.lifecycle.resume());
+    expect(service.verifyCalls).toEqual([]);
+    expired.unmount();
+
+    const pending = new FakePaymentsService();
+    pending.verifyAnswers = [notCompleted(), paidReply];
+    const { lifecycle, snackBar, stack } = await open(argsWith(), pending);
+    await act(async () => lifecycle.resume());
+    await settle();
+    expect(snackBar.current?.text).toBe('Checking payment status... Payment not completed');
+    await act(async () => lifecycle.resume());
+    await settle();
+    expect(pending.verifyCalls).toEqual(['b1', 'b1']);
+    expect(stack()).toEqual(['/home', '/booking-status', '/booking-confirm']);
+  });
+
+  test('a return link and a return to the foreground together send one verification', async () => {
+    const service = new FakePaymentsService();
+    let release!: () => void;
+    service.verifyAnswers = [() => new Promise((resolve) => (release = () => resolve(paidReply)))];
+    const { lifecycle, stack } = await open(argsWith(), service);
+    await openLink('zentago://payment-success?bookingId=b1');
+    await act(async () => lifecycle.resume());
+    expect(service.verifyCalls).toEqual(['b1']);
+    await act(async () => release());
+    await settle();
+    expect(stack()).toEqual(['/home', '/booking-status', '/booking-confirm']);
+  });
+});
+
+describe('what the booking needs on opening', () => {
+  test('a confirmed booking goes straight to the confirmation, with no payment call', async () => {
+    const service = new FakePaymentsService();
+    const confirmed = { ...record, status: 'CONFIRMED', pay_status: 'PAID' };
+    const { stack, currentParams } = await open(argsWith({ bookingRecord: confirmed }), service);
+    expect(stack()).toEqual(['/home', '/booking-confirm']);
+    expect(currentParams()).toEqual(
+      expect.objectContaining({
+        verification: { status: 'CONFIRMED', pay_status: 'PAID' },
+        venueName: 'Dhuku Futsal',
+      }),
+    );
+    expect(service.initiateCalls).toEqual([]);
+    expect(service.verifyCalls).toEqual([]);
+  });
+
+  test.each(['EXPIRED', 'CANCELLED', 'held'])(
+    "a %s booking shows the failure with the server's word, and starts no payment",
+    async (status) => {
+      const service = new FakePaymentsService();
+      service.verifyAnswers = [
+        new PaymentsApiException('Your hold on this slot has expired. Please book the slot again.', 409),
+      ];
+      const { stack } = await open(argsWith({ bookingRecord: { ...record, status } }), service);
+      expect(
+        screen.getByText('Your hold on this slot has expired. Please book the slot again.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Booking Confirmed!')).toBeNull();
+      expect(service.initiateCalls).toEqual([]);
+      expect(stack()).toEqual(['/home', '/booking-status']);
+      fireEvent.press(screen.getByText('Try again'));
+      expect(stack()).toEqual(['/home']);
+    },
+  );
+
+  test('an expired booking the server finds paid after all opens the confirmation', async () => {
+    const service = new FakePaymentsService();
+    service.verifyAnswers = [paidReply];
+    const { stack } = await open(argsWith({ bookingRecord: { ...record, status: 'EXPIRED' } }), service);
+    expect(stack()).toEqual(['/home', '/booking-confirm']);
+  });
+
+  test.each([
+    ['no booking record', { bookingRecord: undefined }, 'Booking details are missing. Please try again.'],
+    ['an empty record', { bookingRecord: {} }, 'Booking details are missing. Please try again.'],
+    ['another wallet', { paymentGateway: 'khalti' }, 'Unsupported payment method.'],
+  ])('%s shows the error view', async (_name, overrides, message) => {
+    const service = new FakePaymentsService();
+    await open(argsWith(overrides), service);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(service.initiateCalls).toEqual([]);
+  });
+
+  test('"  ESEWA " names eSewa', async () => {
+    const service = new FakePaymentsService();
+    await open(argsWith({ paymentGateway: '  ESEWA ' }), service);
+    expect(service.initiateCalls).toEqual(['b1']);
+  });
+});
+
+describe('a payment that cannot start', () => {
+  const long = 'x'.repeat(400);
+  test.each([
+    [
+      'a server page',
+      new PaymentsApiException('<html><body>502</body></html>', 502),
+      'Could not start eSewa payment. Please try again.',
+    ],
+    ['a long message', new PaymentsApiException(long, 400), `${'x'.repeat(157)}...`],
+    ['an unexpected failure', new TypeError('boom'), 'Payment failed. Please try again.'],
+    ['an empty link', '  ', 'Could not start eSewa payment. Please try again.'],
+    [
+      'a link to another site',
+      'https://pay.example.com/esewa',
+      'eSewa app is not installed or could not be opened.',
+    ],
+    ['the wallet, absent', 'esewa://pay?token=1', 'eSewa app is not installed or could not be opened.'],
+  ])('%s: says so and waits for nothing', async (_name, reply, message) => {
+    const service = new FakePaymentsService();
+    service.initiateAnswer = reply;
+    await open(argsWith(), service);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Finalizing your booking...')).toBeNull();
+    await advance(30_000);
+    expect(service.verifyCalls).toEqual([]);
+    expect(browser.launched).toEqual([]);
+  });
+});

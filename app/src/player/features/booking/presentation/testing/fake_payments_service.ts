@@ -1,0 +1,45 @@
+import type { JsonMap } from '../../../auth/models/json_readers';
+import { EsewaIntentInitiationResult } from '../../models/esewa_intent_initiation_result';
+import { PaymentVerificationResult } from '../../models/payment_verification_result';
+import { PaymentsApiException } from '../../models/payments_api_exception';
+import type { PaymentsService } from '../../services/player_payments_service';
+
+/** The server's answer to one call: a reply, or a failure to throw. */
+export type FakeAnswer<T> = T | Error | (() => Promise<T>);
+
+/** The server's reply when the booking is paid. */
+export const paidReply: JsonMap = {
+  message: 'Payment verified',
+  booking_id: 'b1',
+  status: 'CONFIRMED',
+  pay_status: 'PAID',
+  payment: { gateway: 'ESEWA', status: 'SUCCESS', amount: 300 },
+};
+
+export const notCompleted = () => new PaymentsApiException('Payment not completed', 402);
+
+async function answer<T>(given: FakeAnswer<T>): Promise<T> {
+  if (given instanceof Error) throw given;
+  if (typeof given === 'function') return (given as () => Promise<T>)();
+  return given;
+}
+
+/** Payment calls answered as the test says, each call recorded. */
+export class FakePaymentsService implements PaymentsService {
+  readonly initiateCalls: string[] = [];
+  readonly verifyCalls: string[] = [];
+  initiateAnswer: FakeAnswer<string> = 'https://api.zentago.test/api/v1/payments/esewa/checkout/pay1';
+  /** Answers in turn; the last one repeats. */
+  verifyAnswers: FakeAnswer<JsonMap>[] = [notCompleted()];
+
+  async initiateEsewaIntent(bookingId: string): Promise<EsewaIntentInitiationResult> {
+    this.initiateCalls.push(bookingId);
+    return new EsewaIntentInitiationResult(await answer(this.initiateAnswer));
+  }
+
+  async verifyEsewaIntent(bookingId: string): Promise<PaymentVerificationResult> {
+    this.verifyCalls.push(bookingId);
+    const next = this.verifyAnswers.length > 1 ? this.verifyAnswers.shift()! : this.verifyAnswers[0];
+    return new PaymentVerificationResult(await answer(next));
+  }
+}

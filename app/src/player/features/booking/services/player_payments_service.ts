@@ -1,0 +1,57 @@
+import { ApiClient } from '../../../core/network/api_client';
+import { isHttpFailure } from '../../../core/network/http_failure';
+import { ErrorHandler } from '../../../core/utils/error_handler';
+import { isJsonMap, unwrapData, type JsonMap } from '../../auth/models/json_readers';
+import { EsewaIntentInitiationResult } from '../models/esewa_intent_initiation_result';
+import { PaymentVerificationResult } from '../models/payment_verification_result';
+import { PaymentsApiException, unexpectedPaymentsReply } from '../models/payments_api_exception';
+
+/** What the service needs of the player HTTP client. */
+export interface PaymentsHttpClient {
+  post(path: string, data?: JsonMap): Promise<{ data: unknown }>;
+}
+
+/** The payment calls the screens make, through the repository. */
+export interface PaymentsService {
+  initiateEsewaIntent(bookingId: string): Promise<EsewaIntentInitiationResult>;
+  verifyEsewaIntent(bookingId: string): Promise<PaymentVerificationResult>;
+}
+
+const paymentsPath = '/api/v1/player/payments';
+
+function asMap(value: unknown): JsonMap {
+  if (!isJsonMap(value)) throw unexpectedPaymentsReply();
+  return value;
+}
+
+/** eSewa payments of the player's bookings: starting one and asking the server whether it is paid. */
+export class PlayerPaymentsService implements PaymentsService {
+  private static _instance: PlayerPaymentsService | undefined;
+
+  static get instance(): PlayerPaymentsService {
+    PlayerPaymentsService._instance ??= new PlayerPaymentsService(ApiClient.instance);
+    return PlayerPaymentsService._instance;
+  }
+
+  constructor(private readonly _client: PaymentsHttpClient) {}
+
+  async initiateEsewaIntent(bookingId: string): Promise<EsewaIntentInitiationResult> {
+    const reply = await this._post(`${paymentsPath}/esewa-intent-initiate`, { bookingId });
+    return EsewaIntentInitiationResult.fromJson(asMap(unwrapData(reply)));
+  }
+
+  /** A refusal (not paid yet, expired, …) arrives as an error status, so as `PaymentsApiException`. */
+  async verifyEsewaIntent(bookingId: string): Promise<PaymentVerificationResult> {
+    const reply = await this._post(`${paymentsPath}/esewa-intent-verify`, { bookingId });
+    return PaymentVerificationResult.fromJson(asMap(unwrapData(reply)));
+  }
+
+  private async _post(path: string, body: JsonMap): Promise<unknown> {
+    try {
+      return (await this._client.post(path, body)).data;
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      throw new PaymentsApiException(ErrorHandler.messageFor(error), error.response?.status ?? 500);
+    }
+  }
+}
