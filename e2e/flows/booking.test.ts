@@ -1,27 +1,7 @@
 import { addVenue } from '@zentago/server/testing';
-import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { button, homeScreen } from '../support/screens';
-
-/** Tomorrow as the phone's calendar names it (yyyy-MM-dd). */
-function tomorrowOn(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const day = new Date();
-    day.setDate(day.getDate() + 1);
-    const pad = (value: number) => String(value).padStart(2, '0');
-    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-  });
-}
-
-/** Opens the venue's court in the wizard and shows tomorrow's slots. */
-async function openTomorrow(page: Page, venueId: string): Promise<void> {
-  await page.goto(`/venue-detail?id=${venueId}`);
-  await button(page, 'Book Court 1').click();
-  await expect(page.getByText('Date & Time')).toBeVisible();
-  await page.getByTestId(`booking-calendar.day_${await tomorrowOn(page)}`).click();
-  await expect(page.getByRole('button', { name: /^6:00 PM – 7:00 PM / })).toBeVisible();
-}
+import { button, homeScreen, openTomorrow } from '../support/screens';
 
 test.describe('booking a court', () => {
   test('a player holds two evening slots for tomorrow and reaches the payment with the server’s amounts stored; another player then sees them held', async ({

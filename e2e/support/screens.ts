@@ -43,3 +43,22 @@ export async function registerThroughScreens(
   await page.getByTestId('terms-checkbox').click();
   await button(page, 'Sign Up').click();
 }
+
+/** Tomorrow as the phone's calendar names it (yyyy-MM-dd). */
+export function tomorrowOn(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const day = new Date();
+    day.setDate(day.getDate() + 1);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  });
+}
+
+/** Opens the venue's court in the wizard and shows tomorrow's slots. */
+export async function openTomorrow(page: Page, venueId: string): Promise<void> {
+  await page.goto(`/venue-detail?id=${venueId}`);
+  await button(page, 'Book Court 1').click();
+  await expect(page.getByText('Date & Time')).toBeVisible();
+  await page.getByTestId(`booking-calendar.day_${await tomorrowOn(page)}`).click();
+  await expect(page.getByRole('button', { name: /^6:00 PM – 7:00 PM / })).toBeVisible();
+}

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 
 import type { UrlLauncher } from './url_launcher_types';
 
-/** The platform's link handler: Android's intents on the device, a new tab in the browser. */
+/** The platform's link handler: Android's intents on the device; in the browser, this tab. */
 export const expoUrlLauncher: UrlLauncher = {
   canLaunch: (url) => Linking.canOpenURL(url),
   async launch(url) {

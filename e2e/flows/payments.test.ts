@@ -1,0 +1,90 @@
+import { addVenue, type TestServer } from '@zentago/server/testing';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+import { button, field, homeScreen, openTomorrow, registerThroughScreens, signIn } from '../support/screens';
+
+/** Holds tomorrow's 6 PM slot of a new venue and presses Pay; answers the tab eSewa opens in. */
+async function holdAndPay(page: Page, server: TestServer, name: string) {
+  const venue = await addVenue(server.db, { name });
+  await openTomorrow(page, venue.id);
+  await page.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
+  await button(page, 'Continue').click();
+  await button(page, 'Full Team').click();
+  await button(page, 'Continue').click();
+  const gatewayTab = page.context().waitForEvent('page');
+  await button(page, 'Pay NPR 150').click();
+  const gateway = await gatewayTab;
+  await expect(gateway.getByRole('heading', { name: 'eSewa sandbox' })).toBeVisible();
+  await expect(gateway.getByText('NPR 150', { exact: false })).toBeVisible();
+  const booking = () =>
+    server.db
+      .selectFrom('bookings')
+      .select(['id', 'status', 'pay_status'])
+      .where('court_id', '=', venue.courtIds[0]!)
+      .executeTakeFirstOrThrow();
+  return { gateway, booking };
+}
+
+test.describe('paying the deposit with eSewa', () => {
+  test('a new player registers, signs in, books a slot, pays in the gateway and sees the booking confirmed', async ({
+    openApp,
+    accounts,
+    server,
+  }) => {
+    const page = await openApp();
+    const account = accounts.details();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await button(page, 'Register').click();
+    await registerThroughScreens(page, account);
+    await expect(page.getByText('Verify Account')).toBeVisible();
+    await field(page, 'Verification code').fill(server.outbox.latest(account.email).code!);
+    await button(page, 'Verify').click();
+    await signIn(page, account.email, account.password);
+    await expect(homeScreen(page)).toBeVisible();
+
+    const { gateway, booking } = await holdAndPay(page, server, 'Flow Pay Futsal');
+    await expect(page.getByText('Finalizing your booking...')).toBeVisible();
+    await gateway.getByRole('button', { name: 'Approve payment' }).click();
+
+    // The return page hands the payment back to this tab and closes.
+    await expect(page.getByText('Booking Confirmed!')).toBeVisible();
+    await expect(page.getByLabel('Venue Flow Pay Futsal')).toBeVisible();
+    await expect(page.getByLabel('Platform Online Payment NPR 150')).toBeVisible();
+    await expect(page.getByLabel('Pay Remaining at Venue NPR 1,350')).toBeVisible();
+    await expect.poll(() => gateway.isClosed()).toBe(true);
+    expect(await booking()).toMatchObject({ status: 'CONFIRMED', pay_status: 'PAID' });
+
+    await button(page, 'Done').click();
+    await expect(homeScreen(page)).toBeVisible();
+  });
+
+  test('a payment cancelled in the gateway shows "Payment Failed" and leaves the booking unpaid', async ({
+    signedInPlayer,
+    server,
+  }) => {
+    const { page } = await signedInPlayer();
+    const { gateway, booking } = await holdAndPay(page, server, 'Flow Cancel Futsal');
+    await gateway.getByRole('button', { name: 'Cancel payment' }).click();
+
+    await expect(page.getByText('Payment Failed')).toBeVisible();
+    await expect(page.getByText('Payment not completed')).toBeVisible();
+    await expect(page.getByText('Booking Confirmed!')).toHaveCount(0);
+    expect(await booking()).toMatchObject({ status: 'PENDING_PAYMENT', pay_status: 'UNPAID' });
+  });
+
+  test('the success return link opened by hand, without paying, confirms nothing', async ({
+    signedInPlayer,
+    server,
+  }) => {
+    const { page } = await signedInPlayer();
+    const { gateway, booking } = await holdAndPay(page, server, 'Flow Forged Futsal');
+    const { id } = await booking();
+    await gateway.goto(`/payment-success?bookingId=${id}`);
+
+    await expect(page.getByText('Payment Failed')).toBeVisible();
+    await expect(page.getByText('Payment not completed')).toBeVisible();
+    await expect(page.getByText('Booking Confirmed!')).toHaveCount(0);
+    expect(await booking()).toMatchObject({ status: 'PENDING_PAYMENT', pay_status: 'UNPAID' });
+  });
+});
