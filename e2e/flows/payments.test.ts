@@ -80,7 +80,8 @@ test.describe('paying the deposit with eSewa', () => {
     const { page } = await signedInPlayer();
     const { gateway, booking } = await holdAndPay(page, server, 'Flow Forged Futsal');
     const { id } = await booking();
-    await gateway.goto(`/payment-success?bookingId=${id}`);
+    // Typed into the gateway's tab; the return page hands it over and closes the tab itself.
+    await gateway.evaluate((address) => window.location.assign(address), `/payment-success?bookingId=${id}`);
 
     await expect(page.getByText('Payment Failed')).toBeVisible();
     await expect(page.getByText('Payment not completed')).toBeVisible();
