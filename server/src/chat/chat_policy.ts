@@ -12,6 +12,7 @@ export const chatMessages = {
   adminsOnly: 'Only group admins can do this.',
   notGroup: 'This is not a group chat.',
   privateGroup: 'This group is private.',
+  matchPlayersOnly: "Only the match's players can open its chat.",
 } as const;
 
 export function sameUser(a: ChatUser, b: ChatUser): boolean {

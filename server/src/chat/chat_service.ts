@@ -15,8 +15,10 @@ import type {
   ChatReceiptRow,
   ChatRow,
 } from '../db/types';
-import { invalid, mustPass, notFound } from '../domain/errors';
-import { type ChatUser, chatPolicy, isActive, sameUser } from './chat_policy';
+import { forbidden, invalid, mustPass, notFound } from '../domain/errors';
+import { matchChatRoster } from '../domain/matches/match_groups';
+import { addMembers, admit, membershipOf } from './chat_members';
+import { type ChatUser, chatPolicy, chatMessages, isActive, sameUser } from './chat_policy';
 import type { PresenceStore } from './chat_presence';
 import {
   type ChatView,
@@ -150,13 +152,7 @@ export class ChatService {
   }
 
   membership(chatId: string, user: ChatUser, db: Db = this.db): Promise<ChatParticipantRow | undefined> {
-    return db
-      .selectFrom('chat_participants')
-      .selectAll()
-      .where('chat_id', '=', chatId)
-      .where('user_role', '=', user.role)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
+    return membershipOf(db, chatId, user);
   }
 
   /** The chat, for one of its participants; anyone else is refused without learning more. */
@@ -422,7 +418,7 @@ export class ChatService {
     try {
       await withTransaction(this.db, async (trx) => {
         await trx.insertInto('chats').values(chat).execute();
-        await this.addMembers(trx, chat.id, [caller, other], 'member', now);
+        await addMembers(trx, chat.id, [caller, other], 'member', now);
       });
     } catch (error) {
       // Both sides opened the chat at once: the other call made it.
@@ -440,7 +436,8 @@ export class ChatService {
 
   /**
    * A group with the caller as its admin and the listed users as members. A group tied to a booking
-   * or a match is made once: a later call answers it to its participants.
+   * or a match is made once: a later call answers it to its participants. A match's group is made
+   * by one of its confirmed players and holds them all, its host as admin, whoever else is listed.
    */
   async groupChat(
     caller: ChatUser,
@@ -452,29 +449,45 @@ export class ChatService {
       groupNameProblem(name),
       description && description.length > descriptionMaxLength ? chatTexts.descriptionTooLong : null,
     );
+    const keyOf = (user: ChatUser) => `${user.role}:${user.id}`;
+    let admins: ChatUser[] = [caller];
+    const members = new Map<string, ChatUser>();
+    let isPublic = body.isPublic;
     if (body.bookingId !== undefined) {
       const existing = await this.linkedGroup(caller, body.bookingId);
       if (existing) return { chat: existing, created: false };
+      const roster = await matchChatRoster(this.db, body.bookingId);
+      if (roster) {
+        if (caller.role !== 'PLAYER' || !roster.confirmedIds.includes(caller.id)) {
+          throw forbidden(chatMessages.matchPlayersOnly);
+        }
+        admins = [{ id: roster.hostId, role: 'PLAYER' }];
+        for (const id of roster.confirmedIds) {
+          if (id !== roster.hostId) members.set(keyOf({ id, role: 'PLAYER' }), { id, role: 'PLAYER' });
+        }
+        isPublic = false;
+      }
     }
-    const members = new Map<string, ChatUser>();
-    for (const ref of body.participants) {
-      const user: ChatUser = { id: ref.userId, role: ref.role };
-      if (!sameUser(user, caller)) members.set(`${user.role}:${user.id}`, user);
+    if (admins[0] === caller) {
+      for (const ref of body.participants) {
+        const user: ChatUser = { id: ref.userId, role: ref.role };
+        if (!sameUser(user, caller)) members.set(keyOf(user), user);
+      }
+      await this.ensureExist([...members.values()]);
     }
-    await this.ensureExist([...members.values()]);
     const now = this.now();
     const chat = newChat(caller, now, {
       type: 'group',
       name,
       description,
-      is_public: body.isPublic ? 1 : 0,
+      is_public: isPublic ? 1 : 0,
       booking_id: body.bookingId ?? null,
     });
     try {
       await withTransaction(this.db, async (trx) => {
         await trx.insertInto('chats').values(chat).execute();
-        await this.addMembers(trx, chat.id, [caller], 'admin', now);
-        await this.addMembers(trx, chat.id, [...members.values()], 'member', now);
+        await addMembers(trx, chat.id, admins, 'admin', now);
+        await addMembers(trx, chat.id, [...members.values()], 'member', now);
       });
     } catch (error) {
       if (!isUniqueViolation(error) || body.bookingId === undefined) throw error;
@@ -496,47 +509,6 @@ export class ChatService {
     return this.presentOne(caller, chat);
   }
 
-  private async addMembers(
-    trx: Db,
-    chatId: string,
-    users: readonly ChatUser[],
-    roleInChat: 'admin' | 'member',
-    now: string,
-  ): Promise<void> {
-    for (const batch of chunks(users, insertChunk)) {
-      await trx
-        .insertInto('chat_participants')
-        .values(
-          batch.map((user) => ({
-            id: randomUUID(),
-            chat_id: chatId,
-            user_id: user.id,
-            user_role: user.role,
-            role_in_chat: roleInChat,
-            joined_at: now,
-            left_at: null,
-          })),
-        )
-        .execute();
-    }
-  }
-
-  /** Takes a user into the chat as a member; one who left comes back, one who is in stays as they are. */
-  private async admit(trx: Db, chatId: string, user: ChatUser): Promise<void> {
-    const row = await this.membership(chatId, user, trx);
-    if (isActive(row)) return;
-    const now = this.now();
-    if (!row) {
-      await this.addMembers(trx, chatId, [user], 'member', now);
-      return;
-    }
-    await trx
-      .updateTable('chat_participants')
-      .set({ left_at: null, joined_at: now, role_in_chat: 'member' })
-      .where('id', '=', row.id)
-      .execute();
-  }
-
   // ----- Members -----
 
   async addParticipant(caller: ChatUser, chatId: string, target: ParticipantRef): Promise<PresentedChat> {
@@ -544,7 +516,7 @@ export class ChatService {
     const chat = await this.chatOf(chatId);
     chatPolicy.ensureAdmin(chat, await this.membership(chatId, caller));
     await this.ensureExist([user]);
-    await withTransaction(this.db, (trx) => this.admit(trx, chatId, user));
+    await withTransaction(this.db, (trx) => admit(trx, chatId, user, this.now()));
     return this.presentOne(caller, chat);
   }
 
@@ -596,7 +568,7 @@ export class ChatService {
   async joinPublicGroup(caller: ChatUser, groupId: string): Promise<PresentedChat> {
     const chat = await this.chatOf(groupId);
     chatPolicy.ensureMayJoin(chat);
-    await withTransaction(this.db, (trx) => this.admit(trx, groupId, caller));
+    await withTransaction(this.db, (trx) => admit(trx, groupId, caller, this.now()));
     return this.presentOne(caller, chat);
   }
 

@@ -340,8 +340,11 @@ export interface MatchGroupsTable {
   max_players: number;
   players_needed: number;
   cost_split_mode: string;
-  /** OPEN while places are free. */
+  /** OPEN while places are free, FULL when every place is confirmed. */
   status: string;
+  /** The invite link's token, shown to the host; null until the host asks for a link. */
+  invite_token: string | null;
+  invite_expires_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -349,9 +352,12 @@ export interface MatchGroupsTable {
 export interface MatchGroupMembersTable {
   match_group_id: string;
   player_id: string;
-  /** "admin" for the host. */
+  /** "admin" for the host, "member" for the others. */
   role: string;
+  /** "confirmed", or "pending" while a join request waits for the host. */
   status: string;
+  /** goalkeeper, defender, midfielder or striker; null when none was asked for. */
+  position: string | null;
   joined_at: string;
 }
 

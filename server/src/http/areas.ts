@@ -8,6 +8,12 @@ import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
 import { uploadsPath } from '../media/media_service';
 import { bookingsPath, playerBookingsArea } from '../player/bookings/booking_routes';
 import { playerFriendsArea, playerUsersArea } from '../player/friends/friend_routes';
+import {
+  invitesPath,
+  matchesPath,
+  playerInvitesArea,
+  playerMatchesArea,
+} from '../player/matches/match_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
 import {
   esewaPagesArea,
@@ -36,6 +42,8 @@ export const areas: Area[] = [
   { prefix: ownerProfilePath, plugin: playerOwnerProfileArea },
   { prefix: venuesPath, plugin: playerVenuesArea },
   { prefix: bookingsPath, plugin: playerBookingsArea },
+  { prefix: matchesPath, plugin: playerMatchesArea },
+  { prefix: invitesPath, plugin: playerInvitesArea },
   { prefix: assetLinksPath, plugin: assetLinksArea },
   { prefix: chatPath, plugin: chatArea },
   { prefix: demoPhotosPath, plugin: demoPhotosArea },

@@ -26,6 +26,7 @@
  *
  *   solidJpeg(96, 96, [30, 136, 229])  a real JPEG of one colour, for avatar uploads
  *   addVenue(server.db, ...)  a venue with its owner and courts; addBooking(...) a booking (./catalogue.ts)
+ *   addMatch(server.db, ...)  a paid partial-team booking's match with its host and players (./matches.ts)
  *
  * Limits per client address are raised (every test client is 127.0.0.1); limits per account keep
  * their real values. Pass `rateLimits` to change either. `counters: 'redis'` keeps the counters in
@@ -57,6 +58,7 @@ export { selfSignedCertificate } from '../tls';
 export { solidJpeg } from './solid_jpeg';
 export type { Db } from '../db/database';
 export * from './catalogue';
+export * from './matches';
 
 export interface TestServerOptions {
   /** 'postgres' needs TEST_DATABASE_URL; the default is SQLite. */

@@ -10,6 +10,7 @@ import * as bookingsAndReviews from './0005_bookings_and_reviews';
 import * as holds from './0006_holds';
 import * as payments from './0007_payments';
 import * as playerHolds from './0008_player_holds';
+import * as matchInvites from './0009_match_invites';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0006_holds': holds,
   '0007_payments': payments,
   '0008_player_holds': playerHolds,
+  '0009_match_invites': matchInvites,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

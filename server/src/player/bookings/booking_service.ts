@@ -357,7 +357,7 @@ export class BookingService {
         match_group_id: groupId,
         player_id: hostId,
         role: 'admin',
-        status: 'CONFIRMED',
+        status: 'confirmed',
         joined_at: at,
       })
       .execute();

@@ -1,0 +1,402 @@
+import { type ExpressionBuilder, sql } from 'kysely';
+
+import { admitToLinkedChat, leaveLinkedChat } from '../../chat/chat_members';
+import type { ChatUser } from '../../chat/chat_policy';
+import { type Db, stamp } from '../../db/database';
+import { withTransaction } from '../../db/transaction';
+import type { Database, MatchGroupRow } from '../../db/types';
+import { conflict, invalid, notFound } from '../../domain/errors';
+import {
+  confirmedCount,
+  gameStart,
+  hasStarted,
+  hostRole,
+  lockMatchGroup,
+  memberRole,
+  memberStatuses,
+  openBookingStatus,
+  refreshFillStatus,
+} from '../../domain/matches/match_groups';
+import { clockOfMinutes, dayOfWeek, kathmanduMoment } from '../../domain/slots/kathmandu_time';
+import type { SharedDeps } from '../../http/shared_deps';
+import { randomToken } from '../../security/secrets';
+import { acceptedFriendIds, ensureAllAreFriends } from '../../social/friendships';
+import { matchMessages, matchPolicy } from './match_policy';
+import {
+  type MatchView,
+  type MemberView,
+  presentDiscoveryItem,
+  presentInvitePreview,
+  presentJoinRequest,
+  presentMatchDetail,
+} from './match_presenters';
+import type { AddFriendBody, DiscoveryQuery } from './match_schemas';
+
+export type DiscoveryList = 'open' | 'tonight' | 'tomorrow' | 'weekend';
+
+/** "Tonight" is what is left of today from this hour on. */
+const eveningStart = '17:00';
+/** An invite link lasts this long, and never past the game's start. */
+const inviteLinkMs = 7 * 24 * 60 * 60_000;
+const positions = ['goalkeeper', 'defender', 'midfielder', 'striker'];
+
+function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The days of the coming weekend: from Monday to Friday the next Saturday and Sunday; on them, what is left. */
+export function weekendDates(today: string): string[] {
+  const day = dayOfWeek(today);
+  if (day === 0) return [today];
+  const saturday = addDays(today, 6 - day);
+  return [saturday, addDays(saturday, 1)];
+}
+
+type Builder = ExpressionBuilder<Database & { match_groups: MatchGroupRow }, 'match_groups'>;
+
+/**
+ * Matches other players can find and join: a partial-team booking's group once its deposit is paid.
+ * Every change of a match's players runs in one transaction that takes the match's lock first, so
+ * its places are counted and filled one change at a time, in one process or several.
+ */
+export class MatchService {
+  private readonly db: Db;
+
+  constructor(
+    private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'publicOrigin'>,
+    /** Tells connected chat clients that a player left the match's chat. */
+    private readonly leftChat: (user: ChatUser, chatId: string) => void,
+  ) {
+    this.db = deps.db;
+  }
+
+  // ----- Reading -----
+
+  async discover(viewerId: string, list: DiscoveryList, query: DiscoveryQuery) {
+    const now = this.deps.clock.now();
+    const { date: today, minutes } = kathmanduMoment(now);
+    const clock = clockOfMinutes(minutes);
+    let rows = this.views(this.db, viewerId)
+      .where('bookings.status', '=', openBookingStatus)
+      .where((eb) => eb(this.confirmedCountOf(eb), '<', eb.ref('match_groups.max_players')))
+      // Not started: a later day, or today from the next minute on.
+      .where((eb) =>
+        eb.or([
+          eb('bookings.booking_date', '>', today),
+          eb.and([eb('bookings.booking_date', '=', today), eb('bookings.start_time', '>', clock)]),
+        ]),
+      );
+    if (list === 'tonight') {
+      rows = rows.where('bookings.booking_date', '=', today).where('bookings.start_time', '>=', eveningStart);
+    } else if (list === 'tomorrow') {
+      rows = rows.where('bookings.booking_date', '=', addDays(today, 1));
+    } else if (list === 'weekend') {
+      rows = rows.where('bookings.booking_date', 'in', weekendDates(today));
+    }
+    const { lat, lng } = query;
+    if (lat !== 0 || lng !== 0) {
+      // Nearest first, by the flat-earth distance, which orders like the great-circle one at a
+      // city's scale; venues without a position come last.
+      const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
+      rows = rows
+        .orderBy(sql`case when venues.latitude = 0 and venues.longitude = 0 then 1 else 0 end`)
+        .orderBy(
+          sql`(venues.latitude - ${lat}) * (venues.latitude - ${lat}) + (venues.longitude - ${lng}) * (venues.longitude - ${lng}) * ${squeeze}`,
+        );
+    }
+    const found = await rows
+      .orderBy('bookings.booking_date')
+      .orderBy('bookings.start_time')
+      .orderBy('match_groups.id')
+      .limit(query.limit)
+      .execute();
+    return found.map((row) => presentDiscoveryItem(row));
+  }
+
+  async detail(viewerId: string, groupId: string) {
+    return this.presentDetail(this.db, viewerId, groupId);
+  }
+
+  /** What an invite link shows to anyone, signed in or not. */
+  async invitePreview(token: string) {
+    const group = await this.liveInvite(this.db, token);
+    return presentInvitePreview(await this.viewOf(this.db, '', group.id));
+  }
+
+  // ----- Joining -----
+
+  /** Asks the host to let the player in; the host approves or refuses. */
+  async requestToJoin(playerId: string, groupId: string) {
+    return this.changeMatch(groupId, async (trx, group, match, now) => {
+      const own = await this.memberOf(trx, group.id, playerId);
+      if (own?.status === memberStatuses.confirmed) throw conflict(matchMessages.alreadyJoined);
+      if (own) throw conflict(matchMessages.alreadyRequested);
+      this.ensureJoinable(match, now);
+      if ((await confirmedCount(trx, group.id)) >= group.max_players) throw invalid(matchMessages.full);
+      const request = {
+        match_group_id: group.id,
+        player_id: playerId,
+        role: memberRole,
+        status: memberStatuses.pending,
+        position: null,
+        joined_at: stamp(now),
+      };
+      await trx.insertInto('match_group_members').values(request).execute();
+      return presentJoinRequest(request);
+    });
+  }
+
+  /** A player with the host's invite link is in at once while a place is free. */
+  async joinByInvite(playerId: string, token: string, position: string | undefined) {
+    const wanted = position?.trim().toLowerCase() || null;
+    if (wanted !== null && !positions.includes(wanted)) throw invalid(matchMessages.position);
+    const invited = await this.liveInvite(this.db, token);
+    return this.changeMatch(invited.id, async (trx, group, match, now) => {
+      // The link may have been replaced or have lapsed while this request waited for the lock.
+      await this.liveInvite(trx, token);
+      const own = await this.memberOf(trx, group.id, playerId);
+      if (own?.status === memberStatuses.confirmed) throw conflict(matchMessages.alreadyJoined);
+      this.ensureJoinable(match, now);
+      if ((await confirmedCount(trx, group.id)) >= group.max_players) throw conflict(matchMessages.full);
+      await this.confirm(trx, group, playerId, own !== undefined, wanted, now);
+      return { matchGroupId: group.id, status: memberStatuses.confirmed, position: wanted ?? '' };
+    });
+  }
+
+  // ----- The host's actions -----
+
+  async approve(hostId: string, groupId: string, memberId: string) {
+    await this.changeMatch(groupId, async (trx, group, _match, now) => {
+      matchPolicy.ensureHost(hostId, group);
+      const member = await this.memberOf(trx, group.id, memberId);
+      if (member?.status !== memberStatuses.pending) throw notFound(matchMessages.requestNotFound);
+      if ((await confirmedCount(trx, group.id)) >= group.max_players) throw conflict(matchMessages.full);
+      await this.confirm(trx, group, memberId, true, member.position, now);
+    });
+    return this.presentDetail(this.db, hostId, groupId);
+  }
+
+  /** Refuses a join request, or takes a confirmed player out of the match and its chat. */
+  async reject(hostId: string, groupId: string, memberId: string) {
+    const leftChatId = await this.changeMatch(groupId, async (trx, group, _match, now) => {
+      matchPolicy.ensureHost(hostId, group);
+      if (memberId === group.host_id) throw invalid(matchMessages.hostStays);
+      const member = await this.memberOf(trx, group.id, memberId);
+      if (!member) throw notFound(matchMessages.memberNotFound);
+      await trx
+        .deleteFrom('match_group_members')
+        .where('match_group_id', '=', group.id)
+        .where('player_id', '=', memberId)
+        .execute();
+      await refreshFillStatus(trx, group, stamp(now));
+      return leaveLinkedChat(trx, group.id, { id: memberId, role: 'PLAYER' }, stamp(now));
+    });
+    if (leftChatId) this.leftChat({ id: memberId, role: 'PLAYER' }, leftChatId);
+    return this.presentDetail(this.db, hostId, groupId);
+  }
+
+  /** The match's invite link: the live one again, or a new one when there is none or it lapsed. */
+  async inviteLink(hostId: string, groupId: string) {
+    const group = await this.changeMatch(groupId, async (trx, group, match, now) => {
+      matchPolicy.ensureHost(hostId, group);
+      if (hasStarted(match, now)) throw invalid(matchMessages.started);
+      if (group.invite_token && (group.invite_expires_at ?? '') > stamp(now)) return group;
+      const expires = Math.min(
+        now.getTime() + inviteLinkMs,
+        gameStart(match.booking_date, match.start_time).getTime(),
+      );
+      const renewed = { invite_token: randomToken(24), invite_expires_at: stamp(new Date(expires)) };
+      await trx.updateTable('match_groups').set(renewed).where('id', '=', group.id).execute();
+      return { ...group, ...renewed };
+    });
+    const token = group.invite_token as string;
+    return {
+      url: `${this.deps.publicOrigin()}/invite?token=${encodeURIComponent(token)}`,
+      token,
+      expires_at: group.invite_expires_at,
+    };
+  }
+
+  /** The host brings one of their accepted friends in, at once while a place is free. */
+  async addFriend(hostId: string, groupId: string, body: AddFriendBody) {
+    if (body.matchGroupId !== undefined && body.matchGroupId !== groupId) {
+      throw invalid(matchMessages.otherMatch);
+    }
+    const group = await this.db
+      .selectFrom('match_groups')
+      .selectAll()
+      .where('id', '=', groupId)
+      .executeTakeFirst();
+    matchPolicy.ensureHost(hostId, group);
+    await ensureAllAreFriends(this.db, hostId, [body.friendId]);
+    await this.changeMatch(groupId, async (trx, locked, match, now) => {
+      const own = await this.memberOf(trx, locked.id, body.friendId);
+      if (own?.status === memberStatuses.confirmed) throw conflict(matchMessages.alreadyMember);
+      this.ensureJoinable(match, now);
+      if ((await confirmedCount(trx, locked.id)) >= locked.max_players) throw conflict(matchMessages.full);
+      await this.confirm(trx, locked, body.friendId, own !== undefined, own?.position ?? null, now);
+    });
+    return {
+      id: body.friendId,
+      friendId: body.friendId,
+      user_id: body.friendId,
+      match_group_id: groupId,
+      success: true,
+      message: matchMessages.friendAdded,
+    };
+  }
+
+  // ----- Parts -----
+
+  /**
+   * Runs a change of one match in a transaction that holds the match's lock (SQLite: the write
+   * lock from the start; PostgreSQL: the group's row), with the match as it stands once locked.
+   */
+  private changeMatch<T>(
+    groupId: string,
+    work: (trx: Db, group: MatchGroupRow, match: MatchView, now: Date) => Promise<T>,
+  ): Promise<T> {
+    return withTransaction(
+      this.db,
+      async (trx) => {
+        const group = await lockMatchGroup(trx, groupId);
+        matchPolicy.ensureFound(group);
+        const match = await this.viewOf(trx, '', group.id);
+        return work(trx, group, match, this.deps.clock.now());
+      },
+      { writeLockAtStart: true },
+    );
+  }
+
+  private ensureJoinable(match: MatchView, now: Date): void {
+    if (match.booking_status !== openBookingStatus) throw invalid(matchMessages.notOpen);
+    if (hasStarted(match, now)) throw invalid(matchMessages.started);
+  }
+
+  /** Makes a player a confirmed member (a request becomes a place), and a member of the match's chat. */
+  private async confirm(
+    trx: Db,
+    group: MatchGroupRow,
+    playerId: string,
+    hasRow: boolean,
+    position: string | null,
+    now: Date,
+  ): Promise<void> {
+    const at = stamp(now);
+    if (hasRow) {
+      await trx
+        .updateTable('match_group_members')
+        .set({ status: memberStatuses.confirmed, position })
+        .where('match_group_id', '=', group.id)
+        .where('player_id', '=', playerId)
+        .execute();
+    } else {
+      await trx
+        .insertInto('match_group_members')
+        .values({
+          match_group_id: group.id,
+          player_id: playerId,
+          role: memberRole,
+          status: memberStatuses.confirmed,
+          position,
+          joined_at: at,
+        })
+        .execute();
+    }
+    await refreshFillStatus(trx, group, at);
+    await admitToLinkedChat(trx, group.id, { id: playerId, role: 'PLAYER' }, at);
+  }
+
+  /** The group behind a live invite token; a wrong, replaced or lapsed one is not found. */
+  private async liveInvite(db: Db, token: string): Promise<MatchGroupRow> {
+    const group = await db
+      .selectFrom('match_groups')
+      .selectAll()
+      .where('invite_token', '=', token)
+      .where('invite_expires_at', '>', stamp(this.deps.clock.now()))
+      .executeTakeFirst();
+    if (!group) throw notFound(matchMessages.inviteNotFound);
+    return group;
+  }
+
+  private memberOf(db: Db, groupId: string, playerId: string) {
+    return db
+      .selectFrom('match_group_members')
+      .selectAll()
+      .where('match_group_id', '=', groupId)
+      .where('player_id', '=', playerId)
+      .executeTakeFirst();
+  }
+
+  private async presentDetail(db: Db, viewerId: string, groupId: string) {
+    const match = await this.views(db, viewerId).where('match_groups.id', '=', groupId).executeTakeFirst();
+    if (!match) throw notFound(matchMessages.matchNotFound);
+    const members: MemberView[] = await db
+      .selectFrom('match_group_members')
+      .innerJoin('players', 'players.id', 'match_group_members.player_id')
+      .selectAll('match_group_members')
+      .select(['players.name', 'players.profile_image_url', 'players.skill_level'])
+      .where('match_group_members.match_group_id', '=', groupId)
+      // The host first, then in the order they came.
+      .orderBy(sql`case when match_group_members.role = ${hostRole} then 0 else 1 end`)
+      .orderBy('match_group_members.joined_at')
+      .orderBy('match_group_members.player_id')
+      .execute();
+    return presentMatchDetail(match, members, viewerId, this.deps.clock.now());
+  }
+
+  private async viewOf(db: Db, viewerId: string, groupId: string): Promise<MatchView> {
+    return this.views(db, viewerId).where('match_groups.id', '=', groupId).executeTakeFirstOrThrow();
+  }
+
+  private confirmedCountOf(eb: Builder) {
+    return eb
+      .selectFrom('match_group_members as counted')
+      .select((inner) => inner.fn.countAll().as('n'))
+      .whereRef('counted.match_group_id', '=', 'match_groups.id')
+      .where('counted.status', '=', memberStatuses.confirmed);
+  }
+
+  private views(db: Db, viewerId: string) {
+    return db
+      .selectFrom('match_groups')
+      .innerJoin('bookings', 'bookings.id', 'match_groups.booking_id')
+      .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+      .innerJoin('courts', 'courts.id', 'bookings.court_id')
+      .innerJoin('players as host', 'host.id', 'match_groups.host_id')
+      .selectAll('match_groups')
+      .select([
+        'bookings.booking_date',
+        'bookings.start_time',
+        'bookings.end_time',
+        'bookings.status as booking_status',
+        'bookings.booking_type',
+        'bookings.description',
+        'venues.id as venue_id',
+        'venues.name as venue_name',
+        'venues.street as venue_street',
+        'venues.city as venue_city',
+        'venues.district as venue_district',
+        'venues.cover_image_url as venue_cover_image_url',
+        'venues.latitude as venue_latitude',
+        'venues.longitude as venue_longitude',
+        'venues.amenities as venue_amenities',
+        'courts.id as court_id',
+        'courts.name as court_name',
+        'courts.court_type as court_type',
+        'courts.surface as court_surface',
+        'host.name as host_name',
+        'host.profile_image_url as host_image_url',
+      ])
+      .select((eb) => [
+        this.confirmedCountOf(eb as unknown as Builder).as('confirmed_count'),
+        eb
+          .selectFrom('match_group_members as friend')
+          .select((inner) => inner.fn.countAll().as('n'))
+          .whereRef('friend.match_group_id', '=', 'match_groups.id')
+          .where('friend.status', '=', memberStatuses.confirmed)
+          .where('friend.player_id', 'in', acceptedFriendIds(db, viewerId))
+          .as('friends_in'),
+      ]);
+  }
+}
