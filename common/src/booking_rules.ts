@@ -30,3 +30,13 @@ export function bookingNameProblem(value: string): string | null {
     return `Booking name must be ${bookingNameMaxLength} characters or less`;
   return null;
 }
+
+/** The reason a player may give the venue when cancelling, as it is sent: trimmed. */
+export const cancelReasonMaxLength = 500;
+
+export function cancelReasonProblem(value: string): string | null {
+  if (hasControlCharacters(value, { multiline: true })) return 'Reason must not contain control characters';
+  if (value.length > cancelReasonMaxLength)
+    return `Reason must be ${cancelReasonMaxLength} characters or less`;
+  return null;
+}

@@ -38,6 +38,13 @@ export interface BookingConfig {
   holdMinutes: number;
   /** The deposit paid online, in percent of the total. */
   depositPercent: number;
+  /** A cancellation at least this many hours before the game gets the whole deposit back. */
+  refundFullHours: number;
+  /** At least this many hours before (and less than the above), `refundPartialPercent` of it. */
+  refundPartialHours: number;
+  refundPartialPercent: number;
+  /** What a late cancellation (inside `refundFullHours`) takes off the player's reliability score. */
+  lateCancelPenalty: number;
 }
 
 export type EsewaMode = 'sandbox' | 'uat' | 'production';
@@ -134,6 +141,21 @@ function logFormat(env: Env, environment: string): 'pretty' | 'json' {
   if (raw === undefined) return environment === 'production' ? 'json' : 'pretty';
   if (raw === 'pretty' || raw === 'json') return raw;
   throw new Error(`LOG_FORMAT must be pretty or json, got "${raw}"`);
+}
+
+function refundRule(env: Env) {
+  const refundFullHours = wholeNumber(env, 'REFUND_FULL_HOURS', 24, [0, 24 * 30]);
+  const refundPartialHours = wholeNumber(env, 'REFUND_PARTIAL_HOURS', 2, [0, 24 * 30]);
+  if (refundPartialHours > refundFullHours)
+    throw new Error(
+      `REFUND_PARTIAL_HOURS (${refundPartialHours}) must not be more than REFUND_FULL_HOURS (${refundFullHours})`,
+    );
+  return {
+    refundFullHours,
+    refundPartialHours,
+    refundPartialPercent: wholeNumber(env, 'REFUND_PARTIAL_PERCENT', 50, [0, 100]),
+    lateCancelPenalty: wholeNumber(env, 'LATE_CANCEL_PENALTY', 5, [0, 100]),
+  };
 }
 
 const certFingerprint = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
@@ -262,6 +284,7 @@ export function loadConfig(env: Env = process.env): Config {
     booking: {
       holdMinutes: wholeNumber(env, 'HOLD_MINUTES', 3, [1, 60]),
       depositPercent: wholeNumber(env, 'DEPOSIT_PERCENT', 10, [0, 100]),
+      ...refundRule(env),
     },
     esewa: esewa(env, environment),
     payments: {

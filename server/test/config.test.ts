@@ -17,12 +17,36 @@ describe('settings', () => {
       seedDemoData: true,
       google: { clientIds: [], issuers: ['https://accounts.google.com', 'accounts.google.com'] },
       androidApp: { packageName: 'com.zentago.player', certFingerprints: [] },
-      booking: { holdMinutes: 3, depositPercent: 10 },
+      booking: {
+        holdMinutes: 3,
+        depositPercent: 10,
+        refundFullHours: 24,
+        refundPartialHours: 2,
+        refundPartialPercent: 50,
+        lateCancelPenalty: 5,
+      },
     });
-    expect(loadConfig({ HOLD_MINUTES: '5', DEPOSIT_PERCENT: '20' }).booking).toEqual({
+    expect(
+      loadConfig({
+        HOLD_MINUTES: '5',
+        DEPOSIT_PERCENT: '20',
+        REFUND_FULL_HOURS: '48',
+        REFUND_PARTIAL_HOURS: '6',
+        REFUND_PARTIAL_PERCENT: '25',
+        LATE_CANCEL_PENALTY: '10',
+      }).booking,
+    ).toEqual({
       holdMinutes: 5,
       depositPercent: 20,
+      refundFullHours: 48,
+      refundPartialHours: 6,
+      refundPartialPercent: 25,
+      lateCancelPenalty: 10,
     });
+    // The half-refund window lies inside the whole-refund one.
+    expect(() => loadConfig({ REFUND_FULL_HOURS: '2', REFUND_PARTIAL_HOURS: '3' })).toThrow(
+      'REFUND_PARTIAL_HOURS (3) must not be more than REFUND_FULL_HOURS (2)',
+    );
   });
 
   it('read the Android certificate fingerprints as a list, in capitals', () => {

@@ -306,6 +306,65 @@ describe.each(databases)('eSewa deposits on %s', (database) => {
     });
   });
 
+  describe('a new attempt while an earlier one is still open at eSewa', () => {
+    it.each([
+      ['PENDING', 'pending'],
+      ['AMBIGUOUS', 'ambiguous'],
+    ])('is refused while eSewa says %s, and needs none once eSewa completes it', async (_, outcome) => {
+      const held = await heldBooking();
+      const { form } = await started(held);
+      await payer(server).pay(form, outcome);
+      expect(await held.initiate(held.bookingId)).toMatchObject({
+        status: 409,
+        body: { message: paymentMessages.stillProcessing },
+      });
+      expect(await paymentsOf(held.bookingId)).toMatchObject([{ status: 'PENDING' }]);
+
+      await payer(server).settle(form);
+      expect(await held.initiate(held.bookingId)).toMatchObject({
+        status: 409,
+        body: { message: paymentMessages.alreadyPaid },
+      });
+      expect(await bookingRow(held.bookingId)).toMatchObject({ status: 'CONFIRMED', pay_status: 'PAID' });
+      expect(await paymentsOf(held.bookingId)).toMatchObject([{ status: 'SUCCESS' }]);
+      expect((await held.verify(held.bookingId)).status).toBe(200);
+    });
+
+    it('confirms the booking instead when the earlier attempt was paid without coming back', async () => {
+      const held = await heldBooking();
+      const { form } = await started(held);
+      // The payer approved it, but the gateway's redirect never reached us.
+      await payer(server).pay(form);
+      expect(await held.initiate(held.bookingId)).toMatchObject({
+        status: 409,
+        body: { message: paymentMessages.alreadyPaid },
+      });
+      expect(await bookingRow(held.bookingId)).toMatchObject({ status: 'CONFIRMED', pay_status: 'PAID' });
+      expect(await paymentsOf(held.bookingId)).toHaveLength(1);
+    });
+
+    it('closes an attempt eSewa does not know or cancelled, and starts the new one', async () => {
+      const held = await heldBooking();
+      const abandoned = await started(held);
+      const second = await held.initiate(held.bookingId);
+      expect(second.status).toBe(201);
+      const cancelledForm = await payer(server).checkout(second.body.data.deeplink);
+      await payer(server).pay(cancelledForm, 'cancel');
+      const third = await held.initiate(held.bookingId);
+      expect(third.status).toBe(201);
+
+      const attempts = await paymentsOf(held.bookingId);
+      const statusOf = (id: string) => attempts.find((attempt) => attempt.id === id)?.status;
+      expect([abandoned.initiation.id, second.body.data.id, third.body.data.id].map(statusOf)).toEqual([
+        'FAILED',
+        'FAILED',
+        'INITIATED',
+      ]);
+      // The closed attempt's page no longer posts a form to the gateway.
+      expect((await payer(server).open(abandoned.initiation.deeplink)).status).toBe(409);
+    });
+  });
+
   it('extends the hold once, and starts no payment of a lapsed or released hold', async () => {
     const held = await heldBooking();
     const first = await held.initiate(held.bookingId);

@@ -34,7 +34,8 @@ describe.each(databases)('venue reviews on %s', (database) => {
           playerId: player.id,
           venueId: venue.id,
           courtId: venue.courtIds[0],
-          date: `2025-03-0${index + 1}`,
+          // Ahead, so a CONFIRMED one is still to be played.
+          date: `2030-03-0${index + 1}`,
           status,
         }),
       );

@@ -317,8 +317,14 @@ export interface BookingsTable {
   cost_split_mode: string | null;
   /** JSON list of the friends the booker brings. */
   friend_ids: Generated<string>;
+  /** PENDING while a refund is owed to the player (the venue's payout side settles it); else null. */
   refund_status: string | null;
   refund_amount: Generated<number>;
+  cancelled_at: string | null;
+  /** The player's reason for the venue, when they gave one. */
+  cancel_reason: string | null;
+  /** 1 when cancelled too close to the game for the whole deposit back. */
+  late_cancellation: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -111,6 +111,8 @@ export interface TestBooking {
   endTime?: string;
   status: string;
   holdExpiresAt?: Date | null;
+  /** A deposit paid (pay status PAID); none by default. */
+  depositPaid?: number;
 }
 
 /** A booking; one that holds its slots claims them too, so holds and availability see it alike. */
@@ -131,6 +133,9 @@ export async function addBooking(db: Db, booking: TestBooking, now = new Date())
         end_time: endTime,
         status: booking.status,
         hold_expires_at: booking.holdExpiresAt ? stamp(booking.holdExpiresAt) : null,
+        ...(booking.depositPaid === undefined
+          ? {}
+          : { pay_status: 'PAID', deposit_amount: booking.depositPaid }),
         created_at: stamp(now),
         updated_at: stamp(now),
       })

@@ -10,7 +10,8 @@
  *   server.ca                 PEM of the server's certificate, e.g. new https.Agent({ ca: server.ca })
  *   server.outbox.latest(to)  the newest mail to an address: { subject, text, code, linkToken(action) }
  *   server.googleSigner       signs Google ID tokens the server accepts: await googleSigner.sign({ sub, email })
- *   server.clock.advance(ms)  moves the server's time forward (codes, links, tokens and holds expire by it)
+ *   server.clock.advance(ms)  moves the server's time forward (codes, links, tokens and holds expire by it);
+ *                             server.clock.stopAt(date) stops it there
  *   server.db                 the Kysely database, to arrange or inspect rows
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
@@ -86,8 +87,10 @@ export interface TestServerOptions {
 }
 
 export interface TestClock extends Clock {
-  /** Moves the time forward; real time keeps running on top. */
+  /** Moves the time forward; real time keeps running on top (unless stopped). */
   advance(ms: number): void;
+  /** Stops the time at `at` (never earlier than now), for rules decided to the millisecond. */
+  stopAt(at: Date): void;
 }
 
 export interface OutboxMail {
@@ -178,10 +181,18 @@ let certificate: Promise<TlsMaterial> | undefined;
 
 export function createTestClock(): TestClock {
   let offset = 0;
+  let stopped: number | null = null;
+  const now = () => (stopped ?? Date.now()) + offset;
   return {
-    now: () => new Date(Date.now() + offset),
+    now: () => new Date(now()),
     advance: (ms) => {
       offset += ms;
+    },
+    stopAt: (at) => {
+      // Time going back would let expired codes and holds live again.
+      if (at.getTime() < now()) throw new Error(`${at.toISOString()} is in the past of this clock`);
+      stopped = at.getTime();
+      offset = 0;
     },
   };
 }

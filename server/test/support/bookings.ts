@@ -37,13 +37,14 @@ export async function bookingPlayers(server: TestServer, count: number): Promise
   await server.db.insertInto('players').values(rows).execute();
   return Promise.all(
     rows.map(async ({ id }) => {
-      const bearer = await server.accessToken('player', id);
-      return {
+      const player: BookingPlayer = {
         id,
-        bearer,
-        hold: (body, via = client) => via.post(`${bookingsApi}/hold`, body, { bearer }),
-        get: (path) => client.get(`${bookingsApi}${path}`, { bearer }),
+        // Replaced when a test moves the clock past its expiry.
+        bearer: await server.accessToken('player', id),
+        hold: (body, via = client) => via.post(`${bookingsApi}/hold`, body, { bearer: player.bearer }),
+        get: (path) => client.get(`${bookingsApi}${path}`, { bearer: player.bearer }),
       };
+      return player;
     }),
   );
 }

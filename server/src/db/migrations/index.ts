@@ -11,6 +11,7 @@ import * as holds from './0006_holds';
 import * as payments from './0007_payments';
 import * as playerHolds from './0008_player_holds';
 import * as matchInvites from './0009_match_invites';
+import * as cancellations from './0010_cancellations';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0007_payments': payments,
   '0008_player_holds': playerHolds,
   '0009_match_invites': matchInvites,
+  '0010_cancellations': cancellations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -246,3 +246,34 @@ export async function owedRefund(trx: Db, bookingId: string, amount: number, now
     .where('id', '=', bookingId)
     .execute();
 }
+
+export interface Cancellation {
+  reason: string | null;
+  refundAmount: number;
+  late: boolean;
+}
+
+/**
+ * A confirmed booking cancelled by its player: its slots are free at once, and a refund owed is left
+ * PENDING for the venue's payout side (eSewa's ePay cannot refund by itself). A partial team's match
+ * is open only while its booking is CONFIRMED, so it closes with it.
+ */
+export async function cancelBooking(
+  trx: Db,
+  bookingId: string,
+  cancellation: Cancellation,
+  now: Date,
+): Promise<void> {
+  await releaseBooking(trx, bookingId, 'CANCELLED', now);
+  await trx
+    .updateTable('bookings')
+    .set({
+      cancelled_at: stamp(now),
+      cancel_reason: cancellation.reason,
+      late_cancellation: cancellation.late ? 1 : 0,
+      refund_status: cancellation.refundAmount > 0 ? 'PENDING' : null,
+      refund_amount: cancellation.refundAmount,
+    })
+    .where('id', '=', bookingId)
+    .execute();
+}

@@ -1,5 +1,8 @@
+import type { ExpressionBuilder, ExpressionWrapper, SqlBool } from 'kysely';
+
 import { stamp } from '../../db/database';
-import type { BookingRow } from '../../db/types';
+import type { BookingRow, Database } from '../../db/types';
+import { clockOfMinutes, kathmanduInstant, kathmanduMoment, minutesOfClock } from '../slots/kathmandu_time';
 
 // The words a booking's status is written in, and when an unpaid one has lapsed; apart from the
 // lifecycle, so the slot readers can use them too.
@@ -34,7 +37,75 @@ export function isLapsedHold(booking: Pick<BookingRow, 'status' | 'hold_expires_
   );
 }
 
-/** The status a reader is told: a lapsed hold is EXPIRED from the moment it lapses. */
-export function effectiveStatus(booking: Pick<BookingRow, 'status' | 'hold_expires_at'>, now: Date): string {
-  return isLapsedHold(booking, now) ? 'EXPIRED' : booking.status;
+type GameTimes = Pick<BookingRow, 'booking_date' | 'start_time' | 'end_time'>;
+
+/** When the game starts: its Kathmandu date and start time. */
+export function gameStartOf(booking: GameTimes): Date {
+  return kathmanduInstant(booking.booking_date, minutesOfClock(booking.start_time) ?? 0);
+}
+
+/** When the game ends; an end of "00:00" is the midnight that closes its day. */
+export function gameEndOf(booking: GameTimes): Date {
+  const end = minutesOfClock(booking.end_time) ?? 0;
+  return kathmanduInstant(booking.booking_date, end === 0 ? 1440 : end);
+}
+
+/**
+ * The status a reader is told: a lapsed hold is EXPIRED from the moment it lapses, and a confirmed
+ * booking is COMPLETED from the moment its game ends. Nothing has to sweep either.
+ */
+export function effectiveStatus(
+  booking: Pick<BookingRow, 'status' | 'hold_expires_at'> & GameTimes,
+  now: Date,
+): string {
+  if (isLapsedHold(booking, now)) return 'EXPIRED';
+  if (booking.status === 'CONFIRMED' && gameEndOf(booking) <= now) return 'COMPLETED';
+  return booking.status;
+}
+
+type BookingsExpression = ExpressionBuilder<Database, 'bookings'>;
+
+/** SQL for "the game of this booking has ended by `now`", on stored Kathmandu dates and times. */
+function gameEnded(eb: BookingsExpression, now: Date): ExpressionWrapper<Database, 'bookings', SqlBool> {
+  const { date, minutes } = kathmanduMoment(now);
+  const clock = clockOfMinutes(minutes);
+  return eb.or([
+    eb('bookings.booking_date', '<', date),
+    eb.and([
+      eb('bookings.booking_date', '=', date),
+      eb('bookings.end_time', '<>', '00:00'),
+      eb('bookings.end_time', '<=', clock),
+    ]),
+  ]);
+}
+
+/**
+ * SQL for "the booking's status in force now is `status`", the same rule as `effectiveStatus`: for the
+ * list's status filter and for what the review rule looks for.
+ */
+export function hasStatusNow(status: BookingStatus, now: Date) {
+  const at = stamp(now);
+  return (eb: BookingsExpression) => {
+    if ((unpaidStatuses as readonly string[]).includes(status)) {
+      return eb.and([
+        eb('bookings.status', '=', status),
+        eb.or([eb('bookings.hold_expires_at', 'is', null), eb('bookings.hold_expires_at', '>', at)]),
+      ]);
+    }
+    if (status === 'EXPIRED') {
+      return eb.or([
+        eb('bookings.status', '=', 'EXPIRED'),
+        eb.and([eb('bookings.status', 'in', unpaidStatuses), eb('bookings.hold_expires_at', '<=', at)]),
+      ]);
+    }
+    if (status === 'CONFIRMED')
+      return eb.and([eb('bookings.status', '=', 'CONFIRMED'), eb.not(gameEnded(eb, now))]);
+    if (status === 'COMPLETED') {
+      return eb.or([
+        eb('bookings.status', '=', 'COMPLETED'),
+        eb.and([eb('bookings.status', '=', 'CONFIRMED'), gameEnded(eb, now)]),
+      ]);
+    }
+    return eb('bookings.status', '=', status);
+  };
 }

@@ -27,6 +27,8 @@ export interface SettlementDeps {
 export interface CheckOptions {
   /** The gateway sent the payer to the failure address: eSewa not knowing the attempt is final. */
   failedRedirect?: boolean;
+  /** A new attempt is to replace this one: eSewa not knowing it is final too. */
+  replacing?: boolean;
 }
 
 /**
@@ -121,6 +123,7 @@ export class PaymentSettlement {
     const stillOpen =
       answer.status === 'NOT_FOUND' &&
       !options.failedRedirect &&
+      !options.replacing &&
       payment.status === 'INITIATED' &&
       now.getTime() - new Date(payment.initiated_at).getTime() <
         this.deps.paymentWindowMs + firstCheckAfterMs;

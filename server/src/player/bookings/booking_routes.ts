@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { principalOf } from '../../http/authentication';
-import { BookingListQuery, BookingParams, HoldBody } from './booking_schemas';
+import { BookingListQuery, BookingParams, CancelBody, HoldBody } from './booking_schemas';
 import { BookingService } from './booking_service';
 
 export const bookingsPath = '/api/v1/player/bookings';
 
-/** A player's bookings: holding slots, and reading their list and each booking. */
+/** A player's bookings: holding slots, reading their list and each booking, and cancelling one. */
 export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new BookingService(app.deps);
   app.addHook('preHandler', app.authenticate('player'));
@@ -24,4 +24,12 @@ export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/:bookingId', { schema: { params: BookingParams } }, async (request) => ({
     data: await service.detail(principalOf(request).id, request.params.bookingId),
   }));
+
+  app.post(
+    '/:bookingId/cancel',
+    { schema: { params: BookingParams, body: CancelBody } },
+    async (request) => ({
+      data: await service.cancel(principalOf(request).id, request.params.bookingId, request.body),
+    }),
+  );
 };

@@ -30,3 +30,6 @@ export type BookingListQuery = Static<typeof BookingListQuery>;
 
 export const BookingParams = Type.Object({ bookingId: uuid() });
 export type BookingParams = Static<typeof BookingParams>;
+
+export const CancelBody = body({ reason: Type.Optional(text(2000)) });
+export type CancelBody = Static<typeof CancelBody>;

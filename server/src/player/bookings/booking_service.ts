@@ -1,32 +1,41 @@
 import { randomUUID } from 'node:crypto';
 
-import { bookingDescriptionProblem, bookingNameProblem, playersNeededProblem } from '@zentago/common';
+import {
+  bookingDescriptionProblem,
+  bookingNameProblem,
+  cancelReasonProblem,
+  playersNeededProblem,
+} from '@zentago/common';
 
 import { compiledQuery } from '../../db/compiled_queries';
-import { type Db, stamp } from '../../db/database';
+import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
 import type { BookingRow, CourtRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
 import {
   type BookingStatus,
   bookingStatuses,
+  cancelBooking,
   claimSlots,
+  gameStartOf,
+  hasStatusNow,
   lockPlayerForHold,
   releaseLapsedClaims,
   releaseUnpaidHoldsOf,
   slotTaken,
-  unpaidStatuses,
 } from '../../domain/bookings/booking_lifecycle';
 import { invalid, mustPass, notFound } from '../../domain/errors';
 import { paymentsOfBookings } from '../../domain/payments/booking_payments';
-import { bookingAmounts } from '../../domain/pricing/amounts';
+import { refundOf } from '../../domain/bookings/refund_rule';
+import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
 import { type CourtSlot, pricedDaySlots } from '../../domain/slots/court_day';
 import type { SharedDeps } from '../../http/shared_deps';
 import { ensureAllAreFriends } from '../../social/friendships';
+import { countLateCancellation } from '../profile/player_record';
 import { venueMessages } from '../venues/venue_service';
 import { bookingPolicy } from './booking_policy';
 import { type BookingView, presentBooking } from './booking_presenters';
-import type { BookingListQuery, HoldBody } from './booking_schemas';
+import type { BookingListQuery, CancelBody, HoldBody } from './booking_schemas';
 
 export const holdMessages = {
   notASlotStart: "startTime must be the start of one of the court's slots.",
@@ -148,6 +157,9 @@ const heldColumns: Record<keyof BookingRow, true> = {
   friend_ids: true,
   refund_status: true,
   refund_amount: true,
+  cancelled_at: true,
+  cancel_reason: true,
+  late_cancellation: true,
   created_at: true,
   updated_at: true,
 };
@@ -222,6 +234,9 @@ export class BookingService {
       friend_ids: JSON.stringify(fields.friendIds),
       refund_status: null,
       refund_amount: 0,
+      cancelled_at: null,
+      cancel_reason: null,
+      late_cancellation: 0,
       created_at: at,
       updated_at: at,
     };
@@ -276,7 +291,7 @@ export class BookingService {
     const status = query.status?.trim().toUpperCase();
     if (status) {
       if (!(bookingStatuses as readonly string[]).includes(status)) throw invalid(holdMessages.status);
-      rows = this.withStatus(rows, status as BookingStatus, stamp(now));
+      rows = rows.where(hasStatusNow(status as BookingStatus, now));
     }
     if (after) rows = rows.where(olderThan('bookings.created_at', 'bookings.id', after));
     const found = await rows
@@ -297,29 +312,42 @@ export class BookingService {
 
   async detail(playerId: string, bookingId: string) {
     const booking = await this.views(this.db).where('bookings.id', '=', bookingId).executeTakeFirst();
-    bookingPolicy.ensureMayRead(playerId, booking);
+    const view = bookingPolicy.ensureMayRead(playerId, booking);
     const payments = await paymentsOfBookings(this.db, [bookingId]);
-    return presentBooking(booking as BookingView, this.deps.clock.now(), payments.get(bookingId) ?? null);
+    return presentBooking(view, this.deps.clock.now(), payments.get(bookingId) ?? null);
   }
 
-  // Statuses as they stand now: an unpaid hold that has lapsed counts as EXPIRED.
-  private withStatus(rows: ReturnType<BookingService['views']>, status: BookingStatus, now: string) {
-    if ((unpaidStatuses as readonly string[]).includes(status)) {
-      return rows
-        .where('bookings.status', '=', status)
-        .where((eb) =>
-          eb.or([eb('bookings.hold_expires_at', 'is', null), eb('bookings.hold_expires_at', '>', now)]),
-        );
-    }
-    if (status === 'EXPIRED') {
-      return rows.where((eb) =>
-        eb.or([
-          eb('bookings.status', '=', 'EXPIRED'),
-          eb.and([eb('bookings.status', 'in', unpaidStatuses), eb('bookings.hold_expires_at', '<=', now)]),
-        ]),
-      );
-    }
-    return rows.where('bookings.status', '=', status);
+  /**
+   * The player cancels a confirmed booking before its game: the slots are free again in the same
+   * transaction, the refund follows the time left to the game, and a late cancellation counts against
+   * the player's reliability.
+   */
+  async cancel(playerId: string, bookingId: string, body: CancelBody) {
+    const reason = body.reason?.trim() || null;
+    mustPass(reason === null ? null : cancelReasonProblem(reason));
+    const { booking: rule } = this.deps.config;
+    const now = this.deps.clock.now();
+    const refund = await withTransaction(
+      this.db,
+      async (trx) => {
+        let query = trx.selectFrom('bookings').selectAll().where('id', '=', bookingId);
+        // A payment settling or a second cancel of this booking waits for this one.
+        if (!isSqlite(trx)) query = query.forUpdate();
+        const booking = bookingPolicy.ensureMayRead(playerId, await query.executeTakeFirst());
+        bookingPolicy.ensureMayCancel(booking, now);
+        const depositPaid = booking.pay_status === 'PAID' ? booking.deposit_amount : 0;
+        const refund = refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), rule);
+        await cancelBooking(trx, bookingId, { reason, refundAmount: refund.amount, late: refund.late }, now);
+        if (refund.late) await countLateCancellation(trx, playerId, rule.lateCancelPenalty, now);
+        return refund;
+      },
+      { writeLockAtStart: true },
+    );
+    return {
+      refundAmount: refund.amount,
+      displayRefund: displayRupees(refund.amount),
+      booking: await this.detail(playerId, bookingId),
+    };
   }
 
   private async openCourt(courtId: string): Promise<OpenCourt> {

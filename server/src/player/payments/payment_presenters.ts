@@ -1,4 +1,5 @@
 import type { PaymentRow } from '../../db/types';
+import { effectiveStatus } from '../../domain/bookings/booking_statuses';
 import { displayRupees } from '../../domain/pricing/amounts';
 
 /** One payment attempt as the booking replies, the verify reply and the payment history show it. */
@@ -14,5 +15,40 @@ export function presentPayment(payment: PaymentRow) {
     ref_id: payment.ref_id,
     initiated_at: payment.initiated_at,
     completed_at: payment.completed_at,
+  };
+}
+
+/** A payment with what its history row shows of the booking it paid for, its court and venue. */
+export type PaymentHistoryRow = PaymentRow & {
+  booking_status: string;
+  booking_hold_expires_at: string | null;
+  booking_date: string;
+  booking_start_time: string;
+  booking_end_time: string;
+  court_id: string;
+  venue_id: string;
+  court_name: string;
+  venue_name: string;
+};
+
+/** One row of the player's payment history. */
+export function presentPaymentHistoryItem(row: PaymentHistoryRow, now: Date) {
+  const booking = {
+    status: row.booking_status,
+    hold_expires_at: row.booking_hold_expires_at,
+    booking_date: row.booking_date,
+    start_time: row.booking_start_time,
+    end_time: row.booking_end_time,
+  };
+  return {
+    ...presentPayment(row),
+    booking: {
+      id: row.booking_id,
+      status: effectiveStatus(booking, now),
+      booking_date: booking.booking_date,
+      start_time: booking.start_time,
+      end_time: booking.end_time,
+      court: { id: row.court_id, name: row.court_name, venue: { id: row.venue_id, name: row.venue_name } },
+    },
   };
 }

@@ -10,7 +10,10 @@ import { type ReturnTo, PaymentService, esewaPagesPath } from './payment_service
 export const paymentsPath = '/api/v1/player/payments';
 export { esewaPagesPath };
 
-/** The player's side: start an eSewa payment of a booking's deposit, and ask whether it went through. */
+/**
+ * The player's side: start an eSewa payment of a booking's deposit, ask whether it went through, and
+ * list their payments.
+ */
 export const playerPaymentsArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new PaymentService(app.deps);
   const origin = (request: Parameters<typeof clientOrigin>[0]) =>
@@ -31,6 +34,8 @@ export const playerPaymentsArea: FastifyPluginAsyncTypebox = async (app) => {
     );
     return reply.code(201).send({ data: started });
   });
+
+  app.get('/history', async (request) => ({ data: await service.history(principalOf(request)) }));
 
   app.post('/esewa-intent-verify', { schema: { body: PaymentBody } }, async (request) => ({
     data: await service.verify(principalOf(request), request.body.bookingId),

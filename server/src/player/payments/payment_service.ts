@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { type Db, stamp } from '../../db/database';
+import { type Db, isSqlite, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
 import type { BookingRow, PaymentRow } from '../../db/types';
 import {
@@ -11,13 +11,13 @@ import {
 } from '../../domain/bookings/booking_lifecycle';
 import { conflict, notFound, paymentRequired, unavailable } from '../../domain/errors';
 import { type Settlement } from '../../domain/payments/payment_settlement';
-import { firstCheckAfterMs } from '../../domain/payments/payment_statuses';
+import { firstCheckAfterMs, openPaymentStatuses } from '../../domain/payments/payment_statuses';
 import type { Principal } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
 import { paymentForm } from '../../integrations/esewa/esewa_protocol';
 import { readSuccessData } from '../../integrations/esewa/esewa_protocol';
 import { paymentPolicy } from './payment_policy';
-import { presentPayment } from './payment_presenters';
+import { presentPayment, presentPaymentHistoryItem } from './payment_presenters';
 
 export const paymentMessages = {
   alreadyPaid: 'This booking is already paid.',
@@ -31,8 +31,17 @@ export const paymentMessages = {
     'Your payment arrived after your hold expired, and another player has booked the slot. Your deposit will be refunded.',
   notConfirmable:
     'Your payment arrived for a booking that can no longer be confirmed. Your deposit will be refunded.',
+  stillProcessing: 'A payment for this booking is still being processed. Please wait for eSewa to finish it.',
   verified: 'Payment verified',
 } as const;
+
+/** Only an unpaid hold still in force takes a payment. */
+function ensurePayable(booking: BookingRow, now: Date): void {
+  if (booking.pay_status === 'PAID') throw conflict(paymentMessages.alreadyPaid);
+  if (booking.status === 'EXPIRED' || isLapsedHold(booking, now)) throw conflict(paymentMessages.lapsed);
+  if (!(unpaidStatuses as readonly string[]).includes(booking.status))
+    throw conflict(paymentMessages.notWaiting);
+}
 
 /** Where the payer's browser goes back to once the gateway is done. */
 export type ReturnTo = { kind: 'app' } | { kind: 'web'; origin: string };
@@ -74,13 +83,70 @@ export class PaymentService {
     return this.deps.db;
   }
 
-  private async bookingOf(db: Db, principal: Principal, bookingId: string): Promise<BookingRow> {
-    const booking = await db
-      .selectFrom('bookings')
+  private async bookingOf(
+    db: Db,
+    principal: Principal,
+    bookingId: string,
+    options: { lock?: boolean } = {},
+  ): Promise<BookingRow> {
+    let query = db.selectFrom('bookings').selectAll().where('id', '=', bookingId);
+    // Starts of one booking's payment take turns (SQLite's write lock does the same there).
+    if (options.lock && !isSqlite(db)) query = query.forUpdate();
+    return paymentPolicy.ensureMayPay(principal, await query.executeTakeFirst());
+  }
+
+  /**
+   * Before a new attempt, eSewa is asked about the booking's attempts still open: one paid confirms
+   * the booking (nothing new to start), one eSewa is still deciding refuses the start, and one it does
+   * not know or cancelled is closed, so the payer cannot end up paying twice.
+   */
+  private async settleOpenAttempts(principal: Principal, bookingId: string, now: Date): Promise<void> {
+    ensurePayable(await this.bookingOf(this.db, principal, bookingId), now);
+    const open = await this.db
+      .selectFrom('payments')
       .selectAll()
-      .where('id', '=', bookingId)
-      .executeTakeFirst();
-    return paymentPolicy.ensureMayPay(principal, booking);
+      .where('booking_id', '=', bookingId)
+      .where('status', 'in', openPaymentStatuses)
+      .orderBy('created_at', 'desc')
+      .execute();
+    for (const attempt of open) {
+      const settlement = await this.deps.payments.check(attempt, { replacing: true });
+      if (settlement === 'paid') throw conflict(paymentMessages.alreadyPaid);
+      if (settlement === 'refund') {
+        const booking = await this.bookingOf(this.db, principal, bookingId);
+        throw conflict(
+          booking.status === 'EXPIRED' ? paymentMessages.slotTaken : paymentMessages.notConfirmable,
+        );
+      }
+      if (settlement === 'pending') throw conflict(paymentMessages.stillProcessing);
+    }
+  }
+
+  /** The player's payments, newest first, each with the booking it paid for. */
+  async history(principal: Principal) {
+    const rows = await this.db
+      .selectFrom('payments')
+      .innerJoin('bookings', 'bookings.id', 'payments.booking_id')
+      .innerJoin('courts', 'courts.id', 'bookings.court_id')
+      .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+      .selectAll('payments')
+      .select([
+        'bookings.status as booking_status',
+        'bookings.hold_expires_at as booking_hold_expires_at',
+        'bookings.booking_date as booking_date',
+        'bookings.start_time as booking_start_time',
+        'bookings.end_time as booking_end_time',
+        'bookings.court_id as court_id',
+        'bookings.venue_id as venue_id',
+        'courts.name as court_name',
+        'venues.name as venue_name',
+      ])
+      .where('payments.player_id', '=', principal.id)
+      .orderBy('payments.created_at', 'desc')
+      .orderBy('payments.id', 'desc')
+      .execute();
+    const now = this.deps.clock.now();
+    return rows.map((row) => presentPaymentHistoryItem(row, now));
   }
 
   /**
@@ -91,21 +157,21 @@ export class PaymentService {
     const merchant = this.deps.esewa.merchant();
     if (!merchant) throw unavailable(paymentMessages.unavailable);
     const now = this.deps.clock.now();
+    await this.settleOpenAttempts(principal, bookingId, now);
     const { payment, holdExpiresAt } = await withTransaction(this.db, async (trx) => {
-      const booking = await this.bookingOf(trx, principal, bookingId);
-      if (booking.pay_status === 'PAID') throw conflict(paymentMessages.alreadyPaid);
-      if (booking.status === 'EXPIRED' || isLapsedHold(booking, now)) throw conflict(paymentMessages.lapsed);
-      if (!(unpaidStatuses as readonly string[]).includes(booking.status))
-        throw conflict(paymentMessages.notWaiting);
-
+      const booking = await this.bookingOf(trx, principal, bookingId, { lock: true });
+      ensurePayable(booking, now);
       const earlier = await trx
         .selectFrom('payments')
-        .select('id')
+        .select('status')
         .where('booking_id', '=', booking.id)
-        .limit(1)
-        .executeTakeFirst();
+        .execute();
+      // One attempt open at eSewa at a time: a second could be paid too. (Another start may have
+      // opened one since this one settled the earlier attempts.)
+      if (earlier.some((attempt) => (openPaymentStatuses as string[]).includes(attempt.status)))
+        throw conflict(paymentMessages.stillProcessing);
       // Only the first attempt extends the hold, so starting payments again cannot keep a slot forever.
-      if (!earlier) {
+      if (earlier.length === 0) {
         const windowEnd = new Date(now.getTime() + this.deps.config.payments.windowMinutes * 60_000);
         await extendHold(trx, booking.id, windowEnd, now);
       }

@@ -1,4 +1,5 @@
 import type { BookingRow } from '../../db/types';
+import { effectiveStatus } from '../../domain/bookings/booking_statuses';
 import { conflict, forbidden, invalid, notFound } from '../../domain/errors';
 
 export const reviewMessages = {
@@ -12,11 +13,17 @@ export const reviewMessages = {
 
 /** Who may review what: a player, once for each completed booking of theirs, at that booking's venue. */
 export const reviewPolicy = {
-  ensureMayReview(playerId: string, venueId: string, booking: BookingRow, alreadyReviewed: boolean): void {
+  ensureMayReview(
+    playerId: string,
+    venueId: string,
+    booking: BookingRow,
+    alreadyReviewed: boolean,
+    now: Date,
+  ): void {
     // Another player's booking is not theirs to know about.
     if (booking.player_id !== playerId) throw notFound(reviewMessages.bookingNotFound);
     if (booking.venue_id !== venueId) throw invalid(reviewMessages.notAtVenue);
-    if (booking.status !== 'COMPLETED') throw forbidden(reviewMessages.notCompleted);
+    if (effectiveStatus(booking, now) !== 'COMPLETED') throw forbidden(reviewMessages.notCompleted);
     if (alreadyReviewed) throw conflict(reviewMessages.alreadyReviewed);
   },
 };

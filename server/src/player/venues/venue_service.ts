@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { type Db, isUniqueViolation } from '../../db/database';
 import type { CourtRow, VenueRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
+import { hasStatusNow } from '../../domain/bookings/booking_statuses';
 import { conflict, forbidden, notFound } from '../../domain/errors';
 import { recordReview } from '../../domain/reviews/reviews';
 import { courtDaySlots } from '../../domain/slots/court_day';
@@ -131,7 +132,13 @@ export class VenueService {
           .select('id')
           .where('booking_id', '=', booking.id)
           .executeTakeFirst();
-        reviewPolicy.ensureMayReview(playerId, venue.id, booking, reviewed !== undefined);
+        reviewPolicy.ensureMayReview(
+          playerId,
+          venue.id,
+          booking,
+          reviewed !== undefined,
+          this.deps.clock.now(),
+        );
         const id = await recordReview(trx, {
           venueId: venue.id,
           playerId,
@@ -224,7 +231,7 @@ export class VenueService {
       .selectAll()
       .where('player_id', '=', playerId)
       .where('venue_id', '=', venueId)
-      .where('status', '=', 'COMPLETED')
+      .where(hasStatusNow('COMPLETED', this.deps.clock.now()))
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
@@ -244,7 +251,7 @@ export class VenueService {
       .select('id')
       .where('player_id', '=', playerId)
       .where('venue_id', '=', venueId)
-      .where('status', '=', 'COMPLETED')
+      .where(hasStatusNow('COMPLETED', this.deps.clock.now()))
       .limit(1)
       .executeTakeFirst();
     return found !== undefined;
