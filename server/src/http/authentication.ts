@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import { standingProblem } from '../accounts/account_policy';
-import { findIdentity } from '../accounts/identities';
+import { findIdentity, type Identity } from '../accounts/identities';
+import type { Db } from '../db/database';
 import type { Audience } from '../db/types';
 import { unauthenticated } from '../domain/errors';
 import type { SharedDeps } from './shared_deps';
@@ -11,13 +12,24 @@ export interface Principal {
   id: string;
 }
 
+/**
+ * Reads the account a token names for the check. An area whose routes need more of the same row reads
+ * it here, in the one query, and takes it from `request.account`.
+ */
+export type AccountReader = (db: Db, audience: Audience, id: string) => Promise<Identity | undefined>;
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** A pre-handler that admits only requests with a valid access token of that audience (or of one of them). */
-    authenticate(audience: Audience | readonly Audience[]): preHandlerAsyncHookHandler;
+    authenticate(
+      audience: Audience | readonly Audience[],
+      options?: { readAccount?: AccountReader },
+    ): preHandlerAsyncHookHandler;
   }
   interface FastifyRequest {
     principal: Principal | null;
+    /** The account row the check read, as of this request. */
+    account: Identity | null;
   }
 }
 
@@ -40,26 +52,38 @@ export async function principalFromToken(
   audiences: readonly Audience[],
   token: string,
 ): Promise<Principal> {
+  return (await checkedAccount(deps, audiences, token, findIdentity)).principal;
+}
+
+async function checkedAccount(
+  deps: Pick<SharedDeps, 'tokens' | 'db' | 'clock'>,
+  audiences: readonly Audience[],
+  token: string,
+  readAccount: AccountReader,
+): Promise<{ principal: Principal; account: Identity }> {
   for (const audience of audiences) {
     const claims = await deps.tokens.verifyAccess(audience, token);
     if (!claims) continue;
-    const account = await findIdentity(deps.db, audience, claims.accountId);
+    const account = await readAccount(deps.db, audience, claims.accountId);
     if (!account || account.token_version !== claims.version || standingProblem(account, deps.clock.now())) {
       break;
     }
-    return { audience, id: claims.accountId };
+    return { principal: { audience, id: claims.accountId }, account };
   }
   throw unauthenticated(invalidAccessToken);
 }
 
 export function installAuthentication(app: FastifyInstance): void {
   app.decorateRequest('principal', null);
-  app.decorate('authenticate', (audience: Audience | readonly Audience[]) => {
+  app.decorateRequest('account', null);
+  app.decorate('authenticate', (audience, { readAccount = findIdentity } = {}) => {
     const audiences: readonly Audience[] = typeof audience === 'string' ? [audience] : audience;
     return async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       if (!token) throw unauthenticated(authenticationRequired);
-      request.principal = await principalFromToken(app.deps, audiences, token);
+      const checked = await checkedAccount(app.deps, audiences, token, readAccount);
+      request.principal = checked.principal;
+      request.account = checked.account;
     };
   });
 }

@@ -11,7 +11,7 @@ import {
   PlayerParams,
   UpdateProfileBody,
 } from './profile_schemas';
-import { PlayerProfileService } from './profile_service';
+import { type OwnAccount, PlayerProfileService, presentProfile, readOwnAccount } from './profile_service';
 
 // The token outlived its account: the app must sign in again, which a 401 tells it.
 function mustExist<T>(profile: T | null): T {
@@ -21,12 +21,13 @@ function mustExist<T>(profile: T | null): T {
 
 export const playerProfileArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new PlayerProfileService(app.deps);
-  app.addHook('preHandler', app.authenticate('player'));
+  app.addHook('preHandler', app.authenticate('player', { readAccount: readOwnAccount }));
 
   app.get('/', async (request) => {
     const principal = principalOf(request);
     profilePolicy.ensureMayRead(principal, principal.id);
-    return { data: mustExist(await service.ownProfile(principal.id)) };
+    // Read with the account check of this request.
+    return { data: presentProfile(mustExist(request.account as OwnAccount | null)) };
   });
 
   app.put('/', { schema: { body: UpdateProfileBody } }, async (request) => {

@@ -1,9 +1,12 @@
 import { nameProblem, preferredRolesProblem, skillLevelProblem } from '@zentago/common';
 
+import { findIdentity, type Identity } from '../../accounts/identities';
+import { compiledQuery } from '../../db/compiled_queries';
 import { stamp } from '../../db/database';
 import { isText, storedList } from '../../db/stored_lists';
 import type { PlayerRow } from '../../db/types';
 import { invalid, mustPass, notFound } from '../../domain/errors';
+import type { AccountReader } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
 import { MediaService } from '../../media/media_service';
 import { registerDeviceToken } from '../../notifications/device_tokens';
@@ -31,6 +34,31 @@ const profileColumns = [
 ] as const satisfies ReadonlyArray<keyof PlayerRow>;
 
 type ProfileRow = Pick<PlayerRow, (typeof profileColumns)[number]>;
+
+// Every profile reply reads it.
+const profileQuery = compiledQuery<ProfileRow>((db, slot) =>
+  db.selectFrom('players').select(profileColumns).where('id', '=', slot('id')),
+);
+
+/** A player's identity and own profile, one row. */
+export type OwnAccount = Identity & ProfileRow;
+
+const ownAccountQuery = compiledQuery<OwnAccount>((db, slot) =>
+  db
+    .selectFrom('players')
+    .select([...profileColumns, 'ban_until', 'refresh_token_version as token_version'])
+    .where('id', '=', slot('id')),
+);
+
+/**
+ * The profile area's account check: it reads the player's profile with the identity, so the own
+ * profile, asked for far more often than anything else here, needs no second read.
+ */
+export const readOwnAccount: AccountReader = async (db, audience, id) => {
+  if (audience !== 'player') return findIdentity(db, audience, id);
+  const { rows } = await ownAccountQuery(db, { id });
+  return rows[0];
+};
 
 /** The player's own profile, in the snake_case form the app reads. */
 export function presentProfile(row: ProfileRow) {
@@ -74,17 +102,9 @@ export class PlayerProfileService {
     this.media = new MediaService(deps);
   }
 
-  private player(playerId: string) {
-    return this.deps.db
-      .selectFrom('players')
-      .select(profileColumns)
-      .where('id', '=', playerId)
-      .executeTakeFirst();
-  }
-
-  async ownProfile(playerId: string) {
-    const row = await this.player(playerId);
-    return row ? presentProfile(row) : null;
+  private async player(playerId: string): Promise<ProfileRow | undefined> {
+    const { rows } = await profileQuery(this.deps.db, { id: playerId });
+    return rows[0];
   }
 
   async updateProfile(playerId: string, body: UpdateProfileBody) {
