@@ -78,6 +78,8 @@ export function _installGlobalErrorHandlers(): void {
 }
 
 function boundImageCache(): void {
+  // The web has no bound to set; loading the image library for nothing would hold up the first screen.
+  if (Platform.OS === 'web') return;
   try {
     Image.configureCache(imageCacheLimits);
   } catch {
