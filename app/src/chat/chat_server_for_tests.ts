@@ -15,6 +15,7 @@ import {
   applyOverrides,
   bindProviderStore,
   disposeBuiltProviders,
+  type ProviderOverride,
   type ProviderStore,
 } from '../core/state/providers';
 import { NodeFileStore } from '../platform/node_file_store';
@@ -122,15 +123,14 @@ export interface ChatTestClient {
   close(): Promise<void>;
 }
 
-export function chatTestClient(
+/** The chat package bound to the real server as this user's device, its cache in the folder given. */
+export function chatTestOverrides(
   server: TestServer,
   user: ChatTestUser,
   options: ChatTestClientOptions = {},
   root: string = mkdtempSync(join(tmpdir(), 'zentago-chat-device-')),
-): ChatTestClient {
-  const store = createStore();
-  bindProviderStore(store);
-  applyOverrides(store, [
+): ProviderOverride[] {
+  return [
     chatBaseUrlProvider.overrideWithValue(server.baseUrl),
     chatHttpClientProvider.overrideWithValue(user.client),
     chatCurrentUserRoleProvider.overrideWithValue(user.role),
@@ -144,7 +144,18 @@ export function chatTestClient(
       duePollMs: options.duePollMs,
       ackTimeoutMs: options.ackTimeoutMs,
     }),
-  ]);
+  ];
+}
+
+export function chatTestClient(
+  server: TestServer,
+  user: ChatTestUser,
+  options: ChatTestClientOptions = {},
+  root: string = mkdtempSync(join(tmpdir(), 'zentago-chat-device-')),
+): ChatTestClient {
+  const store = createStore();
+  bindProviderStore(store);
+  applyOverrides(store, chatTestOverrides(server, user, options, root));
   return {
     user,
     store,
@@ -165,7 +176,8 @@ export function chatTestClient(
   };
 }
 
-async function closeClient(store: ProviderStore): Promise<void> {
+/** Ends the chat services of a store and their connection. */
+export async function closeClient(store: ProviderStore): Promise<void> {
   await store.get(chatBootstrapProvider).dispose();
   disposeBuiltProviders(store);
 }

@@ -355,6 +355,8 @@ describe('route table', () => {
     ['/chat/add-participant', screens.AddParticipantScreen],
     ['/chat/create-group', screens.CreateGroupScreen],
     ['/chat/detail', screens.ChatDetailScreen],
+    ['/chat/new', screens.CreateChatScreen],
+    ['/chat/discover', screens.PlayerDiscoverGroupsScreen],
     ['/community', screens.CommunityFeedScreen],
     ['/community/create', screens.CreatePostScreen],
     ['/community/post', screens.PostDetailScreen],
@@ -396,10 +398,10 @@ describe('route table', () => {
     await platform.initializeApp();
     const navigation = jest.spyOn(AppLogger, 'navigation');
     const app = await signedIn();
-    app.navigate('/chat/detail', { chatId: 'c1' });
-    expect(app.routes()).toEqual(['/', '/chat/detail']);
-    expect(screen.getByText('chatId: "c1"')).toBeOnTheScreen();
-    expect(navigation.mock.calls).toEqual([['/'], ['/chat/detail']]);
-    expect(platform.screenViews).toEqual([{ screenName: '/' }, { screenName: '/chat/detail' }]);
+    app.navigate('/community/post', { postId: 'p1' });
+    expect(app.routes()).toEqual(['/', '/community/post']);
+    expect(screen.getByText('postId: "p1"')).toBeOnTheScreen();
+    expect(navigation.mock.calls).toEqual([['/'], ['/community/post']]);
+    expect(platform.screenViews).toEqual([{ screenName: '/' }, { screenName: '/community/post' }]);
   });
 });

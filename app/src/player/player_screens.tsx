@@ -37,7 +37,9 @@ export const CreatePostScreen = placeholderScreen('CreatePostScreen');
 export const PostDetailScreen = placeholderScreen<{ postId: string }>('PostDetailScreen');
 export const EditPostScreen = placeholderScreen<{ postId: string }>('EditPostScreen');
 
-export const GroupInfoScreen = placeholderScreen<{ chatId: string }>('GroupInfoScreen');
-export const AddParticipantScreen = placeholderScreen<{ chatId: string }>('AddParticipantScreen');
-export const CreateGroupScreen = placeholderScreen('CreateGroupScreen');
-export const ChatDetailScreen = placeholderScreen<{ chatId: string }>('ChatDetailScreen');
+export { GroupInfoScreen } from './features/chat/presentation/screens/group_info_screen';
+export { AddParticipantScreen } from './features/chat/presentation/screens/add_participant_screen';
+export { CreateGroupScreen } from './features/chat/presentation/screens/create_group_screen';
+export { CreateChatScreen } from './features/chat/presentation/screens/create_chat_screen';
+export { ChatDetailScreen } from './features/chat/presentation/screens/chat_detail_screen';
+export { PlayerDiscoverGroupsScreen } from './features/chat/presentation/screens/player_discover_groups_screen';

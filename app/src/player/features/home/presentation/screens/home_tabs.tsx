@@ -4,6 +4,7 @@ import { chatListProvider } from '../../../../../chat/presentation/providers/cha
 import type { AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import type { ProviderStore } from '../../../../../core/state/providers';
 import { placeholderScreen } from '../../../../shared/widgets/screen_placeholder';
+import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
 import { ownProfileControllerProvider } from '../../../profile/presentation/providers/profile_providers';
 import { ProfileScreen } from '../../../profile/presentation/screens/profile_screen';
 import { venueDiscoveryControllerProvider } from '../../../venues/presentation/providers/venue_providers';
@@ -13,7 +14,6 @@ import { triggerHomeRefresh } from '../providers/home_refresh_trigger';
 // The tabs whose screens come with other features stand as placeholders until then: a feature that
 // lands puts its screen (and its refresh) in its row.
 const HomeScreen = placeholderScreen('HomeScreen');
-const ChatListScreen = placeholderScreen('ChatListScreen');
 const CommunityFeedScreen = placeholderScreen('CommunityFeedScreen');
 
 function AllVenuesScreen() {
