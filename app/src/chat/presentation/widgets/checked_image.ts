@@ -13,13 +13,13 @@ function looksLikeImage(bytes: Uint8Array): boolean {
   return starts(0x52, 0x49, 0x46, 0x46) && [0x57, 0x45, 0x42, 0x50].every((v, i) => bytes[8 + i] === v);
 }
 
-function dataUri(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The image could not be read'));
-    reader.readAsDataURL(blob);
-  });
+async function dataUri(blob: Blob, type: string): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return `data:${type};base64,${btoa(binary)}`;
 }
 
 /** The body as a blob, or null once it passes the limit (read in chunks where the platform streams). */
@@ -67,7 +67,7 @@ export async function loadCheckedImage(
     const uri = URL.createObjectURL(blob);
     return { uri, release: () => URL.revokeObjectURL(uri) };
   }
-  return { uri: await dataUri(blob), release: () => {} };
+  return { uri: await dataUri(blob, type), release: () => {} };
 }
 
 export type CheckedImage = { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'failed' };

@@ -2,7 +2,7 @@
 // reached with Node's, as the services' tests do.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 import { startTestServer, type TestServer } from '@zentago/server/testing';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { chatTestClient, chatTestUser, type ChatTestUser } from '../../../../../chat/chat_server_for_tests';
 import { ChatParticipant } from '../../../../../chat/domain/entities/chat_models';

@@ -229,12 +229,16 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
                     </View>
                   ) : null}
                   {admin && !self ? (
-                    <IconButton
-                      icon="account-remove-outline"
-                      iconColor={withAlpha(scheme.error, 0.8)}
+                    <Pressable
+                      accessibilityRole="button"
                       accessibilityLabel={`Remove ${participant.name || 'User'}`}
+                      hitSlop={8}
+                      style={styles.remove}
+                      testID={`remove-${participant.userId}`}
                       onPress={() => setAsking({ kind: 'remove', participant })}
-                    />
+                    >
+                      <AppIcon icon="account-remove-outline" size={22} color={withAlpha(scheme.error, 0.8)} />
+                    </Pressable>
                   ) : null}
                 </Pressable>
               </View>
@@ -336,6 +340,7 @@ const styles = StyleSheet.create({
   },
   memberDivider: { marginLeft: 70 },
   addIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  remove: { padding: 8 },
   adminBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   leave: { marginTop: 8 },
   renameField: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
