@@ -13,7 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { Chat, ChatType } from '../../../../../chat/domain/entities/chat_models';
 import type { ChatListController } from '../../../../../chat/presentation/controllers/chat_list_controller';
@@ -29,7 +29,8 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { AppTabBar } from '../../../../../design_system/components/navigation/app_navigation_bars';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
-import { AppBarIconAction, PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
+import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
+import { ActionMenu } from '../widgets/action_menu';
 
 /** The list is filtered this long after the last change of the search text. */
 export const chatSearchDebounceMs = 150;
@@ -108,7 +109,6 @@ export function ChatListScreen() {
   const [tab, setTab] = useState(0);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
-  const [menuOpen, setMenuOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refreshControl = usePullToRefresh(controller);
 
@@ -139,35 +139,19 @@ export function ChatListScreen() {
   };
 
   const menu = (
-    <Menu
-      visible={menuOpen}
-      onDismiss={() => setMenuOpen(false)}
-      anchor={
-        <AppBarIconAction
-          icon="message-plus-outline"
-          label="New conversation"
-          onPress={() => setMenuOpen(true)}
-        />
-      }
-    >
-      {(
-        [
-          ['New Chat', 'account-outline', () => push('/chat/new')],
-          ['New Group', 'account-multiple-plus-outline', () => push('/chat/create-group')],
-          ['Discover groups', 'compass-outline', () => push('/chat/discover')],
-        ] as const
-      ).map(([title, icon, open]) => (
-        <Menu.Item
-          key={title}
-          title={title}
-          leadingIcon={icon}
-          onPress={() => {
-            setMenuOpen(false);
-            open();
-          }}
-        />
-      ))}
-    </Menu>
+    <ActionMenu
+      icon="message-plus-outline"
+      label="New conversation"
+      entries={[
+        { title: 'New Chat', icon: 'account-outline', onPress: () => push('/chat/new') },
+        {
+          title: 'New Group',
+          icon: 'account-multiple-plus-outline',
+          onPress: () => push('/chat/create-group'),
+        },
+        { title: 'Discover groups', icon: 'compass-outline', onPress: () => push('/chat/discover') },
+      ]}
+    />
   );
 
   let body: React.ReactNode;

@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Divider, IconButton, Menu } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
 import type { ChatParticipant } from '../../../../../chat/domain/entities/chat_models';
 import { errorText } from '../../../../../chat/presentation/error_text';
@@ -23,6 +23,7 @@ import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { ActionMenu } from '../widgets/action_menu';
 
 type Asking =
   | { kind: 'remove'; participant: ChatParticipant }
@@ -44,7 +45,6 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
   const thread = useAtomValue(chatMessagesProvider(chatId));
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
-  const [menuOpen, setMenuOpen] = useState(false);
   const [asking, setAsking] = useState<Asking>(null);
 
   if (!chat) {
@@ -115,25 +115,13 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
         transparent
         actions={
           admin ? (
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchor={
-                <IconButton
-                  icon="dots-vertical"
-                  accessibilityLabel="Group options"
-                  onPress={() => setMenuOpen(true)}
-                />
-              }
-            >
-              <Menu.Item
-                title="Change Name"
-                onPress={() => {
-                  setMenuOpen(false);
-                  setAsking({ kind: 'rename', text: chat.name ?? '' });
-                }}
-              />
-            </Menu>
+            <ActionMenu
+              icon="dots-vertical"
+              label="Group options"
+              entries={[
+                { title: 'Change Name', onPress: () => setAsking({ kind: 'rename', text: chat.name ?? '' }) },
+              ]}
+            />
           ) : null
         }
       />

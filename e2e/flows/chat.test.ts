@@ -1,0 +1,107 @@
+import { expect, test } from '../support/fixtures';
+import { button, field, openTab } from '../support/screens';
+
+let serial = 0;
+
+/** Names of this run's own, so a search finds only this test's players. */
+function person(first: string) {
+  serial += 1;
+  const tag = `${Date.now() % 1_000_000}${serial}`;
+  return { name: `${first} C${tag}`, phone: `98${tag.padStart(8, '0').slice(-8)}` };
+}
+
+test('two players chat: a message from a profile, unread in the list, a reply, read ticks, and a message written offline arrives once', async ({
+  signedInPlayer,
+}) => {
+  const [asha, bikash] = await Promise.all([
+    signedInPlayer(person('Asha')),
+    signedInPlayer(person('Bikash')),
+  ]);
+
+  // Asha opens Bikash's profile and messages him.
+  await asha.page.goto(`/profile/user?userId=${bikash.account.userId}`);
+  await button(asha.page, 'Message').click();
+  await expect(asha.page.getByText('Start the conversation')).toBeVisible();
+  await expect(asha.page.getByText(bikash.account.name)).toBeVisible();
+  await field(asha.page, 'Message').fill('Game at six?');
+  await button(asha.page, 'Send').click();
+  const sent = asha.page.getByText('Game at six?');
+  await expect(sent).toBeVisible();
+
+  // Bikash sees it waiting in his chat list, unread.
+  await openTab(bikash.page, 'Chat');
+  const row = button(bikash.page, asha.account.name);
+  await expect(row.getByText('Game at six?')).toBeVisible();
+  await expect(row.getByTestId('unread-badge')).toHaveText('1');
+  await row.click();
+  await expect(bikash.page.getByText('Game at six?')).toBeVisible();
+  await field(bikash.page, 'Message').fill('Yes, see you there');
+  await button(bikash.page, 'Send').click();
+
+  // Asha gets the reply, and her message shows as read.
+  await expect(asha.page.getByText('Yes, see you there')).toBeVisible();
+  await expect(asha.page.getByTestId('status-read')).toHaveCount(1);
+
+  // Asha's phone loses its network; what she writes meanwhile goes out when it returns, once.
+  await asha.page.context().setOffline(true);
+  await expect(asha.page.getByText('Waiting for network...')).toBeVisible({ timeout: 20_000 });
+  await field(asha.page, 'Message').fill('Running ten minutes late');
+  await button(asha.page, 'Send').click();
+  await expect(asha.page.getByText('Running ten minutes late')).toBeVisible();
+  await asha.page.context().setOffline(false);
+  await expect(asha.page.getByText('Waiting for network...')).toHaveCount(0, { timeout: 20_000 });
+  await expect(bikash.page.getByText('Running ten minutes late')).toHaveCount(1, { timeout: 20_000 });
+  await expect(asha.page.getByTestId('status-read')).toHaveCount(2, { timeout: 20_000 });
+});
+
+test('a group of three: created from the chat list, renamed by its admin, and left by a member', async ({
+  signedInPlayer,
+}) => {
+  const [asha, bikash, chandra] = await Promise.all([
+    signedInPlayer(person('Asha')),
+    signedInPlayer(person('Bikash')),
+    signedInPlayer(person('Chandra')),
+  ]);
+
+  await openTab(asha.page, 'Chat');
+  await button(asha.page, 'New conversation').click();
+  await asha.page.getByText('New Group', { exact: true }).click();
+  await field(asha.page, 'Group Name').fill('Thursday Futsal');
+  for (const friend of [bikash, chandra]) {
+    await field(asha.page, 'Add participants...').fill(friend.account.name);
+    await button(asha.page, friend.account.name).click();
+  }
+  await button(asha.page, 'Create').click();
+  await expect(asha.page.getByText('3 participants')).toBeVisible();
+  await field(asha.page, 'Message').fill('Welcome, both');
+  await button(asha.page, 'Send').click();
+
+  // The admin renames it from the group info.
+  await button(asha.page, 'Chat info').click();
+  await expect(asha.page.getByText('3 Members')).toBeVisible();
+  await button(asha.page, 'Group options').click();
+  await asha.page.getByText('Change Name').click();
+  await field(asha.page, 'Group name').fill('Thursday Night Futsal');
+  await button(asha.page, 'Save').click();
+  await expect(asha.page.getByText('Thursday Night Futsal')).toBeVisible();
+
+  // Bikash finds it renamed under Groups, with Asha's message, and leaves.
+  await openTab(bikash.page, 'Chat');
+  await bikash.page.getByRole('tab', { name: 'Groups' }).click();
+  await button(bikash.page, 'Thursday Night Futsal').click();
+  await expect(bikash.page.getByText('Welcome, both')).toBeVisible();
+  await button(bikash.page, 'Chat info').click();
+  await expect(button(bikash.page, 'Group options')).toHaveCount(0);
+  await button(bikash.page, 'Leave Group').click();
+  await button(bikash.page, 'Leave').click();
+  await expect(bikash.page.getByRole('tab', { name: 'Chat', selected: true })).toBeVisible();
+
+  // Chandra, opening her chats now, finds the group with the two who stayed.
+  await openTab(chandra.page, 'Chat');
+  await chandra.page.getByRole('tab', { name: 'Groups' }).click();
+  await button(chandra.page, 'Thursday Night Futsal').click();
+  await expect(chandra.page.getByText('Welcome, both')).toBeVisible();
+  await button(chandra.page, 'Chat info').click();
+  await expect(chandra.page.getByText('2 Members')).toBeVisible();
+  await expect(chandra.page.getByText(bikash.account.name)).toHaveCount(0);
+});
