@@ -1,3 +1,4 @@
 export * from './field_rules';
 export * from './profile_rules';
 export * from './booking_rules';
+export * from './community_rules';

@@ -427,6 +427,46 @@ export interface EsewaSandboxTransactionsTable {
   updated_at: string;
 }
 
+export interface CommunityPostsTable {
+  id: string;
+  author_id: string;
+  /** Trimmed, 1 to 500 characters. */
+  content: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommunityCommentsTable {
+  id: string;
+  post_id: string;
+  /** Null for a comment on the post itself. */
+  parent_id: string | null;
+  /** 0 on the post, 1 a reply, 2 a reply to a reply (the deepest). */
+  depth: number;
+  author_id: string;
+  content: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommunityPostLikesTable {
+  post_id: string;
+  player_id: string;
+  created_at: string;
+}
+
+export interface CommunityCommentLikesTable {
+  comment_id: string;
+  player_id: string;
+  created_at: string;
+}
+
+export interface CommunityPostReportsTable {
+  post_id: string;
+  player_id: string;
+  created_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   refresh_tokens: RefreshTokensTable;
@@ -454,6 +494,11 @@ export interface Database {
   reviews: ReviewsTable;
   payments: PaymentsTable;
   esewa_sandbox_transactions: EsewaSandboxTransactionsTable;
+  community_posts: CommunityPostsTable;
+  community_comments: CommunityCommentsTable;
+  community_post_likes: CommunityPostLikesTable;
+  community_comment_likes: CommunityCommentLikesTable;
+  community_post_reports: CommunityPostReportsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
@@ -477,3 +522,5 @@ export type MatchGroupRow = Selectable<MatchGroupsTable>;
 export type ReviewRow = Selectable<ReviewsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
 export type EsewaSandboxTransactionRow = Selectable<EsewaSandboxTransactionsTable>;
+export type CommunityPostRow = Selectable<CommunityPostsTable>;
+export type CommunityCommentRow = Selectable<CommunityCommentsTable>;

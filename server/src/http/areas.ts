@@ -7,6 +7,7 @@ import { mediaPath } from '../integrations/storage/media_store';
 import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
 import { uploadsPath } from '../media/media_service';
 import { bookingsPath, playerBookingsArea } from '../player/bookings/booking_routes';
+import { communityPath, playerCommunityArea } from '../player/community/community_routes';
 import { playerFriendsArea, playerUsersArea } from '../player/friends/friend_routes';
 import {
   invitesPath,
@@ -44,6 +45,7 @@ export const areas: Area[] = [
   { prefix: bookingsPath, plugin: playerBookingsArea },
   { prefix: matchesPath, plugin: playerMatchesArea },
   { prefix: invitesPath, plugin: playerInvitesArea },
+  { prefix: communityPath, plugin: playerCommunityArea },
   { prefix: assetLinksPath, plugin: assetLinksArea },
   { prefix: chatPath, plugin: chatArea },
   { prefix: demoPhotosPath, plugin: demoPhotosArea },

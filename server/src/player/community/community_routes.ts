@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { principalOf } from '../../http/authentication';
+import { communityMessages } from './community_policy';
+import { CommentBody, CommentParams, ContentBody, FeedQuery, PostParams } from './community_schemas';
+import { CommunityService } from './community_service';
+
+export const communityPath = '/api/v1/player/community';
+
+/** The players' feed: posts, comments and replies, likes and reports. */
+export const playerCommunityArea: FastifyPluginAsyncTypebox = async (app) => {
+  const service = new CommunityService(app.deps);
+  app.addHook('preHandler', app.authenticate('player'));
+
+  app.get('/', { schema: { querystring: FeedQuery } }, async (request) => {
+    const { items, meta } = await service.feed(principalOf(request).id, request.query);
+    return { data: items, meta };
+  });
+
+  app.post('/', { schema: { body: ContentBody } }, async (request, reply) => {
+    const post = await service.create(principalOf(request).id, request.body.content);
+    return reply.code(201).send({ data: post });
+  });
+
+  app.get('/:postId', { schema: { params: PostParams } }, async (request) => ({
+    data: await service.detail(principalOf(request).id, request.params.postId),
+  }));
+
+  app.put('/:postId', { schema: { params: PostParams, body: ContentBody } }, async (request) => ({
+    data: await service.edit(principalOf(request).id, request.params.postId, request.body.content),
+  }));
+
+  app.delete('/:postId', { schema: { params: PostParams } }, async (request) => ({
+    message: communityMessages.postDeleted,
+    data: await service.remove(principalOf(request).id, request.params.postId),
+  }));
+
+  app.post('/:postId/react', { schema: { params: PostParams } }, async (request) => ({
+    data: await service.togglePostLike(principalOf(request).id, request.params.postId),
+  }));
+
+  app.post('/:postId/report', { schema: { params: PostParams } }, async (request, reply) => {
+    const { created, result } = await service.report(principalOf(request).id, request.params.postId);
+    return reply.code(created ? 201 : 200).send({ message: communityMessages.postReported, data: result });
+  });
+
+  app.post(
+    '/:postId/comments',
+    { schema: { params: PostParams, body: CommentBody } },
+    async (request, reply) => {
+      const { content, parentCommentId } = request.body;
+      const comment = await service.addComment(
+        principalOf(request).id,
+        request.params.postId,
+        content,
+        parentCommentId,
+      );
+      return reply.code(201).send({ data: comment });
+    },
+  );
+
+  app.put(
+    '/comments/:commentId',
+    { schema: { params: CommentParams, body: ContentBody } },
+    async (request) => ({
+      data: await service.editComment(
+        principalOf(request).id,
+        request.params.commentId,
+        request.body.content,
+      ),
+    }),
+  );
+
+  app.delete('/comments/:commentId', { schema: { params: CommentParams } }, async (request) => ({
+    message: communityMessages.commentDeleted,
+    data: await service.removeComment(principalOf(request).id, request.params.commentId),
+  }));
+
+  app.post('/comments/:commentId/react', { schema: { params: CommentParams } }, async (request) => ({
+    data: await service.toggleCommentLike(principalOf(request).id, request.params.commentId),
+  }));
+};
