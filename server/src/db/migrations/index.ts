@@ -12,7 +12,7 @@ import * as payments from './0007_payments';
 import * as playerHolds from './0008_player_holds';
 import * as matchInvites from './0009_match_invites';
 import * as cancellations from './0010_cancellations';
-import * as community from './0012_community';
+import * as community from './0011_community';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -26,7 +26,7 @@ const migrations: Record<string, Migration> = {
   '0008_player_holds': playerHolds,
   '0009_match_invites': matchInvites,
   '0010_cancellations': cancellations,
-  '0012_community': community,
+  '0011_community': community,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
