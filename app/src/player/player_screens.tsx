@@ -23,7 +23,7 @@ export { BookCourtScreen } from './features/booking/presentation/screens/book_co
 export { BookingStatusScreen } from './features/booking/presentation/screens/booking_status_screen';
 export const PaymentHistoryScreen = placeholderScreen('PaymentHistoryScreen');
 export { BookingConfirmScreen } from './features/booking/presentation/screens/booking_confirm_screen';
-export const BookingHistoryScreen = placeholderScreen('BookingHistoryScreen');
+export { BookingHistoryScreen } from './features/booking/presentation/screens/booking_history_screen';
 
 export const MatchDetailScreen = placeholderScreen('MatchDetailScreen');
 export const InvitePreviewScreen = placeholderScreen('InvitePreviewScreen');

@@ -1,8 +1,13 @@
+import type { BookingCancellationResult } from '../models/booking_cancellation_result';
+import type { BookingDetail } from '../models/booking_detail';
 import type { BookingListResult } from '../models/booking_list_result';
 import type { BookingRecord } from '../models/booking_record';
 import type { BookingsQuery, HoldRequest, PlayerBookingService } from '../services/player_booking_service';
 
-export type BookingsService = Pick<PlayerBookingService, 'getBookings' | 'createBooking'>;
+export type BookingsService = Pick<
+  PlayerBookingService,
+  'getBookings' | 'createBooking' | 'getBookingDetail' | 'cancelBooking'
+>;
 
 /** The booking service behind the booking state, with the list defaults. */
 export class BookingRepository {
@@ -19,5 +24,13 @@ export class BookingRepository {
 
   createBooking(request: HoldRequest): Promise<BookingRecord> {
     return this._service.createBooking(request);
+  }
+
+  getBookingDetail(bookingId: string): Promise<BookingDetail> {
+    return this._service.getBookingDetail(bookingId);
+  }
+
+  cancelBooking(bookingId: string, reason: string): Promise<BookingCancellationResult> {
+    return this._service.cancelBooking(bookingId, reason);
   }
 }

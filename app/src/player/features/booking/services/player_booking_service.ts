@@ -1,10 +1,13 @@
 import { PersistentJsonCache } from '../../../../core/services/persistent_json_cache';
 import { formatClockTimeRange12Hour } from '../../../../core/utils/clock_time';
+import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { httpFailureKind, isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { isJsonMap, readMoment, unwrapData, type JsonMap } from '../../auth/models/json_readers';
 import { BookingApiException, unexpectedBookingReply } from '../models/booking_api_exception';
+import { BookingCancellationResult } from '../models/booking_cancellation_result';
+import { BookingDetail } from '../models/booking_detail';
 import { BookingHistoryItem } from '../models/booking_history_item';
 import { BookingListResult } from '../models/booking_list_result';
 import { textOnly, toInt } from '../models/booking_readers';
@@ -169,7 +172,7 @@ function toBookingApiException(error: unknown): BookingApiException {
   return new BookingApiException(ErrorHandler.messageFor(error), status ?? 500);
 }
 
-/** The player's bookings: the list with its fallback copy, and the hold that starts a booking. */
+/** The player's bookings: the list with its fallback copy, one booking's detail, the hold and the cancellation. */
 export class PlayerBookingService {
   private static _instance: PlayerBookingService | undefined;
 
@@ -248,5 +251,35 @@ export class PlayerBookingService {
       throw isHttpFailure(error) ? toBookingApiException(error) : error;
     }
     return BookingRecord.fromJson(asMap(unwrapData(reply)));
+  }
+
+  /** One booking as the server sends it; never stored, so a failure is never answered from a copy. */
+  async getBookingDetail(bookingId: string): Promise<BookingDetail> {
+    let reply: unknown;
+    try {
+      reply = (await this._client.get(ApiConfig.bookingDetailEndpoint(bookingId))).data;
+    } catch (error) {
+      throw isHttpFailure(error) ? toBookingApiException(error) : error;
+    }
+    const detail = { ...asMap(unwrapData(reply)) };
+    if ('booking_type' in detail) detail.booking_type = mapBookingTypeToUI(textOnly(detail.booking_type));
+    return new BookingDetail(detail);
+  }
+
+  /** Cancels a confirmed booking; the reason goes trimmed, and only when there is one. */
+  async cancelBooking(bookingId: string, reason: string): Promise<BookingCancellationResult> {
+    const trimmed = reason.trim();
+    let reply: unknown;
+    try {
+      reply = (
+        await this._client.post(
+          ApiConfig.cancelBookingEndpoint(bookingId),
+          trimmed === '' ? {} : { reason: trimmed },
+        )
+      ).data;
+    } catch (error) {
+      throw isHttpFailure(error) ? toBookingApiException(error) : error;
+    }
+    return BookingCancellationResult.fromJson(asMap(unwrapData(reply)));
   }
 }

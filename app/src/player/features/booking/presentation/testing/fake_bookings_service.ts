@@ -1,3 +1,6 @@
+import type { JsonMap } from '../../../auth/models/json_readers';
+import { BookingCancellationResult } from '../../models/booking_cancellation_result';
+import { BookingDetail } from '../../models/booking_detail';
 import type { BookingListResult } from '../../models/booking_list_result';
 import { BookingRecord, type BookingRecordFields } from '../../models/booking_record';
 import { BookingHistoryItem } from '../../models/booking_history_item';
@@ -24,11 +27,14 @@ export function holdRecord(fields: Partial<BookingRecordFields> = {}): BookingRe
   });
 }
 
-/** A page of booking rows from their camelCase maps. */
-export function bookingsPage(rows: Record<string, unknown>[]): BookingListResult {
+/** A page of booking rows from their camelCase maps, with the cursor of the page after it. */
+export function bookingsPage(
+  rows: Record<string, unknown>[],
+  nextCursor: string | null = null,
+): BookingListResult {
   return new ListResult(
     rows.map((row) => BookingHistoryItem.fromMap(row)),
-    null,
+    nextCursor,
     20,
   );
 }
@@ -37,8 +43,15 @@ export function bookingsPage(rows: Record<string, unknown>[]): BookingListResult
 export class FakeBookingsService implements BookingsService {
   readonly listCalls: BookingsQuery[] = [];
   readonly holdCalls: HoldRequest[] = [];
+  readonly detailCalls: string[] = [];
+  readonly cancelCalls: { bookingId: string; reason: string }[] = [];
   listAnswer: (query: BookingsQuery) => Promise<BookingListResult> = async () => bookingsPage([]);
   holdAnswer: (request: HoldRequest) => Promise<BookingRecord> = async () => holdRecord();
+  detailAnswer: (bookingId: string) => Promise<JsonMap> = async (bookingId) => ({ id: bookingId });
+  cancelAnswer: (bookingId: string, reason: string) => Promise<JsonMap> = async () => ({
+    refundAmount: 300,
+    displayRefund: 'NPR 300',
+  });
 
   getBookings(query: BookingsQuery): Promise<BookingListResult> {
     this.listCalls.push(query);
@@ -48,5 +61,15 @@ export class FakeBookingsService implements BookingsService {
   createBooking(request: HoldRequest): Promise<BookingRecord> {
     this.holdCalls.push(request);
     return this.holdAnswer(request);
+  }
+
+  async getBookingDetail(bookingId: string): Promise<BookingDetail> {
+    this.detailCalls.push(bookingId);
+    return new BookingDetail(await this.detailAnswer(bookingId));
+  }
+
+  async cancelBooking(bookingId: string, reason: string): Promise<BookingCancellationResult> {
+    this.cancelCalls.push({ bookingId, reason });
+    return BookingCancellationResult.fromJson(await this.cancelAnswer(bookingId, reason));
   }
 }

@@ -1,0 +1,6 @@
+import type { JsonMap } from '../../auth/models/json_readers';
+
+/** One booking as the server sent it (snake_case keys), its `booking_type` in the screens' form. */
+export class BookingDetail {
+  constructor(readonly data: Readonly<JsonMap>) {}
+}

@@ -1,0 +1,119 @@
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
+import type { SheetPresenter } from '../../../../../design_system/components/feedback/app_sheet_host';
+import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
+import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
+import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
+import { withAlpha } from '../../../../../design_system/core/theme/color';
+import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import type { BookingHistoryItem } from '../../models/booking_history_item';
+import { failureMessage } from '../failure_message';
+import { bookingHistoryControllerProvider, invalidateBookingDetail } from '../providers/booking_providers';
+
+export interface CancelBookingSheetProps {
+  booking: BookingHistoryItem;
+  onClose: () => void;
+}
+
+/** Cancels a confirmed booking after a confirmation, with an optional reason for the venue. */
+export function CancelBookingSheet({ booking, onClose }: CancelBookingSheetProps) {
+  const { scheme, textTheme } = useAppTheme();
+  const colors = useCustomColors();
+  const store = useStore();
+  const snackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const [reason, setReason] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const fill = (scheme as { surfaceContainerHigh?: string }).surfaceContainerHigh ?? scheme.surface;
+
+  const cancel = async () => {
+    setConfirming(false);
+    setSubmitting(true);
+    try {
+      const result = await store.get(bookingHistoryControllerProvider).cancelBooking(booking.id, reason);
+      // What the sheet showed of this booking is no longer so.
+      invalidateBookingDetail(store, booking.id);
+      if (!mounted.current) return;
+      onClose();
+      snackBar.show(`Booking cancelled. Refund: ${result.refundText}`, 'success');
+    } catch (error) {
+      if (!mounted.current) return;
+      snackBar.show(failureMessage(error, 'Could not cancel booking right now.'), 'error');
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <View style={styles.sheet} testID="cancel-booking-sheet">
+      <Text style={[AppTypography.withWeight(textTheme.headlineSmall, 700), { color: scheme.onSurface }]}>
+        Cancel Booking?
+      </Text>
+      <Text style={[textTheme.bodyMedium, { color: scheme.onSurfaceVariant }]}>
+        {booking.venueName !== '' ? booking.venueName : 'Selected Venue'}
+      </Text>
+      <TextInput
+        mode="flat"
+        label="Reason (optional)"
+        placeholder="Let the venue know why you are cancelling..."
+        value={reason}
+        onChangeText={setReason}
+        multiline
+        numberOfLines={3}
+        disabled={submitting}
+        underlineColor="transparent"
+        activeUnderlineColor="transparent"
+        style={[styles.reason, { backgroundColor: fill }]}
+        testID="cancel-reason"
+      />
+      <View style={styles.buttons}>
+        <Button mode="outlined" onPress={onClose} disabled={submitting} style={styles.button}>
+          Keep Booking
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => setConfirming(true)}
+          disabled={submitting}
+          buttonColor={withAlpha(colors.danger, 0.1)}
+          textColor={colors.danger}
+          accessibilityLabel="Cancel & Refund"
+          style={styles.button}
+        >
+          {submitting ? (
+            <ActivityIndicator size={16} color={colors.danger} testID="cancel-submitting" />
+          ) : (
+            'Cancel & Refund'
+          )}
+        </Button>
+      </View>
+      <AppDialog
+        visible={confirming}
+        onDismiss={() => setConfirming(false)}
+        title="Confirm Cancellation"
+        content="Are you sure you want to cancel this booking? This action cannot be undone."
+        actions={[
+          { label: 'Keep Booking', onPress: () => setConfirming(false) },
+          { label: 'Cancel Booking', onPress: () => void cancel(), destructive: true },
+        ]}
+        testID="cancel-confirm-dialog"
+      />
+    </View>
+  );
+}
+
+/** Opens the cancel sheet for the booking; completes when it closes. */
+export function showCancelBookingSheet(sheets: SheetPresenter, booking: BookingHistoryItem): Promise<void> {
+  return sheets.show((close) => <CancelBookingSheet booking={booking} onClose={close} />);
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24, gap: 12 },
+  reason: { borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12, minHeight: 96 },
+  buttons: { flexDirection: 'row', gap: 20 },
+  button: { flex: 1 },
+});
