@@ -21,7 +21,7 @@ export { VenueDetailScreen } from './features/venues/presentation/screens/venue_
 export { VenueMapScreen } from './features/venues/presentation/screens/venue_map_screen';
 export { BookCourtScreen } from './features/booking/presentation/screens/book_court_screen';
 export { BookingStatusScreen } from './features/booking/presentation/screens/booking_status_screen';
-export const PaymentHistoryScreen = placeholderScreen('PaymentHistoryScreen');
+export { PaymentHistoryScreen } from './features/booking/presentation/screens/payment_history_screen';
 export { BookingConfirmScreen } from './features/booking/presentation/screens/booking_confirm_screen';
 export { BookingHistoryScreen } from './features/booking/presentation/screens/booking_history_screen';
 

@@ -64,6 +64,7 @@ const emptyTypes: readonly EmptyStateType[] = [
   'error',
   'noNotifications',
   'noBookings',
+  'noPayments',
   'offline',
   'allCaughtUp',
   'emptyCart',

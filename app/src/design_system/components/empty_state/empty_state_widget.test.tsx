@@ -32,6 +32,7 @@ describe('EmptyStateWidget', () => {
       null,
     ],
     ['noBookings', 'No Bookings Yet', 'Start exploring venues and book your first futsal game!', null],
+    ['noPayments', 'No Payments Yet', 'The deposits you pay for your bookings will show here.', null],
     ['offline', "You're Offline", 'Please check your internet connection and try again.', null],
     ['allCaughtUp', 'All Caught Up!', "Great job! You've completed everything on your list.", null],
     ['emptyCart', 'Your Cart is Empty', 'Browse venues and add items to get started.', 'cart'],

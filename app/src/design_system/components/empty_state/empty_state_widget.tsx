@@ -13,6 +13,7 @@ export type EmptyStateType =
   | 'error'
   | 'noNotifications'
   | 'noBookings'
+  | 'noPayments'
   | 'offline'
   | 'allCaughtUp'
   | 'emptyCart'
@@ -24,6 +25,7 @@ export const EmptyStateType = {
   error: 'error',
   noNotifications: 'noNotifications',
   noBookings: 'noBookings',
+  noPayments: 'noPayments',
   offline: 'offline',
   allCaughtUp: 'allCaughtUp',
   emptyCart: 'emptyCart',
@@ -63,6 +65,11 @@ const configs: Record<EmptyStateType, EmptyStateConfig> = {
     illustration: null,
     title: 'No Bookings Yet',
     message: 'Start exploring venues and book your first futsal game!',
+  },
+  noPayments: {
+    illustration: null,
+    title: 'No Payments Yet',
+    message: 'The deposits you pay for your bookings will show here.',
   },
   offline: {
     illustration: null,

@@ -1,3 +1,5 @@
+import { readMoment } from '../../auth/models/json_readers';
+
 // Lenient readers of booking replies and of the maps the booking screens pass on.
 
 /** The value's text form; absent or null gives the fallback. */
@@ -16,4 +18,17 @@ export function toInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return 0;
+}
+
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * "05 Mar 2025" from an ISO date or date-time as written (no conversion to the device's zone); other
+ * text as it is, and "-" for none.
+ */
+export function bookingDateLabel(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '-';
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value.trim());
+  if (!match || readMoment(value) === null) return value;
+  return `${match[3]} ${monthNames[Number(match[2]) - 1]} ${match[1]}`;
 }

@@ -1,4 +1,5 @@
 import type { EsewaIntentInitiationResult } from '../models/esewa_intent_initiation_result';
+import type { PaymentHistoryItem } from '../models/payment_history_item';
 import type { PaymentVerificationResult } from '../models/payment_verification_result';
 import type { PaymentsService } from '../services/player_payments_service';
 
@@ -12,5 +13,9 @@ export class PaymentRepository {
 
   verifyEsewaIntent(bookingId: string): Promise<PaymentVerificationResult> {
     return this._service.verifyEsewaIntent(bookingId);
+  }
+
+  getPaymentHistory(): Promise<PaymentHistoryItem[]> {
+    return this._service.getPaymentHistory();
   }
 }

@@ -4,13 +4,13 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { httpFailureKind, isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, readMoment, unwrapData, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, unwrapData, type JsonMap } from '../../auth/models/json_readers';
 import { BookingApiException, unexpectedBookingReply } from '../models/booking_api_exception';
 import { BookingCancellationResult } from '../models/booking_cancellation_result';
 import { BookingDetail } from '../models/booking_detail';
 import { BookingHistoryItem } from '../models/booking_history_item';
 import { BookingListResult } from '../models/booking_list_result';
-import { textOnly, toInt } from '../models/booking_readers';
+import { bookingDateLabel, textOnly, toInt } from '../models/booking_readers';
 import { BookingRecord } from '../models/booking_record';
 
 /** What the service needs of the player HTTP client. */
@@ -45,7 +45,6 @@ export interface HoldRequest {
 
 const bookingsPath = '/api/v1/player/bookings';
 const descriptionLimit = 200;
-const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export function bookingsCacheKey({ status, limit, page = 1, cursor }: BookingsQuery): string {
   const statusPart = (status ?? '').trim() === '' ? 'all' : status!.trim().toLowerCase();
@@ -85,14 +84,6 @@ export function mapBookingTypeToUI(type: string): string {
   }
 }
 
-/** "05 Mar 2025" from the date as written (no conversion to the device's zone); other text as it is. */
-function dateLabel(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '-';
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value.trim());
-  if (!match || readMoment(value) === null) return value;
-  return `${match[3]} ${monthNames[Number(match[2]) - 1]} ${match[1]}`;
-}
-
 function mapAt(map: JsonMap, key: string): JsonMap {
   const value = map[key];
   return isJsonMap(value) ? value : {};
@@ -109,7 +100,7 @@ function flattenBooking(booking: JsonMap): JsonMap {
   return {
     id: textOnly(booking.id),
     status: textOnly(booking.status),
-    date: dateLabel(booking.booking_date),
+    date: bookingDateLabel(booking.booking_date),
     time: formatClockTimeRange12Hour(textOnly(booking.start_time), textOnly(booking.end_time)),
     duration: duration < 1 ? '-' : `${duration} mins`,
     priceNPR: String(toInt(booking.total_amount)),

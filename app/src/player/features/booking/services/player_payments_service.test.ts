@@ -111,14 +111,44 @@ describe('PlayerPaymentsService', () => {
     const refused = await thrown(other.initiateEsewaIntent(bookingId));
     expect([refused.statusCode, refused.message]).toEqual([404, 'Booking not found.']);
     const offline = new PlayerPaymentsService({
+      get: () => axios.get('https://127.0.0.1:1/api'),
       post: () => axios.post('https://127.0.0.1:1/api', {}),
     });
     expect((await thrown(offline.verifyEsewaIntent(bookingId))).statusCode).toBe(500);
   });
 
   test('a reply that is not an object is an unexpected server response', async () => {
-    const service = new PlayerPaymentsService({ post: async () => ({ data: { data: ['x'] } }) });
+    const service = new PlayerPaymentsService({
+      get: async () => ({ data: null }),
+      post: async () => ({ data: { data: ['x'] } }),
+    });
     const error = await thrown(service.initiateEsewaIntent('b1'));
+    expect([error.statusCode, error.message]).toEqual([500, 'Unexpected server response']);
+  });
+});
+
+describe('the payment history reply', () => {
+  const row = { id: 'pay1', amount: 1500.9, booking: 'none' };
+  test.each([
+    ['under data', { data: [row] }, ['pay1']],
+    ['as a bare list', [row], ['pay1']],
+    ['as an object', { data: { items: [row] } }, []],
+  ])('%s', async (_, body, ids) => {
+    const service = new PlayerPaymentsService({
+      get: async () => ({ data: body }),
+      post: async () => ({ data: null }),
+    });
+    const items = await service.getPaymentHistory();
+    expect(items.map((item) => item.id)).toEqual(ids);
+    if (ids.length > 0) expect([items[0]!.amount, items[0]!.booking.venueName]).toEqual([1500, '']);
+  });
+
+  test('an element that is not an object fails the whole list', async () => {
+    const service = new PlayerPaymentsService({
+      get: async () => ({ data: { data: [row, 'x'] } }),
+      post: async () => ({ data: null }),
+    });
+    const error = await thrown(service.getPaymentHistory());
     expect([error.statusCode, error.message]).toEqual([500, 'Unexpected server response']);
   });
 });

@@ -3,11 +3,13 @@ import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { isJsonMap, unwrapData, type JsonMap } from '../../auth/models/json_readers';
 import { EsewaIntentInitiationResult } from '../models/esewa_intent_initiation_result';
+import { PaymentHistoryItem } from '../models/payment_history_item';
 import { PaymentVerificationResult } from '../models/payment_verification_result';
 import { PaymentsApiException, unexpectedPaymentsReply } from '../models/payments_api_exception';
 
 /** What the service needs of the player HTTP client. */
 export interface PaymentsHttpClient {
+  get(path: string): Promise<{ data: unknown }>;
   post(path: string, data?: JsonMap): Promise<{ data: unknown }>;
 }
 
@@ -15,6 +17,7 @@ export interface PaymentsHttpClient {
 export interface PaymentsService {
   initiateEsewaIntent(bookingId: string): Promise<EsewaIntentInitiationResult>;
   verifyEsewaIntent(bookingId: string): Promise<PaymentVerificationResult>;
+  getPaymentHistory(): Promise<PaymentHistoryItem[]>;
 }
 
 const paymentsPath = '/api/v1/player/payments';
@@ -24,7 +27,7 @@ function asMap(value: unknown): JsonMap {
   return value;
 }
 
-/** eSewa payments of the player's bookings: starting one and asking the server whether it is paid. */
+/** eSewa payments of the player's bookings: starting one, asking the server whether it is paid, the history. */
 export class PlayerPaymentsService implements PaymentsService {
   private static _instance: PlayerPaymentsService | undefined;
 
@@ -46,9 +49,20 @@ export class PlayerPaymentsService implements PaymentsService {
     return PaymentVerificationResult.fromJson(asMap(unwrapData(reply)));
   }
 
-  private async _post(path: string, body: JsonMap): Promise<unknown> {
+  /** The player's payment attempts in the server's order; a reply that is no list gives none. Never stored. */
+  async getPaymentHistory(): Promise<PaymentHistoryItem[]> {
+    const reply = unwrapData(await this._send(() => this._client.get(`${paymentsPath}/history`)));
+    if (!Array.isArray(reply)) return [];
+    return reply.map((item) => PaymentHistoryItem.fromJson(asMap(item)));
+  }
+
+  private _post(path: string, body: JsonMap): Promise<unknown> {
+    return this._send(() => this._client.post(path, body));
+  }
+
+  private async _send(call: () => Promise<{ data: unknown }>): Promise<unknown> {
     try {
-      return (await this._client.post(path, body)).data;
+      return (await call()).data;
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
       throw new PaymentsApiException(ErrorHandler.messageFor(error), error.response?.status ?? 500);

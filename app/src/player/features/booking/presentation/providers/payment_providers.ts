@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 
-import { overridableProvider } from '../../../../../core/state/providers';
+import { autoDisposeFamily, overridableProvider } from '../../../../../core/state/providers';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import { PlayerPaymentsService, type PaymentsService } from '../../services/player_payments_service';
 import { PaymentActionController } from '../controllers/payment_action_controller';
+import { PaymentHistoryController } from '../controllers/payment_history_controller';
 
 export const playerPaymentsServiceProvider = overridableProvider<PaymentsService>(
   () => PlayerPaymentsService.instance,
@@ -19,3 +20,9 @@ export const paymentActionControllerProvider = atom(
 
 /** The keys of bookings whose game reminders were handled in this account's session. */
 export const handledBookingRemindersProvider = atom(() => new Set<string>());
+
+/** The payment history while a screen shows it: read when first watched, dropped when nothing watches it. */
+export const paymentHistoryControllerProvider = autoDisposeFamily(
+  (get) => new PaymentHistoryController(get(paymentRepositoryProvider)),
+  (controller) => controller.dispose(),
+)('history');

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../auth/models/json_readers';
 import { EsewaIntentInitiationResult } from '../../models/esewa_intent_initiation_result';
+import { PaymentHistoryItem } from '../../models/payment_history_item';
 import { PaymentVerificationResult } from '../../models/payment_verification_result';
 import { PaymentsApiException } from '../../models/payments_api_exception';
 import type { PaymentsService } from '../../services/player_payments_service';
@@ -28,9 +29,12 @@ async function answer<T>(given: FakeAnswer<T>): Promise<T> {
 export class FakePaymentsService implements PaymentsService {
   readonly initiateCalls: string[] = [];
   readonly verifyCalls: string[] = [];
+  historyCalls = 0;
   initiateAnswer: FakeAnswer<string> = 'https://api.zentago.test/api/v1/payments/esewa/checkout/pay1';
   /** Answers in turn; the last one repeats. */
   verifyAnswers: FakeAnswer<JsonMap>[] = [notCompleted()];
+  /** The history's rows as the server sends them. */
+  historyAnswer: FakeAnswer<JsonMap[]> = [];
 
   async initiateEsewaIntent(bookingId: string): Promise<EsewaIntentInitiationResult> {
     this.initiateCalls.push(bookingId);
@@ -41,5 +45,10 @@ export class FakePaymentsService implements PaymentsService {
     this.verifyCalls.push(bookingId);
     const next = this.verifyAnswers.length > 1 ? this.verifyAnswers.shift()! : this.verifyAnswers[0];
     return new PaymentVerificationResult(await answer(next));
+  }
+
+  async getPaymentHistory(): Promise<PaymentHistoryItem[]> {
+    this.historyCalls += 1;
+    return (await answer(this.historyAnswer)).map((row) => PaymentHistoryItem.fromJson(row));
   }
 }

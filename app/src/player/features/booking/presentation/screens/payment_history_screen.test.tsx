@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
+import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
+import type { JsonMap } from '../../../auth/models/json_readers';
+import { PaymentsApiException } from '../../models/payments_api_exception';
+import { playerPaymentsServiceProvider } from '../providers/payment_providers';
+import { FakePaymentsService } from '../testing/fake_payments_service';
+import { PaymentHistoryScreen } from './payment_history_screen';
+
+function payment(id: string, extra: JsonMap = {}): JsonMap {
+  return {
+    id,
+    booking_id: 'b1',
+    gateway: 'ESEWA',
+    status: 'SUCCESS',
+    amount: 150,
+    displayAmount: 'NPR 150',
+    booking: {
+      booking_date: '2025-03-05',
+      start_time: '18:00',
+      end_time: '19:00',
+      court: { name: 'Court A', venue: { name: 'Dhuku Futsal' } },
+    },
+    ...extra,
+  };
+}
+
+async function settle() {
+  for (let i = 0; i < 3; i += 1) await act(async () => {});
+}
+
+async function openPayments(payments: FakePaymentsService) {
+  const rendered = await renderWithSession({
+    session: sessionFor({ id: 'p1', name: 'Asha Rai' }),
+    route: '/payment-history',
+    screen: PaymentHistoryScreen,
+    below: ['/home'],
+    overrides: [playerPaymentsServiceProvider.overrideWithValue(payments)],
+  });
+  await settle();
+  return rendered;
+}
+
+test('each payment shows its booking, amount, status and gateway', async () => {
+  const payments = new FakePaymentsService();
+  payments.historyAnswer = [
+    payment('pay1'),
+    payment('pay2', {
+      status: 'refunded',
+      gateway: 'khalti',
+      amount: '1500',
+      displayAmount: '',
+      booking: { booking_date: '', start_time: '', end_time: '' },
+    }),
+  ];
+  await openPayments(payments);
+  const first = within(screen.getByTestId('payment-card-pay1'));
+  for (const text of ['Dhuku Futsal', 'Court A', 'Payment ID: pay1', 'eSewa', 'NPR 150', 'success']) {
+    expect(first.getByText(text)).toBeOnTheScreen();
+  }
+  expect(first.getByText('05 Mar 2025')).toBeOnTheScreen();
+  expect(first.getByText('6:00 PM - 7:00 PM')).toBeOnTheScreen();
+  const second = within(screen.getByTestId('payment-card-pay2'));
+  for (const text of ['Court', 'khalti', 'NPR 1500', 'refunded']) {
+    expect(second.getByText(text)).toBeOnTheScreen();
+  }
+  expect(second.getAllByText('-')).toHaveLength(3);
+  const colors = AppCustomColors.light;
+  expect(first.getByText('success').props.style).toContainEqual({
+    color: colors.success,
+    letterSpacing: 0.2,
+  });
+});
+
+test('no payments: the empty view speaks of payments and can be pulled to read again', async () => {
+  const payments = new FakePaymentsService();
+  await openPayments(payments);
+  expect(screen.getByText('No Payments Yet')).toBeOnTheScreen();
+  expect(screen.queryByText('Your Cart is Empty')).toBeNull();
+
+  payments.historyAnswer = [payment('pay1')];
+  const empty = screen.getByTestId('payment-history-empty');
+  await act(async () => empty.props.refreshControl.props.onRefresh());
+  await settle();
+  expect(screen.getByTestId('payment-card-pay1')).toBeOnTheScreen();
+  expect(payments.historyCalls).toBe(2);
+});
+
+test('a failure shows its message with Retry; every opening reads the history anew', async () => {
+  const payments = new FakePaymentsService();
+  payments.historyAnswer = new PaymentsApiException(
+    'Unable to connect. Please check your internet and try again.',
+    500,
+  );
+  const { navigation } = await openPayments(payments);
+  expect(screen.getByText('Unable to connect. Please check your internet and try again.')).toBeOnTheScreen();
+
+  payments.historyAnswer = [payment('pay1')];
+  fireEvent.press(screen.getByText('Retry'));
+  await settle();
+  expect(screen.getByTestId('payment-card-pay1')).toBeOnTheScreen();
+
+  await act(async () => navigation.goBack());
+  payments.historyAnswer = [payment('pay2')];
+  await act(async () => navigation.navigate('/payment-history'));
+  await settle();
+  expect(screen.getByTestId('payment-card-pay2')).toBeOnTheScreen();
+  expect(payments.historyCalls).toBe(3);
+});
