@@ -1,4 +1,4 @@
-import { addVenue } from '@zentago/server/testing';
+import { addBooking, addVenue } from '@zentago/server/testing';
 import axios from 'axios';
 
 import { PersistentJsonCache } from '../../../../core/services/persistent_json_cache';
@@ -206,5 +206,71 @@ describe('the player’s bookings', () => {
     expect(bookingsCacheKey({ status: 'CONFIRMED', page: 2, limit: 20 })).toBe(
       'player.booking.history.confirmed.page.2.limit.20.cursor.none',
     );
+  });
+});
+
+describe('one booking: its detail and its cancellation', () => {
+  /** A booking of the player's that was paid for, `daysAhead` days from now in Kathmandu. */
+  async function confirmedBooking(player: TestPlayer, name: string, daysAhead = 3) {
+    const venue = await addVenue(api.server.db, { name });
+    const id = await addBooking(api.server.db, {
+      playerId: player.id,
+      venueId: venue.id,
+      courtId: venue.courtIds[0]!,
+      date: kathmanduDay(daysAhead),
+      status: 'CONFIRMED',
+      depositPaid: 150,
+    });
+    return { id, venue };
+  }
+
+  test('a confirmed booking cancelled with a reason: the whole deposit back, the slot free for another player', async () => {
+    const { id, venue } = await confirmedBooking(asha, 'Cancel Arena');
+    const detail = await serviceOf(asha).getBookingDetail(id);
+    expect(detail.data).toMatchObject({ id, status: 'CONFIRMED', booking_type: 'FULL_TEAM' });
+
+    const result = await serviceOf(asha).cancelBooking(id, '  Rain expected  ');
+    expect([result.refundAmount, result.displayRefund]).toEqual([150, 'NPR 150']);
+    expect((await serviceOf(asha).getBookingDetail(id)).data).toMatchObject({
+      status: 'CANCELLED',
+      refund_status: 'PENDING',
+      refund_amount: 150,
+    });
+    const stored = await api.server.db
+      .selectFrom('bookings')
+      .select('cancel_reason')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(stored.cancel_reason).toBe('Rain expected');
+
+    const record = await serviceOf(bikash).createBooking({
+      courtId: venue.courtIds[0]!,
+      date: kathmanduDay(3),
+      startTime: '18:00',
+      bookingType: 'FULL_TEAM',
+    });
+    expect(record.status).toBe('PENDING_PAYMENT');
+  });
+
+  test('a blank reason is sent as none; cancelling twice is refused with the server’s message', async () => {
+    const { id } = await confirmedBooking(asha, 'Twice Arena');
+    await serviceOf(asha).cancelBooking(id, '   ');
+    const stored = await api.server.db
+      .selectFrom('bookings')
+      .select('cancel_reason')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(stored.cancel_reason).toBeNull();
+    const again = await thrown(serviceOf(asha).cancelBooking(id, ''));
+    expect([again.statusCode, again.message]).toEqual([409, 'This booking is already cancelled.']);
+  });
+
+  test('another player’s booking is not found, to read or to cancel', async () => {
+    const { id } = await confirmedBooking(asha, 'Private Arena');
+    for (const call of [serviceOf(bikash).getBookingDetail(id), serviceOf(bikash).cancelBooking(id, '')]) {
+      const error = await thrown(call);
+      expect([error.statusCode, error.message]).toEqual([404, 'Booking not found.']);
+    }
+    expect((await serviceOf(asha).getBookingDetail(id)).data.status).toBe('CONFIRMED');
   });
 });

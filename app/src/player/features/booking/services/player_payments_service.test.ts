@@ -127,6 +127,35 @@ describe('PlayerPaymentsService', () => {
   });
 });
 
+describe('the payment history', () => {
+  test('lists the player’s own attempts newest first, each with its booking', async () => {
+    const chandra = await api.player({ name: 'Chandra Gurung' });
+    const bookingId = await holdFor(chandra, 'History Arena');
+    const payments = new PlayerPaymentsService(chandra.client);
+    const first = await payments.initiateEsewaIntent(bookingId);
+    // A new attempt settles the open one first: eSewa never saw it, so it failed.
+    const second = await payments.initiateEsewaIntent(bookingId);
+    await payInSandbox(second.deeplink, 'complete');
+    await payments.verifyEsewaIntent(bookingId);
+
+    const history = await payments.getPaymentHistory();
+    expect(history.map((item) => [item.status, item.bookingId, item.amount, item.displayAmount])).toEqual([
+      ['SUCCESS', bookingId, 150, 'NPR 150'],
+      ['FAILED', bookingId, 150, 'NPR 150'],
+    ]);
+    expect(history[1]!.id).toBe(first.deeplink.split('/').pop());
+    expect(history[0]!.booking).toEqual({
+      bookingDate: kathmanduDay(2),
+      startTime: '18:00',
+      endTime: '19:00',
+      courtName: expect.any(String),
+      venueName: 'History Arena',
+    });
+    const others = await new PlayerPaymentsService(bikash.client).getPaymentHistory();
+    expect(others.filter((item) => item.bookingId === bookingId)).toEqual([]);
+  });
+});
+
 describe('the payment history reply', () => {
   const row = { id: 'pay1', amount: 1500.9, booking: 'none' };
   test.each([
