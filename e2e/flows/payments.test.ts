@@ -1,30 +1,5 @@
-import { addVenue, type TestServer } from '@zentago/server/testing';
-import type { Page } from '@playwright/test';
-
 import { expect, test } from '../support/fixtures';
-import { button, field, homeScreen, openTomorrow, registerThroughScreens, signIn } from '../support/screens';
-
-/** Holds tomorrow's 6 PM slot of a new venue and presses Pay; answers the tab eSewa opens in. */
-async function holdAndPay(page: Page, server: TestServer, name: string) {
-  const venue = await addVenue(server.db, { name });
-  await openTomorrow(page, venue.id);
-  await page.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
-  await button(page, 'Continue').click();
-  await button(page, 'Full Team').click();
-  await button(page, 'Continue').click();
-  const gatewayTab = page.context().waitForEvent('page');
-  await button(page, 'Pay NPR 150').click();
-  const gateway = await gatewayTab;
-  await expect(gateway.getByRole('heading', { name: 'eSewa sandbox' })).toBeVisible();
-  await expect(gateway.getByText('NPR 150', { exact: false })).toBeVisible();
-  const booking = () =>
-    server.db
-      .selectFrom('bookings')
-      .select(['id', 'status', 'pay_status'])
-      .where('court_id', '=', venue.courtIds[0]!)
-      .executeTakeFirstOrThrow();
-  return { gateway, booking };
-}
+import { button, field, holdAndPay, homeScreen, registerThroughScreens, signIn } from '../support/screens';
 
 test.describe('paying the deposit with eSewa', () => {
   test('a new player registers, signs in, books a slot, pays in the gateway and sees the booking confirmed', async ({

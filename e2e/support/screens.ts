@@ -1,5 +1,6 @@
 // Locators and steps that many flows share. The config matches only what shows (the navigation stack
 // keeps the screens below the current one in the page), so these name what a person sees.
+import { addVenue, type TestServer } from '@zentago/server/testing';
 import { type Locator, type Page, expect } from '@playwright/test';
 
 export function field(page: Page, label: string): Locator {
@@ -61,4 +62,26 @@ export async function openTomorrow(page: Page, venueId: string): Promise<void> {
   await expect(page.getByText('Date & Time')).toBeVisible();
   await page.getByTestId(`booking-calendar.day_${await tomorrowOn(page)}`).click();
   await expect(page.getByRole('button', { name: /^6:00 PM – 7:00 PM / })).toBeVisible();
+}
+
+/** Holds tomorrow's 6 PM slot of a new venue and presses Pay; answers the venue, the tab eSewa opens in and a read of the booking. */
+export async function holdAndPay(page: Page, server: TestServer, name: string) {
+  const venue = await addVenue(server.db, { name });
+  await openTomorrow(page, venue.id);
+  await page.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
+  await button(page, 'Continue').click();
+  await button(page, 'Full Team').click();
+  await button(page, 'Continue').click();
+  const gatewayTab = page.context().waitForEvent('page');
+  await button(page, 'Pay NPR 150').click();
+  const gateway = await gatewayTab;
+  await expect(gateway.getByRole('heading', { name: 'eSewa sandbox' })).toBeVisible();
+  await expect(gateway.getByText('NPR 150', { exact: false })).toBeVisible();
+  const booking = () =>
+    server.db
+      .selectFrom('bookings')
+      .select(['id', 'status', 'pay_status'])
+      .where('court_id', '=', venue.courtIds[0]!)
+      .executeTakeFirstOrThrow();
+  return { venue, gateway, booking };
 }

@@ -189,6 +189,7 @@ const styles = StyleSheet.create({
   retry: { marginTop: 20 },
   list: {
     paddingHorizontal: 16,
+    paddingTop: 8,
     paddingBottom: 24,
     width: '100%',
     maxWidth: 800,

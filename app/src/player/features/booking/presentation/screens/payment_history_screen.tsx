@@ -65,7 +65,7 @@ function PaymentHistoryCard({ payment }: { payment: PaymentHistoryItem }) {
   const muted = [textTheme.bodySmall, { color: scheme.onSurfaceVariant }];
   const gateway = gatewayLabel(payment.gateway);
   return (
-    <ZentCard testID={`payment-card-${payment.id}`}>
+    <ZentCard padding={16} testID={`payment-card-${payment.id}`}>
       <View style={styles.columns}>
         <View style={styles.left}>
           <Text

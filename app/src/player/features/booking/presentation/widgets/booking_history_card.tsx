@@ -47,7 +47,7 @@ export function BookingHistoryCard({ booking, onTap, onReviewed }: BookingHistor
   const canRate = booking.status.toUpperCase() === 'COMPLETED' && !booking.isReviewed;
   const muted = [textTheme.bodySmall, { color: scheme.onSurfaceVariant }];
   return (
-    <ZentCard onTap={onTap} testID={`booking-card-${booking.id}`}>
+    <ZentCard padding={16} onTap={onTap} testID={`booking-card-${booking.id}`}>
       <View style={styles.columns}>
         <View style={styles.left}>
           <Text

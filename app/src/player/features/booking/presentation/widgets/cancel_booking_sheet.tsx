@@ -8,7 +8,7 @@ import type { SheetPresenter } from '../../../../../design_system/components/fee
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
-import { withAlpha } from '../../../../../design_system/core/theme/color';
+import { lerpColor, withAlpha } from '../../../../../design_system/core/theme/color';
 import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
 import type { BookingHistoryItem } from '../../models/booking_history_item';
 import { failureMessage } from '../failure_message';
@@ -21,7 +21,7 @@ export interface CancelBookingSheetProps {
 
 /** Cancels a confirmed booking after a confirmation, with an optional reason for the venue. */
 export function CancelBookingSheet({ booking, onClose }: CancelBookingSheetProps) {
-  const { scheme, textTheme } = useAppTheme();
+  const { scheme, textTheme, components } = useAppTheme();
   const colors = useCustomColors();
   const store = useStore();
   const snackBar = useSnackBar();
@@ -29,7 +29,9 @@ export function CancelBookingSheet({ booking, onClose }: CancelBookingSheetProps
   const [reason, setReason] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const fill = (scheme as { surfaceContainerHigh?: string }).surfaceContainerHigh ?? scheme.surface;
+  // The theme's card colour is the sheet's own; a shade towards the text colour shows the field on both
+  // themes (opaque, so the floating label's own background matches it).
+  const fill = lerpColor(components.bottomSheet.modalBackgroundColor, scheme.onSurface, 0.08);
 
   const cancel = async () => {
     setConfirming(false);
@@ -60,6 +62,7 @@ export function CancelBookingSheet({ booking, onClose }: CancelBookingSheetProps
       <TextInput
         mode="flat"
         label="Reason (optional)"
+        accessibilityLabel="Reason (optional)"
         placeholder="Let the venue know why you are cancelling..."
         value={reason}
         onChangeText={setReason}
@@ -83,6 +86,7 @@ export function CancelBookingSheet({ booking, onClose }: CancelBookingSheetProps
           textColor={colors.danger}
           accessibilityLabel="Cancel & Refund"
           style={styles.button}
+          labelStyle={styles.label}
         >
           {submitting ? (
             <ActivityIndicator size={16} color={colors.danger} testID="cancel-submitting" />
@@ -116,4 +120,6 @@ const styles = StyleSheet.create({
   reason: { borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12, minHeight: 96 },
   buttons: { flexDirection: 'row', gap: 20 },
   button: { flex: 1 },
+  // The toolkit's label margins leave too little of a half-width button for "Cancel & Refund".
+  label: { marginHorizontal: 8 },
 });
