@@ -31,6 +31,20 @@ export interface Config {
   booking: BookingConfig;
   esewa: EsewaConfig;
   payments: PaymentsConfig;
+  notifications: NotificationsConfig;
+}
+
+export interface NotificationsConfig {
+  /** How often each server process looks for scheduled notices due and deliveries left undone. */
+  jobPollMs: number;
+  /**
+   * The Firebase service account that sends pushes (FCM HTTP v1), as the JSON key's text or a file
+   * holding it; neither: pushes are recorded in the database instead. A secret: never logged.
+   */
+  fcmServiceAccountJson?: string;
+  fcmServiceAccountFile?: string;
+  /** FCM's API origin. */
+  fcmApiUrl: string;
 }
 
 export interface BookingConfig {
@@ -290,6 +304,12 @@ export function loadConfig(env: Env = process.env): Config {
     payments: {
       windowMinutes: wholeNumber(env, 'PAYMENT_WINDOW_MINUTES', 10, [1, 60]),
       checkPollMs: milliseconds(env, 'PAYMENT_CHECK_POLL_MS', 15_000),
+    },
+    notifications: {
+      jobPollMs: milliseconds(env, 'NOTIFICATION_JOB_POLL_MS', 5_000),
+      fcmServiceAccountJson: value(env, 'FCM_SERVICE_ACCOUNT_JSON'),
+      fcmServiceAccountFile: value(env, 'FCM_SERVICE_ACCOUNT_FILE'),
+      fcmApiUrl: httpsUrl('FCM_API_URL', value(env, 'FCM_API_URL')) ?? 'https://fcm.googleapis.com',
     },
   };
 }

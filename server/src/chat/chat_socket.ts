@@ -4,6 +4,7 @@ import type { Socket } from 'socket.io';
 import { type PresentedError, forbidden, invalid, presentError, unauthenticated } from '../domain/errors';
 import { authenticationRequired, bearerToken, principalFromToken } from '../http/authentication';
 import type { SharedDeps } from '../http/shared_deps';
+import { tellChatMessage } from '../notifications/chat_notices';
 import { type ChatUser, chatMessages } from './chat_policy';
 import type { PresenceStore } from './chat_presence';
 import { roleOf } from './chat_presenters';
@@ -145,7 +146,11 @@ export function installChatSocket(
         reply: { messageId: message.id, clientMsgId: message.client_msg_id, createdAt: message.created_at },
         // A repeat was delivered the first time; it is only acknowledged again.
         afterwards: stored.created
-          ? async () => realtime.message(await service.presentNewMessage(message), stored.participants)
+          ? async () => {
+              const presented = await service.presentNewMessage(message);
+              realtime.message(presented, stored.participants);
+              await tellChatMessage(deps.notifications, realtime, presented, stored.participants);
+            }
           : undefined,
       };
     });

@@ -19,6 +19,34 @@ const rollback = CompiledQuery.raw('rollback');
 
 // Connections inside a transaction begun by hand, which Kysely does not mark as transactions.
 const lockedConnections = new WeakSet<Db>();
+// Work to start once a transaction has committed, by the transaction it waits for.
+const committed = new WeakMap<Db, Array<() => void>>();
+
+/**
+ * Runs `work` once what `db` has written is committed: at once outside a transaction, after the
+ * commit of the enclosing `withTransaction`, never after a rollback. It must not throw; anything
+ * that has to happen even when the process dies first needs a row that a job picks up as well.
+ */
+export function afterCommit(db: Db, work: () => void): void {
+  const waiting = committed.get(db);
+  if (waiting) waiting.push(work);
+  else if (!db.isTransaction && !lockedConnections.has(db)) work();
+  // A transaction not begun by withTransaction: the job picks the work up later.
+}
+
+async function committing<T>(
+  trx: Db,
+  work: (trx: Db) => Promise<T>,
+): Promise<{ result: T; publish: () => void }> {
+  const waiting: Array<() => void> = [];
+  committed.set(trx, waiting);
+  try {
+    const result = await work(trx);
+    return { result, publish: () => waiting.forEach((run) => run()) };
+  } finally {
+    committed.delete(trx);
+  }
+}
 
 /**
  * Runs a use case's writes as one unit: all of them happen, or none. Inside a transaction the
@@ -31,21 +59,32 @@ export function withTransaction<T>(
   options: TransactionOptions = {},
 ): Promise<T> {
   if (db.isTransaction || lockedConnections.has(db)) return work(db);
-  if (!options.writeLockAtStart || !isSqlite(db)) return db.transaction().execute(work);
+  const done = ({ result, publish }: { result: T; publish: () => void }) => {
+    publish();
+    return result;
+  };
+  if (!options.writeLockAtStart || !isSqlite(db))
+    return db
+      .transaction()
+      .execute((trx) => committing(trx, work))
+      .then(done);
   // Kysely has no option for BEGIN IMMEDIATE, so the transaction is begun and ended as raw SQL.
-  return db.connection().execute(async (connection) => {
-    await connection.executeQuery(beginImmediate);
-    lockedConnections.add(connection);
-    try {
-      const result = await work(connection);
-      await connection.executeQuery(commit);
-      return result;
-    } catch (error) {
-      // SQLite ends a transaction itself on some failures (a full disk); the first failure is the one to report.
-      await connection.executeQuery(rollback).catch(() => undefined);
-      throw error;
-    } finally {
-      lockedConnections.delete(connection);
-    }
-  });
+  return db
+    .connection()
+    .execute(async (connection) => {
+      await connection.executeQuery(beginImmediate);
+      lockedConnections.add(connection);
+      try {
+        const outcome = await committing(connection, work);
+        await connection.executeQuery(commit);
+        return outcome;
+      } catch (error) {
+        // SQLite ends a transaction itself on some failures (a full disk); the first failure is the one to report.
+        await connection.executeQuery(rollback).catch(() => undefined);
+        throw error;
+      } finally {
+        lockedConnections.delete(connection);
+      }
+    })
+    .then(done);
 }

@@ -467,6 +467,47 @@ export interface CommunityPostReportsTable {
   created_at: string;
 }
 
+/** One thing the server told an account; `data` is a JSON object of the ids the apps route on. */
+export interface NotificationsTable {
+  id: string;
+  audience: Audience;
+  account_id: string;
+  type: string;
+  title: string;
+  body: string;
+  data: string;
+  is_read: Generated<Flag>;
+  read_at: string | null;
+  created_at: string;
+  delivered_at: string | null;
+  delivery_claimed_until: string | null;
+  once_key: string | null;
+}
+
+/** A notice due later (a hold about to lapse, a review after the game), decided when it is due. */
+export interface ScheduledNotificationsTable {
+  id: string;
+  kind: string;
+  subject_id: string;
+  due_at: string;
+  claimed_until: string | null;
+  done_at: string | null;
+  created_at: string;
+}
+
+/** A push the default sender recorded instead of sending it. */
+export interface PushDeliveriesTable {
+  id: string;
+  notification_id: string;
+  audience: Audience;
+  account_id: string;
+  token: string;
+  title: string;
+  body: string;
+  data: string;
+  created_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   refresh_tokens: RefreshTokensTable;
@@ -499,6 +540,9 @@ export interface Database {
   community_post_likes: CommunityPostLikesTable;
   community_comment_likes: CommunityCommentLikesTable;
   community_post_reports: CommunityPostReportsTable;
+  notifications: NotificationsTable;
+  scheduled_notifications: ScheduledNotificationsTable;
+  push_deliveries: PushDeliveriesTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
@@ -524,3 +568,5 @@ export type PaymentRow = Selectable<PaymentsTable>;
 export type EsewaSandboxTransactionRow = Selectable<EsewaSandboxTransactionsTable>;
 export type CommunityPostRow = Selectable<CommunityPostsTable>;
 export type CommunityCommentRow = Selectable<CommunityCommentsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type ScheduledNotificationRow = Selectable<ScheduledNotificationsTable>;

@@ -20,6 +20,12 @@ import type { MediaStore } from '../integrations/storage/media_store';
 import { PaymentSettlement } from '../domain/payments/payment_settlement';
 import { AfterReply } from '../jobs/after_reply';
 import { PaymentChecks } from '../jobs/payment_checks';
+import { NotificationJobs } from '../jobs/notification_jobs';
+import { ChatRealtime } from '../chat/chat_realtime';
+import { FcmPushSender, serviceAccountFrom } from '../integrations/push/fcm_sender';
+import { BookingNotices } from '../notifications/booking_notices';
+import { Notifications } from '../notifications/notifications';
+import { RecordingPushSender } from '../notifications/push_sender';
 import { DatabaseAttemptCounter } from '../security/attempt_counter';
 import { OneTimeCodes } from '../security/one_time_codes';
 import { RedisAttemptCounter } from '../security/redis_attempt_counter';
@@ -120,6 +126,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   const afterReply = new AfterReply(app.log);
+  const fcmAccount = serviceAccountFrom(deps.config.notifications);
+  const notifications = new Notifications({
+    db: deps.db,
+    clock: deps.clock,
+    log: app.log,
+    realtime: new ChatRealtime(io),
+    push: fcmAccount
+      ? new FcmPushSender(fcmAccount, {
+          apiUrl: deps.config.notifications.fcmApiUrl,
+          clock: deps.clock,
+          log: app.log,
+        })
+      : new RecordingPushSender({ db: deps.db, clock: deps.clock }),
+    afterReply,
+  });
+  const bookingNotices = new BookingNotices(notifications, deps.clock);
+  const notificationJobs = new NotificationJobs(
+    { db: deps.db, clock: deps.clock, log: app.log, notifications, bookings: bookingNotices },
+    deps.config.notifications.jobPollMs,
+  );
   const esewa = createEsewaGateway(deps.config.esewa, { origin: deps.ownOrigin, ca: deps.tls.cert });
   const payments = new PaymentSettlement({
     db: deps.db,
@@ -127,6 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     log: app.log,
     esewa,
     paymentWindowMs: deps.config.payments.windowMinutes * 60_000,
+    bookingNotices,
   });
   const paymentChecks = new PaymentChecks(
     { db: deps.db, clock: deps.clock, log: app.log, settlement: payments },
@@ -153,6 +180,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     esewa,
     payments,
     paymentChecks,
+    notifications,
+    bookingNotices,
+    notificationJobs,
   };
   app.decorate('deps', shared);
 
@@ -170,6 +200,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onClose', () => afterReply.settled());
   app.addHook('onReady', async () => paymentChecks.start());
   app.addHook('preClose', () => paymentChecks.stop());
+  app.addHook('onReady', async () => notificationJobs.start());
+  app.addHook('preClose', () => notificationJobs.stop());
 
   installSecurityHeaders(app);
   installValidation(app);

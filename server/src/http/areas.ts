@@ -22,6 +22,7 @@ import {
   paymentsPath,
   playerPaymentsArea,
 } from '../player/payments/payment_routes';
+import { notificationsPath, playerNotificationsArea } from '../player/notifications/notification_routes';
 import { playerProfileArea } from '../player/profile/profile_routes';
 import { playerVenuesArea, venuesPath } from '../player/venues/venue_routes';
 import { assetLinksArea, assetLinksPath } from './asset_links';
@@ -52,4 +53,5 @@ export const areas: Area[] = [
   { prefix: paymentsPath, plugin: playerPaymentsArea },
   { prefix: esewaPagesPath, plugin: esewaPagesArea },
   { prefix: esewaSandboxPath, plugin: esewaSandboxArea },
+  { prefix: notificationsPath, plugin: playerNotificationsArea },
 ];

@@ -11,6 +11,9 @@ import type { MediaStore } from '../integrations/storage/media_store';
 import type { PaymentSettlement } from '../domain/payments/payment_settlement';
 import type { AfterReply } from '../jobs/after_reply';
 import type { PaymentChecks } from '../jobs/payment_checks';
+import type { NotificationJobs } from '../jobs/notification_jobs';
+import type { BookingNotices } from '../notifications/booking_notices';
+import type { Notifications } from '../notifications/notifications';
 import type { AttemptCounter } from '../security/attempt_counter';
 import type { OneTimeCodes } from '../security/one_time_codes';
 import type { TokenService } from '../security/token_service';
@@ -40,6 +43,11 @@ export interface SharedDeps {
   /** Asks eSewa about a payment attempt and records the answer. */
   payments: PaymentSettlement;
   paymentChecks: PaymentChecks;
+  /** What every feature calls when something happens that an account should hear about. */
+  notifications: Notifications;
+  /** The notices of a booking's changes, called in the transaction of each change. */
+  bookingNotices: BookingNotices;
+  notificationJobs: NotificationJobs;
 }
 
 declare module 'fastify' {

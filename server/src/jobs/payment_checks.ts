@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
 import { openPaymentStatuses } from '../domain/payments/payment_statuses';
 import type { PaymentSettlement } from '../domain/payments/payment_settlement';
+import { PolledJob } from './polled_job';
 
 // Long enough for one status check with its time-out; a process that dies mid-check frees it then.
 const claimMs = 2 * 60_000;
@@ -15,37 +16,16 @@ const batch = 20;
  * so it survives restarts, and each due attempt is claimed in the database first, so with several
  * server processes it is asked once.
  */
-export class PaymentChecks {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<number> | undefined;
-
+export class PaymentChecks extends PolledJob {
   constructor(
     private readonly deps: { db: Db; clock: Clock; log: FastifyBaseLogger; settlement: PaymentSettlement },
-    private readonly pollMs: number,
-  ) {}
-
-  start(): void {
-    this.timer ??= setInterval(() => {
-      this.runDue().catch((error: unknown) => this.deps.log.error({ err: error }, 'payment checks failed'));
-    }, this.pollMs);
-    this.timer.unref();
+    pollMs: number,
+  ) {
+    super('payment checks', pollMs, deps.log);
   }
 
-  async stop(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    await this.running?.catch(() => {});
-  }
-
-  /** Checks the attempts due now; answers how many were checked. One run at a time per process. */
-  runDue(): Promise<number> {
-    this.running ??= this.checkDue().finally(() => {
-      this.running = undefined;
-    });
-    return this.running;
-  }
-
-  private async checkDue(): Promise<number> {
+  /** Checks the attempts due now; answers how many were checked. */
+  protected async runOnce(): Promise<number> {
     const { db, clock, settlement } = this.deps;
     const now = stamp(clock.now());
     const due = await db

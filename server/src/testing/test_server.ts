@@ -15,8 +15,9 @@
  *   server.db                 the Kysely database, to arrange or inspect rows
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
- *   await server.runDueJobs() runs the background checks that are due now (eSewa status checks of payments
- *                             left PENDING), as the server's own timer would; move time first with `clock`
+ *   await server.runDueJobs() runs the background jobs that are due now (eSewa status checks of payments
+ *                             left PENDING, scheduled notifications), as the server's own timer would;
+ *                             move time first with `clock`
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
  *   server.loseNextChatAck('send_message')  the next acknowledgement of that chat event is lost with its connection
@@ -84,6 +85,7 @@ export interface TestServerOptions {
   /** eSewa settings; the default is the local sandbox gateway with eSewa's test merchant. */
   esewa?: Partial<Config['esewa']>;
   payments?: Partial<Config['payments']>;
+  notifications?: Partial<Config['notifications']>;
 }
 
 export interface TestClock extends Clock {
@@ -150,7 +152,10 @@ export interface TestServer {
   logs: string[];
   dataDir: string;
   settled(): Promise<void>;
-  /** Runs the payment status checks due now; answers how many attempts were asked about. */
+  /**
+   * Runs the background jobs due now: eSewa status checks, scheduled notifications and deliveries left
+   * undone; answers how many rows they worked on.
+   */
   runDueJobs(): Promise<number>;
   restart(): Promise<TestServer>;
   startPeer(): Promise<PeerServer>;
@@ -368,7 +373,8 @@ async function launch(setup: Setup): Promise<TestServer> {
     logs,
     dataDir: setup.config.dataDir,
     settled: () => running.app.deps.afterReply.settled(),
-    runDueJobs: () => running.app.deps.paymentChecks.runDue(),
+    runDueJobs: async () =>
+      (await running.app.deps.paymentChecks.runDue()) + (await running.app.deps.notificationJobs.runDue()),
     restart: async () => {
       await stop();
       return launch(setup);
@@ -482,6 +488,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     booking: { ...base.booking, ...options.booking },
     esewa: { ...base.esewa, ...options.esewa },
     payments: { ...base.payments, ...options.payments },
+    notifications: { ...base.notifications, ...options.notifications },
   };
   try {
     return await launch({

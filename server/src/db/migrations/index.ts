@@ -13,6 +13,7 @@ import * as playerHolds from './0008_player_holds';
 import * as matchInvites from './0009_match_invites';
 import * as cancellations from './0010_cancellations';
 import * as community from './0011_community';
+import * as notifications from './0012_notifications';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0009_match_invites': matchInvites,
   '0010_cancellations': cancellations,
   '0011_community': community,
+  '0012_notifications': notifications,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

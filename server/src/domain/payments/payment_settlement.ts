@@ -5,6 +5,7 @@ import { type Db, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
 import type { PaymentRow } from '../../db/types';
 import type { EsewaGateway, StatusAnswer } from '../../integrations/esewa/esewa_gateway';
+import type { BookingNotices } from '../../notifications/booking_notices';
 import { confirmBooking, owedRefund, releaseBooking } from '../bookings/booking_lifecycle';
 import { firstCheckAfterMs, nextCheckAt, paymentStatusOf } from './payment_statuses';
 
@@ -22,6 +23,7 @@ export interface SettlementDeps {
   esewa: EsewaGateway;
   /** How long a payer may take in the wallet; an attempt unknown to eSewa is given up after it. */
   paymentWindowMs: number;
+  bookingNotices: BookingNotices;
 }
 
 export interface CheckOptions {
@@ -94,6 +96,7 @@ export class PaymentSettlement {
       await unlessSettled
         .set({ ...checked, status: 'FAILED', gateway_status: 'MISMATCH', next_check_at: null })
         .execute();
+      await this.deps.bookingNotices.paymentFailed(trx, payment.booking_id, payment.id);
       return 'unpaid';
     }
 
@@ -135,6 +138,7 @@ export class PaymentSettlement {
         next_check_at: stillOpen ? retryAt() : null,
       })
       .execute();
+    if (!stillOpen) await this.deps.bookingNotices.paymentFailed(trx, payment.booking_id, payment.id);
     return 'unpaid';
   }
 
@@ -142,16 +146,19 @@ export class PaymentSettlement {
     const outcome = await confirmBooking(trx, payment.booking_id, now);
     const about = { paymentId: payment.id, bookingId: payment.booking_id };
     if (outcome === 'confirmed') {
+      await this.deps.bookingNotices.confirmed(trx, payment.booking_id, payment.amount);
       this.deps.log.info(about, 'payment confirmed its booking');
       return 'paid';
     }
     if (outcome === 'already_confirmed') {
+      await this.deps.bookingNotices.paymentSucceeded(trx, payment.booking_id, payment.amount);
       this.deps.log.warn(about, 'a second payment for a booking already paid');
       return 'paid';
     }
     // Paid, but the booking cannot be had: another player has its slots, or it was cancelled.
     if (outcome === 'slot_lost') await releaseBooking(trx, payment.booking_id, 'EXPIRED', now);
     await owedRefund(trx, payment.booking_id, payment.amount, now);
+    await this.deps.bookingNotices.refundDue(trx, payment.booking_id, payment.amount);
     this.deps.log.warn({ ...about, outcome }, 'payment received for a booking it cannot confirm: refund due');
     return 'refund';
   }

@@ -181,7 +181,7 @@ function bookingInsert(trx: Db, booking: BookingRow) {
 export class BookingService {
   private readonly db: Db;
 
-  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'config'>) {
+  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'config' | 'bookingNotices'>) {
     this.db = deps.db;
   }
 
@@ -255,6 +255,7 @@ export class BookingService {
           slotStarts,
         });
         if (!claimed) throw slotTaken();
+        await this.deps.bookingNotices.held(trx, id);
         return fields.match ? this.openMatchGroup(trx, id, playerId, fields.match, at) : null;
       },
       { writeLockAtStart: true },

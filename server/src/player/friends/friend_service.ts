@@ -7,6 +7,7 @@ import { withTransaction } from '../../db/transaction';
 import type { Database, FriendshipRow } from '../../db/types';
 import { conflict, forbidden, invalid, notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
+import { tellFriendRequest } from '../../notifications/social_notices';
 import { playerNotFound } from '../profile/profile_policy';
 import {
   acceptedFriendIds,
@@ -70,7 +71,7 @@ function phoneNumberIn(query: string): string | null {
 }
 
 export class PlayerFriendsService {
-  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock'>) {}
+  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'notifications'>) {}
 
   async friends(playerId: string) {
     const { db } = this.deps;
@@ -251,6 +252,7 @@ export class PlayerFriendsService {
       accepted_at: null,
     };
     await trx.insertInto('friendships').values(friendship).execute();
+    await tellFriendRequest(this.deps.notifications, trx, playerId, recipientId);
     return { created: true, result: presentResult(friendship, friendMessages.sent) };
   }
 

@@ -1,0 +1,40 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+/**
+ * Work kept in database rows and looked for every `pollMs` in each server process: each run claims
+ * the rows due in the database before working on them, so it survives restarts and several
+ * processes do each row once. Subclasses say what a run does; one run at a time per process.
+ */
+export abstract class PolledJob {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<number> | undefined;
+
+  protected constructor(
+    private readonly label: string,
+    private readonly pollMs: number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Does the work due now; answers how many rows it did. */
+  protected abstract runOnce(): Promise<number>;
+
+  start(): void {
+    this.timer ??= setInterval(() => {
+      this.runDue().catch((error: unknown) => this.log.error({ err: error }, `${this.label} failed`));
+    }, this.pollMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running?.catch(() => {});
+  }
+
+  runDue(): Promise<number> {
+    this.running ??= this.runOnce().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+}

@@ -1,0 +1,181 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Clock } from '../clock';
+import { type Db, stamp } from '../db/database';
+import { isLapsedHold, unpaidStatuses } from '../domain/bookings/booking_statuses';
+import { kathmanduInstant, minutesOfClock } from '../domain/slots/kathmandu_time';
+import {
+  type BookingSubject,
+  type NotificationContent,
+  bookingCancelled,
+  bookingConfirmed,
+  bookingExpired,
+  paymentFailed,
+  paymentSucceeded,
+  refundInitiated,
+  reviewRequest,
+  slotExpiring,
+} from './notification_texts';
+import { type Notifications, playerRecipient } from './notifications';
+
+/** The notices decided when they fall due rather than when they are scheduled. */
+export type ScheduledKind = 'SLOT_EXPIRING' | 'BOOKING_EXPIRED' | 'REVIEW_REQUEST';
+
+/** How long before an unpaid hold lapses its player is warned. */
+export const holdWarningMs = 60_000;
+
+/** What a due notice comes to: sent (or not due any more), or due later after all. */
+export type Decision = { kind: 'done' } | { kind: 'later'; at: Date };
+
+interface BookingState extends BookingSubject {
+  playerId: string | null;
+  status: string;
+  holdExpiresAt: string | null;
+  endTime: string;
+  reviewed: boolean;
+}
+
+function gameEnd(booking: Pick<BookingState, 'date' | 'endTime'>): Date {
+  const end = booking.endTime === '00:00' ? 1440 : (minutesOfClock(booking.endTime) ?? 1440);
+  return kathmanduInstant(booking.date, end);
+}
+
+/**
+ * What bookings tell their player: each call is made inside the transaction of the change it tells
+ * about, so the notice exists exactly when the change does.
+ */
+export class BookingNotices {
+  constructor(
+    private readonly notifications: Notifications,
+    private readonly clock: Clock,
+  ) {}
+
+  /** A new hold: its player is warned before it lapses, and told when it has lapsed unpaid. */
+  async held(trx: Db, bookingId: string): Promise<void> {
+    const booking = await this.stateOf(trx, bookingId);
+    if (!booking?.holdExpiresAt) return;
+    const lapses = new Date(booking.holdExpiresAt).getTime();
+    await this.schedule(trx, 'SLOT_EXPIRING', bookingId, new Date(lapses - holdWarningMs));
+    await this.schedule(trx, 'BOOKING_EXPIRED', bookingId, new Date(lapses));
+  }
+
+  /** A paid booking: confirmed now, and a review asked for once the game is over. */
+  async confirmed(trx: Db, bookingId: string, deposit: number): Promise<void> {
+    const booking = await this.tell(trx, bookingId, (subject) => bookingConfirmed(subject, deposit));
+    if (booking) await this.schedule(trx, 'REVIEW_REQUEST', bookingId, gameEnd(booking));
+  }
+
+  /** A payment that succeeded without confirming anything new (the booking was paid already). */
+  async paymentSucceeded(trx: Db, bookingId: string, amount: number): Promise<void> {
+    await this.tell(trx, bookingId, (subject) => paymentSucceeded(subject, amount));
+  }
+
+  /** An attempt that failed, told once per attempt and only while its booking is still unpaid. */
+  async paymentFailed(trx: Db, bookingId: string, paymentId: string): Promise<void> {
+    const booking = await this.stateOf(trx, bookingId);
+    if (!booking?.playerId || !(unpaidStatuses as readonly string[]).includes(booking.status)) return;
+    await this.notifications.notify(trx, playerRecipient(booking.playerId), paymentFailed(booking), {
+      onceKey: `PAYMENT_FAILED:${paymentId}`,
+    });
+  }
+
+  async refundDue(trx: Db, bookingId: string, amount: number): Promise<void> {
+    await this.tell(trx, bookingId, (subject) => refundInitiated(subject, amount));
+  }
+
+  async cancelled(trx: Db, bookingId: string, refundAmount: number): Promise<void> {
+    await this.tell(trx, bookingId, (subject) => bookingCancelled(subject, refundAmount));
+  }
+
+  /** Decides a scheduled notice now that it is due, from the booking as it stands. */
+  async decide(trx: Db, kind: ScheduledKind, bookingId: string, now: Date): Promise<Decision> {
+    const booking = await this.stateOf(trx, bookingId);
+    if (!booking?.playerId) return { kind: 'done' };
+    const to = playerRecipient(booking.playerId);
+    const unpaid = (unpaidStatuses as readonly string[]).includes(booking.status);
+    if (kind === 'REVIEW_REQUEST') {
+      const end = gameEnd(booking);
+      if (booking.status !== 'CONFIRMED' && booking.status !== 'COMPLETED') return { kind: 'done' };
+      if (end > now) return { kind: 'later', at: end };
+      if (!booking.reviewed) await this.notifications.notify(trx, to, reviewRequest(booking));
+      return { kind: 'done' };
+    }
+    if (!unpaid || !booking.holdExpiresAt) return { kind: 'done' };
+    // A payment under way moves the hold's end out: the notice follows it.
+    const lapses = new Date(booking.holdExpiresAt);
+    if (kind === 'SLOT_EXPIRING') {
+      const warnAt = new Date(lapses.getTime() - holdWarningMs);
+      if (warnAt > now) return { kind: 'later', at: warnAt };
+      if (lapses > now) await this.notifications.notify(trx, to, slotExpiring(booking));
+      return { kind: 'done' };
+    }
+    if (!isLapsedHold({ status: booking.status, hold_expires_at: booking.holdExpiresAt }, now))
+      return { kind: 'later', at: lapses };
+    await this.notifications.notify(trx, to, bookingExpired(booking));
+    return { kind: 'done' };
+  }
+
+  private async tell(
+    trx: Db,
+    bookingId: string,
+    content: (subject: BookingSubject) => NotificationContent,
+  ): Promise<BookingState | undefined> {
+    const booking = await this.stateOf(trx, bookingId);
+    if (!booking?.playerId) return undefined;
+    await this.notifications.notify(trx, playerRecipient(booking.playerId), content(booking));
+    return booking;
+  }
+
+  private async schedule(trx: Db, kind: ScheduledKind, subjectId: string, dueAt: Date): Promise<void> {
+    await trx
+      .insertInto('scheduled_notifications')
+      .values({
+        id: randomUUID(),
+        kind,
+        subject_id: subjectId,
+        due_at: stamp(dueAt),
+        claimed_until: null,
+        done_at: null,
+        created_at: stamp(this.clock.now()),
+      })
+      .onConflict((oc) => oc.columns(['kind', 'subject_id']).doNothing())
+      .execute();
+  }
+
+  private async stateOf(trx: Db, bookingId: string): Promise<BookingState | undefined> {
+    const row = await trx
+      .selectFrom('bookings')
+      .innerJoin('courts', 'courts.id', 'bookings.court_id')
+      .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+      .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
+      .select([
+        'bookings.id',
+        'bookings.player_id',
+        'bookings.status',
+        'bookings.hold_expires_at',
+        'bookings.booking_date',
+        'bookings.start_time',
+        'bookings.end_time',
+        'bookings.venue_id',
+        'venues.name as venue_name',
+        'courts.name as court_name',
+        'reviews.id as review_id',
+      ])
+      .where('bookings.id', '=', bookingId)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return {
+      bookingId: row.id,
+      playerId: row.player_id,
+      status: row.status,
+      holdExpiresAt: row.hold_expires_at,
+      date: row.booking_date,
+      startTime: row.start_time,
+      endTime: row.end_time,
+      venueId: row.venue_id,
+      venueName: row.venue_name,
+      courtName: row.court_name,
+      reviewed: row.review_id !== null,
+    };
+  }
+}

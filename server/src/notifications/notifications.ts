@@ -1,0 +1,199 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { ChatRealtime } from '../chat/chat_realtime';
+import { userRoom } from '../chat/chat_realtime';
+import { roleOf } from '../chat/chat_presenters';
+import type { Clock } from '../clock';
+import { type Db, stamp } from '../db/database';
+import { afterCommit } from '../db/transaction';
+import type { Audience, NotificationRow } from '../db/types';
+import type { AfterReply } from '../jobs/after_reply';
+import { type NotificationContent, type RoutingIds, routingKeys } from './notification_texts';
+import type { PushSender } from './push_sender';
+
+export interface Recipient {
+  audience: Audience;
+  accountId: string;
+}
+
+export function playerRecipient(accountId: string): Recipient {
+  return { audience: 'player', accountId };
+}
+
+export function ownerRecipient(accountId: string): Recipient {
+  return { audience: 'owner', accountId };
+}
+
+/** The data a notification carries for the apps: its ids and audience, and its type. */
+type NotificationData = RoutingIds & { type: string; audience: Audience; notificationId: string };
+
+/**
+ * One notification as the apps read it, in the list, on the socket and (flattened) in a push: the
+ * type, texts, audience and ids at the top level, and again under `data`, where a tap router reads
+ * its working map. The audience is explicit, so a type the other app also knows still reaches this one.
+ */
+export function presentNotification(row: NotificationRow) {
+  const data = JSON.parse(row.data) as NotificationData;
+  const ids: RoutingIds = {};
+  for (const key of routingKeys) if (data[key] !== undefined) ids[key] = data[key];
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    audience: row.audience,
+    ...ids,
+    isRead: row.is_read === 1,
+    createdAt: row.created_at,
+    data,
+  };
+}
+export type PresentedNotification = ReturnType<typeof presentNotification>;
+
+// Long enough for a socket emit and the pushes of a few devices; a process that dies mid-way frees it then.
+const claimMs = 60_000;
+const batch = 50;
+
+export interface NotificationsDeps {
+  db: Db;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  realtime: ChatRealtime;
+  push: PushSender;
+  afterReply: AfterReply;
+}
+
+/**
+ * What every feature calls when something happens that an account should hear about. `notify` writes
+ * the notification in the caller's transaction; once that commits, the notification goes to the
+ * account's connected sockets (`new_notification`) and, when none is connected, by push to its devices.
+ * A row whose delivery did not happen (the process stopped first) is delivered by the job.
+ */
+export class Notifications {
+  constructor(private readonly deps: NotificationsDeps) {}
+
+  /** The root database, for a notice that belongs to no transaction of the caller's. */
+  get db(): Db {
+    return this.deps.db;
+  }
+
+  /**
+   * Records a notification for `to` in `db` (the caller's transaction), delivered once that commits.
+   * With `onceKey`, an event recorded again (by a racing request, a retry) is told only the first time.
+   */
+  async notify(
+    db: Db,
+    to: Recipient,
+    content: NotificationContent,
+    options: { onceKey?: string } = {},
+  ): Promise<string | undefined> {
+    const id = randomUUID();
+    const data: NotificationData = { type: content.type, audience: to.audience, notificationId: id };
+    for (const key of routingKeys) {
+      const value = content[key];
+      if (value !== undefined && value !== '') data[key] = value;
+    }
+    const written = await db
+      .insertInto('notifications')
+      .values({
+        id,
+        audience: to.audience,
+        account_id: to.accountId,
+        type: content.type,
+        title: content.title,
+        body: content.body,
+        data: JSON.stringify(data),
+        created_at: stamp(this.deps.clock.now()),
+        delivered_at: null,
+        delivery_claimed_until: null,
+        once_key: options.onceKey ?? null,
+      })
+      .onConflict((oc) => oc.column('once_key').doNothing())
+      .executeTakeFirst();
+    if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) return undefined;
+    afterCommit(db, () =>
+      this.deps.afterReply.run('notification delivery', async () => {
+        await this.deliver(id);
+      }),
+    );
+    return id;
+  }
+
+  /** Delivers the notifications left undelivered; answers how many it delivered. */
+  async deliverPending(): Promise<number> {
+    const now = stamp(this.deps.clock.now());
+    const pending = await this.deps.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('delivered_at', 'is', null)
+      .where((eb) =>
+        eb.or([eb('delivery_claimed_until', 'is', null), eb('delivery_claimed_until', '<=', now)]),
+      )
+      .orderBy('created_at')
+      .limit(batch)
+      .execute();
+    let delivered = 0;
+    for (const { id } of pending) if (await this.deliver(id)) delivered += 1;
+    return delivered;
+  }
+
+  /** Sends one notification, unless another delivery has it or had it. */
+  private async deliver(id: string): Promise<boolean> {
+    const { db, clock, realtime, push, log } = this.deps;
+    const now = clock.now();
+    const row = await db
+      .updateTable('notifications')
+      .set({ delivery_claimed_until: stamp(new Date(now.getTime() + claimMs)) })
+      .where('id', '=', id)
+      .where('delivered_at', 'is', null)
+      .where((eb) =>
+        eb.or([eb('delivery_claimed_until', 'is', null), eb('delivery_claimed_until', '<=', stamp(now))]),
+      )
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return false;
+    const presented = presentNotification(row);
+    const user = { id: row.account_id, role: roleOf(row.audience) };
+    realtime.notify(user, presented);
+    // An open app hears it on its socket; a push would show it a second time.
+    const connected = await realtime.namespace.in(userRoom(user)).fetchSockets();
+    if (connected.length === 0) {
+      const devices = await db
+        .selectFrom('device_tokens')
+        .select('token')
+        .where('audience', '=', row.audience)
+        .where('account_id', '=', row.account_id)
+        .execute();
+      const data: Record<string, string> = { id: row.id, title: row.title, body: row.body };
+      for (const [key, value] of Object.entries(presented.data))
+        if (key !== 'notificationId') data[key] = String(value);
+      for (const { token } of devices) {
+        const outcome = await push.send({
+          notificationId: row.id,
+          audience: row.audience,
+          accountId: row.account_id,
+          token,
+          title: row.title,
+          body: row.body,
+          data,
+        });
+        if (outcome === 'unregistered') {
+          log.info({ notificationId: row.id }, 'push token no longer registered: forgotten');
+          await db
+            .deleteFrom('device_tokens')
+            .where('audience', '=', row.audience)
+            .where('token', '=', token)
+            .execute();
+        }
+      }
+    }
+    await db
+      .updateTable('notifications')
+      .set({ delivered_at: stamp(clock.now()), delivery_claimed_until: null })
+      .where('id', '=', id)
+      .execute();
+    return true;
+  }
+}
