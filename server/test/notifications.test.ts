@@ -1,4 +1,12 @@
-import { type TestServer, type TestVenue, addVenue, startTestServer } from '../src/testing/test_server';
+import { randomUUID } from 'node:crypto';
+
+import {
+  type TestServer,
+  type TestVenue,
+  addMatch,
+  addVenue,
+  startTestServer,
+} from '../src/testing/test_server';
 import { type BookingPlayer, bookingPlayers, kathmanduDate } from './support/bookings';
 import { chatPlayer, connectAs, ask, directChat, recorder, quietPeriod } from './support/chat';
 import { type Json, api } from './support/http';
@@ -50,6 +58,24 @@ describe.each(databases)('notifications on %s', (database) => {
   }
 
   const aboutBooking = (bookingId: string) => ({ bookingId, venueId: venue.id, venueName });
+
+  /** A paid match hosted by a new player, with another player who asked to join it. */
+  async function matchWithRequest() {
+    const [host, asker] = await bookingPlayers(server, 2);
+    const match = await addMatch(server.db, {
+      hostId: host.id,
+      venueId: venue.id,
+      courtId: venue.courtIds[0],
+      date: kathmanduDate(server, (day += 1)),
+    });
+    const asked = await api(server).post(
+      `/api/v1/player/matches/${match.id}/join`,
+      {},
+      { bearer: asker.bearer },
+    );
+    expect(asked.status).toBe(201);
+    return { host, asker, matchId: match.id };
+  }
 
   // Each event, what it writes for whom: one notification of the type with the ids a tap routes on.
   const events: Array<[string, () => Promise<{ to: string; type: string; ids: Record<string, string> }>]> = [
@@ -127,6 +153,68 @@ describe.each(databases)('notifications on %s', (database) => {
         server.clock.advance((day + 1) * 24 * 60 * minute);
         await server.runDueJobs();
         return { to: player.id, type: 'REVIEW_REQUEST', ids: aboutBooking(bookingId) };
+      },
+    ],
+    [
+      'a request to join a match, told to its host',
+      async () => {
+        const { host, matchId } = await matchWithRequest();
+        return { to: host.id, type: 'MATCH_JOIN_REQUEST', ids: { matchId } };
+      },
+    ],
+    [
+      'a join request the host accepts',
+      async () => {
+        const { host, asker, matchId } = await matchWithRequest();
+        const reply = await api(server).put(
+          `/api/v1/player/matches/${matchId}/approve/${asker.id}`,
+          {},
+          { bearer: host.bearer },
+        );
+        expect(reply.status).toBe(200);
+        return { to: asker.id, type: 'MATCH_JOIN_ACCEPTED', ids: { matchId, venueName } };
+      },
+    ],
+    [
+      'a join request the host refuses',
+      async () => {
+        const { host, asker, matchId } = await matchWithRequest();
+        const reply = await api(server).put(
+          `/api/v1/player/matches/${matchId}/reject/${asker.id}`,
+          {},
+          { bearer: host.bearer },
+        );
+        expect(reply.status).toBe(200);
+        return { to: asker.id, type: 'MATCH_JOIN_REJECTED', ids: { matchId, venueName } };
+      },
+    ],
+    [
+      'a friend the host adds to the match',
+      async () => {
+        const { host, matchId } = await matchWithRequest();
+        const [friend] = await bookingPlayers(server, 1);
+        const [low, high] = [host.id, friend.id].sort();
+        const at = new Date().toISOString();
+        await server.db
+          .insertInto('friendships')
+          .values({
+            id: randomUUID(),
+            player_low: low,
+            player_high: high,
+            requester_id: host.id,
+            recipient_id: friend.id,
+            status: 'accepted',
+            created_at: at,
+            accepted_at: at,
+          })
+          .execute();
+        const reply = await api(server).post(
+          `/api/v1/player/matches/${matchId}/members/add-friend`,
+          { friendId: friend.id },
+          { bearer: host.bearer },
+        );
+        expect(reply.status).toBe(201);
+        return { to: friend.id, type: 'FRIEND_ADDED_TO_MATCH', ids: { matchId, venueName } };
       },
     ],
     [

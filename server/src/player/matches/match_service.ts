@@ -19,6 +19,7 @@ import {
 } from '../../domain/matches/match_groups';
 import { clockOfMinutes, dayOfWeek, kathmanduMoment } from '../../domain/slots/kathmandu_time';
 import type { SharedDeps } from '../../http/shared_deps';
+import { tellMatch } from '../../notifications/match_notices';
 import { randomToken } from '../../security/secrets';
 import { acceptedFriendIds, ensureAllAreFriends } from '../../social/friendships';
 import { matchMessages, matchPolicy } from './match_policy';
@@ -63,7 +64,7 @@ export class MatchService {
   private readonly db: Db;
 
   constructor(
-    private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'publicOrigin'>,
+    private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'publicOrigin' | 'notifications'>,
     /** Tells connected chat clients that a player left the match's chat. */
     private readonly leftChat: (user: ChatUser, chatId: string) => void,
   ) {
@@ -142,6 +143,7 @@ export class MatchService {
         joined_at: stamp(now),
       };
       await trx.insertInto('match_group_members').values(request).execute();
+      await tellMatch(this.deps.notifications, trx, 'join_request', group.id, playerId);
       return presentJoinRequest(request);
     });
   }
@@ -172,6 +174,7 @@ export class MatchService {
       if (member?.status !== memberStatuses.pending) throw notFound(matchMessages.requestNotFound);
       if ((await confirmedCount(trx, group.id)) >= group.max_players) throw conflict(matchMessages.full);
       await this.confirm(trx, group, memberId, true, member.position, now);
+      await tellMatch(this.deps.notifications, trx, 'accepted', group.id, memberId);
     });
     return this.presentDetail(this.db, hostId, groupId);
   }
@@ -189,6 +192,8 @@ export class MatchService {
         .where('player_id', '=', memberId)
         .execute();
       await refreshFillStatus(trx, group, stamp(now));
+      if (member.status === memberStatuses.pending)
+        await tellMatch(this.deps.notifications, trx, 'rejected', group.id, memberId);
       return leaveLinkedChat(trx, group.id, { id: memberId, role: 'PLAYER' }, stamp(now));
     });
     if (leftChatId) this.leftChat({ id: memberId, role: 'PLAYER' }, leftChatId);
@@ -235,6 +240,7 @@ export class MatchService {
       this.ensureJoinable(match, now);
       if ((await confirmedCount(trx, locked.id)) >= locked.max_players) throw conflict(matchMessages.full);
       await this.confirm(trx, locked, body.friendId, own !== undefined, own?.position ?? null, now);
+      await tellMatch(this.deps.notifications, trx, 'friend_added', locked.id, body.friendId);
     });
     return {
       id: body.friendId,
