@@ -87,6 +87,22 @@ describe.each(databases)('notifications on %s', (database) => {
       },
     ],
     [
+      'a booking its player cancels',
+      async () => {
+        const { player, bookingId } = await paid();
+        await server.db.deleteFrom('notifications').where('account_id', '=', player.id).execute();
+        const reply = await api(server).post(
+          `/api/v1/player/bookings/${bookingId}/cancel`,
+          {},
+          { bearer: player.bearer },
+        );
+        expect(reply.status).toBe(200);
+        const [row] = await notificationsOf(player.id);
+        expect(row.body).toMatch(/ is cancelled\. NPR 150 will be refunded\.$/);
+        return { to: player.id, type: 'BOOKING_CANCELLED', ids: aboutBooking(bookingId) };
+      },
+    ],
+    [
       'a payment cancelled in the wallet',
       async () => {
         const { player, bookingId } = await paid('cancel');

@@ -138,7 +138,9 @@ export class PaymentSettlement {
         next_check_at: stillOpen ? retryAt() : null,
       })
       .execute();
-    if (!stillOpen) await this.deps.bookingNotices.paymentFailed(trx, payment.booking_id, payment.id);
+    // An attempt the payer replaced by a new one has not failed them.
+    if (!stillOpen && !options.replacing)
+      await this.deps.bookingNotices.paymentFailed(trx, payment.booking_id, payment.id);
     return 'unpaid';
   }
 

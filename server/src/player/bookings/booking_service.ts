@@ -340,6 +340,7 @@ export class BookingService {
         const refund = refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), rule);
         await cancelBooking(trx, bookingId, { reason, refundAmount: refund.amount, late: refund.late }, now);
         if (refund.late) await countLateCancellation(trx, playerId, rule.lateCancelPenalty, now);
+        await this.deps.bookingNotices.cancelled(trx, bookingId, refund.amount);
         return refund;
       },
       { writeLockAtStart: true },
