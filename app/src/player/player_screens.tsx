@@ -25,9 +25,9 @@ export { PaymentHistoryScreen } from './features/booking/presentation/screens/pa
 export { BookingConfirmScreen } from './features/booking/presentation/screens/booking_confirm_screen';
 export { BookingHistoryScreen } from './features/booking/presentation/screens/booking_history_screen';
 
-export const MatchDetailScreen = placeholderScreen('MatchDetailScreen');
-export const InvitePreviewScreen = placeholderScreen('InvitePreviewScreen');
-export const DiscoveryScreen = placeholderScreen('DiscoveryScreen');
+export { MatchDetailScreen } from './features/matches/presentation/screens/match_detail_screen';
+export { InvitePreviewScreen } from './features/matches/presentation/screens/invite_preview_screen';
+export { DiscoveryScreen } from './features/matches/presentation/screens/discovery_screen';
 
 export { VenueOwnerProfileScreen } from './features/profile/presentation/screens/venue_owner_profile_screen';
 

@@ -23,6 +23,7 @@ const notRestorable: ReadonlySet<string> = new Set([
 const privateArguments: Readonly<Record<string, readonly string[]>> = {
   '/reset-password': ['token'],
   '/verify-email': ['token'],
+  '/invite-preview': ['token'],
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;
