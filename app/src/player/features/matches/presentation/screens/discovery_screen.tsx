@@ -123,7 +123,7 @@ export function DiscoveryScreen() {
       </View>
       <View style={styles.windowBar}>
         <AppIcon icon="soccer" size={18} color={scheme.primary} />
-        <Text style={[textTheme.labelLarge, styles.grow]}>
+        <Text style={[textTheme.labelLarge, styles.grow, { color: scheme.onSurface }]}>
           {`${matches.length} ${matches.length === 1 ? 'match' : 'matches'} found`}
         </Text>
         <Menu
@@ -137,7 +137,7 @@ export function DiscoveryScreen() {
               onPress={() => setMenuOpen(true)}
               style={styles.picker}
             >
-              <Text style={textTheme.labelLarge}>{labelForTab(picked)}</Text>
+              <Text style={[textTheme.labelLarge, { color: scheme.onSurface }]}>{labelForTab(picked)}</Text>
               <AppIcon icon="menu-down" size={20} color={scheme.onSurfaceVariant} />
             </Pressable>
           }

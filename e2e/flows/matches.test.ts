@@ -1,0 +1,71 @@
+import { addVenue } from '@zentago/server/testing';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+import { button, openTomorrow } from '../support/screens';
+
+/** Opens Explore and the match at this venue. */
+async function openMatchFromExplore(page: Page, venueName: string): Promise<void> {
+  await page.goto('/discovery');
+  await expect(page.getByRole('heading', { name: 'Explore' })).toBeVisible();
+  await page.getByText(venueName, { exact: true }).click();
+  await expect(page.getByText('Players', { exact: true })).toBeVisible();
+}
+
+test('a host books a partial team and pays; a player asks to join and is approved; a third joins by the invite link', async ({
+  signedInPlayer,
+  server,
+}) => {
+  const [host, guest, third] = await Promise.all([
+    signedInPlayer({ name: 'Asha Rai' }),
+    signedInPlayer({ name: 'Bikash Thapa' }),
+    signedInPlayer({ name: 'Chandra Gurung' }),
+  ]);
+  const venueName = 'Flow Match Futsal';
+  const venue = await addVenue(server.db, { name: venueName });
+
+  // The host books tomorrow's 6 PM for a partial team and pays the deposit.
+  await openTomorrow(host.page, venue.id);
+  await host.page.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
+  await button(host.page, 'Continue').click();
+  await button(host.page, 'Partial Team').click();
+  await button(host.page, 'Continue').click();
+  const gatewayTab = host.page.context().waitForEvent('page');
+  await host.page.getByRole('button', { name: /^Pay NPR / }).click();
+  const gateway = await gatewayTab;
+  await gateway.getByRole('button', { name: 'Approve payment' }).click();
+  await expect(host.page.getByText('Booking Confirmed!')).toBeVisible();
+
+  // The second player finds it under Explore and asks to join.
+  await openMatchFromExplore(guest.page, venueName);
+  await button(guest.page, 'Join Match & Play').click();
+  await expect(guest.page.getByText('Join request sent successfully!')).toBeVisible();
+  await expect(button(guest.page, 'Request Pending')).toBeVisible();
+
+  // The host approves the request.
+  await openMatchFromExplore(host.page, venueName);
+  await expect(host.page.getByText('Pending Requests')).toBeVisible();
+  await button(host.page, 'Approve').click();
+  await expect(host.page.getByText('Pending Requests')).toHaveCount(0);
+
+  // The second player sees themself among the players, with nothing left to join.
+  await guest.page.reload();
+  await expect(guest.page.getByRole('button', { name: 'Bikash Thapa' })).toBeVisible();
+  await expect(button(guest.page, 'Request Pending')).toHaveCount(0);
+  await expect(button(guest.page, 'Join Match & Play')).toHaveCount(0);
+
+  // The host shares the invite link; the third player opens it and joins.
+  await button(host.page, 'Generate').click();
+  const linkText = host.page.getByTestId('invite-link-text');
+  await expect(linkText).toContainText('/invite?token=');
+  const link = (await linkText.textContent()) ?? '';
+  await button(host.page, 'Close').click();
+
+  await third.page.goto(link);
+  await expect(third.page.getByText("You're Invited!")).toBeVisible();
+  await expect(third.page.getByText(venueName, { exact: true })).toBeVisible();
+  await third.page.getByRole('radio', { name: 'DEF' }).click();
+  await button(third.page, 'Join This Match').click();
+  await expect(third.page.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
+  await expect(third.page.getByRole('button', { name: 'Bikash Thapa' })).toBeVisible();
+});
