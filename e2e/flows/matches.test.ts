@@ -54,6 +54,16 @@ test('a host books a partial team and pays; a player asks to join and is approve
   await expect(button(guest.page, 'Request Pending')).toHaveCount(0);
   await expect(button(guest.page, 'Join Match & Play')).toHaveCount(0);
 
+  // The match's group chat: opened twice, it is the one chat of the match.
+  const chatName = `${venueName} Match`;
+  await button(guest.page, 'Group chat').click();
+  await expect(guest.page.getByText(chatName).first()).toBeVisible();
+  await guest.page.goBack();
+  await button(guest.page, 'Group chat').click();
+  await expect(guest.page.getByText(chatName).first()).toBeVisible();
+  const chats = await server.db.selectFrom('chats').select('id').where('name', '=', chatName).execute();
+  expect(chats).toHaveLength(1);
+
   // The host shares the invite link; the third player opens it and joins.
   await button(host.page, 'Generate').click();
   const linkText = host.page.getByTestId('invite-link-text');
