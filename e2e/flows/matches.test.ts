@@ -1,8 +1,7 @@
-import { addVenue } from '@zentago/server/testing';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { button, openTomorrow } from '../support/screens';
+import { button, holdAndPay } from '../support/screens';
 
 /** Opens Explore and the match at this venue. */
 async function openMatchFromExplore(page: Page, venueName: string): Promise<void> {
@@ -22,17 +21,9 @@ test('a host books a partial team and pays; a player asks to join and is approve
     signedInPlayer({ name: 'Chandra Gurung' }),
   ]);
   const venueName = 'Flow Match Futsal';
-  const venue = await addVenue(server.db, { name: venueName });
 
   // The host books tomorrow's 6 PM for a partial team and pays the deposit.
-  await openTomorrow(host.page, venue.id);
-  await host.page.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
-  await button(host.page, 'Continue').click();
-  await button(host.page, 'Partial Team').click();
-  await button(host.page, 'Continue').click();
-  const gatewayTab = host.page.context().waitForEvent('page');
-  await host.page.getByRole('button', { name: /^Pay NPR / }).click();
-  const gateway = await gatewayTab;
+  const { gateway } = await holdAndPay(host.page, server, venueName, 'Partial Team');
   await gateway.getByRole('button', { name: 'Approve payment' }).click();
   await expect(host.page.getByText('Booking Confirmed!')).toBeVisible();
 

@@ -64,13 +64,21 @@ export async function openTomorrow(page: Page, venueId: string): Promise<void> {
   await expect(page.getByRole('button', { name: /^6:00 PM – 7:00 PM / })).toBeVisible();
 }
 
-/** Holds tomorrow's 6 PM slot of a new venue and presses Pay; answers the venue, the tab eSewa opens in and a read of the booking. */
-export async function holdAndPay(page: Page, server: TestServer, name: string) {
+/**
+ * Holds tomorrow's 6 PM slot of a new venue for a full team (or a partial one, which opens a match) and
+ * presses Pay; answers the venue, the tab eSewa opens in and a read of the booking.
+ */
+export async function holdAndPay(
+  page: Page,
+  server: TestServer,
+  name: string,
+  team: 'Full Team' | 'Partial Team' = 'Full Team',
+) {
   const venue = await addVenue(server.db, { name });
   await openTomorrow(page, venue.id);
   await page.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
   await button(page, 'Continue').click();
-  await button(page, 'Full Team').click();
+  await button(page, team).click();
   await button(page, 'Continue').click();
   const gatewayTab = page.context().waitForEvent('page');
   await button(page, 'Pay NPR 150').click();
