@@ -179,6 +179,56 @@ describe.each(databases)('community on %s', (database) => {
     expect((await calls(crowd[0]).detail(postId)).body.data).toMatchObject({ hasLiked: false });
   });
 
+  it('tells authors of comments, replies and likes, never the one who acted', async () => {
+    const [author, b, c] = take(3);
+    const postId = await postBy(server, author);
+    const name = async (player: BookingPlayer) =>
+      (
+        await server.db
+          .selectFrom('players')
+          .select('name')
+          .where('id', '=', player.id)
+          .executeTakeFirstOrThrow()
+      ).name;
+    const told = async (player: BookingPlayer) =>
+      (
+        await server.db
+          .selectFrom('notifications')
+          .select(['type', 'body', 'data'])
+          .where('audience', '=', 'player')
+          .where('account_id', '=', player.id)
+          .execute()
+      )
+        .map((row) => [row.type, row.body, JSON.parse(row.data).postId])
+        .sort();
+
+    const commentId = (await calls(b).comment(postId, 'Count me in')).body.data.id as string;
+    await calls(author).comment(postId, 'Own comment');
+    await calls(author).comment(postId, 'Great', commentId);
+    await calls(c).comment(postId, 'Me too', commentId);
+    await calls(b).like(postId);
+    await calls(b).like(postId); // the unlike tells nobody
+    await calls(author).like(postId);
+    await calls(author).likeComment(commentId);
+    await calls(b).likeComment(commentId);
+
+    expect(await told(author)).toEqual(
+      [
+        ['COMMUNITY_COMMENT', `${await name(b)} commented on your post.`, postId],
+        ['COMMUNITY_COMMENT', `${await name(c)} commented on your post.`, postId],
+        ['COMMUNITY_LIKE', `${await name(b)} liked your post.`, postId],
+      ].sort(),
+    );
+    expect(await told(b)).toEqual(
+      [
+        ['COMMUNITY_COMMENT', `${await name(author)} replied to your comment.`, postId],
+        ['COMMUNITY_COMMENT', `${await name(c)} replied to your comment.`, postId],
+        ['COMMUNITY_LIKE', `${await name(author)} liked your comment.`, postId],
+      ].sort(),
+    );
+    expect(await told(c)).toEqual([]);
+  });
+
   it('records one report per player and post, answering success each time', async () => {
     const [author, reporter, another] = take(3);
     const postId = await postBy(server, author);

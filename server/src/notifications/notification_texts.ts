@@ -208,3 +208,34 @@ export function communityActivity(input: {
 }): NotificationContent {
   return { type: input.type, title: input.title, body: input.body, postId: input.postId };
 }
+
+export function communityComment(input: { postId: string; playerName: string }): NotificationContent {
+  return communityActivity({
+    type: 'COMMUNITY_COMMENT',
+    postId: input.postId,
+    title: 'New comment',
+    body: `${input.playerName} commented on your post.`,
+  });
+}
+
+export function communityReply(input: { postId: string; playerName: string }): NotificationContent {
+  return communityActivity({
+    type: 'COMMUNITY_COMMENT',
+    postId: input.postId,
+    title: 'New reply',
+    body: `${input.playerName} replied to your comment.`,
+  });
+}
+
+export function communityLike(input: {
+  postId: string;
+  playerName: string;
+  liked: 'post' | 'comment';
+}): NotificationContent {
+  return communityActivity({
+    type: 'COMMUNITY_LIKE',
+    postId: input.postId,
+    title: 'New like',
+    body: `${input.playerName} liked your ${input.liked}.`,
+  });
+}

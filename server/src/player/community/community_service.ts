@@ -9,6 +9,7 @@ import { withTransaction } from '../../db/transaction';
 import type { CommunityCommentRow, CommunityPostRow, Database } from '../../db/types';
 import { mustPass, notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
+import { tellComment, tellLike } from '../../notifications/community_notices';
 import { communityMessages, communityPolicy } from './community_policy';
 import {
   type AuthorColumns,
@@ -39,7 +40,7 @@ function checkedText(content: string): string {
 }
 
 export class CommunityService {
-  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock'>) {}
+  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'notifications'>) {}
 
   private get db() {
     return this.deps.db;
@@ -230,7 +231,7 @@ export class CommunityService {
    */
   async togglePostLike(playerId: string, postId: string) {
     return withTransaction(this.db, async (trx) => {
-      await this.postRow(trx, postId);
+      const post = await this.postRow(trx, postId);
       const removed = await trx
         .deleteFrom('community_post_likes')
         .where('post_id', '=', postId)
@@ -238,11 +239,15 @@ export class CommunityService {
         .executeTakeFirst();
       const liked = Number(removed.numDeletedRows) === 0;
       if (liked) {
-        await trx
+        const inserted = await trx
           .insertInto('community_post_likes')
           .values({ post_id: postId, player_id: playerId, created_at: this.now() })
           .onConflict((oc) => oc.columns(['post_id', 'player_id']).doNothing())
-          .execute();
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) {
+          const like = { postId, likerId: playerId, authorId: post.author_id, liked: 'post' as const };
+          await tellLike(this.deps.notifications, trx, like);
+        }
       }
       const { n } = await trx
         .selectFrom('community_post_likes')
@@ -263,11 +268,20 @@ export class CommunityService {
         .executeTakeFirst();
       const liked = Number(removed.numDeletedRows) === 0;
       if (liked) {
-        await trx
+        const inserted = await trx
           .insertInto('community_comment_likes')
           .values({ comment_id: commentId, player_id: playerId, created_at: this.now() })
           .onConflict((oc) => oc.columns(['comment_id', 'player_id']).doNothing())
-          .execute();
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) {
+          const like = {
+            postId: comment.post_id,
+            likerId: playerId,
+            authorId: comment.author_id,
+            liked: 'comment' as const,
+          };
+          await tellLike(this.deps.notifications, trx, like);
+        }
       }
       const { n } = await trx
         .selectFrom('community_comment_likes')
@@ -301,10 +315,12 @@ export class CommunityService {
   async addComment(playerId: string, postId: string, content: string, parentCommentId?: string) {
     const text = checkedText(content);
     return withTransaction(this.db, async (trx) => {
-      await this.postRow(trx, postId);
+      const post = await this.postRow(trx, postId);
       let parent: Pick<CommunityCommentRow, 'id' | 'depth'> | null = null;
+      let repliedToAuthorId: string | null = null;
       if (parentCommentId !== undefined) {
         const target = await this.commentRow(trx, parentCommentId);
+        repliedToAuthorId = target.author_id;
         if (target.post_id !== postId) throw notFound(communityMessages.commentNotFound);
         parent =
           target.depth < deepestReply || target.parent_id === null
@@ -323,6 +339,12 @@ export class CommunityService {
         updated_at: now,
       };
       await trx.insertInto('community_comments').values(comment).execute();
+      await tellComment(this.deps.notifications, trx, {
+        postId,
+        writerId: playerId,
+        postAuthorId: post.author_id,
+        repliedToAuthorId,
+      });
       const author = await this.authorOf(trx, playerId);
       return presentComment({ ...comment, ...author, like_count: 0, viewer_likes: 0 }, playerId);
     });
