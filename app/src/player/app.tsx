@@ -114,7 +114,7 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
       <AppThemeProvider theme={theme}>
         <StatusBar style={theme.components.appBar.statusBarStyle} />
         <SnackBarProvider>
-          <SheetHostProvider>
+          <SheetHostProvider presenter={state.sheets}>
             <NavigationContainer
               ref={state.navigatorKey}
               linking={linking}

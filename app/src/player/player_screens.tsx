@@ -31,7 +31,7 @@ export { DiscoveryScreen } from './features/matches/presentation/screens/discove
 
 export { VenueOwnerProfileScreen } from './features/profile/presentation/screens/venue_owner_profile_screen';
 
-export const NotificationsScreen = placeholderScreen('NotificationsScreen');
+export { NotificationsScreen } from './features/notifications/presentation/screens/notifications_screen';
 export const CommunityFeedScreen = placeholderScreen('CommunityFeedScreen');
 export const CreatePostScreen = placeholderScreen('CreatePostScreen');
 export const PostDetailScreen = placeholderScreen<{ postId: string }>('PostDetailScreen');

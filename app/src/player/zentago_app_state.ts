@@ -11,6 +11,7 @@ import {
   userPresenceProvider,
 } from '../chat/presentation/providers/chat_providers';
 import type { ChatBootstrap } from '../chat/services/chat_bootstrap';
+import { SheetPresenter } from '../design_system/components/feedback/app_sheet_host';
 import type { AccountScope } from '../core/state/account_scope';
 import { invalidate, type ProviderStore } from '../core/state/providers';
 import { AppLogger } from '../core/services/app_logger';
@@ -52,6 +53,8 @@ function isJsonObject(value: unknown): value is NotificationPayload {
  */
 export class ZentagoAppState {
   readonly navigatorKey: NavigatorKey = createNavigationContainerRef();
+  /** The root view's sheets, also opened by notification taps. */
+  readonly sheets = new SheetPresenter();
 
   private _servicesActive = false;
   private _localTapSubscription: StreamSubscription | null = null;
@@ -155,6 +158,7 @@ export class ZentagoAppState {
   handleNotificationData(payload: NotificationPayload): void {
     routeNotificationData(payload, {
       navigatorKey: this.navigatorKey,
+      sheets: this.sheets,
       isSignedIn: () => this._isSignedIn(),
       holdPending: (held) => {
         this._pendingNotification = held;

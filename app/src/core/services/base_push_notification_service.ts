@@ -7,6 +7,7 @@ import {
   type Unsubscribe,
 } from '../../platform/firebase';
 import { BroadcastStream } from '../utils/broadcast_stream';
+import { logAnalyticsEvent } from './analytics';
 import { AppLogger } from './app_logger';
 
 export type PushPayload = Record<string, unknown>;
@@ -102,14 +103,7 @@ export abstract class BasePushNotificationService {
 
   /** Records an analytics event; telemetry that fails costs the caller nothing. */
   protected logEvent(name: string, parameters: AnalyticsParameters): void {
-    try {
-      this._firebase
-        .analytics()
-        .logEvent(name, parameters)
-        .catch(() => undefined);
-    } catch {
-      // Analytics not started: the event is lost, the message is not.
-    }
+    logAnalyticsEvent(name, parameters, this._firebase);
   }
 
   /** Subclasses filter first, then call this to pass the payload on. */

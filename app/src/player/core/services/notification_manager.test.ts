@@ -1,0 +1,257 @@
+import axios from 'axios';
+import https from 'node:https';
+
+import { startTestServer, type TestServer } from '@zentago/server/testing';
+
+import {
+  chatTestClient,
+  chatTestUser,
+  eventually,
+  type ChatTestClient,
+  type ChatTestUser,
+} from '../../../chat/chat_server_for_tests';
+import { ChatNotificationEvent, type ChatEvent } from '../../../chat/domain/entities/chat_events';
+import {
+  activeChatProvider,
+  chatSocketManagerProvider,
+} from '../../../chat/presentation/providers/chat_providers';
+import { ChatSyncService } from '../../../chat/services/chat_sync_service';
+import { applyOverrides } from '../../../core/state/providers';
+import { BroadcastStream } from '../../../core/utils/broadcast_stream';
+import { firebase } from '../../../platform/firebase';
+import { MemoryLocalNotifications } from '../../../platform/memory_local_notifications';
+import { MemoryPreferencesStore } from '../../../platform/memory_preferences_store';
+import { playerProfileServiceProvider } from '../../features/profile/presentation/providers/profile_providers';
+import { PlayerProfileService } from '../../features/profile/services/player_profile_service';
+import { LocalNotificationService, localNotificationServiceProvider } from './local_notification_service';
+import { generateStableId, NotificationManager, type PushTokenSource } from './notification_manager';
+
+let server: TestServer;
+let sita: ChatTestUser;
+let hari: ChatTestUser;
+let chatId: string;
+const clients: ChatTestClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [sita, hari] = [await chatTestUser(server), await chatTestUser(server)];
+  chatId = (await sita.api.createDirectChat(hari.id, 'PLAYER')).id;
+}, 60_000);
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.close();
+});
+afterAll(() => server?.close());
+
+beforeEach(async () => {
+  firebase.reset();
+  await firebase.initializeApp();
+});
+
+function pushWith(tokens: (string | null)[]): PushTokenSource & { asked: number } {
+  return {
+    asked: 0,
+    tokenRefreshCallback: null,
+    initialize: async () => {},
+    async getToken() {
+      this.asked += 1;
+      return tokens.length > 1 ? (tokens.shift() ?? null) : (tokens[0] ?? null);
+    },
+  };
+}
+
+/** Sita's device: chat against the server, notices in memory, her profile service refusing `refusals` times. */
+function sitasDevice({
+  tokens = ['device-1'],
+  refusals = 0,
+}: { tokens?: (string | null)[]; refusals?: number } = {}) {
+  const chat = chatTestClient(server, sita);
+  clients.push(chat);
+  const facility = new MemoryLocalNotifications();
+  const profile = new PlayerProfileService(
+    axios.create({
+      baseURL: server.baseUrl,
+      httpsAgent: new https.Agent({ ca: server.ca }),
+      headers: { Authorization: `Bearer ${sita.token}` },
+    }),
+  );
+  let refused = 0;
+  applyOverrides(chat.store, [
+    localNotificationServiceProvider.overrideWithValue(
+      new LocalNotificationService({ facility, preferences: new MemoryPreferencesStore() }),
+    ),
+    playerProfileServiceProvider.overrideWithValue({
+      updateFcmToken: async (token: string) => {
+        if (refused < refusals) {
+          refused += 1;
+          throw new Error('refused');
+        }
+        await profile.updateFcmToken(token);
+      },
+    } as unknown as PlayerProfileService),
+  ]);
+  const waits: number[] = [];
+  const push = pushWith(tokens);
+  const manager = new NotificationManager({
+    store: chat.store,
+    push,
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+  });
+  return { chat, facility, manager, waits, push };
+}
+
+const storedTokens = () =>
+  server.db.selectFrom('device_tokens').select(['token']).where('account_id', '=', sita.id).execute();
+
+describe('device token registration', () => {
+  test('refused twice, sent on the third try: chat sync restarts once', async () => {
+    const restart = jest.spyOn(ChatSyncService.prototype, 'restart');
+    const { manager, waits } = sitasDevice({ refusals: 2 });
+    await manager.registerDeviceToken();
+    expect(waits).toEqual([1000, 2000]);
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(await storedTokens()).toContainEqual({ token: 'device-1' });
+    restart.mockRestore();
+  });
+
+  test('with no token at all it gives up after six tries and 15 s of waiting, restarting nothing', async () => {
+    const restart = jest.spyOn(ChatSyncService.prototype, 'restart');
+    const { manager, waits, push } = sitasDevice({ tokens: [null, '', null] });
+    await manager.registerDeviceToken();
+    expect(push.asked).toBe(6);
+    expect(waits).toEqual([1000, 2000, 3000, 4000, 5000]);
+    expect(restart).not.toHaveBeenCalled();
+    restart.mockRestore();
+  });
+});
+
+test('a manager disposed while it waits between tries stops there', async () => {
+  const push = pushWith([null]);
+  const manager = new NotificationManager({ store: sitasDevice().chat.store, push });
+  const started = Date.now();
+  const registering = manager.registerDeviceToken();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  manager.dispose();
+  await registering;
+  expect(push.asked).toBe(1);
+  expect(Date.now() - started).toBeLessThan(900);
+});
+
+describe('chat messages as notices', () => {
+  test('still shown after the token registration restarted chat sync; one per chat; none while it is open', async () => {
+    const { chat, facility, manager } = sitasDevice();
+    await chat.start();
+    await manager.initialize();
+    await manager.registerDeviceToken();
+    await eventually(() => chat.isConnected());
+
+    const hariDevice = chatTestClient(server, hari);
+    clients.push(hariDevice);
+    await hariDevice.start();
+    const hariThread = await hariDevice.openThread(chatId);
+    const id = generateStableId(chatId);
+    await hariThread.controller.sendMessage('Game at six?');
+    await eventually(() => facility.shown.has(id));
+    expect(facility.shown.get(id)).toMatchObject({
+      title: hari.name,
+      body: `${hari.name} sent you a message`,
+    });
+    expect(JSON.parse(facility.shown.get(id)!.payload)).toEqual({
+      chatId,
+      title: hari.name,
+      body: `${hari.name} sent you a message`,
+      type: 'CHAT_MESSAGE',
+    });
+    await hariThread.controller.sendMessage('Or seven?');
+    await eventually(() => firebase.analyticsEvents.length === 2);
+    expect(facility.shown.size).toBe(1);
+    expect(firebase.analyticsEvents[1]).toEqual({
+      name: 'notification_receive',
+      parameters: { type: 'CHAT_MESSAGE', audience: 'player' },
+    });
+
+    await manager.cancelChatNotification(chatId);
+    expect(facility.shown.size).toBe(0);
+
+    chat.store.set(activeChatProvider, chatId);
+    await hariThread.controller.sendMessage('See you');
+    const sitaThread = await chat.openThread(chatId);
+    await sitaThread.controller.sendMessage('Yes');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(facility.shown.size).toBe(0);
+    sitaThread.close();
+    hariThread.close();
+    manager.dispose();
+  });
+});
+
+describe('notification events from the chat connection', () => {
+  /**
+   * Sita's device with chat running; `deliver` hands a payload to the connection's notification event,
+   * for shapes our server never sends.
+   */
+  async function withEvents() {
+    const device = sitasDevice();
+    await device.chat.start();
+    const socket = device.chat.store.get(chatSocketManagerProvider) as unknown as {
+      _events: BroadcastStream<ChatEvent>;
+    };
+    return {
+      ...device,
+      store: device.chat.store,
+      deliver: (payload: Record<string, unknown>) => socket._events.add(new ChatNotificationEvent(payload)),
+    };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  test.each<[string, Record<string, unknown>, { id: number; title: string; body: string } | null]>([
+    [
+      'a booking notice shares the one id of notices without a chat',
+      { type: 'BOOKING_CONFIRMED', title: 'Booking confirmed', body: 'Court 1', data: { bookingId: 'b1' } },
+      { id: generateStableId('default'), title: 'Booking confirmed', body: 'Court 1' },
+    ],
+    [
+      'no title or body',
+      { type: 'GENERAL' },
+      { id: generateStableId('default'), title: 'New Notification', body: '' },
+    ],
+    [
+      'a chat id names the notice',
+      { chat_id: 'c9', title: 'Hi' },
+      { id: generateStableId('c9'), title: 'Hi', body: '' },
+    ],
+    ["the owner app's", { type: 'NEW_BOOKING', title: 'x' }, null],
+    ['a title that is not text', { type: 'GENERAL', title: { text: 'x' } }, null],
+    ['the open chat', { chatId: 'open', title: 'x' }, null],
+  ])('%s', async (_name, payload, expected) => {
+    const { store, deliver, facility, manager } = await withEvents();
+    store.set(activeChatProvider, 'open');
+    await manager.initialize();
+    deliver(payload);
+    await settle();
+    if (expected === null) {
+      expect(facility.shown.size).toBe(0);
+    } else {
+      expect(facility.shown.get(expected.id)).toMatchObject({ title: expected.title, body: expected.body });
+      expect(JSON.parse(facility.shown.get(expected.id)!.payload)).toEqual(payload);
+    }
+    manager.dispose();
+  });
+
+  test('a second initialize subscribes once; after dispose no notice comes', async () => {
+    const { deliver, facility, manager } = await withEvents();
+    await manager.initialize();
+    await manager.initialize();
+    deliver({ title: 'one' });
+    await settle();
+    expect(firebase.analyticsEvents).toEqual([
+      { name: 'notification_receive', parameters: { type: 'SOCKET_EVENT', audience: 'player' } },
+    ]);
+    manager.dispose();
+    facility.shown.clear();
+    deliver({ title: 'two' });
+    await settle();
+    expect(facility.shown.size).toBe(0);
+  });
+});
