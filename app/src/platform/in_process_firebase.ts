@@ -82,7 +82,14 @@ export class InProcessFirebase implements FirebasePlatform {
   private readonly _opened = new Listeners<RemoteMessage>();
   private readonly _tokenRefresh = new Listeners<string>();
 
-  constructor(private readonly _initialDeviceToken: string = randomDeviceToken()) {
+  /**
+   * `platformToken` asks the device's own push registration first; without one (or when it fails)
+   * the stable in-process token answers.
+   */
+  constructor(
+    private readonly _initialDeviceToken: string = randomDeviceToken(),
+    private readonly _platformToken?: () => Promise<string | null>,
+  ) {
     this.deviceToken = _initialDeviceToken;
   }
 
@@ -196,6 +203,14 @@ export class InProcessFirebase implements FirebasePlatform {
     },
     getToken: async () => {
       if (this.tokenFailures.length > 0) throw this.tokenFailures.shift();
+      if (this._platformToken) {
+        try {
+          const token = await this._platformToken();
+          if (token) return token;
+        } catch {
+          // No push registration on this device (no messaging configuration in the build).
+        }
+      }
       return this.deviceToken;
     },
     onMessage: (listener) => this._foreground.add(listener),

@@ -1,6 +1,14 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { eventually } from '../../../chat/chat_server_for_tests';
+import { NotificationImageHelper } from '../../../core/utils/notification_image_helper';
 import { firebase, type RemoteMessage } from '../../../platform/firebase';
+import { MemoryLocalNotifications } from '../../../platform/memory_local_notifications';
+import { MemoryPreferencesStore } from '../../../platform/memory_preferences_store';
+import { NodeFileStore } from '../../../platform/node_file_store';
 import { stableNoticeId } from '../../../core/utils/stable_id';
-import type { LocalNotice } from './local_notification_service';
+import { LocalNotificationService, type LocalNotice } from './local_notification_service';
 import { PushNotificationService, type PushPayload } from './push_notification_service';
 
 const shown: LocalNotice[] = [];
@@ -78,5 +86,39 @@ describe('PushNotificationService for opened notifications', () => {
       { name: 'notification_open', parameters: { type: 'MATCH_INVITE', audience: 'player' } },
       { name: 'notification_open', parameters: { type: 'OWNER_NEW_BOOKING', audience: 'owner' } },
     ]);
+  });
+});
+
+describe('pictures of foreground messages', () => {
+  let imageServer: Server;
+  let base: string;
+  beforeAll(async () => {
+    imageServer = createServer((request, response) => {
+      if (request.url === '/court.png') response.writeHead(200, { 'content-type': 'image/png' }).end('png');
+      else response.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>');
+    });
+    await new Promise<void>((resolve) => imageServer.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(imageServer.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => imageServer.close(resolve)));
+
+  test.each<[string, (base: string) => string, boolean]>([
+    ['an image over http is kept as a local file', (b) => `${b}/court.png`, true],
+    ['a page that is no image is not', (b) => `${b}/page`, false],
+    ['a file of the device is never read', () => 'file:///etc/passwd', false],
+  ])('%s', async (_name, url, kept) => {
+    NotificationImageHelper.resetForTesting(new NodeFileStore());
+    const facility = new MemoryLocalNotifications();
+    const notices = new LocalNotificationService({ facility, preferences: new MemoryPreferencesStore() });
+    const withPictures = new PushNotificationService(firebase, notices);
+    await withPictures.dispose();
+    await withPictures.initialize();
+    firebase.deliverForegroundMessage(message({ type: 'GENERAL', title: 'Court', imageUrl: url(base) }));
+    await eventually(() => facility.shown.size === 1);
+    const [shownNotice] = [...facility.shown.values()];
+    expect(shownNotice.title).toBe('Court');
+    if (kept) expect(shownNotice.imageFile).toMatch(/notif_[0-9a-f]{64}$/);
+    else expect(shownNotice.imageFile).toBeNull();
+    await withPictures.dispose();
   });
 });
