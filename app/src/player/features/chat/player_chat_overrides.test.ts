@@ -11,7 +11,7 @@ import {
   chatTokenSupplierProvider,
 } from '../../../chat/presentation/providers/chat_host_providers';
 import { currentUserIdProvider } from '../../../chat/presentation/providers/chat_providers';
-import { applyOverrides } from '../../../core/state/providers';
+import { applyOverrides, bindProviderStore } from '../../../core/state/providers';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
 import { secureStore } from '../../../platform/secure_store';
 import { TextEnvAsset } from '../../../platform/text_env_asset';
@@ -39,6 +39,7 @@ beforeAll(async () => {
 
 async function scope() {
   const store = createStore();
+  bindProviderStore(store);
   applyOverrides(store, playerChatOverrides);
   const session = new PlayerAuthSession('player-token', Player.fromJson({ id: 'p1' }));
   const repository = { restoreSession: async () => session } as unknown as PlayerAuthRepository;
