@@ -10,7 +10,12 @@ import {
   type ChatTestClient,
   type ChatTestUser,
 } from '../../../chat/chat_server_for_tests';
-import { ChatNotificationEvent, type ChatEvent } from '../../../chat/domain/entities/chat_events';
+import {
+  ChatMessageEvent,
+  ChatNotificationEvent,
+  type ChatEvent,
+} from '../../../chat/domain/entities/chat_events';
+import { ChatMessage } from '../../../chat/domain/entities/chat_models';
 import {
   activeChatProvider,
   chatSocketManagerProvider,
@@ -153,20 +158,14 @@ describe('chat messages as notices', () => {
     const id = generateStableId(chatId);
     await hariThread.controller.sendMessage('Game at six?');
     await eventually(() => facility.shown.has(id));
-    expect(facility.shown.get(id)).toMatchObject({
-      title: hari.name,
-      body: `${hari.name} sent you a message`,
-    });
-    expect(JSON.parse(facility.shown.get(id)!.payload)).toEqual({
-      chatId,
-      title: hari.name,
-      body: `${hari.name} sent you a message`,
-      type: 'CHAT_MESSAGE',
-    });
+    // The message event and the server's notice of it both name the chat, so they share one notice.
+    expect(facility.shown.get(id)).toMatchObject({ title: hari.name });
+    expect(JSON.parse(facility.shown.get(id)!.payload)).toMatchObject({ chatId, type: 'CHAT_MESSAGE' });
+    const seen = firebase.analyticsEvents.length;
     await hariThread.controller.sendMessage('Or seven?');
-    await eventually(() => firebase.analyticsEvents.length === 2);
+    await eventually(() => firebase.analyticsEvents.length > seen);
     expect(facility.shown.size).toBe(1);
-    expect(firebase.analyticsEvents[1]).toEqual({
+    expect(firebase.analyticsEvents.at(-1)).toEqual({
       name: 'notification_receive',
       parameters: { type: 'CHAT_MESSAGE', audience: 'player' },
     });
@@ -199,6 +198,7 @@ describe('notification events from the chat connection', () => {
     };
     return {
       ...device,
+      socket,
       store: device.chat.store,
       deliver: (payload: Record<string, unknown>) => socket._events.add(new ChatNotificationEvent(payload)),
     };
@@ -236,6 +236,34 @@ describe('notification events from the chat connection', () => {
       expect(facility.shown.get(expected.id)).toMatchObject({ title: expected.title, body: expected.body });
       expect(JSON.parse(facility.shown.get(expected.id)!.payload)).toEqual(payload);
     }
+    manager.dispose();
+  });
+
+  test.each<[string, string | undefined, 'text' | 'image', string, string]>([
+    ['a text', 'Hari', 'text', 'Hari', 'Hari sent you a message'],
+    ['a photo', 'Hari', 'image', 'Hari', 'Hari sent a photo'],
+    ['a blank sender name', '  ', 'text', 'Someone', 'Someone sent you a message'],
+    ['no sender name', undefined, 'image', 'Someone', 'Someone sent a photo'],
+  ])('a message event: %s', async (_name, senderName, type, title, body) => {
+    const { socket, facility, manager } = await withEvents();
+    await manager.initialize();
+    socket._events.add(
+      new ChatMessageEvent(
+        new ChatMessage({
+          id: 'm1',
+          chatId: 'c5',
+          senderId: hari.id,
+          senderRole: 'PLAYER',
+          senderName,
+          content: 'x',
+          type,
+          createdAt: new Date(),
+          status: 'sent',
+        }),
+      ),
+    );
+    await eventually(() => facility.shown.size === 1);
+    expect(facility.shown.get(generateStableId('c5'))).toMatchObject({ title, body });
     manager.dispose();
   });
 
