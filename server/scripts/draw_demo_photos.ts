@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 
 import Jimp from 'jimp-compact';
 
+import { demoBanners } from '../src/seed/demo_banners';
 import { demoOwners, demoVenues } from '../src/seed/demo_venues';
 
 type Rgb = [number, number, number];
@@ -637,6 +638,42 @@ function portrait(canvas: Canvas, name: string): void {
   );
 }
 
+/** A promotion: a scene with a slanted panel of colour on its left, holding a ball. */
+function banner(canvas: Canvas, name: string, index: number): void {
+  const { width, height } = canvas;
+  if (index % 3 === 1) wideTopView(canvas);
+  else outdoorScene(canvas, name, index % 3 === 0 ? 'night' : 'day');
+  const panels: Rgb[] = [
+    [20, 110, 80],
+    [200, 90, 40],
+    [40, 70, 160],
+  ];
+  const panel = panels[index % panels.length];
+  canvas.polygon(
+    [
+      [0, 0],
+      [width * 0.46, 0],
+      [width * 0.36, height],
+      [0, height],
+    ],
+    panel,
+    0.88,
+  );
+  canvas.line([width * 0.47, 0], [width * 0.37, height], 4 * scale, white, 0.9);
+  const ball: Point = [width * 0.18, height * 0.5];
+  canvas.glow(ball, height * 0.42, white, 0.25);
+  canvas.disc(ball, height * 0.2, white);
+  for (let i = 0; i < 5; i += 1) {
+    const a = (i / 5) * Math.PI * 2 - Math.PI / 2;
+    canvas.disc(
+      [ball[0] + Math.cos(a) * height * 0.12, ball[1] + Math.sin(a) * height * 0.12],
+      height * 0.05,
+      [30, 30, 34],
+    );
+  }
+  canvas.disc(ball, height * 0.06, [30, 30, 34]);
+}
+
 async function draw(
   file: string,
   width: number,
@@ -650,7 +687,8 @@ async function draw(
 }
 
 async function main(): Promise<void> {
-  for (const folder of ['venues', 'gallery', 'owners']) mkdirSync(join(out, folder), { recursive: true });
+  for (const folder of ['venues', 'gallery', 'owners', 'banners'])
+    mkdirSync(join(out, folder), { recursive: true });
   for (const venue of demoVenues) {
     const indoor = venue.courts[0]?.surface.startsWith('Indoor') ?? false;
     await draw(join(out, 'venues', `${venue.slug}.jpg`), 480, 270, (canvas) =>
@@ -672,6 +710,8 @@ async function main(): Promise<void> {
     const file = owner.avatarUrl.split('/').pop() as string;
     await draw(join(out, 'owners', file), 160, 160, (canvas) => portrait(canvas, owner.name));
   }
+  for (const [index, { slug }] of demoBanners.entries())
+    await draw(join(out, 'banners', `${slug}.jpg`), 800, 280, (canvas) => banner(canvas, slug, index));
 }
 
 main().catch((error: unknown) => {

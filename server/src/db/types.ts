@@ -467,6 +467,17 @@ export interface CommunityPostReportsTable {
   created_at: string;
 }
 
+export interface BannersTable {
+  id: string;
+  title: string;
+  /** A path on this server (the demo pictures) or an absolute URL. */
+  image_url: string;
+  /** Where a tap leads; null when the banner leads nowhere. */
+  redirect_url: string | null;
+  display_order: number;
+  created_at: string;
+}
+
 /** One thing the server told an account; `data` is a JSON object of the ids the apps route on. */
 export interface NotificationsTable {
   id: string;
@@ -543,6 +554,7 @@ export interface Database {
   notifications: NotificationsTable;
   scheduled_notifications: ScheduledNotificationsTable;
   push_deliveries: PushDeliveriesTable;
+  banners: BannersTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;

@@ -6,6 +6,7 @@ import { esewaSandboxArea, esewaSandboxPath } from '../integrations/esewa/esewa_
 import { mediaPath } from '../integrations/storage/media_store';
 import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
 import { uploadsPath } from '../media/media_service';
+import { bannersPath, playerBannersArea } from '../player/banners/banner_routes';
 import { bookingsPath, playerBookingsArea } from '../player/bookings/booking_routes';
 import { communityPath, playerCommunityArea } from '../player/community/community_routes';
 import { playerFriendsArea, playerUsersArea } from '../player/friends/friend_routes';
@@ -44,6 +45,7 @@ export const areas: Area[] = [
   { prefix: ownerProfilePath, plugin: playerOwnerProfileArea },
   { prefix: venuesPath, plugin: playerVenuesArea },
   { prefix: bookingsPath, plugin: playerBookingsArea },
+  { prefix: bannersPath, plugin: playerBannersArea },
   { prefix: matchesPath, plugin: playerMatchesArea },
   { prefix: invitesPath, plugin: playerInvitesArea },
   { prefix: communityPath, plugin: playerCommunityArea },

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
+import { seedDemoBanners } from './demo_banners';
 import { seedDemoVenues } from './demo_venues';
 import { playerTermsContent, playerTermsTitle, playerTermsVersion } from './terms_of_service';
 
@@ -23,4 +24,5 @@ export async function seedDemoData(db: Db, clock: Clock): Promise<void> {
     .onConflict((oc) => oc.columns(['audience', 'version']).doNothing())
     .execute();
   await seedDemoVenues(db, clock);
+  await seedDemoBanners(db, clock);
 }

@@ -14,6 +14,7 @@ import * as matchInvites from './0009_match_invites';
 import * as cancellations from './0010_cancellations';
 import * as community from './0011_community';
 import * as notifications from './0012_notifications';
+import * as banners from './0013_banners';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0010_cancellations': cancellations,
   '0011_community': community,
   '0012_notifications': notifications,
+  '0013_banners': banners,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
