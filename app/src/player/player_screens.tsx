@@ -32,10 +32,9 @@ export { DiscoveryScreen } from './features/matches/presentation/screens/discove
 export { VenueOwnerProfileScreen } from './features/profile/presentation/screens/venue_owner_profile_screen';
 
 export { NotificationsScreen } from './features/notifications/presentation/screens/notifications_screen';
-export const CommunityFeedScreen = placeholderScreen('CommunityFeedScreen');
-export const CreatePostScreen = placeholderScreen('CreatePostScreen');
-export const PostDetailScreen = placeholderScreen<{ postId: string }>('PostDetailScreen');
-export const EditPostScreen = placeholderScreen<{ postId: string }>('EditPostScreen');
+export { CommunityFeedScreen } from './features/community/screens/community_feed_screen';
+export { PostDetailScreen } from './features/community/screens/post_detail_screen';
+export { CreatePostScreen, EditPostScreen } from './features/community/screens/post_editor_screens';
 
 export { GroupInfoScreen } from './features/chat/presentation/screens/group_info_screen';
 export { AddParticipantScreen } from './features/chat/presentation/screens/add_participant_screen';

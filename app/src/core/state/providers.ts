@@ -111,17 +111,11 @@ export function asyncValueProvider<T>(
   );
 }
 
-/**
- * A provider of what `select` reads of the notifier another provider holds: watchers are told of
- * each change while anything watches it.
- */
-export function notifierValueProvider<N extends ChangeNotifier, T>(
-  notifier: Atom<N>,
-  select: (notifier: N) => T,
-): Atom<T> {
+/** What `select` reads of one notifier, heard while watched. */
+function oneNotifierValue<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): Atom<T> {
   const version = atom(0);
-  const subscription = atom(null, (get, set) => {
-    const unsubscribe = get(notifier).subscribe(() => set(version, (v) => v + 1));
+  const subscription = atom(null, (_get, set) => {
+    const unsubscribe = notifier.subscribe(() => set(version, (v) => v + 1));
     // A change may have come between the first read and this subscription.
     set(version, (v) => v + 1);
     return unsubscribe;
@@ -130,7 +124,28 @@ export function notifierValueProvider<N extends ChangeNotifier, T>(
   return atom((get) => {
     get(subscription);
     get(version);
-    return select(get(notifier));
+    return select(notifier);
+  });
+}
+
+/**
+ * A provider of what `select` reads of the notifier another provider holds: watchers are told of
+ * each change while anything watches it, and follow the new notifier when the provider builds one.
+ */
+export function notifierValueProvider<N extends ChangeNotifier, T>(
+  notifier: Atom<N>,
+  select: (notifier: N) => T,
+): Atom<T> {
+  const perNotifier = new WeakMap<N, Atom<T>>();
+  return atom((get) => {
+    const current = get(notifier);
+    let value = perNotifier.get(current);
+    if (value === undefined) {
+      value = oneNotifierValue(current, select);
+      perNotifier.set(current, value);
+    }
+    // Reading another notifier's atom unmounts the old one's, which stops listening to it.
+    return get(value);
   });
 }
 

@@ -90,6 +90,22 @@ describe('notifiers as providers', () => {
     counter.increment();
     expect(seen).toEqual([1, 2]);
   });
+
+  test('a provider that builds a new notifier is followed: the old one is no longer heard', () => {
+    const generation = atom(0);
+    const counterProvider = atom((get) => (get(generation), new Counter()));
+    const count = notifierValueProvider(counterProvider, (current) => current.count);
+    const store = createStore();
+    const seen: number[] = [];
+    store.sub(count, () => seen.push(store.get(count)));
+    const first = store.get(counterProvider);
+    store.set(generation, 1);
+    const second = store.get(counterProvider);
+    second.increment();
+    expect(seen.at(-1)).toBe(1);
+    expect(first.hasListeners).toBe(false);
+    expect(second.hasListeners).toBe(true);
+  });
 });
 
 describe('AccountScope', () => {

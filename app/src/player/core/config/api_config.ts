@@ -126,6 +126,10 @@ export class ApiConfig {
     return `${player}/community/${segment(postId)}/react`;
   }
 
+  static communityReportEndpoint(postId: string): string {
+    return `${player}/community/${segment(postId)}/report`;
+  }
+
   static communityCommentsEndpoint(postId: string): string {
     return `${player}/community/${segment(postId)}/comments`;
   }

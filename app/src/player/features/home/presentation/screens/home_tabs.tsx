@@ -5,6 +5,8 @@ import type { AppIconName } from '../../../../../design_system/components/icons/
 import type { ProviderStore } from '../../../../../core/state/providers';
 import { placeholderScreen } from '../../../../shared/widgets/screen_placeholder';
 import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
+import { communityFeedProvider } from '../../../community/providers/community_providers';
+import { CommunityFeedScreen } from '../../../community/screens/community_feed_screen';
 import { ownProfileControllerProvider } from '../../../profile/presentation/providers/profile_providers';
 import { ProfileScreen } from '../../../profile/presentation/screens/profile_screen';
 import { venueDiscoveryControllerProvider } from '../../../venues/presentation/providers/venue_providers';
@@ -14,7 +16,6 @@ import { triggerHomeRefresh } from '../providers/home_refresh_trigger';
 // The tabs whose screens come with other features stand as placeholders until then: a feature that
 // lands puts its screen (and its refresh) in its row.
 const HomeScreen = placeholderScreen('HomeScreen');
-const CommunityFeedScreen = placeholderScreen('CommunityFeedScreen');
 
 function AllVenuesScreen() {
   return <VenueListScreen featuredOnly={false} />;
@@ -62,7 +63,7 @@ export const homeTabs: readonly HomeTab[] = [
     selectedIcon: 'forum',
     storageKey: 'home-tab-community',
     screen: CommunityFeedScreen,
-    refresh: () => {},
+    refresh: (store) => void store.get(communityFeedProvider).refresh(),
   },
   {
     label: 'More',

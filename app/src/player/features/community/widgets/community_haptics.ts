@@ -1,0 +1,10 @@
+import * as Haptics from 'expo-haptics';
+
+// A device without haptics just stays still.
+const quietly = (tap: Promise<void>) => void tap.catch(() => {});
+
+export const communityHaptics = {
+  light: () => quietly(Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light)),
+  medium: () => quietly(Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium)),
+  selection: () => quietly(Haptics.selectionAsync()),
+};
