@@ -400,7 +400,7 @@ describe('route table', () => {
     const app = await signedIn();
     app.navigate('/community/post', { postId: 'p1' });
     expect(app.routes()).toEqual(['/', '/community/post']);
-    expect(screen.getByText('postId: "p1"')).toBeOnTheScreen();
+    expect(screen.getByText('Post')).toBeOnTheScreen();
     expect(navigation.mock.calls).toEqual([['/'], ['/community/post']]);
     expect(platform.screenViews).toEqual([{ screenName: '/' }, { screenName: '/community/post' }]);
   });
