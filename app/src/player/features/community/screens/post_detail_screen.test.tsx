@@ -15,9 +15,10 @@ const bikash = authorNamed('b', 'Bikash Thapa');
 const me = new CommunityUser('me', 'Asha Rai', null, false);
 
 async function renderDetail(service: FakeCommunityService, postId = 'p1') {
+  const OnePost = () => <PostDetailScreen postId={postId} />;
   return renderWithSession({
     route: '/community/post',
-    screen: () => <PostDetailScreen postId={postId} />,
+    screen: OnePost,
     below: ['/community'],
     session: sessionFor({ id: 'me', name: 'Asha Rai' }),
     markers: ['/community/edit', '/profile/user'],

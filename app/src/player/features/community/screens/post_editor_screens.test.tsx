@@ -79,6 +79,8 @@ describe('CreatePostScreen', () => {
   });
 });
 
+const EditFirstPost = () => <EditPostScreen postId="p1" />;
+
 describe('EditPostScreen', () => {
   test('Save waits for a real change; a refused save keeps the text and says so', async () => {
     const service = new FakeCommunityService();
@@ -89,7 +91,7 @@ describe('EditPostScreen', () => {
     };
     const { snackBar, stack } = await renderWithSession({
       route: '/community/edit',
-      screen: () => <EditPostScreen postId="p1" />,
+      screen: EditFirstPost,
       below: ['/community'],
       session,
       overrides: [communityServiceProvider.overrideWithValue(service)],
