@@ -1,7 +1,4 @@
-import { placeholderScreen } from './shared/widgets/screen_placeholder';
-
-// The screens the route table and the auth gate build. A feature that lands replaces its placeholder
-// here with the import of its screen.
+// The screens the route table and the auth gate build.
 
 export { ForgotPasswordScreen } from './features/auth/presentation/screens/forgot_password_screen';
 export { LoginScreen } from './features/auth/presentation/screens/login_screen';
