@@ -26,6 +26,8 @@ import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import { firebase } from '../../../platform/firebase';
 import { MemoryLocalNotifications } from '../../../platform/memory_local_notifications';
 import { MemoryPreferencesStore } from '../../../platform/memory_preferences_store';
+import { communityServiceProvider } from '../../features/community/providers/community_providers';
+import { FakeCommunityService } from '../../features/community/testing/fake_community_service';
 import { playerProfileServiceProvider } from '../../features/profile/presentation/providers/profile_providers';
 import { PlayerProfileService } from '../../features/profile/services/player_profile_service';
 import { LocalNotificationService, localNotificationServiceProvider } from './local_notification_service';
@@ -264,6 +266,33 @@ describe('notification events from the chat connection', () => {
     );
     await eventually(() => facility.shown.size === 1);
     expect(facility.shown.get(generateStableId('c5'))).toMatchObject({ title, body });
+    manager.dispose();
+  });
+
+  test.each<[string, Record<string, unknown>, string[]]>([
+    ['a like names its post by post_id', { type: 'community_like', post_id: 'p7' }, ['p7']],
+    ['a comment names its post by postId', { type: 'COMMUNITY_COMMENT', postId: 'p8' }, ['p8']],
+    ['a post names none', { type: 'COMMUNITY_POST' }, []],
+  ])('community news refreshes the feed: %s', async (_name, payload, reloaded) => {
+    const { store, deliver, manager } = await withEvents();
+    const community = new FakeCommunityService();
+    applyOverrides(store, [communityServiceProvider.overrideWithValue(community)]);
+    await manager.initialize();
+    deliver({ title: 'News', ...payload });
+    await eventually(() => community.callsOf('getPosts').length > 0);
+    await settle();
+    expect(community.callsOf('getPostDetails')).toEqual(reloaded.map((id) => [id]));
+    manager.dispose();
+  });
+
+  test('other news leaves the community alone', async () => {
+    const { store, deliver, manager } = await withEvents();
+    const community = new FakeCommunityService();
+    applyOverrides(store, [communityServiceProvider.overrideWithValue(community)]);
+    await manager.initialize();
+    deliver({ type: 'BOOKING_CONFIRMED', title: 'x', postId: 'p1' });
+    await settle();
+    expect(community.calls).toEqual([]);
     manager.dispose();
   });
 

@@ -18,6 +18,7 @@ import {
 } from '../../../core/services/notification_payload_router';
 import { providerStoreProvider, type ProviderStore } from '../../../core/state/providers';
 import type { StreamSubscription } from '../../../core/utils/broadcast_stream';
+import { refreshCommunity } from '../../features/community/providers/community_providers';
 import { refreshNotificationsList } from '../../features/notifications/presentation/providers/notifications_providers';
 import { playerProfileServiceProvider } from '../../features/profile/presentation/providers/profile_providers';
 import { localNotificationServiceProvider } from './local_notification_service';
@@ -167,6 +168,7 @@ export class NotificationManager {
       if (chatId !== null && chatId === this._store.get(activeChatProvider)) return;
       void this._showLocalNotification(payload);
       refreshNotificationsList(this._store);
+      this._handleTypeSpecificActions(payload);
       return;
     }
     if (event instanceof ChatMessageEvent) {
@@ -181,6 +183,12 @@ export class NotificationManager {
         type: 'CHAT_MESSAGE',
       });
     }
+  }
+
+  /** News of the community refreshes the feed and, when it names one, that post. */
+  private _handleTypeSpecificActions(payload: Record<string, unknown>): void {
+    if (!textOf(payload.type)?.toUpperCase().startsWith('COMMUNITY_')) return;
+    void refreshCommunity(this._store, textOf(payload.postId) ?? textOf(payload.post_id));
   }
 
   private async _showLocalNotification(payload: Record<string, unknown>): Promise<void> {
