@@ -165,7 +165,13 @@ export class ChatCacheFiles {
       text = await this._files.readText(path);
     } catch (error) {
       if (!(await this._files.exists(path))) return undefined;
-      throw error;
+      // Reads run beside the write chain: the first write of the file may have renamed it into place
+      // between the two looks, so a file there now is read again before the failure counts.
+      try {
+        text = await this._files.readText(path);
+      } catch {
+        throw error;
+      }
     }
     try {
       const json: unknown = JSON.parse(text);

@@ -708,6 +708,30 @@ describe.each(everyFileStore)('ChatLocalCache on %s', (_platform, createFiles) =
       },
     );
 
+    test('a read that misses a file just as its first write renames it into place reads the new file', async () => {
+      // The read looks, finds nothing, and the write lands before the read asks whether the file is there.
+      let landFirstWrite: (() => Promise<void>) | null = null;
+      const racing: FileStore = Object.assign(Object.create(files) as FileStore, {
+        readText: async (path: string) => {
+          try {
+            return await files.readText(path);
+          } catch (error) {
+            const land = landFirstWrite;
+            landFirstWrite = null;
+            if (land) await land();
+            throw error;
+          }
+        },
+      });
+      await cache.root();
+      const reader = newCache('player', racing);
+      landFirstWrite = () => cache.upsertChat(chat('c1'));
+
+      expect((await reader.getChats()).map((stored) => stored.id)).toEqual(['c1']);
+      landFirstWrite = () => cache.upsertIncomingMessage(message({ id: 's1' }));
+      expect((await reader.getThread('c1')).messages.map((stored) => stored.id)).toEqual(['s1']);
+    });
+
     test('a write that dies half way leaves the previous file whole, and the next write goes through', async () => {
       await cache.upsertChat(chat('c1'));
       let failNext: 'write' | 'move' | null = null;
