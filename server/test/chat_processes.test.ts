@@ -7,6 +7,7 @@ import {
   chatPlayer,
   connectAs,
   directChat,
+  groupChat,
   quietPeriod,
   recorder,
 } from './support/chat';
@@ -73,6 +74,64 @@ const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_U
       expect(contents(heard.first)).toEqual(['From the first process', 'And back']);
       expect(heard.first.of('message_read')).toHaveLength(1);
       expect(heard.first.of('typing')).toHaveLength(1);
+    });
+
+    it('tells a group’s members on the other process of a rename and each member change, the one taken out included', async () => {
+      const [sita, hari, maya, ram] = await Promise.all([
+        chatPlayer(first),
+        chatPlayer(first),
+        chatPlayer(first),
+        chatPlayer(first),
+      ]);
+      const group = await groupChat(sita, [hari, maya], { isPublic: true });
+      // Hari has the group open; Maya has not joined its room.
+      const hariSocket = await onProcess(second, hari);
+      await ask(hariSocket, 'join_chat', { chatId: group.id });
+      const heard = { hari: recorder(hariSocket), maya: recorder(await onProcess(second, maya)) };
+
+      const changes: Array<[() => Promise<{ status: number }>, string]> = [
+        [
+          () => sita.patch(`/chats/${group.id}/name`, { name: 'Friday Five' }),
+          `${sita.name} renamed the group to "Friday Five"`,
+        ],
+        [
+          () => sita.post(`/chats/${group.id}/add-participant`, { participant: ram.ref }),
+          `${sita.name} added ${ram.name}`,
+        ],
+        [
+          () => sita.post(`/chats/${group.id}/remove-participant`, { participant: maya.ref }),
+          `${sita.name} removed ${maya.name}`,
+        ],
+        [
+          () => ram.post(`/chats/${group.id}/remove-participant`, { participant: ram.ref }),
+          `${ram.name} left`,
+        ],
+        [() => maya.post(`/groups/${group.id}/join`), `${maya.name} joined`],
+      ];
+      for (const [change, line] of changes) {
+        expect((await change()).status).toBe(200);
+        await heard.hari.next('receive_message', (message) => message.content === line);
+      }
+      // A rename to the same name changes nothing and says nothing.
+      expect((await sita.patch(`/chats/${group.id}/name`, { name: 'Friday Five' })).status).toBe(200);
+
+      await quietPeriod(500);
+      const lines = (of: ReturnType<typeof recorder>) =>
+        of.of('receive_message').map((message: Json) => [message.type, message.sender_id, message.content]);
+      const said = changes.map(([, line]) => line);
+      const senders = [sita.id, sita.id, sita.id, ram.id, maya.id];
+      expect(lines(heard.hari)).toEqual(said.map((line, index) => ['system', senders[index], line]));
+      // Maya hears up to her removal (from her user room), nothing while out, and again once back in.
+      expect(lines(heard.maya).map(([, , line]) => line)).toEqual([said[0], said[1], said[2], said[4]]);
+      const stored = await hari.get(`/chats/${group.id}/messages`);
+      expect(stored.body.data.messages.map((message: Json) => message.content)).toEqual([...said].reverse());
+      const list = await hari.get('/chats/paginated');
+      const listed = list.body.data.find((chat: Json) => chat.id === group.id);
+      expect([listed.name, listed.last_message.content, listed.participants.length]).toEqual([
+        'Friday Five',
+        said[4],
+        3,
+      ]);
     });
 
     it('tells presence alike from both processes', async () => {

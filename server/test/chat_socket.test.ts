@@ -233,7 +233,10 @@ describe.each(databases)('chat socket on %s', (database) => {
       ).toEqual(refused);
       expect(await ask(socket, 'typing', { chatId: group.id, isTyping: true })).toEqual(refused);
       expect(await ask(socket, 'join_chat', { chatId: group.id })).toEqual(refused);
-      expect(await storedMessages(group.id)).toEqual([]);
+      // Only the server's line that Hari left.
+      expect((await storedMessages(group.id)).map((message) => [message.type, message.content])).toEqual([
+        ['system', `${hari.name} left`],
+      ]);
 
       // Nor does the room carry the group's messages to the one who left.
       const heard = recorder(socket);

@@ -129,10 +129,19 @@ describe.each(databases)('a match’s group chat on %s', (database) => {
     const hostSocket = await socketOf(host);
     const [ack] = await ask(hostSocket, 'send_message', { chatId, content: 'See you at six' });
     expect(ack).toMatchObject({ messageId: expect.any(String) });
-    const heard = await heardByRequester.next('receive_message', (message) => message.chat_id === chatId);
+    const heard = await heardByRequester.next('receive_message', (message) => message.type === 'text');
     expect(heard.content).toBe('See you at six');
-    // The removed player left the chat's room too: nothing reaches them any more.
+    // Each change reached the members as the server's line; the removed player heard of their removal,
+    // then left the chat's room: nothing reaches them any more.
+    const lines = (heard: ReturnType<typeof recorder>) =>
+      heard.of('receive_message').map((message) => [message.type, message.content]);
+    const changes = [
+      ['system', expect.stringMatching(/ joined$/)],
+      ['system', expect.stringMatching(/ joined$/)],
+      ['system', expect.stringMatching(/ removed /)],
+    ];
+    expect(lines(heardByRequester)).toEqual([...changes, ['text', 'See you at six']]);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(heardByMember.of('receive_message')).toEqual([]);
+    expect(lines(heardByMember)).toEqual(changes);
   });
 });

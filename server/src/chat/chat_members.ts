@@ -49,19 +49,23 @@ export async function addMembers(
   }
 }
 
-/** Takes a user into the chat as a member; one who left comes back, one who is in stays as they are. */
-export async function admit(trx: Db, chatId: string, user: ChatUser, now: string): Promise<void> {
+/**
+ * Takes a user into the chat as a member; one who left comes back, one who is in stays as they are.
+ * Answers whether the user came in.
+ */
+export async function admit(trx: Db, chatId: string, user: ChatUser, now: string): Promise<boolean> {
   const row = await membershipOf(trx, chatId, user);
-  if (isActive(row)) return;
+  if (isActive(row)) return false;
   if (!row) {
     await addMembers(trx, chatId, [user], 'member', now);
-    return;
+    return true;
   }
   await trx
     .updateTable('chat_participants')
     .set({ left_at: null, joined_at: now, role_in_chat: 'member' })
     .where('id', '=', row.id)
     .execute();
+  return true;
 }
 
 /** The group chat tied to a booking or a match (its `booking_id`), if one was made. */
@@ -70,10 +74,15 @@ export async function linkedChatId(db: Db, linkId: string): Promise<string | nul
   return chat?.id ?? null;
 }
 
-/** Takes a user into the linked group chat, when there is one. */
-export async function admitToLinkedChat(trx: Db, linkId: string, user: ChatUser, now: string): Promise<void> {
+/** Takes a user into the linked group chat, when there is one; answers the chat they came into. */
+export async function admitToLinkedChat(
+  trx: Db,
+  linkId: string,
+  user: ChatUser,
+  now: string,
+): Promise<string | null> {
   const chatId = await linkedChatId(trx, linkId);
-  if (chatId) await admit(trx, chatId, user, now);
+  return chatId && (await admit(trx, chatId, user, now)) ? chatId : null;
 }
 
 /** Takes a user out of the linked group chat; answers the chat they left, if they were in one. */

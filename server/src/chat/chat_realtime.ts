@@ -1,5 +1,6 @@
 import type { Namespace, Server } from 'socket.io';
 
+import type { ChatNotice } from './chat_notices';
 import type { ChatUser } from './chat_policy';
 import type { PresentedMessage } from './chat_presenters';
 import type { Receipt } from './chat_service';
@@ -68,6 +69,16 @@ export class ChatRealtime {
   /** A notification for one user, on every device they have connected. */
   notify(user: ChatUser, notification: Record<string, unknown>): void {
     this.namespace.to(userRoom(user)).emit('new_notification', notification);
+  }
+
+  /**
+   * A change of a group, to its members and to one just taken out, who stops hearing the room after.
+   * Nothing when nothing changed.
+   */
+  announce(notice: ChatNotice | null): void {
+    if (!notice) return;
+    this.message(notice.message, notice.recipients);
+    if (notice.leaving) this.leaveRoom(notice.leaving, notice.message.chat_id);
   }
 
   /** A user who left a chat stops hearing its room at once, on every process. */

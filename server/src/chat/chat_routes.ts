@@ -80,9 +80,16 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/chats/:chatId/add-participant',
     { schema: { params: ChatParams, body: ParticipantBody } },
-    async (request) => ({
-      data: await service.addParticipant(callerOf(request), request.params.chatId, request.body.participant),
-    }),
+    async (request) => {
+      const { chatId } = request.params;
+      const { chat, notice } = await service.addParticipant(
+        callerOf(request),
+        chatId,
+        request.body.participant,
+      );
+      realtime.announce(notice);
+      return { data: chat };
+    },
   );
 
   app.post(
@@ -90,8 +97,7 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: ChatParams, body: ParticipantBody } },
     async (request) => {
       const { chatId } = request.params;
-      const removed = await service.removeParticipant(callerOf(request), chatId, request.body.participant);
-      realtime.leaveRoom(removed, chatId);
+      realtime.announce(await service.removeParticipant(callerOf(request), chatId, request.body.participant));
       return { message: 'Participant removed.' };
     },
   );
@@ -99,9 +105,15 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/chats/:chatId/name',
     { schema: { params: ChatParams, body: GroupNameBody } },
-    async (request) => ({
-      data: await service.renameGroup(callerOf(request), request.params.chatId, request.body.name),
-    }),
+    async (request) => {
+      const { chat, notice } = await service.renameGroup(
+        callerOf(request),
+        request.params.chatId,
+        request.body.name,
+      );
+      realtime.announce(notice);
+      return { data: chat };
+    },
   );
 
   app.get('/groups/search', { schema: { querystring: GroupSearchQuery } }, async (request) => {
@@ -123,6 +135,10 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
         request.body ??= {};
       },
     },
-    async (request) => ({ data: await service.joinPublicGroup(callerOf(request), request.params.groupId) }),
+    async (request) => {
+      const { chat, notice } = await service.joinPublicGroup(callerOf(request), request.params.groupId);
+      realtime.announce(notice);
+      return { data: chat };
+    },
   );
 };

@@ -18,6 +18,7 @@ import type {
 import { forbidden, invalid, mustPass, notFound } from '../domain/errors';
 import { matchChatRoster } from '../domain/matches/match_groups';
 import { addMembers, admit, membershipOf } from './chat_members';
+import { type ChatNotice, writeNotice } from './chat_notices';
 import { type ChatUser, chatPolicy, chatMessages, isActive, sameUser } from './chat_policy';
 import type { PresenceStore } from './chat_presence';
 import {
@@ -510,25 +511,35 @@ export class ChatService {
   }
 
   // ----- Members -----
+  // Each change is written with the notice that tells the members of it (none when nothing changed);
+  // the caller announces it once the transaction is in.
 
-  async addParticipant(caller: ChatUser, chatId: string, target: ParticipantRef): Promise<PresentedChat> {
+  async addParticipant(
+    caller: ChatUser,
+    chatId: string,
+    target: ParticipantRef,
+  ): Promise<{ chat: PresentedChat; notice: ChatNotice | null }> {
     const user: ChatUser = { id: target.userId, role: target.role };
     const chat = await this.chatOf(chatId);
     chatPolicy.ensureAdmin(chat, await this.membership(chatId, caller));
     await this.ensureExist([user]);
-    await withTransaction(this.db, (trx) => admit(trx, chatId, user, this.now()));
-    return this.presentOne(caller, chat);
+    const notice = await withTransaction(this.db, async (trx) =>
+      (await admit(trx, chatId, user, this.now()))
+        ? writeNotice(trx, chatId, caller, { kind: 'added', member: user }, this.deps.clock.now())
+        : null,
+    );
+    return { chat: await this.presentOne(caller, await this.chatOf(chatId)), notice };
   }
 
   /**
    * Takes a member out of a group (leaving, when it is the caller). A group whose last admin leaves
    * gets its longest-standing member as admin, so it can still be managed.
    */
-  async removeParticipant(caller: ChatUser, chatId: string, target: ParticipantRef): Promise<ChatUser> {
+  async removeParticipant(caller: ChatUser, chatId: string, target: ParticipantRef): Promise<ChatNotice> {
     const user: ChatUser = { id: target.userId, role: target.role };
     const chat = await this.chatOf(chatId);
     chatPolicy.ensureMayRemove(chat, await this.membership(chatId, caller), caller, user);
-    await withTransaction(this.db, async (trx) => {
+    return withTransaction(this.db, async (trx) => {
       const row = await this.membership(chatId, user, trx);
       if (!row || !isActive(row)) throw notFound(chatTexts.participantNotFound);
       await trx
@@ -536,40 +547,59 @@ export class ChatService {
         .set({ left_at: this.now(), role_in_chat: 'member' })
         .where('id', '=', row.id)
         .execute();
-      if (row.role_in_chat !== 'admin') return;
-      const remaining = await trx
-        .selectFrom('chat_participants')
-        .selectAll()
-        .where('chat_id', '=', chatId)
-        .where('left_at', 'is', null)
-        .orderBy('joined_at')
-        .orderBy('id')
-        .execute();
-      if (remaining.length > 0 && !remaining.some((member) => member.role_in_chat === 'admin')) {
-        await trx
-          .updateTable('chat_participants')
-          .set({ role_in_chat: 'admin' })
-          .where('id', '=', remaining[0].id)
+      if (row.role_in_chat === 'admin') {
+        const remaining = await trx
+          .selectFrom('chat_participants')
+          .selectAll()
+          .where('chat_id', '=', chatId)
+          .where('left_at', 'is', null)
+          .orderBy('joined_at')
+          .orderBy('id')
           .execute();
+        if (remaining.length > 0 && !remaining.some((member) => member.role_in_chat === 'admin')) {
+          await trx
+            .updateTable('chat_participants')
+            .set({ role_in_chat: 'admin' })
+            .where('id', '=', remaining[0].id)
+            .execute();
+        }
       }
+      const change = sameUser(caller, user)
+        ? { kind: 'left' as const }
+        : { kind: 'removed' as const, member: user };
+      return writeNotice(trx, chatId, caller, change, this.deps.clock.now());
     });
-    return user;
   }
 
-  async renameGroup(caller: ChatUser, chatId: string, newName: string): Promise<PresentedChat> {
+  async renameGroup(
+    caller: ChatUser,
+    chatId: string,
+    newName: string,
+  ): Promise<{ chat: PresentedChat; notice: ChatNotice | null }> {
     const name = newName.trim();
     mustPass(groupNameProblem(name));
     const chat = await this.chatOf(chatId);
     chatPolicy.ensureAdmin(chat, await this.membership(chatId, caller));
-    await this.db.updateTable('chats').set({ name }).where('id', '=', chatId).execute();
-    return this.presentOne(caller, { ...chat, name });
+    if (name === chat.name) return { chat: await this.presentOne(caller, chat), notice: null };
+    const notice = await withTransaction(this.db, async (trx) => {
+      await trx.updateTable('chats').set({ name }).where('id', '=', chatId).execute();
+      return writeNotice(trx, chatId, caller, { kind: 'renamed', name }, this.deps.clock.now());
+    });
+    return { chat: await this.presentOne(caller, await this.chatOf(chatId)), notice };
   }
 
-  async joinPublicGroup(caller: ChatUser, groupId: string): Promise<PresentedChat> {
+  async joinPublicGroup(
+    caller: ChatUser,
+    groupId: string,
+  ): Promise<{ chat: PresentedChat; notice: ChatNotice | null }> {
     const chat = await this.chatOf(groupId);
     chatPolicy.ensureMayJoin(chat);
-    await withTransaction(this.db, (trx) => admit(trx, groupId, caller, this.now()));
-    return this.presentOne(caller, chat);
+    const notice = await withTransaction(this.db, async (trx) =>
+      (await admit(trx, groupId, caller, this.now()))
+        ? writeNotice(trx, groupId, caller, { kind: 'joined' }, this.deps.clock.now())
+        : null,
+    );
+    return { chat: await this.presentOne(caller, await this.chatOf(groupId)), notice };
   }
 
   // ----- Messages -----

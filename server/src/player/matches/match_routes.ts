@@ -27,7 +27,7 @@ const emptyBodyIsFine = async (request: FastifyRequest) => {
 
 function matchService(app: Parameters<FastifyPluginAsyncTypebox>[0]): MatchService {
   const realtime = new ChatRealtime(app.io);
-  return new MatchService(app.deps, (user, chatId) => realtime.leaveRoom(user, chatId));
+  return new MatchService(app.deps, (notice) => realtime.announce(notice));
 }
 
 /** Finding matches, joining them, and the host's approvals, removals, friends and invite link. */

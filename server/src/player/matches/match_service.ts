@@ -1,6 +1,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import { admitToLinkedChat, leaveLinkedChat } from '../../chat/chat_members';
+import { type ChatNotice, writeNotice } from '../../chat/chat_notices';
 import type { ChatUser } from '../../chat/chat_policy';
 import { type Db, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
@@ -65,8 +66,8 @@ export class MatchService {
 
   constructor(
     private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'publicOrigin' | 'notifications'>,
-    /** Tells connected chat clients that a player left the match's chat. */
-    private readonly leftChat: (user: ChatUser, chatId: string) => void,
+    /** Tells connected chat clients that a player came into or left the match's chat. */
+    private readonly announce: (notice: ChatNotice) => void,
   ) {
     this.db = deps.db;
   }
@@ -153,14 +154,14 @@ export class MatchService {
     const wanted = position?.trim().toLowerCase() || null;
     if (wanted !== null && !positions.includes(wanted)) throw invalid(matchMessages.position);
     const invited = await this.liveInvite(this.db, token);
-    return this.changeMatch(invited.id, async (trx, group, match, now) => {
+    return this.changeMatch(invited.id, async (trx, group, match, now, notices) => {
       // The link may have been replaced or have lapsed while this request waited for the lock.
       await this.liveInvite(trx, token);
       const own = await this.memberOf(trx, group.id, playerId);
       if (own?.status === memberStatuses.confirmed) throw conflict(matchMessages.alreadyJoined);
       this.ensureJoinable(match, now);
       if ((await confirmedCount(trx, group.id)) >= group.max_players) throw conflict(matchMessages.full);
-      await this.confirm(trx, group, playerId, own !== undefined, wanted, now);
+      await this.confirm(trx, group, playerId, own !== undefined, wanted, now, notices);
       return { matchGroupId: group.id, status: memberStatuses.confirmed, position: wanted ?? '' };
     });
   }
@@ -168,12 +169,12 @@ export class MatchService {
   // ----- The host's actions -----
 
   async approve(hostId: string, groupId: string, memberId: string) {
-    await this.changeMatch(groupId, async (trx, group, _match, now) => {
+    await this.changeMatch(groupId, async (trx, group, _match, now, notices) => {
       matchPolicy.ensureHost(hostId, group);
       const member = await this.memberOf(trx, group.id, memberId);
       if (member?.status !== memberStatuses.pending) throw notFound(matchMessages.requestNotFound);
       if ((await confirmedCount(trx, group.id)) >= group.max_players) throw conflict(matchMessages.full);
-      await this.confirm(trx, group, memberId, true, member.position, now);
+      await this.confirm(trx, group, memberId, true, member.position, now, notices);
       await tellMatch(this.deps.notifications, trx, 'accepted', group.id, memberId);
     });
     return this.presentDetail(this.db, hostId, groupId);
@@ -181,7 +182,7 @@ export class MatchService {
 
   /** Refuses a join request, or takes a confirmed player out of the match and its chat. */
   async reject(hostId: string, groupId: string, memberId: string) {
-    const leftChatId = await this.changeMatch(groupId, async (trx, group, _match, now) => {
+    await this.changeMatch(groupId, async (trx, group, _match, now, notices) => {
       matchPolicy.ensureHost(hostId, group);
       if (memberId === group.host_id) throw invalid(matchMessages.hostStays);
       const member = await this.memberOf(trx, group.id, memberId);
@@ -194,9 +195,13 @@ export class MatchService {
       await refreshFillStatus(trx, group, stamp(now));
       if (member.status === memberStatuses.pending)
         await tellMatch(this.deps.notifications, trx, 'rejected', group.id, memberId);
-      return leaveLinkedChat(trx, group.id, { id: memberId, role: 'PLAYER' }, stamp(now));
+      const removed: ChatUser = { id: memberId, role: 'PLAYER' };
+      const chatId = await leaveLinkedChat(trx, group.id, removed, stamp(now));
+      if (chatId) {
+        const host: ChatUser = { id: hostId, role: 'PLAYER' };
+        notices.push(await writeNotice(trx, chatId, host, { kind: 'removed', member: removed }, now));
+      }
     });
-    if (leftChatId) this.leftChat({ id: memberId, role: 'PLAYER' }, leftChatId);
     return this.presentDetail(this.db, hostId, groupId);
   }
 
@@ -234,12 +239,12 @@ export class MatchService {
       .executeTakeFirst();
     matchPolicy.ensureHost(hostId, group);
     await ensureAllAreFriends(this.db, hostId, [body.friendId]);
-    await this.changeMatch(groupId, async (trx, locked, match, now) => {
+    await this.changeMatch(groupId, async (trx, locked, match, now, notices) => {
       const own = await this.memberOf(trx, locked.id, body.friendId);
       if (own?.status === memberStatuses.confirmed) throw conflict(matchMessages.alreadyMember);
       this.ensureJoinable(match, now);
       if ((await confirmedCount(trx, locked.id)) >= locked.max_players) throw conflict(matchMessages.full);
-      await this.confirm(trx, locked, body.friendId, own !== undefined, own?.position ?? null, now);
+      await this.confirm(trx, locked, body.friendId, own !== undefined, own?.position ?? null, now, notices);
       await tellMatch(this.deps.notifications, trx, 'friend_added', locked.id, body.friendId);
     });
     return {
@@ -258,20 +263,24 @@ export class MatchService {
    * Runs a change of one match in a transaction that holds the match's lock (SQLite: the write
    * lock from the start; PostgreSQL: the group's row), with the match as it stands once locked.
    */
-  private changeMatch<T>(
+  private async changeMatch<T>(
     groupId: string,
-    work: (trx: Db, group: MatchGroupRow, match: MatchView, now: Date) => Promise<T>,
+    work: (trx: Db, group: MatchGroupRow, match: MatchView, now: Date, notices: ChatNotice[]) => Promise<T>,
   ): Promise<T> {
-    return withTransaction(
+    const { result, notices } = await withTransaction(
       this.db,
       async (trx) => {
         const group = await lockMatchGroup(trx, groupId);
         matchPolicy.ensureFound(group);
         const match = await this.viewOf(trx, '', group.id);
-        return work(trx, group, match, this.deps.clock.now());
+        // What the change wrote into the match's chat, told to its members once committed.
+        const notices: ChatNotice[] = [];
+        return { result: await work(trx, group, match, this.deps.clock.now(), notices), notices };
       },
       { writeLockAtStart: true },
     );
+    for (const notice of notices) this.announce(notice);
+    return result;
   }
 
   private ensureJoinable(match: MatchView, now: Date): void {
@@ -287,6 +296,7 @@ export class MatchService {
     hasRow: boolean,
     position: string | null,
     now: Date,
+    notices: ChatNotice[],
   ): Promise<void> {
     const at = stamp(now);
     if (hasRow) {
@@ -310,7 +320,9 @@ export class MatchService {
         .execute();
     }
     await refreshFillStatus(trx, group, at);
-    await admitToLinkedChat(trx, group.id, { id: playerId, role: 'PLAYER' }, at);
+    const player: ChatUser = { id: playerId, role: 'PLAYER' };
+    const chatId = await admitToLinkedChat(trx, group.id, player, at);
+    if (chatId) notices.push(await writeNotice(trx, chatId, player, { kind: 'joined' }, now));
   }
 
   /** The group behind a live invite token; a wrong, replaced or lapsed one is not found. */

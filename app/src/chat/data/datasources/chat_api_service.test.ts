@@ -162,8 +162,14 @@ describe('ChatApiService against the chat server', () => {
       ],
     ]);
 
+    // The server's lines of the three changes, newest first.
     const messages = await sitaApi.getMessages(group.id, undefined, 30);
-    expect(messages).toMatchObject({ messages: [], hasMore: false });
+    expect(messages.hasMore).toBe(false);
+    expect(messages.messages.map((message) => [message.type, message.content])).toEqual([
+      ['system', `${sita.name} removed ${hari.name}`],
+      ['system', `${sita.name} renamed the group to "Renamed Crew"`],
+      ['system', `${sita.name} added ${maya.name}`],
+    ]);
     expect(sent.at(-1)?.params).toEqual({ limit: 30 });
   });
 
