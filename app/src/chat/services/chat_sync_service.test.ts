@@ -13,7 +13,7 @@ import {
   type ChatTestUser,
 } from '../chat_server_for_tests';
 import { ChatMessageEvent, type ChatEvent } from '../domain/entities/chat_events';
-import { ChatMessage } from '../domain/entities/chat_models';
+import { ChatMessage, ChatParticipant } from '../domain/entities/chat_models';
 import { OutboxItem } from '../domain/entities/outbox_item';
 import {
   chatListProvider,
@@ -258,6 +258,65 @@ describe('two devices chatting through the real server (a player and a venue own
     expect(item.lastError).toMatch(/^Refused: /);
     expect(await statusOf(sita, theirs, 'Not my chat')).toBe('sending');
   });
+});
+
+describe('a group changed on the server, followed live by its members’ devices', () => {
+  it('a rename, an added member, a removal and a leave reach the lists and the open thread at once', async () => {
+    const [admin, hariUser, mayaUser, ramUser] = await Promise.all(
+      [1, 2, 3, 4].map(() => chatTestUser(server)),
+    );
+    const asMember = (user: ChatTestUser) =>
+      new ChatParticipant({ id: '', chatId: '', userId: user.id, userRole: 'PLAYER', joinedAt: new Date() });
+    const { id } = await admin.api.createGroupChat('Crew', [hariUser, mayaUser].map(asMember));
+    const [hari, maya, ram] = [await device(hariUser), await device(mayaUser), await device(ramUser)];
+    const listed = (client: ChatTestClient) =>
+      client.store.get(chatListProvider).chats.find((chat) => chat.id === id);
+    const members = (client: ChatTestClient) =>
+      listed(client)
+        ?.participants.map((p) => p.userId)
+        .sort();
+    await eventually(() => listed(hari) !== undefined && listed(maya) !== undefined);
+    const thread = await hari.openThread(id);
+
+    await admin.api.updateGroupName(id, 'Friday Five');
+    await eventually(() => listed(hari)?.name === 'Friday Five' && listed(maya)?.name === 'Friday Five');
+
+    await admin.api.addParticipant(id, ramUser.id);
+    const withRam = [admin.id, hariUser.id, mayaUser.id, ramUser.id].sort();
+    await eventually(
+      () => members(ram)?.join() === withRam.join() && members(hari)?.join() === withRam.join(),
+    );
+    expect(socketOf(ram).isSubscribed(id)).toBe(true);
+
+    await admin.api.removeParticipant(id, mayaUser.id, 'PLAYER');
+    await eventually(() => listed(maya) === undefined && members(hari)?.length === 3);
+    expect(socketOf(maya).isSubscribed(id)).toBe(false);
+    expect((await cacheOf(maya).getThread(id)).messages).toEqual([]);
+
+    await ramUser.api.removeParticipant(id, ramUser.id, 'PLAYER');
+    await eventually(
+      () => listed(ram) === undefined && members(hari)?.join() === [admin.id, hariUser.id].sort().join(),
+    );
+
+    const lines = [
+      `${ramUser.name} left`,
+      `${admin.name} removed ${mayaUser.name}`,
+      `${admin.name} added ${ramUser.name}`,
+      `${admin.name} renamed the group to "Friday Five"`,
+    ];
+    const shown = () => {
+      const state = thread.controller.state;
+      return state.status === 'data' ? state.value.messages : [];
+    };
+    await eventually(() => shown().length === 4);
+    expect(shown().map((message) => [message.type, message.content])).toEqual(
+      lines.map((line) => ['system', line]),
+    );
+    // Read in the open thread: nothing counts as unread.
+    expect(listed(hari)?.unreadCount).toBe(0);
+    expect(listed(hari)?.lastMessage?.content).toBe(lines[0]);
+    thread.close();
+  }, 20_000);
 });
 
 /** Every outbox item, due or not, as stored. */

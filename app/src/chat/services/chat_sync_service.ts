@@ -1,6 +1,7 @@
 import { AppLogger } from '../../core/services/app_logger';
 import { BroadcastStream, type StreamSubscription } from '../../core/utils/broadcast_stream';
 import type { ChatLocalCache } from '../data/datasources/chat_local_cache';
+import { isForbidden } from '../data/repositories/chat_repository_impl';
 import { ChatMessageEvent, ChatReceiptEvent, type ChatEvent } from '../domain/entities/chat_events';
 import type { Chat, ChatMessage } from '../domain/entities/chat_models';
 import type { ChatUserRole } from '../domain/entities/chat_user_role';
@@ -314,12 +315,17 @@ export class ChatSyncService {
     const userId = this._repository.currentUserId;
     if (!userId) return;
     const role = this._currentRole();
-    const chat = await this._resolveVisibleChat(message.chatId, userId, role);
+    // The server's line of a change of the group (name, members): the chat is read again, so lists,
+    // headers and member lists follow, and one taken out drops it.
+    const isChange = message.type === 'system';
+    const chat = isChange
+      ? await this._rereadChat(message.chatId, userId, role)
+      : await this._resolveVisibleChat(message.chatId, userId, role);
     if (!chat) return;
     const thread = await this._cache.getThread(message.chatId);
     if (thread.messages.some((cached) => cached.id === message.id)) return;
     const isActive = this._activeChatId() === message.chatId;
-    if (message.senderId === userId) {
+    if (message.senderId === userId && !isChange) {
       await this._repository.reconcileOutgoingMessage(message);
       await this._cache.markMatchingOutboxSent(message);
       if (message.status !== 'sent' && message.status !== 'error')
@@ -377,21 +383,41 @@ export class ChatSyncService {
     }
   }
 
+  /** The chat as the server has it now, merged into the cache; nothing when the user is no longer in it. */
+  private async _rereadChat(chatId: string, userId: string, role: ChatUserRole): Promise<Chat | undefined> {
+    try {
+      const chat = await this._repository.getChatDetails(chatId);
+      if (chat.isVisibleTo(userId, role)) {
+        this._socket.subscribeChat(chatId);
+        return chat;
+      }
+      await this._cache.deleteChat(chatId);
+    } catch (error) {
+      // Refused: the user was taken out, and the repository has dropped the chat already.
+      if (!isForbidden(error))
+        AppLogger.error(`ChatSyncService: failed to read again the changed chat ${chatId}`, {
+          error,
+          stackTrace: stackOf(error),
+        });
+    }
+    this._socket.unsubscribeChat(chatId);
+    return undefined;
+  }
+
   private async _upsertChatSummary(message: ChatMessage, isActive: boolean): Promise<void> {
-    const chat = (await this._cache.getChats()).find((cached) => cached.id === message.chatId);
-    if (!chat) return;
     const userId = this._repository.currentUserId;
-    const thread = await this._cache.getThread(message.chatId);
-    const unreadCount =
-      isActive || !userId
-        ? 0
-        : thread.messages.filter(
-            (candidate) =>
-              candidate.senderId !== userId && !candidate.reads.some((read) => read.userId === userId),
-          ).length;
-    await this._cache.upsertChat(
-      chat.copyWith({ unreadCount, lastMessage: message, updatedAt: message.createdAt }),
-    );
+    // Changed in the write's turn: another message's run may have read the chat again or dropped it.
+    await this._cache.updateChat(message.chatId, async (chat) => {
+      const thread = await this._cache.getThread(message.chatId);
+      const unreadCount =
+        isActive || !userId
+          ? 0
+          : thread.messages.filter(
+              (candidate) =>
+                candidate.senderId !== userId && !candidate.reads.some((read) => read.userId === userId),
+            ).length;
+      return chat.copyWith({ unreadCount, lastMessage: message, updatedAt: message.createdAt });
+    });
   }
 
   private _markIncomingDelivered(chatId: string, messages: readonly ChatMessage[]): void {

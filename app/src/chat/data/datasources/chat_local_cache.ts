@@ -145,6 +145,22 @@ export class ChatLocalCache {
     return this.upsertChats([chat]);
   }
 
+  /**
+   * Changes the cached chat as it stands when the write's turn comes, so a change made meanwhile (the
+   * chat read again, or deleted) is not overwritten with an older copy. Nothing for a chat not cached.
+   * Emits "*".
+   */
+  updateChat(chatId: string, change: (chat: Chat) => Chat | Promise<Chat>): Promise<void> {
+    return this._locked(async () => {
+      const chats = await this._files.readChats('now');
+      const index = chats.findIndex((chat) => chat.id === chatId);
+      if (index === -1) return;
+      chats[index] = await change(chats[index]);
+      await this._files.writeChats(chats.sort(compareChats));
+      this._emit(allChats);
+    });
+  }
+
   /** Removes the chat, its thread and its outbox items (a message to a chat that is gone can never be sent). Emits "*". */
   deleteChat(chatId: string): Promise<void> {
     return this._locked(async () => {

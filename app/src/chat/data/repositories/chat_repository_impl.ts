@@ -30,7 +30,7 @@ export interface ChatRepositoryDeps {
 }
 
 /** A reply of 403 about a chat: the user is no longer in it. */
-function isForbidden(error: unknown): boolean {
+export function isForbidden(error: unknown): boolean {
   return axios.isAxiosError(error) && error.response?.status === 403;
 }
 
@@ -223,7 +223,9 @@ export class ChatRepositoryImpl implements IChatRepository {
 
   async resetUnreadCount(chatId: string): Promise<void> {
     const chat = (await this._cache.getChats()).find((cached) => cached.id === chatId);
-    if (chat && chat.unreadCount !== 0) await this._cache.upsertChat(chat.copyWith({ unreadCount: 0 }));
+    if (!chat || chat.unreadCount === 0) return;
+    // Only the count: the chat may have been read again since (a member change) and must stay so.
+    await this._cache.updateChat(chatId, (current) => current.copyWith({ unreadCount: 0 }));
   }
 
   private async _named(chat: Chat): Promise<Chat> {
