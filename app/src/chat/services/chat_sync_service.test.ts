@@ -312,9 +312,10 @@ describe('a group changed on the server, followed live by its members’ devices
     expect(shown().map((message) => [message.type, message.content])).toEqual(
       lines.map((line) => ['system', line]),
     );
-    // Read in the open thread: nothing counts as unread.
+    // The newest line is the list's last message, whichever run ended last; read in the open thread,
+    // nothing counts as unread.
+    await eventually(() => listed(hari)?.lastMessage?.content === lines[0]);
     expect(listed(hari)?.unreadCount).toBe(0);
-    expect(listed(hari)?.lastMessage?.content).toBe(lines[0]);
     thread.close();
   }, 20_000);
 });

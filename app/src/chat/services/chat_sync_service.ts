@@ -416,6 +416,9 @@ export class ChatSyncService {
               (candidate) =>
                 candidate.senderId !== userId && !candidate.reads.some((read) => read.userId === userId),
             ).length;
+      // A slower run of an older message keeps the newer last message it finds.
+      if (chat.lastMessage && chat.lastMessage.createdAt > message.createdAt)
+        return chat.copyWith({ unreadCount });
       return chat.copyWith({ unreadCount, lastMessage: message, updatedAt: message.createdAt });
     });
   }
