@@ -314,8 +314,9 @@ describe('a group changed on the server, followed live by its members’ devices
     );
     // The newest line is the list's last message, whichever run ended last; read in the open thread,
     // nothing counts as unread.
-    await eventually(() => listed(hari)?.lastMessage?.content === lines[0]);
-    expect(listed(hari)?.unreadCount).toBe(0);
+    await eventually(
+      () => listed(hari)?.lastMessage?.content === lines[0] && listed(hari)?.unreadCount === 0,
+    );
     thread.close();
   }, 20_000);
 });
