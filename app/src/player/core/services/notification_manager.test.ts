@@ -269,6 +269,29 @@ describe('notification events from the chat connection', () => {
     manager.dispose();
   });
 
+  test('a group change line shows no notice', async () => {
+    const { socket, facility, manager } = await withEvents();
+    await manager.initialize();
+    socket._events.add(
+      new ChatMessageEvent(
+        new ChatMessage({
+          id: 'm2',
+          chatId: 'c6',
+          senderId: hari.id,
+          senderRole: 'PLAYER',
+          senderName: 'Hari',
+          content: 'Hari added Sita',
+          type: 'system',
+          createdAt: new Date(),
+          status: 'sent',
+        }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(facility.shown.size).toBe(0);
+    manager.dispose();
+  });
+
   test.each<[string, Record<string, unknown>, string[]]>([
     ['a like names its post by post_id', { type: 'community_like', post_id: 'p7' }, ['p7']],
     ['a comment names its post by postId', { type: 'COMMUNITY_COMMENT', postId: 'p8' }, ['p8']],

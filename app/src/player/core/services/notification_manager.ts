@@ -174,6 +174,8 @@ export class NotificationManager {
     if (event instanceof ChatMessageEvent) {
       const message = event.message;
       if (message.senderId === this._store.get(currentUserIdProvider)) return;
+      // A group change line ("Sita added Ram") is not someone writing to the player.
+      if (message.type === 'system') return;
       if (message.chatId === this._store.get(activeChatProvider)) return;
       const name = message.senderName?.trim() ? message.senderName : 'Someone';
       void this._showLocalNotification({
