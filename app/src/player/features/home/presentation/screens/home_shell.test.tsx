@@ -9,6 +9,7 @@ import {
   type CompletedBookingRow,
   type ReviewPromptBookings,
 } from '../providers/review_prompt_bookings';
+import { quietHomeOverrides } from '../testing/home_fakes';
 import { HomeShell, resetCompletedReviewCheckForTesting } from './home_shell';
 
 const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
@@ -41,7 +42,7 @@ function renderShell(
     route: '/home',
     screen: HomeShell,
     below,
-    overrides: [reviewPromptBookingsProvider.overrideWithValue(reader)],
+    overrides: [...quietHomeOverrides(), reviewPromptBookingsProvider.overrideWithValue(reader)],
   });
 }
 
@@ -83,7 +84,7 @@ test('a second tap refreshes the tab shown; a tap on another only switches, buil
   await settle();
   expect(selectedTab()).toBe('Venues');
   expect(screen.getByText('3 venues found')).toBeOnTheScreen();
-  expect(screen.queryByText('HomeScreen')).toBeNull();
+  expect(screen.queryByTestId('home-scroll')).toBeNull();
 
   fireEvent.press(screen.getByTestId('home-tab-Venues'));
   await settle();
@@ -93,7 +94,8 @@ test('a second tap refreshes the tab shown; a tap on another only switches, buil
 
   fireEvent.press(screen.getByTestId('home-tab-Home'));
   expect(store.get(homeRefreshTriggerProvider)).toBe(1);
-  expect(screen.getByText('HomeScreen')).toBeOnTheScreen();
+  await settle();
+  expect(screen.getByTestId('home-scroll')).toBeOnTheScreen();
 });
 
 test('back on another tab shows Home and keeps the shell; on Home it goes on to the navigator', async () => {

@@ -3,7 +3,6 @@ import type { ComponentType } from 'react';
 import { chatListProvider } from '../../../../../chat/presentation/providers/chat_providers';
 import type { AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import type { ProviderStore } from '../../../../../core/state/providers';
-import { placeholderScreen } from '../../../../shared/widgets/screen_placeholder';
 import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
 import { communityFeedProvider } from '../../../community/providers/community_providers';
 import { CommunityFeedScreen } from '../../../community/screens/community_feed_screen';
@@ -12,10 +11,7 @@ import { ProfileScreen } from '../../../profile/presentation/screens/profile_scr
 import { venueDiscoveryControllerProvider } from '../../../venues/presentation/providers/venue_providers';
 import { VenueListScreen } from '../../../venues/presentation/screens/venue_list_screen';
 import { triggerHomeRefresh } from '../providers/home_refresh_trigger';
-
-// The tabs whose screens come with other features stand as placeholders until then: a feature that
-// lands puts its screen (and its refresh) in its row.
-const HomeScreen = placeholderScreen('HomeScreen');
+import { HomeScreen } from './home_screen';
 
 function AllVenuesScreen() {
   return <VenueListScreen featuredOnly={false} />;

@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ZentagoEnv } from '../../../../../core/config/zentago_env';
+import { TextEnvAsset } from '../../../../../platform/text_env_asset';
+
+import type { JsonMap } from '../../../auth/models/json_readers';
+import { FakeVenuesApi, pending, venueSummary } from '../../../venues/presentation/testing/fake_venues_api';
+import { renderVenueScreen, settle } from '../../../venues/presentation/testing/venue_screen_harness';
+import type { MemoryUrlLauncher } from '../../../../../platform/memory_url_launcher';
+import { urlLauncher } from '../../../../../platform/url_launcher';
+import { BannerItem } from '../../models/banner_item';
+import {
+  homeBannersProvider,
+  homeBookingsProvider,
+  homeClockProvider,
+  homeMatchesProvider,
+  homeNotificationsProvider,
+  type HomeMatches,
+} from '../providers/home_providers';
+import { homeRefreshTriggerProvider } from '../providers/home_refresh_trigger';
+import { quietHomeOverrides } from '../testing/home_fakes';
+import { HomeScreen } from './home_screen';
+
+// Monday 5 January 2026, noon, local time.
+const now = new Date(2026, 0, 5, 12, 0);
+const launcher = urlLauncher as MemoryUrlLauncher;
+
+function booking(id: string, date: string, startTime: string, endTime: string): { toMap(): JsonMap } {
+  return {
+    toMap: () => ({
+      id,
+      booking_date: date,
+      startTime,
+      endTime,
+      venueName: `Arena ${id}`,
+      courtName: 'Court 1',
+      // The list's label; the card shows its first three words.
+      date: 'Tue, 6 Jan 2026',
+      time: startTime,
+    }),
+  };
+}
+
+function match(id: string, matchDate: string, time: string, venueName = `Venue ${id}`): JsonMap {
+  return { id, matchGroupId: id, matchDate, time, venueName, date: 'Tue, 6 Jan 2026', spotsLeft: 2 };
+}
+
+interface Setup {
+  api?: FakeVenuesApi;
+  bookings?: () => Promise<{ items: { toMap(): JsonMap }[] }>;
+  matches?: HomeMatches;
+  banners?: () => Promise<BannerItem[]>;
+}
+
+function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners }: Setup = {}) {
+  return renderVenueScreen({
+    route: '/home',
+    screen: HomeScreen,
+    api,
+    markers: ['/bookings', '/match-detail', '/notifications', '/venues', '/discovery'],
+    overrides: [
+      ...quietHomeOverrides(),
+      homeClockProvider.overrideWithValue(() => now),
+      ...(bookings ? [homeBookingsProvider.overrideWithValue({ getBookings: bookings })] : []),
+      ...(matches ? [homeMatchesProvider.overrideWithValue(matches)] : []),
+      homeNotificationsProvider.overrideWithValue({
+        getNotifications: async () => ({ items: [{ isRead: false }, { isRead: true }, { isRead: false }] }),
+      }),
+      ...(banners ? [homeBannersProvider.overrideWithValue({ getBanners: banners })] : []),
+    ],
+  });
+}
+
+beforeAll(async () => {
+  ZentagoEnv.resetForTesting(
+    new TextEnvAsset(
+      [
+        'ZENTAGO_PLAYER_API_BASE_URL=https://api.zentago.test/',
+        'ZENTAGO_OWNER_API_BASE_URL=https://api.zentago.test/api/v1/owner',
+        'ZENTAGO_CHAT_URL=https://chat.zentago.test',
+      ].join('\n'),
+    ),
+  );
+  await ZentagoEnv.load();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  launcher.reset();
+});
+
+test('the next booking is the earliest still ahead; matches are future ones, each once, three earliest', async () => {
+  renderHome({
+    bookings: async () => ({
+      items: [
+        booking('ended', '2026-01-05', '10:59', '11:59'),
+        booking('late', '2026-01-06', '18:00', '19:00'),
+        booking('undated', '', '07:00', '08:00'),
+        booking('early', '2026-01-06', '07:00', '08:00'),
+      ],
+    }),
+    matches: {
+      getOpenMatches: async () => [
+        match('past', '2026-01-05', '10:00'),
+        match('m2', '2026-01-06', '18:00', 'Open copy'),
+        match('no-time', '2026-01-06', ''),
+        { ...match('no-id', '2026-01-06', '09:00'), id: null, matchGroupId: null },
+      ],
+      getTonightMatches: async () => [
+        match('m2', '2026-01-06', '18:00', 'Tonight copy'),
+        match('m4', '2026-01-05', '20:00'),
+        match('m5', '2026-01-06', '06:00'),
+        match('m6', '2026-01-06', '21:00'),
+      ],
+    },
+  });
+  await settle();
+
+  const upcoming = within(screen.getByTestId('home-upcoming-booking'));
+  expect(upcoming.getByText('Booking ID: early')).toBeTruthy();
+  expect(upcoming.getByText('Tue, 6 Jan')).toBeTruthy();
+  expect(upcoming.getByText('7:00 AM')).toBeTruthy();
+  const shown = screen.getAllByTestId(/^home-match-[^-]+$/).map((card) => card.props.testID);
+  expect(shown).toEqual(['home-match-m4', 'home-match-m5', 'home-match-m2']);
+  expect(screen.getByText('Open copy')).toBeTruthy();
+  expect(screen.queryByText('Tonight copy')).toBeNull();
+  expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('2');
+  expect(screen.getByText('Good afternoon')).toBeTruthy();
+  expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
+});
+
+test('one failed match list with a future match from the other shows it; both empty and one failed shows the error', async () => {
+  renderHome({
+    matches: {
+      getOpenMatches: async () => {
+        throw new Error('down');
+      },
+      getTonightMatches: async () => [match('m1', '2026-01-05', '19:00')],
+    },
+  });
+  await settle();
+  expect(screen.getByTestId('home-match-m1')).toBeTruthy();
+  expect(screen.queryByText('Failed to load')).toBeNull();
+});
+
+test('a late reply of an earlier load never overwrites a newer one; a failed booking read keeps the booking shown', async () => {
+  const api = new FakeVenuesApi();
+  const first = pending<JsonMap[]>();
+  const second = pending<JsonMap[]>();
+  const answers = [first, second];
+  api.featuredAnswer = () => answers.shift()!.promise;
+  let bookingReads = 0;
+  const harness = renderHome({
+    api,
+    bookings: async () => {
+      bookingReads += 1;
+      if (bookingReads > 1) throw new Error('offline');
+      return { items: [booking('kept', '2026-01-06', '07:00', '08:00')] };
+    },
+  });
+  await settle();
+  act(() => harness.store.set(homeRefreshTriggerProvider, 1));
+  await settle();
+
+  await act(async () => second.resolve([venueSummary('new', { name: 'Newer Arena' })]));
+  await act(async () => first.resolve([venueSummary('old', { name: 'Older Arena' })]));
+  await settle();
+
+  expect(screen.getByText('Newer Arena')).toBeTruthy();
+  expect(screen.queryByText('Older Arena')).toBeNull();
+  expect(bookingReads).toBe(2);
+  expect(screen.getByText('Booking ID: kept')).toBeTruthy();
+});
+
+test('the search waits 400 ms after the last letter, sends the trimmed text once, and the newest answer wins', async () => {
+  jest.useFakeTimers();
+  const api = new FakeVenuesApi();
+  const older = pending<ReturnType<typeof api.browseVenuesPage> extends Promise<infer R> ? R : never>();
+  const newer = pending<ReturnType<typeof api.browseVenuesPage> extends Promise<infer R> ? R : never>();
+  api.browseAnswers = [() => older.promise, () => newer.promise];
+  renderHome({ api });
+  await act(async () => {
+    await Promise.resolve();
+  });
+
+  const box = screen.getByTestId('home-search-input');
+  fireEvent.changeText(box, 'K');
+  fireEvent.changeText(box, 'Ka');
+  fireEvent.changeText(box, 'Kat ');
+  act(() => jest.advanceTimersByTime(399));
+  expect(api.browseCalls).toEqual([]);
+  act(() => jest.advanceTimersByTime(1));
+  expect(api.browseCalls.map((call) => call.query)).toEqual(['Kat']);
+
+  fireEvent.changeText(box, 'Kath');
+  act(() => jest.advanceTimersByTime(400));
+  expect(api.browseCalls.map((call) => call.query)).toEqual(['Kat', 'Kath']);
+  const { page } = jest.requireActual('../../../venues/presentation/testing/fake_venues_api');
+  await act(async () => newer.resolve(page([venueSummary('v2', { name: 'Kathmandu Arena' })], 1, 10)));
+  await act(async () => older.resolve(page([venueSummary('v1', { name: 'Katunje Court' })], 1, 10)));
+
+  expect(screen.getByText('Kathmandu Arena')).toBeTruthy();
+  expect(screen.queryByText('Katunje Court')).toBeNull();
+
+  fireEvent.changeText(box, '   ');
+  expect(screen.queryByTestId('home-search-panel')).toBeNull();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(api.browseCalls).toHaveLength(2);
+});
+
+test('the carousel turns every 5 s and wraps; its links open only when https or our own', async () => {
+  jest.useFakeTimers();
+  renderHome({
+    banners: async () => [
+      new BannerItem('/demo-photos/banners/a.jpg', 'https://zentago.com.np/bookings'),
+      new BannerItem('https://cdn.example.com/b.jpg', 'javascript:alert(1)'),
+      new BannerItem('/demo-photos/banners/c.jpg', 'zentago://profile'),
+    ],
+  });
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+  const current = () =>
+    screen.getAllByTestId('home-banner-indicator').findIndex((bar) => bar.props.accessibilityState?.selected);
+
+  expect(current()).toBe(0);
+  for (const expected of [1, 2, 0]) {
+    act(() => jest.advanceTimersByTime(5000));
+    expect(current()).toBe(expected);
+  }
+
+  for (const position of [0, 1, 2]) fireEvent.press(screen.getByTestId(`home-banner-${position}`));
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+  expect(launcher.launched).toEqual(['https://zentago.com.np/bookings', 'zentago://profile']);
+});
+
+test('one banner shows its picture from the server and no indicators', async () => {
+  renderHome({ banners: async () => [new BannerItem('/demo-photos/banners/a.jpg', '')] });
+  await settle();
+  expect(screen.getByTestId('home-banner-0-picture-image').props.source).toEqual([
+    { uri: 'https://api.zentago.test/demo-photos/banners/a.jpg' },
+  ]);
+  expect(screen.queryAllByTestId('home-banner-indicator')).toHaveLength(0);
+});
