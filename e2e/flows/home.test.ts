@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+import { addBooking, addMatch, addVenue, type TestServer } from '@zentago/server/testing';
+
+import { expect, test } from '../support/fixtures';
+import { holdAndPay, homeScreen, tomorrowOn } from '../support/screens';
+
+const bannerId = 'flow-banner-home';
+
+/** One banner linking to a page of this server, written once per server. */
+async function addBanner(server: TestServer): Promise<string> {
+  const link = `${server.baseUrl}/venues`;
+  await server.db
+    .insertInto('banners')
+    .values({
+      id: bannerId,
+      title: 'Evening league',
+      image_url: '/demo-photos/banners/evening-league.jpg',
+      redirect_url: link,
+      display_order: 0,
+      created_at: new Date().toISOString(),
+    })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  return link;
+}
+
+/** Text elements whose box sticks out of their parent's, or out of the window's width. */
+function overflowingTexts(page: Page): Promise<{ checked: number; found: string[] }> {
+  return page.evaluate(() => {
+    const slack = 1;
+    const found: string[] = [];
+    // The stack keeps hidden copies of the screen; the one shown has a box.
+    const root = [...document.querySelectorAll('[data-testid="home-scroll"]')].find(
+      (element) => element.getBoundingClientRect().width > 0,
+    );
+    if (!root) return { checked: 0, found: ['no home screen shown'] };
+    const texts = [...root.querySelectorAll<HTMLElement>('*')].filter((element) =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+    );
+    let checked = 0;
+    for (const element of texts) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      checked += 1;
+      const parent = element.parentElement?.getBoundingClientRect();
+      const label = `"${element.textContent?.trim().slice(0, 40)}"`;
+      if (
+        parent &&
+        (box.left < parent.left - slack ||
+          box.right > parent.right + slack ||
+          box.top < parent.top - slack ||
+          box.bottom > parent.bottom + slack)
+      )
+        found.push(`${label} leaves its parent`);
+      // Cards of a sideways list may lie past the edge; everything else stays within the window.
+      let sideways = false;
+      for (let up = element.parentElement; up && up !== root; up = up.parentElement) {
+        const overflowX = getComputedStyle(up).overflowX;
+        if ((overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth)
+          sideways = true;
+      }
+      if (!sideways && (box.left < -slack || box.right > window.innerWidth + slack))
+        found.push(`${label} leaves the window`);
+    }
+    return { checked, found };
+  });
+}
+
+test('Home shows the next booking and a match to join, finds a venue by its city, opens a banner, and the bell counts and opens the notifications', async ({
+  signedInPlayer,
+  accounts,
+  server,
+}) => {
+  const { page } = await signedInPlayer();
+  const bannerLink = await addBanner(server);
+
+  // The player books tomorrow's 6 PM and pays: a confirmed booking and its unread notice.
+  const { gateway } = await holdAndPay(page, server, 'Home Flow Futsal');
+  await gateway.getByRole('button', { name: 'Approve payment' }).click();
+  await expect(page.getByText('Booking Confirmed!')).toBeVisible();
+
+  // Another player opens a match later that day, at a venue of a city of its own.
+  const host = await accounts.verified({ name: 'Bikash Thapa' });
+  const venue = await addVenue(server.db, {
+    name: 'Tansen Hill Arena',
+    city: 'Tansen',
+  });
+  const match = await addMatch(server.db, {
+    hostId: host.userId,
+    venueId: venue.id,
+    courtId: venue.courtIds[0]!,
+    date: await tomorrowOn(page),
+    startTime: '20:00',
+    endTime: '21:00',
+  });
+
+  await page.goto('/home');
+  await expect(homeScreen(page)).toBeVisible();
+  const upcoming = page.getByTestId('home-upcoming-booking');
+  await expect(upcoming.getByText('Home Flow Futsal')).toBeVisible();
+  await expect(upcoming.getByText('6:00 PM')).toBeVisible();
+  const matchCard = page.getByTestId(`home-match-${match.id}`);
+  await expect(matchCard.getByText('Tansen Hill Arena')).toBeVisible();
+  await expect(matchCard.getByText('8:00 PM', { exact: false })).toBeVisible();
+
+  // The bell counts the booking's notice and opens the list.
+  await expect(page.getByTestId('home-bell-badge')).toHaveText('1');
+  await page.getByRole('button', { name: 'Notifications, 1 unread' }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(page.getByText('Booking confirmed')).toBeVisible();
+  await page.goBack();
+  await expect(homeScreen(page)).toBeVisible();
+
+  // A search by the city lists the venue; a tap opens it.
+  await page.getByLabel('Search venues', { exact: true }).fill('Tansen');
+  const result = page.getByTestId(`home-search-result-${venue.id}`);
+  await expect(result).toBeVisible();
+  await result.click();
+  await expect(page).toHaveURL(/\/venue-detail/);
+  await expect(page.getByText('Tansen Hill Arena').first()).toBeVisible();
+  await page.goBack();
+  await expect(homeScreen(page)).toBeVisible();
+
+  // The banner opens its link in a new tab.
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('link', { name: /^Banner 1 of / }).click();
+  const tab = await opened;
+  await expect.poll(() => tab.url()).toBe(bannerLink);
+});
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`Home at ${width}×${height}, ${colorScheme}: no text leaves its box or the window`, async ({
+      signedInPlayer,
+      accounts,
+      server,
+    }, testInfo) => {
+      await addBanner(server);
+      const { page, account } = await signedInPlayer({
+        name: 'Asha Maya Rai Shrestha',
+      });
+      const host = await accounts.verified({ name: 'Bikash Thapa' });
+      const date = await tomorrowOn(page);
+      const booked = await addVenue(server.db, {
+        name: 'Kathmandu Valley Futsal and Sports Centre',
+      });
+      await addBooking(server.db, {
+        playerId: account.userId,
+        venueId: booked.id,
+        courtId: booked.courtIds[0]!,
+        date,
+        status: 'CONFIRMED',
+        depositPaid: 150,
+      });
+      const hosted = await addVenue(server.db, {
+        name: 'Lalitpur Night League Ground',
+      });
+      await addMatch(server.db, {
+        hostId: host.userId,
+        venueId: hosted.id,
+        courtId: hosted.courtIds[0]!,
+        date,
+        startTime: '20:00',
+        endTime: '21:00',
+      });
+      // The app's own theme setting (0 system, 1 light, 2 dark), read at start.
+      await page.evaluate(
+        (mode) => localStorage.setItem('app_theme_mode', mode),
+        colorScheme === 'light' ? '1' : '2',
+      );
+      await page.setViewportSize({ width, height });
+      await page.goto('/home');
+      await expect(homeScreen(page)).toBeVisible();
+      await expect(page.getByRole('link', { name: /^Banner 1 of / })).toBeVisible();
+      await expect(page.getByTestId('home-upcoming-booking')).toBeVisible();
+      await expect(page.getByText('Lalitpur Night League Ground').first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const shot = (part: string) =>
+        page.screenshot({ path: testInfo.outputPath(`home-${width}x${height}-${colorScheme}-${part}.png`) });
+      await shot('top');
+      await page.getByTestId('home-upcoming-booking').scrollIntoViewIfNeeded();
+      await expect(page.getByTestId('home-upcoming-booking')).toBeInViewport();
+      await shot('end');
+      const { checked, found } = await overflowingTexts(page);
+      expect(found).toEqual([]);
+      expect(checked).toBeGreaterThan(20);
+    });
+  }
+}
