@@ -438,14 +438,22 @@ async function startPeer(setup: Setup, tls: TlsMaterial): Promise<PeerServer> {
         stopped = true;
         child.kill('SIGTERM');
         await exited;
-        rmSync(dataDir, { recursive: true, force: true });
+        removeDataDir(dataDir);
       },
     };
   } catch (error) {
     child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    removeDataDir(dataDir);
     throw error;
   }
+}
+
+/**
+ * The database's checkpoint thread closes its own connection on its way out, which may remove the
+ * log files while the folder is being removed: such a removal is tried again.
+ */
+function removeDataDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -462,7 +470,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
   const cleanUp = async () => {
     if (schema) await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    rmSync(dataDir, { recursive: true, force: true });
+    removeDataDir(dataDir);
   };
   let redisUrl: string | undefined;
   if (options.counters === 'redis') {
