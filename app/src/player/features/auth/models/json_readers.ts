@@ -1,5 +1,7 @@
 // Lenient readers for sign-in replies: servers send numbers as text, flags as text, keys in two cases.
 
+export { readText } from '../../../../core/utils/json_readers';
+
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -18,13 +20,6 @@ export function pick(json: JsonMap, ...keys: string[]): unknown {
     if (value !== undefined && value !== null) return value;
   }
   return undefined;
-}
-
-export function readText(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 export function readFlag(value: unknown, fallback: boolean): boolean {

@@ -1,3 +1,4 @@
+import { readText } from '../../../../core/utils/json_readers';
 import { PlayerApiException } from '../../../core/network/player_api_exception';
 import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
 import type { Player } from '../../auth/models/player';
@@ -11,17 +12,10 @@ function firstPresent(map: JsonMap, ...keys: string[]): unknown {
   return undefined;
 }
 
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** Whole numbers only, from a number or its text: 12 and "12" read 12, 12.5 and "12.0" read 0. */
 export function readCount(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  const text = textForm(value).trim();
+  const text = readText(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
@@ -32,7 +26,7 @@ function anyTrue(map: JsonMap, ...keys: string[]): boolean {
 
 /** An ISO time, read as UTC when it names no zone; anything unreadable is now. */
 export function readCommunityDate(value: unknown): Date {
-  const text = value === undefined || value === null ? '' : textForm(value);
+  const text = value === undefined || value === null ? '' : readText(value);
   if (text === '') return new Date();
   const zoned = text.includes('Z') || text.includes('+') || /-\d{2}:\d{2}$/.test(text);
   const iso = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:\d{2})?$/;
@@ -85,10 +79,10 @@ export class CommunityUser {
     ];
     // The first key present decides, even when it is blank.
     const avatarKey = avatarKeys.find((key) => json[key] !== undefined && json[key] !== null);
-    const avatar = avatarKey === undefined ? '' : textForm(json[avatarKey]).trim();
+    const avatar = avatarKey === undefined ? '' : readText(json[avatarKey]).trim();
     return new CommunityUser(
-      textForm(firstPresent(json, 'id', 'author_id')),
-      textForm(firstPresent(json, 'name', 'username', 'author_name')),
+      readText(firstPresent(json, 'id', 'author_id')),
+      readText(firstPresent(json, 'name', 'username', 'author_name')),
       avatar === '' ? null : avatar,
       json.isCurrentUser === true,
     );
@@ -144,13 +138,13 @@ export class CommunityComment {
   static fromJson(json: JsonMap): CommunityComment {
     const parent = firstPresent(json, 'parent_comment_id', 'parent_id', 'parentId');
     return new CommunityComment(
-      textForm(json.id),
+      readText(json.id),
       authorOf(json),
-      textForm(firstPresent(json, 'content', 'text')),
+      readText(firstPresent(json, 'content', 'text')),
       readCommunityDate(firstPresent(json, 'createdAt', 'created_at')),
       readCount(firstPresent(json, 'totalLikes', 'like_count')),
       anyTrue(json, 'hasLiked', 'is_liked', 'isLiked'),
-      parent === undefined ? null : textForm(parent),
+      parent === undefined ? null : readText(parent),
       objectsOf(listAt(json, 'replies') ?? []).map((reply) => CommunityComment.fromJson(reply)),
     );
   }
@@ -204,9 +198,9 @@ export class CommunityPost {
   static fromJson(json: JsonMap): CommunityPost {
     const comments = listAt(json, 'recentComments') ?? listAt(json, 'comments') ?? [];
     return new CommunityPost(
-      textForm(json.id),
+      readText(json.id),
       authorOf(json),
-      textForm(firstPresent(json, 'content', 'text')),
+      readText(firstPresent(json, 'content', 'text')),
       readCommunityDate(firstPresent(json, 'createdAt', 'created_at')),
       readCount(firstPresent(json, 'totalLikes', 'like_count')),
       readCount(firstPresent(json, 'totalComments', 'comment_count')),

@@ -1,3 +1,4 @@
+import { textOnly as textOf } from '../../../../core/utils/json_readers';
 import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
@@ -11,7 +12,6 @@ import {
   FriendsApiException,
   SearchPlayer,
   skillLabel,
-  textOf,
   type FriendMap,
   type FriendRequestMap,
 } from './friends_models';

@@ -2,11 +2,7 @@
 import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
 
 export type { JsonMap };
-
-/** The value when it is text, else empty text (numbers are not turned into text). */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+export { textForm, textOnly as text } from '../../../../core/utils/json_readers';
 
 /** The value when it is non-empty text, else null. */
 export function nonEmptyText(value: unknown): string | null {
@@ -47,12 +43,6 @@ export function mapList(value: unknown): JsonMap[] {
 
 export function optionalMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : {};
-}
-
-/** The value's text form for what the screens read of a map; absent or null gives the fallback. */
-export function textForm(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** The whole part of a number, else 0 (text is not read). */

@@ -1,11 +1,8 @@
+import { textOnly as textOf } from '../../../../core/utils/json_readers';
 import { PlayerApiException } from '../../../core/network/player_api_exception';
 import { isJsonMap, readWholeNumber, type JsonMap } from '../../auth/models/json_readers';
 
 // Profile replies are read leniently: text only from text, counts from numbers or numeric text.
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** Roles as a list: a map element gives its "role", other elements stand for themselves; empty texts drop. */
 function rolesOf(value: unknown): string[] {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { textForm as textOf } from '../../../../../core/utils/json_readers';
 import { isJsonMap, readMoment, type JsonMap } from '../../../auth/models/json_readers';
 import type { VenueMap } from '../../../venues/models/venue_maps';
 import { BookingApiException } from '../../models/booking_api_exception';
@@ -54,11 +55,6 @@ export function formatApiDate(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, '0');
   const day = String(date.getDate()).padStart(2, '0');
   return `${year}-${month}-${day}`;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 function numberOf(value: unknown): number | null {

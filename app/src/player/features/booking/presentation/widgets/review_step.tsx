@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textForm as textOf } from '../../../../../core/utils/json_readers';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
@@ -8,10 +9,6 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { withAlpha, type Color } from '../../../../../design_system/core/theme/color';
 import { displayAmount } from '../controllers/book_court_controller';
 import { useBookCourtFlow } from '../screens/book_court_flow_scope';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function PaymentSummaryRow({ label, value, colour }: { label: string; value: string; colour?: Color }) {
   const { scheme, textTheme } = useAppTheme();

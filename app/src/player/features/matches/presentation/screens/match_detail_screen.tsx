@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   Animated,
   Image,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -26,7 +25,7 @@ import { SecondaryButton } from '../../../../../design_system/components/buttons
 import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { useSheets } from '../../../../../design_system/components/feedback/app_sheet_host';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
-import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
+import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { AppLogger } from '../../../../../core/services/app_logger';
@@ -34,6 +33,7 @@ import { formatClockTimeRange12Hour } from '../../../../../core/utils/clock_time
 import { clipboard } from '../../../../../platform/clipboard';
 import { PlayerApiException } from '../../../../core/network/player_api_exception';
 import { getImageUrl } from '../../../../core/utils/image_url';
+import { RoundButton } from '../../../../shared/widgets/round_button';
 import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { friendsServiceProvider } from '../../../friends/providers/friends_providers';
@@ -65,20 +65,6 @@ const chatListWaitMs = 3000;
 
 /** The match's group chat opens in the chat stack's thread screen. */
 export const groupChatRoute = '/chat/detail';
-
-function RoundButton({ icon, label, onPress }: { icon: AppIconName; label: string; onPress: () => void }) {
-  const { scheme } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.round, { backgroundColor: withAlpha(scheme.surface, 0.9) }]}
-    >
-      <AppIcon icon={icon} size={22} color={scheme.onSurface} />
-    </Pressable>
-  );
-}
 
 function Cover({ uri }: { uri: string }) {
   const { scheme } = useAppTheme();
@@ -575,7 +561,6 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   barTitle: { flex: 1 },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1 },
   signedOut: { gap: 12 },
 });

@@ -17,7 +17,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { chatListProvider } from '../../../../../chat/presentation/providers/chat_providers';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
-import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
+import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { ResponsiveMaxWidth } from '../../../../../design_system/components/layout/responsive_max_width';
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
@@ -25,6 +25,7 @@ import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { isJsonMap } from '../../../auth/models/json_readers';
 import { urlLauncher } from '../../../../../platform/url_launcher';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
+import { RoundButton } from '../../../../shared/widgets/round_button';
 import { VenueApiException } from '../../models/venue_api_exception';
 import {
   mapList,
@@ -51,20 +52,6 @@ import { VenueLocationMap } from '../widgets/venue_location_map';
 /** Past this scroll offset the collapsed bar shows the venue's name. */
 export const titleScrollOffset = 170;
 const headerHeight = 300;
-
-function RoundButton({ icon, label, onPress }: { icon: AppIconName; label: string; onPress: () => void }) {
-  const { scheme } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.round, { backgroundColor: withAlpha(scheme.surface, 0.9) }]}
-    >
-      <AppIcon icon={icon} size={22} color={scheme.onSurface} />
-    </Pressable>
-  );
-}
 
 /** The pinned bar over the cover: back, the name fading in once scrolled, share. */
 function CollapsingBar({ name, titleShown }: { name: string; titleShown: boolean }) {
@@ -413,7 +400,6 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 8 },
   barTitle: { flex: 1 },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   name: { flexShrink: 1 },

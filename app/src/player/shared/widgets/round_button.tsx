@@ -1,0 +1,32 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppIcon, type AppIconName } from '../../../design_system/components/icons/app_icon';
+import { useAppTheme } from '../../../design_system/core/theme/app_theme_provider';
+import { withAlpha } from '../../../design_system/core/theme/color';
+
+/** A round icon button that stays readable over a cover image (back, share, chat on detail screens). */
+export function RoundButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: AppIconName;
+  label: string;
+  onPress: () => void;
+}) {
+  const { scheme } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.round, { backgroundColor: withAlpha(scheme.surface, 0.9) }]}
+    >
+      <AppIcon icon={icon} size={22} color={scheme.onSurface} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});
