@@ -1,5 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { differenceInCalendarDays, format, isSameDay, startOfDay } from 'date-fns';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { startOfDay } from 'date-fns/startOfDay';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import {
