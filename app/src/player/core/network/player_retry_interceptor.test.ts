@@ -54,7 +54,9 @@ beforeEach(() => {
 let waits: number[] = [];
 
 function client(): AxiosInstance {
-  const instance = axios.create({ baseURL, timeout: 150 });
+  // Long enough that a loaded machine never turns a slow answer into a time-out (and a retry);
+  // the time-out cases set a short one of their own.
+  const instance = axios.create({ baseURL, timeout: 5_000 });
   new PlayerRetryInterceptor(instance, async (ms) => {
     waits.push(ms);
   }).attach();
@@ -125,7 +127,7 @@ describe('PlayerRetryInterceptor', () => {
   ])('%s %s that times out is sent %i time(s)', async (method, path, sent) => {
     server.script(path, ['hang']);
     await client()
-      .request({ method, url: path })
+      .request({ method, url: path, timeout: 150 })
       .catch(() => undefined);
     expect(server.arrivals).toHaveLength(sent);
   });
