@@ -257,7 +257,7 @@ export class MatchService {
     };
   }
 
-  // ----- Parts -----
+  // ----- Helpers -----
 
   /**
    * Runs a change of one match in a transaction that holds the match's lock (SQLite: the write
