@@ -3,8 +3,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 /**
- * Text elements under the shown element of `rootSelector` whose box sticks out of their parent's, or
- * out of the window's width. The stack keeps hidden copies of screens; the one shown has a box.
+ * Text elements (icons are glyphs too) under the shown element of `rootSelector` whose box sticks out
+ * of their parent's, onto the border of the nearest bordered box around them, or out of the window's
+ * width. The stack keeps hidden copies of screens; the one shown has a box.
  */
 export function overflowingTexts(
   page: Page,
@@ -12,6 +13,7 @@ export function overflowingTexts(
 ): Promise<{ checked: number; found: string[] }> {
   return page.evaluate((selector) => {
     const slack = 1;
+    const clearance = 4;
     const found: string[] = [];
     const root = [...document.querySelectorAll(selector)].find(
       (element) => element.getBoundingClientRect().width > 0,
@@ -35,6 +37,21 @@ export function overflowingTexts(
           box.bottom > parent.bottom + slack)
       )
         found.push(`${label} leaves its parent`);
+      // The nearest box drawn with a border: the text keeps clear of the line, or it reads as cut.
+      for (let up = element.parentElement; up && up !== root.parentElement; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const left = parseFloat(style.borderLeftWidth);
+        const right = parseFloat(style.borderRightWidth);
+        if (
+          !(left > 0 && style.borderLeftStyle !== 'none') &&
+          !(right > 0 && style.borderRightStyle !== 'none')
+        )
+          continue;
+        const frame = up.getBoundingClientRect();
+        if (box.left < frame.left + left + clearance || box.right > frame.right - right - clearance)
+          found.push(`${label} touches the border of its box`);
+        break;
+      }
       // Cards of a sideways list may lie past the edge; everything else stays within the window.
       let sideways = false;
       for (let up = element.parentElement; up && up !== root; up = up.parentElement) {

@@ -193,6 +193,8 @@ export function mapSlot(slot: JsonMap): VenueMap {
   if (slot.displayPrice !== undefined && slot.displayPrice !== null) {
     mapped.displayPrice = textValue(slot.displayPrice);
   }
+  // The player's own unpaid hold, theirs to resume or replace.
+  if (slot.yourHold === true) mapped.yourHold = true;
   return mapped;
 }
 
