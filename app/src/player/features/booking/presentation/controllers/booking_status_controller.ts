@@ -1,6 +1,6 @@
 import { AppLogger } from '../../../../../core/services/app_logger';
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
-import type { AppLinks, AppLinkSubscription } from '../../../../../platform/app_links';
+import type { AppLinks, AppLinkSubscription } from '../../../../../platform/app_links/app_links';
 import type { AppLifecycle } from '../../../../core/services/app_lifecycle';
 import { EsewaIntentLauncher } from '../../../../core/services/esewa_intent_launcher';
 import { isJsonMap, readText, type JsonMap } from '../../../auth/models/json_readers';
