@@ -31,7 +31,10 @@ export { VenueOwnerProfileScreen } from './features/profile/presentation/screens
 export { NotificationsScreen } from './features/notifications/presentation/screens/notifications_screen';
 export { CommunityFeedScreen } from './features/community/presentation/screens/community_feed_screen';
 export { PostDetailScreen } from './features/community/presentation/screens/post_detail_screen';
-export { CreatePostScreen, EditPostScreen } from './features/community/presentation/screens/post_editor_screens';
+export {
+  CreatePostScreen,
+  EditPostScreen,
+} from './features/community/presentation/screens/post_editor_screens';
 
 export { GroupInfoScreen } from './features/chat/presentation/screens/group_info_screen';
 export { AddParticipantScreen } from './features/chat/presentation/screens/add_participant_screen';

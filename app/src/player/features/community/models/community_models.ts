@@ -1,6 +1,6 @@
 import { readText } from '../../../../core/utils/json_readers';
 import { PlayerApiException } from '../../../core/network/player_api_exception';
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import type { Player } from '../../auth/models/player';
 
 /** The value under the first key present with a non-null value. */

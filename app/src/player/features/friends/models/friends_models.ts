@@ -1,6 +1,6 @@
 import { textOnly as textOf } from '../../../../core/utils/json_readers';
 import { PlayerApiException } from '../../../core/network/player_api_exception';
-import { readWholeNumber, type JsonMap } from '../../auth/models/json_readers';
+import { readWholeNumber, type JsonMap } from '../../../../core/utils/json_readers';
 
 /** The value under the first key, or under the second when the first is absent or null. */
 export function eitherKey(map: JsonMap, first: string, second: string): unknown {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import { textForm as textOf } from '../../../../../core/utils/json_readers';
-import { isJsonMap, readMoment, type JsonMap } from '../../../auth/models/json_readers';
+import { isJsonMap, readMoment, type JsonMap } from '../../../../../core/utils/json_readers';
 import type { VenueMap } from '../../../venues/models/venue_maps';
 import { BookingApiException } from '../../models/booking_api_exception';
 import type { BookingRecord } from '../../models/booking_record';

@@ -10,7 +10,11 @@ import {
 } from '../../../../../core/state/providers';
 import { authSessionProvider } from '../../../auth/presentation/providers/auth_providers';
 import { PlayerCommunityService } from '../../services/player_community_service';
-import { CommunityFeedNotifier, CommunityPostNotifier, CreatePostNotifier } from '../controllers/community_feed_notifier';
+import {
+  CommunityFeedNotifier,
+  CommunityPostNotifier,
+  CreatePostNotifier,
+} from '../controllers/community_feed_notifier';
 
 export const communityServiceProvider = overridableProvider(() => PlayerCommunityService.instance);
 

@@ -1,4 +1,9 @@
-import { CommunityComment, CommunityFeedPage, CommunityPost, CommunityUser } from '../../models/community_models';
+import {
+  CommunityComment,
+  CommunityFeedPage,
+  CommunityPost,
+  CommunityUser,
+} from '../../models/community_models';
 import { PlayerCommunityService } from '../../services/player_community_service';
 
 let serial = 0;

@@ -4,7 +4,11 @@ import { AppCustomColors } from '../../../../../design_system/core/theme/app_cus
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { FriendsApiException } from '../../../friends/models/friends_models';
 import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
-import { FakeFriendsService, friendNamed, requestFrom } from '../../../friends/presentation/testing/fake_friends_service';
+import {
+  FakeFriendsService,
+  friendNamed,
+  requestFrom,
+} from '../../../friends/presentation/testing/fake_friends_service';
 import { PublicPlayerProfile } from '../../models/profile_models';
 import { FakeProfileService } from '../testing/fake_profile_service';
 import { playerProfileServiceProvider } from '../providers/profile_providers';

@@ -1,4 +1,8 @@
-import { PlayerProfile, type PublicPlayerProfile, type UpdateProfileRequest } from '../../models/profile_models';
+import {
+  PlayerProfile,
+  type PublicPlayerProfile,
+  type UpdateProfileRequest,
+} from '../../models/profile_models';
 import type { PlayerProfileService } from '../../services/player_profile_service';
 
 type Answer<T> = () => Promise<T>;

@@ -22,7 +22,7 @@ import { ResponsiveMaxWidth } from '../../../../../design_system/components/layo
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import { isJsonMap } from '../../../auth/models/json_readers';
+import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { RoundButton } from '../../../../shared/widgets/round_button';

@@ -8,7 +8,12 @@ import { useSnackBar } from '../../../../../design_system/components/feedback/ap
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { userMessageOf } from '../../../../../core/utils/error_text';
 import { deviceLocation } from '../../../../../platform/device_location/device_location';
-import { MapView, type MapMarker, type MapPoint, type MapViewHandle } from '../../../../../platform/map_view/map_view';
+import {
+  MapView,
+  type MapMarker,
+  type MapPoint,
+  type MapViewHandle,
+} from '../../../../../platform/map_view/map_view';
 import { MapConfig } from '../../../../core/config/map_config';
 import { AppBarIconAction, PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { useMountedRef } from '../../../../../core/utils/mounted';
