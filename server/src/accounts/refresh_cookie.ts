@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { DomainError } from '../domain/errors';
 import { refreshTokenSeconds, type SessionTokens } from '../security/token_service';
 
 /** The reply of a sign-in or a refresh: the new pair in the body, the refresh token in the cookie too. */
@@ -32,6 +33,16 @@ export class RefreshCookie {
       tokenType: 'Bearer',
       expiresIn: tokens.expiresIn,
     };
+  }
+
+  /** The reply of a refresh; a refused token is of no further use to the browser either. */
+  async refreshed(reply: FastifyReply, refresh: () => Promise<SessionTokens>): Promise<TokenReply> {
+    try {
+      return this.reply(reply, await refresh());
+    } catch (error) {
+      if (error instanceof DomainError && error.kind === 'unauthenticated') this.clear(reply);
+      throw error;
+    }
   }
 
   clear(reply: FastifyReply): void {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 
 import { emptyBodyAsObject, RefreshCookie } from '../../accounts/refresh_cookie';
-import { DomainError, notFound } from '../../domain/errors';
+import { notFound } from '../../domain/errors';
 import { perAddress } from '../../http/rate_limit';
 import {
   ForgotPasswordBody,
@@ -93,22 +93,11 @@ export const playerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/refresh',
     { schema: { body: RefreshBody }, preValidation: emptyBodyAsObject },
-    async (request, reply) => {
-      try {
-        return {
-          data: refreshCookie.reply(
-            reply,
-            await service.refresh(refreshCookie.presented(request, request.body.refreshToken)),
-          ),
-        };
-      } catch (error) {
-        // A refused token is of no further use to the browser either.
-        if (error instanceof DomainError && error.kind === 'unauthenticated') {
-          refreshCookie.clear(reply);
-        }
-        throw error;
-      }
-    },
+    async (request, reply) => ({
+      data: await refreshCookie.refreshed(reply, () =>
+        service.refresh(refreshCookie.presented(request, request.body.refreshToken)),
+      ),
+    }),
   );
 
   app.post(
