@@ -1,4 +1,11 @@
-import type { MailMessage } from '../../integrations/mail/mailer';
+import type { MailMessage } from '../integrations/mail/mailer';
+
+/** Where an account's mailed links lead: the web page's path, which is also the app link's host and path. */
+export interface MailLinks {
+  /** Opens a page that verifies the address; without one the mail carries the code alone. */
+  verifyEmail?: string;
+  resetPassword: string;
+}
 
 /** The web page and the app link of one action, e.g. "reset-password". */
 function links(origin: string, action: string, token: string): string {
@@ -9,13 +16,22 @@ function links(origin: string, action: string, token: string): string {
 }
 
 export function verificationMail(
+  paths: MailLinks,
   to: string,
   name: string,
   code: string,
-  token: string,
+  token: string | null,
   origin: string,
   resent: boolean,
 ): MailMessage {
+  const link =
+    paths.verifyEmail && token
+      ? [
+          '',
+          'You can also verify your email address by opening this link:',
+          links(origin, paths.verifyEmail, token),
+        ]
+      : [];
   return {
     to,
     subject: resent ? 'Your new Zentago verification code' : 'Verify your Zentago account',
@@ -23,16 +39,20 @@ export function verificationMail(
       `Hello ${name},`,
       '',
       `Your Zentago verification code is ${code}. It expires in 10 minutes.`,
-      '',
-      'You can also verify your email address by opening this link:',
-      links(origin, 'verify-email', token),
+      ...link,
       '',
       'If you did not create a Zentago account, you can ignore this email.',
     ].join('\n'),
   };
 }
 
-export function passwordResetMail(to: string, name: string, token: string, origin: string): MailMessage {
+export function passwordResetMail(
+  paths: MailLinks,
+  to: string,
+  name: string,
+  token: string,
+  origin: string,
+): MailMessage {
   return {
     to,
     subject: 'Reset your Zentago password',
@@ -41,7 +61,7 @@ export function passwordResetMail(to: string, name: string, token: string, origi
       '',
       'We received a request to reset the password of your Zentago account.',
       'Open this link within 30 minutes to choose a new password:',
-      links(origin, 'reset-password', token),
+      links(origin, paths.resetPassword, token),
       '',
       'The link works once. If you did not ask for a new password, ignore this email: your password stays as it is.',
     ].join('\n'),
