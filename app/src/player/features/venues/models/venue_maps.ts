@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 
 /**
  * The venue service hands every reply on as plain string-keyed maps with camelCase keys (summary,

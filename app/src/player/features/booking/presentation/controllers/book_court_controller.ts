@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import { textForm as textOf } from '../../../../../core/utils/json_readers';
-import { isJsonMap, readMoment, type JsonMap } from '../../../auth/models/json_readers';
+import { isJsonMap, readMoment, type JsonMap } from '../../../../../core/utils/json_readers';
 import type { VenueMap } from '../../../venues/models/venue_maps';
 import { BookingApiException } from '../../models/booking_api_exception';
 import type { BookingHistoryItem } from '../../models/booking_history_item';

@@ -13,9 +13,9 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { formatClockTimeRange12Hour } from '../../../../../core/utils/clock_time';
-import { clipboard } from '../../../../../platform/clipboard';
+import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import { localNotificationServiceProvider } from '../../../../core/services/local_notification_service';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { BookingConfirmationModel } from '../../models/booking_confirmation_model';
 import { scheduleGameReminders } from '../game_reminders';
 import { handledBookingRemindersProvider } from '../providers/payment_providers';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLogger } from '../../../../../core/services/app_logger';
-import { appLinks } from '../../../../../platform/app_links';
-import { esewaChannel } from '../../../../../platform/esewa_channel';
-import type { MemoryAppLinks } from '../../../../../platform/memory_app_links';
-import type { MemoryEsewaChannel } from '../../../../../platform/memory_esewa_channel';
-import type { MemoryUrlLauncher } from '../../../../../platform/memory_url_launcher';
-import { urlLauncher } from '../../../../../platform/url_launcher';
+import { appLinks } from '../../../../../platform/app_links/app_links';
+import { esewaChannel } from '../../../../../platform/esewa_channel/esewa_channel';
+import type { MemoryAppLinks } from '../../../../../platform/app_links/memory_app_links';
+import type { MemoryEsewaChannel } from '../../../../../platform/esewa_channel/memory_esewa_channel';
+import type { MemoryUrlLauncher } from '../../../../../platform/url_launcher/memory_url_launcher';
+import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { appLifecycleProvider, type AppLifecycle } from '../../../../core/services/app_lifecycle';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { PaymentsApiException } from '../../models/payments_api_exception';

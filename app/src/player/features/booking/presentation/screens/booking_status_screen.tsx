@@ -11,9 +11,9 @@ import { useAppTheme, useCustomColors } from '../../../../../design_system/core/
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { useMediaInfo } from '../../../../../design_system/core/theme/media_info';
 import { useNotifier } from '../../../../../core/state/use_notifier';
-import { appLinks } from '../../../../../platform/app_links';
+import { appLinks } from '../../../../../platform/app_links/app_links';
 import { appLifecycleProvider } from '../../../../core/services/app_lifecycle';
-import { isJsonMap, readText } from '../../../auth/models/json_readers';
+import { isJsonMap, readText } from '../../../../../core/utils/json_readers';
 import { BookingStatusController } from '../controllers/booking_status_controller';
 import { paymentActionControllerProvider } from '../providers/payment_providers';
 

@@ -1,7 +1,7 @@
 import type { AppColorScheme } from '../../../../../design_system/core/theme/app_color_scheme';
 import type { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { argb, withAlpha, type Color } from '../../../../../design_system/core/theme/color';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { courtPricePerHour } from '../controllers/book_court_controller';
 
 const pendingFallback = argb(0xffffc107);
