@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 
-import { isAbsoluteHttpUrl, parseUrl, type UrlParts } from '../utils/url_parts';
+import { isAbsoluteHttpUrl, parseUrl, type UrlParts } from '../../../core/utils/url_parts';
 
 export const playerAuthPathPrefix = '/api/v1/player/auth';
 export const playerRefreshPath = '/api/v1/player/auth/refresh';
