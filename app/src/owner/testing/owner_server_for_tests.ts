@@ -19,7 +19,10 @@ import { TokenManager } from '../core/network/token_manager';
 import { OwnerAuthController } from '../features/auth/presentation/controllers/owner_auth_controller';
 import { OtpSessionStore } from '../features/auth/services/otp_session_store';
 import { OwnerAuthSessionStore } from '../features/auth/services/owner_auth_session_store';
-import { OwnerAuthRepository, type GoogleAccountSource } from '../features/auth/repositories/owner_auth_repository';
+import {
+  OwnerAuthRepository,
+  type GoogleAccountSource,
+} from '../features/auth/repositories/owner_auth_repository';
 
 const ownerAuth = '/api/v1/owner/auth';
 
@@ -45,7 +48,11 @@ export interface OwnerApi {
   /** A registered owner whose e-mail address is verified (not signed in anywhere). */
   owner(): Promise<OwnerCredentials>;
   /** A device that has run the owner app before, so no first-run wipe happens. */
-  device(options?: { transport?: AxiosAdapter; google?: GoogleAccountSource; firstRun?: boolean }): OwnerDevice;
+  device(options?: {
+    transport?: AxiosAdapter;
+    google?: GoogleAccountSource;
+    firstRun?: boolean;
+  }): OwnerDevice;
   close(): Promise<void>;
 }
 
@@ -72,7 +79,9 @@ export async function startOwnerApi(): Promise<OwnerApi> {
     preferences = new MemoryPreferencesStore(),
   ): OwnerDevice {
     if (!options.firstRun) void preferences.setString('has_run_before_owner', 'true');
-    const tokens = new TokenManager(new CoreTokenManager('owner_access_token', 'owner_refresh_token', secure));
+    const tokens = new TokenManager(
+      new CoreTokenManager('owner_access_token', 'owner_refresh_token', secure),
+    );
     const client = new OwnerApiClient({
       tokens,
       jar: new PersistentCookieJar(new SecureCookieStorage(secure)),

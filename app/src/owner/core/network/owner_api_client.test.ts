@@ -178,8 +178,14 @@ describe('the owner client against the server', () => {
 
 describe('replies and failures', () => {
   it.each([
-    [{ success: true, data: { id: 'v1', name: 'Arena' } }, { success: true, data: { id: 'v1', name: 'Arena' }, id: 'v1', name: 'Arena' }],
-    [{ data: [1, 2], meta: { page: 1 } }, { data: [1, 2], meta: { page: 1 }, items: [1, 2] }],
+    [
+      { success: true, data: { id: 'v1', name: 'Arena' } },
+      { success: true, data: { id: 'v1', name: 'Arena' }, id: 'v1', name: 'Arena' },
+    ],
+    [
+      { data: [1, 2], meta: { page: 1 } },
+      { data: [1, 2], meta: { page: 1 }, items: [1, 2] },
+    ],
     [{ data: 'text' }, { data: 'text' }],
   ])('flattens %j', (body, flat) => {
     expect(flattenReply(body)).toEqual(flat);
@@ -218,7 +224,9 @@ describe('replies and failures', () => {
 
   it('words a failure for the screens', () => {
     expect(ErrorHandler.messageFor(new ApiException('Shown as is'))).toBe('Shown as is');
-    expect(ErrorHandler.messageFor(failed(400, { data: { message: 'Inner' }, message: 'Outer' }))).toBe('Inner');
+    expect(ErrorHandler.messageFor(failed(400, { data: { message: 'Inner' }, message: 'Outer' }))).toBe(
+      'Inner',
+    );
     expect(ErrorHandler.messageFor(new Error('Exception: Plain'))).toBe('Plain');
   });
 

@@ -18,7 +18,8 @@ const leakedInternals = ['/Users/', 'prisma.', 'invocation in', 'Promise.'];
 export function sanitizeErrorMessage(text: string): string {
   // eslint-disable-next-line no-control-regex -- terminal colour sequences start with ESC
   const plain = text.replace(/\x1B\[[0-9;]*m/g, '');
-  if (leakedInternals.some((fragment) => plain.includes(fragment))) return 'Server error. Please try again later.';
+  if (leakedInternals.some((fragment) => plain.includes(fragment)))
+    return 'Server error. Please try again later.';
   if (plain.includes('await') && plain.includes('const')) return 'Server error. Please try again later.';
   const short = plain.length > 200 ? `${plain.slice(0, 197)}...` : plain;
   return short.trim();
@@ -99,9 +100,7 @@ export class OwnerApiClient {
   private readonly _sessionRefused = new Set<SessionRefusedListener>();
 
   /** `transport` replaces the network below the cookie handling (tests watch what goes out there). */
-  constructor(
-    options: { tokens?: TokenManager; jar?: PersistentCookieJar; transport?: AxiosAdapter } = {},
-  ) {
+  constructor(options: { tokens?: TokenManager; jar?: PersistentCookieJar; transport?: AxiosAdapter } = {}) {
     this.tokens = options.tokens ?? TokenManager.instance;
     this._jar = options.jar ?? new PersistentCookieJar();
     this._http = buildOwnerHttpClient(this._jar, options.transport);
@@ -220,7 +219,12 @@ export class OwnerApiClient {
       throw failure;
     }
     const tokens = isJsonMap(body) && isJsonMap(body.data) ? body.data : null;
-    if ((status === 200 || status === 201) && tokens && typeof tokens.accessToken === 'string' && tokens.accessToken) {
+    if (
+      (status === 200 || status === 201) &&
+      tokens &&
+      typeof tokens.accessToken === 'string' &&
+      tokens.accessToken
+    ) {
       await this.tokens.saveAccessToken(tokens.accessToken);
       if (typeof tokens.refreshToken === 'string' && tokens.refreshToken !== '') {
         await this.tokens.saveRefreshToken(tokens.refreshToken);

@@ -5,7 +5,9 @@ export class TokenManager {
   private static _instance: TokenManager | undefined;
 
   static get instance(): TokenManager {
-    TokenManager._instance ??= new TokenManager(new CoreTokenManager('owner_access_token', 'owner_refresh_token'));
+    TokenManager._instance ??= new TokenManager(
+      new CoreTokenManager('owner_access_token', 'owner_refresh_token'),
+    );
     return TokenManager._instance;
   }
 

@@ -45,7 +45,9 @@ function parseKycDocumentKeys(json: JsonMap): Record<string, string> {
 function parseKycRejectionReason(json: JsonMap): string | null {
   const nested = asMap(json.verification_docs) ?? {};
   const candidates = [
-    ...['kyc_rejection_reason', 'kycRejectionReason', 'rejection_reason', 'rejectionReason'].map((k) => json[k]),
+    ...['kyc_rejection_reason', 'kycRejectionReason', 'rejection_reason', 'rejectionReason'].map(
+      (k) => json[k],
+    ),
     ...['kyc_rejection_reason', 'kycRejectionReason', 'rejection_reason', 'rejectionReason', 'reason'].map(
       (k) => nested[k],
     ),
@@ -251,7 +253,9 @@ export class Owner implements OwnerFields {
       businessName: replace.businessName ?? this.businessName,
       kycStatus: replace.kycStatus ?? this.kycStatus,
       isKycApproved: replace.isKycApproved ?? this.isKycApproved,
-      kycRejectionReason: has('kycRejectionReason') ? (replace.kycRejectionReason ?? null) : this.kycRejectionReason,
+      kycRejectionReason: has('kycRejectionReason')
+        ? (replace.kycRejectionReason ?? null)
+        : this.kycRejectionReason,
       kycDocumentKeys: replace.kycDocumentKeys ?? this.kycDocumentKeys,
       avatarUrl: replace.avatarUrl ?? this.avatarUrl,
       avatarAssetId: replace.avatarAssetId ?? this.avatarAssetId,

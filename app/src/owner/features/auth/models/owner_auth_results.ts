@@ -34,7 +34,9 @@ export class OtpVerificationResult {
   static fromJson(json: JsonMap): OtpVerificationResult {
     return new OtpVerificationResult(
       json.success === true,
-      json.message === undefined || json.message === null ? 'OTP verification failed.' : textForm(json.message),
+      json.message === undefined || json.message === null
+        ? 'OTP verification failed.'
+        : textForm(json.message),
     );
   }
 }

@@ -45,7 +45,8 @@ export class KycStatusResolver {
     if (statuses.length === 0) {
       return { status: 'notSubmitted', rejectionReason: null, documentKeys: {}, documentLabels: {} };
     }
-    if (statuses.includes('rejected')) return { status: 'rejected', rejectionReason: reason, documentKeys, documentLabels };
+    if (statuses.includes('rejected'))
+      return { status: 'rejected', rejectionReason: reason, documentKeys, documentLabels };
     const status = statuses.every((s) => s === 'approved') ? 'approved' : 'pending';
     return { status, rejectionReason: null, documentKeys, documentLabels };
   }

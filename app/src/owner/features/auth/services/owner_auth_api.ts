@@ -2,7 +2,11 @@ import { type JsonMap, textForm } from '../../../../core/utils/json_readers';
 import { ApiException } from '../../../core/network/api_exception';
 import { OwnerApiClient } from '../../../core/network/owner_api_client';
 import { Owner } from '../models/owner';
-import { OtpVerificationResult, OwnerLoginResult, OwnerRegistrationResult } from '../models/owner_auth_results';
+import {
+  OtpVerificationResult,
+  OwnerLoginResult,
+  OwnerRegistrationResult,
+} from '../models/owner_auth_results';
 
 const auth = '/api/v1/owner/auth';
 const open = { requiresAuth: false };
@@ -127,7 +131,8 @@ export class OwnerAuthApi {
       const reply = await this._client.get(`${auth}/active-tos`, { requiresAuth: false });
       return reply.data !== undefined && reply.data !== null ? reply : reply.content != null ? reply : null;
     } catch (error) {
-      if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 204)) return null;
+      if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 204))
+        return null;
       throw error;
     }
   }

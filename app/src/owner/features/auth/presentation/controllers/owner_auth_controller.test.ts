@@ -10,7 +10,10 @@ afterAll(() => api.close());
 const minute = 60 * 1000;
 
 /** Resolves once the controller shows `status`. */
-function reaches(controller: { status: string; subscribe(listener: () => void): () => void }, status: string) {
+function reaches(
+  controller: { status: string; subscribe(listener: () => void): () => void },
+  status: string,
+) {
   return new Promise<void>((resolve) => {
     if (controller.status === status) return resolve();
     const stop = controller.subscribe(() => {
@@ -165,7 +168,12 @@ describe('OwnerAuthController against the server', () => {
     await stranded.bootstrap();
     expect(stranded.status).toBe('authenticated');
     await stranded.logout();
-    expect(stranded).toMatchObject({ status: 'unauthenticated', owner: null, errorMessage: null, isBusy: false });
+    expect(stranded).toMatchObject({
+      status: 'unauthenticated',
+      owner: null,
+      errorMessage: null,
+      isBusy: false,
+    });
     expect(await offline.store.getOwner()).toBeNull();
     expect(await offline.client.tokens.getRefreshToken()).toBeNull();
     controller.dispose();

@@ -199,7 +199,10 @@ export class OwnerAuthController extends ChangeNotifier {
   async updateAvatar(assetId: string | null, avatarUrl: string | null): Promise<void> {
     const current = this._owner;
     if (!current) return;
-    const owner = current.copyWith({ avatarAssetId: assetId ?? undefined, avatarUrl: avatarUrl ?? undefined });
+    const owner = current.copyWith({
+      avatarAssetId: assetId ?? undefined,
+      avatarUrl: avatarUrl ?? undefined,
+    });
     this._owner = owner;
     await this._repository.saveAvatarLocally(assetId, owner.id, avatarUrl);
     await this._repository.saveOwnerLocally(owner);
