@@ -1,6 +1,6 @@
 import { AppLogger } from '../../../core/services/app_logger';
-import { esewaChannel } from '../../../platform/esewa_channel';
-import { urlLauncher } from '../../../platform/url_launcher';
+import { esewaChannel } from '../../../platform/esewa_channel/esewa_channel';
+import { urlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { ApiConfig } from '../config/api_config';
 import { parseUrl, sameOrigin } from '../../../core/utils/url_parts';
 
