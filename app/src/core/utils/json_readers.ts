@@ -65,19 +65,3 @@ export function readText(value: unknown, fallback = ''): string {
 export function textOnly(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
-
-export type JsonMap = Record<string, unknown>;
-
-/** A JSON object: not null, not a list. */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The value of the first key that holds something other than null. */
-export function firstPresent(json: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}

@@ -10,9 +10,9 @@ import https from 'node:https';
 
 import { ZentagoEnv } from '../../core/config/zentago_env';
 import { TokenManager as CoreTokenManager } from '../../core/services/token_manager';
-import { MemoryPreferencesStore } from '../../platform/memory_preferences_store';
-import { MemorySecureStore } from '../../platform/memory_secure_store';
-import { TextEnvAsset } from '../../platform/text_env_asset';
+import { MemoryPreferencesStore } from '../../platform/preferences_store/memory_preferences_store';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
+import { TextEnvAsset } from '../../platform/env_asset/text_env_asset';
 import { OwnerApiClient } from '../core/network/owner_api_client';
 import { PersistentCookieJar, SecureCookieStorage } from '../core/network/secure_cookie_storage';
 import { TokenManager } from '../core/network/token_manager';

@@ -1,7 +1,7 @@
 import { Cookie, CookieJar, MemoryCookieStore } from 'tough-cookie';
 
 import { parseUrl } from '../../../core/utils/url_parts';
-import { secureStore, type SecureStore } from '../../../platform/secure_store';
+import { secureStore, type SecureStore } from '../../../platform/secure_store/secure_store';
 
 const keyPrefix = 'owner_cookie_';
 export const cookieIndexKey = '.index';

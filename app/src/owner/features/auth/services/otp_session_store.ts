@@ -1,5 +1,8 @@
 import { OtpSessionWindow } from '../../../../core/services/otp_session_window';
-import { preferencesStore, type PreferencesStore } from '../../../../platform/preferences_store';
+import {
+  preferencesStore,
+  type PreferencesStore,
+} from '../../../../platform/preferences_store/preferences_store';
 
 /** The owner's code window, in the preferences: `otp_session_v1_` and the owner id. */
 export class OtpSessionStore extends OtpSessionWindow {

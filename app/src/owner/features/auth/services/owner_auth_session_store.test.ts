@@ -1,6 +1,6 @@
 import { TokenManager as CoreTokenManager } from '../../../../core/services/token_manager';
-import { MemoryPreferencesStore } from '../../../../platform/memory_preferences_store';
-import { MemorySecureStore } from '../../../../platform/memory_secure_store';
+import { MemoryPreferencesStore } from '../../../../platform/preferences_store/memory_preferences_store';
+import { MemorySecureStore } from '../../../../platform/secure_store/memory_secure_store';
 import { TokenManager } from '../../../core/network/token_manager';
 import { Owner } from '../models/owner';
 import { OwnerAuthSessionStore } from './owner_auth_session_store';

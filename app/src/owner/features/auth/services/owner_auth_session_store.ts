@@ -1,7 +1,10 @@
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { isJsonMap, type JsonMap, textForm } from '../../../../core/utils/json_readers';
-import { preferencesStore, type PreferencesStore } from '../../../../platform/preferences_store';
-import { secureStore, type SecureStore } from '../../../../platform/secure_store';
+import {
+  preferencesStore,
+  type PreferencesStore,
+} from '../../../../platform/preferences_store/preferences_store';
+import { secureStore, type SecureStore } from '../../../../platform/secure_store/secure_store';
 import { TokenManager } from '../../../core/network/token_manager';
 import { Owner } from '../models/owner';
 
