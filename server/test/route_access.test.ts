@@ -16,6 +16,7 @@ const publicRoutes = [
   /^\/esewa-sandbox\//,
   /^\/api\/v1\/payments\/esewa\//,
   /^\/api\/v1\/player\/auth\//,
+  /^\/api\/v1\/owner\/auth\/(?!logout$|fcm-token$)/,
   /^\/api\/v1\/player\/invite\/:token\/preview$/,
   /^\/api\/v1\/media\/uploads\//,
 ];
