@@ -18,7 +18,7 @@ const publicRoutes = [
   /^\/api\/v1\/player\/auth\//,
   /^\/api\/v1\/owner\/auth\/(?!logout$|fcm-token$)/,
   /^\/api\/v1\/player\/invite\/:token\/preview$/,
-  /^\/api\/v1\/media\/uploads\//,
+  /^\/api\/v1\/media\/(uploads|private)\//,
 ];
 
 /**
@@ -62,6 +62,8 @@ const ownRouteBodies: Record<string, (people: People) => unknown> = {
   'PUT /api/v1/player/community/:postId': () => ({ content: 'Taken over' }),
   'PUT /api/v1/player/community/comments/:commentId': () => ({ content: 'Taken over' }),
   'PUT /api/v1/player/notifications/:notificationId/read': () => ({}),
+  'POST /api/v1/owner/media/venues/:venueId/cover/upload-url': () => ({ contentType: 'image/jpeg' }),
+  'POST /api/v1/owner/media/venues/:venueId/gallery/upload-url': () => ({ contentType: 'image/jpeg' }),
 };
 
 interface People {
@@ -118,6 +120,8 @@ describe.each(databases)('the route table on %s', (database) => {
     const [owner, friend, stranger, extra] = await bookingPlayers(server, 4);
     const people = { owner, friend, stranger };
     const venue = await addVenue(server.db);
+    const otherVenue = await addVenue(server.db);
+    const otherOwnerToken = await server.accessToken('owner', otherVenue.ownerId);
     const ownerToken = await server.accessToken('owner', venue.ownerId);
     const client = api(server);
     const as = (player: BookingPlayer) => ({ bearer: player.bearer });
@@ -150,6 +154,11 @@ describe.each(databases)('the route table on %s', (database) => {
       as(owner),
     );
     const notifications = await client.get('/api/v1/player/notifications', as(owner));
+    const upload = await client.post(
+      '/api/v1/owner/media/kyc/upload-url',
+      { docType: 'citizenship', contentType: 'image/jpeg' },
+      { bearer: ownerToken },
+    );
     const ids: Record<string, string> = {
       bookingId,
       chatId: group.body.data.id,
@@ -160,6 +169,8 @@ describe.each(databases)('the route table on %s', (database) => {
       postId: post.body.data.id,
       commentId: comment.body.data.id,
       notificationId: (notifications.body.data as Json[])[0].id,
+      venueId: venue.id,
+      assetId: upload.body.data.assetId,
     };
 
     const withIds = routes.filter((route) => !isPublic(route.url) && paramsOf(route.url).length > 0);
@@ -184,13 +195,26 @@ describe.each(databases)('the route table on %s', (database) => {
         return ids[name];
       });
       const body = ownRouteBodies[key]?.(people);
-      const player = await send(server, method, path, body, stranger.bearer);
-      const ownerApp = await send(server, method, path, body, ownerToken);
-      // Another player learns at most that the row is not theirs (404 where its existence is private too).
-      if (![403, 404].includes(player.status)) answers.push(`${key} as another player: ${player.status}`);
-      // An owner's token opens chat only; a chat it is not in is refused like any stranger's.
-      const expected = url.startsWith('/api/v1/chat/') ? [403, 404] : [401];
-      if (!expected.includes(ownerApp.status)) answers.push(`${key} as an owner: ${ownerApp.status}`);
+      // Another player, or another owner, learns at most that the row is not theirs (404 where its
+      // existence is private too); a token of the other app is not a session here at all.
+      const strangers: Array<[string, string, number[]]> = url.startsWith('/api/v1/owner/')
+        ? [
+            ['another owner', otherOwnerToken, [403, 404]],
+            ['a player', stranger.bearer, [401]],
+          ]
+        : url.startsWith('/api/v1/chat/')
+          ? [
+              ['another player', stranger.bearer, [403, 404]],
+              ['an owner', ownerToken, [403, 404]],
+            ]
+          : [
+              ['another player', stranger.bearer, [403, 404]],
+              ['an owner', ownerToken, [401]],
+            ];
+      for (const [who, bearer, expected] of strangers) {
+        const reply = await send(server, method, path, body, bearer);
+        if (!expected.includes(reply.status)) answers.push(`${key} as ${who}: ${reply.status}`);
+      }
     }
     expect(answers).toEqual([]);
   });
