@@ -32,6 +32,29 @@ export interface Config {
   esewa: EsewaConfig;
   payments: PaymentsConfig;
   notifications: NotificationsConfig;
+  media: MediaConfig;
+}
+
+export interface MediaConfig {
+  /** Set: uploads live in this bucket instead of `dataDir/media`. */
+  s3?: S3Config;
+  /** How often each server process looks for uploaded images left to process. */
+  jobPollMs: number;
+}
+
+/** A bucket of S3 or of an S3-compatible service. */
+export interface S3Config {
+  bucket: string;
+  region: string;
+  /** The service's address, for S3-compatible services; AWS's own when absent. */
+  endpoint?: string;
+  /** Bucket in the path rather than the host name, as most S3-compatible services want. */
+  forcePathStyle: boolean;
+  /** Both or neither; neither: the SDK's own chain (environment, instance role, ...). Secrets, never logged. */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** Where clients fetch public files (the bucket's or a CDN's address); else through this server. */
+  publicUrl?: string;
 }
 
 export interface NotificationsConfig {
@@ -227,6 +250,40 @@ function esewa(env: Env, environment: string): EsewaConfig {
   return { mode, formUrl, statusUrl, productCode, secretKey, statusTimeoutMs };
 }
 
+function s3(env: Env): S3Config | undefined {
+  const bucket = value(env, 'S3_BUCKET');
+  const endpoint = value(env, 'S3_ENDPOINT');
+  const accessKeyId = value(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = value(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined))
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
+  if (!bucket) {
+    if (endpoint || accessKeyId || value(env, 'S3_PUBLIC_URL'))
+      throw new Error('S3_BUCKET must be set to store media in S3');
+    return undefined;
+  }
+  if (endpoint !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      throw new Error(`S3_ENDPOINT must be an absolute URL, got "${endpoint}"`);
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:')
+      throw new Error(`S3_ENDPOINT must be an http or https URL, got "${endpoint}"`);
+  }
+  const publicUrl = httpsUrl('S3_PUBLIC_URL', value(env, 'S3_PUBLIC_URL'));
+  return {
+    bucket,
+    region: value(env, 'S3_REGION') ?? 'us-east-1',
+    endpoint,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== undefined),
+    accessKeyId,
+    secretAccessKey,
+    publicUrl: publicUrl?.replace(/\/+$/, ''),
+  };
+}
+
 function port(env: Env): number {
   const raw = value(env, 'PORT');
   if (raw === undefined) return 8443;
@@ -311,5 +368,16 @@ export function loadConfig(env: Env = process.env): Config {
       fcmServiceAccountFile: value(env, 'FCM_SERVICE_ACCOUNT_FILE'),
       fcmApiUrl: httpsUrl('FCM_API_URL', value(env, 'FCM_API_URL')) ?? 'https://fcm.googleapis.com',
     },
+    media: {
+      s3: s3(env),
+      jobPollMs: milliseconds(env, 'MEDIA_JOB_POLL_MS', 5_000),
+    },
   };
+}
+
+/** The https origin a server listening on `host` and `port` is reached at. */
+export function originFor(host: string, port: number): string {
+  // Listening on every interface: localhost is the one name the self-signed certificate surely covers.
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `https://${name}:${port}`;
 }

@@ -88,8 +88,41 @@ describe('settings', () => {
       'ESEWA_MODE=sandbox is for development and tests only, not ENVIRONMENT=production',
     ],
     [{ ESEWA_MODE: 'uat', ESEWA_FORM_URL: 'http://esewa.test/form' }, 'ESEWA_FORM_URL must be an https URL'],
+    [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, 'S3_BUCKET must be set to store media in S3'],
+    [
+      { S3_BUCKET: 'media', S3_ACCESS_KEY_ID: 'key' },
+      'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together',
+    ],
+    [{ S3_BUCKET: 'media', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an http or https URL'],
+    [{ S3_BUCKET: 'media', S3_PUBLIC_URL: 'http://cdn.zentago.app' }, 'S3_PUBLIC_URL must be an https URL'],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('keep media in the data folder, or in the S3 bucket they name', () => {
+    expect(loadConfig({}).media).toEqual({ s3: undefined, jobPollMs: 5000 });
+    expect(
+      loadConfig({
+        S3_BUCKET: 'zentago-media',
+        S3_ENDPOINT: 'https://s3.example.net',
+        S3_ACCESS_KEY_ID: 'key',
+        S3_SECRET_ACCESS_KEY: 'secret',
+        S3_PUBLIC_URL: 'https://cdn.zentago.app/media/',
+      }).media.s3,
+    ).toEqual({
+      bucket: 'zentago-media',
+      region: 'us-east-1',
+      endpoint: 'https://s3.example.net',
+      forcePathStyle: true,
+      accessKeyId: 'key',
+      secretAccessKey: 'secret',
+      publicUrl: 'https://cdn.zentago.app/media',
+    });
+    expect(loadConfig({ S3_BUCKET: 'zentago-media', S3_REGION: 'ap-south-1' }).media.s3).toMatchObject({
+      region: 'ap-south-1',
+      endpoint: undefined,
+      forcePathStyle: false,
+    });
   });
 
   it('pay through the local sandbox with eSewa’s test merchant, which production never falls back to', () => {

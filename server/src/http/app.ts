@@ -20,6 +20,7 @@ import type { MediaStore } from '../integrations/storage/media_store';
 import { PaymentSettlement } from '../domain/payments/payment_settlement';
 import { AfterReply } from '../jobs/after_reply';
 import { PaymentChecks } from '../jobs/payment_checks';
+import { MediaProcessing } from '../jobs/media_processing';
 import { NotificationJobs } from '../jobs/notification_jobs';
 import { ChatRealtime } from '../chat/chat_realtime';
 import { FcmPushSender, serviceAccountFrom } from '../integrations/push/fcm_sender';
@@ -30,7 +31,7 @@ import { DatabaseAttemptCounter } from '../security/attempt_counter';
 import { OneTimeCodes } from '../security/one_time_codes';
 import { RedisAttemptCounter } from '../security/redis_attempt_counter';
 import { TokenService } from '../security/token_service';
-import { UploadSigner } from '../security/upload_signer';
+import { ReadLinkSigner, UploadSigner } from '../security/upload_signer';
 import { areas } from './areas';
 import { installAuthentication } from './authentication';
 import { clientErrorHandler, handleError, installErrorHandling } from './errors';
@@ -159,6 +160,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     { db: deps.db, clock: deps.clock, log: app.log, settlement: payments },
     deps.config.payments.checkPollMs,
   );
+  const mediaProcessing = new MediaProcessing(
+    { db: deps.db, clock: deps.clock, log: app.log, mediaStore: deps.mediaStore },
+    deps.config.media.jobPollMs,
+  );
   const shared: SharedDeps = {
     config: deps.config,
     db: deps.db,
@@ -173,7 +178,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits: deps.rateLimits,
     afterReply,
     uploads: new UploadSigner(deps.secret),
+    readLinks: new ReadLinkSigner(deps.secret),
     mediaStore: deps.mediaStore,
+    mediaProcessing,
     publicOrigin: () => deps.config.publicUrl ?? deps.ownOrigin(),
     log: app.log,
     redis: deps.redis,
@@ -202,6 +209,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('preClose', () => paymentChecks.stop());
   app.addHook('onReady', async () => notificationJobs.start());
   app.addHook('preClose', () => notificationJobs.stop());
+  app.addHook('onReady', async () => mediaProcessing.start());
+  app.addHook('preClose', () => mediaProcessing.stop());
 
   installSecurityHeaders(app);
   installValidation(app);

@@ -16,7 +16,8 @@
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.runDueJobs() runs the background jobs that are due now (eSewa status checks of payments
- *                             left PENDING, scheduled notifications), as the server's own timer would;
+ *                             left PENDING, scheduled notifications, image processing), as the server's
+ *                             own timer would;
  *                             move time first with `clock`
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
@@ -61,6 +62,7 @@ export { solidJpeg } from './solid_jpeg';
 export type { Db } from '../db/database';
 export * from './catalogue';
 export * from './matches';
+export * from './chats';
 
 export interface TestServerOptions {
   /** 'postgres' needs TEST_DATABASE_URL; the default is SQLite. */
@@ -86,6 +88,8 @@ export interface TestServerOptions {
   esewa?: Partial<Config['esewa']>;
   payments?: Partial<Config['payments']>;
   notifications?: Partial<Config['notifications']>;
+  /** Where uploads are stored (an S3 bucket) and how often processing is looked for. */
+  media?: Partial<Config['media']>;
 }
 
 export interface TestClock extends Clock {
@@ -153,8 +157,8 @@ export interface TestServer {
   dataDir: string;
   settled(): Promise<void>;
   /**
-   * Runs the background jobs due now: eSewa status checks, scheduled notifications and deliveries left
-   * undone; answers how many rows they worked on.
+   * Runs the background jobs due now: eSewa status checks, scheduled notifications, deliveries left
+   * undone and uploaded images left to process; answers how many rows they worked on.
    */
   runDueJobs(): Promise<number>;
   restart(): Promise<TestServer>;
@@ -374,7 +378,9 @@ async function launch(setup: Setup): Promise<TestServer> {
     dataDir: setup.config.dataDir,
     settled: () => running.app.deps.afterReply.settled(),
     runDueJobs: async () =>
-      (await running.app.deps.paymentChecks.runDue()) + (await running.app.deps.notificationJobs.runDue()),
+      (await running.app.deps.paymentChecks.runDue()) +
+      (await running.app.deps.notificationJobs.runDue()) +
+      (await running.app.deps.mediaProcessing.runDue()),
     restart: async () => {
       await stop();
       return launch(setup);
@@ -497,6 +503,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     esewa: { ...base.esewa, ...options.esewa },
     payments: { ...base.payments, ...options.payments },
     notifications: { ...base.notifications, ...options.notifications },
+    media: { ...base.media, ...options.media },
   };
   try {
     return await launch({

@@ -128,7 +128,8 @@ const openCourtQuery = compiledQuery<OpenCourt>((db, slot) =>
     ])
     .where('courts.id', '=', slot('courtId'))
     .where('courts.is_active', '=', 1)
-    .where('venues.is_active', '=', 1),
+    .where('venues.is_active', '=', 1)
+    .where('venues.review_status', '=', 'APPROVED'),
 );
 
 // A hold writes every column (a column added to bookings must be named here, or this fails to compile).
