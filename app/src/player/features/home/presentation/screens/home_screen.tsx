@@ -29,12 +29,9 @@ import { playerAuthStorageProvider } from '../../../auth/presentation/providers/
 import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { greetingAt, matchesToJoin, upcomingBookings } from '../../models/home_entries';
-import {
-  homeBookingsProvider,
-  homeClockProvider,
-  homeMatchesProvider,
-  homeNotificationsProvider,
-} from '../providers/home_providers';
+import { homeBookingsProvider, homeClockProvider, homeMatchesProvider } from '../providers/home_providers';
+import { useNotifier } from '../../../../../core/state/use_notifier';
+import { unreadNotificationsProvider } from '../../../notifications/presentation/providers/notifications_providers';
 import { homeRefreshTriggerProvider } from '../providers/home_refresh_trigger';
 import { AdCarousel } from '../widgets/ad_carousel';
 import { SmallSpinner } from '../widgets/home_images';
@@ -190,7 +187,8 @@ export function HomeScreen() {
   const venues = useAtomValue(playerVenuesServiceProvider);
   const matchesSource = useAtomValue(homeMatchesProvider);
   const bookings = useAtomValue(homeBookingsProvider);
-  const notifications = useAtomValue(homeNotificationsProvider);
+  const unreadCount = useAtomValue(unreadNotificationsProvider);
+  const unread = useNotifier(unreadCount, (count) => count.count);
   const clock = useAtomValue(homeClockProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
   const refreshCount = useAtomValue(homeRefreshTriggerProvider);
@@ -200,12 +198,11 @@ export function HomeScreen() {
   const [featured, runFeatured] = useSection<JsonMap[]>([]);
   const [matches, runMatches] = useSection<JsonMap[]>([]);
   const [upcoming, runUpcoming] = useSection<JsonMap[]>([]);
-  const [unread, setUnread] = useState(0);
   const [emailNudgeClosed, setEmailNudgeClosed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [headerBottom, setHeaderBottom] = useState(0);
   const [scrollY, setScrollY] = useState(0);
-  const tickets = useRef({ user: 0, unread: 0 });
+  const tickets = useRef({ user: 0 });
   const mounted = useRef(true);
 
   const push = (route: string, params?: object) => navigation?.dispatch(StackActions.push(route, params));
@@ -274,16 +271,7 @@ export function HomeScreen() {
     [runUpcoming, bookings, clock],
   );
 
-  const loadUnread = useCallback(async () => {
-    const mine = ++tickets.current.unread;
-    try {
-      const page = await notifications.getNotifications(30, { page: 1 });
-      if (mounted.current && mine === tickets.current.unread)
-        setUnread(page.items.filter((item) => !item.isRead).length);
-    } catch {
-      // The count stays as it was.
-    }
-  }, [notifications]);
+  const loadUnread = useCallback(() => unreadCount.reload(), [unreadCount]);
 
   const refreshAll = useCallback(
     () => Promise.all([loadCurrentUser(), loadFeatured(), loadMatches(), loadUpcoming(), loadUnread()]),

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import type { UnreadNotifications } from './unread_notifications';
 import {
   NotificationsApiException,
   type NotificationsPage,
@@ -63,11 +64,17 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof NotificationsApiException ? error.message : fallback;
 }
 
-/** The player's notification list: pages, pull to refresh, read marks shown before the server answers. */
+/**
+ * The player's notification list: pages, pull to refresh, read marks shown before the server answers,
+ * on the bell's count too.
+ */
 export class NotificationsController extends ChangeNotifier {
   private _state: NotificationsState = initialNotificationsState;
 
-  constructor(private readonly _service: NotificationsSource) {
+  constructor(
+    private readonly _service: NotificationsSource,
+    private readonly _unread: UnreadNotifications | null = null,
+  ) {
     super();
   }
 
@@ -119,9 +126,11 @@ export class NotificationsController extends ChangeNotifier {
       items: sortUnreadFirst(this._state.items.map((item) => (item === before ? read : item))),
       errorMessage: null,
     });
+    this._unread?.set(this._unread.count - 1);
     try {
       await this._service.markOneRead(id);
     } catch (error) {
+      this._unread?.set(this._unread.count + 1);
       const index = this._state.items.findIndex((item) => item.id === id);
       const items = [...this._state.items];
       if (index >= 0) items[index] = before;
@@ -136,15 +145,18 @@ export class NotificationsController extends ChangeNotifier {
   async markAllRead(): Promise<void> {
     if (this._state.isMarkingAllRead || this._state.items.length === 0) return;
     const kept = this._state.items;
+    const unreadBefore = this._unread?.count ?? 0;
     this._set({
       items: sortUnreadFirst(kept.map((item) => (item.isRead ? item : item.copyWith({ isRead: true })))),
       isMarkingAllRead: true,
       errorMessage: null,
     });
+    this._unread?.set(0);
     try {
       await this._service.markAllRead();
       this._set({ isMarkingAllRead: false });
     } catch (error) {
+      this._unread?.set(unreadBefore);
       this._set({
         items: kept,
         isMarkingAllRead: false,
@@ -159,6 +171,7 @@ export class NotificationsController extends ChangeNotifier {
     try {
       const first = await this._service.getNotifications(notificationsPageSize, { page: 1 });
       this._set({ items: sortUnreadFirst(first.items), page: 1, hasMore: first.hasMore, [flag]: false });
+      if (first.unread !== undefined && first.unread !== null) this._unread?.set(first.unread);
     } catch (error) {
       this._set({ [flag]: false, errorMessage: messageOf(error, fallback) });
     }
