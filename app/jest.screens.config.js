@@ -4,6 +4,7 @@ module.exports = {
   rootDir: __dirname,
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/test/preload_lazy_screens.ts'],
   // Device facilities: every platform layer's plain .ts file is its in-memory form.
   moduleNameMapper: {
     '^(?:.*/)?platform/([a-z_]+)$': ['<rootDir>/src/platform/$1.ts', '<rootDir>/src/platform/$1.tsx'],
