@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { AppLogger } from '../core/services/app_logger';
 import { ThemeProvider } from '../design_system/core/theme/theme_provider';
-import { firebase, type InProcessFirebase } from '../platform/firebase';
+import { firebase, type InProcessFirebase } from '../platform/firebase/firebase';
 import { activeChatProvider, chatBootstrapProvider } from '../chat/presentation/providers/chat_providers';
 import { AccountScopeProvider } from '../core/state/account_scope_provider';
 import type { ProviderStore } from '../core/state/providers';

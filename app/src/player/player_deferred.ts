@@ -12,7 +12,7 @@ export { EditProfileScreen } from './features/profile/presentation/screens/edit_
 export { ProfileScreen } from './features/profile/presentation/screens/profile_screen';
 export { PublicProfileScreen } from './features/profile/presentation/screens/public_profile_screen';
 export { VenueOwnerProfileScreen } from './features/profile/presentation/screens/venue_owner_profile_screen';
-export { FriendsScreen } from './features/friends/screens/friends_screen';
+export { FriendsScreen } from './features/friends/presentation/screens/friends_screen';
 export { VenueListScreen } from './features/venues/presentation/screens/venue_list_screen';
 export { VenueDetailScreen } from './features/venues/presentation/screens/venue_detail_screen';
 export { VenueMapScreen } from './features/venues/presentation/screens/venue_map_screen';
@@ -25,10 +25,10 @@ export { MatchDetailScreen } from './features/matches/presentation/screens/match
 export { InvitePreviewScreen } from './features/matches/presentation/screens/invite_preview_screen';
 export { DiscoveryScreen } from './features/matches/presentation/screens/discovery_screen';
 export { NotificationsScreen } from './features/notifications/presentation/screens/notifications_screen';
-export { CommunityFeedScreen } from './features/community/screens/community_feed_screen';
-export { PostDetailScreen } from './features/community/screens/post_detail_screen';
-export { CreatePostScreen } from './features/community/screens/post_editor_screens';
-export { EditPostScreen } from './features/community/screens/post_editor_screens';
+export { CommunityFeedScreen } from './features/community/presentation/screens/community_feed_screen';
+export { PostDetailScreen } from './features/community/presentation/screens/post_detail_screen';
+export { CreatePostScreen } from './features/community/presentation/screens/post_editor_screens';
+export { EditPostScreen } from './features/community/presentation/screens/post_editor_screens';
 export { ChatListScreen } from './features/chat/presentation/screens/chat_list_screen';
 export { GroupInfoScreen } from './features/chat/presentation/screens/group_info_screen';
 export { AddParticipantScreen } from './features/chat/presentation/screens/add_participant_screen';

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { chatArea, chatPath } from '../chat/chat_routes';
 import { authPath, playerAuthArea } from '../player/auth/auth_routes';
+import { ownerAuthArea, ownerAuthPath } from '../owner/auth/owner_auth_routes';
 import { esewaSandboxArea, esewaSandboxPath } from '../integrations/esewa/esewa_sandbox_area';
 import { mediaPath } from '../integrations/storage/media_store';
-import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
-import { uploadsPath } from '../media/media_service';
+import { mediaFilesArea, mediaPrivateFilesArea, mediaUploadsArea } from '../media/media_routes';
+import { privateFilesPath, uploadsPath } from '../media/media_service';
 import { bannersPath, playerBannersArea } from '../player/banners/banner_routes';
 import { bookingsPath, playerBookingsArea } from '../player/bookings/booking_routes';
 import { communityPath, playerCommunityArea } from '../player/community/community_routes';
@@ -16,6 +17,7 @@ import {
   playerInvitesArea,
   playerMatchesArea,
 } from '../player/matches/match_routes';
+import { ownerMediaArea, ownerMediaPath } from '../owner/media/owner_media_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
 import {
   esewaPagesArea,
@@ -37,11 +39,13 @@ export interface Area {
 /** Every area of the API, each a plugin that builds its own service from `app.deps`. */
 export const areas: Area[] = [
   { prefix: authPath, plugin: playerAuthArea },
+  { prefix: ownerAuthPath, plugin: ownerAuthArea },
   { prefix: '/api/v1/player/profile', plugin: playerProfileArea },
   { prefix: '/api/v1/player/friends', plugin: playerFriendsArea },
   { prefix: '/api/v1/player/users', plugin: playerUsersArea },
   { prefix: uploadsPath, plugin: mediaUploadsArea },
   { prefix: mediaPath, plugin: mediaFilesArea },
+  { prefix: privateFilesPath, plugin: mediaPrivateFilesArea },
   { prefix: ownerProfilePath, plugin: playerOwnerProfileArea },
   { prefix: venuesPath, plugin: playerVenuesArea },
   { prefix: bookingsPath, plugin: playerBookingsArea },
@@ -56,4 +60,5 @@ export const areas: Area[] = [
   { prefix: esewaPagesPath, plugin: esewaPagesArea },
   { prefix: esewaSandboxPath, plugin: esewaSandboxArea },
   { prefix: notificationsPath, plugin: playerNotificationsArea },
+  { prefix: ownerMediaPath, plugin: ownerMediaArea },
 ];

@@ -1,5 +1,5 @@
 import { AppLogger } from '../../../core/services/app_logger';
-import { appLinks, type AppLinks, type AppLinkSubscription } from '../../../platform/app_links';
+import { appLinks, type AppLinks, type AppLinkSubscription } from '../../../platform/app_links/app_links';
 import type { PlayerRouteName } from '../../app_routes';
 import { pushRoute, replaceStack, type NavigatorKey, type RouteArgs } from '../navigation/player_navigator';
 import { afterNextFrame } from '../utils/frames';

@@ -10,7 +10,7 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { afterNextFrame } from '../../../../core/utils/frames';
 import { PageStorage, PageStorageBucket } from '../../../../shared/widgets/page_storage';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { showWriteReviewBottomSheet } from '../../../venues/presentation/widgets/write_review_sheet';
 import { reviewPromptBookingsProvider } from '../providers/review_prompt_bookings';
 import { homeTabs, type HomeTab } from './home_tabs';

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { chatListProvider } from '../../../../../chat/presentation/providers/chat_providers';
 import type { AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import type { ProviderStore } from '../../../../../core/state/providers';
-import { communityFeedProvider } from '../../../community/providers/community_providers';
+import { communityFeedProvider } from '../../../community/presentation/providers/community_providers';
 import { ownProfileControllerProvider } from '../../../profile/presentation/providers/profile_providers';
 import { venueDiscoveryControllerProvider } from '../../../venues/presentation/providers/venue_providers';
 import {

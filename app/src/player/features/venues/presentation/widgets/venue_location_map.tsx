@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { lazyComponent } from '../../../../../design_system/components/navigation/lazy_screen';
-import type { MapViewProps } from '../../../../../platform/map_view';
+import type { MapViewProps } from '../../../../../platform/map_view/map_view';
 import { MapConfig } from '../../../../core/config/map_config';
 
 /** The grey shown where no tile is drawn (no tiles configured, offline, still loading). */
@@ -16,7 +16,7 @@ function MapPlaceholder({ backgroundColor, style }: MapViewProps) {
 
 /** The platform's map, its code (on the web, Leaflet) fetched when a map is first drawn. */
 export const MapView = lazyComponent(
-  () => import('../../../../../platform/map_view'),
+  () => import('../../../../../platform/map_view/map_view'),
   'MapView',
   MapPlaceholder,
 );
