@@ -84,7 +84,7 @@ describe.each(databases)('chat sockets of a session that ended, on %s', (databas
   });
 
   it.each([
-    ['deactivated', { is_active: 0 }],
+    ['deactivated', { is_active: 0 as const }],
     ['suspended', { ban_until: '2999-01-01T00:00:00.000Z' }],
   ])('of an account %s meanwhile send, join and hear nothing more', async (_case, change) => {
     const { sita, chat, sitaSocket, hariSocket, heard } = await pair();
