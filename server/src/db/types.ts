@@ -113,6 +113,8 @@ export interface DeviceTokensTable {
   audience: Audience;
   token: string;
   account_id: string;
+  /** The sign-in (refresh token family) it was registered in; its sign-out unlinks the device. */
+  session_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -354,6 +356,11 @@ export interface BookingsTable {
   status: string;
   /** When an unpaid hold lapses; its slots are free from then on, whatever the status still says. */
   hold_expires_at: string | null;
+  /**
+   * The end of the one payment window a hold gets when its first payment starts; a re-hold of the
+   * same slot by the same player carries the hold's end and this on, so holds cannot be renewed.
+   */
+  pay_window_ends_at: string | null;
   /** FULL, PARTIAL or FLEX. */
   booking_type: Generated<string>;
   /** UNPAID until the deposit is paid, then PAID. */
@@ -422,6 +429,22 @@ export interface MatchGroupMembersTable {
   joined_at: string;
 }
 
+/** A player the host took out of a match, and the invite link of then, which cannot bring them back. */
+export interface MatchGroupRemovalsTable {
+  match_group_id: string;
+  player_id: string;
+  invite_token: string | null;
+  removed_at: string;
+}
+
+/** When a player's like of a post or comment last told its author ("post" or "comment"). */
+export interface LikeNoticesTable {
+  target_kind: string;
+  target_id: string;
+  liker_id: string;
+  notified_at: string;
+}
+
 export interface ReviewsTable {
   id: string;
   venue_id: string;
@@ -457,6 +480,8 @@ export interface PaymentsTable {
   /** The web build's origin, for `web`. */
   return_origin: string | null;
   check_attempts: Generated<number>;
+  /** When eSewa's answer about it was last recorded; verifies close after it use that answer. */
+  checked_at: string | null;
   /** When the status check is due again; null when nothing is left to ask. */
   next_check_at: string | null;
   /** A server process is asking about it until then. */
@@ -598,6 +623,8 @@ export interface Database {
   booking_claims: BookingClaimsTable;
   match_groups: MatchGroupsTable;
   match_group_members: MatchGroupMembersTable;
+  match_group_removals: MatchGroupRemovalsTable;
+  like_notices: LikeNoticesTable;
   reviews: ReviewsTable;
   payments: PaymentsTable;
   esewa_sandbox_transactions: EsewaSandboxTransactionsTable;

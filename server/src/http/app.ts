@@ -45,6 +45,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Socket.IO on the same HTTPS server; the chat namespace attaches here. */
     io: SocketServer;
+    /** Every route the server answers, as declared (the tests walk it). */
+    routeTable: ReadonlyArray<{ method: string; url: string }>;
   }
 }
 
@@ -90,6 +92,13 @@ function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOpt
   };
 }
 
+/** Fastify's typings lack its hop count, which its function form says the same way. */
+function trustedProxies(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const timeouts = deps.config.timeouts;
   const app = Fastify({
@@ -106,6 +115,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: Math.min(5000, timeouts.idleMs),
     logger: withRedaction(deps.logger),
+    // Behind a load balancer, `request.ip` (and with it every per-address limit) is the client's.
+    trustProxy: trustedProxies(deps.config.trustProxy),
     // One line per request, written when it is answered (below).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
@@ -211,6 +222,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('preClose', () => notificationJobs.stop());
   app.addHook('onReady', async () => mediaProcessing.start());
   app.addHook('preClose', () => mediaProcessing.stop());
+
+  const routeTable: Array<{ method: string; url: string }> = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
+  });
 
   installSecurityHeaders(app);
   installValidation(app);

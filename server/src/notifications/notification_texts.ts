@@ -73,15 +73,6 @@ export function bookingConfirmed(booking: BookingSubject, deposit: number): Noti
   };
 }
 
-export function paymentSucceeded(booking: BookingSubject, amount: number): NotificationContent {
-  return {
-    type: 'PAYMENT_SUCCESS',
-    title: 'Payment received',
-    body: `We received ${displayRupees(amount)} for ${where(booking)}.`,
-    ...aboutBooking(booking),
-  };
-}
-
 export function paymentFailed(booking: BookingSubject): NotificationContent {
   return {
     type: 'PAYMENT_FAILED',

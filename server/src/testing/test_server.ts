@@ -22,6 +22,7 @@
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
  *   server.loseNextChatAck('send_message')  the next acknowledgement of that chat event is lost with its connection
+ *   server.routes()           every route the server answers, { method, url } as declared
  *   await server.startPeer()  a second server process on the same PostgreSQL schema, token secret and
  *                             Redis (with `counters: 'redis'`, Redis also carries Socket.IO events and
  *                             chat presence between the two); answers { baseUrl, close() }
@@ -88,6 +89,8 @@ export interface TestServerOptions {
   esewa?: Partial<Config['esewa']>;
   payments?: Partial<Config['payments']>;
   notifications?: Partial<Config['notifications']>;
+  /** The proxies whose X-Forwarded-For the server believes (none by default). */
+  trustProxy?: Config['trustProxy'];
   /** Where uploads are stored (an S3 bucket) and how often processing is looked for. */
   media?: Partial<Config['media']>;
 }
@@ -171,6 +174,8 @@ export interface TestServer {
    * the server's fan-out reaches that socket. The client reconnects by itself, as after a lost network.
    */
   loseNextChatAck(event: string): void;
+  /** Every route the server answers (method and path pattern, as declared). */
+  routes(): ReadonlyArray<{ method: string; url: string }>;
   close(): Promise<void>;
 }
 
@@ -393,6 +398,7 @@ async function launch(setup: Setup): Promise<TestServer> {
     loseNextChatAck: (event) => {
       ackDrops.set(event, (ackDrops.get(event) ?? 0) + 1);
     },
+    routes: () => running.app.routeTable,
     startPeer: async () => {
       const peer = await startPeer(setup, running.tls);
       peers.add(peer);
@@ -483,7 +489,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     redisUrl = process.env.TEST_REDIS_URL;
     if (!redisUrl) throw new Error('TEST_REDIS_URL is not set');
   }
-  const base = loadConfig({});
+  // Tests pay through the local sandbox, which a deployment only gets by naming it.
+  const base = loadConfig({ ESEWA_MODE: 'sandbox' });
   const config: Config = {
     ...base,
     redisUrl,
@@ -503,6 +510,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     esewa: { ...base.esewa, ...options.esewa },
     payments: { ...base.payments, ...options.payments },
     notifications: { ...base.notifications, ...options.notifications },
+    trustProxy: options.trustProxy ?? false,
     media: { ...base.media, ...options.media },
   };
   try {

@@ -16,7 +16,7 @@ export const ownerMediaPath = '/api/v1/owner/media';
 /** The owner app's uploads (`MediaUploadService`) and what it reads back of them. */
 export const ownerMediaArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new OwnerMediaService(app.deps);
-  app.addHook('preHandler', app.authenticate('owner'));
+  app.addHook('onRequest', app.authenticate('owner'));
   const origin = (request: Parameters<typeof clientOrigin>[0]) =>
     clientOrigin(request, app.deps.config, app.deps.publicOrigin);
 
