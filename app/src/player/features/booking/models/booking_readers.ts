@@ -1,4 +1,4 @@
-import { readMoment } from '../../../../core/utils/json_readers';
+import { readIsoMomentLocal } from '../../../../core/utils/json_readers';
 
 // Lenient readers of booking replies and of the maps the booking screens pass on.
 
@@ -20,6 +20,6 @@ const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep
 export function bookingDateLabel(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '-';
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value.trim());
-  if (!match || readMoment(value) === null) return value;
+  if (!match || readIsoMomentLocal(value) === null) return value;
   return `${match[3]} ${monthNames[Number(match[2]) - 1]} ${match[1]}`;
 }

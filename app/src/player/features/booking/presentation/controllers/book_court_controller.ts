@@ -1,6 +1,8 @@
+import { calendarDateOfLocal } from '@zentago/common';
+
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import { textForm as textOf } from '../../../../../core/utils/json_readers';
-import { isJsonMap, readMoment, type JsonMap } from '../../../../../core/utils/json_readers';
+import { isJsonMap, readIsoMomentLocal, type JsonMap } from '../../../../../core/utils/json_readers';
 import type { VenueMap } from '../../../venues/models/venue_maps';
 import { BookingApiException } from '../../models/booking_api_exception';
 import type { BookingRecord } from '../../models/booking_record';
@@ -8,6 +10,7 @@ import type { BookingRepository } from '../../repositories/booking_repository';
 import type { AvailabilityRequest } from '../../../venues/services/player_venues_service';
 import {
   dateOnly,
+  kathmanduTodayAsDay,
   filterSlotsForSelectedDate,
   formatSlotTimeLabel,
   isSlotVisibleForSelectedDate,
@@ -47,14 +50,6 @@ export interface BookCourtDependencies {
   /** The player's own name for the hold; null while it loads. May throw when it failed to load. */
   ownProfileName(): string | null;
   now(): Date;
-}
-
-/** yyyy-MM-dd of the date's local day. */
-export function formatApiDate(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
 }
 
 function numberOf(value: unknown): number | null {
@@ -139,8 +134,10 @@ export class BookCourtController extends ChangeNotifier {
       this.selectedCourt = index;
     }
     const initial = args.initialDate;
-    const date = initial instanceof Date ? initial : readMoment(initial);
-    if (date === null || Number.isNaN(date.getTime())) return;
+    // A yyyy-MM-dd text is that calendar day; a moment is the day it falls on where the phone is.
+    const moment = initial instanceof Date ? initial : readIsoMomentLocal(initial);
+    const date = moment === null || Number.isNaN(moment.getTime()) ? null : dateOnly(moment);
+    if (date === null) return;
     this.selectedDate = date;
     this.focusedDay = date;
   }
@@ -173,7 +170,7 @@ export class BookCourtController extends ChangeNotifier {
     this._host?.afterFrame(() => {
       if (this.isDisposed || this.selectedDate !== null) return;
       this._update(() => {
-        const today = dateOnly(this._deps.now());
+        const today = kathmanduTodayAsDay(this._deps.now());
         this.selectedDate = today;
         this.focusedDay = today;
       });
@@ -185,7 +182,7 @@ export class BookCourtController extends ChangeNotifier {
     if (this.selectedCourt === null) return;
     if (this.selectedDate === null) {
       this._update(() => {
-        const today = dateOnly(this._deps.now());
+        const today = kathmanduTodayAsDay(this._deps.now());
         this.selectedDate = today;
         this.focusedDay = today;
         this.daySlots = [];
@@ -219,7 +216,7 @@ export class BookCourtController extends ChangeNotifier {
 
   /** The first and last days the calendar offers: today and 30 days on. */
   get selectableDays(): { first: Date; last: Date } {
-    const today = dateOnly(this._deps.now());
+    const today = kathmanduTodayAsDay(this._deps.now());
     return { first: today, last: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30) };
   }
 
@@ -242,7 +239,7 @@ export class BookCourtController extends ChangeNotifier {
       this.holdRecord = null;
     });
     try {
-      const slots = await this._deps.availability({ courtId, date: formatApiDate(date), venueId });
+      const slots = await this._deps.availability({ courtId, date: calendarDateOfLocal(date), venueId });
       if (this.isDisposed || generation !== this._loadGeneration) return;
       this._update(() => {
         this.daySlots = slots;
@@ -482,7 +479,7 @@ export class BookCourtController extends ChangeNotifier {
       active = page.items.some((booking) => {
         // A hold the server still calls HELD is just as unpaid.
         if (booking.status !== 'PENDING_PAYMENT' && booking.status !== 'HELD') return false;
-        const expires = readMoment(booking.holdExpiresAt);
+        const expires = readIsoMomentLocal(booking.holdExpiresAt);
         return expires !== null && expires.getTime() > now;
       });
     } catch {
@@ -527,7 +524,7 @@ export class BookCourtController extends ChangeNotifier {
       // The venue's own description rides along in the wizard's arguments; it is not the booking's.
       const record = await this._deps.bookings.createBooking({
         courtId: textOf(court.id),
-        date: formatApiDate(this.selectedDate),
+        date: calendarDateOfLocal(this.selectedDate),
         startTime: textOf(first.time),
         endTime: textOf(last.endTime),
         bookingType: partial ? 'PARTIAL_TEAM' : 'FULL_TEAM',
@@ -582,7 +579,7 @@ export class BookCourtController extends ChangeNotifier {
       courtId: court.id,
       courtName: textOf(court.name),
       venueName: textOf(venue.name),
-      bookingDate: formatApiDate(date),
+      bookingDate: calendarDateOfLocal(date),
       startTime: first.time,
       endTime: last.endTime,
       bookingType: this.fullTeam ? 'FULL_TEAM' : 'PARTIAL_TEAM',

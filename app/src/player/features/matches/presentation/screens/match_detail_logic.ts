@@ -1,4 +1,6 @@
 // What the match detail screen works out of its route arguments and its match map.
+import { courtInstant } from '@zentago/common';
+
 import { isJsonMap, mapList, numberPart, textForm, type JsonMap } from '../../models/match_readers';
 
 /** The first of `id`, `matchGroupId`, `match_id`, `matchId` that is present; only non-empty text counts. */
@@ -118,14 +120,6 @@ export function isJoinable(match: JsonMap, viewerId: string | null): boolean {
 /** Whether a yyyy-MM-dd date and an HH:mm time lie in the past; unreadable texts never do. */
 export function startHasPassed(date: string, time: string, now: Date = new Date()): boolean {
   if (date === '' || time === '') return false;
-  const parts = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):00$/.exec(`${date}T${time}:00`);
-  if (!parts) return false;
-  const start = new Date(
-    Number(parts[1]),
-    Number(parts[2]) - 1,
-    Number(parts[3]),
-    Number(parts[4]),
-    Number(parts[5]),
-  );
-  return !Number.isNaN(start.getTime()) && start.getTime() < now.getTime();
+  const start = courtInstant(date, time);
+  return start !== null && start.getTime() < now.getTime();
 }
