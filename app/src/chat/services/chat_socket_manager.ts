@@ -14,11 +14,11 @@ import { ChatMessage, type ChatMessageType, type MessageStatus } from '../domain
 import type { ChatUserRole } from '../domain/entities/chat_user_role';
 import type { ChatTokenSupplier } from './chat_bootstrap';
 import {
-  pick,
   isJsonMap,
+  type JsonMap,
+  pick,
   readIsoMomentUtc,
   readOptionalText,
-  type JsonMap,
 } from '../../core/utils/json_readers';
 
 export type ChatSocketClientOptions = Partial<ManagerOptions & SocketOptions>;

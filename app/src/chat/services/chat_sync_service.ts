@@ -8,7 +8,7 @@ import type { ChatUserRole } from '../domain/entities/chat_user_role';
 import type { OutboxItem } from '../domain/entities/outbox_item';
 import type { IChatRepository } from '../domain/repositories/chat_repository';
 import type { ChatSocketManager } from './chat_socket_manager';
-import { readIsoMomentUtc, readOptionalText, type JsonMap } from '../../core/utils/json_readers';
+import { type JsonMap, readIsoMomentUtc, readOptionalText } from '../../core/utils/json_readers';
 
 export interface ChatSyncServiceDeps {
   readonly repository: IChatRepository;

@@ -1,6 +1,6 @@
-// The chat package's own rules over the shared JSON readers (`core/utils/json_readers`): the time rule
-// of its payloads, the written form of times, and the choice among key candidates.
-import { readIsoMomentUtc, readOptionalText } from '../../core/utils/json_readers';
+// The chat package's own rules over the shared JSON readers (`core/utils/json_readers`): optional
+// times, the written form of times, and the choice among key candidates.
+import { readIsoMomentUtcOrNow, readOptionalText } from '../../core/utils/json_readers';
 
 /** The first candidate whose trimmed text is non-empty and not the word null; its trimmed text. */
 export function firstUsable(candidates: readonly unknown[]): string | undefined {
@@ -18,16 +18,9 @@ export function enumMember<T extends string>(members: readonly T[], value: unkno
   return members.find((member) => member.toLowerCase() === text) ?? fallback;
 }
 
-/** The time rule of chat payloads: absent, empty or unreadable gives the current time. */
-export function parseDateTime(value: unknown): Date {
-  const text = readOptionalText(value);
-  if (!text) return new Date();
-  return readIsoMomentUtc(text) ?? new Date();
-}
-
-/** Like `parseDateTime`, but absent stays absent. */
+/** Like `readIsoMomentUtcOrNow`, the time rule of chat payloads, but absent stays absent. */
 export function parseOptionalDateTime(value: unknown): Date | undefined {
-  return value === undefined || value === null ? undefined : parseDateTime(value);
+  return value === undefined || value === null ? undefined : readIsoMomentUtcOrNow(value);
 }
 
 /** The written form of a time: UTC, milliseconds, trailing "Z". */

@@ -231,3 +231,9 @@ export function readIsoMomentUtc(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   return isoMoment(containsOffset(value) ? value : `${value}Z`, 0);
 }
+
+/** `readIsoMomentUtc`, with absent, empty or unreadable text giving the current time. */
+export function readIsoMomentUtcOrNow(value: unknown): Date {
+  const text = readOptionalText(value);
+  return (text ? readIsoMomentUtc(text) : null) ?? new Date();
+}

@@ -9,7 +9,7 @@ import {
   type ChatParticipant,
 } from '../../domain/entities/chat_models';
 import type { ChatUserRole } from '../../domain/entities/chat_user_role';
-import { isJsonMap, isTrue, readOptionalText, type JsonMap } from '../../../core/utils/json_readers';
+import { isJsonMap, isTrue, type JsonMap, readOptionalText } from '../../../core/utils/json_readers';
 
 const chatApi = '/api/v1/chat';
 const chatPageSize = 20;

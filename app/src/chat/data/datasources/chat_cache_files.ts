@@ -7,10 +7,10 @@ import { writeTime } from '../../utils/chat_json';
 import { compareChats, compareMessagesDesc } from './chat_cache_merge';
 import {
   isJsonMap,
-  requireMapList,
+  type JsonMap,
   readIsoMomentUtc,
   readOptionalText,
-  type JsonMap,
+  requireMapList,
 } from '../../../core/utils/json_readers';
 
 /** A chat id that cannot name a thread file. */

@@ -1,22 +1,22 @@
 import {
   enumMember,
   firstUsable,
-  parseDateTime,
   parseOptionalDateTime,
   withoutAbsent,
   writeTime,
 } from '../../utils/chat_json';
 import { chatUserRoles, type ChatUserRole } from './chat_user_role';
 import {
-  mapOrEmpty,
-  pick,
   isJsonMap,
   isTrue,
-  requireMapList,
-  readOptionalText,
-  tryWholeNumberText,
   type JsonMap,
+  mapOrEmpty,
+  pick,
+  readIsoMomentUtcOrNow,
+  readOptionalText,
   readText,
+  requireMapList,
+  tryWholeNumberText,
 } from '../../../core/utils/json_readers';
 
 // The chat model. `fromJson` reads server replies, socket payloads and the cache files alike;
@@ -82,7 +82,7 @@ export class MessageRead implements MessageReadFields {
       messageId: readText(pick(json, 'message_id', 'messageId')),
       userId: readText(pick(json, 'user_id', 'userId')),
       userRole: readRole(pick(json, 'user_role', 'userRole')),
-      readAt: parseDateTime(pick(json, 'read_at', 'readAt')),
+      readAt: readIsoMomentUtcOrNow(pick(json, 'read_at', 'readAt')),
     });
   }
 
@@ -164,7 +164,7 @@ export class ChatParticipant {
         firstUsable([json.user_role, json.userRole, json.role, user.user_role, user.userRole, user.role]),
       ),
       roleInChat: enumMember(chatParticipantChatRoles, pick(json, 'role_in_chat', 'roleInChat'), 'member'),
-      joinedAt: parseDateTime(pick(json, 'joined_at', 'joinedAt')),
+      joinedAt: readIsoMomentUtcOrNow(pick(json, 'joined_at', 'joinedAt')),
       leftAt: parseOptionalDateTime(pick(json, 'left_at', 'leftAt')),
       name: firstUsable([json.name, user.name, user.full_name, user.business_name]),
       avatarUrl: firstUsable([...avatarKeys.map((key) => json[key]), ...avatarKeys.map((key) => user[key])]),
@@ -279,7 +279,7 @@ export class ChatMessage {
       ]),
       content: readText(pick(json, 'content')),
       type: enumMember(chatMessageTypes, json.type, 'text'),
-      createdAt: parseDateTime(pick(json, 'created_at', 'createdAt')),
+      createdAt: readIsoMomentUtcOrNow(pick(json, 'created_at', 'createdAt')),
       deliveredAt: parseOptionalDateTime(pick(json, 'delivered_at', 'deliveredAt')),
       readAt: parseOptionalDateTime(pick(json, 'read_at', 'readAt')),
       reads: requireMapList(json.reads, 'reads').map((read) => MessageRead.fromJson(read)),
@@ -410,8 +410,8 @@ export class Chat {
       bookingId: readOptionalText(pick(json, 'booking_id', 'bookingId')),
       createdById: readText(pick(json, 'created_by_id', 'createdById')),
       createdByRole: readRole(pick(json, 'created_by_role', 'createdByRole')),
-      createdAt: parseDateTime(pick(json, 'created_at', 'createdAt')),
-      updatedAt: parseDateTime(pick(json, 'updated_at', 'updatedAt')),
+      createdAt: readIsoMomentUtcOrNow(pick(json, 'created_at', 'createdAt')),
+      updatedAt: readIsoMomentUtcOrNow(pick(json, 'updated_at', 'updatedAt')),
       participants: withPeerPresence(json, participants),
       lastMessage: last === undefined ? undefined : ChatMessage.fromJson(last),
       totalMessageCount: totalMessageCountOf(json),

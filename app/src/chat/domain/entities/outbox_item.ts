@@ -1,12 +1,12 @@
 import { withoutAbsent, writeTime } from '../../utils/chat_json';
 import { chatMessageTypes, type ChatMessageType } from './chat_models';
 import {
+  type JsonMap,
+  pick,
   readIsoMomentUtc,
   readOptionalText,
-  tryWholeNumberText,
-  type JsonMap,
   readText,
-  pick,
+  tryWholeNumberText,
 } from '../../../core/utils/json_readers';
 
 export interface OutboxItemFields {

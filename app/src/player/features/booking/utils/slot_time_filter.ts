@@ -8,7 +8,7 @@ import {
 } from '@zentago/common';
 
 import { formatClockTime12Hour, parseClockTime } from '../../../../core/utils/clock_time';
-import { readIsoMomentAt, type JsonMap } from '../../../../core/utils/json_readers';
+import { type JsonMap, readIsoMomentAt } from '../../../../core/utils/json_readers';
 
 // Court times are Kathmandu's whatever zone the phone is set to: a slot's clock time is placed on the
 // chosen day in Kathmandu, "today" is Kathmandu's today, and labels show Kathmandu's clock.

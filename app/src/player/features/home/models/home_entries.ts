@@ -6,10 +6,10 @@ import {
 } from '@zentago/common';
 
 import {
+  type JsonMap,
   readIsoMomentAt,
   readTruncatedNumber,
   textForm,
-  type JsonMap,
 } from '../../../../core/utils/json_readers';
 import { parseSlotStartDateTime } from '../../booking/utils/slot_time_filter';
 

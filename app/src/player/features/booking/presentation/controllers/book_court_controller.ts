@@ -1,8 +1,12 @@
 import { calendarDateOfLocal } from '@zentago/common';
 
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
-import { textForm as textOf } from '../../../../../core/utils/json_readers';
-import { isJsonMap, readIsoMomentLocal, type JsonMap } from '../../../../../core/utils/json_readers';
+import {
+  isJsonMap,
+  type JsonMap,
+  readIsoMomentLocal,
+  textForm,
+} from '../../../../../core/utils/json_readers';
 import type { VenueMap } from '../../../venues/models/venue_maps';
 import { BookingApiException } from '../../models/booking_api_exception';
 import type { BookingRecord } from '../../models/booking_record';
@@ -225,8 +229,8 @@ export class BookCourtController extends ChangeNotifier {
     const date = this.selectedDate;
     const court = this.court;
     if (!venue || !date || !court) return;
-    const courtId = textOf(court.id);
-    const venueId = textOf(venue.id);
+    const courtId = textForm(court.id);
+    const venueId = textForm(venue.id);
     if (courtId === '' || venueId === '') return;
     // Only the newest load may fill the grid: an older day's late reply is dropped.
     const generation = ++this._loadGeneration;
@@ -346,7 +350,7 @@ export class BookCourtController extends ChangeNotifier {
   }
 
   private _slotLabel(value: unknown): string {
-    if (this.selectedDate === null) return textOf(value);
+    if (this.selectedDate === null) return textForm(value);
     return formatSlotTimeLabel(value, this.selectedDate);
   }
 
@@ -523,10 +527,10 @@ export class BookCourtController extends ChangeNotifier {
       const partial = !this.fullTeam;
       // The venue's own description rides along in the wizard's arguments; it is not the booking's.
       const record = await this._deps.bookings.createBooking({
-        courtId: textOf(court.id),
+        courtId: textForm(court.id),
         date: calendarDateOfLocal(this.selectedDate),
-        startTime: textOf(first.time),
-        endTime: textOf(last.endTime),
+        startTime: textForm(first.time),
+        endTime: textForm(last.endTime),
         bookingType: partial ? 'PARTIAL_TEAM' : 'FULL_TEAM',
         maxPlayers: partial ? this.maxPlayers : null,
         currentPlayerCount: partial ? 1 : null,
@@ -577,8 +581,8 @@ export class BookCourtController extends ChangeNotifier {
       venue,
       courtIdx: this.selectedCourt,
       courtId: court.id,
-      courtName: textOf(court.name),
-      venueName: textOf(venue.name),
+      courtName: textForm(court.name),
+      venueName: textForm(venue.name),
       bookingDate: calendarDateOfLocal(date),
       startTime: first.time,
       endTime: last.endTime,
