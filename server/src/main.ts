@@ -6,7 +6,7 @@ import { Redis } from 'ioredis';
 import type { JSONWebKeySet } from 'jose';
 
 import { type Clock, systemClock } from './clock';
-import { type Config, loadConfig } from './config';
+import { type Config, loadConfig, originFor } from './config';
 import { type Db, createDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { buildApp } from './http/app';
@@ -16,7 +16,8 @@ import { createGoogleVerifier } from './integrations/google/google_id_token_veri
 import type { Mailer } from './integrations/mail/mailer';
 import { OutboxMailer } from './integrations/mail/outbox_mailer';
 import { SmtpMailer } from './integrations/mail/smtp_mailer';
-import { LocalMediaStore } from './integrations/storage/media_store';
+import { LocalMediaStore, type MediaStore } from './integrations/storage/media_store';
+import { S3MediaStore } from './integrations/storage/s3_media_store';
 import { loadOrCreateSecret } from './security/secrets';
 import { seedDemoData } from './seed/seed';
 import { sizeThreadPool } from './thread_pool';
@@ -48,12 +49,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function originFor(host: string, port: number): string {
-  // Listening on every interface: localhost is the one name the self-signed certificate surely covers.
-  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return `https://${name}:${port}`;
-}
-
 /** Opens the database, brings it up to date, and serves the API over HTTPS with Socket.IO beside it. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { config } = options;
@@ -70,8 +65,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   // Commands wait for a connection rather than fail while Redis restarts, but never for long.
   const redis = config.redisUrl ? new Redis(config.redisUrl, { maxRetriesPerRequest: 2 }) : undefined;
+  const s3 = config.media.s3 ? new S3MediaStore(config.media.s3) : undefined;
+  const mediaStore: MediaStore = s3 ?? new LocalMediaStore(join(config.dataDir, 'media'));
   let app: FastifyInstance | undefined;
   const closeStores = async () => {
+    s3?.close();
     await db.destroy();
     await redis?.quit().catch(() => redis.disconnect());
   };
@@ -91,7 +89,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       secret,
       tls,
       mailer,
-      mediaStore: new LocalMediaStore(join(config.dataDir, 'media')),
+      mediaStore,
       google: createGoogleVerifier(config.google, clock, options.googleKeys),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       redis,

@@ -4,6 +4,7 @@ import { pairOf } from '../src/social/friendships';
 import {
   type TestServer,
   type TestVenue,
+  addBooking,
   addVenue,
   basePrice,
   startTestServer,
@@ -30,9 +31,9 @@ describe.each(databases)('holds on %s', (database) => {
       { bearer: player.bearer },
     );
     return Object.fromEntries(
-      (reply.body.data as Array<{ startTime: string; status: string }>).map((slot) => [
+      (reply.body.data as Array<{ startTime: string; status: string; yourHold?: true }>).map((slot) => [
         slot.startTime,
-        slot.status,
+        slot.yourHold ? `${slot.status} (yours)` : slot.status,
       ]),
     );
   };
@@ -227,10 +228,16 @@ describe.each(databases)('holds on %s', (database) => {
     const moved = await asha.hold({ courtId: court, date, startTime: '12:00', endTime: '14:00' });
     expect([other.status, first.status, again.status, moved.status]).toEqual([201, 201, 201, 201]);
     expect(await availability(bikash, court, date)).toMatchObject({
-      '10:00': 'PENDING_PAYMENT',
+      '10:00': 'PENDING_PAYMENT (yours)',
       '11:00': 'AVAILABLE',
       '12:00': 'PENDING_PAYMENT',
       '13:00': 'PENDING_PAYMENT',
+    });
+    // The holder is shown the hold as theirs, to resume or replace, never as taken.
+    expect(await availability(asha, court, date)).toMatchObject({
+      '10:00': 'PENDING_PAYMENT',
+      '12:00': 'PENDING_PAYMENT (yours)',
+      '13:00': 'PENDING_PAYMENT (yours)',
     });
     const unpaid = await asha.get('?status=PENDING_PAYMENT');
     expect(unpaid.body.data.map((booking: { id: string }) => booking.id)).toEqual([moved.body.data.id]);
@@ -314,6 +321,38 @@ describe.each(databases)('holds on %s', (database) => {
     expect(refused).toMatchObject({ status: 400, body: { message: 'You can only add your friends' } });
     const accepted = await host.hold({ courtId: court, date, startTime: '09:00', friendIds: [friend.id] });
     expect(accepted.body.data.friend_ids).toEqual([friend.id]);
+  });
+
+  it('holds no slot past the booking horizon, nor more upcoming bookings than one player may have', async () => {
+    const [player] = await bookingPlayers(server, 1);
+    expect(
+      await player.hold({ courtId: court, date: kathmanduDate(server, 61), startTime: '06:00' }),
+    ).toMatchObject({
+      status: 400,
+      body: { message: 'Slots can be booked at most 60 days ahead.' },
+    });
+    expect(
+      (await player.hold({ courtId: court, date: kathmanduDate(server, 60), startTime: '06:00' })).status,
+    ).toBe(201);
+
+    // Ten games still to be played, on a court of its own; one played already does not count.
+    for (let n = 0; n <= 10; n += 1) {
+      await addBooking(server.db, {
+        playerId: player.id,
+        venueId: venue.id,
+        courtId: venue.courtIds[1],
+        date: n === 10 ? kathmanduDate(server, -1) : kathmanduDate(server, 40 + n),
+        status: 'CONFIRMED',
+      });
+    }
+    expect(
+      await player.hold({ courtId: court, date: kathmanduDate(server, 59), startTime: '06:00' }),
+    ).toMatchObject({
+      status: 409,
+      body: {
+        message: 'You already have 10 upcoming bookings. Please play or cancel one before booking another.',
+      },
+    });
   });
 
   describe('refuses a hold body that breaks a rule', () => {

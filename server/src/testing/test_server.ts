@@ -16,11 +16,13 @@
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.runDueJobs() runs the background jobs that are due now (eSewa status checks of payments
- *                             left PENDING, scheduled notifications), as the server's own timer would;
+ *                             left PENDING, scheduled notifications, image processing), as the server's
+ *                             own timer would;
  *                             move time first with `clock`
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
  *   server.loseNextChatAck('send_message')  the next acknowledgement of that chat event is lost with its connection
+ *   server.routes()           every route the server answers, { method, url } as declared
  *   await server.startPeer()  a second server process on the same PostgreSQL schema, token secret and
  *                             Redis (with `counters: 'redis'`, Redis also carries Socket.IO events and
  *                             chat presence between the two); answers { baseUrl, close() }
@@ -61,6 +63,7 @@ export { solidJpeg } from './solid_jpeg';
 export type { Db } from '../db/database';
 export * from './catalogue';
 export * from './matches';
+export * from './chats';
 
 export interface TestServerOptions {
   /** 'postgres' needs TEST_DATABASE_URL; the default is SQLite. */
@@ -86,6 +89,10 @@ export interface TestServerOptions {
   esewa?: Partial<Config['esewa']>;
   payments?: Partial<Config['payments']>;
   notifications?: Partial<Config['notifications']>;
+  /** The proxies whose X-Forwarded-For the server believes (none by default). */
+  trustProxy?: Config['trustProxy'];
+  /** Where uploads are stored (an S3 bucket) and how often processing is looked for. */
+  media?: Partial<Config['media']>;
 }
 
 export interface TestClock extends Clock {
@@ -153,8 +160,8 @@ export interface TestServer {
   dataDir: string;
   settled(): Promise<void>;
   /**
-   * Runs the background jobs due now: eSewa status checks, scheduled notifications and deliveries left
-   * undone; answers how many rows they worked on.
+   * Runs the background jobs due now: eSewa status checks, scheduled notifications, deliveries left
+   * undone and uploaded images left to process; answers how many rows they worked on.
    */
   runDueJobs(): Promise<number>;
   restart(): Promise<TestServer>;
@@ -167,6 +174,8 @@ export interface TestServer {
    * the server's fan-out reaches that socket. The client reconnects by itself, as after a lost network.
    */
   loseNextChatAck(event: string): void;
+  /** Every route the server answers (method and path pattern, as declared). */
+  routes(): ReadonlyArray<{ method: string; url: string }>;
   close(): Promise<void>;
 }
 
@@ -374,7 +383,9 @@ async function launch(setup: Setup): Promise<TestServer> {
     dataDir: setup.config.dataDir,
     settled: () => running.app.deps.afterReply.settled(),
     runDueJobs: async () =>
-      (await running.app.deps.paymentChecks.runDue()) + (await running.app.deps.notificationJobs.runDue()),
+      (await running.app.deps.paymentChecks.runDue()) +
+      (await running.app.deps.notificationJobs.runDue()) +
+      (await running.app.deps.mediaProcessing.runDue()),
     restart: async () => {
       await stop();
       return launch(setup);
@@ -387,6 +398,7 @@ async function launch(setup: Setup): Promise<TestServer> {
     loseNextChatAck: (event) => {
       ackDrops.set(event, (ackDrops.get(event) ?? 0) + 1);
     },
+    routes: () => running.app.routeTable,
     startPeer: async () => {
       const peer = await startPeer(setup, running.tls);
       peers.add(peer);
@@ -477,7 +489,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     redisUrl = process.env.TEST_REDIS_URL;
     if (!redisUrl) throw new Error('TEST_REDIS_URL is not set');
   }
-  const base = loadConfig({});
+  // Tests pay through the local sandbox, which a deployment only gets by naming it.
+  const base = loadConfig({ ESEWA_MODE: 'sandbox' });
   const config: Config = {
     ...base,
     redisUrl,
@@ -497,6 +510,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     esewa: { ...base.esewa, ...options.esewa },
     payments: { ...base.payments, ...options.payments },
     notifications: { ...base.notifications, ...options.notifications },
+    trustProxy: options.trustProxy ?? false,
+    media: { ...base.media, ...options.media },
   };
   try {
     return await launch({

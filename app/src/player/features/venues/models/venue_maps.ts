@@ -172,6 +172,8 @@ export function mapSlot(slot: JsonMap): VenueMap {
   if (slot.displayPrice !== undefined && slot.displayPrice !== null) {
     mapped.displayPrice = textOnly(slot.displayPrice);
   }
+  // The player's own unpaid hold, theirs to resume or replace.
+  if (slot.yourHold === true) mapped.yourHold = true;
   return mapped;
 }
 

@@ -179,7 +179,7 @@ export function BookingConfirmScreen({
           <Text style={[textTheme.bodyMedium, styles.centre, { color: scheme.onSurfaceVariant }]}>
             Your slot is locked in. See you on the pitch!
           </Text>
-          <AppCard>
+          <AppCard padding={16}>
             <View style={styles.card}>
               <SectionTitle
                 icon="calendar-check"
@@ -197,7 +197,7 @@ export function BookingConfirmScreen({
               <DetailRow icon="account-group" label="Team Type" value={model.bookingTypeLabel} />
             </View>
           </AppCard>
-          <AppCard>
+          <AppCard padding={16}>
             <View style={styles.card}>
               <SectionTitle
                 icon="credit-card-outline"

@@ -79,7 +79,7 @@ function SlotTile({
   const timeColour = selected ? scheme.onPrimary : available ? scheme.onSurface : colours.status;
   const priceColour = selected
     ? scheme.onPrimary
-    : available || status === 'OPEN_TO_JOIN'
+    : available || status === 'OPEN_TO_JOIN' || status === 'YOUR_HOLD'
       ? scheme.onSurface
       : scheme.onSurfaceVariant;
   const statusColour = selected ? scheme.onPrimary : available ? scheme.onSurfaceVariant : colours.status;

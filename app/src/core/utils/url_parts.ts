@@ -28,3 +28,11 @@ export function parseUrl(text: string): UrlParts | null {
 export function sameOrigin(a: UrlParts, b: UrlParts): boolean {
   return a.scheme === b.scheme && a.host === b.host && a.port === b.port;
 }
+
+/** Where the request goes: its own absolute URL, else the base URL joined with its path. */
+export function requestUrl(config: { url?: string; baseURL?: string }): UrlParts | null {
+  const url = config.url ?? '';
+  if (isAbsoluteHttpUrl(url)) return parseUrl(url);
+  const base = (config.baseURL ?? '').replace(/\/+$/, '');
+  return parseUrl(`${base}/${url.replace(/^\/+/, '')}`);
+}
