@@ -8,7 +8,7 @@ import { LocalMediaStore, type MediaStore, readStored } from '../src/integration
 import { S3MediaStore } from '../src/integrations/storage/s3_media_store';
 import { addOwner, startTestServer } from '../src/testing/test_server';
 import { api } from './support/http';
-import { photoWithGps } from './support/images';
+import { photoWithGps } from '../src/testing/images';
 import { type TestBucket, startTestBucket } from './support/s3';
 
 interface OpenStore {

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { solidJpeg } from '../src/testing/solid_jpeg';
 import { type TestServer, addVenue, startTestServer } from '../src/testing/test_server';
 import { type Api, type Reply, api } from './support/http';
-import { exifHasGps, photoWithGps, pngImage, pngWithBrokenPixels, webpImage } from './support/images';
+import { exifHasGps, photoWithGps, pngImage, pngWithBrokenPixels, webpImage } from '../src/testing/images';
 import { type OwnerSession, type UploadTicket, ownerMedia as media, ownerUploads } from './support/owners';
 import { databases } from './support/players';
 

@@ -29,6 +29,7 @@
  *   await server.close()      stops it (and its peers) and deletes its data
  *
  *   solidJpeg(96, 96, [30, 136, 229])  a real JPEG of one colour, for avatar uploads
+ *   photoWithGps(), pngImage(), webpImage(), pngWithBrokenPixels()  pictures for the owner's uploads (./images.ts)
  *   addVenue(server.db, ...)  a venue with its owner and courts; addBooking(...) a booking (./catalogue.ts)
  *   addMatch(server.db, ...)  a paid partial-team booking's match with its host and players (./matches.ts)
  *
@@ -60,6 +61,7 @@ import { type TlsMaterial, selfSignedCertificate } from '../tls';
 export type { RateLimits } from '../http/rate_limit';
 export { selfSignedCertificate } from '../tls';
 export { solidJpeg } from './solid_jpeg';
+export { exifHasGps, photoWithGps, pngImage, pngWithBrokenPixels, webpImage } from './images';
 export type { Db } from '../db/database';
 export * from './catalogue';
 export * from './matches';

@@ -1,7 +1,7 @@
 import { addOwner } from '../../src/testing/catalogue';
 import type { TestServer } from '../../src/testing/test_server';
 import type { Api, Json } from './http';
-import { pngImage } from './images';
+import { pngImage } from '../../src/testing/images';
 
 export const ownerAuth = '/api/v1/owner/auth';
 
