@@ -1,3 +1,4 @@
+import { calendarDateOfLocal } from '@zentago/common';
 import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -8,7 +9,7 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { formatApiDate, type BookCourtController } from '../controllers/book_court_controller';
+import type { BookCourtController } from '../controllers/book_court_controller';
 import { useBookCourtFlow } from '../screens/book_court_flow_scope';
 import { slotColours, slotPriceLabel, slotStatus, slotStatusLabel } from './slot_tile_look';
 
@@ -156,10 +157,10 @@ export function DateTimeStep() {
       <View style={sideBySide ? { flex: 5 } : undefined}>
         <View style={[styles.card, { borderColor: scheme.outlineVariant, backgroundColor: scheme.surface }]}>
           <MonthCalendar
-            current={formatApiDate(flow.focusedDay)}
-            minDate={formatApiDate(flow.selectableDays.first)}
-            maxDate={formatApiDate(flow.selectableDays.last)}
-            selected={date ? formatApiDate(date) : null}
+            current={calendarDateOfLocal(flow.focusedDay)}
+            minDate={calendarDateOfLocal(flow.selectableDays.first)}
+            maxDate={calendarDateOfLocal(flow.selectableDays.last)}
+            selected={date ? calendarDateOfLocal(date) : null}
             onDayPress={(day) => flow.pickDay(day)}
             onMonthChange={(month) => flow.changeMonth(month)}
           />
