@@ -1,3 +1,4 @@
+import { calendarDateOfLocal } from '@zentago/common';
 import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -8,7 +9,7 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { formatApiDate, type BookCourtController } from '../controllers/book_court_controller';
+import { type BookCourtController } from '../controllers/book_court_controller';
 import { useBookCourtFlow } from '../screens/book_court_flow_scope';
 import { slotColours, slotPriceLabel, slotStatus, slotStatusLabel } from './slot_tile_look';
 
@@ -23,14 +24,14 @@ function dayOf(data: { year: number; month: number; day: number }): Date {
 function MonthCalendar({ flow }: { flow: BookCourtController }) {
   const { scheme, textTheme, customColors } = useAppTheme();
   const { first, last } = flow.selectableDays;
-  const selected = flow.selectedDate ? formatApiDate(flow.selectedDate) : null;
+  const selected = flow.selectedDate ? calendarDateOfLocal(flow.selectedDate) : null;
   return (
     <View style={[styles.card, { borderColor: scheme.outlineVariant, backgroundColor: scheme.surface }]}>
       <Calendar
         testID="booking-calendar"
-        current={formatApiDate(flow.focusedDay)}
-        minDate={formatApiDate(first)}
-        maxDate={formatApiDate(last)}
+        current={calendarDateOfLocal(flow.focusedDay)}
+        minDate={calendarDateOfLocal(first)}
+        maxDate={calendarDateOfLocal(last)}
         hideExtraDays={false}
         disableAllTouchEventsForDisabledDays
         onDayPress={(day) => flow.pickDay(dayOf(day))}
