@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { dataUrlOf } from '../../../../../core/utils/base64';
 import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import { useColorScheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
@@ -28,14 +29,6 @@ export interface MediaUploadTileProps {
   accentColor: string;
   isAlreadyUploaded: boolean;
   onRefreshSignedUrl: () => Promise<string>;
-}
-
-function dataUrl(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return `data:image/jpeg;base64,${btoa(binary)}`;
 }
 
 const absoluteBox = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
@@ -75,7 +68,7 @@ export function MediaUploadTile(props: MediaUploadTileProps) {
   const uploading = state === 'uploading';
   const failed = state === 'error';
   const [picked, setPicked] = useState<string | null>(null);
-  useEffect(() => setPicked(localImage ? dataUrl(localImage) : null), [localImage]);
+  useEffect(() => setPicked(localImage ? dataUrlOf(localImage, 'image/jpeg') : null), [localImage]);
 
   const fallback = (
     <View style={[styles.fallback, { backgroundColor: withAlpha(scheme.outlineVariant, 0.5) }]}>

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
+import { dataUrlOf } from '../../../../../core/utils/base64';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useColorScheme } from '../../../../../design_system/core/theme/app_theme_provider';
@@ -19,14 +20,6 @@ export interface UploadedImageDisplayProps {
   width?: number;
   placeholder?: ReactNode;
   cache?: UploadedImageCache;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
 }
 
 /** A `data:` address whose payload is standard Base64 (white space ignored); null when it is not. */
@@ -64,7 +57,7 @@ export function UploadedImageDisplay({
     if (!url.startsWith('file://')) return;
     let current = true;
     cache.readLocalCopy(url).then(
-      (bytes) => current && setLocal({ url, data: `data:image/*;base64,${toBase64(bytes)}` }),
+      (bytes) => current && setLocal({ url, data: dataUrlOf(bytes, 'image/*') }),
       () => current && setLocal({ url, data: null }),
     );
     return () => {
