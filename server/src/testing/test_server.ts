@@ -16,8 +16,8 @@
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.runDueJobs() runs the background jobs that are due now (eSewa status checks of payments
- *                             left PENDING, scheduled notifications, image processing), as the server's
- *                             own timer would;
+ *                             left PENDING, scheduled notifications, image processing, and the chat
+ *                             sockets whose session ended are let go), as the server's own timer would;
  *                             move time first with `clock`
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
@@ -387,7 +387,8 @@ async function launch(setup: Setup): Promise<TestServer> {
     runDueJobs: async () =>
       (await running.app.deps.paymentChecks.runDue()) +
       (await running.app.deps.notificationJobs.runDue()) +
-      (await running.app.deps.mediaProcessing.runDue()),
+      (await running.app.deps.mediaProcessing.runDue()) +
+      (await running.app.deps.sessions.sweep()),
     restart: async () => {
       await stop();
       return launch(setup);

@@ -22,7 +22,7 @@ import { useMountedRef } from '../../../../../core/utils/mounted';
 import type { GeoPosition } from '../../../../../platform/device_location/device_location';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { useStoredScrollOffset } from '../../../../shared/widgets/page_storage';
-import { realNumber, type VenueMap } from '../../models/venue_maps';
+import { type VenueMap } from '../../models/venue_maps';
 import { VenueDiscoveryState } from '../controllers/venue_discovery_controller';
 import { currentPosition } from '../current_position';
 import {
@@ -32,6 +32,7 @@ import {
   venueDiscoveryProvider,
 } from '../providers/venue_providers';
 import { VenueCard } from '../widgets/venue_card';
+import { readNumber } from '../../../../../core/utils/json_readers';
 
 export type VenueSort = 'Recommended' | 'Rating' | 'Distance';
 
@@ -53,10 +54,10 @@ export const locationFailedText =
  * (no place on the map, or no position asked for) comes after those whose distance is.
  */
 export function sortVenues(venues: readonly VenueMap[], sort: VenueSort): VenueMap[] {
-  const rating = (venue: VenueMap) => realNumber(venue.rating);
+  const rating = (venue: VenueMap) => readNumber(venue.rating);
   const distance = (venue: VenueMap) => {
     const away = venue.distanceKm ?? venue.distance;
-    return away === undefined || away === null ? Number.POSITIVE_INFINITY : realNumber(away);
+    return away === undefined || away === null ? Number.POSITIVE_INFINITY : readNumber(away);
   };
   const verified = (venue: VenueMap) => (venue.isVerified === true ? 0 : 1);
   const sorted = [...venues];
