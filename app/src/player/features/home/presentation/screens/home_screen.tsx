@@ -288,6 +288,12 @@ export function HomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The bell's count belongs to the account's store, which can be replaced while the screen stays:
+  // the one it is given is read (the first read shares the request of the load above).
+  useEffect(() => {
+    void unreadCount.reload();
+  }, [unreadCount]);
+
   useEffect(() => lifecycle.onResumed(() => void refreshAll()), [lifecycle, refreshAll]);
 
   const lastCount = useRef(refreshCount);
