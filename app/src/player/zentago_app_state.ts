@@ -1,19 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import {
-  activeChatProvider,
   chatBootstrapProvider,
-  chatListProvider,
-  chatLocalCacheProvider,
-  chatSocketManagerProvider,
-  chatSyncServiceProvider,
-  globalTypingProvider,
-  userPresenceProvider,
+  invalidateChatServices,
 } from '../chat/presentation/providers/chat_providers';
 import type { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import { SheetPresenter } from '../design_system/components/feedback/app_sheet_host';
 import type { AccountScope } from '../core/state/account_scope';
-import { invalidate, type ProviderStore } from '../core/state/providers';
+import type { ProviderStore } from '../core/state/providers';
 import { AppLogger } from '../core/services/app_logger';
 import {
   AppModeController,
@@ -37,6 +32,15 @@ import type {
 } from './features/auth/presentation/controllers/auth_controller';
 import { authControllerProvider } from './features/auth/presentation/providers/auth_providers';
 import { accountIdOf } from './player_account_scope';
+import { isOwnerAddress } from '../owner/core/navigation/owner_linking';
+import { DeepLinkService as OwnerDeepLinkService } from '../owner/core/services/deep_link_service';
+
+const ownerRoute = '/owner';
+
+/** The page's path on the web; elsewhere there is none. */
+function currentWebPath(): string {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? (window.location?.pathname ?? '') : '';
+}
 
 function hasSession(state: AuthSessionState | null): boolean {
   return state?.status === 'data' && state.value !== null;
@@ -68,6 +72,8 @@ export class ZentagoAppState {
   private readonly _stops: (() => void)[] = [];
 
   constructor(private readonly _scope: AccountScope) {
+    // A web address under /owner opens the owner app, and a reload there stays in it.
+    if (isOwnerAddress(currentWebPath())) this._store.set(appModeControllerProvider, 'owner');
     this._mode = this._store.get(appModeControllerProvider);
     this._auth = this._store.get(authControllerProvider);
   }
@@ -99,9 +105,21 @@ export class ZentagoAppState {
       this._scope.subscribe(() => this._onStoreChange()),
       () => this._stopModeWatch?.(),
       afterNextFrame(() => {
-        if (this._mounted) this.activatePlayerServices();
+        if (this._mounted && this._mode === 'player') this.activatePlayerServices();
       }),
     );
+  }
+
+  /**
+   * The web's Back and Forward can move between the two apps' pages: the mode follows the page shown,
+   * so leaving the owner pages this way leaves owner mode as the owner app's own way out does.
+   */
+  followNavigationState(): void {
+    const shown = this._rootRouteName();
+    if (shown === undefined) return;
+    const controller = new AppModeController(this._store);
+    if (shown === ownerRoute) controller.showOwner();
+    else controller.showPlayer();
   }
 
   dispose(): void {
@@ -170,6 +188,18 @@ export class ZentagoAppState {
     new AppModeController(this._store).showPlayer();
   }
 
+  /** A mailed owner link opened in the player app: the owner app opens and follows it. */
+  private _openOwnerLink(link: string): void {
+    OwnerDeepLinkService.instance.handOver(link);
+    new AppModeController(this._store).showOwner();
+  }
+
+  private _rootRouteName(): string | undefined {
+    if (!this.navigatorKey.isReady()) return undefined;
+    const root = this.navigatorKey.getRootState();
+    return root?.routes[root.index ?? root.routes.length - 1]?.name;
+  }
+
   private async _bootstrapPlayerServices(force: boolean): Promise<void> {
     if (!this._servicesActive) return;
     const notices = LocalNotificationService.instance;
@@ -186,7 +216,11 @@ export class ZentagoAppState {
       (payload) => this.handleNotificationData(payload),
     );
     void this._handleLaunchFromNotification();
-    DeepLinkService.instance.initialize(this.navigatorKey, () => this._isSignedIn());
+    DeepLinkService.instance.initialize(
+      this.navigatorKey,
+      () => this._isSignedIn(),
+      (link) => this._openOwnerLink(link),
+    );
     this._stops.push(
       afterNextFrame(() => {
         if (this._mounted && this._servicesActive)
@@ -256,25 +290,16 @@ export class ZentagoAppState {
 
   private _onModeChange(previous: AppMode, next: AppMode): void {
     if (previous === next) return;
-    this._store.set(activeChatProvider, null);
-    for (const provider of [
-      chatLocalCacheProvider,
-      chatSocketManagerProvider,
-      chatSyncServiceProvider,
-      chatBootstrapProvider,
-      chatListProvider,
-      userPresenceProvider,
-      globalTypingProvider,
-    ]) {
-      invalidate(this._store, provider);
-    }
+    invalidateChatServices(this._store);
+    // The stack is replaced unless it shows that app already (the web's Back or Forward brought it).
+    const shown = this._rootRouteName();
     if (next === 'player') {
-      replaceStack(this.navigatorKey, '/');
+      if (shown === ownerRoute) replaceStack(this.navigatorKey, '/');
       this.activatePlayerServices({ forceReinitialize: true });
       this._withChat((chat) => chat.syncAfterConnect());
     } else {
       this.deactivatePlayerServices();
-      replaceStack(this.navigatorKey, '/owner');
+      if (shown !== ownerRoute) replaceStack(this.navigatorKey, ownerRoute);
     }
   }
 

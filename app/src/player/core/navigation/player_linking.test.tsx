@@ -1,9 +1,10 @@
 import type { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
+import { ownerRouteNames } from '../../../owner/owner_routes';
 import { playerRoutes } from '../../app_routes';
 import { playerLinking } from './player_linking';
 
-const linking = playerLinking(Object.keys(playerRoutes));
+const linking = playerLinking(Object.keys(playerRoutes), ownerRouteNames);
 const options = linking.config as Parameters<typeof getPathFromState>[1] &
   Parameters<typeof getStateFromPath>[1];
 

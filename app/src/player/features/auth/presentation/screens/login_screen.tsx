@@ -21,6 +21,7 @@ import {
   AuthLinkRow,
   authFailureMessage,
   GoogleSignInSection,
+  UnverifiedAccountPanel,
   useAuthScreen,
 } from '../widgets/auth_screen_parts';
 import { EmailField } from '../widgets/auth_fields';
@@ -117,45 +118,11 @@ export function LoginScreen() {
   let header: React.ReactNode = null;
   if (errorMessage === unverifiedAccountMessage) {
     header = (
-      <View
-        testID="unverified-account-panel"
-        style={[
-          styles.panel,
-          { backgroundColor: withAlpha(scheme.errorContainer, 0.6), borderColor: scheme.error },
-        ]}
-      >
-        <View style={styles.panelTitle}>
-          <AppIcon icon="alert-circle-outline" size={20} color={scheme.error} />
-          <Text style={[theme.textTheme.titleSmall, { color: scheme.onErrorContainer }]}>
-            Account not verified
-          </Text>
-        </View>
-        <Text style={[theme.textTheme.bodySmall, { color: scheme.onErrorContainer }]}>
-          Your account has not been verified yet. Enter the OTP sent to your email to continue.
-        </Text>
-        <View style={styles.panelButtons}>
-          <Button
-            mode="outlined"
-            style={styles.panelButton}
-            disabled={resending}
-            onPress={() => void resendOtp()}
-            accessibilityLabel="Resend OTP"
-          >
-            {resending ? <ActivityIndicator size={14} color={scheme.primary} /> : 'Resend OTP'}
-          </Button>
-          <Button
-            mode="contained"
-            style={styles.panelButton}
-            disabled={resending}
-            onPress={() => navigation.push('/otp-verification', otpArguments())}
-          >
-            Verify OTP
-          </Button>
-        </View>
-        <Text style={[theme.textTheme.bodySmall, styles.centred, { color: scheme.onErrorContainer }]}>
-          OTP expires in 10 minutes.
-        </Text>
-      </View>
+      <UnverifiedAccountPanel
+        resending={resending}
+        onResend={() => void resendOtp()}
+        onVerify={() => navigation.push('/otp-verification', otpArguments())}
+      />
     );
   } else {
     header = <AuthErrorBox message={errorMessage} />;
@@ -219,9 +186,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fields: { gap: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 4 },
-  panel: { borderRadius: 12, borderWidth: 1, padding: 12, gap: 8 },
-  panelTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  panelButtons: { flexDirection: 'row', gap: 8 },
-  panelButton: { flex: 1 },
-  centred: { textAlign: 'center' },
 });
