@@ -1,6 +1,6 @@
 // Before anything else: on the web this takes a mailed link's one-time token out of the address bar
 // before the navigator reads the address. (Modules run when first used, so this one is asked for here.)
-import './src/platform/app_links';
+import './src/platform/app_links/app_links';
 
 import { Platform } from 'react-native';
 

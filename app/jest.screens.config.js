@@ -6,6 +6,9 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   // Device facilities: every platform layer's plain .ts file is its in-memory form.
   moduleNameMapper: {
-    '^(?:.*/)?platform/([a-z_]+)$': ['<rootDir>/src/platform/$1.ts', '<rootDir>/src/platform/$1.tsx'],
+    '^(?:.*/)?platform/([a-z_]+)/([a-z_]+)$': [
+      '<rootDir>/src/platform/$1/$2.ts',
+      '<rootDir>/src/platform/$1/$2.tsx',
+    ],
   },
 };

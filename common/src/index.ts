@@ -2,3 +2,4 @@ export * from './field_rules';
 export * from './profile_rules';
 export * from './booking_rules';
 export * from './community_rules';
+export * from './owner_field_rules';

@@ -1,5 +1,9 @@
+import { addDirectChat } from '@zentago/server/testing';
+import type { Page } from '@playwright/test';
+
 import { expect, test } from '../support/fixtures';
-import { button, field, openTab } from '../support/screens';
+import { boxTops, flippedTexts, overflowingTexts, risesStrictly } from '../support/layout';
+import { button, field, openTab, showIn } from '../support/screens';
 
 let serial = 0;
 
@@ -52,7 +56,19 @@ test('two players chat: a message from a profile, unread in the list, a reply, r
   await expect(asha.page.getByText('Waiting for network...')).toHaveCount(0, { timeout: 20_000 });
   await expect(bikash.page.getByText('Running ten minutes late')).toHaveCount(1, { timeout: 20_000 });
   await expect(asha.page.getByTestId('status-read')).toHaveCount(2, { timeout: 20_000 });
+  await expectThreadUpright(asha.page, ['Game at six?', 'Yes, see you there', 'Running ten minutes late']);
 });
+
+/** The thread shows these texts top to bottom in this order, the newest in view, and nothing drawn flipped. */
+async function expectThreadUpright(page: Page, oldestFirst: string[]): Promise<void> {
+  const thread = page.getByTestId('message-list');
+  const texts = oldestFirst.map((text) => thread.getByText(text, { exact: true }));
+  await expect(texts[texts.length - 1]!).toBeInViewport();
+  expect(risesStrictly(await boxTops(texts))).toBe(true);
+  const { checked, found } = await flippedTexts(page, '[data-testid="message-list"]');
+  expect(found).toEqual([]);
+  expect(checked).toBeGreaterThanOrEqual(oldestFirst.length);
+}
 
 test('a group of three: created from the chat list, renamed by its admin, and left by a member', async ({
   signedInPlayer,
@@ -105,3 +121,50 @@ test('a group of three: created from the chat list, renamed by its admin, and le
   await expect(chandra.page.getByText('2 Members')).toBeVisible();
   await expect(chandra.page.getByText(bikash.account.name)).toHaveCount(0);
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the chat thread at ${width}×${height}, ${colorScheme}: upright, oldest first, no text out of its box`, async ({
+      signedInPlayer,
+      accounts,
+      server,
+    }, testInfo) => {
+      const { page, account } = await signedInPlayer(person('Asha'));
+      const bikash = await accounts.verified(person('Bikash'));
+      const now = Date.now();
+      const minutes = (count: number) => new Date(now - count * 60_000);
+      const written = [
+        { from: bikash.userId, content: 'Are we still on for the weekend game?', at: minutes(26 * 60) },
+        { from: account.userId, content: 'Yes! Saturday at six, Court 1.', at: minutes(25 * 60) },
+        {
+          from: bikash.userId,
+          content: 'Great, I will bring two more players from the office team.',
+          at: minutes(30),
+        },
+        { from: account.userId, content: 'Perfect, see you there', at: minutes(2) },
+      ];
+      const chatId = await addDirectChat(server.db, {
+        between: [account.userId, bikash.userId],
+        messages: written,
+      });
+      await showIn(page, { width, height, colorScheme });
+      await page.goto(`/chat/detail?chatId=${chatId}`);
+      await expect(page.getByText('Perfect, see you there')).toBeVisible();
+      await expect(page.getByText('Today')).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({
+        path: testInfo.outputPath(`chat-thread-${width}x${height}-${colorScheme}.png`),
+      });
+      await expectThreadUpright(
+        page,
+        written.map((message) => message.content),
+      );
+      const { checked, found } = await overflowingTexts(page, '[data-testid="chat-detail"]');
+      expect(found).toEqual([]);
+      expect(checked).toBeGreaterThan(6);
+    });
+  }
+}

@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
 import { addBooking, addMatch, addVenue, type TestServer } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
-import { holdAndPay, homeScreen, tomorrowOn } from '../support/screens';
+import { overflowingTexts } from '../support/layout';
+import { holdAndPay, homeScreen, showIn, tomorrowOn } from '../support/screens';
 
 const bannerId = 'flow-banner-home';
 
@@ -22,48 +22,6 @@ async function addBanner(server: TestServer): Promise<string> {
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
   return link;
-}
-
-/** Text elements whose box sticks out of their parent's, or out of the window's width. */
-function overflowingTexts(page: Page): Promise<{ checked: number; found: string[] }> {
-  return page.evaluate(() => {
-    const slack = 1;
-    const found: string[] = [];
-    // The stack keeps hidden copies of the screen; the one shown has a box.
-    const root = [...document.querySelectorAll('[data-testid="home-scroll"]')].find(
-      (element) => element.getBoundingClientRect().width > 0,
-    );
-    if (!root) return { checked: 0, found: ['no home screen shown'] };
-    const texts = [...root.querySelectorAll<HTMLElement>('*')].filter((element) =>
-      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
-    );
-    let checked = 0;
-    for (const element of texts) {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      checked += 1;
-      const parent = element.parentElement?.getBoundingClientRect();
-      const label = `"${element.textContent?.trim().slice(0, 40)}"`;
-      if (
-        parent &&
-        (box.left < parent.left - slack ||
-          box.right > parent.right + slack ||
-          box.top < parent.top - slack ||
-          box.bottom > parent.bottom + slack)
-      )
-        found.push(`${label} leaves its parent`);
-      // Cards of a sideways list may lie past the edge; everything else stays within the window.
-      let sideways = false;
-      for (let up = element.parentElement; up && up !== root; up = up.parentElement) {
-        const overflowX = getComputedStyle(up).overflowX;
-        if ((overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth)
-          sideways = true;
-      }
-      if (!sideways && (box.left < -slack || box.right > window.innerWidth + slack))
-        found.push(`${label} leaves the window`);
-    }
-    return { checked, found };
-  });
 }
 
 test('Home shows the next booking and a match to join, finds a venue by its city, opens a banner, and the bell counts and opens the notifications', async ({
@@ -166,12 +124,7 @@ for (const [width, height] of [
         startTime: '20:00',
         endTime: '21:00',
       });
-      // The app's own theme setting (0 system, 1 light, 2 dark), read at start.
-      await page.evaluate(
-        (mode) => localStorage.setItem('app_theme_mode', mode),
-        colorScheme === 'light' ? '1' : '2',
-      );
-      await page.setViewportSize({ width, height });
+      await showIn(page, { width, height, colorScheme });
       await page.goto('/home');
       await expect(homeScreen(page)).toBeVisible();
       await expect(page.getByRole('link', { name: /^Banner 1 of / })).toBeVisible();
@@ -184,7 +137,7 @@ for (const [width, height] of [
       await page.getByTestId('home-upcoming-booking').scrollIntoViewIfNeeded();
       await expect(page.getByTestId('home-upcoming-booking')).toBeInViewport();
       await shot('end');
-      const { checked, found } = await overflowingTexts(page);
+      const { checked, found } = await overflowingTexts(page, '[data-testid="home-scroll"]');
       expect(found).toEqual([]);
       expect(checked).toBeGreaterThan(20);
     });

@@ -1,5 +1,15 @@
 import { expect, test } from '../support/fixtures';
-import { button, field, holdAndPay, homeScreen, registerThroughScreens, signIn } from '../support/screens';
+import { overflowingTexts } from '../support/layout';
+import {
+  button,
+  field,
+  holdAndPay,
+  homeScreen,
+  registerThroughScreens,
+  showIn,
+  signIn,
+  tomorrowOn,
+} from '../support/screens';
 
 test.describe('paying the deposit with eSewa', () => {
   test('a new player registers, signs in, books a slot, pays in the gateway and sees the booking confirmed', async ({
@@ -34,7 +44,7 @@ test.describe('paying the deposit with eSewa', () => {
     await expect(homeScreen(page)).toBeVisible();
   });
 
-  test('a payment cancelled in the gateway shows "Payment Failed" and leaves the booking unpaid', async ({
+  test('a payment cancelled in the gateway shows "Payment Failed", and Try again pays within the hold', async ({
     signedInPlayer,
     server,
   }) => {
@@ -44,8 +54,41 @@ test.describe('paying the deposit with eSewa', () => {
 
     await expect(page.getByText('Payment Failed')).toBeVisible();
     await expect(page.getByText('Payment not completed')).toBeVisible();
-    await expect(page.getByText('Booking Confirmed!')).toHaveCount(0);
+    await expect(page.getByText('Finalizing your booking...')).toHaveCount(0);
+    await expect(button(page, 'Back to venue')).toBeVisible();
     expect(await booking()).toMatchObject({ status: 'PENDING_PAYMENT', pay_status: 'UNPAID' });
+
+    const again = page.context().waitForEvent('page');
+    await button(page, 'Try again').click();
+    const second = await again;
+    await second.getByRole('button', { name: 'Approve payment' }).click();
+    await expect(page.getByText('Booking Confirmed!')).toBeVisible();
+    expect(await booking()).toMatchObject({ status: 'CONFIRMED', pay_status: 'PAID' });
+  });
+
+  test("after a cancelled payment, Back shows the wizard's start, where the player's hold is theirs to pick again", async ({
+    signedInPlayer,
+    server,
+  }) => {
+    const { page } = await signedInPlayer();
+    const { gateway } = await holdAndPay(page, server, 'Flow Resume Futsal');
+    await gateway.getByRole('button', { name: 'Cancel payment' }).click();
+    await expect(page.getByText('Payment Failed')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('Date & Time')).toBeVisible();
+    await page.getByTestId(`booking-calendar.day_${await tomorrowOn(page)}`).click();
+    const own = page.getByRole('button', { name: '6:00 PM – 7:00 PM Your hold' });
+    await own.click();
+    await button(page, 'Continue').click();
+    await expect(page.getByText('Replace your hold?')).toHaveCount(0);
+    await expect(page.getByText('Booking Details')).toBeVisible();
+    await button(page, 'Full Team').click();
+    await button(page, 'Continue').click();
+    const gatewayTab = page.context().waitForEvent('page');
+    await button(page, 'Pay NPR 150').click();
+    await (await gatewayTab).getByRole('button', { name: 'Approve payment' }).click();
+    await expect(page.getByText('Booking Confirmed!')).toBeVisible();
   });
 
   test('the success return link opened by hand, without paying, confirms nothing', async ({
@@ -64,3 +107,43 @@ test.describe('paying the deposit with eSewa', () => {
     expect(await booking()).toMatchObject({ status: 'PENDING_PAYMENT', pay_status: 'UNPAID' });
   });
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the status screen after a cancelled payment and the confirmation at ${width}×${height}, ${colorScheme}: no text out of its box`, async ({
+      signedInPlayer,
+      server,
+    }, testInfo) => {
+      const { page } = await signedInPlayer({ name: 'Asha Maya Rai Shrestha' });
+      await showIn(page, { width, height, colorScheme });
+      await page.reload();
+      await expect(homeScreen(page)).toBeVisible();
+      const shot = async (name: string, root: string) => {
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: testInfo.outputPath(`${name}-${width}x${height}-${colorScheme}.png`) });
+        const { checked, found } = await overflowingTexts(page, root);
+        expect(found).toEqual([]);
+        expect(checked).toBeGreaterThan(3);
+      };
+
+      const { gateway } = await holdAndPay(page, server, 'Kathmandu Valley Futsal and Sports Centre');
+      await gateway.getByRole('button', { name: 'Cancel payment' }).click();
+      await expect(page.getByText('Payment not completed')).toBeVisible();
+      await expect(page.getByText('Redirecting to eSewa...')).toHaveCount(0);
+      await shot('status-cancelled', '[data-testid="booking-status"]');
+
+      const again = page.context().waitForEvent('page');
+      await button(page, 'Try again').click();
+      await (await again).getByRole('button', { name: 'Approve payment' }).click();
+      await expect(page.getByText('Booking Confirmed!')).toBeVisible();
+      await expect(page.getByLabel('Pay Remaining at Venue NPR 1,350')).toBeVisible();
+      await expect(page.getByText('Redirecting to eSewa...')).toHaveCount(0);
+      // Drawn once it has faded in.
+      await expect(page.getByText('Booking Confirmed!').locator('..')).toHaveCSS('opacity', '1');
+      await shot('confirmation', '[data-testid="booking-confirm"]');
+    });
+  }
+}

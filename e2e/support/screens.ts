@@ -93,3 +93,18 @@ export async function holdAndPay(
       .executeTakeFirstOrThrow();
   return { venue, gateway, booking };
 }
+
+/**
+ * Sizes the window and sets the app's own theme (read at start: 0 system, 1 light, 2 dark); the page
+ * shown next is drawn so.
+ */
+export async function showIn(
+  page: Page,
+  look: { width: number; height: number; colorScheme: 'light' | 'dark' },
+): Promise<void> {
+  await page.evaluate(
+    (mode) => localStorage.setItem('app_theme_mode', mode),
+    look.colorScheme === 'light' ? '1' : '2',
+  );
+  await page.setViewportSize({ width: look.width, height: look.height });
+}

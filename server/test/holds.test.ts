@@ -30,9 +30,9 @@ describe.each(databases)('holds on %s', (database) => {
       { bearer: player.bearer },
     );
     return Object.fromEntries(
-      (reply.body.data as Array<{ startTime: string; status: string }>).map((slot) => [
+      (reply.body.data as Array<{ startTime: string; status: string; yourHold?: true }>).map((slot) => [
         slot.startTime,
-        slot.status,
+        slot.yourHold ? `${slot.status} (yours)` : slot.status,
       ]),
     );
   };
@@ -227,10 +227,16 @@ describe.each(databases)('holds on %s', (database) => {
     const moved = await asha.hold({ courtId: court, date, startTime: '12:00', endTime: '14:00' });
     expect([other.status, first.status, again.status, moved.status]).toEqual([201, 201, 201, 201]);
     expect(await availability(bikash, court, date)).toMatchObject({
-      '10:00': 'PENDING_PAYMENT',
+      '10:00': 'PENDING_PAYMENT (yours)',
       '11:00': 'AVAILABLE',
       '12:00': 'PENDING_PAYMENT',
       '13:00': 'PENDING_PAYMENT',
+    });
+    // The holder is shown the hold as theirs, to resume or replace, never as taken.
+    expect(await availability(asha, court, date)).toMatchObject({
+      '10:00': 'PENDING_PAYMENT',
+      '12:00': 'PENDING_PAYMENT (yours)',
+      '13:00': 'PENDING_PAYMENT (yours)',
     });
     const unpaid = await asha.get('?status=PENDING_PAYMENT');
     expect(unpaid.body.data.map((booking: { id: string }) => booking.id)).toEqual([moved.body.data.id]);

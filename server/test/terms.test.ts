@@ -31,7 +31,14 @@ describe.each(databases)('terms of service on %s', (database) => {
 
   it('does not seed the terms twice across restarts', async () => {
     seeded = await seeded.restart();
-    const rows = await seeded.db.selectFrom('terms_of_service').select('version').execute();
-    expect(rows).toEqual([{ version: '1.0.0' }]);
+    const rows = await seeded.db
+      .selectFrom('terms_of_service')
+      .select(['audience', 'version'])
+      .orderBy('audience')
+      .execute();
+    expect(rows).toEqual([
+      { audience: 'owner', version: '1.0.0' },
+      { audience: 'player', version: '1.0.0' },
+    ]);
   });
 });

@@ -18,7 +18,7 @@ import {
   type ProviderOverride,
   type ProviderStore,
 } from '../core/state/providers';
-import { NodeFileStore } from '../platform/node_file_store';
+import { NodeFileStore } from '../platform/file_store/node_file_store';
 import { ChatApiService } from './data/datasources/chat_api_service';
 import type { ChatUserRole } from './domain/entities/chat_user_role';
 import type { ChatThreadController } from './presentation/controllers/chat_thread_controller';

@@ -8,10 +8,10 @@ import { afterNextFrame } from '../player/core/utils/frames';
 import { DeepLinkService } from './core/services/deep_link_service';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { OwnerShellScreen } from './owner_shell_screen';
-import type { OwnerSession } from './owner_session';
+import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 
 export interface AuthGateScreenProps {
-  controller: OwnerSession;
+  controller: OwnerAuthController;
   themeProvider: ThemeProvider;
   onExit: () => void;
 }

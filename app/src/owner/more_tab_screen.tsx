@@ -2,11 +2,11 @@ import { useState } from 'react';
 
 import { SecondaryButton } from '../design_system/components/buttons/secondary_button';
 import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
-import type { OwnerSession } from './owner_session';
+import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
 
 export interface MoreTabScreenProps {
-  controller: OwnerSession;
+  controller: OwnerAuthController;
   themeProvider: ThemeProvider;
 }
 

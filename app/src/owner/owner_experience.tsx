@@ -1,14 +1,14 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { NavigationContainerRefContext, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 
 import { ThemeProvider } from '../design_system/core/theme/theme_provider';
 import { ScreenErrorBoundary } from '../player/shared/widgets/screen_error_boundary';
 import type { OwnerRouteArgs } from './core/navigation/owner_navigator';
 import { OwnerExperienceState } from './owner_experience_state';
 import { ownerRoutes, type OwnerRouteBuilder, type OwnerRouteContext } from './owner_routes';
-import { createOwnerSession, type OwnerSession } from './owner_session';
+import { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 
 const OwnerStack = createNativeStackNavigator();
 
@@ -16,12 +16,14 @@ export interface OwnerExperienceProps {
   /** Leaves owner mode. */
   onExit: () => void;
   /** Makes owner sessions: the experience's own, and the password screens' single-call ones. */
-  createSession?: () => OwnerSession;
+  createSession?: () => OwnerAuthController;
 }
 
 function ownerRouteScreen(name: string, build: OwnerRouteBuilder, context: OwnerRouteContext) {
   function OwnerRouteScreen({ route }: { route: { params?: object } }): ReactElement {
-    return <ScreenErrorBoundary>{build((route.params ?? {}) as OwnerRouteArgs, context)}</ScreenErrorBoundary>;
+    return (
+      <ScreenErrorBoundary>{build((route.params ?? {}) as OwnerRouteArgs, context)}</ScreenErrorBoundary>
+    );
   }
   OwnerRouteScreen.displayName = `OwnerRoute(${name})`;
   return OwnerRouteScreen;
@@ -31,11 +33,15 @@ function ownerRouteScreen(name: string, build: OwnerRouteBuilder, context: Owner
  * The owner app's root: its own stack of owner routes inside the player's "/owner" route, its session,
  * notices, push and links. Nothing of it outlives leaving owner mode.
  */
-export function OwnerExperience({ onExit, createSession = createOwnerSession }: OwnerExperienceProps) {
+export function OwnerExperience({
+  onExit,
+  createSession = () => new OwnerAuthController(),
+}: OwnerExperienceProps) {
   const store = useStore();
   const storeRef = useRef(store);
   storeRef.current = store;
-  const navigation = useNavigation();
+  // The root container: its state holds the owner stack's, and actions aimed at that stack by its key.
+  const container = useContext(NavigationContainerRefContext);
   const route = useRoute();
   const [controller] = useState(createSession);
   const factory = useRef(createSession);
@@ -43,7 +49,12 @@ export function OwnerExperience({ onExit, createSession = createOwnerSession }: 
   const exit = useRef(onExit);
   exit.current = onExit;
 
-  state.navigatorKey.attach(navigation, route.key);
+  if (container) {
+    state.navigatorKey.attach(
+      { getState: () => container.getRootState(), dispatch: (action) => container.dispatch(action) },
+      route.key,
+    );
+  }
 
   useEffect(() => {
     state.start();

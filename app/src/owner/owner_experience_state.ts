@@ -1,12 +1,12 @@
 import { atom } from 'jotai';
 
-import {
-  chatBootstrapProvider,
-  invalidateChatServices,
-} from '../chat/presentation/providers/chat_providers';
+import { chatBootstrapProvider, invalidateChatServices } from '../chat/presentation/providers/chat_providers';
 import { logAnalyticsEvent } from '../core/services/analytics';
 import { AppLogger } from '../core/services/app_logger';
-import { NotificationAudience, NotificationPayloadRouter } from '../core/services/notification_payload_router';
+import {
+  NotificationAudience,
+  NotificationPayloadRouter,
+} from '../core/services/notification_payload_router';
 import { isPlainToken } from '../core/utils/app_link';
 import type { StreamSubscription } from '../core/utils/broadcast_stream';
 import type { ProviderStore } from '../core/state/providers';
@@ -18,12 +18,14 @@ import {
   LocalNotificationsService,
   type NotificationResponse,
 } from './core/services/local_notifications_service';
-import { OwnerPushNotificationService, type PushPayload } from './core/services/owner_push_notification_service';
-import type { OwnerSession } from './owner_session';
+import {
+  OwnerPushNotificationService,
+  type PushPayload,
+} from './core/services/owner_push_notification_service';
+import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 
 /** The signed-in owner's id as chat knows it; none while nobody is signed in. */
 export const currentOwnerIdProvider = atom<string | null>(null);
-
 
 /** Where a notification payload leads in the owner app. */
 export type OwnerNotificationTarget = { readonly route: string; readonly args?: OwnerRouteArgs };
@@ -104,7 +106,7 @@ export class OwnerExperienceState {
   private readonly _deepLinks: DeepLinkService;
 
   constructor(
-    private readonly _session: OwnerSession,
+    private readonly _session: OwnerAuthController,
     private readonly _store: () => ProviderStore,
     deps: OwnerExperienceDeps = {},
   ) {

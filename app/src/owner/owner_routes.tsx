@@ -10,14 +10,14 @@ import { RegisterScreen } from './features/auth/presentation/screens/register_sc
 import { ResetPasswordScreen } from './features/auth/presentation/screens/reset_password_screen';
 import { TermsOfServiceScreen } from './features/auth/presentation/screens/terms_of_service_screen';
 import { OwnerShellScreen } from './owner_shell_screen';
-import type { OwnerSession } from './owner_session';
+import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
 
 export interface OwnerRouteContext {
   /** The owner session of this entry into owner mode, shared by every screen. */
-  readonly controller: OwnerSession;
+  readonly controller: OwnerAuthController;
   /** A session of their own, for the password screens' single calls. */
-  readonly createController: () => OwnerSession;
+  readonly createController: () => OwnerAuthController;
   readonly themeProvider: ThemeProvider;
   /** Leaves owner mode. */
   readonly onExit: () => void;
@@ -89,9 +89,13 @@ export const ownerRoutes = {
   '/tos': (_args, { controller }) => <TermsOfServiceScreen controller={controller} />,
   '/login': (_args, { controller, onExit }) => <LoginScreen controller={controller} onBack={onExit} />,
   '/register': (_args, { controller }) => <RegisterScreen controller={controller} />,
-  '/forgot-password': (_args, { createController }) => <ForgotPasswordScreen createController={createController} />,
+  '/forgot-password': (_args, { createController }) => (
+    <ForgotPasswordScreen createController={createController} />
+  ),
   '/otp-verification': (_args, { controller }) => <OtpVerificationScreen controller={controller} />,
-  '/reset-password': (_args, { createController }) => <ResetPasswordScreen createController={createController} />,
+  '/reset-password': (_args, { createController }) => (
+    <ResetPasswordScreen createController={createController} />
+  ),
   '/shell': (_args, { controller, themeProvider, onExit }) => (
     <OwnerShellScreen controller={controller} themeProvider={themeProvider} onExit={onExit} />
   ),

@@ -3,7 +3,10 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { chatBootstrapProvider, chatSyncServiceProvider } from '../chat/presentation/providers/chat_providers';
+import {
+  chatBootstrapProvider,
+  chatSyncServiceProvider,
+} from '../chat/presentation/providers/chat_providers';
 import { ChatNotificationEvent } from '../chat/domain/entities/chat_events';
 import { AppLogger } from '../core/services/app_logger';
 import { useNotifier } from '../core/state/use_notifier';
@@ -19,7 +22,7 @@ import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';
 import { MoreTabScreen } from './more_tab_screen';
 import { currentOwnerIdProvider } from './owner_experience_state';
-import type { OwnerSession } from './owner_session';
+import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
 
 /** A tab whose list can be read again in place, without building the tab anew. */
@@ -28,7 +31,7 @@ export interface ReloadableTab {
 }
 
 export interface OwnerTabContext {
-  readonly controller: OwnerSession;
+  readonly controller: OwnerAuthController;
   readonly themeProvider: ThemeProvider;
   /** Does what a tap on that tab does. */
   readonly navigateToTab: (index: number) => void;
@@ -72,7 +75,9 @@ export const defaultOwnerTabContents: OwnerTabContents = {
       message="Your venues, their courts and prices will show here."
     />
   ),
-  more: ({ controller, themeProvider }) => <MoreTabScreen controller={controller} themeProvider={themeProvider} />,
+  more: ({ controller, themeProvider }) => (
+    <MoreTabScreen controller={controller} themeProvider={themeProvider} />
+  ),
 };
 
 const tabs: readonly NavigationDestinationItem[] = [
@@ -87,12 +92,17 @@ const bookingsTab = 1;
 const venuesTab = 3;
 
 /** The tabs rebuilt from scratch by a second tap, each with the key prefix its counter follows. */
-const reloadedTabs: Readonly<Record<number, string>> = { 0: 'dashboard_', 2: 'messages_', 3: 'venues_', 4: 'more_' };
+const reloadedTabs: Readonly<Record<number, string>> = {
+  0: 'dashboard_',
+  2: 'messages_',
+  3: 'venues_',
+  4: 'more_',
+};
 
 const verificationTypes: ReadonlySet<string> = new Set(['VERIFICATION_APPROVED', 'VERIFICATION_REJECTED']);
 
 export interface OwnerShellScreenProps {
-  controller: OwnerSession;
+  controller: OwnerAuthController;
   themeProvider: ThemeProvider;
   onExit: () => void;
   /** The tabs' pages; the owner app's own unless a test hands in others. */
@@ -103,7 +113,11 @@ export interface OwnerShellScreenProps {
  * The signed-in owner's frame: the verification gate, then five tabs built on first visit and kept
  * while hidden; on its first frame it starts chat, push and the device-token upload.
  */
-export function OwnerShellScreen({ controller, themeProvider, contents = defaultOwnerTabContents }: OwnerShellScreenProps) {
+export function OwnerShellScreen({
+  controller,
+  themeProvider,
+  contents = defaultOwnerTabContents,
+}: OwnerShellScreenProps) {
   const store = useStore();
   const status = useNotifier(controller, (session) => session.status);
   const needsVerification = useNotifier(controller, (session) => session.needsVerification);
@@ -199,7 +213,7 @@ export function OwnerShellScreen({ controller, themeProvider, contents = default
 
 /** Chat, then push and the device token; only for a signed-in owner. */
 async function connectRealtime(
-  controller: OwnerSession,
+  controller: OwnerAuthController,
   chat: { reinitialize(): Promise<void>; syncAfterConnect(): Promise<void> } | null,
 ): Promise<void> {
   if (controller.status !== 'authenticated') return;
@@ -224,7 +238,7 @@ async function connectRealtime(
  * While the owner waits for verification, the owner is read again when the app comes back to the
  * foreground and when a verification notice arrives, so an approval lifts the gate at once.
  */
-function useVerificationFollowing(controller: OwnerSession, needsVerification: boolean): void {
+function useVerificationFollowing(controller: OwnerAuthController, needsVerification: boolean): void {
   const store = useStore();
   useEffect(() => {
     if (!needsVerification) return;

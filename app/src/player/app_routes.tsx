@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { OwnerExperience } from '../owner/owner_experience';
 import { AuthGate } from './auth_gate';
 import type { RouteArgs } from './core/navigation/player_navigator';
-import { isJsonMap } from './features/auth/models/json_readers';
+import { isJsonMap } from '../core/utils/json_readers';
 import {
   AddParticipantScreen,
   BookCourtScreen,

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 
 import { ZentagoEnv } from '../core/config/zentago_env';
 import { AppLogger } from '../core/services/app_logger';
-import { firebase, FirebaseError, type InProcessFirebase } from '../platform/firebase';
-import { TextEnvAsset } from '../platform/text_env_asset';
+import { firebase, FirebaseError, type InProcessFirebase } from '../platform/firebase/firebase';
+import { TextEnvAsset } from '../platform/env_asset/text_env_asset';
 import { playerAuthRepositoryProvider } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
 import { LoginScreen } from './player_screens';

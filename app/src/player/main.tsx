@@ -9,7 +9,7 @@ import { ZentagoEnv } from '../core/config/zentago_env';
 import { AppLogger } from '../core/services/app_logger';
 import { FirebaseBootstrap, zentagoBackgroundMessageHandler } from '../core/services/firebase_bootstrap';
 import { useAppFonts } from '../design_system/core/theme/app_fonts';
-import { firebase, type FirebaseOptions } from '../platform/firebase';
+import { firebase, type FirebaseOptions } from '../platform/firebase/firebase';
 import { ZentagoApp } from './app';
 import { toolkitErrorReason } from './core/utils/toolkit_error';
 import { createPlayerAccountScope } from './player_account_scope';

@@ -9,7 +9,7 @@ export { TermsOfServiceScreen } from './features/auth/presentation/screens/terms
 export { EditProfileScreen } from './features/profile/presentation/screens/edit_profile_screen';
 export { ProfileScreen } from './features/profile/presentation/screens/profile_screen';
 export { PublicProfileScreen } from './features/profile/presentation/screens/public_profile_screen';
-export { FriendsScreen } from './features/friends/screens/friends_screen';
+export { FriendsScreen } from './features/friends/presentation/screens/friends_screen';
 
 export { HomeShell } from './features/home/presentation/screens/home_shell';
 
@@ -29,9 +29,12 @@ export { DiscoveryScreen } from './features/matches/presentation/screens/discove
 export { VenueOwnerProfileScreen } from './features/profile/presentation/screens/venue_owner_profile_screen';
 
 export { NotificationsScreen } from './features/notifications/presentation/screens/notifications_screen';
-export { CommunityFeedScreen } from './features/community/screens/community_feed_screen';
-export { PostDetailScreen } from './features/community/screens/post_detail_screen';
-export { CreatePostScreen, EditPostScreen } from './features/community/screens/post_editor_screens';
+export { CommunityFeedScreen } from './features/community/presentation/screens/community_feed_screen';
+export { PostDetailScreen } from './features/community/presentation/screens/post_detail_screen';
+export {
+  CreatePostScreen,
+  EditPostScreen,
+} from './features/community/presentation/screens/post_editor_screens';
 
 export { GroupInfoScreen } from './features/chat/presentation/screens/group_info_screen';
 export { AddParticipantScreen } from './features/chat/presentation/screens/add_participant_screen';

@@ -1,10 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import {
-  chatBootstrapProvider,
-  invalidateChatServices,
-} from '../chat/presentation/providers/chat_providers';
+import { chatBootstrapProvider, invalidateChatServices } from '../chat/presentation/providers/chat_providers';
 import type { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import { SheetPresenter } from '../design_system/components/feedback/app_sheet_host';
 import type { AccountScope } from '../core/state/account_scope';
@@ -61,6 +58,7 @@ export class ZentagoAppState {
   readonly sheets = new SheetPresenter();
 
   private _servicesActive = false;
+  private _replacingWith: string | null = null;
   private _localTapSubscription: StreamSubscription | null = null;
   private _openedPushSubscription: StreamSubscription | null = null;
   private _pendingNotification: NotificationPayload | null = null;
@@ -117,6 +115,11 @@ export class ZentagoAppState {
   followNavigationState(): void {
     const shown = this._rootRouteName();
     if (shown === undefined) return;
+    // A switch's own replacement of the stack is under way: states before it lands say nothing.
+    if (this._replacingWith !== null) {
+      if (shown === this._replacingWith) this._replacingWith = null;
+      return;
+    }
     const controller = new AppModeController(this._store);
     if (shown === ownerRoute) controller.showOwner();
     else controller.showPlayer();
@@ -192,6 +195,12 @@ export class ZentagoAppState {
   private _openOwnerLink(link: string): void {
     OwnerDeepLinkService.instance.handOver(link);
     new AppModeController(this._store).showOwner();
+  }
+
+  private _replaceRoot(route: string): void {
+    if (!this.navigatorKey.isReady()) return;
+    this._replacingWith = route;
+    replaceStack(this.navigatorKey, route);
   }
 
   private _rootRouteName(): string | undefined {
@@ -294,12 +303,12 @@ export class ZentagoAppState {
     // The stack is replaced unless it shows that app already (the web's Back or Forward brought it).
     const shown = this._rootRouteName();
     if (next === 'player') {
-      if (shown === ownerRoute) replaceStack(this.navigatorKey, '/');
+      if (shown === ownerRoute) this._replaceRoot('/');
       this.activatePlayerServices({ forceReinitialize: true });
       this._withChat((chat) => chat.syncAfterConnect());
     } else {
       this.deactivatePlayerServices();
-      if (shown !== ownerRoute) replaceStack(this.navigatorKey, ownerRoute);
+      if (shown !== ownerRoute) this._replaceRoot(ownerRoute);
     }
   }
 

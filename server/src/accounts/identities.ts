@@ -35,6 +35,16 @@ export async function findIdentity(db: Db, audience: Audience, id: string): Prom
   return rows[0];
 }
 
+/** Changes identity columns of an account of either kind. */
+export async function updateIdentity(
+  db: Db,
+  audience: Audience,
+  id: string,
+  set: { password_hash?: string | null; google_sub?: string; updated_at: string },
+): Promise<void> {
+  await db.updateTable(tableOf[audience]).set(set).where('id', '=', id).execute();
+}
+
 /** Ends every session of an account: its access tokens stop working and its refresh tokens are revoked. */
 export async function endAllSessions(db: Db, audience: Audience, id: string, now: Date): Promise<void> {
   await db

@@ -202,6 +202,10 @@ export interface OwnersTable {
   refresh_token_version: Generated<number>;
   business_name: string | null;
   avatar_url: string | null;
+  /** Set once the owner proved the e-mail address; `is_verified` is the KYC approval. */
+  email_verified: Generated<Flag>;
+  accepted_tos_version: string | null;
+  tos_accepted_at: string | null;
   created_at: string;
   updated_at: string;
 }

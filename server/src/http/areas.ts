@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { chatArea, chatPath } from '../chat/chat_routes';
 import { authPath, playerAuthArea } from '../player/auth/auth_routes';
+import { ownerAuthArea, ownerAuthPath } from '../owner/auth/owner_auth_routes';
+import { ownerOwnProfileArea, ownerOwnProfilePath } from '../owner/profile/owner_own_profile_routes';
 import { esewaSandboxArea, esewaSandboxPath } from '../integrations/esewa/esewa_sandbox_area';
 import { mediaPath } from '../integrations/storage/media_store';
 import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
@@ -37,6 +39,8 @@ export interface Area {
 /** Every area of the API, each a plugin that builds its own service from `app.deps`. */
 export const areas: Area[] = [
   { prefix: authPath, plugin: playerAuthArea },
+  { prefix: ownerAuthPath, plugin: ownerAuthArea },
+  { prefix: ownerOwnProfilePath, plugin: ownerOwnProfileArea },
   { prefix: '/api/v1/player/profile', plugin: playerProfileArea },
   { prefix: '/api/v1/player/friends', plugin: playerFriendsArea },
   { prefix: '/api/v1/player/users', plugin: playerUsersArea },

@@ -1,5 +1,17 @@
 import { type Db, stamp } from '../db/database';
 import type { Audience } from '../db/types';
+import { invalid } from '../domain/errors';
+
+// Device tokens of the push services are long printable text without blanks.
+const deviceToken = /^[\x21-\x7e]+$/;
+
+/** The token as it is stored, trimmed; refuses an empty or malformed one. */
+export function checkedDeviceToken(token: string): string {
+  const value = token.trim();
+  if (value === '') throw invalid('token is required');
+  if (!deviceToken.test(value)) throw invalid('Invalid device token');
+  return value;
+}
 
 /**
  * Records the push token of the device an account signed in on. A device belongs to whoever signed

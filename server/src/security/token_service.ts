@@ -173,10 +173,31 @@ export class TokenService {
     throw new RefreshRejected('reused');
   }
 
-  /** Ends the sign-in a refresh token belongs to; unknown or malformed tokens are ignored. */
-  async revoke(db: Db, audience: Audience, token: string): Promise<void> {
+  /**
+   * Ends the sign-in a refresh token belongs to; unknown or malformed tokens are ignored, and so is a
+   * token of another account than `accountId` when one is named.
+   */
+  async revoke(db: Db, audience: Audience, token: string, accountId?: string): Promise<void> {
     const row = await this.recorded(db, audience, token, false);
-    if (row) await this.revokeFamily(db, row.family_id);
+    if (row && (accountId === undefined || row.account_id === accountId))
+      await this.revokeFamily(db, row.family_id);
+  }
+
+  /**
+   * Of the refresh tokens one request presents (a cookie beside a body, two cookies of one name), the
+   * one issued last: an app that kept an older token while its cookie moved on is not taken for a
+   * thief. Unknown tokens count only when none is known; none presented gives none.
+   */
+  async newest(db: Db, audience: Audience, tokens: readonly string[]): Promise<string | undefined> {
+    const distinct = [...new Set(tokens)];
+    if (distinct.length <= 1) return distinct[0];
+    let newest: { token: string; createdAt: string } | undefined;
+    for (const token of distinct) {
+      const row = await this.recorded(db, audience, token, false);
+      if (row && (!newest || row.created_at > newest.createdAt))
+        newest = { token, createdAt: row.created_at };
+    }
+    return newest?.token ?? distinct[0];
   }
 
   // An exchanged token presented again just now is a second tab's refresh, not a replay.

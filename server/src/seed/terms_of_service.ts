@@ -62,3 +62,35 @@ We may update these terms. When we do, we will show the new version in the appli
 12. Contact
 Zentago, Kathmandu, Nepal.
 Email: support@zentago.app`;
+
+export const ownerTermsVersion = '1.0.0';
+export const ownerTermsTitle = 'Zentago Terms of Service for Venue Owners';
+
+export const ownerTermsContent = `Last updated: 1 January 2025
+
+These Terms of Service govern the use of the Zentago owner app by the owners of futsal venues in Nepal, who list their venues and courts and take bookings through Zentago. By creating an owner account you agree to them.
+
+1. Your owner account
+You agree to give your real name, an email address you can read, a Nepali mobile number that belongs to you and the name of your business.
+
+- Keep your password secret and do not share your account.
+- Tell us at once at support@zentago.app if you think someone else has used your account.
+
+2. Verification
+Before your venues are shown to players, Zentago checks your identity and your business from the documents you upload: your citizenship certificate, your business registration and your PAN.
+Zentago may refuse or withdraw a verification when a document is unclear, out of date or not yours.
+
+3. Venues, courts and prices
+You are responsible for what you publish about your venues: their address, photos, courts, opening hours and prices.
+Prices must be the prices you charge. The deposit players pay online is part of that price.
+
+4. Bookings
+A booking confirmed in Zentago is an agreement between you and the player. Keep the court free for it.
+Bookings you take yourself (offline bookings) must be entered so that no slot is sold twice.
+
+5. Cancellations and refunds
+The refund rules you set for a venue are shown to players before they pay and apply to their cancellations.
+If you cancel a confirmed booking, the player's deposit is refunded in full.
+
+6. Ending your account
+You may stop using Zentago at any time. Zentago may suspend an account that breaks these terms.`;

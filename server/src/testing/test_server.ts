@@ -61,6 +61,7 @@ export { solidJpeg } from './solid_jpeg';
 export type { Db } from '../db/database';
 export * from './catalogue';
 export * from './matches';
+export * from './chats';
 
 export interface TestServerOptions {
   /** 'postgres' needs TEST_DATABASE_URL; the default is SQLite. */

@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '@zentago/server/testing';
 
-import { MemoryAppLifecycle } from '../../platform/memory_app_lifecycle';
-import { NodeFileStore } from '../../platform/node_file_store';
+import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory_app_lifecycle';
+import { NodeFileStore } from '../../platform/file_store/node_file_store';
 import { chatTestUser, eventually, recordedReports, type ChatTestUser } from '../chat_server_for_tests';
 import { ChatLocalCache } from '../data/datasources/chat_local_cache';
 import { ChatRepositoryImpl } from '../data/repositories/chat_repository_impl';

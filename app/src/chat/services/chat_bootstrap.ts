@@ -3,7 +3,7 @@ import {
   type AppLifecycle,
   type AppLifecycleState,
   type AppLifecycleSubscription,
-} from '../../platform/app_lifecycle';
+} from '../../platform/app_lifecycle/app_lifecycle';
 import type { ChatLocalCache } from '../data/datasources/chat_local_cache';
 import type { ChatSocketManager } from './chat_socket_manager';
 import type { ChatSyncService } from './chat_sync_service';

@@ -1,5 +1,5 @@
-import type { EnvAsset } from '../../platform/env_asset_types';
-import { TextEnvAsset } from '../../platform/text_env_asset';
+import type { EnvAsset } from '../../platform/env_asset/env_asset_types';
+import { TextEnvAsset } from '../../platform/env_asset/text_env_asset';
 import { EnvFileEmptyError, EnvNotInitializedError, parseEnvText } from './env_file_reader';
 import { StateError, ZentagoEnv } from './zentago_env';
 

@@ -1,4 +1,4 @@
-import { envAsset as defaultEnvAsset, type EnvAsset } from '../../platform/env_asset';
+import { envAsset as defaultEnvAsset, type EnvAsset } from '../../platform/env_asset/env_asset';
 import { readBuildDefines } from './build_defines';
 import { EnvFileReader } from './env_file_reader';
 

@@ -1,4 +1,4 @@
-import { firebase, type AnalyticsParameters, type FirebasePlatform } from '../../platform/firebase';
+import { firebase, type AnalyticsParameters, type FirebasePlatform } from '../../platform/firebase/firebase';
 
 /** Records an analytics event; telemetry that fails, or has not started, costs the caller nothing. */
 export function logAnalyticsEvent(

@@ -1,4 +1,4 @@
-import { firebase, FirebaseError, type RemoteMessage } from '../../platform/firebase';
+import { firebase, FirebaseError, type RemoteMessage } from '../../platform/firebase/firebase';
 import { AppLogger } from './app_logger';
 import { BasePushNotificationService, type PushPayload } from './base_push_notification_service';
 

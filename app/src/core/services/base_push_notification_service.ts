@@ -5,7 +5,7 @@ import {
   type FirebasePlatform,
   type RemoteMessage,
   type Unsubscribe,
-} from '../../platform/firebase';
+} from '../../platform/firebase/firebase';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { logAnalyticsEvent } from './analytics';
 import { AppLogger } from './app_logger';

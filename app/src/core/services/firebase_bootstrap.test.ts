@@ -1,4 +1,4 @@
-import { firebase, FirebaseError } from '../../platform/firebase';
+import { firebase, FirebaseError } from '../../platform/firebase/firebase';
 import { AppLogger } from './app_logger';
 import { FirebaseBootstrap, zentagoBackgroundMessageHandler } from './firebase_bootstrap';
 

@@ -1,4 +1,9 @@
-import { firebase, FirebaseError, type FirebaseOptions, type RemoteMessage } from '../../platform/firebase';
+import {
+  firebase,
+  FirebaseError,
+  type FirebaseOptions,
+  type RemoteMessage,
+} from '../../platform/firebase/firebase';
 import { AppLogger } from './app_logger';
 
 function textOf(failure: unknown): string {

@@ -1,5 +1,5 @@
-import { ConfigurableGoogleSignIn } from '../../platform/configurable_google_sign_in';
-import { TextEnvAsset } from '../../platform/text_env_asset';
+import { ConfigurableGoogleSignIn } from '../../platform/google_sign_in/configurable_google_sign_in';
+import { TextEnvAsset } from '../../platform/env_asset/text_env_asset';
 import { ZentagoEnv } from '../config/zentago_env';
 import { GoogleAuthService } from './google_auth_service';
 

@@ -3,11 +3,11 @@ import {
   type GoogleAuthentication,
   type GoogleSignInClient,
   type GoogleSignInPlatform,
-} from '../../platform/google_sign_in';
+} from '../../platform/google_sign_in/google_sign_in';
 import { ZentagoEnv } from '../config/zentago_env';
 import { userMessageOf } from '../utils/error_text';
 
-export type { GoogleAuthentication } from '../../platform/google_sign_in';
+export type { GoogleAuthentication } from '../../platform/google_sign_in/google_sign_in';
 
 /** Google sign-in for both apps; every sign-in shows the account chooser anew. */
 export class GoogleAuthService {

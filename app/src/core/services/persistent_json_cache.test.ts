@@ -1,4 +1,4 @@
-import { MemoryPreferencesStore } from '../../platform/memory_preferences_store';
+import { MemoryPreferencesStore } from '../../platform/preferences_store/memory_preferences_store';
 import { PersistentJsonCache } from './persistent_json_cache';
 
 describe('PersistentJsonCache', () => {

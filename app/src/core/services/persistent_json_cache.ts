@@ -1,4 +1,4 @@
-import { preferencesStore, type PreferencesStore } from '../../platform/preferences_store';
+import { preferencesStore, type PreferencesStore } from '../../platform/preferences_store/preferences_store';
 
 export type JsonMap = Record<string, unknown>;
 

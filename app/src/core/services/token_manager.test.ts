@@ -1,5 +1,5 @@
-import { MemorySecureStore } from '../../platform/memory_secure_store';
-import type { SecureStore } from '../../platform/secure_store_types';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
+import type { SecureStore } from '../../platform/secure_store/secure_store_types';
 import { TokenManager } from './token_manager';
 
 /** Records every call and fails the ones a test names. */

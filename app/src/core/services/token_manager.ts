@@ -1,4 +1,4 @@
-import { secureStore, type SecureStore } from '../../platform/secure_store';
+import { secureStore, type SecureStore } from '../../platform/secure_store/secure_store';
 
 /** An access token and a refresh token in the secure store, under key names the owner chooses. */
 export class TokenManager {

@@ -32,7 +32,13 @@ export function parseLink(link: string): ParsedLink | null {
     const key = decode(at < 0 ? pair : pair.slice(0, at));
     if (!query.has(key)) query.set(key, at < 0 ? '' : decode(pair.slice(at + 1)));
   }
-  return { scheme: match[1].toLowerCase(), host, authority, path: match[3], query: Object.fromEntries(query) };
+  return {
+    scheme: match[1].toLowerCase(),
+    host,
+    authority,
+    path: match[3],
+    query: Object.fromEntries(query),
+  };
 }
 
 /** A token or id from outside (a link, a push) fit to use: letters, digits and "._~-", at most 256. */

@@ -1,4 +1,4 @@
-import type { AppLinks } from '../../platform/app_links';
+import type { AppLinks } from '../../platform/app_links/app_links';
 
 // Both apps' link services read the launch link each time they start: the player's after every return
 // from owner mode, the owner's at every entry. One link is acted on once per process.

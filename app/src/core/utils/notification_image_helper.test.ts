@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
 
-import { NodeFileStore } from '../../platform/node_file_store';
+import { NodeFileStore } from '../../platform/file_store/node_file_store';
 import { AppLogger } from '../services/app_logger';
 import { NotificationImageHelper } from './notification_image_helper';
 import { sha256Hex } from './sha256';

@@ -1,4 +1,4 @@
-import { fileStore, type FileStore } from '../../platform/file_store';
+import { fileStore, type FileStore } from '../../platform/file_store/file_store';
 import { AppLogger } from '../services/app_logger';
 import { sha256Hex } from './sha256';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { PreferencesStore } from '../../platform/preferences_store';
+import type { PreferencesStore } from '../../platform/preferences_store/preferences_store';
 import { ThemeProvider, type PlatformBrightness } from '../core/theme/theme_provider';
 import { preloadIconFont } from '../testing/render_with_theme';
 import { DesignSystemGallery } from './design_system_gallery';

@@ -12,7 +12,7 @@ import axios, { type AxiosInstance } from 'axios';
 import https from 'node:https';
 
 import { ZentagoEnv } from '../../core/config/zentago_env';
-import { TextEnvAsset } from '../../platform/text_env_asset';
+import { TextEnvAsset } from '../../platform/env_asset/text_env_asset';
 import type { QueryParameters } from '../core/network/api_client';
 import { PlayerAuthStorageService } from '../core/services/player_auth_storage_service';
 

@@ -1,5 +1,5 @@
 import { ZentagoEnv } from '../../core/config/zentago_env';
-import { TextEnvAsset } from '../../platform/text_env_asset';
+import { TextEnvAsset } from '../../platform/env_asset/text_env_asset';
 
 /** Where the screens' relative image paths point; no server answers there. */
 export const testServerBase = 'https://api.zentago.test';

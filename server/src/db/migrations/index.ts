@@ -15,6 +15,7 @@ import * as cancellations from './0010_cancellations';
 import * as community from './0011_community';
 import * as notifications from './0012_notifications';
 import * as banners from './0013_banners';
+import * as ownerSignIn from './0014_owner_sign_in';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0011_community': community,
   '0012_notifications': notifications,
   '0013_banners': banners,
+  '0014_owner_sign_in': ownerSignIn,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

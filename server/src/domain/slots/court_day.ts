@@ -18,6 +18,8 @@ export interface CourtSlot {
   price: SlotPrice | null;
   /** The booking that claims the slot, if any. */
   claim: OccupancyStatus | null;
+  /** The player whose booking claims it. */
+  claimedBy: string | null;
   /** It has started already. */
   isPast: boolean;
   /** AVAILABLE only when it lies ahead, has a price and nothing claims it. */
@@ -39,11 +41,11 @@ export function slotBounds(court: Omit<CourtHours, 'id'>): Array<[number, number
 
 const strength: Record<OccupancyStatus, number> = { HELD: 1, PENDING_PAYMENT: 2, CONFIRMED: 3 };
 
-function claimOn(claims: Occupancy[], start: number, end: number): OccupancyStatus | null {
-  let found: OccupancyStatus | null = null;
+function claimOn(claims: Occupancy[], start: number, end: number): Occupancy | null {
+  let found: Occupancy | null = null;
   for (const claim of claims) {
     if (claim.startMinutes < end && start < claim.endMinutes) {
-      if (!found || strength[claim.status] > strength[found]) found = claim.status;
+      if (!found || strength[claim.status] > strength[found.status]) found = claim;
     }
   }
   return found;
@@ -63,7 +65,7 @@ export async function courtDaySlots(
   return slots.map((slot) => {
     const start = minutesOfClock(slot.startTime) as number;
     const claim = claimOn(claims, start, start + court.slot_duration_mins);
-    return claim ? { ...slot, claim, status: claim } : slot;
+    return claim ? { ...slot, claim: claim.status, claimedBy: claim.playerId, status: claim.status } : slot;
   });
 }
 
@@ -96,6 +98,7 @@ export async function pricedDaySlots(
       startsAt,
       price,
       claim: null,
+      claimedBy: null,
       isPast,
       status: isPast || price === null ? 'UNAVAILABLE' : 'AVAILABLE',
     };

@@ -10,6 +10,8 @@ export interface Occupancy {
   startMinutes: number;
   endMinutes: number;
   status: OccupancyStatus;
+  /** The player whose booking it is; null for a booking of no player's account. */
+  playerId: string | null;
 }
 
 // A hold or an unpaid booking claims its slots until its hold runs out; a paid one for good
@@ -32,7 +34,7 @@ const claimOf: Record<string, OccupancyStatus> = {
 export async function courtOccupancy(db: Db, courtId: string, date: string, now: Date): Promise<Occupancy[]> {
   const rows = await db
     .selectFrom('bookings')
-    .select(['start_time', 'end_time', 'status', 'hold_expires_at'])
+    .select(['start_time', 'end_time', 'status', 'hold_expires_at', 'player_id'])
     .where('id', 'in', (eb) =>
       eb
         .selectFrom('booking_claims')
@@ -49,7 +51,7 @@ export async function courtOccupancy(db: Db, courtId: string, date: string, now:
     const start = minutesOfClock(row.start_time);
     const end = row.end_time === '00:00' ? 1440 : minutesOfClock(row.end_time);
     if (start === null || end === null) continue;
-    claims.push({ startMinutes: start, endMinutes: end, status });
+    claims.push({ startMinutes: start, endMinutes: end, status, playerId: row.player_id ?? null });
   }
   return claims;
 }

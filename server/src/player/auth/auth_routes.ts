@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
-import { DomainError, notFound } from '../../domain/errors';
+import { emptyBodyAsObject, RefreshCookie } from '../../accounts/refresh_cookie';
+import { notFound } from '../../domain/errors';
 import { perAddress } from '../../http/rate_limit';
-import { refreshTokenSeconds, type SessionTokens } from '../../security/token_service';
 import {
   ForgotPasswordBody,
   GoogleBody,
@@ -15,34 +15,14 @@ import {
   VerifyEmailBody,
   VerifyOtpBody,
 } from './auth_schemas';
-import { PlayerAuthService, type SignedIn, messages } from './auth_service';
+import { PlayerAuthService, type PresentedPlayer, messages } from './auth_service';
+import type { SignedIn } from '../../accounts/account_auth';
 
 export const authPath = '/api/v1/player/auth';
-const refreshCookie = 'refreshToken';
-const cookieOptions = { path: authPath, httpOnly: true, secure: true, sameSite: 'strict' } as const;
+const refreshCookie = new RefreshCookie('refreshToken', authPath);
 
-function tokenReply(reply: FastifyReply, tokens: SessionTokens) {
-  reply.setCookie(refreshCookie, tokens.refreshToken, { ...cookieOptions, maxAge: refreshTokenSeconds });
-  return {
-    accessToken: tokens.accessToken,
-    refreshToken: tokens.refreshToken,
-    tokenType: 'Bearer',
-    expiresIn: tokens.expiresIn,
-  };
-}
-
-function signedInReply(reply: FastifyReply, session: SignedIn) {
-  return { data: { ...tokenReply(reply, session.tokens), user: session.player } };
-}
-
-/** The refresh token from the body, else from the cookie the login set. */
-function presentedRefreshToken(body: RefreshBody, cookies: FastifyRequest['cookies']): string | undefined {
-  return body.refreshToken?.trim() || cookies[refreshCookie] || undefined;
-}
-
-// Refresh and logout are also sent without any body at all.
-async function emptyBodyAsObject(request: FastifyRequest) {
-  request.body ??= {};
+function signedInReply(reply: FastifyReply, session: SignedIn<PresentedPlayer>) {
+  return { data: { ...refreshCookie.reply(reply, session.tokens), user: session.account } };
 }
 
 /**
@@ -113,30 +93,19 @@ export const playerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/refresh',
     { schema: { body: RefreshBody }, preValidation: emptyBodyAsObject },
-    async (request, reply) => {
-      try {
-        return {
-          data: tokenReply(
-            reply,
-            await service.refresh(presentedRefreshToken(request.body, request.cookies)),
-          ),
-        };
-      } catch (error) {
-        // A refused token is of no further use to the browser either.
-        if (error instanceof DomainError && error.kind === 'unauthenticated') {
-          reply.clearCookie(refreshCookie, cookieOptions);
-        }
-        throw error;
-      }
-    },
+    async (request, reply) => ({
+      data: await refreshCookie.refreshed(reply, () =>
+        service.refresh(refreshCookie.presented(request, request.body.refreshToken)),
+      ),
+    }),
   );
 
   app.post(
     '/logout',
     { schema: { body: RefreshBody }, preValidation: emptyBodyAsObject },
     async (request, reply) => {
-      const message = await service.logout(presentedRefreshToken(request.body, request.cookies));
-      reply.clearCookie(refreshCookie, cookieOptions);
+      const message = await service.logout(refreshCookie.presented(request, request.body.refreshToken));
+      refreshCookie.clear(reply);
       return { data: { message } };
     },
   );

@@ -5,11 +5,11 @@ import { compiledQuery } from '../../db/compiled_queries';
 import { stamp } from '../../db/database';
 import { isText, storedList } from '../../db/stored_lists';
 import type { PlayerRow } from '../../db/types';
-import { invalid, mustPass, notFound } from '../../domain/errors';
+import { mustPass, notFound } from '../../domain/errors';
 import type { AccountReader } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
 import { MediaService } from '../../media/media_service';
-import { registerDeviceToken } from '../../notifications/device_tokens';
+import { checkedDeviceToken, registerDeviceToken } from '../../notifications/device_tokens';
 import { areFriends, hasBlocked } from '../../social/friendships';
 import { playerRecord } from './player_record';
 import { playerNotFound, profilePolicy } from './profile_policy';
@@ -92,9 +92,6 @@ export function presentPublicProfile(row: ProfileRow, withContact: boolean) {
   };
 }
 
-// Device tokens of the push services are long printable text without blanks.
-const deviceToken = /^[\x21-\x7e]+$/;
-
 export class PlayerProfileService {
   private readonly media: MediaService;
 
@@ -143,9 +140,7 @@ export class PlayerProfileService {
   }
 
   async registerDeviceToken(playerId: string, token: string) {
-    const value = token.trim();
-    if (value === '') throw invalid('token is required');
-    if (!deviceToken.test(value)) throw invalid('Invalid device token');
+    const value = checkedDeviceToken(token);
     await registerDeviceToken(this.deps.db, 'player', playerId, value, this.deps.clock.now());
   }
 

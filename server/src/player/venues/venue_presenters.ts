@@ -100,11 +100,14 @@ export function presentVenueDetail({ venue, courts, owner, images, reviews }: Ve
 }
 
 /** A slot as the booking wizard reads it. */
-export function presentSlot(slot: CourtSlot) {
+/** A slot as `viewerId` sees it: their own unpaid hold is marked as theirs, to resume or replace. */
+export function presentSlot(slot: CourtSlot, viewerId: string) {
+  const yourHold = (slot.claim === 'HELD' || slot.claim === 'PENDING_PAYMENT') && slot.claimedBy === viewerId;
   return {
     startTime: slot.startTime,
     endTime: slot.endTime,
     status: slot.status,
+    ...(yourHold ? { yourHold: true } : {}),
     ...(slot.price ? { price: slot.price.price, displayPrice: displayRupees(slot.price.price) } : {}),
   };
 }

@@ -26,7 +26,12 @@ export const playerVenuesArea: FastifyPluginAsyncTypebox = async (app) => {
     '/:venueId/availability',
     { schema: { params: VenueParams, querystring: AvailabilityQuery } },
     async (request) => ({
-      data: await service.availability(request.params.venueId, request.query.courtId, request.query.date),
+      data: await service.availability(
+        principalOf(request).id,
+        request.params.venueId,
+        request.query.courtId,
+        request.query.date,
+      ),
     }),
   );
 

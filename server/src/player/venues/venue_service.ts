@@ -102,7 +102,7 @@ export class VenueService {
   }
 
   /** The court's slots on a Kathmandu date, in time order. */
-  async availability(venueId: string, courtId: string, date: string) {
+  async availability(viewerId: string, venueId: string, courtId: string, date: string) {
     const venue = await this.activeVenue(this.db, venueId);
     const court = await this.db
       .selectFrom('courts')
@@ -113,7 +113,7 @@ export class VenueService {
       .executeTakeFirst();
     if (!court) throw notFound(venueMessages.courtNotFound);
     const slots = await courtDaySlots(this.db, court, date, this.deps.clock.now());
-    return slots.map(presentSlot);
+    return slots.map((slot) => presentSlot(slot, viewerId));
   }
 
   /**

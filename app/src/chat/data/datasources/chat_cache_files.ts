@@ -1,5 +1,5 @@
 import { AppLogger } from '../../../core/services/app_logger';
-import type { FileStore } from '../../../platform/file_store';
+import type { FileStore } from '../../../platform/file_store/file_store';
 import { Chat, ChatMessage } from '../../domain/entities/chat_models';
 import { ChatThreadSnapshot } from '../../domain/entities/chat_thread_snapshot';
 import { OutboxItem } from '../../domain/entities/outbox_item';

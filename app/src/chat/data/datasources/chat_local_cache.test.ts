@@ -1,9 +1,9 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { AppLogger } from '../../../core/services/app_logger';
-import { everyFileStore } from '../../../platform/file_stores_for_tests';
-import type { FileStore } from '../../../platform/file_store_types';
-import { IndexedDbFileStore } from '../../../platform/indexed_db_file_store';
+import { everyFileStore } from '../../../platform/file_store/file_stores_for_tests';
+import type { FileStore } from '../../../platform/file_store/file_store_types';
+import { IndexedDbFileStore } from '../../../platform/file_store/indexed_db_file_store';
 import {
   Chat,
   ChatMessage,
@@ -19,8 +19,8 @@ import { ChatLocalCache } from './chat_local_cache';
 jest.mock(
   'expo-file-system/legacy',
   () =>
-    jest.requireActual<typeof import('../../../platform/android_file_system_fake')>(
-      '../../../platform/android_file_system_fake',
+    jest.requireActual<typeof import('../../../platform/file_store/android_file_system_fake')>(
+      '../../../platform/file_store/android_file_system_fake',
     ).androidFileSystemFake,
 );
 

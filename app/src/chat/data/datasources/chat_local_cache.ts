@@ -1,6 +1,6 @@
 import { BroadcastStream, type StreamSubscription } from '../../../core/utils/broadcast_stream';
 import { SingleSubscriptionStream } from '../../../core/utils/single_subscription_stream';
-import { fileStore, type FileStore } from '../../../platform/file_store';
+import { fileStore, type FileStore } from '../../../platform/file_store/file_store';
 import {
   ChatMessage,
   MessageRead,

@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '@zentago/server/testing';
 import axios from 'axios';
 
-import { NodeFileStore } from '../../../platform/node_file_store';
+import { NodeFileStore } from '../../../platform/file_store/node_file_store';
 import { chatTestUser, eventually, recordedReports, type ChatTestUser } from '../../chat_server_for_tests';
 import { Chat, ChatMessage, ChatParticipant } from '../../domain/entities/chat_models';
 import type { ChatUserRole } from '../../domain/entities/chat_user_role';

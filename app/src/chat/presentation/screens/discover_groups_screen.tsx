@@ -8,7 +8,7 @@ import { useSnackBar } from '../../../design_system/components/feedback/app_snac
 import { AppCard } from '../../../design_system/components/cards/app_card';
 import { useAppTheme } from '../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../design_system/core/theme/app_typography';
-import { useMountedRef } from '../../../player/features/auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../core/utils/mounted';
 import type { PublicGroupSummary } from '../../domain/entities/chat_models';
 import {
   chatApiServiceProvider,

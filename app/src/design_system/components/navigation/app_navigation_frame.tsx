@@ -87,7 +87,10 @@ export function AppNavigationFrame({
 
   if (width >= railBreakpoint) {
     return (
-      <View style={[styles.page, styles.row, { backgroundColor: scheme.surface }]} testID={`${testIDPrefix}-shell`}>
+      <View
+        style={[styles.page, styles.row, { backgroundColor: scheme.surface }]}
+        testID={`${testIDPrefix}-shell`}
+      >
         <View
           accessibilityRole="tablist"
           style={[

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { PreferencesStore } from '../../../platform/preferences_store';
+import type { PreferencesStore } from '../../../platform/preferences_store/preferences_store';
 import { ThemeProvider, themeModePreferenceKey, type PlatformBrightness } from './theme_provider';
 import { useThemeMode } from './use_theme_mode';
 

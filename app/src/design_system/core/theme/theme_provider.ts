@@ -2,7 +2,10 @@ import { Appearance } from 'react-native';
 
 import { AppLogger } from '../../../core/services/app_logger';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { preferencesStore, type PreferencesStore } from '../../../platform/preferences_store';
+import {
+  preferencesStore,
+  type PreferencesStore,
+} from '../../../platform/preferences_store/preferences_store';
 
 /** In the order of their stored index. */
 export const themeModes = ['system', 'light', 'dark'] as const;

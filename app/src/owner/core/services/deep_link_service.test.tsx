@@ -1,4 +1,4 @@
-import { MemoryAppLinks } from '../../../platform/memory_app_links';
+import { MemoryAppLinks } from '../../../platform/app_links/memory_app_links';
 import { OwnerNavigatorKey } from '../navigation/owner_navigator';
 import { DeepLinkService, isOwnerLink } from './deep_link_service';
 
@@ -15,15 +15,25 @@ class FakeOwnerHost {
   getState() {
     return {
       routes: [
-        { key: 'owner-route', name: '/owner', state: this.mounted ? { key: 'owner-stack', routes: this.stack } : undefined },
+        {
+          key: 'owner-route',
+          name: '/owner',
+          state: this.mounted ? { key: 'owner-stack', routes: this.stack } : undefined,
+        },
       ],
     } as never;
   }
 
-  dispatch(action: { type: string; target?: string; payload: { name?: string; params?: object; routes?: Route[] } }) {
+  dispatch(action: {
+    type: string;
+    target?: string;
+    payload: { name?: string; params?: object; routes?: Route[] };
+  }) {
     if (action.target !== 'owner-stack') throw new Error(`aimed at ${action.target}`);
-    if (action.type === 'PUSH') this.stack.push({ name: action.payload.name!, params: action.payload.params });
-    else if (action.type === 'RESET') this.stack = action.payload.routes!.map(({ name, params }) => ({ name, params }));
+    if (action.type === 'PUSH')
+      this.stack.push({ name: action.payload.name!, params: action.payload.params });
+    else if (action.type === 'RESET')
+      this.stack = action.payload.routes!.map(({ name, params }) => ({ name, params }));
   }
 }
 
@@ -56,10 +66,19 @@ const home: Route = { name: '/' };
 describe('the links the owner app follows', () => {
   it.each<[string, Route[]]>([
     ['zentago://owner/reset-password?token=r1', [{ name: '/reset-password', params: { token: 'r1' } }]],
-    ['https://zentago.com.np/owner/reset-password?token=r1', [{ name: '/reset-password', params: { token: 'r1' } }]],
+    [
+      'https://zentago.com.np/owner/reset-password?token=r1',
+      [{ name: '/reset-password', params: { token: 'r1' } }],
+    ],
     ['zentago://Reset-Password?token=r1', [{ name: '/reset-password', params: { token: 'r1' } }]],
-    ['zentago://owner/verify-email?token=v-1_A', [home, { name: '/otp-verification', params: { token: 'v-1_A' } }]],
-    ['https://zentago.com.np/owner/verify-email/?token=v1', [home, { name: '/otp-verification', params: { token: 'v1' } }]],
+    [
+      'zentago://owner/verify-email?token=v-1_A',
+      [home, { name: '/otp-verification', params: { token: 'v-1_A' } }],
+    ],
+    [
+      'https://zentago.com.np/owner/verify-email/?token=v1',
+      [home, { name: '/otp-verification', params: { token: 'v1' } }],
+    ],
     ['zentago://owner/notifications?screen=x', [home, { name: '/notifications', params: undefined }]],
     ['zentago:///shell', [home, { name: '/shell', params: undefined }]],
   ])('%s opens %j', (link, stack) => {

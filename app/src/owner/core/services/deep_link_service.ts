@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { AppLogger } from '../../../core/services/app_logger';
 import { isPlainToken, parseLink, type ParsedLink } from '../../../core/utils/app_link';
 import { claimLaunchLink, markLinkClaimed } from '../../../core/utils/launch_link';
-import { appLinks, type AppLinks, type AppLinkSubscription } from '../../../platform/app_links';
+import { appLinks, type AppLinks, type AppLinkSubscription } from '../../../platform/app_links/app_links';
 import { afterNextFrame } from '../../../player/core/utils/frames';
 import type { OwnerNavigatorKey, OwnerRouteArgs } from '../navigation/owner_navigator';
 

@@ -1,9 +1,13 @@
-import { firebase, type RemoteMessage } from '../../../platform/firebase';
-import { MemoryLocalNotifications } from '../../../platform/memory_local_notifications';
-import { MemoryPreferencesStore } from '../../../platform/memory_preferences_store';
+import { firebase, type RemoteMessage } from '../../../platform/firebase/firebase';
+import { MemoryLocalNotifications } from '../../../platform/local_notifications/memory_local_notifications';
+import { MemoryPreferencesStore } from '../../../platform/preferences_store/memory_preferences_store';
 import { writeNotificationsEnabled } from '../../../player/core/services/notification_preference';
 import { LocalNotificationsService, ownerNoticeId } from './local_notifications_service';
-import { ownerBookingBody, OwnerPushNotificationService, type PushPayload } from './owner_push_notification_service';
+import {
+  ownerBookingBody,
+  OwnerPushNotificationService,
+  type PushPayload,
+} from './owner_push_notification_service';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -107,14 +111,21 @@ describe('owner notices of the booking details screen', () => {
   test('completed and failed attendance go to their own channels; a completed booking is tapped back to its id', async () => {
     await notices.showBookingCompletedNotification('b1', 'Court 1', 'Asha');
     await notices.showAttendanceErrorNotification('No connection');
-    expect(shown().map(({ title, body, payload, channelId }) => ({ title, body, payload, channelId }))).toEqual([
+    expect(
+      shown().map(({ title, body, payload, channelId }) => ({ title, body, payload, channelId })),
+    ).toEqual([
       {
         title: 'Booking Marked as Completed',
         body: 'Attendance marked for Asha at Court 1',
         payload: 'booking_completed:b1',
         channelId: 'booking_completed_channel',
       },
-      { title: 'Failed to Mark Attendance', body: 'No connection', payload: '', channelId: 'attendance_error_channel' },
+      {
+        title: 'Failed to Mark Attendance',
+        body: 'No connection',
+        payload: '',
+        channelId: 'attendance_error_channel',
+      },
     ]);
     const taps: (string | null)[] = [];
     notices.notificationTapStream.listen((response) => taps.push(response.payload));

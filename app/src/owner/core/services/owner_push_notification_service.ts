@@ -7,7 +7,7 @@ import {
   NotificationPayloadRouter,
 } from '../../../core/services/notification_payload_router';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
-import { firebase, type FirebasePlatform, type RemoteMessage } from '../../../platform/firebase';
+import { firebase, type FirebasePlatform, type RemoteMessage } from '../../../platform/firebase/firebase';
 import { LocalNotificationsService } from './local_notifications_service';
 
 export type { PushPayload };

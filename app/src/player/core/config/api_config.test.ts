@@ -1,5 +1,5 @@
 import { ZentagoEnv } from '../../../core/config/zentago_env';
-import { TextEnvAsset } from '../../../platform/text_env_asset';
+import { TextEnvAsset } from '../../../platform/env_asset/text_env_asset';
 import { getImageUrl } from '../utils/image_url';
 import { ApiConfig } from './api_config';
 

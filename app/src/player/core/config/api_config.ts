@@ -1,14 +1,9 @@
+import { storageHostSuffixes } from '../../../core/config/storage_hosts';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
 
 const player = '/api/v1/player';
 
 const defaultWebsiteUrl = 'https://zentago.com.np';
-
-const defaultStorageHostSuffixes: readonly string[] = [
-  '.r2.cloudflarestorage.com',
-  '.r2.dev',
-  '.amazonaws.com',
-];
 
 /** Every id becomes exactly one path segment, whatever characters it holds. */
 function segment(id: string): string {
@@ -23,17 +18,9 @@ export class ApiConfig {
     return url.endsWith('/') ? url.slice(0, -1) : url;
   }
 
-  /**
-   * Presigned upload and download URLs on these hosts never carry the player's credentials: the storage
-   * domains of Cloudflare R2 and Amazon Web Services, unless the build names its own (comma-separated).
-   */
+  /** Presigned upload and download URLs on these hosts never carry the player's credentials. */
   static get storageHostSuffixes(): readonly string[] {
-    const setting: string = process.env.EXPO_PUBLIC_ZENTAGO_STORAGE_HOST_SUFFIXES ?? '';
-    const configured = setting
-      .split(',')
-      .map((suffix: string) => suffix.trim().toLowerCase())
-      .filter((suffix: string) => suffix !== '');
-    return configured.length > 0 ? configured : defaultStorageHostSuffixes;
+    return storageHostSuffixes();
   }
 
   /**

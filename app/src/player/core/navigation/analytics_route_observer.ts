@@ -1,5 +1,5 @@
 import type { NavigatorObserver, ObservedRoute } from '../../../core/utils/app_navigator_observer';
-import { firebase } from '../../../platform/firebase';
+import { firebase } from '../../../platform/firebase/firebase';
 
 /** Records a screen view for every page the navigator pushes. */
 export class AnalyticsRouteObserver implements NavigatorObserver {

@@ -14,11 +14,7 @@ import { ownerLinkingConfig, ownerPrivateArguments } from '../../../owner/core/n
  * Routes an address cannot bring back: their arguments are maps and lists that do not fit in it. A
  * reload there opens the home route.
  */
-const notRestorable: ReadonlySet<string> = new Set([
-  '/book-court',
-  '/booking-status',
-  '/booking-confirm',
-]);
+const notRestorable: ReadonlySet<string> = new Set(['/book-court', '/booking-status', '/booking-confirm']);
 
 /** Arguments that never go into an address or the history: the one-time tokens of mailed links. */
 const privateArguments: Readonly<Record<string, readonly string[]>> = {

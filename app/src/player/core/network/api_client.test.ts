@@ -3,7 +3,7 @@ import axios, { type AxiosAdapter, type AxiosError, type InternalAxiosRequestCon
 import https from 'node:https';
 
 import { ZentagoEnv } from '../../../core/config/zentago_env';
-import { TextEnvAsset } from '../../../platform/text_env_asset';
+import { TextEnvAsset } from '../../../platform/env_asset/text_env_asset';
 import { PlayerAuthStorageService } from '../services/player_auth_storage_service';
 import { ApiClient } from './api_client';
 

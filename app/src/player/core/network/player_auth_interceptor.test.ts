@@ -9,10 +9,10 @@ import axios, {
 
 import { PersistentJsonCache } from '../../../core/services/persistent_json_cache';
 import { TokenManager as CoreTokenManager } from '../../../core/services/token_manager';
-import { MemoryPreferencesStore } from '../../../platform/memory_preferences_store';
-import { MemorySecureStore } from '../../../platform/memory_secure_store';
+import { MemoryPreferencesStore } from '../../../platform/preferences_store/memory_preferences_store';
+import { MemorySecureStore } from '../../../platform/secure_store/memory_secure_store';
 import { PlayerAuthStorageService } from '../services/player_auth_storage_service';
-import { parseUrl } from '../utils/url_parts';
+import { parseUrl } from '../../../core/utils/url_parts';
 import { PlayerAuthInterceptor } from './player_auth_interceptor';
 import { PlayerRetryInterceptor } from './player_retry_interceptor';
 import { TokenManager } from './token_manager';

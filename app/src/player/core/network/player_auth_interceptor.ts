@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { AppLogger } from '../../../core/services/app_logger';
-import { type UrlParts, sameOrigin } from '../utils/url_parts';
+import { type UrlParts, sameOrigin } from '../../../core/utils/url_parts';
 import { isHttpFailure } from './http_failure';
 import {
   isPlayerAuthPath,

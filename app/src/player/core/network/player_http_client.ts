@@ -3,7 +3,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
 import { ApiConfig } from '../config/api_config';
 import { PlayerAuthStorageService } from '../services/player_auth_storage_service';
-import { parseUrl, type UrlParts } from '../utils/url_parts';
+import { parseUrl, type UrlParts } from '../../../core/utils/url_parts';
 import { PlayerAuthInterceptor } from './player_auth_interceptor';
 import { PlayerRetryInterceptor } from './player_retry_interceptor';
 

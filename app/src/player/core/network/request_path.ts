@@ -1,6 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import { isAbsoluteHttpUrl, parseUrl } from '../../../core/utils/url_parts';
 
-import { isAbsoluteHttpUrl, parseUrl, type UrlParts } from '../utils/url_parts';
+export { requestUrl } from '../../../core/utils/url_parts';
 
 export const playerAuthPathPrefix = '/api/v1/player/auth';
 export const playerRefreshPath = '/api/v1/player/auth/refresh';
@@ -18,12 +18,4 @@ export function normalizedPath(path: string | undefined): string {
 
 export function isPlayerAuthPath(path: string | undefined): boolean {
   return normalizedPath(path).startsWith(playerAuthPathPrefix);
-}
-
-/** Where the request goes: its own absolute URL, else the base URL joined with its path. */
-export function requestUrl(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): UrlParts | null {
-  const url = config.url ?? '';
-  if (isAbsoluteHttpUrl(url)) return parseUrl(url);
-  const base = (config.baseURL ?? '').replace(/\/+$/, '');
-  return parseUrl(`${base}/${url.replace(/^\/+/, '')}`);
 }

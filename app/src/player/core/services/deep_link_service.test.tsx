@@ -1,5 +1,5 @@
 import { AppLogger } from '../../../core/services/app_logger';
-import { MemoryAppLinks } from '../../../platform/memory_app_links';
+import { MemoryAppLinks } from '../../../platform/app_links/memory_app_links';
 import type { NavigatorKey } from '../navigation/player_navigator';
 import { DeepLinkService } from './deep_link_service';
 

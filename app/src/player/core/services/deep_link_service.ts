@@ -1,7 +1,7 @@
 import { AppLogger } from '../../../core/services/app_logger';
 import { parseLink } from '../../../core/utils/app_link';
 import { claimLaunchLink } from '../../../core/utils/launch_link';
-import { appLinks, type AppLinks, type AppLinkSubscription } from '../../../platform/app_links';
+import { appLinks, type AppLinks, type AppLinkSubscription } from '../../../platform/app_links/app_links';
 import type { PlayerRouteName } from '../../app_routes';
 import { pushRoute, replaceStack, type NavigatorKey, type RouteArgs } from '../navigation/player_navigator';
 import { afterNextFrame } from '../utils/frames';

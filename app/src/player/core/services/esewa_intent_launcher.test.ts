@@ -1,10 +1,10 @@
 import { ZentagoEnv } from '../../../core/config/zentago_env';
 import { AppLogger } from '../../../core/services/app_logger';
-import { esewaChannel } from '../../../platform/esewa_channel';
-import type { MemoryEsewaChannel } from '../../../platform/memory_esewa_channel';
-import type { MemoryUrlLauncher } from '../../../platform/memory_url_launcher';
-import { TextEnvAsset } from '../../../platform/text_env_asset';
-import { urlLauncher } from '../../../platform/url_launcher';
+import { esewaChannel } from '../../../platform/esewa_channel/esewa_channel';
+import type { MemoryEsewaChannel } from '../../../platform/esewa_channel/memory_esewa_channel';
+import type { MemoryUrlLauncher } from '../../../platform/url_launcher/memory_url_launcher';
+import { TextEnvAsset } from '../../../platform/env_asset/text_env_asset';
+import { urlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { EsewaIntentLauncher } from './esewa_intent_launcher';
 
 const channel = esewaChannel as MemoryEsewaChannel;

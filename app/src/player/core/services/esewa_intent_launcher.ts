@@ -1,8 +1,8 @@
 import { AppLogger } from '../../../core/services/app_logger';
-import { esewaChannel } from '../../../platform/esewa_channel';
-import { urlLauncher } from '../../../platform/url_launcher';
+import { esewaChannel } from '../../../platform/esewa_channel/esewa_channel';
+import { urlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { ApiConfig } from '../config/api_config';
-import { parseUrl, sameOrigin } from '../utils/url_parts';
+import { parseUrl, sameOrigin } from '../../../core/utils/url_parts';
 
 /** eSewa's payment-link hosts: production and its test environment. */
 export const esewaWalletLinkHosts: readonly string[] = ['epay.esewa.com.np', 'rc-epay.esewa.com.np'];

@@ -1,5 +1,5 @@
-import { MemoryLocalNotifications } from '../../../platform/memory_local_notifications';
-import { MemoryPreferencesStore } from '../../../platform/memory_preferences_store';
+import { MemoryLocalNotifications } from '../../../platform/local_notifications/memory_local_notifications';
+import { MemoryPreferencesStore } from '../../../platform/preferences_store/memory_preferences_store';
 import { LocalNotificationService, type NotificationResponse } from './local_notification_service';
 import { writeNotificationsEnabled } from './notification_preference';
 

@@ -8,8 +8,11 @@ import {
   type NotificationChannelSettings,
   type NotificationLaunchDetails,
   type NotificationResponse,
-} from '../../../platform/local_notifications';
-import { preferencesStore, type PreferencesStore } from '../../../platform/preferences_store';
+} from '../../../platform/local_notifications/local_notifications';
+import {
+  preferencesStore,
+  type PreferencesStore,
+} from '../../../platform/preferences_store/preferences_store';
 import { readNotificationsEnabled } from './notification_preference';
 
 export type { NotificationLaunchDetails, NotificationResponse };

@@ -23,11 +23,11 @@ import {
 import { ChatSyncService } from '../../../chat/services/chat_sync_service';
 import { applyOverrides } from '../../../core/state/providers';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
-import { firebase } from '../../../platform/firebase';
-import { MemoryLocalNotifications } from '../../../platform/memory_local_notifications';
-import { MemoryPreferencesStore } from '../../../platform/memory_preferences_store';
-import { communityServiceProvider } from '../../features/community/providers/community_providers';
-import { FakeCommunityService } from '../../features/community/testing/fake_community_service';
+import { firebase } from '../../../platform/firebase/firebase';
+import { MemoryLocalNotifications } from '../../../platform/local_notifications/memory_local_notifications';
+import { MemoryPreferencesStore } from '../../../platform/preferences_store/memory_preferences_store';
+import { communityServiceProvider } from '../../features/community/presentation/providers/community_providers';
+import { FakeCommunityService } from '../../features/community/presentation/testing/fake_community_service';
 import { playerProfileServiceProvider } from '../../features/profile/presentation/providers/profile_providers';
 import { PlayerProfileService } from '../../features/profile/services/player_profile_service';
 import { LocalNotificationService, localNotificationServiceProvider } from './local_notification_service';

@@ -18,7 +18,7 @@ import {
 } from '../../../core/services/notification_payload_router';
 import { providerStoreProvider, type ProviderStore } from '../../../core/state/providers';
 import type { StreamSubscription } from '../../../core/utils/broadcast_stream';
-import { refreshCommunity } from '../../features/community/providers/community_providers';
+import { refreshCommunity } from '../../features/community/presentation/providers/community_providers';
 import { refreshNotificationsList } from '../../features/notifications/presentation/providers/notifications_providers';
 import { playerProfileServiceProvider } from '../../features/profile/presentation/providers/profile_providers';
 import { localNotificationServiceProvider } from './local_notification_service';

@@ -1,4 +1,4 @@
-import { firebase } from '../../../platform/firebase';
+import { firebase } from '../../../platform/firebase/firebase';
 import { SheetPresenter } from '../../../design_system/components/feedback/app_sheet_host';
 import type { NavigatorKey } from '../navigation/player_navigator';
 import {

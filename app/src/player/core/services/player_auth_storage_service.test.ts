@@ -1,7 +1,7 @@
 import { PersistentJsonCache } from '../../../core/services/persistent_json_cache';
 import { TokenManager as CoreTokenManager } from '../../../core/services/token_manager';
-import { MemoryPreferencesStore } from '../../../platform/memory_preferences_store';
-import { MemorySecureStore } from '../../../platform/memory_secure_store';
+import { MemoryPreferencesStore } from '../../../platform/preferences_store/memory_preferences_store';
+import { MemorySecureStore } from '../../../platform/secure_store/memory_secure_store';
 import { TokenManager } from '../network/token_manager';
 import { PlayerAuthStorageService } from './player_auth_storage_service';
 

@@ -1,7 +1,10 @@
 import { PersistentJsonCache } from '../../../core/services/persistent_json_cache';
 import { AppLogger } from '../../../core/services/app_logger';
-import { preferencesStore, type PreferencesStore } from '../../../platform/preferences_store';
-import { secureStore, type SecureStore } from '../../../platform/secure_store';
+import {
+  preferencesStore,
+  type PreferencesStore,
+} from '../../../platform/preferences_store/preferences_store';
+import { secureStore, type SecureStore } from '../../../platform/secure_store/secure_store';
 import { TokenManager } from '../network/token_manager';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 

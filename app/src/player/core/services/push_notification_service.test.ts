@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { eventually } from '../../../chat/chat_server_for_tests';
 import { NotificationImageHelper } from '../../../core/utils/notification_image_helper';
-import { firebase, type RemoteMessage } from '../../../platform/firebase';
-import { MemoryLocalNotifications } from '../../../platform/memory_local_notifications';
-import { MemoryPreferencesStore } from '../../../platform/memory_preferences_store';
-import { NodeFileStore } from '../../../platform/node_file_store';
+import { firebase, type RemoteMessage } from '../../../platform/firebase/firebase';
+import { MemoryLocalNotifications } from '../../../platform/local_notifications/memory_local_notifications';
+import { MemoryPreferencesStore } from '../../../platform/preferences_store/memory_preferences_store';
+import { NodeFileStore } from '../../../platform/file_store/node_file_store';
 import { stableNoticeId } from '../../../core/utils/stable_id';
 import { LocalNotificationService, type LocalNotice } from './local_notification_service';
 import { PushNotificationService, type PushPayload } from './push_notification_service';

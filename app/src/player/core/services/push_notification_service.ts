@@ -7,7 +7,7 @@ import {
   NotificationPayloadRouter,
 } from '../../../core/services/notification_payload_router';
 import { stableNoticeId } from '../../../core/utils/stable_id';
-import { firebase, type FirebasePlatform, type RemoteMessage } from '../../../platform/firebase';
+import { firebase, type FirebasePlatform, type RemoteMessage } from '../../../platform/firebase/firebase';
 import { LocalNotificationService, type LocalNotice } from './local_notification_service';
 
 export type { PushPayload };

@@ -13,8 +13,8 @@ import {
 import { currentUserIdProvider } from '../../../chat/presentation/providers/chat_providers';
 import { applyOverrides, bindProviderStore } from '../../../core/state/providers';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
-import { secureStore } from '../../../platform/secure_store';
-import { TextEnvAsset } from '../../../platform/text_env_asset';
+import { secureStore } from '../../../platform/secure_store/secure_store';
+import { TextEnvAsset } from '../../../platform/env_asset/text_env_asset';
 import { AppModeController } from '../../core/app_mode/app_mode_controller';
 import { ApiClient } from '../../core/network/api_client';
 import { notificationManagerProvider } from '../../core/services/notification_manager';

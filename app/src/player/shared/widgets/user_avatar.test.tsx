@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
 import { AppTheme } from '../../../design_system/core/theme/app_theme';
 import { renderWithTheme } from '../../../design_system/testing/render_with_theme';
-import { TextEnvAsset } from '../../../platform/text_env_asset';
+import { TextEnvAsset } from '../../../platform/env_asset/text_env_asset';
 import { avatarColor, nameHue, UserAvatar, type UserAvatarSize } from './user_avatar';
 
 beforeAll(async () => {

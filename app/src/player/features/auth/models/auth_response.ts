@@ -1,4 +1,4 @@
-import { type JsonMap, isJsonMap } from './json_readers';
+import { type JsonMap, isJsonMap } from '../../../../core/utils/json_readers';
 import { Player } from './player';
 import { Token } from './token';
 

@@ -1,4 +1,4 @@
-import { type JsonMap, readText } from './json_readers';
+import { type JsonMap, readText } from '../../../../core/utils/json_readers';
 
 export class OtpVerificationResult {
   constructor(

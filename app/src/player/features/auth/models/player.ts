@@ -1,4 +1,11 @@
-import { type JsonMap, pick, readFlag, readMoment, readText, readWholeNumber } from './json_readers';
+import {
+  type JsonMap,
+  pick,
+  readFlag,
+  readMoment,
+  readText,
+  readWholeNumber,
+} from '../../../../core/utils/json_readers';
 
 /** The player's account as the sign-in replies carry it, and as the session store keeps it. */
 export class Player {

@@ -3,11 +3,11 @@ import axios from 'axios';
 import https from 'node:https';
 
 import { ZentagoEnv } from '../../../../core/config/zentago_env';
-import type { ConfigurableGoogleSignIn } from '../../../../platform/configurable_google_sign_in';
-import { googleSignIn as platformGoogleSignIn } from '../../../../platform/google_sign_in';
-import type { MemoryPreferencesStore } from '../../../../platform/memory_preferences_store';
-import { preferencesStore as platformPreferences } from '../../../../platform/preferences_store';
-import { TextEnvAsset } from '../../../../platform/text_env_asset';
+import type { ConfigurableGoogleSignIn } from '../../../../platform/google_sign_in/configurable_google_sign_in';
+import { googleSignIn as platformGoogleSignIn } from '../../../../platform/google_sign_in/google_sign_in';
+import type { MemoryPreferencesStore } from '../../../../platform/preferences_store/memory_preferences_store';
+import { preferencesStore as platformPreferences } from '../../../../platform/preferences_store/preferences_store';
+import { TextEnvAsset } from '../../../../platform/env_asset/text_env_asset';
 import { PlayerAuthStorageService } from '../../../core/services/player_auth_storage_service';
 import { AuthException } from '../models/auth_exception';
 import { PlayerAuthSession } from '../models/player_auth_session';

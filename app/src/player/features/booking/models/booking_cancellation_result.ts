@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../auth/models/json_readers';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { textForm, toInt } from './booking_readers';
 
 /** The server's answer to a cancellation: the refund owed, in whole rupees and as the server writes it. */

@@ -1,4 +1,4 @@
-import { isJsonMap, readText, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, readText, type JsonMap } from '../../../../core/utils/json_readers';
 
 function mapAt(map: JsonMap, key: string): JsonMap {
   const value = map[key];

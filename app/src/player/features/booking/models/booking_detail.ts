@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../auth/models/json_readers';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 
 /** One booking as the server sent it (snake_case keys), its `booking_type` in the screens' form. */
 export class BookingDetail {

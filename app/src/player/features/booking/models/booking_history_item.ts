@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../auth/models/json_readers';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { textForm, toInt } from './booking_readers';
 
 // Each field with the key its map form uses and the value an absent key gives; reading goes by the

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { BookingHistoryItem } from './booking_history_item';
 import { textForm } from './booking_readers';
 

@@ -1,4 +1,4 @@
-import { readMoment } from '../../auth/models/json_readers';
+import { readMoment } from '../../../../core/utils/json_readers';
 
 // Lenient readers of booking replies and of the maps the booking screens pass on.
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { textForm, toInt } from './booking_readers';
 
 /** The fields of a hold reply, all required when one is built by hand. */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { textForm, toInt } from './booking_readers';
 
 /** The booking a payment was for, as far as the payment history shows it. */

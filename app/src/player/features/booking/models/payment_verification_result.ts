@@ -1,4 +1,4 @@
-import { pick, readText, type JsonMap } from '../../auth/models/json_readers';
+import { pick, readText, type JsonMap } from '../../../../core/utils/json_readers';
 
 /**
  * The server's answer to a verification, kept whole for the confirmation. A reply only counts as paid

@@ -1,4 +1,4 @@
-import { readMoment } from '../../auth/models/json_readers';
+import { readMoment } from '../../../../core/utils/json_readers';
 
 /**
  * Whether an unpaid hold has lapsed at `now`. An empty or unreadable expiry never lapses; a time

@@ -4,7 +4,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { httpFailureKind, isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, unwrapData, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, unwrapData, type JsonMap } from '../../../../core/utils/json_readers';
 import { BookingApiException, unexpectedBookingReply } from '../models/booking_api_exception';
 import { BookingCancellationResult } from '../models/booking_cancellation_result';
 import { BookingDetail } from '../models/booking_detail';

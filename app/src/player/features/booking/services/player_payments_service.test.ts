@@ -1,8 +1,8 @@
 import { addVenue } from '@zentago/server/testing';
 import axios from 'axios';
 
-import type { MemoryUrlLauncher } from '../../../../platform/memory_url_launcher';
-import { urlLauncher } from '../../../../platform/url_launcher';
+import type { MemoryUrlLauncher } from '../../../../platform/url_launcher/memory_url_launcher';
+import { urlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import { EsewaIntentLauncher } from '../../../core/services/esewa_intent_launcher';
 import { startPlayerApi, type PlayerApi, type TestPlayer } from '../../../testing/player_server_for_tests';
 import { PaymentsApiException } from '../models/payments_api_exception';

@@ -1,5 +1,5 @@
 import { parseClockTime } from '../../../../core/utils/clock_time';
-import { readMoment, type JsonMap } from '../../auth/models/json_readers';
+import { readMoment, type JsonMap } from '../../../../core/utils/json_readers';
 
 const datePrefix = /^\d{4}-\d{2}-\d{2}(?:[ T]|$)/;
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

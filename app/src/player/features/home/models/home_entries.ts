@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../auth/models/json_readers';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { parseSlotStartDateTime } from '../../booking/utils/slot_time_filter';
 
 const matchDateKeys = ['matchDate', 'bookingDate', 'booking_date', 'date'] as const;

@@ -1,5 +1,5 @@
 // Lenient readers shared by the match records and normalisers: none throws for a missing or mistyped value.
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 
 export type { JsonMap };
 export { textForm, textOnly as text } from '../../../../core/utils/json_readers';

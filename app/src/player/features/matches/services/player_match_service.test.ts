@@ -9,7 +9,7 @@ import {
   type PlayerHttp,
   type TestPlayer,
 } from '../../../testing/player_server_for_tests';
-import { PlayerFriendsService } from '../../friends/data/player_friends_service';
+import { PlayerFriendsService } from '../../friends/services/player_friends_service';
 import { MatchApiException } from '../models/match_api_exception';
 import { detailCacheKey, discoveryCacheKey, PlayerMatchService } from './player_match_service';
 

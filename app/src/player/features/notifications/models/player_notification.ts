@@ -1,5 +1,5 @@
 import { PlayerApiException } from '../../../core/network/player_api_exception';
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 
 /** The failure of every notifications call. */
 export class NotificationsApiException extends PlayerApiException {

@@ -1,5 +1,5 @@
 import { startPlayerApi, type PlayerApi, type TestPlayer } from '../../../testing/player_server_for_tests';
-import { PlayerFriendsService } from '../../friends/data/player_friends_service';
+import { PlayerFriendsService } from '../../friends/services/player_friends_service';
 import { NotificationsApiException } from '../models/player_notification';
 import { PlayerNotificationsService } from './player_notifications_service';
 

@@ -2,7 +2,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import {
   NotificationsApiException,
   PlayerNotification,

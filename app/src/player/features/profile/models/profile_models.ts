@@ -1,6 +1,6 @@
 import { textOnly as textOf } from '../../../../core/utils/json_readers';
 import { PlayerApiException } from '../../../core/network/player_api_exception';
-import { isJsonMap, readWholeNumber, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, readWholeNumber, type JsonMap } from '../../../../core/utils/json_readers';
 
 // Profile replies are read leniently: text only from text, counts from numbers or numeric text.
 

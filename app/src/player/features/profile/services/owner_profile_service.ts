@@ -1,6 +1,6 @@
 import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient } from '../../../core/network/api_client';
-import { isJsonMap, unwrapData } from '../../auth/models/json_readers';
+import { isJsonMap, unwrapData } from '../../../../core/utils/json_readers';
 import { PublicOwnerProfile } from '../models/profile_models';
 
 /** Venue owners' profiles as players see them; failures reach the caller as the transport raised them. */

@@ -9,7 +9,7 @@ import { playerChatOverrides } from '../../chat/player_chat_overrides';
 import { playerProfileServiceProvider } from '../presentation/providers/profile_providers';
 import { startPlayerApi, type PlayerApi, type PlayerHttp } from '../../../testing/player_server_for_tests';
 import { ApiClient } from '../../../core/network/api_client';
-import { PlayerFriendsService } from '../../friends/data/player_friends_service';
+import { PlayerFriendsService } from '../../friends/services/player_friends_service';
 import {
   PlayerProfile,
   ProfileApiException,

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import type { VenueMap } from './venue_maps';
 
 function storedCount(value: unknown, fallback: number): number {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 
 /**
  * The venue service hands every reply on as plain string-keyed maps with camelCase keys (summary,
@@ -193,6 +193,8 @@ export function mapSlot(slot: JsonMap): VenueMap {
   if (slot.displayPrice !== undefined && slot.displayPrice !== null) {
     mapped.displayPrice = textValue(slot.displayPrice);
   }
+  // The player's own unpaid hold, theirs to resume or replace.
+  if (slot.yourHold === true) mapped.yourHold = true;
   return mapped;
 }
 

@@ -3,7 +3,7 @@ import axios from 'axios';
 import https from 'node:https';
 
 import { ZentagoEnv } from '../../../../core/config/zentago_env';
-import { TextEnvAsset } from '../../../../platform/text_env_asset';
+import { TextEnvAsset } from '../../../../platform/env_asset/text_env_asset';
 import { PlayerAuthStorageService } from '../../../core/services/player_auth_storage_service';
 import { PlayerAuthRepository } from '../../auth/repositories/player_auth_repository';
 import { OwnerProfileService } from '../../profile/services/owner_profile_service';

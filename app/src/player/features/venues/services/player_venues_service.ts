@@ -3,7 +3,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { httpFailureKind, isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, type JsonMap } from '../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { VenueApiException } from '../models/venue_api_exception';
 import { VenueBrowseResult } from '../models/venue_browse_result';
 import { mapSlot, mapVenueDetail, mapVenueSummary, type VenueMap } from '../models/venue_maps';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { PersistentJsonCache } from '../../../../core/services/persistent_json_cache';
-import { MemoryPreferencesStore } from '../../../../platform/memory_preferences_store';
+import { MemoryPreferencesStore } from '../../../../platform/preferences_store/memory_preferences_store';
 import { VenueApiException } from '../models/venue_api_exception';
 import { PlayerVenuesService } from './player_venues_service';
 

@@ -76,7 +76,11 @@ export function CompleteRegistrationScreen({ name, onClose }: CompleteRegistrati
             />
           </View>
         </AppForm>
-        <TermsAgreementRow accepted={accepted} onChange={setAccepted} onOpenTerms={() => navigation.push('/tos')} />
+        <TermsAgreementRow
+          accepted={accepted}
+          onChange={setAccepted}
+          onOpenTerms={() => navigation.push('/tos')}
+        />
         <Button mode="contained" onPress={submit} style={styles.submit}>
           Complete
         </Button>

@@ -10,11 +10,11 @@ import { useTextController } from '../../../../../design_system/components/forms
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { EmailField } from '../../../../../player/features/auth/presentation/widgets/auth_fields';
 import { AuthErrorBox } from '../../../../../player/features/auth/presentation/widgets/auth_screen_parts';
-import type { OwnerSession } from '../../../../owner_session';
+import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
 /** Asks for the owner's e-mail address and requests a password reset link, on a session of its own. */
-export function ForgotPasswordScreen({ createController }: { createController: () => OwnerSession }) {
+export function ForgotPasswordScreen({ createController }: { createController: () => OwnerAuthController }) {
   const { navigation, theme, mounted, form } = useOwnerAuthScreen();
   const [controller] = useState(createController);
   const email = useTextController();

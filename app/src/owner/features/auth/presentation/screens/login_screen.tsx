@@ -17,19 +17,21 @@ import {
   GoogleSignInSection,
   UnverifiedAccountPanel,
 } from '../../../../../player/features/auth/presentation/widgets/auth_screen_parts';
-import type { OwnerSession } from '../../../../owner_session';
+import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { ownerFailureMessage, sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
 export const unverifiedOwnerMessage = 'Please verify your email first before logging in';
 
 export interface LoginScreenProps {
-  controller: OwnerSession;
+  controller: OwnerAuthController;
   /** Leaves the owner app (the gate's and the "/login" route's login); without it, the navigator's back. */
   onBack?: () => void;
 }
 
 function isNewUserReply(answer: unknown): boolean {
-  return typeof answer === 'object' && answer !== null && (answer as { isNewUser?: unknown }).isNewUser === true;
+  return (
+    typeof answer === 'object' && answer !== null && (answer as { isNewUser?: unknown }).isNewUser === true
+  );
 }
 
 /** Where a venue owner signs in with e-mail and password or with Google. */
@@ -54,7 +56,7 @@ export function LoginScreen({ controller, onBack }: LoginScreenProps) {
   const signIn = async () => {
     if (!form.validate()) return;
     try {
-      await controller.login({ email: email.text.trim(), password: password.text });
+      await controller.login(email.text.trim(), password.text);
       if (mounted.current) enterApp();
     } catch (error) {
       if (!mounted.current) return;
@@ -116,7 +118,8 @@ export function LoginScreen({ controller, onBack }: LoginScreenProps) {
   return (
     <AuthScaffold
       role={AppRole.owner}
-      onBack={onBack || navigation.canGoBack() ? handleBack : undefined}
+      showBackButton={onBack !== undefined || navigation.canGoBack()}
+      onBack={handleBack}
       testID="owner-login"
     >
       <AuthCard title="Welcome Back" subtitle="Sign in to manage your futsal venue" header={header}>

@@ -7,7 +7,7 @@ import { useNotifier } from '../../../../../core/state/use_notifier';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { OtpPinInput } from '../../../../../design_system/components/inputs/otp_pin_input';
 import { AppLogo } from '../../../../../design_system/components/logo/app_logo';
-import type { OwnerSession } from '../../../../owner_session';
+import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import { sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
@@ -21,7 +21,7 @@ function textArgument(value: unknown): string | null {
  * Checks the 6-digit code e-mailed to a new owner, or, opened by the mailed link, verifies the
  * e-mail by the link's token. A verified account leads back to the owner root.
  */
-export function OtpVerificationScreen({ controller }: { controller: OwnerSession }) {
+export function OtpVerificationScreen({ controller }: { controller: OwnerAuthController }) {
   const route = useRoute();
   const { navigation, theme, mounted, snackBar, form } = useOwnerAuthScreen();
   const { scheme, textTheme } = theme;
@@ -57,7 +57,7 @@ export function OtpVerificationScreen({ controller }: { controller: OwnerSession
       return;
     }
     try {
-      const result = await controller.verifyOtp({ otp: code.text.trim(), ownerId });
+      const result = await controller.verifyOtp(code.text.trim(), ownerId);
       if (!mounted.current) return;
       snackBar.show(result.message);
       goToRoot();
@@ -110,7 +110,9 @@ export function OtpVerificationScreen({ controller }: { controller: OwnerSession
           <View style={styles.centre}>
             <AppLogo size={56} />
           </View>
-          <Text style={[textTheme.headlineSmall, styles.centredText, styles.bold, { color: scheme.onSurface }]}>
+          <Text
+            style={[textTheme.headlineSmall, styles.centredText, styles.bold, { color: scheme.onSurface }]}
+          >
             {isOwnerAuthFlow ? 'Verify your account' : 'Verify OTP'}
           </Text>
           <Text style={[textTheme.bodyMedium, styles.centredText, { color: scheme.onSurfaceVariant }]}>

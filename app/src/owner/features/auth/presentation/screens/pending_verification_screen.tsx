@@ -8,11 +8,11 @@ import { PrimaryButton } from '../../../../../design_system/components/buttons/p
 import { SecondaryButton } from '../../../../../design_system/components/buttons/secondary_button';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppLogo } from '../../../../../design_system/components/logo/app_logo';
-import type { OwnerSession } from '../../../../owner_session';
+import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
 export interface PendingVerificationScreenProps {
-  controller: OwnerSession;
+  controller: OwnerAuthController;
 }
 
 /**
@@ -92,7 +92,9 @@ export function PendingVerificationScreen({ controller }: PendingVerificationScr
         <View style={[styles.required, { backgroundColor: scheme.primaryContainer }]}>
           <AppIcon icon="information-outline" size={22} color={scheme.onPrimaryContainer} />
           <View style={styles.requiredText}>
-            <Text style={[textTheme.titleSmall, { color: scheme.onPrimaryContainer }]}>Required Documents:</Text>
+            <Text style={[textTheme.titleSmall, { color: scheme.onPrimaryContainer }]}>
+              Required Documents:
+            </Text>
             {[
               '• Business Registration Certificate',
               '• Personal Citizenship Document',

@@ -1,4 +1,10 @@
-import { businessNameProblem, nepalPhoneProblem, ownerEmailProblem, ownerNameProblem, ownerPasswordLengthProblem } from '@zentago/common';
+import {
+  businessNameProblem,
+  nepalPhoneProblem,
+  ownerEmailProblem,
+  ownerNameProblem,
+  ownerPasswordLengthProblem,
+} from '@zentago/common';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -18,7 +24,7 @@ import {
   TermsAgreementRow,
   termsRequiredMessage,
 } from '../../../../../player/features/auth/presentation/widgets/terms_agreement_row';
-import type { OwnerSession } from '../../../../owner_session';
+import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import { ownerFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 import { CompleteRegistrationScreen, type GoogleCompletion } from './complete_registration_screen';
@@ -27,10 +33,10 @@ const alreadyRegisteredMessage =
   'This email address has already been registered. Please use a different email address or log in to your existing account.';
 
 /** The version of the active terms the owner accepts; none when there are no terms or no version. */
-export async function acceptedTermsVersion(controller: OwnerSession): Promise<string | null> {
+export async function acceptedTermsVersion(controller: OwnerAuthController): Promise<string | undefined> {
   const terms = await controller.getActiveTos();
   const version = terms?.version;
-  return version === undefined || version === null ? null : String(version);
+  return version === undefined || version === null ? undefined : String(version);
 }
 
 export function validateConfirmPassword(value: string, password: string): string | null {
@@ -39,7 +45,9 @@ export function validateConfirmPassword(value: string, password: string): string
 }
 
 function isNewUserReply(answer: unknown): answer is { isNewUser: true; name?: unknown } {
-  return typeof answer === 'object' && answer !== null && (answer as { isNewUser?: unknown }).isNewUser === true;
+  return (
+    typeof answer === 'object' && answer !== null && (answer as { isNewUser?: unknown }).isNewUser === true
+  );
 }
 
 interface PendingCompletion {
@@ -48,7 +56,7 @@ interface PendingCompletion {
 }
 
 /** Creates an owner account with e-mail and password, or with Google. */
-export function RegisterScreen({ controller }: { controller: OwnerSession }) {
+export function RegisterScreen({ controller }: { controller: OwnerAuthController }) {
   const { navigation, mounted, snackBar, form } = useOwnerAuthScreen();
   const busy = useNotifier(controller, (session) => session.isBusy);
   const name = useTextController();
@@ -119,7 +127,9 @@ export function RegisterScreen({ controller }: { controller: OwnerSession }) {
     } catch (error) {
       if (!mounted.current) return;
       const message =
-        registering && controller.errorMessage !== null ? controller.errorMessage : ownerFailureMessage(error);
+        registering && controller.errorMessage !== null
+          ? controller.errorMessage
+          : ownerFailureMessage(error);
       snackBar.show(message.includes('Slot already booked') ? alreadyRegisteredMessage : message);
     }
   };
@@ -137,11 +147,7 @@ export function RegisterScreen({ controller }: { controller: OwnerSession }) {
           return;
         }
         const version = await acceptedTermsVersion(controller);
-        await controller.signInWithGoogle({
-          phone: result.phone,
-          businessName: result.businessName,
-          acceptedTosVersion: version,
-        });
+        await controller.signInWithGoogle(result.phone, result.businessName, version);
         if (!mounted.current) return;
       }
       navigation.reset({ index: 0, routes: [{ name: '/' }] });
@@ -226,7 +232,11 @@ export function RegisterScreen({ controller }: { controller: OwnerSession }) {
               />
             </View>
           </AppForm>
-          <TermsAgreementRow accepted={agreed} onChange={setAgreed} onOpenTerms={() => navigation.push('/tos')} />
+          <TermsAgreementRow
+            accepted={agreed}
+            onChange={setAgreed}
+            onOpenTerms={() => navigation.push('/tos')}
+          />
           <PrimaryButton label="Create account" fullWidth loading={busy} onPress={submit} />
           <GoogleSignInSection
             label="Sign up with Google"

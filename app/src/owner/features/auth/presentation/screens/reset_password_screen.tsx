@@ -9,11 +9,11 @@ import { PrimaryButton } from '../../../../../design_system/components/buttons/p
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { NewPasswordFields } from '../../../../../player/features/auth/presentation/widgets/auth_fields';
-import type { OwnerSession } from '../../../../owner_session';
+import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
 /** Sets a new owner password with the token of a mailed reset link; each save has a session of its own. */
-export function ResetPasswordScreen({ createController }: { createController: () => OwnerSession }) {
+export function ResetPasswordScreen({ createController }: { createController: () => OwnerAuthController }) {
   const route = useRoute();
   const { navigation, theme, mounted, snackBar, form } = useOwnerAuthScreen();
   const password = useTextController();
@@ -40,7 +40,7 @@ export function ResetPasswordScreen({ createController }: { createController: ()
     setError(null);
     const controller = createController();
     try {
-      const message = await controller.resetPassword({ newPassword: password.text, token });
+      const message = await controller.resetPassword(password.text, token);
       if (!mounted.current) return;
       snackBar.show(message);
       toLogin();
@@ -64,7 +64,9 @@ export function ResetPasswordScreen({ createController }: { createController: ()
         subtitle="Create your new password below"
         header={
           error === null ? null : (
-            <Text style={[theme.textTheme.bodyMedium, styles.error, { color: theme.scheme.error }]}>{error}</Text>
+            <Text style={[theme.textTheme.bodyMedium, styles.error, { color: theme.scheme.error }]}>
+              {error}
+            </Text>
           )
         }
         gap={16}

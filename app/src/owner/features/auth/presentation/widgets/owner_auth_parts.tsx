@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useFormController } from '../../../../../design_system/components/forms/app_form';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { useMountedRef } from '../../../../../player/features/auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 
 /** What every owner account screen works with: its navigation on the owner stack, its form, its snack bar. */
 export function useOwnerAuthScreen() {

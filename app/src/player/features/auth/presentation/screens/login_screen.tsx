@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
@@ -9,9 +9,7 @@ import { PrimaryButton } from '../../../../../design_system/components/buttons/p
 import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
-import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
-import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { useAppModeController } from '../../../../core/app_mode/app_mode_controller';
 import { notificationManagerProvider } from '../../../../core/services/notification_manager';
 import { AuthException } from '../../models/auth_exception';
@@ -31,8 +29,7 @@ export const unverifiedAccountMessage = 'Please verify your email first before l
 
 /** Where a signed-out player signs in with e-mail and password or with Google. */
 export function LoginScreen() {
-  const { navigation, controller, theme, mounted, snackBar, form, errorMessage, setErrorMessage } =
-    useAuthScreen();
+  const { navigation, controller, mounted, snackBar, form, errorMessage, setErrorMessage } = useAuthScreen();
   const notifications = useAtomValue(notificationManagerProvider);
   const appMode = useAppModeController();
   const email = useTextController();
@@ -114,7 +111,6 @@ export function LoginScreen() {
     if (confirmed) appMode.showOwner();
   };
 
-  const { scheme } = theme;
   let header: React.ReactNode = null;
   if (errorMessage === unverifiedAccountMessage) {
     header = (

@@ -9,7 +9,7 @@ import { PrimaryButton } from '../../../../../design_system/components/buttons/p
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { OtpPinInput } from '../../../../../design_system/components/inputs/otp_pin_input';
 import { ErrorHandler } from '../../../../core/utils/error_handler';
-import { isJsonMap } from '../../models/json_readers';
+import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import { authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
 

@@ -11,7 +11,7 @@ import { AppInputField } from '../../../../../design_system/components/inputs/ap
 import { notificationManagerProvider } from '../../../../core/services/notification_manager';
 import { ErrorHandler } from '../../../../core/utils/error_handler';
 import { AuthException } from '../../models/auth_exception';
-import type { JsonMap } from '../../models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { PlayerAuthSession } from '../../models/player_auth_session';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import type { AuthController } from '../controllers/auth_controller';

@@ -8,7 +8,7 @@ import { AppRole, AuthScaffold } from '../../../../../design_system/components/a
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
-import { isJsonMap } from '../../models/json_readers';
+import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { NewPasswordFields } from '../widgets/auth_fields';
 import { AuthErrorBox, authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
 

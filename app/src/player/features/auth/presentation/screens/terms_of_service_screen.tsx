@@ -9,7 +9,7 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { AppLogo } from '../../../../../design_system/components/logo/app_logo';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { playerAuthRepositoryProvider } from '../providers/auth_providers';
-import { useMountedRef } from '../widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 
 const loadFailedMessage = 'Failed to load Terms of Service. Please check your connection and try again.';
 

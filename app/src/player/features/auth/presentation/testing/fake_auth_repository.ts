@@ -10,7 +10,7 @@ import type {
   PasswordReset,
   RegistrationRequest,
 } from '../../models/auth_requests';
-import type { JsonMap } from '../../models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { OtpVerificationResult } from '../../models/otp_verification_result';
 import type { Player } from '../../models/player';
 import type { PlayerAuthSession } from '../../models/player_auth_session';

@@ -16,7 +16,7 @@ import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_wid
 import { AuthException } from '../../models/auth_exception';
 import { authControllerProvider, googleSignInAvailableProvider } from '../providers/auth_providers';
 import { GoogleLogo } from './google_logo';
-import { useMountedRef } from './mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 
 /** What every sign-in screen works with: its navigation, the session controller, its form and its error. */
 export function useAuthScreen() {

@@ -1,8 +1,11 @@
+import { format } from 'date-fns/format';
+
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import { textForm as textOf } from '../../../../../core/utils/json_readers';
-import { isJsonMap, readMoment, type JsonMap } from '../../../auth/models/json_readers';
+import { isJsonMap, readMoment, type JsonMap } from '../../../../../core/utils/json_readers';
 import type { VenueMap } from '../../../venues/models/venue_maps';
 import { BookingApiException } from '../../models/booking_api_exception';
+import type { BookingHistoryItem } from '../../models/booking_history_item';
 import type { BookingRecord } from '../../models/booking_record';
 import type { BookingRepository } from '../../repositories/booking_repository';
 import type { AvailabilityRequest } from '../../../venues/services/player_venues_service';
@@ -23,8 +26,7 @@ export const bookCourtSteps = [
 
 export type BookCourtStepRoute = (typeof bookCourtSteps)[number];
 
-export const activeHoldMessage =
-  'You already have an active court hold. Please complete the payment or wait 3 minutes for it to expire.';
+export const replaceHoldTitle = 'Replace your hold?';
 export const slotLoadFailedMessage = 'Could not load slots. Please try again.';
 export const tooManySlotsMessage = 'You can only select up to 2 consecutive time slots.';
 export const holdFailedMessage = 'Unable to prepare booking right now.';
@@ -39,6 +41,8 @@ export interface BookCourtHost {
   replaceWizard(route: string, args: JsonMap): void;
   showSnackBar(text: string): void;
   afterFrame(callback: () => void): void;
+  /** Asks the player before their unpaid hold is given up; true to go on. */
+  confirmReplaceHold(message: string): Promise<boolean>;
 }
 
 export interface BookCourtDependencies {
@@ -314,7 +318,8 @@ export class BookCourtController extends ChangeNotifier {
   }
 
   canSelectSlot(slot: JsonMap, position: number): boolean {
-    if (slot.status !== 'AVAILABLE') return false;
+    // The player's own unpaid hold is theirs to pick again: a new hold replaces it.
+    if (slot.status !== 'AVAILABLE' && slot.yourHold !== true) return false;
     if (!this.isSlotVisibleNow(slot)) return false;
     if (this.selectedSlots.length === 0) return true;
     if (this.isSlotSelected(slot)) return true;
@@ -471,32 +476,48 @@ export class BookCourtController extends ChangeNotifier {
     }
   }
 
+  /**
+   * A player still holding other unpaid slots is asked before a new hold replaces that one; holding
+   * the same slots again only renews it.
+   */
   private async _checkActiveHoldThenContinue(host: BookCourtHost): Promise<void> {
     this._update(() => {
       this.busy = true;
     });
-    let active = false;
+    let active: BookingHistoryItem | undefined;
     try {
       const page = await this._deps.bookings.getBookings({ status: 'PENDING_PAYMENT', limit: 5, page: 1 });
       const now = this._deps.now().getTime();
-      active = page.items.some((booking) => {
+      active = page.items.find((booking) => {
         // A hold the server still calls HELD is just as unpaid.
         if (booking.status !== 'PENDING_PAYMENT' && booking.status !== 'HELD') return false;
         const expires = readMoment(booking.holdExpiresAt);
-        return expires !== null && expires.getTime() > now;
+        return expires !== null && expires.getTime() > now && !this._isHeldSelection(booking);
       });
     } catch {
-      // Unknown counts as no hold: the server refuses a second one anyway.
+      // Unknown counts as no hold: the server replaces it anyway.
     }
     if (this.isDisposed) return;
     this._update(() => {
       this.busy = false;
     });
-    if (active) {
-      host.showSnackBar(activeHoldMessage);
-      return;
-    }
+    if (active && !(await host.confirmReplaceHold(replaceHoldMessage(active)))) return;
+    if (this.isDisposed) return;
     host.pushStep('bookCourt/bookingDetails');
+  }
+
+  /** Whether the booking holds exactly the chosen slots of the chosen court and day. */
+  private _isHeldSelection(booking: BookingHistoryItem): boolean {
+    const first = this.selectedSlots[0];
+    const last = this.selectedSlots[this.selectedSlots.length - 1];
+    const court = this.court;
+    if (!first || !last || !court || !this.selectedDate) return false;
+    return (
+      booking.courtId === textOf(court.id) &&
+      booking.bookingDate === formatApiDate(this.selectedDate) &&
+      booking.startTime === textOf(first.time) &&
+      booking.endTime === textOf(last.endTime)
+    );
   }
 
   // The hold and the hand-over.
@@ -596,6 +617,17 @@ export class BookCourtController extends ChangeNotifier {
     }
     return args;
   }
+}
+
+/** What the player holds and gives up: "Court 1 at Dhuku Futsal, 2025-03-05 6:00 PM – 7:00 PM". */
+export function replaceHoldMessage(hold: BookingHistoryItem): string {
+  const [year, month, date] = hold.bookingDate.split('-').map(Number);
+  const day = year && month && date ? new Date(year, month - 1, date) : null;
+  const when =
+    day !== null && hold.startTime !== '' && hold.endTime !== ''
+      ? `${format(day, 'EEE, MMM d')}, ${formatSlotTimeLabel(hold.startTime, day)} – ${formatSlotTimeLabel(hold.endTime, day)}`
+      : hold.date;
+  return `You still hold ${hold.courtName} at ${hold.venueName} (${when}) without paying for it. Booking these slots gives that hold up.`;
 }
 
 /** "NPR " before the amount, or the server's own text when it already starts with NPR. */

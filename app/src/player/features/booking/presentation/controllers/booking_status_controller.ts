@@ -1,9 +1,9 @@
 import { AppLogger } from '../../../../../core/services/app_logger';
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
-import type { AppLinks, AppLinkSubscription } from '../../../../../platform/app_links';
+import type { AppLinks, AppLinkSubscription } from '../../../../../platform/app_links/app_links';
 import type { AppLifecycle } from '../../../../core/services/app_lifecycle';
 import { EsewaIntentLauncher } from '../../../../core/services/esewa_intent_launcher';
-import { isJsonMap, readText, type JsonMap } from '../../../auth/models/json_readers';
+import { isJsonMap, readText, type JsonMap } from '../../../../../core/utils/json_readers';
 import type { PaymentVerificationResult } from '../../models/payment_verification_result';
 import { PaymentsApiException } from '../../models/payments_api_exception';
 import type { PaymentActionController } from './payment_action_controller';
@@ -12,6 +12,14 @@ export type VerifyTrigger = 'deeplink' | 'deeplink-failed' | 'resume' | 'timeout
 
 /** How long after the hand-over to eSewa the screen asks the server by itself. */
 export const verificationTimeoutMs = 30_000;
+
+/**
+ * How many times the screen asks by itself before it stops and offers to pay again: a booking that
+ * can never be paid is not asked about for ever.
+ */
+export const maxAutomaticChecks = 10;
+
+export const paymentFailedTitle = 'Payment Failed';
 
 const waitingForPayment: ReadonlySet<string> = new Set(['PENDING_PAYMENT', 'HELD']);
 
@@ -35,8 +43,6 @@ const confirmationKeys = [
 export interface BookingStatusView {
   /** A snack bar as it is (4 seconds). */
   showSnackBar(message: string): void;
-  /** The "Payment Failed" dialog. */
-  showFailureDialog(message: string): void;
   /** Opens the confirmation on top of the status screen. */
   pushConfirmation(args: JsonMap): void;
   /** Opens the confirmation in place of the status screen. */
@@ -68,13 +74,19 @@ export function paymentMessage(message: string): string {
 /**
  * Carries a held booking through its eSewa payment: starts it on the server, hands the link to eSewa,
  * and asks the server whether it is paid when the payment comes back (a return link), when the app
- * returns to the foreground, or 30 seconds after the hand-over. Only the server's word that the
- * booking is CONFIRMED and PAID opens the confirmation.
+ * returns to the foreground, or 30 seconds after the hand-over (at most `maxAutomaticChecks` times).
+ * Only the server's word that the booking is CONFIRMED and PAID opens the confirmation. A payment that
+ * failed, was cancelled or was never confirmed ends on the failure view, from which `payAgain` starts
+ * a new attempt within the hold.
  */
 export class BookingStatusController extends ChangeNotifier {
   /** While true the screen shows "Finalizing your booking..."; false shows `error`. */
   processing = true;
   error: string | null = null;
+  /** The failure view's title: set when a payment was tried and did not go through. */
+  errorTitle: string | null = null;
+  /** Whether the failure view offers to pay again; otherwise its button closes the screen. */
+  canPayAgain = false;
 
   private _linkSubscription: AppLinkSubscription | null = null;
   private _stopLifecycle: (() => void) | null = null;
@@ -83,6 +95,7 @@ export class BookingStatusController extends ChangeNotifier {
   private _pendingArgs: JsonMap | null = null;
   private _paymentPending = false;
   private _verifying = false;
+  private _automaticChecks = 0;
 
   constructor(
     private readonly _args: JsonMap | null,
@@ -172,6 +185,17 @@ export class BookingStatusController extends ChangeNotifier {
     }
   }
 
+  /** A new attempt at the payment, from the failure view. */
+  payAgain(): Promise<void> {
+    if (this.processing || !this.canPayAgain) return Promise.resolve();
+    this.processing = true;
+    this.error = null;
+    this.errorTitle = null;
+    this.canPayAgain = false;
+    this.notifyListeners();
+    return this._pay(this._args ?? {});
+  }
+
   private async _pay(args: JsonMap): Promise<void> {
     const bookingId = bookingIdOf(args);
     if (bookingId === '') {
@@ -183,7 +207,10 @@ export class BookingStatusController extends ChangeNotifier {
       link = (await this._deps.payments.initiateEsewaIntent(bookingId)).deeplink.trim();
     } catch (error) {
       if (this.isDisposed) return;
-      if (error instanceof PaymentsApiException) {
+      if (error instanceof PaymentsApiException && error.statusCode === 409) {
+        // Not payable now: paid meanwhile (this screen opened again from the history), or lapsed.
+        await this._confirmIfPaidElse(args, error.message);
+      } else if (error instanceof PaymentsApiException) {
         this._payFailed(error.message);
       } else {
         AppLogger.error('eSewa payment initiation error', { error });
@@ -205,16 +232,32 @@ export class BookingStatusController extends ChangeNotifier {
     this._pendingBookingId = bookingId;
     this._pendingArgs = args;
     this._paymentPending = true;
+    this._automaticChecks = 0;
     this._startTimer();
     this._deps.view.showSnackBar(paymentMessage('Redirecting to eSewa...'));
   }
 
   /**
    * Nothing is pending after a failed start, so the screen leaves "Finalizing your booking..." for
-   * the failure and its way back.
+   * the failure, with a new attempt and the way back.
    */
   private _payFailed(message: string): void {
-    this._fail(paymentMessage(message));
+    this._fail(paymentMessage(message), { title: paymentFailedTitle, canPayAgain: true });
+  }
+
+  /** Opens the confirmation when the server finds the booking paid; else shows why it cannot be paid. */
+  private async _confirmIfPaidElse(args: JsonMap, message: string): Promise<void> {
+    try {
+      const verification = await this._deps.payments.verifyEsewaIntent(bookingIdOf(args));
+      if (this.isDisposed) return;
+      if (verification.isPaid) {
+        this._deps.view.replaceWithConfirmation(this._confirmationArgs(args, verification));
+        return;
+      }
+    } catch {
+      if (this.isDisposed) return;
+    }
+    this._fail(paymentMessage(message), { title: paymentFailedTitle, canPayAgain: false });
   }
 
   private _handleLink(link: string): void {
@@ -253,16 +296,25 @@ export class BookingStatusController extends ChangeNotifier {
     }
   }
 
-  /** The payment stays pending, and the timer asks again, so the screen never waits on nothing. */
+  /**
+   * A payment that came back unpaid ends on the failure view. Otherwise the timer asks again, up to
+   * its bound, so the screen never waits on nothing and never asks for ever. The payment stays
+   * pending either way: a return to the foreground still asks, and a late success still confirms.
+   */
   private _verificationFailed(trigger: VerifyTrigger, message: string | null): void {
+    const reason = message ?? 'Payment could not be verified. Please try again.';
     if (trigger === 'deeplink' || trigger === 'deeplink-failed') {
-      this._deps.view.showFailureDialog(message ?? 'Payment could not be verified. Please try again.');
-    } else {
-      this._deps.view.showSnackBar(
-        message !== null
-          ? `Checking payment status... ${message}`
-          : 'Verifying payment status... Please wait.',
-      );
+      this._cancelTimer();
+      this._fail(reason, { title: paymentFailedTitle, canPayAgain: true });
+      return;
+    }
+    if (!this.processing) return;
+    this._deps.view.showSnackBar(
+      message !== null ? `Checking payment status... ${message}` : 'Verifying payment status... Please wait.',
+    );
+    if (trigger === 'timeout' && this._automaticChecks >= maxAutomaticChecks) {
+      this._fail(reason, { title: paymentFailedTitle, canPayAgain: true });
+      return;
     }
     this._startTimer();
   }
@@ -279,6 +331,7 @@ export class BookingStatusController extends ChangeNotifier {
     this._cancelTimer();
     this._timer = setTimeout(() => {
       this._timer = null;
+      this._automaticChecks += 1;
       void this.verifyPendingPayment('timeout');
     }, verificationTimeoutMs);
   }
@@ -288,9 +341,12 @@ export class BookingStatusController extends ChangeNotifier {
     this._timer = null;
   }
 
-  private _fail(message: string): void {
+  private _fail(message: string, options: { title?: string; canPayAgain?: boolean } = {}): void {
+    this._cancelTimer();
     this.processing = false;
     this.error = message;
+    this.errorTitle = options.title ?? null;
+    this.canPayAgain = options.canPayAgain ?? false;
     this.notifyListeners();
   }
 }

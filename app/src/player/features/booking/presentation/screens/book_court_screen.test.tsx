@@ -3,7 +3,6 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { deferred } from '../../../../testing/session_screen_harness';
 import type { VenueMap } from '../../../venues/models/venue_maps';
 import { BookingApiException } from '../../models/booking_api_exception';
-import { activeHoldMessage } from '../controllers/book_court_controller';
 import { bookingsPage, FakeBookingsService, holdRecord } from '../testing/fake_bookings_service';
 import {
   courts,
@@ -246,26 +245,83 @@ describe('the unpaid hold check on leaving the date step', () => {
     ['PENDING_PAYMENT', '', false],
     ['PENDING_PAYMENT', 'soon', false],
     ['CONFIRMED', later, false],
-  ])('a %s booking whose hold ends at %p blocks: %p', async (status, holdExpiresAt, blocks) => {
-    const bookings = new FakeBookingsService();
-    bookings.listAnswer = async () => bookingsPage([{ id: 'old', status, holdExpiresAt }]);
-    // 09:00 in Kathmandu is 03:15 UTC.
-    const clock = new TestClock(new Date('2026-01-05T03:15:00Z'));
-    const { snackBar } = await openWizard({
-      bookings,
-      clock,
-      api: apiWith([slot('2026-01-05T12:00:00Z', '2026-01-05T13:00:00Z')]),
-    });
-    await press(tile(0));
-    await press(continueButton());
-    expect(bookings.listCalls).toEqual([{ status: 'PENDING_PAYMENT', limit: 5, page: 1, cursor: undefined }]);
-    if (blocks) {
-      expect(snackBar.current?.text).toBe(activeHoldMessage);
+  ])(
+    'a %s booking whose hold ends at %p asks before it is replaced: %p',
+    async (status, holdExpiresAt, asks) => {
+      const bookings = new FakeBookingsService();
+      bookings.listAnswer = async () =>
+        bookingsPage([
+          {
+            id: 'old',
+            status,
+            holdExpiresAt,
+            courtName: 'Court B',
+            venueName: 'Dhuku Futsal',
+            bookingDate: '2026-01-05',
+            startTime: '20:00',
+            endTime: '21:00',
+          },
+        ]);
+      // 09:00 in Kathmandu is 03:15 UTC.
+      const clock = new TestClock(new Date('2026-01-05T03:15:00Z'));
+      await openWizard({
+        bookings,
+        clock,
+        api: apiWith([slot('2026-01-05T12:00:00Z', '2026-01-05T13:00:00Z')]),
+      });
+      await press(tile(0));
+      await press(continueButton());
+      expect(bookings.listCalls).toEqual([
+        { status: 'PENDING_PAYMENT', limit: 5, page: 1, cursor: undefined },
+      ]);
+      if (!asks) {
+        expect(screen.getByText('Booking Details')).toBeOnTheScreen();
+        return;
+      }
+      expect(screen.getByText('Replace your hold?')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'You still hold Court B at Dhuku Futsal (Mon, Jan 5, 8:00 PM – 9:00 PM) without paying for it. Booking these slots gives that hold up.',
+        ),
+      ).toBeOnTheScreen();
+      await press(screen.getByText('Keep it'));
       expect(screen.getByText('Date & Time')).toBeOnTheScreen();
       expect(isEnabled(continueButton())).toBe(true);
-    } else {
+      await press(continueButton());
+      await press(screen.getByText('Replace'));
       expect(screen.getByText('Booking Details')).toBeOnTheScreen();
-    }
+    },
+  );
+
+  test("the player's own hold is offered as theirs: picked again, it goes on without asking", async () => {
+    const bookings = new FakeBookingsService();
+    bookings.listAnswer = async () =>
+      bookingsPage([
+        {
+          id: 'old',
+          status: 'PENDING_PAYMENT',
+          holdExpiresAt: '2026-01-05T10:00:00+05:45',
+          courtId: 'c1',
+          bookingDate: '2026-01-05',
+          startTime: '18:00',
+          endTime: '19:00',
+        },
+      ]);
+    await openWizard({
+      bookings,
+      api: apiWith([
+        slot('18:00', '19:00', 'PENDING_PAYMENT', { yourHold: true }),
+        slot('19:00', '20:00', 'PENDING_PAYMENT'),
+      ]),
+    });
+    expect(tile(0).props.accessibilityLabel).toBe('6:00 PM – 7:00 PM Your hold');
+    expect(tile(1).props.accessibilityLabel).toBe('7:00 PM – 8:00 PM Hold');
+    expect(isTappable(0)).toBe(true);
+    expect(isTappable(1)).toBe(false);
+    await press(tile(0));
+    await press(continueButton());
+    expect(screen.queryByText('Replace your hold?')).toBeNull();
+    expect(screen.getByText('Booking Details')).toBeOnTheScreen();
   });
 
   test('a list that cannot be read does not hold the player up', async () => {

@@ -11,6 +11,7 @@ import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
+import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
@@ -21,6 +22,7 @@ import { playerVenuesServiceProvider } from '../../../venues/presentation/provid
 import {
   BookCourtController,
   bookCourtSteps,
+  replaceHoldTitle,
   type BookCourtHost,
   type BookCourtStepRoute,
 } from '../controllers/book_court_controller';
@@ -68,6 +70,12 @@ function BookCourtStepPage({
   useEffect(() => {
     nested.current = navigation;
   });
+  // A later step shown with nothing chosen is a page the browser's history brought back after the
+  // wizard had gone: the wizard starts over instead of offering a step that cannot go on.
+  const stale = step >= 2 && flow.selectedSlots.length === 0;
+  useEffect(() => {
+    if (stale) navigation.reset({ index: 0, routes: [{ name: flow.initialRoute }] });
+  }, [stale, navigation, flow]);
   if (step === 1) flow.ensureTodaySelectedForDateStep();
 
   const content =
@@ -125,6 +133,10 @@ export function BookCourtScreen() {
   const store = useStore();
   const snackBar = useSnackBar();
   const nestedNavigation = useRef<NavigationProp<ParamListBase> | null>(null);
+  const [replaceHold, setReplaceHold] = useState<{
+    message: string;
+    answer: (replace: boolean) => void;
+  } | null>(null);
   // The host is read when the wizard acts, so it always reaches the current navigators.
   const outer = useRef({ navigation, snackBar });
   outer.current = { navigation, snackBar };
@@ -157,11 +169,17 @@ export function BookCourtScreen() {
       afterFrame: (callback) => {
         afterNextFrame(callback);
       },
+      confirmReplaceHold: (message) =>
+        new Promise<boolean>((resolve) => setReplaceHold({ message, answer: resolve })),
     };
     flow.attach(host);
     return flow;
   });
   const [initialRoute] = useState(() => controller.initialRoute);
+  const answerReplaceHold = (replace: boolean) => {
+    replaceHold?.answer(replace);
+    setReplaceHold(null);
+  };
 
   useEffect(() => () => controller.dispose(), [controller]);
 
@@ -176,6 +194,16 @@ export function BookCourtScreen() {
           </Steps.Navigator>
         </NestedNavigationContext.Provider>
       </LeaveWizardContext.Provider>
+      <AppDialog
+        visible={replaceHold !== null}
+        title={replaceHoldTitle}
+        content={replaceHold?.message ?? ''}
+        onDismiss={() => answerReplaceHold(false)}
+        actions={[
+          { label: 'Keep it', onPress: () => answerReplaceHold(false) },
+          { label: 'Replace', onPress: () => answerReplaceHold(true), destructive: true },
+        ]}
+      />
     </BookCourtFlowScope>
   );
 }

@@ -2,10 +2,10 @@ import { StackActions, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLogger } from '../../../../../core/services/app_logger';
-import { clipboard } from '../../../../../platform/clipboard';
-import type { MemoryClipboard } from '../../../../../platform/memory_clipboard';
-import { MemoryLocalNotifications } from '../../../../../platform/memory_local_notifications';
-import { MemoryPreferencesStore } from '../../../../../platform/memory_preferences_store';
+import { clipboard } from '../../../../../platform/clipboard/clipboard';
+import type { MemoryClipboard } from '../../../../../platform/clipboard/memory_clipboard';
+import { MemoryLocalNotifications } from '../../../../../platform/local_notifications/memory_local_notifications';
+import { MemoryPreferencesStore } from '../../../../../platform/preferences_store/memory_preferences_store';
 import {
   LocalNotificationService,
   localNotificationServiceProvider,

@@ -13,9 +13,9 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { formatClockTimeRange12Hour } from '../../../../../core/utils/clock_time';
-import { clipboard } from '../../../../../platform/clipboard';
+import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import { localNotificationServiceProvider } from '../../../../core/services/local_notification_service';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { BookingConfirmationModel } from '../../models/booking_confirmation_model';
 import { scheduleGameReminders } from '../game_reminders';
 import { handledBookingRemindersProvider } from '../providers/payment_providers';
@@ -179,7 +179,7 @@ export function BookingConfirmScreen({
           <Text style={[textTheme.bodyMedium, styles.centre, { color: scheme.onSurfaceVariant }]}>
             Your slot is locked in. See you on the pitch!
           </Text>
-          <AppCard>
+          <AppCard padding={16}>
             <View style={styles.card}>
               <SectionTitle
                 icon="calendar-check"
@@ -197,7 +197,7 @@ export function BookingConfirmScreen({
               <DetailRow icon="account-group" label="Team Type" value={model.bookingTypeLabel} />
             </View>
           </AppCard>
-          <AppCard>
+          <AppCard padding={16}>
             <View style={styles.card}>
               <SectionTitle
                 icon="credit-card-outline"

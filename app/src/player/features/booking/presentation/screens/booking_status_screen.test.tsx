@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLogger } from '../../../../../core/services/app_logger';
-import { appLinks } from '../../../../../platform/app_links';
-import { esewaChannel } from '../../../../../platform/esewa_channel';
-import type { MemoryAppLinks } from '../../../../../platform/memory_app_links';
-import type { MemoryEsewaChannel } from '../../../../../platform/memory_esewa_channel';
-import type { MemoryUrlLauncher } from '../../../../../platform/memory_url_launcher';
-import { urlLauncher } from '../../../../../platform/url_launcher';
+import { appLinks } from '../../../../../platform/app_links/app_links';
+import { esewaChannel } from '../../../../../platform/esewa_channel/esewa_channel';
+import type { MemoryAppLinks } from '../../../../../platform/app_links/memory_app_links';
+import type { MemoryEsewaChannel } from '../../../../../platform/esewa_channel/memory_esewa_channel';
+import type { MemoryUrlLauncher } from '../../../../../platform/url_launcher/memory_url_launcher';
+import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { appLifecycleProvider, type AppLifecycle } from '../../../../core/services/app_lifecycle';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { PaymentsApiException } from '../../models/payments_api_exception';
@@ -63,7 +63,7 @@ async function open(params: Record<string, unknown>, service = new FakePaymentsS
     screen: BookingStatusScreen,
     params,
     below: ['/home'],
-    markers: ['/booking-confirm'],
+    markers: ['/booking-confirm', '/venue-detail'],
     overrides: [
       playerPaymentsServiceProvider.overrideWithValue(service),
       appLifecycleProvider.overrideWithValue(lifecycle),
@@ -163,21 +163,68 @@ describe('paying a held booking', () => {
     },
   );
 
-  test('a failed verification starts the timer again, so the screen asks until the payment is in', async () => {
+  test('after a cancelled payment, Try again starts a new payment within the hold, and Back to venue leaves', async () => {
     const service = new FakePaymentsService();
-    service.verifyAnswers = [notCompleted(), notCompleted(), paidReply];
-    const { stack, snackBar } = await open(argsWith(), service);
+    service.verifyAnswers = [notCompleted(), paidReply];
+    const { stack } = await open(argsWith({ venue: { id: 'v1', name: 'Dhuku Futsal' } }), service);
     await openLink('zentago://payment-failed?bookingId=b1');
-    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('Payment Failed')).toBeOnTheScreen();
+    expect(screen.getByText('Payment not completed')).toBeOnTheScreen();
+    expect(screen.queryByText('Finalizing your booking...')).toBeNull();
+    // Nothing more is asked by itself once the payment came back unpaid.
+    await advance(60_000);
     expect(service.verifyCalls).toHaveLength(1);
 
-    await advance(30_000);
-    expect(service.verifyCalls).toHaveLength(2);
-    expect(snackBar.current?.text).toBe('Checking payment status... Payment not completed');
-    expect(stack()).toEqual(['/home', '/booking-status']);
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(service.initiateCalls).toEqual(['b1', 'b1']);
+    expect(browser.launched).toHaveLength(2);
+    expect(screen.getByText('Finalizing your booking...')).toBeOnTheScreen();
+    await openLink('zentago://payment-success?bookingId=b1');
+    expect(stack()).toEqual(['/home', '/booking-status', '/booking-confirm']);
+  });
 
+  test('Back to venue returns to the venue below, or opens it in place of the screen', async () => {
+    const venue = { id: 'v1', name: 'Dhuku Futsal' };
+    const below = await renderWithSession({
+      session: sessionFor({ id: 'p1', name: 'Asha' }),
+      route: '/booking-status',
+      screen: BookingStatusScreen,
+      params: argsWith({ venue }),
+      below: ['/home', '/venue-detail'],
+      overrides: [playerPaymentsServiceProvider.overrideWithValue(new FakePaymentsService())],
+    });
+    await settle();
+    await openLink('zentago://payment-failed?bookingId=b1');
+    fireEvent.press(screen.getByText('Back to venue'));
+    expect(below.stack()).toEqual(['/home', '/venue-detail']);
+    below.unmount();
+
+    const { stack, currentParams } = await open(argsWith({ venue }));
+    await openLink('zentago://payment-failed?bookingId=b1');
+    fireEvent.press(screen.getByText('Back to venue'));
+    expect(stack()).toEqual(['/home', '/venue-detail']);
+    expect(currentParams()).toEqual(venue);
+  });
+
+  test('the screen asks by itself every 30 seconds at most ten times, then offers Try again', async () => {
+    const service = new FakePaymentsService();
+    service.verifyAnswers = [notCompleted()];
+    const { snackBar, lifecycle, stack } = await open(argsWith(), service);
     await advance(30_000);
-    expect(service.verifyCalls).toHaveLength(3);
+    expect(snackBar.current?.text).toBe('Checking payment status... Payment not completed');
+    expect(screen.getByText('Finalizing your booking...')).toBeOnTheScreen();
+    for (let check = 2; check <= 10; check += 1) await advance(30_000);
+    expect(service.verifyCalls).toHaveLength(10);
+    expect(screen.getByText('Payment not completed')).toBeOnTheScreen();
+    expect(screen.getByText('Try again')).toBeOnTheScreen();
+    await advance(5 * 60_000);
+    expect(service.verifyCalls).toHaveLength(10);
+
+    // A payment that went through after all still confirms when the player comes back.
+    service.verifyAnswers = [paidReply];
+    await act(async () => lifecycle.resume());
+    await settle();
     expect(stack()).toEqual(['/home', '/booking-status', '/booking-confirm']);
   });
 
@@ -200,8 +247,10 @@ describe('paying a held booking', () => {
       409,
     );
     const expired = await open(argsWith(), service);
+    // A refused start asks once whether the booking was paid meanwhile; the foreground asks nothing.
+    expect(service.verifyCalls).toEqual(['b1']);
     await act(async () => expired.lifecycle.resume());
-    expect(service.verifyCalls).toEqual([]);
+    expect(service.verifyCalls).toEqual(['b1']);
     expired.unmount();
 
     const pending = new FakePaymentsService();
@@ -307,7 +356,7 @@ describe('a payment that cannot start', () => {
       'eSewa app is not installed or could not be opened.',
     ],
     ['the wallet, absent', 'esewa://pay?token=1', 'eSewa app is not installed or could not be opened.'],
-  ])('%s: says so and waits for nothing', async (_name, reply, message) => {
+  ])('%s: says so, waits for nothing and offers Try again', async (_name, reply, message) => {
     const service = new FakePaymentsService();
     service.initiateAnswer = reply;
     await open(argsWith(), service);
@@ -316,5 +365,32 @@ describe('a payment that cannot start', () => {
     await advance(30_000);
     expect(service.verifyCalls).toEqual([]);
     expect(browser.launched).toEqual([]);
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(service.initiateCalls).toEqual(['b1', 'b1']);
+  });
+
+  test('a booking paid meanwhile (the screen opened again from the history) opens the confirmation', async () => {
+    const service = new FakePaymentsService();
+    service.initiateAnswer = new PaymentsApiException('This booking is already paid.', 409);
+    service.verifyAnswers = [paidReply];
+    const { stack } = await open(argsWith(), service);
+    expect(screen.queryByText('This booking is already paid.')).toBeNull();
+    expect(stack()).toEqual(['/home', '/booking-confirm']);
+  });
+
+  test('a hold that lapsed says so, and Try again closes the screen', async () => {
+    const service = new FakePaymentsService();
+    service.initiateAnswer = new PaymentsApiException(
+      'Your hold on this slot has expired. Please book the slot again.',
+      409,
+    );
+    const { stack } = await open(argsWith(), service);
+    expect(
+      screen.getByText('Your hold on this slot has expired. Please book the slot again.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(stack()).toEqual(['/home']);
+    expect(service.initiateCalls).toEqual(['b1']);
   });
 });

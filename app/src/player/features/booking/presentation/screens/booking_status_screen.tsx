@@ -4,16 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
-import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
+import { SecondaryButton } from '../../../../../design_system/components/buttons/secondary_button';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { useMediaInfo } from '../../../../../design_system/core/theme/media_info';
 import { useNotifier } from '../../../../../core/state/use_notifier';
-import { appLinks } from '../../../../../platform/app_links';
+import { appLinks } from '../../../../../platform/app_links/app_links';
 import { appLifecycleProvider } from '../../../../core/services/app_lifecycle';
-import { isJsonMap } from '../../../auth/models/json_readers';
+import { isJsonMap, readText } from '../../../../../core/utils/json_readers';
 import { BookingStatusController } from '../controllers/booking_status_controller';
 import { paymentActionControllerProvider } from '../providers/payment_providers';
 
@@ -94,8 +94,9 @@ function ProgressRing({ color, fill }: { color: string; fill: string }) {
 
 /**
  * The booking status screen (/booking-status): pays the held booking's deposit with eSewa and opens
- * the confirmation once the server says the booking is paid. It has no button of its own; the whole
- * flow runs from its opening.
+ * the confirmation once the server says the booking is paid. The payment starts as it opens; a
+ * payment that did not go through offers "Try again" (a new attempt within the hold) and the way
+ * back to the venue.
  */
 export function BookingStatusScreen() {
   const route = useRoute();
@@ -107,16 +108,14 @@ export function BookingStatusScreen() {
   const { scheme } = theme;
   const custom = useCustomColors();
   const media = useMediaInfo();
-  const [failure, setFailure] = useState<string | null>(null);
+  const [args] = useState(() => (isJsonMap(route.params) ? route.params : null));
   const [controller] = useState(() => {
-    const params = route.params;
-    return new BookingStatusController(isJsonMap(params) ? params : null, {
+    return new BookingStatusController(args, {
       payments,
       appLinks,
       lifecycle,
       view: {
         showSnackBar: (message) => snackBar.show(message),
-        showFailureDialog: (message) => setFailure(message),
         pushConfirmation: (args) => navigation.dispatch(StackActions.push('/booking-confirm', args)),
         replaceWithConfirmation: (args) =>
           navigation.dispatch(StackActions.replace('/booking-confirm', args)),
@@ -125,6 +124,10 @@ export function BookingStatusScreen() {
   });
   const processing = useNotifier(controller, (c) => c.processing);
   const error = useNotifier(controller, (c) => c.error);
+  const errorTitle = useNotifier(controller, (c) => c.errorTitle);
+  const canPayAgain = useNotifier(controller, (c) => c.canPayAgain);
+  const venue = isJsonMap(args?.venue) ? args.venue : null;
+  const venueId = venue ? readText(venue.id, '').trim() : '';
 
   useEffect(() => {
     void controller.start();
@@ -134,6 +137,16 @@ export function BookingStatusScreen() {
   const leave = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+  };
+
+  /** Back to the venue's page below, or in place of this screen when it is not in the stack. */
+  const backToVenue = () => {
+    const routes = navigation.getState()?.routes ?? [];
+    if (routes.some((below) => below.name === '/venue-detail')) {
+      navigation.dispatch(StackActions.popTo('/venue-detail'));
+    } else {
+      navigation.dispatch(StackActions.replace('/venue-detail', venue ?? {}));
+    }
   };
 
   return (
@@ -154,20 +167,29 @@ export function BookingStatusScreen() {
         </View>
       ) : (
         <View style={styles.centre} accessibilityRole="alert">
-          <AppIcon icon="alert-circle-outline" size={48} color={custom.danger} />
-          <Text style={[AppTypography.body(media, scheme), styles.text, { marginTop: 20 }]}>
-            {error ?? 'Unable to create booking.'}
-          </Text>
-          <PrimaryButton label="Try again" onPress={leave} style={{ marginTop: 24 }} />
+          <View style={styles.failure}>
+            <AppIcon icon="alert-circle-outline" size={48} color={custom.danger} />
+            {errorTitle ? (
+              <Text style={[AppTypography.heading(media, scheme), styles.text, { marginTop: 20 }]}>
+                {errorTitle}
+              </Text>
+            ) : null}
+            <Text
+              style={[AppTypography.body(media, scheme), styles.text, { marginTop: errorTitle ? 8 : 20 }]}
+            >
+              {error ?? 'Unable to create booking.'}
+            </Text>
+            <PrimaryButton
+              label="Try again"
+              onPress={canPayAgain ? () => void controller.payAgain() : leave}
+              style={{ marginTop: 24 }}
+            />
+            {venueId !== '' ? (
+              <SecondaryButton label="Back to venue" onPress={backToVenue} style={{ marginTop: 12 }} />
+            ) : null}
+          </View>
         </View>
       )}
-      <AppDialog
-        visible={failure !== null}
-        onDismiss={() => setFailure(null)}
-        title="Payment Failed"
-        content={failure ?? ''}
-        actions={[{ label: 'OK', onPress: () => setFailure(null) }]}
-      />
     </View>
   );
 }
@@ -176,6 +198,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { textAlign: 'center' },
+  failure: { alignItems: 'center', width: '100%', maxWidth: 480 },
   gapLarge: { marginTop: 32 },
   gapSmall: { marginTop: 8 },
   ring: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { PaymentsApiException } from '../../models/payments_api_exception';
 import { playerPaymentsServiceProvider } from '../providers/payment_providers';
 import { FakePaymentsService } from '../testing/fake_payments_service';

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
-import { FakeProfileService } from '../../../profile/testing/fake_profile_service';
+import { FakeProfileService } from '../../../profile/presentation/testing/fake_profile_service';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { FakeVenuesApi } from '../../../venues/presentation/testing/fake_venues_api';
 import type { AvailabilityRequest } from '../../../venues/services/player_venues_service';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { FakeVenuesApi } from '../../../venues/presentation/testing/fake_venues_api';
 import { bookingClockProvider, playerBookingServiceProvider } from '../providers/booking_providers';

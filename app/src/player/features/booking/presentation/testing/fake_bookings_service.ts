@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { BookingCancellationResult } from '../../models/booking_cancellation_result';
 import { BookingDetail } from '../../models/booking_detail';
 import type { BookingListResult } from '../../models/booking_list_result';

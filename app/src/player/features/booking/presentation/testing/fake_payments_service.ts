@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { EsewaIntentInitiationResult } from '../../models/esewa_intent_initiation_result';
 import { PaymentHistoryItem } from '../../models/payment_history_item';
 import { PaymentVerificationResult } from '../../models/payment_verification_result';

@@ -10,7 +10,7 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { argb, withAlpha } from '../../../../../design_system/core/theme/color';
 import { formatClockTimeRange12Hour } from '../../../../../core/utils/clock_time';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
-import { isJsonMap, type JsonMap } from '../../../auth/models/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { showWriteReviewBottomSheet } from '../../../venues/presentation/widgets/write_review_sheet';
 import type { BookingHistoryItem } from '../../models/booking_history_item';
 import { textForm } from '../../models/booking_readers';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pending } from '../../../venues/presentation/testing/fake_venues_api';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { BookingApiException } from '../../models/booking_api_exception';
 import { bookingDetail, bookingRow, openHistory, settle } from '../testing/booking_history_harness';
 import { bookingsPage, FakeBookingsService } from '../testing/fake_bookings_service';

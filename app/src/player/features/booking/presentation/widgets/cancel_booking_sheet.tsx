@@ -9,7 +9,7 @@ import { useSnackBar } from '../../../../../design_system/components/feedback/ap
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { lerpColor, withAlpha } from '../../../../../design_system/core/theme/color';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import type { BookingHistoryItem } from '../../models/booking_history_item';
 import { failureMessage } from '../failure_message';
 import { bookingHistoryControllerProvider, invalidateBookingDetail } from '../providers/booking_providers';

@@ -7,7 +7,7 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { formatApiDate, type BookCourtController } from '../controllers/book_court_controller';
 import { useBookCourtFlow } from '../screens/book_court_flow_scope';
 import { slotColours, slotPriceLabel, slotStatus, slotStatusLabel } from './slot_tile_look';
@@ -78,7 +78,7 @@ function SlotTile({
   const timeColour = selected ? scheme.onPrimary : available ? scheme.onSurface : colours.status;
   const priceColour = selected
     ? scheme.onPrimary
-    : available || status === 'OPEN_TO_JOIN'
+    : available || status === 'OPEN_TO_JOIN' || status === 'YOUR_HOLD'
       ? scheme.onSurface
       : scheme.onSurfaceVariant;
   const statusColour = selected ? scheme.onPrimary : available ? scheme.onSurfaceVariant : colours.status;

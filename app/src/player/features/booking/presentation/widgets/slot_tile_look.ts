@@ -1,13 +1,17 @@
 import type { AppColorScheme } from '../../../../../design_system/core/theme/app_color_scheme';
 import type { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { argb, withAlpha, type Color } from '../../../../../design_system/core/theme/color';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { courtPricePerHour } from '../controllers/book_court_controller';
 
 const pendingFallback = argb(0xffffc107);
 
-/** A slot's status word: its `status` upper-cased, UNAVAILABLE when it has none. */
+/**
+ * A slot's status word: its `status` upper-cased, UNAVAILABLE when it has none, and YOUR_HOLD for the
+ * player's own unpaid hold, which is theirs to pick again.
+ */
 export function slotStatus(slot: JsonMap): string {
+  if (slot.yourHold === true) return 'YOUR_HOLD';
   const status = slot.status;
   return (status === undefined || status === null ? 'UNAVAILABLE' : String(status)).toUpperCase();
 }
@@ -18,6 +22,8 @@ export function slotStatusLabel(status: string): string {
       return 'Available';
     case 'OPEN_TO_JOIN':
       return 'Open to join';
+    case 'YOUR_HOLD':
+      return 'Your hold';
     case 'HELD':
     case 'PENDING_PAYMENT':
       return 'Hold';
@@ -33,7 +39,7 @@ type Tone = 'available' | 'open' | 'pending' | 'taken';
 
 function toneOf(status: string): Tone {
   if (status === 'AVAILABLE') return 'available';
-  if (status === 'OPEN_TO_JOIN') return 'open';
+  if (status === 'OPEN_TO_JOIN' || status === 'YOUR_HOLD') return 'open';
   if (status === 'HELD' || status === 'PENDING_PAYMENT') return 'pending';
   return 'taken';
 }

@@ -16,8 +16,8 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
-import type { SearchPlayer } from '../../../friends/data/friends_models';
+import { useMountedRef } from '../../../../../core/utils/mounted';
+import type { SearchPlayer } from '../../../friends/models/friends_models';
 import { PlayerResultRow, usePlayerSearch } from '../widgets/player_search';
 
 /** Finds a player and adds them to a group. */

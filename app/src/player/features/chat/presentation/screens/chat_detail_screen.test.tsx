@@ -16,7 +16,7 @@ import {
   chatRepositoryProvider,
   chatSocketManagerProvider,
 } from '../../../../../chat/presentation/providers/chat_providers';
-import { closeChatScreens, renderChatScreen, until } from '../../testing/chat_screen_harness';
+import { closeChatScreens, renderChatScreen, until } from '../testing/chat_screen_harness';
 import { ChatDetailScreen, dayHeaderText, formatLastSeen, threadRow } from './chat_detail_screen';
 
 let server: TestServer;

@@ -8,6 +8,7 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -313,7 +314,13 @@ function ThreadBody({
       contentContainerStyle={styles.messages}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      // On the web the refresh control is a plain wrapper given the list's own style, so it would flip
+      // the inverted list once more; there is no pull to refresh there anyway.
+      refreshControl={
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
+        )
+      }
       renderItem={({ index }) => {
         const row = threadRow(chat, messages, index, userId);
         return (
@@ -382,7 +389,10 @@ export function ChatDetailScreen({ chatId }: { chatId: string }) {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: chatCustomColors(theme).chatBackground }]}>
+    <View
+      style={[styles.page, { backgroundColor: chatCustomColors(theme).chatBackground }]}
+      testID="chat-detail"
+    >
       <View
         style={[
           styles.bar,

@@ -7,10 +7,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chatTestUser, type ChatTestUser } from '../../../../../chat/chat_server_for_tests';
 import { ChatParticipant } from '../../../../../chat/domain/entities/chat_models';
-import { FakeFriendsService } from '../../../friends/testing/fake_friends_service';
-import { friendsServiceProvider } from '../../../friends/providers/friends_providers';
-import { SearchPlayer } from '../../../friends/data/friends_models';
-import { closeChatScreens, renderChatScreen, until } from '../../testing/chat_screen_harness';
+import { FakeFriendsService } from '../../../friends/presentation/testing/fake_friends_service';
+import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
+import { SearchPlayer } from '../../../friends/models/friends_models';
+import { closeChatScreens, renderChatScreen, until } from '../testing/chat_screen_harness';
 import { chatPlayerSearchDebounceMs } from '../widgets/player_search';
 import { AddParticipantScreen } from './add_participant_screen';
 import { CreateChatScreen } from './create_chat_screen';

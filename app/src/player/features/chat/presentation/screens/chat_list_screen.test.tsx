@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { chatTestClient, chatTestUser, type ChatTestUser } from '../../../../../chat/chat_server_for_tests';
 import { ChatParticipant } from '../../../../../chat/domain/entities/chat_models';
-import { closeChatScreens, renderChatScreen, until } from '../../testing/chat_screen_harness';
+import { closeChatScreens, renderChatScreen, until } from '../testing/chat_screen_harness';
 import { ChatListScreen, chatSearchDebounceMs, friendlyChatListError } from './chat_list_screen';
 
 let server: TestServer;

@@ -12,9 +12,9 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
-import type { SearchPlayer } from '../../../friends/data/friends_models';
-import { friendsServiceProvider } from '../../../friends/providers/friends_providers';
+import { useMountedRef } from '../../../../../core/utils/mounted';
+import type { SearchPlayer } from '../../../friends/models/friends_models';
+import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
 import { errorText } from '../../../../../chat/presentation/error_text';
 import { PlayerResultRow, usePlayerSearch } from '../widgets/player_search';
 

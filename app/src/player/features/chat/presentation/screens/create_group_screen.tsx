@@ -27,8 +27,8 @@ import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { authSessionProvider } from '../../../auth/presentation/providers/auth_providers';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
-import type { SearchPlayer } from '../../../friends/data/friends_models';
+import { useMountedRef } from '../../../../../core/utils/mounted';
+import type { SearchPlayer } from '../../../friends/models/friends_models';
 import { PlayerResultRow, usePlayerSearch } from '../widgets/player_search';
 
 /** The chosen players as group members, one per player, in the order chosen. */

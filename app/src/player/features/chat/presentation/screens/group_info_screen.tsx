@@ -22,7 +22,7 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { ActionMenu } from '../widgets/action_menu';
 
 type Asking =

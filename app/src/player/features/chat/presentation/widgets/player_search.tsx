@@ -6,9 +6,9 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
-import type { SearchPlayer } from '../../../friends/data/friends_models';
-import { friendsServiceProvider } from '../../../friends/providers/friends_providers';
+import { useMountedRef } from '../../../../../core/utils/mounted';
+import type { SearchPlayer } from '../../../friends/models/friends_models';
+import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
 
 /** The player search of the chat screens waits this long after the last keystroke. */
 export const chatPlayerSearchDebounceMs = 500;

@@ -1,5 +1,5 @@
 import { overridableProvider } from '../../../../../core/state/providers';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { BookingsQuery } from '../../../booking/services/player_booking_service';
 import { playerBookingServiceProvider } from '../../../booking/presentation/providers/booking_providers';
 import { PlayerMatchService } from '../../../matches/services/player_match_service';

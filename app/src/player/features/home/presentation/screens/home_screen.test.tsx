@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ZentagoEnv } from '../../../../../core/config/zentago_env';
-import { TextEnvAsset } from '../../../../../platform/text_env_asset';
+import { TextEnvAsset } from '../../../../../platform/env_asset/text_env_asset';
 
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { FakeVenuesApi, pending, venueSummary } from '../../../venues/presentation/testing/fake_venues_api';
 import { renderVenueScreen, settle } from '../../../venues/presentation/testing/venue_screen_harness';
-import type { MemoryUrlLauncher } from '../../../../../platform/memory_url_launcher';
-import { urlLauncher } from '../../../../../platform/url_launcher';
+import type { MemoryUrlLauncher } from '../../../../../platform/url_launcher/memory_url_launcher';
+import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { BannerItem } from '../../models/banner_item';
 import {
   homeBannersProvider,

@@ -24,7 +24,7 @@ import { lerpColor, withAlpha } from '../../../../../design_system/core/theme/co
 import { appLifecycleProvider } from '../../../../core/services/app_lifecycle';
 import { SectionHeader } from '../../../../shared/widgets/section_header';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';

@@ -8,7 +8,7 @@ import { useSheets } from '../../../../../design_system/components/feedback/app_
 import { AppNavigationFrame } from '../../../../../design_system/components/navigation/app_navigation_frame';
 import { afterNextFrame } from '../../../../core/utils/frames';
 import { PageStorage, PageStorageBucket } from '../../../../shared/widgets/page_storage';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { showWriteReviewBottomSheet } from '../../../venues/presentation/widgets/write_review_sheet';
 import { reviewPromptBookingsProvider } from '../providers/review_prompt_bookings';
 import { homeTabs } from './home_tabs';

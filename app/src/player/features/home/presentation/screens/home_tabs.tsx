@@ -4,8 +4,8 @@ import { chatListProvider } from '../../../../../chat/presentation/providers/cha
 import type { AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import type { ProviderStore } from '../../../../../core/state/providers';
 import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
-import { communityFeedProvider } from '../../../community/providers/community_providers';
-import { CommunityFeedScreen } from '../../../community/screens/community_feed_screen';
+import { communityFeedProvider } from '../../../community/presentation/providers/community_providers';
+import { CommunityFeedScreen } from '../../../community/presentation/screens/community_feed_screen';
 import { ownProfileControllerProvider } from '../../../profile/presentation/providers/profile_providers';
 import { ProfileScreen } from '../../../profile/presentation/screens/profile_screen';
 import { venueDiscoveryControllerProvider } from '../../../venues/presentation/providers/venue_providers';

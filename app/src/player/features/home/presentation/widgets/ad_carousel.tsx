@@ -13,7 +13,7 @@ import {
 
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import { urlLauncher } from '../../../../../platform/url_launcher';
+import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import type { BannerItem } from '../../models/banner_item';
 import { homeBannersProvider } from '../providers/home_providers';
 import { HomeImage } from './home_images';

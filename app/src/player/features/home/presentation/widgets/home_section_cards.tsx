@@ -9,7 +9,7 @@ import { AppElevation, boxShadowStyle } from '../../../../../design_system/core/
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { formatClockTime12Hour } from '../../../../../core/utils/clock_time';
 import { ZentCard } from '../../../../shared/widgets/zent_card';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { VerticalShade, openVenueDetail } from '../../../venues/presentation/widgets/venue_card';
 import { shortDate, slotsLeft, wholeCount } from '../../models/home_entries';
 import { HomeImage } from './home_images';

@@ -7,7 +7,7 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { openVenueDetail } from '../../../venues/presentation/widgets/venue_card';
 import { HomeImage, SmallSpinner } from './home_images';

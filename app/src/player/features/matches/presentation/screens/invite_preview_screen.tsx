@@ -15,7 +15,7 @@ import { FootballFieldPainter } from '../../../../shared/widgets/football_field_
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import { ZentCard } from '../../../../shared/widgets/zent_card';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { MatchApiException } from '../../models/match_api_exception';
 import { isJsonMap, textForm, type JsonMap } from '../../models/match_readers';

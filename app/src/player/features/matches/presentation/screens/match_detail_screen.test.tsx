@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settle } from '../../../venues/presentation/testing/venue_screen_harness';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
-import { friendsServiceProvider } from '../../../friends/providers/friends_providers';
-import { FriendsApiException } from '../../../friends/data/friends_models';
+import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
+import { FriendsApiException } from '../../../friends/models/friends_models';
 import { renderScreen } from '../../../../testing/screen_harness';
 import { MatchApiException } from '../../models/match_api_exception';
 import type { JsonMap } from '../../models/match_readers';

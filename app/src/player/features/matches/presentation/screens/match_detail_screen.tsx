@@ -30,13 +30,13 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { AppLogger } from '../../../../../core/services/app_logger';
 import { formatClockTimeRange12Hour } from '../../../../../core/utils/clock_time';
-import { clipboard } from '../../../../../platform/clipboard';
+import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import { PlayerApiException } from '../../../../core/network/player_api_exception';
 import { getImageUrl } from '../../../../core/utils/image_url';
 import { RoundButton } from '../../../../shared/widgets/round_button';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
-import { friendsServiceProvider } from '../../../friends/providers/friends_providers';
+import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { MatchApiException } from '../../models/match_api_exception';
 import { isJsonMap, mapList, numberPart, textForm, type JsonMap } from '../../models/match_readers';

@@ -23,7 +23,7 @@ import { NotificationCard } from '../../../../../design_system/components/notifi
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import type { Color } from '../../../../../design_system/core/theme/color';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { showWriteReviewBottomSheet } from '../../../venues/presentation/widgets/write_review_sheet';
 import { NotificationsApiException, type PlayerNotification } from '../../models/player_notification';
 import { notificationsControllerProvider } from '../providers/notifications_providers';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { imagePicker as platformPicker } from '../../../../../platform/image_picker';
-import type { MemoryImagePicker } from '../../../../../platform/memory_image_picker';
+import { imagePicker as platformPicker } from '../../../../../platform/image_picker/image_picker';
+import type { MemoryImagePicker } from '../../../../../platform/image_picker/memory_image_picker';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { ProfileApiException } from '../../models/profile_models';
-import { FakeProfileService, profileWith } from '../../testing/fake_profile_service';
+import { FakeProfileService, profileWith } from '../testing/fake_profile_service';
 import { playerProfileServiceProvider } from '../providers/profile_providers';
 import { EditProfileScreen } from './edit_profile_screen';
 

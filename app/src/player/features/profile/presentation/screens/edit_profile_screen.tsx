@@ -16,7 +16,7 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { UpdateProfileRequest } from '../../models/profile_models';
 import {
   lastOwnProfileProvider,

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ThemeProvider } from '../../../../../design_system/core/theme/theme_provider';
-import { imagePicker as platformPicker } from '../../../../../platform/image_picker';
-import type { MemoryImagePicker } from '../../../../../platform/memory_image_picker';
-import { preferencesStore } from '../../../../../platform/preferences_store';
-import type { MemoryWebPages } from '../../../../../platform/memory_web_pages';
-import { webPages as platformPages } from '../../../../../platform/web_pages';
+import { imagePicker as platformPicker } from '../../../../../platform/image_picker/image_picker';
+import type { MemoryImagePicker } from '../../../../../platform/image_picker/memory_image_picker';
+import { preferencesStore } from '../../../../../platform/preferences_store/preferences_store';
+import type { MemoryWebPages } from '../../../../../platform/web_pages/memory_web_pages';
+import { webPages as platformPages } from '../../../../../platform/web_pages/web_pages';
 import {
   deferred,
   renderWithSession,
@@ -14,7 +14,7 @@ import {
 } from '../../../../testing/session_screen_harness';
 import type { PlayerAuthSession } from '../../../auth/models/player_auth_session';
 import { ProfileApiException } from '../../models/profile_models';
-import { FakeProfileService, profileWith } from '../../testing/fake_profile_service';
+import { FakeProfileService, profileWith } from '../testing/fake_profile_service';
 import { playerProfileServiceProvider } from '../providers/profile_providers';
 import { ProfileScreen } from './profile_screen';
 

@@ -24,7 +24,7 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { useThemeMode } from '../../../../../design_system/core/theme/use_theme_mode';
-import { webPages } from '../../../../../platform/web_pages';
+import { webPages } from '../../../../../platform/web_pages/web_pages';
 import { ApiConfig } from '../../../../core/config/api_config';
 import {
   readNotificationsEnabled,
@@ -36,7 +36,7 @@ import {
   authControllerProvider,
   authSessionProvider,
 } from '../../../auth/presentation/providers/auth_providers';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { PlayerProfile } from '../../models/profile_models';
 import { lastOwnProfileProvider, ownProfileControllerProvider } from '../providers/profile_providers';
 import { useAvatarUpload } from '../widgets/use_avatar_upload';

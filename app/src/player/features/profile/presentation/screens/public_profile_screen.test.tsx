@@ -2,11 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
-import { FriendsApiException } from '../../../friends/data/friends_models';
-import { friendsServiceProvider } from '../../../friends/providers/friends_providers';
-import { FakeFriendsService, friendNamed, requestFrom } from '../../../friends/testing/fake_friends_service';
+import { FriendsApiException } from '../../../friends/models/friends_models';
+import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
+import {
+  FakeFriendsService,
+  friendNamed,
+  requestFrom,
+} from '../../../friends/presentation/testing/fake_friends_service';
 import { PublicPlayerProfile } from '../../models/profile_models';
-import { FakeProfileService } from '../../testing/fake_profile_service';
+import { FakeProfileService } from '../testing/fake_profile_service';
 import { playerProfileServiceProvider } from '../providers/profile_providers';
 import { PublicProfileScreen, reliabilityColor, resolveUserId } from './public_profile_screen';
 

@@ -27,7 +27,7 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha, type Color } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import {
   FriendshipStatus,
   friendRequestsProvider,
@@ -36,7 +36,7 @@ import {
   friendshipStatusProvider,
   friendsListProvider,
   locallySentRequestsProvider,
-} from '../../../friends/providers/friends_providers';
+} from '../../../friends/presentation/providers/friends_providers';
 import type { PublicPlayerProfile } from '../../models/profile_models';
 import { publicProfileProvider } from '../providers/profile_providers';
 import { HeroBackground } from '../widgets/hero_background';

@@ -5,7 +5,7 @@ import { AppIcon, type AppIconName } from '../../../../../design_system/componen
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import type { ImageSource } from '../../../../../platform/image_picker';
+import type { ImageSource } from '../../../../../platform/image_picker/image_picker';
 
 function SourceTile({ icon, label, onPress }: { icon: AppIconName; label: string; onPress: () => void }) {
   const { scheme, textTheme } = useAppTheme();

@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 
 import { userMessageOf } from '../../../../../core/utils/error_text';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
-import { imagePicker, type ImageSource } from '../../../../../platform/image_picker';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { imagePicker, type ImageSource } from '../../../../../platform/image_picker/image_picker';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { ownProfileControllerProvider } from '../providers/profile_providers';
 import { AvatarSourceSheet } from './avatar_source_sheet';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { MemoryUrlLauncher } from '../../../../../platform/memory_url_launcher';
-import { urlLauncher } from '../../../../../platform/url_launcher';
+import type { MemoryUrlLauncher } from '../../../../../platform/url_launcher/memory_url_launcher';
+import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { VenueApiException } from '../../models/venue_api_exception';
 import type { VenueMap } from '../../models/venue_maps';
 import { FakeVenuesApi, pending, venueSummary } from '../testing/fake_venues_api';

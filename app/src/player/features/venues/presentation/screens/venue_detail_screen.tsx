@@ -22,8 +22,8 @@ import { ResponsiveMaxWidth } from '../../../../../design_system/components/layo
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import { isJsonMap } from '../../../auth/models/json_readers';
-import { urlLauncher } from '../../../../../platform/url_launcher';
+import { isJsonMap } from '../../../../../core/utils/json_readers';
+import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { RoundButton } from '../../../../shared/widgets/round_button';
 import { VenueApiException } from '../../models/venue_api_exception';
@@ -35,7 +35,7 @@ import {
   venuePosition,
   type VenueMap,
 } from '../../models/venue_maps';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { playerVenuesServiceProvider } from '../providers/venue_providers';
 import { decimalText, directionsLinks } from '../venue_links';
 import {

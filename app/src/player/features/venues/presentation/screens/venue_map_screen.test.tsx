@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { deviceLocation } from '../../../../../platform/device_location';
-import type { MemoryDeviceLocation } from '../../../../../platform/memory_device_location';
+import { deviceLocation } from '../../../../../platform/device_location/device_location';
+import type { MemoryDeviceLocation } from '../../../../../platform/device_location/memory_device_location';
 import type { VenueMap } from '../../models/venue_maps';
 import { FakeVenuesApi, page, venueSummary } from '../testing/fake_venues_api';
 import { renderVenueScreen, settle } from '../testing/venue_screen_harness';

@@ -7,11 +7,16 @@ import { useSheets } from '../../../../../design_system/components/feedback/app_
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { userMessageOf } from '../../../../../core/utils/error_text';
-import { deviceLocation } from '../../../../../platform/device_location';
-import { MapView, type MapMarker, type MapPoint, type MapViewHandle } from '../../../../../platform/map_view';
+import { deviceLocation } from '../../../../../platform/device_location/device_location';
+import {
+  MapView,
+  type MapMarker,
+  type MapPoint,
+  type MapViewHandle,
+} from '../../../../../platform/map_view/map_view';
 import { MapConfig } from '../../../../core/config/map_config';
 import { AppBarIconAction, PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { textValue, venuePosition, type VenueMap } from '../../models/venue_maps';
 import { venueDiscoveryProvider } from '../providers/venue_providers';
 import { openVenueDetail, VenueCard } from '../widgets/venue_card';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../auth/models/json_readers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { VenueBrowseResult } from '../../models/venue_browse_result';
 import type { VenueMap } from '../../models/venue_maps';
 import type {

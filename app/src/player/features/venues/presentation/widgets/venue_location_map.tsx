@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { MapView } from '../../../../../platform/map_view';
+import { MapView } from '../../../../../platform/map_view/map_view';
 import { MapConfig } from '../../../../core/config/map_config';
 
 /** The grey shown where no tile is drawn (no tiles configured, offline, still loading). */

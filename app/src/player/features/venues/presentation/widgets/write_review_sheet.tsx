@@ -8,7 +8,7 @@ import { useSnackBar } from '../../../../../design_system/components/feedback/ap
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
-import { useMountedRef } from '../../../auth/presentation/widgets/mounted';
+import { useMountedRef } from '../../../../../core/utils/mounted';
 import { VenueApiException } from '../../models/venue_api_exception';
 import { playerVenuesServiceProvider } from '../providers/venue_providers';
 

@@ -1,0 +1,502 @@
+import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import type { AsyncValue } from '../../../../../core/state/providers';
+import type { Player } from '../../../auth/models/player';
+import {
+  CommunityApiException,
+  CommunityUser,
+  type CommunityComment,
+  type CommunityPost,
+} from '../../models/community_models';
+import type { PlayerCommunityService } from '../../services/player_community_service';
+import {
+  appendReply,
+  findComment,
+  mapComment,
+  removeComment,
+  restoreComment,
+  threadSize,
+  type RemovedComment,
+} from '../../models/comment_tree';
+
+export class CommunityFeedState {
+  static readonly pageSize = 20;
+
+  constructor(
+    readonly items: readonly CommunityPost[] = [],
+    readonly nextCursor: string | null = null,
+    readonly hasMore: boolean = true,
+    readonly isLoadingInitial: boolean = false,
+    readonly isRefreshing: boolean = false,
+    readonly isLoadingMore: boolean = false,
+    readonly errorMessage: string | null = null,
+  ) {}
+
+  copyWith(changes: {
+    items?: readonly CommunityPost[];
+    nextCursor?: string | null;
+    hasMore?: boolean;
+    isLoadingInitial?: boolean;
+    isRefreshing?: boolean;
+    isLoadingMore?: boolean;
+    errorMessage?: string | null;
+    clearErrorMessage?: boolean;
+  }): CommunityFeedState {
+    return new CommunityFeedState(
+      changes.items ?? this.items,
+      changes.nextCursor ?? this.nextCursor,
+      changes.hasMore ?? this.hasMore,
+      changes.isLoadingInitial ?? this.isLoadingInitial,
+      changes.isRefreshing ?? this.isRefreshing,
+      changes.isLoadingMore ?? this.isLoadingMore,
+      changes.clearErrorMessage ? null : (changes.errorMessage ?? this.errorMessage),
+    );
+  }
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof CommunityApiException ? error.message : fallback;
+}
+
+function enrichComment(comment: CommunityComment, player: Player | null): CommunityComment {
+  const own = player !== null && comment.author.id === player.id;
+  return comment.copyWith({
+    author: comment.author.copyWith({
+      isCurrentUser: own,
+      avatarUrl: own && player.avatarUrl !== '' ? player.avatarUrl : undefined,
+    }),
+    replies: comment.replies.map((reply) => enrichComment(reply, player)),
+  });
+}
+
+/** Marks the signed-in player's own post and comments, whatever the server said, with the player's avatar. */
+export function enrichPost(post: CommunityPost, player: Player | null): CommunityPost {
+  const own = player !== null && post.author.id === player.id;
+  return post.copyWith({
+    author: post.author.copyWith({
+      isCurrentUser: own,
+      avatarUrl: own && player.avatarUrl !== '' ? player.avatarUrl : undefined,
+    }),
+    comments: post.comments.map((comment) => enrichComment(comment, player)),
+  });
+}
+
+/** A change to one post, and how to take back exactly that change from whatever the post has become. */
+export type PostChange = (post: CommunityPost) => {
+  next: CommunityPost;
+  revert: (current: CommunityPost) => CommunityPost;
+};
+
+/** A holder of one post besides the feed (an open post screen); it applies the feed's changes to its post. */
+export interface PostFollower {
+  readonly postId: string;
+  /** Applies `change` to the held post and answers how to take it back, or null when it holds none. */
+  applyChange(change: PostChange): (() => void) | null;
+}
+
+/** Counts stay at zero or above however the server's and the app's views drift. */
+function counted(value: number): number {
+  return Math.max(0, value);
+}
+
+const flipLike: PostChange = (post) => {
+  const flip = (p: CommunityPost) =>
+    p.copyWith({ isLiked: !p.isLiked, likeCount: counted(p.likeCount + (p.isLiked ? -1 : 1)) });
+  return { next: flip(post), revert: flip };
+};
+
+function flipCommentLike(commentId: string): PostChange {
+  const flipComment = (comment: CommunityComment) =>
+    comment.copyWith({
+      isLiked: !comment.isLiked,
+      likeCount: counted(comment.likeCount + (comment.isLiked ? -1 : 1)),
+    });
+  const flip = (p: CommunityPost) => p.copyWith({ comments: mapComment(p.comments, commentId, flipComment) });
+  return (post) => ({ next: flip(post), revert: flip });
+}
+
+function editText(content: string): PostChange {
+  return (post) => ({
+    next: post.copyWith({ text: content }),
+    revert: (current) => (current.text === content ? current.copyWith({ text: post.text }) : current),
+  });
+}
+
+function editCommentText(commentId: string, content: string): PostChange {
+  return (post) => {
+    const before = findComment(post.comments, commentId)?.text;
+    return {
+      next: post.copyWith({
+        comments: mapComment(post.comments, commentId, (c) => c.copyWith({ text: content })),
+      }),
+      revert: (current) =>
+        before === undefined
+          ? current
+          : current.copyWith({
+              comments: mapComment(current.comments, commentId, (c) =>
+                c.text === content ? c.copyWith({ text: before }) : c,
+              ),
+            }),
+    };
+  };
+}
+
+function removeCommentChange(commentId: string): PostChange {
+  return (post) => {
+    const { tree, removed } = removeComment(post.comments, commentId);
+    // The count drops by the comment and every reply that goes with it; the server removed at least one.
+    const lowered = removed.length === 0 ? 1 : removed.reduce((sum, r) => sum + threadSize(r.comment), 0);
+    const next = post.copyWith({ comments: tree, commentCount: counted(post.commentCount - lowered) });
+    const raisedBy = post.commentCount - next.commentCount;
+    return {
+      next,
+      revert: (current) =>
+        current.copyWith({
+          comments: removed.reduce(
+            (comments: readonly CommunityComment[], entry: RemovedComment) => restoreComment(comments, entry),
+            current.comments,
+          ),
+          commentCount: current.commentCount + raisedBy,
+        }),
+    };
+  };
+}
+
+function added(change: (post: CommunityPost) => CommunityPost): PostChange {
+  return (post) => ({ next: change(post), revert: (current) => current });
+}
+
+/**
+ * The community feed of one session and every change to it: likes, edits and deletions show at once
+ * and are taken back on their own when the server refuses; comments and posts show once the server
+ * has them. A post shown outside the feed (opened from a notice) gets the same changes.
+ */
+export class CommunityFeedNotifier extends ChangeNotifier {
+  private _state = new CommunityFeedState();
+  private readonly _followers = new Set<PostFollower>();
+
+  constructor(
+    private readonly _service: PlayerCommunityService,
+    /** The signed-in player; null while signed out. */
+    readonly player: Player | null,
+  ) {
+    super();
+  }
+
+  get state(): CommunityFeedState {
+    return this._state;
+  }
+
+  get service(): PlayerCommunityService {
+    return this._service;
+  }
+
+  follow(follower: PostFollower): () => void {
+    this._followers.add(follower);
+    return () => this._followers.delete(follower);
+  }
+
+  async loadInitial(): Promise<void> {
+    if (this._state.isLoadingInitial) return;
+    this._set(this._state.copyWith({ isLoadingInitial: true, clearErrorMessage: true }));
+    try {
+      const page = await this._service.getPosts(null);
+      this._set(
+        this._state.copyWith({
+          items: page.items.map((post) => enrichPost(post, this.player)),
+          nextCursor: page.nextCursor,
+          hasMore: page.hasMore,
+          isLoadingInitial: false,
+        }),
+      );
+    } catch (error) {
+      this._set(
+        this._state.copyWith({
+          isLoadingInitial: false,
+          errorMessage: messageOf(error, 'Failed to load community feed'),
+        }),
+      );
+    }
+  }
+
+  async refresh(): Promise<void> {
+    if (this._state.isRefreshing || this._state.isLoadingInitial) return;
+    this._set(this._state.copyWith({ isRefreshing: true, clearErrorMessage: true }));
+    try {
+      const page = await this._service.getPosts(null);
+      this._set(
+        this._state.copyWith({
+          items: page.items.map((post) => enrichPost(post, this.player)),
+          nextCursor: page.nextCursor,
+          hasMore: page.hasMore,
+          isRefreshing: false,
+        }),
+      );
+    } catch (error) {
+      this._set(
+        this._state.copyWith({
+          isRefreshing: false,
+          errorMessage: messageOf(error, 'Failed to refresh community feed'),
+        }),
+      );
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const { isLoadingMore, isLoadingInitial, hasMore, nextCursor } = this._state;
+    if (isLoadingMore || isLoadingInitial || !hasMore || nextCursor === null) return;
+    this._set(this._state.copyWith({ isLoadingMore: true }));
+    try {
+      const page = await this._service.getPosts(nextCursor);
+      const seen = new Set<string>();
+      const items = [...this._state.items, ...page.items.map((post) => enrichPost(post, this.player))].filter(
+        (post) => (seen.has(post.id) ? false : (seen.add(post.id), true)),
+      );
+      this._set(
+        this._state.copyWith({
+          items,
+          nextCursor: page.nextCursor,
+          hasMore: page.hasMore,
+          isLoadingMore: false,
+        }),
+      );
+    } catch (error) {
+      this._set(
+        this._state.copyWith({
+          isLoadingMore: false,
+          errorMessage: messageOf(error, 'Failed to load more posts'),
+        }),
+      );
+    }
+  }
+
+  toggleLike(postId: string): Promise<void> {
+    return this._optimistic(postId, flipLike, () => this._service.toggleReaction(postId));
+  }
+
+  editPost(postId: string, content: string): Promise<void> {
+    return this._optimistic(postId, editText(content), () => this._service.updatePost(postId, content));
+  }
+
+  toggleCommentLike(postId: string, commentId: string): Promise<void> {
+    return this._optimistic(postId, flipCommentLike(commentId), () =>
+      this._service.toggleCommentReaction(commentId),
+    );
+  }
+
+  editComment(postId: string, commentId: string, content: string): Promise<void> {
+    return this._optimistic(postId, editCommentText(commentId, content), () =>
+      this._service.updateComment(commentId, content),
+    );
+  }
+
+  deleteComment(postId: string, commentId: string): Promise<void> {
+    return this._optimistic(postId, removeCommentChange(commentId), () =>
+      this._service.deleteComment(commentId),
+    );
+  }
+
+  async deletePost(postId: string): Promise<void> {
+    const before = this._state.items;
+    const index = before.findIndex((post) => post.id === postId);
+    this._setItems(before.filter((post) => post.id !== postId));
+    try {
+      await this._service.deletePost(postId);
+    } catch (error) {
+      if (index >= 0 && !this._state.items.some((post) => post.id === postId)) {
+        // Back after the post that stood before it, wherever that is now.
+        const previousId = index > 0 ? before[index - 1]!.id : null;
+        const items = [...this._state.items];
+        let at = previousId === null ? 0 : items.findIndex((post) => post.id === previousId) + 1;
+        if (previousId !== null && at === 0) at = Math.min(index, items.length);
+        items.splice(at, 0, before[index]!);
+        this._setItems(items);
+      }
+      throw error;
+    }
+  }
+
+  async addComment(postId: string, content: string): Promise<void> {
+    const comment = this._asOwn(await this._service.addComment(postId, content));
+    this._applyAdded(postId, (post) =>
+      post.copyWith({ comments: [...post.comments, comment], commentCount: post.commentCount + 1 }),
+    );
+  }
+
+  async addReply(postId: string, parentCommentId: string, content: string): Promise<void> {
+    const reply = this._asOwn(await this._service.addComment(postId, content, { parentId: parentCommentId }));
+    this._applyAdded(postId, (post) =>
+      post.copyWith({
+        comments: appendReply(post.comments, parentCommentId, reply),
+        commentCount: post.commentCount + 1,
+      }),
+    );
+  }
+
+  /** Puts `post` first; an older copy of it goes. */
+  addPostLocally(post: CommunityPost): void {
+    this._setItems([post, ...this._state.items.filter((item) => item.id !== post.id)]);
+  }
+
+  private _asOwn<T extends CommunityComment>(comment: T): CommunityComment {
+    return this.player ? comment.copyWith({ author: CommunityUser.fromPlayer(this.player) }) : comment;
+  }
+
+  private _applyAdded(postId: string, change: (post: CommunityPost) => CommunityPost): void {
+    this._setItems(this._state.items.map((post) => (post.id === postId ? change(post) : post)));
+    for (const follower of this._followers)
+      if (follower.postId === postId) follower.applyChange(added(change));
+  }
+
+  /**
+   * Shows the change at once; a refusal takes back this change alone, on the items as they are by
+   * then, so a page or another change that came meanwhile stays.
+   */
+  private async _optimistic(postId: string, change: PostChange, request: () => Promise<void>): Promise<void> {
+    let revertFeed: ((current: CommunityPost) => CommunityPost) | null = null;
+    this._setItems(
+      this._state.items.map((post) => {
+        if (post.id !== postId) return post;
+        const { next, revert } = change(post);
+        revertFeed ??= revert;
+        return next;
+      }),
+    );
+    const revertFollowers: (() => void)[] = [];
+    for (const follower of this._followers) {
+      if (follower.postId !== postId) continue;
+      const revert = follower.applyChange(change);
+      if (revert) revertFollowers.push(revert);
+    }
+    try {
+      await request();
+    } catch (error) {
+      const revert = revertFeed as ((current: CommunityPost) => CommunityPost) | null;
+      if (revert) this._setItems(this._state.items.map((post) => (post.id === postId ? revert(post) : post)));
+      for (const undo of revertFollowers) undo();
+      throw error;
+    }
+  }
+
+  private _setItems(items: readonly CommunityPost[]): void {
+    this._set(this._state.copyWith({ items }));
+  }
+
+  private _set(state: CommunityFeedState): void {
+    // A feed replaced by the next session's shows nothing that arrives late.
+    if (this.isDisposed) return;
+    this._state = state;
+    this.notifyListeners();
+  }
+}
+
+/** The post of one screen: seeded from the feed, loaded from the server, following the feed's changes. */
+export class CommunityPostState {
+  constructor(
+    readonly post: CommunityPost | null = null,
+    readonly isLoading: boolean = false,
+    readonly errorMessage: string | null = null,
+  ) {}
+}
+
+export class CommunityPostNotifier extends ChangeNotifier implements PostFollower {
+  private _state = new CommunityPostState();
+  private readonly _unfollow: () => void;
+  private readonly _unsubscribe: () => void;
+
+  constructor(
+    readonly postId: string,
+    private readonly _feed: CommunityFeedNotifier,
+  ) {
+    super();
+    this._updateFromFeed();
+    this._unfollow = _feed.follow(this);
+    this._unsubscribe = _feed.subscribe(() => queueMicrotask(() => this._updateFromFeed()));
+    void this.loadPost();
+  }
+
+  get state(): CommunityPostState {
+    return this._state;
+  }
+
+  async loadPost(): Promise<void> {
+    if (this._state.isLoading) return;
+    this._set(new CommunityPostState(this._state.post, true, null));
+    try {
+      const post = enrichPost(await this._feed.service.getPostDetails(this.postId), this._feed.player);
+      this._set(new CommunityPostState(post, false, null));
+    } catch (error) {
+      this._set(new CommunityPostState(this._state.post, false, messageOf(error, 'Failed to load post')));
+    }
+  }
+
+  applyChange(change: PostChange): (() => void) | null {
+    const held = this._state.post;
+    if (held === null) return null;
+    const { next, revert } = change(held);
+    this._setPost(next);
+    return () => {
+      const current = this._state.post;
+      if (current !== null) this._setPost(revert(current));
+    };
+  }
+
+  override dispose(): void {
+    this._unfollow();
+    this._unsubscribe();
+    super.dispose();
+  }
+
+  private _updateFromFeed(): void {
+    if (this.isDisposed) return;
+    const fromFeed = this._feed.state.items.find((post) => post.id === this.postId);
+    if (fromFeed && fromFeed !== this._state.post) this._setPost(fromFeed);
+  }
+
+  private _setPost(post: CommunityPost): void {
+    this._set(new CommunityPostState(post, this._state.isLoading, this._state.errorMessage));
+  }
+
+  private _set(state: CommunityPostState): void {
+    if (this.isDisposed) return;
+    this._state = state;
+    this.notifyListeners();
+  }
+}
+
+export type CreatePostState = AsyncValue<void>;
+
+/** Sends a new post and puts it first in the feed once the server has it. */
+export class CreatePostNotifier extends ChangeNotifier {
+  private _state: CreatePostState = { status: 'data', value: undefined };
+
+  constructor(private readonly _feed: CommunityFeedNotifier) {
+    super();
+  }
+
+  get state(): CreatePostState {
+    return this._state;
+  }
+
+  /** True once the post is on the server; false, with the failure in the state, otherwise. */
+  async createPost(content: string): Promise<boolean> {
+    this._set({ status: 'loading' });
+    try {
+      const created = await this._feed.service.createPost(content);
+      const player = this._feed.player;
+      this._feed.addPostLocally(
+        player ? created.copyWith({ author: CommunityUser.fromPlayer(player) }) : created,
+      );
+      this._set({ status: 'data', value: undefined });
+      return true;
+    } catch (error) {
+      this._set({ status: 'error', error });
+      return false;
+    }
+  }
+
+  private _set(state: CreatePostState): void {
+    if (this.isDisposed) return;
+    this._state = state;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatRelativeTime } from '../../../../../core/utils/clock_time';
+import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
+import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
+import { withAlpha } from '../../../../../design_system/core/theme/color';
+import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import type { CommunityComment } from '../../models/community_models';
+import { communityHaptics } from './community_haptics';
+import { OptionsSheet, type SheetEntry } from './community_post_card';
+import { ReactionButton } from './reaction_button';
+
+/** What a comment card can do with a comment of any depth. */
+export interface CommentActions {
+  onLike(comment: CommunityComment): void;
+  onReply(comment: CommunityComment): void;
+  /** Offered only for the player's own comments. */
+  onEdit(comment: CommunityComment): void;
+  onDelete(comment: CommunityComment): void;
+  onAuthorTap(comment: CommunityComment): void;
+}
+
+/** A comment with its replies, which it shows on demand; replies to replies take no reply. */
+export function CommentCard({
+  comment,
+  depth,
+  actions,
+}: {
+  comment: CommunityComment;
+  depth: number;
+  actions: CommentActions;
+}) {
+  const theme = useAppTheme();
+  const { scheme, textTheme } = theme;
+  const custom = theme.customColors ?? AppCustomColors.light;
+  const [expanded, setExpanded] = useState(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const own = comment.author.isCurrentUser;
+  const entries: SheetEntry[] = own
+    ? [
+        { label: 'Edit Comment', icon: 'pencil-outline', onPress: () => actions.onEdit(comment) },
+        {
+          label: 'Delete Comment',
+          icon: 'delete-outline',
+          destructive: true,
+          onPress: () => actions.onDelete(comment),
+        },
+      ]
+    : [];
+  const count = comment.replies.length;
+
+  return (
+    <View style={{ marginLeft: depth === 0 ? 0 : 24 }} testID={`comment-${comment.id}`}>
+      <Pressable
+        onLongPress={
+          own
+            ? () => {
+                communityHaptics.medium();
+                setOptionsOpen(true);
+              }
+            : undefined
+        }
+        accessibilityHint={own ? 'Long press for options' : undefined}
+        style={styles.row}
+      >
+        <UserAvatar
+          avatarUrl={comment.author.avatarUrl}
+          name={comment.author.name}
+          size="small"
+          onTap={() => actions.onAuthorTap(comment)}
+        />
+        <View style={styles.column}>
+          <View style={[styles.bubble, { backgroundColor: withAlpha(scheme.outlineVariant, 0.2) }]}>
+            <Text
+              onPress={() => actions.onAuthorTap(comment)}
+              style={[AppTypography.withWeight(textTheme.bodyMedium, 700), { color: scheme.onSurface }]}
+            >
+              {comment.author.name}
+            </Text>
+            <Text style={[textTheme.bodyMedium, { color: scheme.onSurface }]}>{comment.text}</Text>
+          </View>
+          <View style={styles.under}>
+            <Text style={[textTheme.bodySmall, { color: custom.muted }]}>
+              {formatRelativeTime(comment.createdAt)}
+            </Text>
+            <ReactionButton
+              label="Like comment"
+              icon="heart-outline"
+              activeIcon="heart"
+              count={comment.likeCount}
+              isActive={comment.isLiked}
+              onTap={() => actions.onLike(comment)}
+              activeColor={custom.danger}
+            />
+            {depth < 2 ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => {
+                  communityHaptics.light();
+                  actions.onReply(comment);
+                }}
+              >
+                <Text
+                  style={[
+                    AppTypography.withWeight(textTheme.bodySmall, 600),
+                    { color: scheme.onSurfaceVariant },
+                  ]}
+                >
+                  Reply
+                </Text>
+              </Pressable>
+            ) : null}
+          </View>
+          {count > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                communityHaptics.selection();
+                setExpanded((value) => !value);
+              }}
+              style={styles.toggle}
+            >
+              <AppIcon icon={expanded ? 'chevron-up' : 'chevron-down'} size={16} color={scheme.primary} />
+              <Text style={[AppTypography.withWeight(textTheme.bodySmall, 600), { color: scheme.primary }]}>
+                {expanded ? 'Hide' : `View ${count} ${count === 1 ? 'reply' : 'replies'}`}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </Pressable>
+      {expanded ? (
+        <View style={[styles.thread, { borderLeftColor: withAlpha(scheme.outlineVariant, 0.5) }]}>
+          {comment.replies.map((reply) => (
+            <CommentCard key={`comment-${reply.id}`} comment={reply} depth={depth + 1} actions={actions} />
+          ))}
+        </View>
+      ) : null}
+      <OptionsSheet visible={optionsOpen} entries={entries} onDismiss={() => setOptionsOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  column: { flex: 1, marginLeft: 8 },
+  bubble: { borderRadius: 16, borderTopLeftRadius: 4, paddingHorizontal: 12, paddingVertical: 8 },
+  under: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  thread: { borderLeftWidth: 1, marginLeft: 16, paddingLeft: 0 },
+});
