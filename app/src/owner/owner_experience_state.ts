@@ -1,5 +1,3 @@
-import { atom } from 'jotai';
-
 import { chatBootstrapProvider, invalidateChatServices } from '../chat/presentation/providers/chat_providers';
 import { logAnalyticsEvent } from '../core/services/analytics';
 import { AppLogger } from '../core/services/app_logger';
@@ -22,10 +20,9 @@ import {
   OwnerPushNotificationService,
   type PushPayload,
 } from './core/services/owner_push_notification_service';
+import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 
-/** The signed-in owner's id as chat knows it; none while nobody is signed in. */
-export const currentOwnerIdProvider = atom<string | null>(null);
 
 /** Where a notification payload leads in the owner app. */
 export type OwnerNotificationTarget = { readonly route: string; readonly args?: OwnerRouteArgs };

@@ -21,7 +21,7 @@ import { OwnerPushNotificationService } from './core/services/owner_push_notific
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';
 import { MoreTabScreen } from './more_tab_screen';
-import { currentOwnerIdProvider } from './owner_experience_state';
+import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
 
