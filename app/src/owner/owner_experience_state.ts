@@ -23,7 +23,6 @@ import {
 import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 
-
 /** Where a notification payload leads in the owner app. */
 export type OwnerNotificationTarget = { readonly route: string; readonly args?: OwnerRouteArgs };
 

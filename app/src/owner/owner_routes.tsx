@@ -68,6 +68,30 @@ const upcoming = {
       message="The venue's courts, photos and details will show here."
     />
   ),
+  offlineBooking: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Offline Booking"
+      icon="plus-box-outline"
+      message="A booking taken at the counter or on the phone will be recorded here."
+    />
+  ),
+  slotCalendar: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Slot Calendar"
+      icon="calendar-month-outline"
+      message="Each court's day of slots, to block and free, will show here."
+    />
+  ),
+  pricing: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Pricing Rules"
+      icon="tag-outline"
+      message="Your courts' prices by day and hour will be set here."
+    />
+  ),
   documents: () => (
     <OwnerUpcomingScreen
       withAppBar
@@ -104,6 +128,9 @@ export const ownerRoutes = {
   '/chat/detail': upcoming.chat,
   '/analytics': upcoming.analytics,
   '/venue-details': upcoming.venue,
+  '/offline-booking': upcoming.offlineBooking,
+  '/slot-calendar': upcoming.slotCalendar,
+  '/pricing-rules': upcoming.pricing,
   '/upload-documents': upcoming.documents,
   '/upload-documents/form': upcoming.documents,
 } satisfies Record<string, OwnerRouteBuilder>;

@@ -14,6 +14,7 @@ import {
   AppNavigationFrame,
   type NavigationDestinationItem,
 } from '../design_system/components/navigation/app_navigation_frame';
+import type { AppIconName } from '../design_system/components/icons/app_icon';
 import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
 import { appLifecycleProvider } from '../player/core/services/app_lifecycle';
 import { afterNextFrame } from '../player/core/utils/frames';
@@ -30,9 +31,25 @@ export interface ReloadableTab {
   reload(): void;
 }
 
+/** A shortcut of the dashboard: its label and icon, and the owner route it opens. */
+export interface DashboardQuickAction {
+  readonly label: string;
+  readonly icon: AppIconName;
+  readonly route: string;
+}
+
+export const dashboardQuickActions: readonly DashboardQuickAction[] = [
+  { label: 'Offline Booking', icon: 'plus-box-outline', route: '/offline-booking' },
+  { label: 'Slot Calendar', icon: 'calendar-month-outline', route: '/slot-calendar' },
+  { label: 'Manage Pricing', icon: 'tag-outline', route: '/pricing-rules' },
+  { label: 'View Analytics', icon: 'chart-box-outline', route: '/analytics' },
+];
+
 export interface OwnerTabContext {
   readonly controller: OwnerAuthController;
   readonly themeProvider: ThemeProvider;
+  /** The dashboard's shortcuts, each pushed on the owner navigator. */
+  readonly quickActions: readonly DashboardQuickAction[];
   /** Does what a tap on that tab does. */
   readonly navigateToTab: (index: number) => void;
 }
@@ -175,7 +192,12 @@ export function OwnerShellScreen({
   if (status !== 'authenticated') return <LoginScreen controller={controller} />;
   if (needsVerification) return <PendingVerificationScreen controller={controller} />;
 
-  const context: OwnerTabContext = { controller, themeProvider, navigateToTab: onTabSelected };
+  const context: OwnerTabContext = {
+    controller,
+    themeProvider,
+    quickActions: dashboardQuickActions,
+    navigateToTab: onTabSelected,
+  };
   const build = (index: number): ReactElement | null => {
     if (!visited.has(index)) return null;
     switch (index) {
