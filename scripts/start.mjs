@@ -17,7 +17,8 @@ if (serverBuildIsStale()) {
 
 const server = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
   stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: webBuild.webBuildDir },
+  // The local demo pays through the sandbox gateway, which a deployment gets only by naming it.
+  env: { ESEWA_MODE: 'sandbox', ...process.env, WEB_DIR: webBuild.webBuildDir },
 });
 // Ctrl-C reaches the server through the terminal already; a SIGTERM sent to this process alone is passed on.
 process.on('SIGINT', () => {});

@@ -1,13 +1,15 @@
 import {
+  bookingNameProblem,
   confirmPasswordProblem,
   controlCharacterProblem,
   emailProblem,
   nameProblem,
   normalizeEmail,
+  isolated,
   otpProblem,
   passwordProblem,
   phoneProblem,
-} from './field_rules';
+} from './index';
 
 describe('normalizeEmail', () => {
   it.each([
@@ -35,6 +37,7 @@ describe('field rules', () => {
     [nameProblem, 'a'.repeat(101), 'Name must be 100 characters or less'],
     [nameProblem, 'a'.repeat(100), null],
     [nameProblem, 'Sita\tGurung', 'Name must not contain control characters'],
+    [nameProblem, 'Sita \u202eGurung', 'Name must not contain control characters'],
     [phoneProblem, '', 'Phone number is required'],
     [phoneProblem, '98412345', 'Enter a valid 10-digit phone number'],
     [phoneProblem, ' 9841234567 ', null],
@@ -72,7 +75,40 @@ describe('controlCharacterProblem', () => {
       'name must not contain control characters',
     ],
     ['Devanagari and emoji', 'सीता गुरुङ ⚽', {}, null],
+    [
+      'a right-to-left override in a one-line field',
+      'photo\u202egpj.exe',
+      {},
+      'name must not contain control characters',
+    ],
+    [
+      'a first-strong isolate in a one-line field',
+      '\u2068Sita',
+      {},
+      'name must not contain control characters',
+    ],
+    [
+      'a pop of an embedding in a one-line field',
+      'Sita\u202c',
+      {},
+      'name must not contain control characters',
+    ],
+    ['a direction mark in a one-line field', 'Sita\u200f', {}, null],
+    ['a right-to-left embedding in a multi-line field', 'शुभ \u202bمرحبا\u202c', { multiline: true }, null],
   ])('%s', (_case, value, options, message) => {
     expect(controlCharacterProblem('name', value, options)).toBe(message);
+  });
+});
+
+describe('one-line fields of bookings', () => {
+  it('refuse a reversed booking name', () => {
+    expect(bookingNameProblem('Friday \u2067Five')).toBe('Booking name must not contain control characters');
+  });
+});
+
+describe('isolated', () => {
+  it('sets text apart from what surrounds it, without its own direction controls', () => {
+    expect(isolated('photo\u202egpj.exe')).toBe('\u2068photogpj.exe\u2069');
+    expect(isolated('सीता')).toBe('\u2068सीता\u2069');
   });
 });

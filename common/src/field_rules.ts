@@ -4,7 +4,11 @@
 /* eslint-disable no-control-regex -- these patterns exist to find control characters */
 // C0 controls, DEL and C1 controls. Tab and line breaks are allowed only where a field is multi-line.
 const controlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
-const controlOrLineBreak = /[\u0000-\u001f\u007f-\u009f]/;
+// One-line fields (names, group names, booking names) also refuse the bidirectional embeddings,
+// overrides and isolates, which can make a name or a file name read backwards ("gpj.exe" shown as
+// "exe.jpg"). Multi-line text keeps them: a paragraph of Nepali mixed with Urdu may need them.
+const controlOrLineBreak = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const bidiControl = /[\u202a-\u202e\u2066-\u2069]/g;
 
 // Invisible characters that make two addresses look alike: zero-width space, joiners, word joiner,
 // byte-order mark and the soft hyphen.
@@ -21,7 +25,10 @@ export const nameMaxLength = 100;
 export const passwordMinLength = 8;
 export const passwordMaxLength = 64;
 
-/** Whether text holds a control character; `multiline` text may hold tabs and line breaks. */
+/**
+ * Whether text holds a control character; `multiline` text may hold tabs, line breaks and
+ * bidirectional controls.
+ */
 export function hasControlCharacters(value: string, options: { multiline?: boolean } = {}): boolean {
   return (options.multiline ? controlCharacter : controlOrLineBreak).test(value);
 }
@@ -33,6 +40,15 @@ export function controlCharacterProblem(
   options: { multiline?: boolean } = {},
 ): string | null {
   return hasControlCharacters(value, options) ? `${field} must not contain control characters` : null;
+}
+
+/**
+ * Text someone wrote, ready to be set among other text: its own direction controls removed and the
+ * whole isolated (U+2068 ... U+2069), so it can neither reorder what follows it nor be made to read
+ * backwards.
+ */
+export function isolated(value: string): string {
+  return `\u2068${value.replace(bidiControl, '')}\u2069`;
 }
 
 /**

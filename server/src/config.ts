@@ -25,6 +25,11 @@ export interface Config {
   logFormat: 'pretty' | 'json';
   /** Shares rate-limit counters through Redis instead of the database. */
   redisUrl?: string;
+  /**
+   * Which proxies in front of the server to believe about the client's address (X-Forwarded-For):
+   * none by default, so per-address limits count the connection's own address.
+   */
+  trustProxy: TrustProxy;
   redisKeyPrefix: string;
   timeouts: Timeouts;
   androidApp: AndroidAppConfig;
@@ -32,6 +37,29 @@ export interface Config {
   esewa: EsewaConfig;
   payments: PaymentsConfig;
   notifications: NotificationsConfig;
+  media: MediaConfig;
+}
+
+export interface MediaConfig {
+  /** Set: uploads live in this bucket instead of `dataDir/media`. */
+  s3?: S3Config;
+  /** How often each server process looks for uploaded images left to process. */
+  jobPollMs: number;
+}
+
+/** A bucket of S3 or of an S3-compatible service. */
+export interface S3Config {
+  bucket: string;
+  region: string;
+  /** The service's address, for S3-compatible services; AWS's own when absent. */
+  endpoint?: string;
+  /** Bucket in the path rather than the host name, as most S3-compatible services want. */
+  forcePathStyle: boolean;
+  /** Both or neither; neither: the SDK's own chain (environment, instance role, ...). Secrets, never logged. */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** Where clients fetch public files (the bucket's or a CDN's address); else through this server. */
+  publicUrl?: string;
 }
 
 export interface NotificationsConfig {
@@ -47,9 +75,16 @@ export interface NotificationsConfig {
   fcmApiUrl: string;
 }
 
+/** Fastify's forms: every proxy, a number of hops, or the proxies' addresses and subnets. */
+export type TrustProxy = boolean | number | string[];
+
 export interface BookingConfig {
   /** How long a hold keeps its slots for the deposit to be paid. */
   holdMinutes: number;
+  /** How many days ahead a slot may be held. */
+  horizonDays: number;
+  /** How many bookings still to be played (held or confirmed) a player may have at once. */
+  maxActiveBookings: number;
   /** The deposit paid online, in percent of the total. */
   depositPercent: number;
   /** A cancellation at least this many hours before the game gets the whole deposit back. */
@@ -208,8 +243,9 @@ const esewaAddresses: Record<Exclude<EsewaMode, 'sandbox'>, { formUrl: string; s
 };
 
 function esewa(env: Env, environment: string): EsewaConfig {
-  const raw =
-    value(env, 'ESEWA_MODE')?.toLowerCase() ?? (environment === 'production' ? 'production' : 'sandbox');
+  // Forgetting the setting must never leave a deployment on the gateway that approves anything:
+  // the sandbox is chosen by name only (`npm start` and the tests do).
+  const raw = value(env, 'ESEWA_MODE')?.toLowerCase() ?? 'production';
   if (raw !== 'sandbox' && raw !== 'uat' && raw !== 'production')
     throw new Error(`ESEWA_MODE must be sandbox, uat or production, got "${raw}"`);
   const mode: EsewaMode = raw;
@@ -225,6 +261,56 @@ function esewa(env: Env, environment: string): EsewaConfig {
   const statusUrl =
     httpsUrl('ESEWA_STATUS_URL', value(env, 'ESEWA_STATUS_URL')) ?? esewaAddresses[mode].statusUrl;
   return { mode, formUrl, statusUrl, productCode, secretKey, statusTimeoutMs };
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = value(env, 'TRUST_PROXY');
+  if (raw === undefined || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  // How many proxies stand in front (a load balancer alone is 1).
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const addresses = list(raw);
+  const address = /^[0-9a-f:.]+(?:\/\d{1,3})?$/i;
+  const wrong = addresses.find((item) => !address.test(item));
+  if (wrong !== undefined)
+    throw new Error(
+      `TRUST_PROXY must be true, false, a number of proxies or their addresses (comma-separated), got "${wrong}"`,
+    );
+  return addresses;
+}
+
+function s3(env: Env): S3Config | undefined {
+  const bucket = value(env, 'S3_BUCKET');
+  const endpoint = value(env, 'S3_ENDPOINT');
+  const accessKeyId = value(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = value(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined))
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
+  if (!bucket) {
+    if (endpoint || accessKeyId || value(env, 'S3_PUBLIC_URL'))
+      throw new Error('S3_BUCKET must be set to store media in S3');
+    return undefined;
+  }
+  if (endpoint !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      throw new Error(`S3_ENDPOINT must be an absolute URL, got "${endpoint}"`);
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:')
+      throw new Error(`S3_ENDPOINT must be an http or https URL, got "${endpoint}"`);
+  }
+  const publicUrl = httpsUrl('S3_PUBLIC_URL', value(env, 'S3_PUBLIC_URL'));
+  return {
+    bucket,
+    region: value(env, 'S3_REGION') ?? 'us-east-1',
+    endpoint,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== undefined),
+    accessKeyId,
+    secretAccessKey,
+    publicUrl: publicUrl?.replace(/\/+$/, ''),
+  };
 }
 
 function port(env: Env): number {
@@ -263,6 +349,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (tokenSecret !== undefined && tokenSecret.length < 32) {
     throw new Error('TOKEN_SECRET must be at least 32 characters long');
   }
+  const databaseUrl = value(env, 'DATABASE_URL');
+  const redisUrl = value(env, 'REDIS_URL');
+  // A secret generated into one machine's data folder would make every other machine refuse its tokens.
+  if (tokenSecret === undefined && (databaseUrl !== undefined || redisUrl !== undefined)) {
+    throw new Error(
+      'TOKEN_SECRET must be set with DATABASE_URL or REDIS_URL: every server process must sign with the same secret',
+    );
+  }
   const webDir = value(env, 'WEB_DIR');
   const environment = value(env, 'ENVIRONMENT') ?? 'development';
   return {
@@ -270,7 +364,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: value(env, 'HOST') ?? '127.0.0.1',
     port: port(env),
     dataDir: resolve(value(env, 'DATA_DIR') ?? defaultDataDir),
-    databaseUrl: value(env, 'DATABASE_URL'),
+    databaseUrl,
     publicUrl: httpsOrigin('PUBLIC_URL', value(env, 'PUBLIC_URL')),
     tlsCertFile,
     tlsKeyFile,
@@ -288,7 +382,8 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
     logLevel: value(env, 'LOG_LEVEL') ?? 'info',
     logFormat: logFormat(env, environment),
-    redisUrl: value(env, 'REDIS_URL'),
+    redisUrl,
+    trustProxy: trustProxy(env),
     redisKeyPrefix: value(env, 'REDIS_KEY_PREFIX') ?? 'zentago:',
     timeouts: {
       requestMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
@@ -297,6 +392,8 @@ export function loadConfig(env: Env = process.env): Config {
     androidApp: androidApp(env),
     booking: {
       holdMinutes: wholeNumber(env, 'HOLD_MINUTES', 3, [1, 60]),
+      horizonDays: wholeNumber(env, 'BOOKING_HORIZON_DAYS', 60, [1, 366]),
+      maxActiveBookings: wholeNumber(env, 'MAX_ACTIVE_BOOKINGS', 10, [1, 1000]),
       depositPercent: wholeNumber(env, 'DEPOSIT_PERCENT', 10, [0, 100]),
       ...refundRule(env),
     },
@@ -311,5 +408,16 @@ export function loadConfig(env: Env = process.env): Config {
       fcmServiceAccountFile: value(env, 'FCM_SERVICE_ACCOUNT_FILE'),
       fcmApiUrl: httpsUrl('FCM_API_URL', value(env, 'FCM_API_URL')) ?? 'https://fcm.googleapis.com',
     },
+    media: {
+      s3: s3(env),
+      jobPollMs: milliseconds(env, 'MEDIA_JOB_POLL_MS', 5_000),
+    },
   };
+}
+
+/** The https origin a server listening on `host` and `port` is reached at. */
+export function originFor(host: string, port: number): string {
+  // Listening on every interface: localhost is the one name the self-signed certificate surely covers.
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `https://${name}:${port}`;
 }

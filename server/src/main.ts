@@ -6,7 +6,7 @@ import { Redis } from 'ioredis';
 import type { JSONWebKeySet } from 'jose';
 
 import { type Clock, systemClock } from './clock';
-import { type Config, loadConfig } from './config';
+import { type Config, loadConfig, originFor } from './config';
 import { type Db, createDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { buildApp } from './http/app';
@@ -16,11 +16,17 @@ import { createGoogleVerifier } from './integrations/google/google_id_token_veri
 import type { Mailer } from './integrations/mail/mailer';
 import { OutboxMailer } from './integrations/mail/outbox_mailer';
 import { SmtpMailer } from './integrations/mail/smtp_mailer';
-import { LocalMediaStore } from './integrations/storage/media_store';
+import { LocalMediaStore, type MediaStore } from './integrations/storage/media_store';
 import { loadOrCreateSecret } from './security/secrets';
 import { seedDemoData } from './seed/seed';
 import { sizeThreadPool } from './thread_pool';
 import { type TlsMaterial, loadTls } from './tls';
+
+/** The S3 store's module, loaded only when a bucket is configured: its SDK is large, and the apps' tests load the server. */
+function s3Store(): typeof import('./integrations/storage/s3_media_store') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./integrations/storage/s3_media_store');
+}
 
 export interface StartOptions {
   config: Config;
@@ -48,11 +54,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function originFor(host: string, port: number): string {
-  // Listening on every interface: localhost is the one name the self-signed certificate surely covers.
-  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return `https://${name}:${port}`;
-}
 
 /** Opens the database, brings it up to date, and serves the API over HTTPS with Socket.IO beside it. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -70,8 +71,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   // Commands wait for a connection rather than fail while Redis restarts, but never for long.
   const redis = config.redisUrl ? new Redis(config.redisUrl, { maxRetriesPerRequest: 2 }) : undefined;
+  const s3 = config.media.s3 ? new (s3Store().S3MediaStore)(config.media.s3) : undefined;
+  const mediaStore: MediaStore = s3 ?? new LocalMediaStore(join(config.dataDir, 'media'));
   let app: FastifyInstance | undefined;
   const closeStores = async () => {
+    s3?.close();
     await db.destroy();
     await redis?.quit().catch(() => redis.disconnect());
   };
@@ -91,7 +95,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       secret,
       tls,
       mailer,
-      mediaStore: new LocalMediaStore(join(config.dataDir, 'media')),
+      mediaStore,
       google: createGoogleVerifier(config.google, clock, options.googleKeys),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       redis,

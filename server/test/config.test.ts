@@ -17,8 +17,11 @@ describe('settings', () => {
       seedDemoData: true,
       google: { clientIds: [], issuers: ['https://accounts.google.com', 'accounts.google.com'] },
       androidApp: { packageName: 'com.zentago.player', certFingerprints: [] },
+      trustProxy: false,
       booking: {
         holdMinutes: 3,
+        horizonDays: 60,
+        maxActiveBookings: 10,
         depositPercent: 10,
         refundFullHours: 24,
         refundPartialHours: 2,
@@ -29,6 +32,8 @@ describe('settings', () => {
     expect(
       loadConfig({
         HOLD_MINUTES: '5',
+        BOOKING_HORIZON_DAYS: '30',
+        MAX_ACTIVE_BOOKINGS: '3',
         DEPOSIT_PERCENT: '20',
         REFUND_FULL_HOURS: '48',
         REFUND_PARTIAL_HOURS: '6',
@@ -37,6 +42,8 @@ describe('settings', () => {
       }).booking,
     ).toEqual({
       holdMinutes: 5,
+      horizonDays: 30,
+      maxActiveBookings: 3,
       depositPercent: 20,
       refundFullHours: 48,
       refundPartialHours: 6,
@@ -88,12 +95,46 @@ describe('settings', () => {
       'ESEWA_MODE=sandbox is for development and tests only, not ENVIRONMENT=production',
     ],
     [{ ESEWA_MODE: 'uat', ESEWA_FORM_URL: 'http://esewa.test/form' }, 'ESEWA_FORM_URL must be an https URL'],
+    [{ DATABASE_URL: 'postgres://db/zentago' }, 'TOKEN_SECRET must be set with DATABASE_URL or REDIS_URL'],
+    [{ REDIS_URL: 'redis://cache:6379' }, 'TOKEN_SECRET must be set with DATABASE_URL or REDIS_URL'],
+    [
+      { TRUST_PROXY: 'the balancer' },
+      'TRUST_PROXY must be true, false, a number of proxies or their addresses',
+    ],
+    [{ BOOKING_HORIZON_DAYS: '0' }, 'BOOKING_HORIZON_DAYS must be a whole number from 1 to 366, got "0"'],
+    [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, 'S3_BUCKET must be set to store media in S3'],
+    [
+      { S3_BUCKET: 'media', S3_ACCESS_KEY_ID: 'key' },
+      'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together',
+    ],
+    [{ S3_BUCKET: 'media', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an http or https URL'],
+    [{ S3_BUCKET: 'media', S3_PUBLIC_URL: 'http://cdn.zentago.app' }, 'S3_PUBLIC_URL must be an https URL'],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
-  it('pay through the local sandbox with eSewa’s test merchant, which production never falls back to', () => {
-    expect(loadConfig({}).esewa).toEqual({
+  it('share the token secret of several processes, and read the proxies to believe', () => {
+    const secret = 'a'.repeat(32);
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/zentago', TOKEN_SECRET: secret }).tokenSecret).toBe(
+      secret,
+    );
+    expect(loadConfig({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
+    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.0/8, 192.168.1.5' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      '192.168.1.5',
+    ]);
+  });
+
+  it('pay through eSewa itself unless the sandbox is named, and never fall back to its test merchant', () => {
+    // Without any setting: production, which refuses payments until a merchant is configured.
+    expect(loadConfig({}).esewa).toMatchObject({
+      mode: 'production',
+      formUrl: 'https://epay.esewa.com.np/api/epay/main/v2/form',
+      productCode: undefined,
+      secretKey: undefined,
+    });
+    expect(loadConfig({ ESEWA_MODE: 'sandbox' }).esewa).toEqual({
       mode: 'sandbox',
       productCode: 'EPAYTEST',
       secretKey: '8gBm/:&EnhH.1/q',
@@ -109,6 +150,32 @@ describe('settings', () => {
     expect(
       loadConfig({ ENVIRONMENT: 'production', ESEWA_PRODUCT_CODE: 'ZENTAGO', ESEWA_SECRET_KEY: 'k' }).esewa,
     ).toMatchObject({ productCode: 'ZENTAGO', secretKey: 'k' });
+  });
+
+  it('keep media in the data folder, or in the S3 bucket they name', () => {
+    expect(loadConfig({}).media).toEqual({ s3: undefined, jobPollMs: 5000 });
+    expect(
+      loadConfig({
+        S3_BUCKET: 'zentago-media',
+        S3_ENDPOINT: 'https://s3.example.net',
+        S3_ACCESS_KEY_ID: 'key',
+        S3_SECRET_ACCESS_KEY: 'secret',
+        S3_PUBLIC_URL: 'https://cdn.zentago.app/media/',
+      }).media.s3,
+    ).toEqual({
+      bucket: 'zentago-media',
+      region: 'us-east-1',
+      endpoint: 'https://s3.example.net',
+      forcePathStyle: true,
+      accessKeyId: 'key',
+      secretAccessKey: 'secret',
+      publicUrl: 'https://cdn.zentago.app/media',
+    });
+    expect(loadConfig({ S3_BUCKET: 'zentago-media', S3_REGION: 'ap-south-1' }).media.s3).toMatchObject({
+      region: 'ap-south-1',
+      endpoint: undefined,
+      forcePathStyle: false,
+    });
   });
 });
 

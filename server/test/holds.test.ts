@@ -4,6 +4,7 @@ import { pairOf } from '../src/social/friendships';
 import {
   type TestServer,
   type TestVenue,
+  addBooking,
   addVenue,
   basePrice,
   startTestServer,
@@ -320,6 +321,38 @@ describe.each(databases)('holds on %s', (database) => {
     expect(refused).toMatchObject({ status: 400, body: { message: 'You can only add your friends' } });
     const accepted = await host.hold({ courtId: court, date, startTime: '09:00', friendIds: [friend.id] });
     expect(accepted.body.data.friend_ids).toEqual([friend.id]);
+  });
+
+  it('holds no slot past the booking horizon, nor more upcoming bookings than one player may have', async () => {
+    const [player] = await bookingPlayers(server, 1);
+    expect(
+      await player.hold({ courtId: court, date: kathmanduDate(server, 61), startTime: '06:00' }),
+    ).toMatchObject({
+      status: 400,
+      body: { message: 'Slots can be booked at most 60 days ahead.' },
+    });
+    expect(
+      (await player.hold({ courtId: court, date: kathmanduDate(server, 60), startTime: '06:00' })).status,
+    ).toBe(201);
+
+    // Ten games still to be played, on a court of its own; one played already does not count.
+    for (let n = 0; n <= 10; n += 1) {
+      await addBooking(server.db, {
+        playerId: player.id,
+        venueId: venue.id,
+        courtId: venue.courtIds[1],
+        date: n === 10 ? kathmanduDate(server, -1) : kathmanduDate(server, 40 + n),
+        status: 'CONFIRMED',
+      });
+    }
+    expect(
+      await player.hold({ courtId: court, date: kathmanduDate(server, 59), startTime: '06:00' }),
+    ).toMatchObject({
+      status: 409,
+      body: {
+        message: 'You already have 10 upcoming bookings. Please play or cancel one before booking another.',
+      },
+    });
   });
 
   describe('refuses a hold body that breaks a rule', () => {

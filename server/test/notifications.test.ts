@@ -113,18 +113,20 @@ describe.each(databases)('notifications on %s', (database) => {
       'a second payment of a booking already paid',
       async () => {
         const booking = await held();
-        const forms = [];
-        for (const _ of [1, 2]) {
-          const start = await booking.initiate(booking.bookingId);
-          forms.push(await payer(server).checkout(start.body.data.deeplink));
-        }
-        await payer(server).returnTo(await payer(server).pay(forms[0]));
-        // The confirmation is told once, the payment on top of it as its own notice.
+        // The payer left the first attempt at the gateway's page and paid a second one.
+        const first = await booking.initiate(booking.bookingId);
+        const older = await payer(server).checkout(first.body.data.deeplink);
+        await payer(server).postForm(older.action, older.fields);
+        const second = await booking.initiate(booking.bookingId);
+        await payer(server).returnTo(
+          await payer(server).pay(await payer(server).checkout(second.body.data.deeplink)),
+        );
+        // The confirmation is told once; the payment on top of it is owed back.
         const [confirmed] = await notificationsOf(booking.player.id);
         expect(confirmed.type).toBe('BOOKING_CONFIRMED');
         await server.db.deleteFrom('notifications').where('id', '=', confirmed.id).execute();
-        await payer(server).returnTo(await payer(server).pay(forms[1]));
-        return { to: booking.player.id, type: 'PAYMENT_SUCCESS', ids: aboutBooking(booking.bookingId) };
+        await payer(server).returnTo(await payer(server).settle(older));
+        return { to: booking.player.id, type: 'REFUND_INITIATED', ids: aboutBooking(booking.bookingId) };
       },
     ],
     [

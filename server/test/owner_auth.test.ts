@@ -46,6 +46,7 @@ describe.each(databases)('owner sign-in on %s', (database) => {
           role: 'OWNER',
           is_verified: false,
           is_kyc_approved: false,
+          kyc_status: 'NOT_SUBMITTED',
           email_verified: false,
           is_active: true,
           avatar_url: null,

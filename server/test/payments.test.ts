@@ -3,6 +3,8 @@ import { createHmac } from 'node:crypto';
 import { paymentMessages } from '../src/player/payments/payment_service';
 import { type TestServer, type TestVenue, addVenue, startTestServer } from '../src/testing/test_server';
 import { type BookingPlayer, bookingPlayers, claimsOf, kathmanduDate } from './support/bookings';
+import { api } from './support/http';
+import { advanceToKathmandu } from './support/matches';
 import { databases } from './support/players';
 import { type CheckoutForm, paymentCalls, payer } from './support/payments';
 
@@ -363,6 +365,103 @@ describe.each(databases)('eSewa deposits on %s', (database) => {
       // The closed attempt's page no longer posts a form to the gateway.
       expect((await payer(server).open(abandoned.initiation.deeplink)).status).toBe(409);
     });
+  });
+
+  describe('a booking paid already', () => {
+    it('sends no payer to pay it again: an older attempt’s form is refused at the gateway, a lapsed hold’s page is closed', async () => {
+      const held = await heldBooking();
+      const older = await started(held);
+      const { form } = await started(held);
+      await payer(server).returnTo(await payer(server).pay(form));
+      expect(await bookingRow(held.bookingId)).toMatchObject({ status: 'CONFIRMED', pay_status: 'PAID' });
+      // The form of the attempt the second one replaced, kept in another tab.
+      const gateway = await payer(server).postForm(older.form.action, older.form.fields);
+      expect(gateway.status).toBe(409);
+      expect(gateway.body).toContain('This payment can no longer be made');
+
+      const lapsing = await heldBooking();
+      const initiation = await lapsing.initiate(lapsing.bookingId);
+      server.clock.advance(11 * minute);
+      lapsing.player.bearer = await server.accessToken('player', lapsing.player.id);
+      expect((await payer(server).open(initiation.body.data.deeplink)).status).toBe(409);
+    });
+
+    it('owes back a second payment that still arrives, added to any refund already owed', async () => {
+      const held = await heldBooking();
+      // The payer reached the gateway with a first attempt, then paid a second one.
+      const older = await started(held);
+      await payer(server).postForm(older.form.action, older.form.fields);
+      const { form } = await started(held);
+      await payer(server).returnTo(await payer(server).pay(form));
+      // ... and approved the first one as well, in the tab left open.
+      expect(await payer(server).returnTo(await payer(server).settle(older.form))).toBe(
+        appLink('payment-success', held.bookingId),
+      );
+      expect(await bookingRow(held.bookingId)).toMatchObject({
+        status: 'CONFIRMED',
+        refund_status: 'PENDING',
+        refund_amount: 150,
+      });
+
+      // Cancelled six hours before the game: half the deposit back, on top of the second payment.
+      advanceToKathmandu(server, held.date, '12:00:00');
+      held.player.bearer = await server.accessToken('player', held.player.id);
+      const cancelled = await api(server).post(
+        `/api/v1/player/bookings/${held.bookingId}/cancel`,
+        {},
+        { bearer: held.player.bearer },
+      );
+      expect(cancelled.body.data.refundAmount).toBe(75);
+      expect(await bookingRow(held.bookingId)).toMatchObject({
+        status: 'CANCELLED',
+        refund_status: 'PENDING',
+        refund_amount: 225,
+      });
+    });
+  });
+
+  it('asks eSewa once for the verifies of one attempt within ten seconds', async () => {
+    const held = await heldBooking();
+    const { form } = await started(held);
+    await payer(server).postForm(form.action, form.fields);
+    const statusChecks = () =>
+      server.logs.filter(
+        (line) =>
+          line.includes('/esewa-sandbox/api/epay/transaction/status/') &&
+          line.includes(form.fields.transaction_uuid),
+      ).length;
+    for (const _ of [1, 2, 3]) expect((await held.verify(held.bookingId)).status).toBe(402);
+    await Promise.all([held.verify(held.bookingId), held.verify(held.bookingId)]);
+    expect(statusChecks()).toBe(1);
+    server.clock.advance(11_000);
+    expect((await held.verify(held.bookingId)).status).toBe(402);
+    expect(statusChecks()).toBe(2);
+  });
+
+  it('goes on with a hold’s one payment window when its player holds the slot again', async () => {
+    const held = await heldBooking();
+    server.clock.advance(2 * minute);
+    // Held again (as one slot of two): the hold is not renewed.
+    const again = await held.player.hold({
+      courtId: venue.courtIds[0],
+      date: held.date,
+      startTime: '17:00',
+      endTime: '19:00',
+    });
+    expect(again.status).toBe(201);
+    expect(again.body.data.hold_expires_at).toBe(held.booking.hold_expires_at);
+    // Its first payment gives it the window; holding it again and paying again gives it no other.
+    const before = server.clock.now().getTime();
+    const window = (await held.initiate(again.body.data.id)).body.data.hold_expires_at;
+    expect(Date.parse(window) - before).toBeGreaterThanOrEqual(10 * minute);
+    expect(Date.parse(window) - before).toBeLessThan(10 * minute + 5000);
+    server.clock.advance(9 * minute);
+    const third = await held.player.hold({ courtId: venue.courtIds[0], date: held.date, startTime: '18:00' });
+    expect(third.body.data.hold_expires_at).toBe(window);
+    expect((await held.initiate(third.body.data.id)).body.data.hold_expires_at).toBe(window);
+    server.clock.advance(minute);
+    const rival = await heldBooking(undefined, held.date);
+    expect(rival.booking.status).toBe('PENDING_PAYMENT');
   });
 
   it('extends the hold once, and starts no payment of a lapsed or released hold', async () => {

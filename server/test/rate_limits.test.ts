@@ -51,3 +51,30 @@ describe.each(setups)('limits per client address on %s, counted in the %s', (dat
     expect(statuses).toEqual([200, 200, 200, 200]);
   });
 });
+
+describe('limits per client address behind a load balancer', () => {
+  const servers: TestServer[] = [];
+  afterAll(() => Promise.all(servers.map((server) => server.close())));
+
+  async function loginsFrom(trustProxy: boolean, addresses: string[]) {
+    const server = await startTestServer({ trustProxy, rateLimits: { login: tight } });
+    servers.push(server);
+    const statuses = [];
+    for (const address of addresses) {
+      const reply = await api(server).post(
+        `${auth}/login`,
+        { email: 'someone@example.com', password: 'Whatever1' },
+        { headers: { 'x-forwarded-for': address } },
+      );
+      statuses.push(reply.status);
+    }
+    return statuses;
+  }
+
+  it('count each client the balancer names once TRUST_PROXY says so, and never believe the header otherwise', async () => {
+    const clients = ['203.0.113.7', '203.0.113.7', '198.51.100.2', '198.51.100.2', '203.0.113.7'];
+    expect(await loginsFrom(true, clients)).toEqual([401, 401, 401, 401, 429]);
+    // A client naming made-up addresses cannot slip out of its own limit.
+    expect(await loginsFrom(false, clients)).toEqual([401, 401, 429, 429, 429]);
+  });
+});

@@ -137,6 +137,36 @@ describe.each(databases)('security on %s', (database) => {
       });
     });
 
+    it('refuses direction controls in one-line fields, which could make a name read backwards', async () => {
+      const reversed = 'Sita \u202eGurung';
+      const player = await signedIn(server, client);
+      const bearer = player.session.accessToken as string;
+      const replies = [
+        await client.post(`${auth}/register`, {
+          name: reversed,
+          email: 'sita.reversed@example.com',
+          phone: '9841234567',
+          password: 'Futsal2025',
+          agreedToTos: true,
+        }),
+        await client.put(
+          profilePath,
+          { name: reversed, skill_level: 'beginner', preferred_roles: [], show_match_history: true },
+          { bearer },
+        ),
+        await client.post(
+          '/api/v1/chat/chats/group',
+          { name: 'Friday \u2067Five', participants: [] },
+          { bearer },
+        ),
+      ];
+      expect(replies.map((reply) => [reply.status, reply.body.message])).toEqual([
+        [400, 'Name must not contain control characters'],
+        [400, 'Name must not contain control characters'],
+        [400, 'Group name must not contain control characters'],
+      ]);
+    });
+
     it('stores an address in its normal form, so its look-alikes sign in to the same account', async () => {
       const account = await verified(server, client, { email: `ｓｉｔａ.wide.${Date.now()}＠Example.com` });
       const stored = await server.db

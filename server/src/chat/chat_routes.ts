@@ -46,7 +46,7 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
     await presence.close();
   });
 
-  app.addHook('preHandler', app.authenticate(['player', 'owner']));
+  app.addHook('onRequest', app.authenticate(['player', 'owner']));
 
   app.get('/chats/paginated', { schema: { querystring: ChatPageQuery } }, async (request) => {
     const page = await service.chatsOf(callerOf(request), request.query.cursor, request.query.limit);

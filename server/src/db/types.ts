@@ -113,6 +113,8 @@ export interface DeviceTokensTable {
   audience: Audience;
   token: string;
   account_id: string;
+  /** The sign-in (refresh token family) it was registered in; its sign-out unlinks the device. */
+  session_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -134,6 +136,43 @@ export interface MediaAssetsTable {
   created_at: string;
   uploaded_at: string | null;
   confirmed_at: string | null;
+  /** What the upload is for within its kind: the venue of a venue photo, the type of a KYC document. */
+  subject: string | null;
+  /** Null for kinds kept as uploaded; else where the job is with it (see media/media_processing.ts). */
+  processing: MediaProcessingState | null;
+  /** 0 to 100. */
+  progress: Generated<number>;
+  webp_key: string | null;
+  thumb_key: string | null;
+  process_attempts: Generated<number>;
+  process_claimed_until: string | null;
+  processed_at: string | null;
+}
+
+export type MediaProcessingState = 'queued' | 'running' | 'completed' | 'failed';
+
+export type KycDocumentStatus = 'pending' | 'approved' | 'rejected';
+
+/** The owner's current document of each type; replacing one makes it pending again. */
+export interface KycDocumentsTable {
+  owner_id: string;
+  doc_type: string;
+  asset_id: string;
+  status: KycDocumentStatus;
+  rejection_reason: string | null;
+  submitted_at: string;
+  reviewed_at: string | null;
+}
+
+/** One decision of an operator: who, what, about which owner or venue, when and why. */
+export interface OperatorAuditTable {
+  id: string;
+  operator: string;
+  action: string;
+  subject_type: 'owner' | 'venue';
+  subject_id: string;
+  reason: string | null;
+  created_at: string;
 }
 
 /** How chats name a participant: the role of the account (its audience, upper-cased) and its id. */
@@ -206,9 +245,17 @@ export interface OwnersTable {
   email_verified: Generated<Flag>;
   accepted_tos_version: string | null;
   tos_accepted_at: string | null;
+  /** The operator's word on the KYC documents; `is_verified` is 1 exactly while it is APPROVED. */
+  kyc_status: Generated<OwnerKycStatus>;
+  kyc_rejection_reason: string | null;
+  kyc_reviewed_at: string | null;
   created_at: string;
   updated_at: string;
 }
+
+export type OwnerKycStatus = 'NOT_SUBMITTED' | 'PENDING' | 'APPROVED' | 'REJECTED';
+/** Players see a venue only while it is APPROVED (and active). */
+export type VenueReviewStatus = 'PENDING_REVIEW' | 'APPROVED' | 'REJECTED' | 'SUSPENDED';
 
 export interface VenuesTable {
   id: string;
@@ -230,6 +277,10 @@ export interface VenuesTable {
   full_refund_hours: Generated<number>;
   partial_refund_hours: Generated<number>;
   partial_refund_pct: Generated<number>;
+  review_status: Generated<VenueReviewStatus>;
+  /** Why the operator rejected or suspended it. */
+  review_reason: string | null;
+  reviewed_at: string | null;
   /** Sum of the ratings of `total_reviews` reviews; `avg_rating` is their quotient. */
   rating_total: Generated<number>;
   total_reviews: Generated<number>;
@@ -244,6 +295,8 @@ export interface VenueImagesTable {
   venue_id: string;
   url: string;
   position: number;
+  /** The upload it came from; null for the demo photos. */
+  asset_id: string | null;
   created_at: string;
 }
 
@@ -303,6 +356,11 @@ export interface BookingsTable {
   status: string;
   /** When an unpaid hold lapses; its slots are free from then on, whatever the status still says. */
   hold_expires_at: string | null;
+  /**
+   * The end of the one payment window a hold gets when its first payment starts; a re-hold of the
+   * same slot by the same player carries the hold's end and this on, so holds cannot be renewed.
+   */
+  pay_window_ends_at: string | null;
   /** FULL, PARTIAL or FLEX. */
   booking_type: Generated<string>;
   /** UNPAID until the deposit is paid, then PAID. */
@@ -371,6 +429,22 @@ export interface MatchGroupMembersTable {
   joined_at: string;
 }
 
+/** A player the host took out of a match, and the invite link of then, which cannot bring them back. */
+export interface MatchGroupRemovalsTable {
+  match_group_id: string;
+  player_id: string;
+  invite_token: string | null;
+  removed_at: string;
+}
+
+/** When a player's like of a post or comment last told its author ("post" or "comment"). */
+export interface LikeNoticesTable {
+  target_kind: string;
+  target_id: string;
+  liker_id: string;
+  notified_at: string;
+}
+
 export interface ReviewsTable {
   id: string;
   venue_id: string;
@@ -406,6 +480,8 @@ export interface PaymentsTable {
   /** The web build's origin, for `web`. */
   return_origin: string | null;
   check_attempts: Generated<number>;
+  /** When eSewa's answer about it was last recorded; verifies close after it use that answer. */
+  checked_at: string | null;
   /** When the status check is due again; null when nothing is left to ask. */
   next_check_at: string | null;
   /** A server process is asking about it until then. */
@@ -547,6 +623,8 @@ export interface Database {
   booking_claims: BookingClaimsTable;
   match_groups: MatchGroupsTable;
   match_group_members: MatchGroupMembersTable;
+  match_group_removals: MatchGroupRemovalsTable;
+  like_notices: LikeNoticesTable;
   reviews: ReviewsTable;
   payments: PaymentsTable;
   esewa_sandbox_transactions: EsewaSandboxTransactionsTable;
@@ -559,6 +637,8 @@ export interface Database {
   scheduled_notifications: ScheduledNotificationsTable;
   push_deliveries: PushDeliveriesTable;
   banners: BannersTable;
+  kyc_documents: KycDocumentsTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
@@ -586,3 +666,5 @@ export type CommunityPostRow = Selectable<CommunityPostsTable>;
 export type CommunityCommentRow = Selectable<CommunityCommentsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type ScheduledNotificationRow = Selectable<ScheduledNotificationsTable>;
+export type KycDocumentRow = Selectable<KycDocumentsTable>;
+export type OperatorAuditRow = Selectable<OperatorAuditTable>;

@@ -1,3 +1,5 @@
+import { isUniqueViolation } from '../db/database';
+
 /**
  * Failures a caller may be told about. Services throw these; the HTTP error handler and the chat
  * socket's acks turn them into a status and a `{message}` body through `presentError`, so every
@@ -69,9 +71,16 @@ export interface PresentedError {
 }
 
 export const unexpectedMessage = 'Something went wrong. Please try again later.';
+export const concurrentChangeMessage =
+  'This was changed at the same moment by another request. Please try again.';
 
-/** The status and body of a failure; anything but a domain error is a plain 500 that says nothing. */
+/**
+ * The status and body of a failure; anything but a domain error is a plain 500 that says nothing,
+ * except a unique key the code had no answer of its own for: two requests wrote the same row at
+ * once, the database kept one, and the other may simply try again.
+ */
 export function presentError(error: unknown): PresentedError {
+  if (isUniqueViolation(error)) return { status: 409, body: { message: concurrentChangeMessage } };
   if (!(error instanceof DomainError)) return { status: 500, body: { message: unexpectedMessage } };
   return {
     status: statusOf[error.kind],

@@ -20,6 +20,7 @@ import type { MediaStore } from '../integrations/storage/media_store';
 import { PaymentSettlement } from '../domain/payments/payment_settlement';
 import { AfterReply } from '../jobs/after_reply';
 import { PaymentChecks } from '../jobs/payment_checks';
+import { MediaProcessing } from '../jobs/media_processing';
 import { NotificationJobs } from '../jobs/notification_jobs';
 import { ChatRealtime } from '../chat/chat_realtime';
 import { FcmPushSender, serviceAccountFrom } from '../integrations/push/fcm_sender';
@@ -30,7 +31,7 @@ import { DatabaseAttemptCounter } from '../security/attempt_counter';
 import { OneTimeCodes } from '../security/one_time_codes';
 import { RedisAttemptCounter } from '../security/redis_attempt_counter';
 import { TokenService } from '../security/token_service';
-import { UploadSigner } from '../security/upload_signer';
+import { ReadLinkSigner, UploadSigner } from '../security/upload_signer';
 import { areas } from './areas';
 import { installAuthentication } from './authentication';
 import { clientErrorHandler, handleError, installErrorHandling } from './errors';
@@ -44,6 +45,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Socket.IO on the same HTTPS server; the chat namespace attaches here. */
     io: SocketServer;
+    /** Every route the server answers, as declared (the tests walk it). */
+    routeTable: ReadonlyArray<{ method: string; url: string }>;
   }
 }
 
@@ -89,6 +92,13 @@ function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOpt
   };
 }
 
+/** Fastify's typings lack its hop count, which its function form says the same way. */
+function trustedProxies(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const timeouts = deps.config.timeouts;
   const app = Fastify({
@@ -105,6 +115,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: Math.min(5000, timeouts.idleMs),
     logger: withRedaction(deps.logger),
+    // Behind a load balancer, `request.ip` (and with it every per-address limit) is the client's.
+    trustProxy: trustedProxies(deps.config.trustProxy),
     // One line per request, written when it is answered (below).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
@@ -159,6 +171,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     { db: deps.db, clock: deps.clock, log: app.log, settlement: payments },
     deps.config.payments.checkPollMs,
   );
+  const mediaProcessing = new MediaProcessing(
+    { db: deps.db, clock: deps.clock, log: app.log, mediaStore: deps.mediaStore },
+    deps.config.media.jobPollMs,
+  );
   const shared: SharedDeps = {
     config: deps.config,
     db: deps.db,
@@ -173,7 +189,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits: deps.rateLimits,
     afterReply,
     uploads: new UploadSigner(deps.secret),
+    readLinks: new ReadLinkSigner(deps.secret),
     mediaStore: deps.mediaStore,
+    mediaProcessing,
     publicOrigin: () => deps.config.publicUrl ?? deps.ownOrigin(),
     log: app.log,
     redis: deps.redis,
@@ -202,6 +220,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('preClose', () => paymentChecks.stop());
   app.addHook('onReady', async () => notificationJobs.start());
   app.addHook('preClose', () => notificationJobs.stop());
+  app.addHook('onReady', async () => mediaProcessing.start());
+  app.addHook('preClose', () => mediaProcessing.stop());
+
+  const routeTable: Array<{ method: string; url: string }> = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
+  });
 
   installSecurityHeaders(app);
   installValidation(app);

@@ -6,8 +6,8 @@ import { ownerAuthArea, ownerAuthPath } from '../owner/auth/owner_auth_routes';
 import { ownerOwnProfileArea, ownerOwnProfilePath } from '../owner/profile/owner_own_profile_routes';
 import { esewaSandboxArea, esewaSandboxPath } from '../integrations/esewa/esewa_sandbox_area';
 import { mediaPath } from '../integrations/storage/media_store';
-import { mediaFilesArea, mediaUploadsArea } from '../media/media_routes';
-import { uploadsPath } from '../media/media_service';
+import { mediaFilesArea, mediaPrivateFilesArea, mediaUploadsArea } from '../media/media_routes';
+import { privateFilesPath, uploadsPath } from '../media/media_service';
 import { bannersPath, playerBannersArea } from '../player/banners/banner_routes';
 import { bookingsPath, playerBookingsArea } from '../player/bookings/booking_routes';
 import { communityPath, playerCommunityArea } from '../player/community/community_routes';
@@ -18,6 +18,7 @@ import {
   playerInvitesArea,
   playerMatchesArea,
 } from '../player/matches/match_routes';
+import { ownerMediaArea, ownerMediaPath } from '../owner/media/owner_media_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
 import {
   esewaPagesArea,
@@ -46,6 +47,7 @@ export const areas: Area[] = [
   { prefix: '/api/v1/player/users', plugin: playerUsersArea },
   { prefix: uploadsPath, plugin: mediaUploadsArea },
   { prefix: mediaPath, plugin: mediaFilesArea },
+  { prefix: privateFilesPath, plugin: mediaPrivateFilesArea },
   { prefix: ownerProfilePath, plugin: playerOwnerProfileArea },
   { prefix: venuesPath, plugin: playerVenuesArea },
   { prefix: bookingsPath, plugin: playerBookingsArea },
@@ -60,4 +62,5 @@ export const areas: Area[] = [
   { prefix: esewaPagesPath, plugin: esewaPagesArea },
   { prefix: esewaSandboxPath, plugin: esewaSandboxArea },
   { prefix: notificationsPath, plugin: playerNotificationsArea },
+  { prefix: ownerMediaPath, plugin: ownerMediaArea },
 ];

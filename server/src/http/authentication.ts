@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { standingProblem } from '../accounts/account_policy';
 import { findIdentity, type Identity } from '../accounts/identities';
@@ -20,11 +20,15 @@ export type AccountReader = (db: Db, audience: Audience, id: string) => Promise<
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** A pre-handler that admits only requests with a valid access token of that audience (or of one of them). */
+    /**
+     * An `onRequest` hook that admits only requests with a valid access token of that audience (or of
+     * one of them). It runs before the body is read and checked, so a caller without a session learns
+     * nothing about the fields.
+     */
     authenticate(
       audience: Audience | readonly Audience[],
       options?: { readAccount?: AccountReader },
-    ): preHandlerAsyncHookHandler;
+    ): onRequestAsyncHookHandler;
   }
   interface FastifyRequest {
     principal: Principal | null;

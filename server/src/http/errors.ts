@@ -59,8 +59,10 @@ export function handleError(error: FastifyError | DomainError, request: FastifyR
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return send(reply, status, { message: error.message });
-  request.log.error({ err: error }, 'request failed');
-  return send(reply, 500, presentError(error).body);
+  const presented = presentError(error);
+  if (presented.status === 500) request.log.error({ err: error }, 'request failed');
+  else request.log.warn({ err: error }, 'request refused by a database constraint');
+  return send(reply, presented.status, presented.body);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -11,13 +11,14 @@ import type { MediaStore } from '../integrations/storage/media_store';
 import type { PaymentSettlement } from '../domain/payments/payment_settlement';
 import type { AfterReply } from '../jobs/after_reply';
 import type { PaymentChecks } from '../jobs/payment_checks';
+import type { MediaProcessing } from '../jobs/media_processing';
 import type { NotificationJobs } from '../jobs/notification_jobs';
 import type { BookingNotices } from '../notifications/booking_notices';
 import type { Notifications } from '../notifications/notifications';
 import type { AttemptCounter } from '../security/attempt_counter';
 import type { OneTimeCodes } from '../security/one_time_codes';
 import type { TokenService } from '../security/token_service';
-import type { UploadSigner } from '../security/upload_signer';
+import type { ReadLinkSigner, UploadSigner } from '../security/upload_signer';
 import type { RateLimits } from './rate_limit';
 
 /** What every area builds its services from; made once per server by `buildApp`. */
@@ -33,7 +34,11 @@ export interface SharedDeps {
   limits: RateLimits;
   afterReply: AfterReply;
   uploads: UploadSigner;
+  /** Signs the read links of private files (KYC documents). */
+  readLinks: ReadLinkSigner;
   mediaStore: MediaStore;
+  /** Turns confirmed images into their WebP and thumbnail. */
+  mediaProcessing: MediaProcessing;
   /** Origin of the links in mails: the configured public URL, never a request's Host header. */
   publicOrigin: () => string;
   log: FastifyBaseLogger;

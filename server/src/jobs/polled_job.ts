@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 export abstract class PolledJob {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<number> | undefined;
+  private rerun: Promise<number> | undefined;
 
   protected constructor(
     private readonly label: string,
@@ -31,10 +32,26 @@ export abstract class PolledJob {
     await this.running?.catch(() => {});
   }
 
+  /**
+   * Runs the work due now. Asked while a run is going on (work that just became due, which that run
+   * may have looked for already), it runs once more right after it.
+   */
   runDue(): Promise<number> {
-    this.running ??= this.runOnce().finally(() => {
+    if (this.running) {
+      this.rerun ??= this.running.then(
+        () => this.again(),
+        () => this.again(),
+      );
+      return this.rerun;
+    }
+    this.running = this.runOnce().finally(() => {
       this.running = undefined;
     });
     return this.running;
+  }
+
+  private again(): Promise<number> {
+    this.rerun = undefined;
+    return this.runDue();
   }
 }

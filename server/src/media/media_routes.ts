@@ -5,7 +5,7 @@ import { DomainError, tooLarge } from '../domain/errors';
 import { handleError } from '../http/errors';
 import type { MediaAssetRow } from '../db/types';
 import { largestUpload, sizeText } from './media_kinds';
-import { UploadParams, UploadQuery } from './media_schemas';
+import { PrivateFileParams, UploadParams, UploadQuery } from './media_schemas';
 import { MediaService } from './media_service';
 
 declare module 'fastify' {
@@ -77,4 +77,31 @@ export const mediaFilesArea: FastifyPluginAsyncTypebox = async (app) => {
     }
     return reply.header('content-length', file.size).send(file.stream);
   });
+};
+
+/**
+ * Private files (KYC documents) by their short-lived read links: never cached, and never under an
+ * address that works without the link's signature.
+ */
+export const mediaPrivateFilesArea: FastifyPluginAsyncTypebox = async (app) => {
+  const service = new MediaService(app.deps);
+
+  app.get(
+    '/:assetId/:variant',
+    { schema: { params: PrivateFileParams, querystring: UploadQuery } },
+    async (request, reply) => {
+      const { assetId, variant } = request.params;
+      const { expires, signature } = request.query;
+      const found = await service.openPrivate(assetId, variant, expires, signature);
+      reply.header('cache-control', 'private, no-store').header('referrer-policy', 'no-referrer');
+      if (!found) return reply.code(404).send({ message: 'Not found' });
+      if ('redirect' in found) return reply.redirect(found.redirect, 302);
+      const { file } = found;
+      return reply
+        .header('content-type', file.contentType)
+        .header('content-length', file.size)
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(file.stream);
+    },
+  );
 };

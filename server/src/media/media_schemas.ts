@@ -10,3 +10,6 @@ export const UploadQuery = Type.Object({
   signature: text(200),
 });
 export type UploadQuery = Static<typeof UploadQuery>;
+
+export const PrivateFileParams = Type.Object({ assetId: text(64), variant: text(16) });
+export type PrivateFileParams = Static<typeof PrivateFileParams>;

@@ -11,7 +11,6 @@ import {
   bookingConfirmed,
   bookingExpired,
   paymentFailed,
-  paymentSucceeded,
   refundInitiated,
   reviewRequest,
   slotExpiring,
@@ -66,10 +65,6 @@ export class BookingNotices {
   }
 
   /** A payment that succeeded without confirming anything new (the booking was paid already). */
-  async paymentSucceeded(trx: Db, bookingId: string, amount: number): Promise<void> {
-    await this.tell(trx, bookingId, (subject) => paymentSucceeded(subject, amount));
-  }
-
   /** An attempt that failed, told once per attempt and only while its booking is still unpaid. */
   async paymentFailed(trx: Db, bookingId: string, paymentId: string): Promise<void> {
     const booking = await this.stateOf(trx, bookingId);

@@ -20,7 +20,17 @@ export const playerNotificationTypes = [
   'GENERAL',
 ] as const;
 
-export type NotificationType = (typeof playerNotificationTypes)[number] | `COMMUNITY_${string}`;
+/** The kinds of notification the owner app knows. */
+export const ownerNotificationTypes = [
+  'VERIFICATION_APPROVED',
+  'VERIFICATION_REJECTED',
+  'OWNER_VENUE_APPROVED',
+  'OWNER_VENUE_REJECTED',
+  'OWNER_VENUE_SUSPENDED',
+] as const;
+
+export type NotificationType =
+  (typeof playerNotificationTypes)[number] | (typeof ownerNotificationTypes)[number] | `COMMUNITY_${string}`;
 
 /** The ids a notification may carry; the apps route a tap on them. */
 export const routingKeys = ['bookingId', 'matchId', 'chatId', 'postId', 'venueId', 'venueName'] as const;
@@ -30,6 +40,8 @@ export interface NotificationContent extends RoutingIds {
   type: NotificationType;
   title: string;
   body: string;
+  /** More of the working map a tap router reads (the owner app's `screen`, a venue's fields); in `data` only. */
+  extra?: Record<string, unknown>;
 }
 
 /** What a booking's notices say about it. */
@@ -57,15 +69,6 @@ export function bookingConfirmed(booking: BookingSubject, deposit: number): Noti
     type: 'BOOKING_CONFIRMED',
     title: 'Booking confirmed',
     body: `${where(booking)} is yours. Deposit of ${displayRupees(deposit)} received.`,
-    ...aboutBooking(booking),
-  };
-}
-
-export function paymentSucceeded(booking: BookingSubject, amount: number): NotificationContent {
-  return {
-    type: 'PAYMENT_SUCCESS',
-    title: 'Payment received',
-    body: `We received ${displayRupees(amount)} for ${where(booking)}.`,
     ...aboutBooking(booking),
   };
 }

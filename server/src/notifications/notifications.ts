@@ -27,7 +27,55 @@ export function ownerRecipient(accountId: string): Recipient {
 }
 
 /** The data a notification carries for the apps: its ids and audience, and its type. */
-type NotificationData = RoutingIds & { type: string; audience: Audience; notificationId: string };
+type NotificationData = RoutingIds & {
+  type: string;
+  audience: Audience;
+  notificationId: string;
+  [more: string]: unknown;
+};
+
+/**
+ * Writes a notification row in `db` (the caller's transaction) and answers its id, or undefined when
+ * `onceKey` names an event already told. Nothing is delivered here: `Notifications.notify` delivers
+ * once the transaction commits, and the job delivers rows written elsewhere (the operator's CLI).
+ */
+export async function writeNotification(
+  db: Db,
+  clock: Clock,
+  to: Recipient,
+  content: NotificationContent,
+  options: { onceKey?: string } = {},
+): Promise<string | undefined> {
+  const id = randomUUID();
+  const data: NotificationData = {
+    ...content.extra,
+    type: content.type,
+    audience: to.audience,
+    notificationId: id,
+  };
+  for (const key of routingKeys) {
+    const value = content[key];
+    if (value !== undefined && value !== '') data[key] = value;
+  }
+  const written = await db
+    .insertInto('notifications')
+    .values({
+      id,
+      audience: to.audience,
+      account_id: to.accountId,
+      type: content.type,
+      title: content.title,
+      body: content.body,
+      data: JSON.stringify(data),
+      created_at: stamp(clock.now()),
+      delivered_at: null,
+      delivery_claimed_until: null,
+      once_key: options.onceKey ?? null,
+    })
+    .onConflict((oc) => oc.column('once_key').doNothing())
+    .executeTakeFirst();
+  return Number(written.numInsertedOrUpdatedRows ?? 0) === 0 ? undefined : id;
+}
 
 /**
  * One notification as the apps read it, in the list, on the socket and (flattened) in a push: the
@@ -89,30 +137,8 @@ export class Notifications {
     content: NotificationContent,
     options: { onceKey?: string } = {},
   ): Promise<string | undefined> {
-    const id = randomUUID();
-    const data: NotificationData = { type: content.type, audience: to.audience, notificationId: id };
-    for (const key of routingKeys) {
-      const value = content[key];
-      if (value !== undefined && value !== '') data[key] = value;
-    }
-    const written = await db
-      .insertInto('notifications')
-      .values({
-        id,
-        audience: to.audience,
-        account_id: to.accountId,
-        type: content.type,
-        title: content.title,
-        body: content.body,
-        data: JSON.stringify(data),
-        created_at: stamp(this.deps.clock.now()),
-        delivered_at: null,
-        delivery_claimed_until: null,
-        once_key: options.onceKey ?? null,
-      })
-      .onConflict((oc) => oc.column('once_key').doNothing())
-      .executeTakeFirst();
-    if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) return undefined;
+    const id = await writeNotification(db, this.deps.clock, to, content, options);
+    if (id === undefined) return undefined;
     afterCommit(db, () =>
       this.deps.afterReply.run('notification delivery', async () => {
         await this.deliver(id);
@@ -167,8 +193,10 @@ export class Notifications {
         .where('account_id', '=', row.account_id)
         .execute();
       const data: Record<string, string> = { id: row.id, title: row.title, body: row.body };
+      // A push carries text only: a nested value (a venue) travels as its JSON.
       for (const [key, value] of Object.entries(presented.data))
-        if (key !== 'notificationId') data[key] = String(value);
+        if (key !== 'notificationId')
+          data[key] = typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
       for (const { token } of devices) {
         const outcome = await push.send({
           notificationId: row.id,

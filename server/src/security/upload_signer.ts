@@ -13,32 +13,72 @@ export interface UploadGrant {
   expires: number;
 }
 
-/**
- * Signs upload links, so only links this server made are accepted and none can be changed to another
- * file, type, account or deadline. Its key is derived from the server secret for this use alone.
- */
-export class UploadSigner {
+/** What a read link of a private file allows: this copy of this account's file, until then. */
+export interface ReadGrant {
+  assetId: string;
+  /** Which copy: the full image or its thumbnail. */
+  variant: string;
+  audience: Audience;
+  accountId: string;
+  /** Unix seconds. */
+  expires: number;
+}
+
+/** HMAC signatures with a key derived from the server secret for one use alone. */
+class LinkSigner {
   private readonly key: Buffer;
 
+  constructor(secret: string, purpose: string) {
+    this.key = createHmac('sha256', secret).update(purpose).digest();
+  }
+
+  protected signFields(fields: Array<string | number>): string {
+    return createHmac('sha256', this.key).update(fields.join('\n')).digest('base64url');
+  }
+
+  protected matches(expected: string, signature: string): boolean {
+    const wanted = Buffer.from(expected);
+    const given = Buffer.from(signature);
+    return given.length === wanted.length && timingSafeEqual(given, wanted);
+  }
+}
+
+/**
+ * Signs upload links, so only links this server made are accepted and none can be changed to another
+ * file, type, account or deadline.
+ */
+export class UploadSigner extends LinkSigner {
   constructor(secret: string) {
-    this.key = createHmac('sha256', secret).update('zentago media upload links').digest();
+    super(secret, 'zentago media upload links');
   }
 
   sign(grant: UploadGrant): string {
-    const fields = [
+    return this.signFields([
       grant.assetId,
       grant.storageKey,
       grant.contentType,
       grant.audience,
       grant.accountId,
       grant.expires,
-    ];
-    return createHmac('sha256', this.key).update(fields.join('\n')).digest('base64url');
+    ]);
   }
 
   verify(grant: UploadGrant, signature: string): boolean {
-    const expected = Buffer.from(this.sign(grant));
-    const given = Buffer.from(signature);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return this.matches(this.sign(grant), signature);
+  }
+}
+
+/** Signs the short-lived read links of private files (KYC documents): none reaches another file. */
+export class ReadLinkSigner extends LinkSigner {
+  constructor(secret: string) {
+    super(secret, 'zentago private media read links');
+  }
+
+  sign(grant: ReadGrant): string {
+    return this.signFields([grant.assetId, grant.variant, grant.audience, grant.accountId, grant.expires]);
+  }
+
+  verify(grant: ReadGrant, signature: string): boolean {
+    return this.matches(this.sign(grant), signature);
   }
 }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { normalizeEmail } from '@zentago/common';
 
 import { type Db, stamp } from '../db/database';
+import type { VenueReviewStatus } from '../db/types';
 import { type PricingRuleInput, pricingRuleColumns } from '../domain/pricing/pricing';
 
 // Writes owners, venues, courts and pricing rules as whole units: the demo seed and the tests'
@@ -44,6 +45,8 @@ export interface VenueSpec {
   amenities?: string[];
   isVerified?: boolean;
   isActive?: boolean;
+  /** The operator's decision; the demo and the tests' venues are approved unless they say otherwise. */
+  reviewStatus?: VenueReviewStatus;
   refunds?: { fullHours: number; partialHours: number; partialPct: number };
   courts: CourtSpec[];
 }
@@ -70,6 +73,7 @@ export async function insertOwner(db: Db, spec: OwnerSpec, now: Date): Promise<s
       google_sub: null,
       avatar_url: spec.avatarUrl ?? null,
       is_verified: flag(spec.isVerified, 0),
+      kyc_status: spec.isVerified ? 'APPROVED' : 'NOT_SUBMITTED',
       created_at: stamp(now),
       updated_at: stamp(now),
     })
@@ -98,6 +102,7 @@ export async function insertVenue(db: Db, spec: VenueSpec, now: Date): Promise<W
       amenities: JSON.stringify(spec.amenities ?? []),
       is_verified: flag(spec.isVerified, 0),
       is_active: flag(spec.isActive, 1),
+      review_status: spec.reviewStatus ?? 'APPROVED',
       full_refund_hours: spec.refunds?.fullHours ?? 0,
       partial_refund_hours: spec.refunds?.partialHours ?? 0,
       partial_refund_pct: spec.refunds?.partialPct ?? 0,

@@ -5,7 +5,8 @@
  *   await addBooking(server.db, { playerId, venueId: venue.id, courtId: venue.courtIds[0], date, status: 'COMPLETED' });
  *
  * Every field has a plausible default; a venue gets its own owner unless `ownerId` names one, and
- * each court a base price of NPR 1,500 unless its `rules` say otherwise.
+ * each court a base price of NPR 1,500 unless its `rules` say otherwise. `addOwner(server.db)` makes an
+ * owner alone.
  */
 import { randomUUID } from 'node:crypto';
 
@@ -46,6 +47,24 @@ export const basePrice = (price: number): PricingRuleInput => ({
 });
 
 let serial = 0;
+
+/** An owner account with no venue yet (KYC not handed in unless `isVerified`); answers its id. */
+export async function addOwner(db: Db, owner: Partial<OwnerSpec> = {}, now = new Date()): Promise<string> {
+  serial += 1;
+  const tag = `${serial}-${randomUUID().slice(0, 8)}`;
+  return insertOwner(
+    db,
+    {
+      name: 'Hari Adhikari',
+      businessName: 'Adhikari Futsal',
+      email: `owner.${tag}@example.com`,
+      phone: '9801000000',
+      isVerified: false,
+      ...owner,
+    },
+    now,
+  );
+}
 
 export async function addVenue(db: Db, options: TestVenueOptions = {}, now = new Date()): Promise<TestVenue> {
   serial += 1;

@@ -16,17 +16,20 @@
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.runDueJobs() runs the background jobs that are due now (eSewa status checks of payments
- *                             left PENDING, scheduled notifications), as the server's own timer would;
+ *                             left PENDING, scheduled notifications, image processing), as the server's
+ *                             own timer would;
  *                             move time first with `clock`
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
  *   server.loseNextChatAck('send_message')  the next acknowledgement of that chat event is lost with its connection
+ *   server.routes()           every route the server answers, { method, url } as declared
  *   await server.startPeer()  a second server process on the same PostgreSQL schema, token secret and
  *                             Redis (with `counters: 'redis'`, Redis also carries Socket.IO events and
  *                             chat presence between the two); answers { baseUrl, close() }
  *   await server.close()      stops it (and its peers) and deletes its data
  *
  *   solidJpeg(96, 96, [30, 136, 229])  a real JPEG of one colour, for avatar uploads
+ *   photoWithGps(), pngImage(), webpImage(), pngWithBrokenPixels()  pictures for the owner's uploads (./images.ts)
  *   addVenue(server.db, ...)  a venue with its owner and courts; addBooking(...) a booking (./catalogue.ts)
  *   addMatch(server.db, ...)  a paid partial-team booking's match with its host and players (./matches.ts)
  *
@@ -58,6 +61,7 @@ import { type TlsMaterial, selfSignedCertificate } from '../tls';
 export type { RateLimits } from '../http/rate_limit';
 export { selfSignedCertificate } from '../tls';
 export { solidJpeg } from './solid_jpeg';
+export { exifHasGps, photoWithGps, pngImage, pngWithBrokenPixels, webpImage } from './images';
 export type { Db } from '../db/database';
 export * from './catalogue';
 export * from './matches';
@@ -87,6 +91,10 @@ export interface TestServerOptions {
   esewa?: Partial<Config['esewa']>;
   payments?: Partial<Config['payments']>;
   notifications?: Partial<Config['notifications']>;
+  /** The proxies whose X-Forwarded-For the server believes (none by default). */
+  trustProxy?: Config['trustProxy'];
+  /** Where uploads are stored (an S3 bucket) and how often processing is looked for. */
+  media?: Partial<Config['media']>;
 }
 
 export interface TestClock extends Clock {
@@ -154,8 +162,8 @@ export interface TestServer {
   dataDir: string;
   settled(): Promise<void>;
   /**
-   * Runs the background jobs due now: eSewa status checks, scheduled notifications and deliveries left
-   * undone; answers how many rows they worked on.
+   * Runs the background jobs due now: eSewa status checks, scheduled notifications, deliveries left
+   * undone and uploaded images left to process; answers how many rows they worked on.
    */
   runDueJobs(): Promise<number>;
   restart(): Promise<TestServer>;
@@ -168,6 +176,8 @@ export interface TestServer {
    * the server's fan-out reaches that socket. The client reconnects by itself, as after a lost network.
    */
   loseNextChatAck(event: string): void;
+  /** Every route the server answers (method and path pattern, as declared). */
+  routes(): ReadonlyArray<{ method: string; url: string }>;
   close(): Promise<void>;
 }
 
@@ -375,7 +385,9 @@ async function launch(setup: Setup): Promise<TestServer> {
     dataDir: setup.config.dataDir,
     settled: () => running.app.deps.afterReply.settled(),
     runDueJobs: async () =>
-      (await running.app.deps.paymentChecks.runDue()) + (await running.app.deps.notificationJobs.runDue()),
+      (await running.app.deps.paymentChecks.runDue()) +
+      (await running.app.deps.notificationJobs.runDue()) +
+      (await running.app.deps.mediaProcessing.runDue()),
     restart: async () => {
       await stop();
       return launch(setup);
@@ -388,6 +400,7 @@ async function launch(setup: Setup): Promise<TestServer> {
     loseNextChatAck: (event) => {
       ackDrops.set(event, (ackDrops.get(event) ?? 0) + 1);
     },
+    routes: () => running.app.routeTable,
     startPeer: async () => {
       const peer = await startPeer(setup, running.tls);
       peers.add(peer);
@@ -478,7 +491,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     redisUrl = process.env.TEST_REDIS_URL;
     if (!redisUrl) throw new Error('TEST_REDIS_URL is not set');
   }
-  const base = loadConfig({});
+  // Tests pay through the local sandbox, which a deployment only gets by naming it.
+  const base = loadConfig({ ESEWA_MODE: 'sandbox' });
   const config: Config = {
     ...base,
     redisUrl,
@@ -498,6 +512,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     esewa: { ...base.esewa, ...options.esewa },
     payments: { ...base.payments, ...options.payments },
     notifications: { ...base.notifications, ...options.notifications },
+    trustProxy: options.trustProxy ?? false,
+    media: { ...base.media, ...options.media },
   };
   try {
     return await launch({

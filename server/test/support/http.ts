@@ -10,6 +10,8 @@ export type Json = any;
 export interface Reply {
   status: number;
   body: Json;
+  /** The body as it came, for files. */
+  bytes: Buffer;
   headers: IncomingHttpHeaders;
   /** The raw Set-Cookie values. */
   cookies: string[];
@@ -48,11 +50,18 @@ export function api(server: Pick<TestServer, 'baseUrl' | 'ca'>): Api {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
+            const bytes = Buffer.concat(chunks);
+            const text = bytes.toString('utf8');
             let parsed: Json = text;
             if ((res.headers['content-type'] ?? '').includes('application/json')) parsed = JSON.parse(text);
             const setCookie = res.headers['set-cookie'] ?? [];
-            resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers, cookies: setCookie });
+            resolve({
+              status: res.statusCode ?? 0,
+              body: parsed,
+              bytes,
+              headers: res.headers,
+              cookies: setCookie,
+            });
           });
         },
       );

@@ -16,6 +16,8 @@ import * as community from './0011_community';
 import * as notifications from './0012_notifications';
 import * as banners from './0013_banners';
 import * as ownerSignIn from './0014_owner_sign_in';
+import * as mediaAndReviews from './0015_media_and_reviews';
+import * as safeguards from './0016_safeguards';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -33,6 +35,8 @@ const migrations: Record<string, Migration> = {
   '0012_notifications': notifications,
   '0013_banners': banners,
   '0014_owner_sign_in': ownerSignIn,
+  '0015_media_and_reviews': mediaAndReviews,
+  '0016_safeguards': safeguards,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -222,10 +222,15 @@ export function slotTaken() {
 }
 
 /**
- * Moves an unpaid hold's end out to `until` (never nearer): a payment under way keeps its slots while
- * the payer is in the wallet.
+ * Moves an unpaid hold's end out to `until` (never nearer), the end of its one payment window: a
+ * payment under way keeps its slots while the payer is in the wallet.
  */
 export async function extendHold(trx: Db, bookingId: string, until: Date, now: Date): Promise<void> {
+  await trx
+    .updateTable('bookings')
+    .set({ pay_window_ends_at: stamp(until) })
+    .where('id', '=', bookingId)
+    .execute();
   await trx
     .updateTable('bookings')
     .set({ hold_expires_at: stamp(until), updated_at: stamp(now) })
@@ -242,7 +247,12 @@ export async function extendHold(trx: Db, bookingId: string, until: Date, now: D
 export async function owedRefund(trx: Db, bookingId: string, amount: number, now: Date): Promise<void> {
   await trx
     .updateTable('bookings')
-    .set({ refund_status: 'PENDING', refund_amount: amount, updated_at: stamp(now) })
+    // Added to what is owed already: a second payment after a partial refund is owed back in full.
+    .set((eb) => ({
+      refund_status: 'PENDING',
+      refund_amount: eb('refund_amount', '+', amount),
+      updated_at: stamp(now),
+    }))
     .where('id', '=', bookingId)
     .execute();
 }
@@ -267,13 +277,14 @@ export async function cancelBooking(
   await releaseBooking(trx, bookingId, 'CANCELLED', now);
   await trx
     .updateTable('bookings')
-    .set({
+    // A refund already owed (a payment the booking could not use) stays owed, with this one added.
+    .set((eb) => ({
       cancelled_at: stamp(now),
       cancel_reason: cancellation.reason,
       late_cancellation: cancellation.late ? 1 : 0,
-      refund_status: cancellation.refundAmount > 0 ? 'PENDING' : null,
-      refund_amount: cancellation.refundAmount,
-    })
+      refund_amount: eb('refund_amount', '+', cancellation.refundAmount),
+      ...(cancellation.refundAmount > 0 ? { refund_status: 'PENDING' } : {}),
+    }))
     .where('id', '=', bookingId)
     .execute();
 }

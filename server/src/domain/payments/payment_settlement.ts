@@ -31,7 +31,15 @@ export interface CheckOptions {
   failedRedirect?: boolean;
   /** A new attempt is to replace this one: eSewa not knowing it is final too. */
   replacing?: boolean;
+  /**
+   * A verify: an answer recorded within `recentCheckMs` (by any check of any process) stands instead
+   * of asking eSewa again, and verifies of one attempt at the same moment in this process share one ask.
+   */
+  reuseRecent?: boolean;
 }
+
+/** How long a verify's status check answers for the verifies after it. */
+export const recentCheckMs = 10_000;
 
 /**
  * The status check is the only truth of a payment. Each check asks it first, outside any transaction,
@@ -40,10 +48,31 @@ export interface CheckOptions {
  * attempt at once (returns, verifies, the retry job, in any process) confirm the booking once.
  */
 export class PaymentSettlement {
+  // The asks of verifies under way, by attempt: what concurrent verifies wait for.
+  private readonly verifying = new Map<string, Promise<Settlement>>();
+
   constructor(private readonly deps: SettlementDeps) {}
 
   async check(payment: PaymentRow, options: CheckOptions = {}): Promise<Settlement> {
     if (payment.status === 'SUCCESS') return this.outcomeOf(this.deps.db, payment.booking_id);
+    if (!options.reuseRecent) return this.ask(payment, options);
+    const asking = this.verifying.get(payment.id);
+    if (asking) return asking;
+    const stored = await this.deps.db
+      .selectFrom('payments')
+      .select(['status', 'checked_at'])
+      .where('id', '=', payment.id)
+      .executeTakeFirstOrThrow();
+    if (stored.status === 'SUCCESS') return this.outcomeOf(this.deps.db, payment.booking_id);
+    const recent = stamp(new Date(this.deps.clock.now().getTime() - recentCheckMs));
+    if (stored.checked_at !== null && stored.checked_at > recent)
+      return stored.status === 'PENDING' ? 'pending' : 'unpaid';
+    const asked = this.ask(payment, options).finally(() => this.verifying.delete(payment.id));
+    this.verifying.set(payment.id, asked);
+    return asked;
+  }
+
+  private async ask(payment: PaymentRow, options: CheckOptions): Promise<Settlement> {
     const answer = await this.deps.esewa.checkStatus({
       productCode: payment.product_code,
       totalAmount: payment.total_amount,
@@ -79,6 +108,7 @@ export class PaymentSettlement {
     const checked = {
       check_attempts: payment.check_attempts + 1,
       check_claimed_until: null,
+      checked_at: stamp(now),
       updated_at: stamp(now),
     };
     const retryAt = () => {
@@ -153,8 +183,10 @@ export class PaymentSettlement {
       return 'paid';
     }
     if (outcome === 'already_confirmed') {
-      await this.deps.bookingNotices.paymentSucceeded(trx, payment.booking_id, payment.amount);
-      this.deps.log.warn(about, 'a second payment for a booking already paid');
+      // Another attempt paid the booking first: this money is owed back, on top of any refund owed.
+      await owedRefund(trx, payment.booking_id, payment.amount, now);
+      await this.deps.bookingNotices.refundDue(trx, payment.booking_id, payment.amount);
+      this.deps.log.warn(about, 'a second payment for a booking already paid: refund due');
       return 'paid';
     }
     // Paid, but the booking cannot be had: another player has its slots, or it was cancelled.

@@ -45,3 +45,8 @@ export function kathmanduInstant(date: string, minutes: number): Date {
 export function dayOfWeek(date: string): number {
   return new Date(`${date}T00:00:00Z`).getUTCDay();
 }
+
+/** The calendar date `days` after a yyyy-MM-dd date. */
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 import { stamp } from '../../db/database';
+import { attemptUnpayable } from '../../domain/payments/payability';
 import type { EsewaSandboxTransactionRow } from '../../db/types';
 import { escapeHtml, hiddenFields, htmlPage } from '../../http/html_page';
 import { text } from '../../http/schema_parts';
@@ -70,6 +71,8 @@ export function esewaAmount(amount: number): string {
   return `${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${fraction}`;
 }
 
+const noLongerPayable = 'This payment can no longer be made: its booking is paid or not waiting for payment.';
+
 const code = () => randomBytes(4).toString('hex').toUpperCase().slice(0, 7);
 
 function isWebAddress(raw: string): boolean {
@@ -132,6 +135,14 @@ export function sandboxGateway(merchant: {
 }): FastifyPluginAsyncTypebox {
   return async (app) => {
     const { db, clock } = app.deps;
+    const stillPayable = async (transactionUuid: string) => {
+      const attempt = await db
+        .selectFrom('payments')
+        .select(['status', 'booking_id'])
+        .where('transaction_uuid', '=', transactionUuid)
+        .executeTakeFirst();
+      return attempt !== undefined && (await attemptUnpayable(db, attempt, clock.now())) === null;
+    };
     // The payer's browser posts forms, as it does to eSewa.
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -161,6 +172,11 @@ export function sandboxGateway(merchant: {
       if (!sameSignature(form.signature, expected)) return page(400, 'Invalid payload signature.');
       if (!isWebAddress(form.success_url) || !isWebAddress(form.failure_url))
         return page(400, 'success_url and failure_url must be web addresses.');
+
+      // eSewa cannot know which of our attempts still stand; this stand-in asks, so a form kept from
+      // an older attempt cannot start paying a booking again. (A payer already at the decision page
+      // can still approve, as at eSewa: that payment is owed back.)
+      if (!(await stillPayable(form.transaction_uuid))) return page(409, noLongerPayable);
 
       const now = stamp(clock.now());
       const existing = await db

@@ -114,7 +114,7 @@ export const ownerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/logout',
-    { schema: { body: OwnerRefreshBody }, preValidation: emptyBodyAsObject, preHandler: signedIn },
+    { schema: { body: OwnerRefreshBody }, preValidation: emptyBodyAsObject, onRequest: signedIn },
     async (request, reply) => {
       const presented = refreshCookie.presented(request, request.body.refreshToken);
       const message = await service.logout(principalOf(request).id, presented);
@@ -123,7 +123,7 @@ export const ownerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/fcm-token', { schema: { body: OwnerFcmTokenBody }, preHandler: signedIn }, async (request) => {
+  app.post('/fcm-token', { schema: { body: OwnerFcmTokenBody }, onRequest: signedIn }, async (request) => {
     await service.registerDeviceToken(principalOf(request).id, request.body.token);
     return { message: ownerMessages.tokenRegistered };
   });

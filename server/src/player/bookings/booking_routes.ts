@@ -9,7 +9,7 @@ export const bookingsPath = '/api/v1/player/bookings';
 /** A player's bookings: holding slots, reading their list and each booking, and cancelling one. */
 export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new BookingService(app.deps);
-  app.addHook('preHandler', app.authenticate('player'));
+  app.addHook('onRequest', app.authenticate('player'));
 
   app.post('/hold', { schema: { body: HoldBody } }, async (request, reply) => {
     const booking = await service.hold(principalOf(request).id, request.body);
@@ -23,6 +23,10 @@ export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/:bookingId', { schema: { params: BookingParams } }, async (request) => ({
     data: await service.detail(principalOf(request).id, request.params.bookingId),
+  }));
+
+  app.get('/:bookingId/cancellation', { schema: { params: BookingParams } }, async (request) => ({
+    data: await service.cancellationRefund(principalOf(request).id, request.params.bookingId),
   }));
 
   app.post(

@@ -23,12 +23,14 @@ import {
   releaseLapsedClaims,
   releaseUnpaidHoldsOf,
   slotTaken,
+  unpaidStatuses,
 } from '../../domain/bookings/booking_lifecycle';
-import { invalid, mustPass, notFound } from '../../domain/errors';
+import { conflict, invalid, mustPass, notFound } from '../../domain/errors';
 import { paymentsOfBookings } from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
 import { type CourtSlot, pricedDaySlots } from '../../domain/slots/court_day';
+import { addDays, kathmanduMoment } from '../../domain/slots/kathmandu_time';
 import type { SharedDeps } from '../../http/shared_deps';
 import { ensureAllAreFriends } from '../../social/friendships';
 import { countLateCancellation } from '../profile/player_record';
@@ -47,7 +49,10 @@ export const holdMessages = {
   currentPlayerCount: 'currentPlayerCount must be 1.',
   costSplitMode: 'costSplitMode must be SPLIT_EQUAL.',
   status: `status must be one of ${bookingStatuses.join(', ')}.`,
-} as const;
+  tooFarAhead: (days: number) => `Slots can be booked at most ${days} days ahead.`,
+  tooManyActive: (count: number) =>
+    `You already have ${count} upcoming bookings. Please play or cancel one before booking another.`,
+};
 
 const bookingTypes = ['FULL', 'PARTIAL', 'FLEX'] as const;
 type BookingType = (typeof bookingTypes)[number];
@@ -106,6 +111,28 @@ function chosenSlots(day: CourtSlot[], startTime: string, endTime: string | unde
 
 const openGroupStatus = 'OPEN';
 
+/** The player's unpaid hold still in force on any of these slots, if there is one. */
+function liveHoldOn(
+  trx: Db,
+  playerId: string,
+  courtId: string,
+  date: string,
+  slotStarts: string[],
+  now: Date,
+) {
+  return trx
+    .selectFrom('bookings')
+    .innerJoin('booking_claims', 'booking_claims.booking_id', 'bookings.id')
+    .select(['bookings.hold_expires_at', 'bookings.pay_window_ends_at'])
+    .where('bookings.player_id', '=', playerId)
+    .where('bookings.status', 'in', unpaidStatuses)
+    .where('bookings.hold_expires_at', '>', stamp(now))
+    .where('booking_claims.court_id', '=', courtId)
+    .where('booking_claims.booking_date', '=', date)
+    .where('booking_claims.slot_start', 'in', slotStarts)
+    .executeTakeFirst();
+}
+
 /** A court open for booking, with what a booking's reply shows of its venue. */
 type OpenCourt = CourtRow &
   Pick<
@@ -128,7 +155,8 @@ const openCourtQuery = compiledQuery<OpenCourt>((db, slot) =>
     ])
     .where('courts.id', '=', slot('courtId'))
     .where('courts.is_active', '=', 1)
-    .where('venues.is_active', '=', 1),
+    .where('venues.is_active', '=', 1)
+    .where('venues.review_status', '=', 'APPROVED'),
 );
 
 // A hold writes every column (a column added to bookings must be named here, or this fails to compile).
@@ -142,6 +170,7 @@ const heldColumns: Record<keyof BookingRow, true> = {
   end_time: true,
   status: true,
   hold_expires_at: true,
+  pay_window_ends_at: true,
   booking_type: true,
   pay_status: true,
   total_amount: true,
@@ -192,8 +221,11 @@ export class BookingService {
    */
   async hold(playerId: string, body: HoldBody) {
     const fields = holdFields(body);
-    const court = await this.openCourt(body.courtId);
     const now = this.deps.clock.now();
+    const { holdMinutes, depositPercent, horizonDays, maxActiveBookings } = this.deps.config.booking;
+    if (body.date > addDays(kathmanduMoment(now).date, horizonDays))
+      throw invalid(holdMessages.tooFarAhead(horizonDays));
+    const court = await this.openCourt(body.courtId);
     const chosen = chosenSlots(
       await pricedDaySlots(this.db, court, body.date, now),
       body.startTime,
@@ -201,7 +233,6 @@ export class BookingService {
     );
     await ensureAllAreFriends(this.db, playerId, fields.friendIds);
 
-    const { holdMinutes, depositPercent } = this.deps.config.booking;
     const amounts = bookingAmounts(
       chosen.reduce((sum, slot) => sum + (slot.price?.price ?? 0), 0),
       depositPercent,
@@ -219,6 +250,7 @@ export class BookingService {
       end_time: chosen[chosen.length - 1].endTime,
       status: 'PENDING_PAYMENT',
       hold_expires_at: stamp(new Date(now.getTime() + holdMinutes * 60_000)),
+      pay_window_ends_at: null,
       booking_type: fields.bookingType,
       pay_status: 'UNPAID',
       total_amount: amounts.total,
@@ -245,7 +277,22 @@ export class BookingService {
       this.db,
       async (trx) => {
         await lockPlayerForHold(trx, playerId);
+        // Holding a slot again goes on with the hold the player has on it: a new hold every few
+        // minutes (or a new payment window each time) would keep a slot from everyone else for good.
+        const earlier = await liveHoldOn(trx, playerId, court.id, body.date, slotStarts, now);
+        if (earlier) {
+          booking.hold_expires_at = earlier.hold_expires_at;
+          booking.pay_window_ends_at = earlier.pay_window_ends_at;
+        }
         await releaseUnpaidHoldsOf(trx, playerId, now);
+        const { upcoming } = await trx
+          .selectFrom('bookings')
+          .select((eb) => eb.fn.countAll().as('upcoming'))
+          .where('player_id', '=', playerId)
+          .where(hasStatusNow('CONFIRMED', now))
+          .executeTakeFirstOrThrow();
+        if (Number(upcoming) >= maxActiveBookings)
+          throw conflict(holdMessages.tooManyActive(maxActiveBookings));
         await releaseLapsedClaims(trx, court.id, body.date, slotStarts, now);
         await bookingInsert(trx, booking);
         const claimed = await claimSlots(trx, {
@@ -318,6 +365,23 @@ export class BookingService {
     return presentBooking(view, this.deps.clock.now(), payments.get(bookingId) ?? null);
   }
 
+  /** What cancelling now would refund, for the player to see before they confirm. */
+  async cancellationRefund(playerId: string, bookingId: string) {
+    const now = this.deps.clock.now();
+    const booking = bookingPolicy.ensureMayRead(
+      playerId,
+      await this.db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst(),
+    );
+    bookingPolicy.ensureMayCancel(booking, now);
+    const refund = this.refundNow(booking, now);
+    return { refundAmount: refund.amount, displayRefund: displayRupees(refund.amount), late: refund.late };
+  }
+
+  private refundNow(booking: BookingRow, now: Date) {
+    const depositPaid = booking.pay_status === 'PAID' ? booking.deposit_amount : 0;
+    return refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), this.deps.config.booking);
+  }
+
   /**
    * The player cancels a confirmed booking before its game: the slots are free again in the same
    * transaction, the refund follows the time left to the game, and a late cancellation counts against
@@ -336,8 +400,7 @@ export class BookingService {
         if (!isSqlite(trx)) query = query.forUpdate();
         const booking = bookingPolicy.ensureMayRead(playerId, await query.executeTakeFirst());
         bookingPolicy.ensureMayCancel(booking, now);
-        const depositPaid = booking.pay_status === 'PAID' ? booking.deposit_amount : 0;
-        const refund = refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), rule);
+        const refund = this.refundNow(booking, now);
         await cancelBooking(trx, bookingId, { reason, refundAmount: refund.amount, late: refund.late }, now);
         if (refund.late) await countLateCancellation(trx, playerId, rule.lateCancelPenalty, now);
         await this.deps.bookingNotices.cancelled(trx, bookingId, refund.amount);

@@ -10,7 +10,7 @@ export const communityPath = '/api/v1/player/community';
 /** The players' feed: posts, comments and replies, likes and reports. */
 export const playerCommunityArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new CommunityService(app.deps);
-  app.addHook('preHandler', app.authenticate('player'));
+  app.addHook('onRequest', app.authenticate('player'));
 
   app.get('/', { schema: { querystring: FeedQuery } }, async (request) => {
     const { items, meta } = await service.feed(principalOf(request).id, request.query);

@@ -12,7 +12,7 @@ import { PlayerFriendsService } from './friend_service';
 
 export const playerFriendsArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new PlayerFriendsService(app.deps);
-  app.addHook('preHandler', app.authenticate('player'));
+  app.addHook('onRequest', app.authenticate('player'));
 
   app.get('/', async (request) => ({ data: await service.friends(principalOf(request).id) }));
 
@@ -48,7 +48,7 @@ export const playerFriendsArea: FastifyPluginAsyncTypebox = async (app) => {
 /** Other players as the player may come to know them. */
 export const playerUsersArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new PlayerFriendsService(app.deps);
-  app.addHook('preHandler', app.authenticate('player'));
+  app.addHook('onRequest', app.authenticate('player'));
 
   app.get('/suggestions', { schema: { querystring: SuggestionsQuery } }, async (request) => ({
     data: await service.suggestions(principalOf(request).id, request.query.limit, request.query.page),

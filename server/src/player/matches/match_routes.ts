@@ -33,7 +33,7 @@ function matchService(app: Parameters<FastifyPluginAsyncTypebox>[0]): MatchServi
 /** Finding matches, joining them, and the host's approvals, removals, friends and invite link. */
 export const playerMatchesArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = matchService(app);
-  app.addHook('preHandler', app.authenticate('player'));
+  app.addHook('onRequest', app.authenticate('player'));
 
   for (const list of lists) {
     app.get(`/${list}`, { schema: { querystring: DiscoveryQuery } }, async (request) => ({
@@ -108,7 +108,7 @@ export const playerInvitesArea: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { params: InviteParams, body: InviteJoinBody },
       preValidation: emptyBodyIsFine,
-      preHandler: app.authenticate('player'),
+      onRequest: app.authenticate('player'),
     },
     async (request) => ({
       data: await service.joinByInvite(principalOf(request).id, request.params.token, request.body.position),

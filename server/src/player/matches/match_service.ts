@@ -18,7 +18,7 @@ import {
   openBookingStatus,
   refreshFillStatus,
 } from '../../domain/matches/match_groups';
-import { clockOfMinutes, dayOfWeek, kathmanduMoment } from '../../domain/slots/kathmandu_time';
+import { addDays, clockOfMinutes, dayOfWeek, kathmanduMoment } from '../../domain/slots/kathmandu_time';
 import type { SharedDeps } from '../../http/shared_deps';
 import { tellMatch } from '../../notifications/match_notices';
 import { randomToken } from '../../security/secrets';
@@ -41,10 +41,6 @@ const eveningStart = '17:00';
 /** An invite link lasts this long, and never past the game's start. */
 const inviteLinkMs = 7 * 24 * 60 * 60_000;
 const positions = ['goalkeeper', 'defender', 'midfielder', 'striker'];
-
-function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
-}
 
 /** The days of the coming weekend: from Monday to Friday the next Saturday and Sunday; on them, what is left. */
 export function weekendDates(today: string): string[] {

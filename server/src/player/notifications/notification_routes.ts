@@ -13,7 +13,7 @@ const EmptyBody = Type.Optional(body({}));
 /** The player's notifications list and its read marks. */
 export const playerNotificationsArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new PlayerNotificationService(app.deps);
-  app.addHook('preHandler', app.authenticate('player'));
+  app.addHook('onRequest', app.authenticate('player'));
 
   app.get('/', { schema: { querystring: NotificationListQuery } }, async (request) => {
     const { items, meta } = await service.page(

@@ -18,6 +18,7 @@ export class OwnerProfileService {
       .select(['id', 'name', 'slug', 'city', 'cover_image_url'])
       .where('owner_id', '=', owner.id)
       .where('is_active', '=', 1)
+      .where('review_status', '=', 'APPROVED')
       .orderBy('created_at')
       .orderBy('id')
       .execute();

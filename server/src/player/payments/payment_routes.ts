@@ -18,7 +18,7 @@ export const playerPaymentsArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new PaymentService(app.deps);
   const origin = (request: Parameters<typeof clientOrigin>[0]) =>
     clientOrigin(request, app.deps.config, app.deps.publicOrigin);
-  app.addHook('preHandler', app.authenticate('player'));
+  app.addHook('onRequest', app.authenticate('player'));
 
   app.post('/esewa-intent-initiate', { schema: { body: PaymentBody } }, async (request, reply) => {
     // A browser page always names its origin on a POST; the Android app sends none. The web build's

@@ -3,13 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
 import type { BookingRow, PaymentRow } from '../../db/types';
-import {
-  effectiveStatus,
-  extendHold,
-  isLapsedHold,
-  unpaidStatuses,
-} from '../../domain/bookings/booking_lifecycle';
+import { effectiveStatus, extendHold } from '../../domain/bookings/booking_lifecycle';
 import { conflict, notFound, paymentRequired, unavailable } from '../../domain/errors';
+import { type Unpayable, attemptUnpayable, unpayableReason } from '../../domain/payments/payability';
 import { type Settlement } from '../../domain/payments/payment_settlement';
 import { firstCheckAfterMs, openPaymentStatuses } from '../../domain/payments/payment_statuses';
 import type { Principal } from '../../http/authentication';
@@ -35,12 +31,16 @@ export const paymentMessages = {
   verified: 'Payment verified',
 } as const;
 
+const unpayableMessages: Record<Unpayable, string> = {
+  paid: paymentMessages.alreadyPaid,
+  lapsed: paymentMessages.lapsed,
+  not_waiting: paymentMessages.notWaiting,
+};
+
 /** Only an unpaid hold still in force takes a payment. */
 function ensurePayable(booking: BookingRow, now: Date): void {
-  if (booking.pay_status === 'PAID') throw conflict(paymentMessages.alreadyPaid);
-  if (booking.status === 'EXPIRED' || isLapsedHold(booking, now)) throw conflict(paymentMessages.lapsed);
-  if (!(unpaidStatuses as readonly string[]).includes(booking.status))
-    throw conflict(paymentMessages.notWaiting);
+  const reason = unpayableReason(booking, now);
+  if (reason) throw conflict(unpayableMessages[reason]);
 }
 
 /** Where the payer's browser goes back to once the gateway is done. */
@@ -170,8 +170,9 @@ export class PaymentService {
       // opened one since this one settled the earlier attempts.)
       if (earlier.some((attempt) => (openPaymentStatuses as string[]).includes(attempt.status)))
         throw conflict(paymentMessages.stillProcessing);
-      // Only the first attempt extends the hold, so starting payments again cannot keep a slot forever.
-      if (earlier.length === 0) {
+      // Only the first attempt extends the hold (a re-hold of the slot carries its window on), so
+      // starting payments again cannot keep a slot forever.
+      if (booking.pay_window_ends_at === null) {
         const windowEnd = new Date(now.getTime() + this.deps.config.payments.windowMinutes * 60_000);
         await extendHold(trx, booking.id, windowEnd, now);
       }
@@ -196,6 +197,7 @@ export class PaymentService {
         return_to: returnTo.kind,
         return_origin: returnTo.kind === 'web' ? returnTo.origin : null,
         check_attempts: 0,
+        checked_at: null,
         next_check_at: stamp(new Date(now.getTime() + firstCheckAfterMs)),
         check_claimed_until: null,
         initiated_at: stamp(now),
@@ -228,7 +230,15 @@ export class PaymentService {
     const payment = await this.payment(paymentId);
     if (payment.status === 'SUCCESS') return { kind: 'done', link: returnLink(payment, true) };
     const merchant = this.deps.esewa.merchant();
-    if (payment.status !== 'INITIATED' || !merchant || merchant.productCode !== payment.product_code)
+    const unpayable = await attemptUnpayable(this.db, payment, this.deps.clock.now());
+    // Paid by another attempt: the payer is sent on as if this one had been.
+    if (unpayable === 'paid') return { kind: 'done', link: returnLink(payment, true) };
+    if (
+      unpayable ||
+      payment.status !== 'INITIATED' ||
+      !merchant ||
+      merchant.productCode !== payment.product_code
+    )
       return { kind: 'closed' };
     const fields = paymentForm(
       {
@@ -293,7 +303,7 @@ export class PaymentService {
     let settlement: Settlement = await this.deps.payments.outcomeOf(this.db, booking.id);
     for (const attempt of attempts) {
       if (settlement === 'paid' || settlement === 'refund') break;
-      const outcome = await this.deps.payments.check(attempt);
+      const outcome = await this.deps.payments.check(attempt, { reuseRecent: true });
       if (outcome !== 'unpaid' || settlement === 'unpaid') settlement = outcome;
     }
     booking = await this.bookingOf(this.db, principal, bookingId);

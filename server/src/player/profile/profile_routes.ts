@@ -21,7 +21,7 @@ function mustExist<T>(profile: T | null): T {
 
 export const playerProfileArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new PlayerProfileService(app.deps);
-  app.addHook('preHandler', app.authenticate('player', { readAccount: readOwnAccount }));
+  app.addHook('onRequest', app.authenticate('player', { readAccount: readOwnAccount }));
 
   app.get('/', async (request) => {
     const principal = principalOf(request);

@@ -158,8 +158,7 @@ export class PlayerProfileService {
     const row = await this.media.confirm(
       { audience: 'player', accountId: playerId },
       'player_avatar',
-      assetId,
-      key,
+      { assetId, key },
       (trx, url) =>
         trx
           .updateTable('players')

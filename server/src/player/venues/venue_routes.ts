@@ -9,7 +9,7 @@ export const venuesPath = '/api/v1/player/venues';
 /** The venue catalogue as players see it: featured, search, one venue, its slots, and reviews. */
 export const playerVenuesArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new VenueService(app.deps);
-  app.addHook('preHandler', app.authenticate('player'));
+  app.addHook('onRequest', app.authenticate('player'));
 
   app.get('/featured', async () => ({ data: await service.featured() }));
 

@@ -8,6 +8,7 @@ import { conflict, forbidden, notFound } from '../../domain/errors';
 import { recordReview } from '../../domain/reviews/reviews';
 import { courtDaySlots } from '../../domain/slots/court_day';
 import type { SharedDeps } from '../../http/shared_deps';
+import { shownVenueImages } from '../../media/venue_images';
 import { reviewMessages, reviewPolicy } from './venue_policy';
 import {
   type ReviewWithAuthor,
@@ -45,6 +46,7 @@ export class VenueService {
       .selectFrom('venues')
       .selectAll()
       .where('is_active', '=', 1)
+      .where('review_status', '=', 'APPROVED')
       .orderBy('avg_rating', 'desc')
       .orderBy('total_reviews', 'desc')
       .orderBy(sql`lower(name)`)
@@ -57,7 +59,11 @@ export class VenueService {
   /** One page of the venues whose name or address holds `q`, in name order (ties by id). */
   async browse({ q, page, limit }: BrowseQuery) {
     const text = q?.trim() ?? '';
-    let matching = this.db.selectFrom('venues').where('is_active', '=', 1);
+    // Players see a venue while it is active and the operator has approved it.
+    let matching = this.db
+      .selectFrom('venues')
+      .where('is_active', '=', 1)
+      .where('review_status', '=', 'APPROVED');
     if (text) {
       const pattern = containsPattern(text);
       matching = matching.where((eb) =>
@@ -90,12 +96,7 @@ export class VenueService {
     const [courts, owner, images, reviews] = await Promise.all([
       this.courtsOf([venue.id]),
       this.db.selectFrom('owners').selectAll().where('id', '=', venue.owner_id).executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom('venue_images')
-        .selectAll()
-        .where('venue_id', '=', venue.id)
-        .orderBy('position')
-        .execute(),
+      shownVenueImages(this.db, venue.id),
       this.reviewsOf(this.db, venue.id),
     ]);
     return presentVenueDetail({ venue, courts, owner, images, reviews });
@@ -163,6 +164,7 @@ export class VenueService {
       .selectAll()
       .where('id', '=', venueId)
       .where('is_active', '=', 1)
+      .where('review_status', '=', 'APPROVED')
       .executeTakeFirst();
     if (!venue) throw notFound(venueMessages.venueNotFound);
     return venue;

@@ -62,6 +62,10 @@ export interface UserAvatarProps {
   /** Read only with the size `custom`. */
   radius?: number;
   onTap?: () => void;
+  /** How a relative picture path becomes an address (the player API's host by default). */
+  resolveUrl?: (path: string) => string;
+  /** Pixels the picture is decoded at; twice the diameter by default. */
+  decodeSize?: number;
   testID?: string;
 }
 
@@ -72,13 +76,15 @@ export function UserAvatar({
   size,
   radius,
   onTap,
+  resolveUrl = getImageUrl,
+  decodeSize,
   testID = 'user-avatar',
 }: UserAvatarProps) {
   const theme = useAppTheme();
   const { scheme } = theme;
   const r = avatarRadius(size, radius);
   const diameter = 2 * r;
-  const url = avatarUrl ? getImageUrl(avatarUrl) : '';
+  const url = avatarUrl ? resolveUrl(avatarUrl) : '';
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showPicture = url !== '' && failedUrl !== url;
@@ -113,7 +119,7 @@ export function UserAvatar({
         <>
           <Image
             testID={`${testID}-image`}
-            source={{ uri: url, width: 2 * diameter, height: 2 * diameter }}
+            source={{ uri: url, width: decodeSize ?? 2 * diameter, height: decodeSize ?? 2 * diameter }}
             style={{ width: diameter, height: diameter, borderRadius: r }}
             contentFit="cover"
             cachePolicy="memory-disk"

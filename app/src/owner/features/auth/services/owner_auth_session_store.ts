@@ -6,6 +6,7 @@ import {
 } from '../../../../platform/preferences_store/preferences_store';
 import { secureStore, type SecureStore } from '../../../../platform/secure_store/secure_store';
 import { TokenManager } from '../../../core/network/token_manager';
+import { type UploadedImageCache, uploadedImageCache } from '../../media/services/uploaded_image_cache';
 import { Owner } from '../models/owner';
 
 const profileKey = 'owner_auth_profile';
@@ -34,6 +35,7 @@ export class OwnerAuthSessionStore {
     private readonly _tokens: TokenManager = TokenManager.instance,
     private readonly _secure: SecureStore = secureStore,
     private readonly _preferences: PreferencesStore = preferencesStore,
+    private readonly _uploadedImages: Pick<UploadedImageCache, 'clear'> = uploadedImageCache,
   ) {}
 
   getAccessToken(): Promise<string | null> {
@@ -85,10 +87,18 @@ export class OwnerAuthSessionStore {
     await this._preferences.remove(profileKey);
   }
 
-  /** Tokens, the owner and both caches; the OTP windows, the first-run flag and the cookies stay. */
+  /**
+   * Tokens, the owner, both caches and the local copies of recent uploads (identity documents among
+   * them: never left for the next person on the device); the OTP windows, the first-run flag and the
+   * cookies stay.
+   */
   async clearAll(): Promise<void> {
     await settleAll([this.deleteAccessToken(), this.deleteRefreshToken(), this.deleteOwner()]);
-    await settleAll([this._preferences.remove(kycCacheKey), this._preferences.remove(avatarCacheKey)]);
+    await settleAll([
+      this._preferences.remove(kycCacheKey),
+      this._preferences.remove(avatarCacheKey),
+      this._uploadedImages.clear(),
+    ]);
     this.sessionStream.add(false);
   }
 

@@ -257,6 +257,17 @@ export class PlayerBookingService {
     return new BookingDetail(detail);
   }
 
+  /** What cancelling the booking now would refund; refused as the cancellation would be. */
+  async getCancellationRefund(bookingId: string): Promise<BookingCancellationResult> {
+    let reply: unknown;
+    try {
+      reply = (await this._client.get(ApiConfig.cancellationRefundEndpoint(bookingId))).data;
+    } catch (error) {
+      throw isHttpFailure(error) ? toBookingApiException(error) : error;
+    }
+    return BookingCancellationResult.fromJson(asMap(unwrapData(reply)));
+  }
+
   /** Cancels a confirmed booking; the reason goes trimmed, and only when there is one. */
   async cancelBooking(bookingId: string, reason: string): Promise<BookingCancellationResult> {
     const trimmed = reason.trim();

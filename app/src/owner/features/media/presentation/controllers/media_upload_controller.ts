@@ -1,0 +1,65 @@
+import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { ApiException } from '../../../../core/network/api_exception';
+import type { FetchKycDocumentsResponse } from '../../models/kyc_documents';
+import type { MediaUploadResult, OwnerKycDocType } from '../../models/media_models';
+import type { MediaUploadService } from '../../services/media_upload_service';
+
+/** Runs a screen's uploads and keeps the text of the last one that failed. */
+export class MediaUploadController extends ChangeNotifier {
+  private _errorMessage: string | null = null;
+
+  constructor(private readonly _service: MediaUploadService) {
+    super();
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  uploadKycDocument(
+    bytes: Uint8Array,
+    contentType: string,
+    docType: OwnerKycDocType,
+  ): Promise<MediaUploadResult> {
+    return this._run(() =>
+      this._service.uploadKycDocument(bytes, contentType, docType, this._changed, this._changed),
+    );
+  }
+
+  uploadOwnerAvatar(bytes: Uint8Array, contentType: string): Promise<MediaUploadResult> {
+    return this._run(() => this._service.uploadOwnerAvatar(bytes, contentType, this._changed, this._changed));
+  }
+
+  uploadVenueCover(bytes: Uint8Array, contentType: string, venueId: string): Promise<MediaUploadResult> {
+    return this._run(() =>
+      this._service.uploadVenueCover(bytes, contentType, venueId, this._changed, this._changed),
+    );
+  }
+
+  fetchAllKycDocuments(): Promise<FetchKycDocumentsResponse> {
+    return this._service.fetchAllKycDocuments();
+  }
+
+  private readonly _changed = (): void => {
+    if (!this.isDisposed) this.notifyListeners();
+  };
+
+  private async _run(action: () => Promise<MediaUploadResult>): Promise<MediaUploadResult> {
+    this._errorMessage = null;
+    this._changed();
+    try {
+      const result = await action();
+      this._changed();
+      return result;
+    } catch (error) {
+      this._errorMessage =
+        error instanceof ApiException
+          ? error.message
+          : error instanceof Error
+            ? error.message.replace('Exception: ', '')
+            : String(error).replace('Exception: ', '');
+      this._changed();
+      throw error;
+    }
+  }
+}
