@@ -54,7 +54,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-
 /** Opens the database, brings it up to date, and serves the API over HTTPS with Socket.IO beside it. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { config } = options;

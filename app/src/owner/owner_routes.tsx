@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
+import type { OwnerRouteName } from './core/navigation/owner_linking';
 import type { OwnerRouteArgs } from './core/navigation/owner_navigator';
 import { AuthGateScreen } from './auth_gate_screen';
 import { ForgotPasswordScreen } from './features/auth/presentation/screens/forgot_password_screen';
@@ -133,8 +134,4 @@ export const ownerRoutes = {
   '/pricing-rules': upcoming.pricing,
   '/upload-documents': upcoming.documents,
   '/upload-documents/form': upcoming.documents,
-} satisfies Record<string, OwnerRouteBuilder>;
-
-export type OwnerRouteName = keyof typeof ownerRoutes;
-
-export const ownerRouteNames: readonly string[] = Object.keys(ownerRoutes);
+} satisfies Record<OwnerRouteName, OwnerRouteBuilder>;

@@ -124,7 +124,8 @@ export const ownerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/fcm-token', { schema: { body: OwnerFcmTokenBody }, onRequest: signedIn }, async (request) => {
-    await service.registerDeviceToken(principalOf(request).id, request.body.token);
+    const principal = principalOf(request);
+    await service.registerDeviceToken(principal.id, request.body.token, principal.sessionId);
     return { message: ownerMessages.tokenRegistered };
   });
 

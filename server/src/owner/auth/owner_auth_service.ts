@@ -195,9 +195,9 @@ export class OwnerAuthService {
     return this.accounts.logout(presented, ownerId);
   }
 
-  async registerDeviceToken(ownerId: string, token: string): Promise<void> {
+  async registerDeviceToken(ownerId: string, token: string, sessionId: string | null): Promise<void> {
     const value = checkedDeviceToken(token);
-    await registerDeviceToken(this.deps.db, 'owner', ownerId, value, this.deps.clock.now());
+    await registerDeviceToken(this.deps.db, 'owner', ownerId, value, sessionId, this.deps.clock.now());
   }
 
   activeTerms() {

@@ -1,3 +1,27 @@
+/** The owner navigator's routes; the route table builds a screen for each. */
+export const ownerRouteNames = [
+  '/',
+  '/tos',
+  '/login',
+  '/register',
+  '/forgot-password',
+  '/otp-verification',
+  '/reset-password',
+  '/shell',
+  '/notifications',
+  '/booking-details',
+  '/chat/detail',
+  '/analytics',
+  '/venue-details',
+  '/offline-booking',
+  '/slot-calendar',
+  '/pricing-rules',
+  '/upload-documents',
+  '/upload-documents/form',
+] as const;
+
+export type OwnerRouteName = (typeof ownerRouteNames)[number];
+
 /** The owner app's addresses on the web all live under this path: "/owner", "/owner/login", … */
 export const ownerAddressRoot = 'owner';
 

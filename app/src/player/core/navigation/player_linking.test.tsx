@@ -1,6 +1,6 @@
 import type { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { ownerRouteNames } from '../../../owner/owner_routes';
+import { ownerRouteNames } from '../../../owner/core/navigation/owner_linking';
 import { playerRoutes } from '../../app_routes';
 import { playerLinking } from './player_linking';
 

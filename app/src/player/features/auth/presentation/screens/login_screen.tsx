@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,7 +11,6 @@ import { AppForm } from '../../../../../design_system/components/forms/app_form'
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
 import { useAppModeController } from '../../../../core/app_mode/app_mode_controller';
-import { notificationManagerProvider } from '../../../../core/services/notification_manager';
 import { AuthException } from '../../models/auth_exception';
 import { PlayerAuthSession } from '../../models/player_auth_session';
 import {
@@ -23,6 +22,7 @@ import {
   useAuthScreen,
 } from '../widgets/auth_screen_parts';
 import { EmailField } from '../widgets/auth_fields';
+import { loadPlayerDeferred } from '../../../../player_deferred_loader';
 import { validateLoginEmail, validateLoginPassword } from './auth_validators';
 
 export const unverifiedAccountMessage = 'Please verify your email first before logging in';
@@ -30,7 +30,7 @@ export const unverifiedAccountMessage = 'Please verify your email first before l
 /** Where a signed-out player signs in with e-mail and password or with Google. */
 export function LoginScreen() {
   const { navigation, controller, mounted, snackBar, form, errorMessage, setErrorMessage } = useAuthScreen();
-  const notifications = useAtomValue(notificationManagerProvider);
+  const store = useStore();
   const appMode = useAppModeController();
   const email = useTextController();
   const password = useTextController();
@@ -41,7 +41,10 @@ export function LoginScreen() {
   const [switchDialogOpen, setSwitchDialogOpen] = useState(false);
 
   const enterApp = () => {
-    void notifications.registerDeviceToken().catch(() => undefined);
+    // The notices come with the rest of the app, which the home screen loads in any case.
+    loadPlayerDeferred()
+      .then(({ playerServices }) => playerServices.notificationManager(store).registerDeviceToken())
+      .catch(() => undefined);
     navigation.reset({ index: 0, routes: [{ name: '/' }] });
   };
 
