@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
 import {
+  addCalendarDays,
   bookingDescriptionProblem,
   bookingNameProblem,
   cancelReasonProblem,
+  kathmanduMoment,
   playersNeededProblem,
 } from '@zentago/common';
 
@@ -30,7 +32,6 @@ import { paymentsOfBookings } from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
 import { type CourtSlot, pricedDaySlots } from '../../domain/slots/court_day';
-import { addDays, kathmanduMoment } from '../../domain/slots/kathmandu_time';
 import type { SharedDeps } from '../../http/shared_deps';
 import { ensureAllAreFriends } from '../../social/friendships';
 import { countLateCancellation } from '../profile/player_record';
@@ -223,7 +224,7 @@ export class BookingService {
     const fields = holdFields(body);
     const now = this.deps.clock.now();
     const { holdMinutes, depositPercent, horizonDays, maxActiveBookings } = this.deps.config.booking;
-    if (body.date > addDays(kathmanduMoment(now).date, horizonDays))
+    if (body.date > addCalendarDays(kathmanduMoment(now).date, horizonDays))
       throw invalid(holdMessages.tooFarAhead(horizonDays));
     const court = await this.openCourt(body.courtId);
     const chosen = chosenSlots(

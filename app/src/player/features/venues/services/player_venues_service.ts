@@ -3,7 +3,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { httpFailureKind, isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, unwrapData } from '../../../../core/utils/json_readers';
 import { VenueApiException } from '../models/venue_api_exception';
 import { VenueBrowseResult } from '../models/venue_browse_result';
 import { mapSlot, mapVenueDetail, mapVenueSummary, type VenueMap } from '../models/venue_maps';
@@ -47,11 +47,6 @@ const cacheKeys = {
 
 function unexpectedReply(): VenueApiException {
   return new VenueApiException('Unexpected server response', 500);
-}
-
-/** The value under a top-level `data` key (null included) when the body has one, else the body. */
-function unwrap(body: unknown): unknown {
-  return isJsonMap(body) && 'data' in body ? body.data : body;
 }
 
 function asMap(value: unknown): JsonMap {
@@ -99,7 +94,7 @@ export class PlayerVenuesService {
   getFeaturedVenues(): Promise<VenueMap[]> {
     return this._readWithCopy(
       cacheKeys.featured,
-      async () => asMapList(unwrap(await this._get(`${venuesPath}/featured`))).map(mapVenueSummary),
+      async () => asMapList(unwrapData(await this._get(`${venuesPath}/featured`))).map(mapVenueSummary),
       (venues) => venues,
       (key) => this._cache.readMapList(key),
     );
@@ -115,7 +110,7 @@ export class PlayerVenuesService {
           page: String(page),
           limit: String(limit),
         });
-        const items = asMapList(unwrap(body)).map(mapVenueSummary);
+        const items = asMapList(unwrapData(body)).map(mapVenueSummary);
         // The server's own paging fields are not read: a full page means there may be another.
         return new VenueBrowseResult(items, page, limit, items.length >= limit);
       },
@@ -135,7 +130,7 @@ export class PlayerVenuesService {
   getVenueDetail(venueId: string): Promise<VenueMap> {
     return this._readWithCopy(
       cacheKeys.detail(venueId),
-      async () => mapVenueDetail(asMap(unwrap(await this._get(ApiConfig.venueDetailEndpoint(venueId))))),
+      async () => mapVenueDetail(asMap(unwrapData(await this._get(ApiConfig.venueDetailEndpoint(venueId))))),
       (venue) => venue,
       (key) => this._cache.readMap(key),
     );
@@ -147,7 +142,7 @@ export class PlayerVenuesService {
       cacheKeys.availability(venueId, courtId, date),
       async () => {
         const body = await this._get(ApiConfig.venueAvailabilityEndpoint(venueId), { courtId, date });
-        return asMapList(unwrap(body)).map(mapSlot);
+        return asMapList(unwrapData(body)).map(mapSlot);
       },
       (slots) => slots,
       (key) => this._cache.readMapList(key),
@@ -166,7 +161,7 @@ export class PlayerVenuesService {
     } catch (error) {
       throw isHttpFailure(error) ? toVenueApiException(error) : error;
     }
-    return asMap(unwrap(reply));
+    return asMap(unwrapData(reply));
   }
 
   private async _get(path: string, queryParameters?: QueryParameters): Promise<unknown> {

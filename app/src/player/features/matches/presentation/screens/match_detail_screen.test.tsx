@@ -8,10 +8,10 @@ import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import type { MemoryClipboard } from '../../../../../platform/clipboard/memory_clipboard';
 import { renderScreen } from '../../../../testing/screen_harness';
 import { MatchApiException } from '../../models/match_api_exception';
-import type { JsonMap } from '../../models/match_readers';
 import { matchServiceProvider } from '../providers/match_providers';
 import { FakeMatchesApi, matchMap } from '../testing/fake_matches_api';
 import { MatchDetailScreen } from './match_detail_screen';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 
 const guest = { id: 'guest', name: 'Bikash Thapa', status: 'pending', isAdmin: false };
 
