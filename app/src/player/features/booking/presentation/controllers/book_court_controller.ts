@@ -10,6 +10,7 @@ import {
 import { format } from 'date-fns/format';
 
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { LoadGuard } from '../../../../../core/state/loader';
 import {
   isJsonMap,
   type JsonMap,
@@ -104,7 +105,7 @@ export class BookCourtController extends ChangeNotifier {
 
   private _args: JsonMap | null = null;
   private _host: BookCourtHost | null = null;
-  private _loadGeneration = 0;
+  private readonly _slotLoads = new LoadGuard();
 
   constructor(
     args: unknown,
@@ -239,7 +240,7 @@ export class BookCourtController extends ChangeNotifier {
     const venueId = textForm(venue.id);
     if (courtId === '' || venueId === '') return;
     // Only the newest load may fill the grid: an older day's late reply is dropped.
-    const generation = ++this._loadGeneration;
+    const current = this._slotLoads.replacing();
     this._update(() => {
       this.loadingSlots = true;
       this.slotError = null;
@@ -250,14 +251,14 @@ export class BookCourtController extends ChangeNotifier {
     });
     try {
       const slots = await this._deps.availability({ courtId, date: calendarDateOfLocal(date), venueId });
-      if (this.isDisposed || generation !== this._loadGeneration) return;
+      if (this.isDisposed || !current()) return;
       this._update(() => {
         this.daySlots = slots;
         this._applySlotFilter();
         this.loadingSlots = false;
       });
     } catch {
-      if (this.isDisposed || generation !== this._loadGeneration) return;
+      if (this.isDisposed || !current()) return;
       this._update(() => {
         this.daySlots = [];
         this.visibleSlots = [];
