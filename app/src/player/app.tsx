@@ -37,13 +37,14 @@ import type { RouteArgs } from './core/navigation/player_navigator';
 import { rootTextScale } from './core/utils/text_scale';
 import { loadPlayerDeferred } from './player_deferred_loader';
 import { ScreenErrorBoundary } from './shared/widgets/screen_error_boundary';
+import { ownerRouteNames } from '../owner/core/navigation/owner_linking';
 import { ZentagoAppState } from './zentago_app_state';
 
 const Stack = createNativeStackNavigator();
 
 const navigatorObservers = [new AppNavigatorObserver(), new AnalyticsRouteObserver()];
 
-const linking = playerLinking(Object.keys(playerRoutes));
+const linking = playerLinking(Object.keys(playerRoutes), ownerRouteNames);
 
 function navigationTheme(theme: AppThemeData): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -139,10 +140,12 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
                 const initial = state.navigatorKey.getRootState();
                 notifyRoutePushes(undefined, initial, navigatorObservers);
                 lastState.current = initial;
+                state.followNavigationState();
               }}
               onStateChange={(next) => {
                 notifyRoutePushes(lastState.current, next, navigatorObservers);
                 lastState.current = next;
+                state.followNavigationState();
               }}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>

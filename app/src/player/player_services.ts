@@ -3,16 +3,11 @@
 import {
   activeChatProvider,
   chatBootstrapProvider,
-  chatListProvider,
-  chatLocalCacheProvider,
-  chatSocketManagerProvider,
-  chatSyncServiceProvider,
-  globalTypingProvider,
-  userPresenceProvider,
+  invalidateChatServices,
 } from '../chat/presentation/providers/chat_providers';
 import type { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import { runTeardown, type TeardownStep } from '../core/state/account_scope';
-import { invalidate, type ProviderStore } from '../core/state/providers';
+import type { ProviderStore } from '../core/state/providers';
 import { LocalNotificationService } from './core/services/local_notification_service';
 import { notificationManagerProvider, type NotificationManager } from './core/services/notification_manager';
 import {
@@ -50,18 +45,7 @@ export const playerServices = {
 
   /** Chat of the other app: the open chat forgotten, every chat service built anew when next read. */
   forgetChat(store: ProviderStore): void {
-    store.set(activeChatProvider, null);
-    for (const provider of [
-      chatLocalCacheProvider,
-      chatSocketManagerProvider,
-      chatSyncServiceProvider,
-      chatBootstrapProvider,
-      chatListProvider,
-      userPresenceProvider,
-      globalTypingProvider,
-    ]) {
-      invalidate(store, provider);
-    }
+    invalidateChatServices(store);
   },
 
   tearDown: (store: ProviderStore): Promise<void> => runTeardown(playerServicesTeardown, store),

@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { SheetPresenter } from '../design_system/components/feedback/app_sheet_host';
 import type { AccountScope } from '../core/state/account_scope';
@@ -23,6 +24,15 @@ import { authControllerProvider } from './features/auth/presentation/providers/a
 import { accountIdOf } from './player_account_scope';
 import { loadedPlayerDeferred, loadPlayerDeferred } from './player_deferred_loader';
 import type { PlayerServices } from './player_services';
+import { isOwnerAddress } from '../owner/core/navigation/owner_linking';
+import { DeepLinkService as OwnerDeepLinkService } from '../owner/core/services/deep_link_service';
+
+const ownerRoute = '/owner';
+
+/** The page's path on the web; elsewhere there is none. */
+function currentWebPath(): string {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? (window.location?.pathname ?? '') : '';
+}
 
 function hasSession(state: AuthSessionState | null): boolean {
   return state?.status === 'data' && state.value !== null;
@@ -43,6 +53,7 @@ export class ZentagoAppState {
   readonly sheets = new SheetPresenter();
 
   private _servicesActive = false;
+  private _replacingWith: string | null = null;
   private _localTapSubscription: StreamSubscription | null = null;
   private _openedPushSubscription: StreamSubscription | null = null;
   private _pendingNotification: NotificationPayload | null = null;
@@ -54,6 +65,8 @@ export class ZentagoAppState {
   private readonly _stops: (() => void)[] = [];
 
   constructor(private readonly _scope: AccountScope) {
+    // A web address under /owner opens the owner app, and a reload there stays in it.
+    if (isOwnerAddress(currentWebPath())) this._store.set(appModeControllerProvider, 'owner');
     this._mode = this._store.get(appModeControllerProvider);
     this._auth = this._store.get(authControllerProvider);
   }
@@ -85,9 +98,26 @@ export class ZentagoAppState {
       this._scope.subscribe(() => this._onStoreChange()),
       () => this._stopModeWatch?.(),
       afterNextFrame(() => {
-        if (this._mounted) this.activatePlayerServices();
+        if (this._mounted && this._mode === 'player') this.activatePlayerServices();
       }),
     );
+  }
+
+  /**
+   * The web's Back and Forward can move between the two apps' pages: the mode follows the page shown,
+   * so leaving the owner pages this way leaves owner mode as the owner app's own way out does.
+   */
+  followNavigationState(): void {
+    const shown = this._rootRouteName();
+    if (shown === undefined) return;
+    // A switch's own replacement of the stack is under way: states before it lands say nothing.
+    if (this._replacingWith !== null) {
+      if (shown === this._replacingWith) this._replacingWith = null;
+      return;
+    }
+    const controller = new AppModeController(this._store);
+    if (shown === ownerRoute) controller.showOwner();
+    else controller.showPlayer();
   }
 
   dispose(): void {
@@ -167,6 +197,24 @@ export class ZentagoAppState {
     new AppModeController(this._store).showPlayer();
   }
 
+  /** A mailed owner link opened in the player app: the owner app opens and follows it. */
+  private _openOwnerLink(link: string): void {
+    OwnerDeepLinkService.instance.handOver(link);
+    new AppModeController(this._store).showOwner();
+  }
+
+  private _replaceRoot(route: string): void {
+    if (!this.navigatorKey.isReady()) return;
+    this._replacingWith = route;
+    replaceStack(this.navigatorKey, route);
+  }
+
+  private _rootRouteName(): string | undefined {
+    if (!this.navigatorKey.isReady()) return undefined;
+    const root = this.navigatorKey.getRootState();
+    return root?.routes[root.index ?? root.routes.length - 1]?.name;
+  }
+
   private async _bootstrapPlayerServices(force: boolean): Promise<void> {
     if (!this._servicesActive) return;
     const services = (await loadPlayerDeferred()).playerServices;
@@ -185,7 +233,11 @@ export class ZentagoAppState {
       .pushNotifications()
       .notificationOpenedStream.listen((payload) => this.handleNotificationData(payload));
     void this._handleLaunchFromNotification(services);
-    DeepLinkService.instance.initialize(this.navigatorKey, () => this._isSignedIn());
+    DeepLinkService.instance.initialize(
+      this.navigatorKey,
+      () => this._isSignedIn(),
+      (link) => this._openOwnerLink(link),
+    );
     this._stops.push(
       afterNextFrame(() => {
         if (this._mounted && this._servicesActive)
@@ -259,13 +311,15 @@ export class ZentagoAppState {
     if (previous === next) return;
     // Chat that was never loaded has nothing to forget.
     this._loadedServices()?.forgetChat(this._store);
+    // The stack is replaced unless it shows that app already (the web's Back or Forward brought it).
+    const shown = this._rootRouteName();
     if (next === 'player') {
-      replaceStack(this.navigatorKey, '/');
+      if (shown === ownerRoute) this._replaceRoot('/');
       this.activatePlayerServices({ forceReinitialize: true });
       this._withServices((services) => void this._withChat(services, (chat) => chat.syncAfterConnect()));
     } else {
       this.deactivatePlayerServices();
-      replaceStack(this.navigatorKey, '/owner');
+      if (shown !== ownerRoute) this._replaceRoot(ownerRoute);
     }
   }
 

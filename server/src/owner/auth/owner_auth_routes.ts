@@ -15,6 +15,7 @@ import {
   OwnerRegisterBody,
   OwnerResendOtpBody,
   OwnerResetPasswordBody,
+  OwnerVerifyEmailBody,
   OwnerVerifyOtpBody,
 } from './owner_auth_schemas';
 import { OwnerAuthService, type PresentedOwner, ownerMessages } from './owner_auth_service';
@@ -94,6 +95,11 @@ export const ownerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/reset-password', { schema: { body: OwnerResetPasswordBody } }, async (request) => ({
     data: { message: await service.resetPassword(request.body) },
+  }));
+
+  // The mailed verification link's token, for the address the code went to.
+  app.post('/verify-email', { schema: { body: OwnerVerifyEmailBody } }, async (request) => ({
+    data: { message: await service.verifyEmail(request.body.token) },
   }));
 
   app.post(

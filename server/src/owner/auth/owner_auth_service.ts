@@ -97,8 +97,12 @@ const owners: AccountKind<OwnerRow, PresentedOwner, OwnerExtra> = {
       .execute();
   },
   present: presentOwner,
-  // The owner app verifies by code only; its links open the owner's own screens.
-  mailLinks: { resetPassword: 'owner/reset-password' },
+  // The owner's mails name the owner app, and their links open its own screens under /owner.
+  mailLinks: {
+    appName: 'Zentago Owner',
+    verifyEmail: 'owner/verify-email',
+    resetPassword: 'owner/reset-password',
+  },
   mailsCodeOnUnverifiedSignIn: true,
 };
 
@@ -146,6 +150,10 @@ export class OwnerAuthService {
     const otp = body.otp.trim();
     mustPass(otpProblem(otp));
     return this.accounts.verifyOtp(body.ownerId.trim(), otp);
+  }
+
+  verifyEmail(token: string): Promise<string> {
+    return this.accounts.verifyEmail(token.trim());
   }
 
   resendOtp(ownerId: string) {
