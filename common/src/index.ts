@@ -6,3 +6,5 @@ export * from './owner_field_rules';
 export * from './kathmandu_time';
 export * from './chat_rules';
 export * from './venue_rules';
+export * from './money_rules';
+export * from './notification_types';
