@@ -1,3 +1,5 @@
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
@@ -10,6 +12,8 @@ import { OtpVerificationScreen } from './features/auth/presentation/screens/otp_
 import { RegisterScreen } from './features/auth/presentation/screens/register_screen';
 import { ResetPasswordScreen } from './features/auth/presentation/screens/reset_password_screen';
 import { TermsOfServiceScreen } from './features/auth/presentation/screens/terms_of_service_screen';
+import { KycIntroScreen } from './features/media/presentation/screens/kyc_intro_screen';
+import { UploadDocumentsScreen } from './features/media/presentation/screens/upload_documents_screen';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -93,15 +97,32 @@ const upcoming = {
       message="Your courts' prices by day and hour will be set here."
     />
   ),
-  documents: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="KYC Documents"
-      icon="card-account-details-outline"
-      message="Upload your business registration, citizenship and PAN documents here."
-    />
-  ),
 };
+
+/** The KYC introduction; its way on is the upload form, which closes both once submitted. */
+function KycIntroRoute() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  return (
+    <KycIntroScreen
+      onContinue={() => navigation.push('/upload-documents/form', { afterIntro: true })}
+      onBack={() => navigation.goBack()}
+    />
+  );
+}
+
+/**
+ * The document upload; "Submit for Review" closes `closes` pages (itself, or itself and the
+ * introduction below it), or only itself when none is said.
+ */
+function UploadDocumentsRoute({ closes }: { closes: number }) {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  return (
+    <UploadDocumentsScreen
+      onComplete={closes > 0 ? () => navigation.pop(closes) : undefined}
+      onBack={() => navigation.goBack()}
+    />
+  );
+}
 
 /**
  * The owner navigator's routes. Unknown names are never pushed by the app; the gate is the home route.
@@ -132,6 +153,8 @@ export const ownerRoutes = {
   '/offline-booking': upcoming.offlineBooking,
   '/slot-calendar': upcoming.slotCalendar,
   '/pricing-rules': upcoming.pricing,
-  '/upload-documents': upcoming.documents,
-  '/upload-documents/form': upcoming.documents,
+  // An owner who has handed in no document yet meets the introduction first.
+  '/upload-documents': (_args, { controller }) =>
+    controller.hasSubmittedKyc ? <UploadDocumentsRoute closes={1} /> : <KycIntroRoute />,
+  '/upload-documents/form': (args) => <UploadDocumentsRoute closes={args.afterIntro === true ? 2 : 0} />,
 } satisfies Record<OwnerRouteName, OwnerRouteBuilder>;
