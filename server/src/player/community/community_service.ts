@@ -10,6 +10,7 @@ import type { CommunityCommentRow, CommunityPostRow, Database } from '../../db/t
 import { mustPass, notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
 import { tellComment, tellLike } from '../../notifications/community_notices';
+import { hasBlocked } from '../../social/friendships';
 import { communityMessages, communityPolicy } from './community_policy';
 import {
   type AuthorColumns,
@@ -156,6 +157,14 @@ export class CommunityService {
     return comment;
   }
 
+  /**
+   * A post (or comment) whose author blocked the player is, to that player, one that does not exist:
+   * they cannot like it or answer it, and its author hears nothing of them.
+   */
+  private async ensureNotBlockedBy(db: Db, authorId: string, playerId: string, missing: string) {
+    if (await hasBlocked(db, authorId, playerId)) throw notFound(missing);
+  }
+
   private async authorOf(db: Db, playerId: string): Promise<AuthorColumns> {
     const author = await db
       .selectFrom('players')
@@ -232,6 +241,7 @@ export class CommunityService {
   async togglePostLike(playerId: string, postId: string) {
     return withTransaction(this.db, async (trx) => {
       const post = await this.postRow(trx, postId);
+      await this.ensureNotBlockedBy(trx, post.author_id, playerId, communityMessages.postNotFound);
       const removed = await trx
         .deleteFrom('community_post_likes')
         .where('post_id', '=', postId)
@@ -245,8 +255,14 @@ export class CommunityService {
           .onConflict((oc) => oc.columns(['post_id', 'player_id']).doNothing())
           .executeTakeFirst();
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) {
-          const like = { postId, likerId: playerId, authorId: post.author_id, liked: 'post' as const };
-          await tellLike(this.deps.notifications, trx, like);
+          const like = {
+            postId,
+            targetId: postId,
+            likerId: playerId,
+            authorId: post.author_id,
+            liked: 'post' as const,
+          };
+          await tellLike(this.deps.notifications, trx, like, this.deps.clock.now());
         }
       }
       const { n } = await trx
@@ -261,6 +277,7 @@ export class CommunityService {
   async toggleCommentLike(playerId: string, commentId: string) {
     return withTransaction(this.db, async (trx) => {
       const comment = await this.commentRow(trx, commentId);
+      await this.ensureNotBlockedBy(trx, comment.author_id, playerId, communityMessages.commentNotFound);
       const removed = await trx
         .deleteFrom('community_comment_likes')
         .where('comment_id', '=', commentId)
@@ -276,11 +293,12 @@ export class CommunityService {
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) {
           const like = {
             postId: comment.post_id,
+            targetId: commentId,
             likerId: playerId,
             authorId: comment.author_id,
             liked: 'comment' as const,
           };
-          await tellLike(this.deps.notifications, trx, like);
+          await tellLike(this.deps.notifications, trx, like, this.deps.clock.now());
         }
       }
       const { n } = await trx
@@ -316,12 +334,14 @@ export class CommunityService {
     const text = checkedText(content);
     return withTransaction(this.db, async (trx) => {
       const post = await this.postRow(trx, postId);
+      await this.ensureNotBlockedBy(trx, post.author_id, playerId, communityMessages.postNotFound);
       let parent: Pick<CommunityCommentRow, 'id' | 'depth'> | null = null;
       let repliedToAuthorId: string | null = null;
       if (parentCommentId !== undefined) {
         const target = await this.commentRow(trx, parentCommentId);
         repliedToAuthorId = target.author_id;
         if (target.post_id !== postId) throw notFound(communityMessages.commentNotFound);
+        await this.ensureNotBlockedBy(trx, target.author_id, playerId, communityMessages.commentNotFound);
         parent =
           target.depth < deepestReply || target.parent_id === null
             ? target

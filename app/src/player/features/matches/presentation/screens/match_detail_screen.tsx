@@ -293,6 +293,18 @@ export function MatchDetailScreen() {
       if (mounted.current) setBusy(false);
     }
   };
+  // A new link retires the one before: someone the host took out of the match may hold it.
+  const renewInviteLink = async () => {
+    if (matchId === '') return;
+    try {
+      const reply = await service.generateInviteLink(matchId, { renew: true });
+      const link = textForm(reply.url);
+      if (link !== '') await clipboard.setText(link);
+      if (mounted.current) setInvite({ link, token: textForm(reply.token) });
+    } catch (failure) {
+      show(failure instanceof MatchApiException ? failure.message : 'Could not generate invite link');
+    }
+  };
   const closeInvite = () => {
     setInvite(null);
     inviteClosed.current?.();
@@ -541,6 +553,7 @@ export function MatchDetailScreen() {
         }
         actions={[
           { label: 'Close', onPress: closeInvite },
+          { label: 'New link', onPress: () => void renewInviteLink() },
           {
             label: 'Copy',
             onPress: () => {
