@@ -12,7 +12,6 @@ import { GoogleAuthService } from '../../../../../core/services/google_auth_serv
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
-import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
@@ -24,6 +23,7 @@ import {
   TermsAgreementRow,
   termsRequiredMessage,
 } from '../../../../../player/features/auth/presentation/widgets/terms_agreement_row';
+import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import { ownerFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
@@ -211,7 +211,7 @@ export function RegisterScreen({ controller }: { controller: OwnerAuthController
             onChange={setAgreed}
             onOpenTerms={() => navigation.push('/tos')}
           />
-          <PrimaryButton label="Create account" fullWidth loading={busy} onPress={submit} />
+          <AppButton label="Create account" loading={busy} onPress={submit} />
           <GoogleSignInSection
             label="Sign up with Google"
             loading={googleLoading}
