@@ -142,7 +142,12 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
 
       const detail = await get(`${venues}/${summary.id}`);
       expect(detail.status).toBe(200);
-      expect(detail.body.data).toMatchObject({ ...summary, full_refund_hours: 24, partial_refund_hours: 6 });
+      expect(detail.body.data).toMatchObject({
+        ...summary,
+        full_refund_hours: 24,
+        partial_refund_hours: 6,
+        deposit_percent: 10,
+      });
       expect(detail.body.data.owner).toEqual({
         id: summary.owner_id,
         name: 'Anita Maharjan',

@@ -1,5 +1,3 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
@@ -12,8 +10,10 @@ import { OtpVerificationScreen } from './features/auth/presentation/screens/otp_
 import { RegisterScreen } from './features/auth/presentation/screens/register_screen';
 import { ResetPasswordScreen } from './features/auth/presentation/screens/reset_password_screen';
 import { TermsOfServiceScreen } from './features/auth/presentation/screens/terms_of_service_screen';
-import { KycIntroScreen } from './features/media/presentation/screens/kyc_intro_screen';
-import { UploadDocumentsScreen } from './features/media/presentation/screens/upload_documents_screen';
+import {
+  UploadDocumentsFormRoute,
+  UploadDocumentsRoute,
+} from './features/media/presentation/screens/kyc_routes';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -99,31 +99,6 @@ const upcoming = {
   ),
 };
 
-/** The KYC introduction; its way on is the upload form, which closes both once submitted. */
-function KycIntroRoute() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  return (
-    <KycIntroScreen
-      onContinue={() => navigation.push('/upload-documents/form', { afterIntro: true })}
-      onBack={() => navigation.goBack()}
-    />
-  );
-}
-
-/**
- * The document upload; "Submit for Review" closes `closes` pages (itself, or itself and the
- * introduction below it), or only itself when none is said.
- */
-function UploadDocumentsRoute({ closes }: { closes: number }) {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  return (
-    <UploadDocumentsScreen
-      onComplete={closes > 0 ? () => navigation.pop(closes) : undefined}
-      onBack={() => navigation.goBack()}
-    />
-  );
-}
-
 /**
  * The owner navigator's routes. Unknown names are never pushed by the app; the gate is the home route.
  * Venue, booking and chat pages take their id as a text argument, so their addresses can be reloaded.
@@ -153,8 +128,6 @@ export const ownerRoutes = {
   '/offline-booking': upcoming.offlineBooking,
   '/slot-calendar': upcoming.slotCalendar,
   '/pricing-rules': upcoming.pricing,
-  // An owner who has handed in no document yet meets the introduction first.
-  '/upload-documents': (_args, { controller }) =>
-    controller.hasSubmittedKyc ? <UploadDocumentsRoute closes={1} /> : <KycIntroRoute />,
-  '/upload-documents/form': (args) => <UploadDocumentsRoute closes={args.afterIntro === true ? 2 : 0} />,
+  '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,
+  '/upload-documents/form': (args) => <UploadDocumentsFormRoute fromIntro={args.fromIntro === 'true'} />,
 } satisfies Record<OwnerRouteName, OwnerRouteBuilder>;

@@ -1,7 +1,7 @@
 import { storedList } from '../../db/stored_lists';
 import type { PricingModifier, PricingRuleRow } from '../../db/types';
 import { invalid } from '../errors';
-import { dayOfWeek, isCalendarDate, minutesOfClock } from '@zentago/common';
+import { dayOfWeek, isCalendarDate, minutesOfClock, percentOfAmount } from '@zentago/common';
 
 /**
  * The price of every slot comes from here: the court's "base" rule gives the base price, and the
@@ -79,9 +79,9 @@ function applied(base: number, rule: PricingRule): number {
     case 'fixed':
       return rule.price;
     case 'percent_add':
-      return Math.round((base * (100 + rule.price)) / 100);
+      return percentOfAmount(base, 100 + rule.price);
     case 'percent_off':
-      return Math.max(0, Math.round((base * (100 - rule.price)) / 100));
+      return Math.max(0, percentOfAmount(base, 100 - rule.price));
   }
 }
 

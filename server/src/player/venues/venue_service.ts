@@ -36,7 +36,7 @@ function containsPattern(text: string): string {
 export class VenueService {
   private readonly db: Db;
 
-  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock'>) {
+  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'config'>) {
     this.db = deps.db;
   }
 
@@ -99,7 +99,14 @@ export class VenueService {
       shownVenueImages(this.db, venue.id),
       this.reviewsOf(this.db, venue.id),
     ]);
-    return presentVenueDetail({ venue, courts, owner, images, reviews });
+    return presentVenueDetail({
+      venue,
+      courts,
+      owner,
+      images,
+      reviews,
+      depositPercent: this.deps.config.booking.depositPercent,
+    });
   }
 
   /** The court's slots on a Kathmandu date, in time order. */

@@ -158,6 +158,8 @@ export function mapVenueDetail(venue: JsonMap): VenueMap {
     reviews: mapsInPlace(venue.reviews).map(mapReview),
     ...ownerContact(venue),
     galleryUrls: galleryUrls(venue.gallery_images),
+    // The share of a booking paid online, in percent; the booking wizard's preview reads it.
+    ...(typeof venue.deposit_percent === 'number' ? { depositPercent: venue.deposit_percent } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { LoadGuard } from '../../../../../core/state/loader';
 import type { AsyncValue } from '../../../../../core/state/providers';
 import { VenueApiException } from '../../models/venue_api_exception';
 import type { VenueMap } from '../../models/venue_maps';
@@ -40,14 +41,14 @@ export class VenueDiscoveryState {
 }
 
 /**
- * The paged venue search that the list and the map share. Each search (and refresh) starts a new
- * generation: a reply of an older one, a first page or a further page, is dropped, so a late reply
- * never replaces what a newer search shows.
+ * The paged venue search that the list and the map share. Each search (and refresh) replaces what is
+ * shown: a reply of an older one, a first page or a further page, is dropped, so a late reply never
+ * replaces what a newer search shows.
  */
 export class VenueDiscoveryController extends ChangeNotifier {
   private _value: AsyncValue<VenueDiscoveryState> = { status: 'loading' };
   private _query = '';
-  private _generation = 0;
+  private readonly _loads = new LoadGuard();
 
   /** Loads the first page at once: the controller is made when a screen first watches it. */
   constructor(private readonly _service: VenueBrowser) {
@@ -79,7 +80,7 @@ export class VenueDiscoveryController extends ChangeNotifier {
     if (this._value.status !== 'data') return;
     const start = this._value.value;
     if (!start.hasMore || start.isLoadingMore) return;
-    const generation = this._generation;
+    const current = this._loads.extending();
     this._set({ status: 'data', value: start.copyWith({ isLoadingMore: true }) });
     let next: VenueDiscoveryState;
     try {
@@ -100,11 +101,11 @@ export class VenueDiscoveryController extends ChangeNotifier {
         error: error instanceof VenueApiException ? error.message : 'Unable to load more venues right now.',
       });
     }
-    if (generation === this._generation) this._set({ status: 'data', value: next });
+    if (current()) this._set({ status: 'data', value: next });
   }
 
   private async _loadFirstPage(): Promise<void> {
-    const generation = ++this._generation;
+    const current = this._loads.replacing();
     this._set({ status: 'loading' });
     let value: AsyncValue<VenueDiscoveryState>;
     try {
@@ -120,7 +121,7 @@ export class VenueDiscoveryController extends ChangeNotifier {
     } catch (error) {
       value = { status: 'error', error };
     }
-    if (generation === this._generation) this._set(value);
+    if (current()) this._set(value);
   }
 
   private _set(value: AsyncValue<VenueDiscoveryState>): void {
