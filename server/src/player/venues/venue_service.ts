@@ -17,6 +17,7 @@ import {
   presentVenueDetail,
   presentVenueSummary,
 } from './venue_presenters';
+import { type Position, distanceKm, hasPlace, nearestFirst, positionOf } from './venue_distance';
 import type { BrowseQuery, ReviewBody } from './venue_schemas';
 
 export const venueMessages = {
@@ -41,7 +42,8 @@ export class VenueService {
   }
 
   /** The best-rated venues. */
-  async featured() {
+  /** The best-rated venues; with the player's position each carries its distance. */
+  async featured(from: Position | null = null) {
     const venues = await this.db
       .selectFrom('venues')
       .selectAll()
@@ -53,12 +55,16 @@ export class VenueService {
       .orderBy('id')
       .limit(featuredCount)
       .execute();
-    return this.summaries(venues);
+    return this.summaries(venues, from);
   }
 
-  /** One page of the venues whose name or address holds `q`, in name order (ties by id). */
-  async browse({ q, page, limit }: BrowseQuery) {
+  /**
+   * One page of the venues whose name or address holds `q`, in name order (ties by id), or nearest
+   * first, each with its distance, from the player's position.
+   */
+  async browse({ q, page, limit, lat, lng }: BrowseQuery) {
     const text = q?.trim() ?? '';
+    const from = positionOf({ lat, lng });
     // Players see a venue while it is active and the operator has approved it.
     let matching = this.db
       .selectFrom('venues')
@@ -74,9 +80,10 @@ export class VenueService {
         ),
       );
     }
+    let ordered = matching.selectAll();
+    for (const key of from ? nearestFirst(from) : []) ordered = ordered.orderBy(key);
     const [venues, counted] = await Promise.all([
-      matching
-        .selectAll()
+      ordered
         .orderBy(sql`lower(name)`)
         .orderBy('id')
         .limit(limit)
@@ -86,7 +93,7 @@ export class VenueService {
     ]);
     const total = Number(counted.total);
     return {
-      items: await this.summaries(venues),
+      items: await this.summaries(venues, from),
       meta: { page, limit, total, hasMore: page * limit < total },
     };
   }
@@ -177,14 +184,17 @@ export class VenueService {
     return venue;
   }
 
-  private async summaries(venues: VenueRow[]) {
+  private async summaries(venues: VenueRow[], from: Position | null = null) {
     const courts = await this.courtsOf(venues.map((venue) => venue.id));
-    return venues.map((venue) =>
-      presentVenueSummary(
+    return venues.map((venue) => {
+      const summary = presentVenueSummary(
         venue,
         courts.filter((court) => court.venue_id === venue.id),
-      ),
-    );
+      );
+      if (!from) return summary;
+      const away = hasPlace(venue) ? distanceKm(from, { lat: venue.latitude, lng: venue.longitude }) : null;
+      return { ...summary, distance_km: away };
+    });
   }
 
   private async courtsOf(venueIds: string[]): Promise<CourtRow[]> {
