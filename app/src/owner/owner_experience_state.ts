@@ -8,7 +8,7 @@ import {
 import { isPlainToken } from '../core/utils/app_link';
 import type { StreamSubscription } from '../core/utils/broadcast_stream';
 import type { ProviderStore } from '../core/state/providers';
-import { afterNextFrame } from '../player/core/utils/frames';
+import { afterNextFrame } from '../core/utils/frames';
 import { OwnerNavigatorKey, type OwnerRouteArgs } from './core/navigation/owner_navigator';
 import { DeepLinkService } from './core/services/deep_link_service';
 import {

@@ -9,6 +9,7 @@ import { recordReview } from '../../domain/reviews/reviews';
 import { courtDaySlots } from '../../domain/slots/court_day';
 import type { SharedDeps } from '../../http/shared_deps';
 import { shownVenueImages } from '../../media/venue_images';
+import { isListedVenue } from './venue_listing';
 import { reviewMessages, reviewPolicy } from './venue_policy';
 import {
   type ReviewWithAuthor,
@@ -41,14 +42,12 @@ export class VenueService {
     this.db = deps.db;
   }
 
-  /** The best-rated venues. */
   /** The best-rated venues; with the player's position each carries its distance. */
   async featured(from: Position | null = null) {
     const venues = await this.db
       .selectFrom('venues')
       .selectAll()
-      .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED')
+      .where(isListedVenue)
       .orderBy('avg_rating', 'desc')
       .orderBy('total_reviews', 'desc')
       .orderBy(sql`lower(name)`)
@@ -65,11 +64,7 @@ export class VenueService {
   async browse({ q, page, limit, lat, lng }: BrowseQuery) {
     const text = q?.trim() ?? '';
     const from = positionOf({ lat, lng });
-    // Players see a venue while it is active and the operator has approved it.
-    let matching = this.db
-      .selectFrom('venues')
-      .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED');
+    let matching = this.db.selectFrom('venues').where(isListedVenue);
     if (text) {
       const pattern = containsPattern(text);
       matching = matching.where((eb) =>
@@ -99,7 +94,7 @@ export class VenueService {
   }
 
   async detail(venueId: string) {
-    const venue = await this.activeVenue(this.db, venueId);
+    const venue = await this.activeVenue(this.db, venueId, { listed: true });
     const [courts, owner, images, reviews] = await Promise.all([
       this.courtsOf([venue.id]),
       this.db.selectFrom('owners').selectAll().where('id', '=', venue.owner_id).executeTakeFirstOrThrow(),
@@ -118,7 +113,7 @@ export class VenueService {
 
   /** The court's slots on a Kathmandu date, in time order. */
   async availability(viewerId: string, venueId: string, courtId: string, date: string) {
-    const venue = await this.activeVenue(this.db, venueId);
+    const venue = await this.activeVenue(this.db, venueId, { listed: true });
     const court = await this.db
       .selectFrom('courts')
       .selectAll()
@@ -172,14 +167,19 @@ export class VenueService {
     }
   }
 
-  private async activeVenue(db: Db, venueId: string): Promise<VenueRow> {
-    const venue = await db
+  /**
+   * An approved, active venue; `listed` also asks for a court that takes bookings. Reviews need no
+   * such court: a player reviews a game played before the venue's courts were deleted.
+   */
+  private async activeVenue(db: Db, venueId: string, { listed = false } = {}): Promise<VenueRow> {
+    let query = db
       .selectFrom('venues')
       .selectAll()
       .where('id', '=', venueId)
       .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED')
-      .executeTakeFirst();
+      .where('review_status', '=', 'APPROVED');
+    if (listed) query = query.where(isListedVenue);
+    const venue = await query.executeTakeFirst();
     if (!venue) throw notFound(venueMessages.venueNotFound);
     return venue;
   }
