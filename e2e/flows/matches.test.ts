@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { button, holdAndPay } from '../support/screens';
+import { button, holdAndPay, signIn } from '../support/screens';
 
 /** Opens Explore and the match at this venue. */
 async function openMatchFromExplore(page: Page, venueName: string): Promise<void> {
@@ -11,14 +11,16 @@ async function openMatchFromExplore(page: Page, venueName: string): Promise<void
   await expect(page.getByText('Players', { exact: true })).toBeVisible();
 }
 
-test('a host books a partial team and pays; a player asks to join and is approved; a third joins by the invite link', async ({
+test('a host books a partial team and pays; a player asks to join and is approved; a third, signed out, opens the invite link, signs in and joins', async ({
   signedInPlayer,
+  accounts,
+  openApp,
   server,
 }) => {
   const [host, guest, third] = await Promise.all([
     signedInPlayer({ name: 'Asha Rai' }),
     signedInPlayer({ name: 'Bikash Thapa' }),
-    signedInPlayer({ name: 'Chandra Gurung' }),
+    accounts.verified({ name: 'Chandra Gurung' }),
   ]);
   const venueName = 'Flow Match Futsal';
 
@@ -62,11 +64,17 @@ test('a host books a partial team and pays; a player asks to join and is approve
   const link = (await linkText.textContent()) ?? '';
   await button(host.page, 'Close').click();
 
-  await third.page.goto(link);
-  await expect(third.page.getByText("You're Invited!")).toBeVisible();
-  await expect(third.page.getByText(venueName, { exact: true })).toBeVisible();
-  await third.page.getByRole('radio', { name: 'DEF' }).click();
-  await button(third.page, 'Join This Match').click();
-  await expect(third.page.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
-  await expect(third.page.getByRole('button', { name: 'Bikash Thapa' })).toBeVisible();
+  // Signed out, the login says it is an invitation; signing in opens the invite, not Home.
+  const thirdPage = await openApp();
+  await thirdPage.goto(link);
+  await expect(thirdPage.getByTestId('invitation-note')).toContainText(
+    "You've been invited to join a match.",
+  );
+  await signIn(thirdPage, third.email, third.password);
+  await expect(thirdPage.getByText("You're Invited!")).toBeVisible();
+  await expect(thirdPage.getByText(venueName, { exact: true })).toBeVisible();
+  await thirdPage.getByRole('radio', { name: 'DEF' }).click();
+  await button(thirdPage, 'Join This Match').click();
+  await expect(thirdPage.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
+  await expect(thirdPage.getByRole('button', { name: 'Bikash Thapa' })).toBeVisible();
 });

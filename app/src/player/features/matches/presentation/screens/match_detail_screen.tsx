@@ -101,6 +101,14 @@ function Cover({ uri }: { uri: string }) {
   );
 }
 
+/** Puts the text on the clipboard; false when the device refused (a browser without the permission). */
+function copyQuietly(text: string): Promise<boolean> {
+  return clipboard.setText(text).then(
+    () => true,
+    () => false,
+  );
+}
+
 interface InviteDialog {
   link: string;
   token: string;
@@ -273,7 +281,8 @@ export function MatchDetailScreen() {
       const reply = await service.generateInviteLink(matchId);
       const link = textForm(reply.url);
       const token = textForm(reply.token);
-      if (link !== '') await clipboard.setText(link);
+      // The link shows with its Copy button whatever the clipboard made of it.
+      if (link !== '') await copyQuietly(link);
       if (!mounted.current) return;
       await new Promise<void>((resolve) => {
         inviteClosed.current = resolve;
@@ -291,7 +300,7 @@ export function MatchDetailScreen() {
     try {
       const reply = await service.generateInviteLink(matchId, { renew: true });
       const link = textForm(reply.url);
-      if (link !== '') await clipboard.setText(link);
+      if (link !== '') await copyQuietly(link);
       if (mounted.current) setInvite({ link, token: textForm(reply.token) });
     } catch (failure) {
       show(failure instanceof MatchApiException ? failure.message : 'Could not generate invite link');
@@ -551,8 +560,10 @@ export function MatchDetailScreen() {
             onPress: () => {
               const link = invite?.link ?? '';
               if (link === '') return;
-              void clipboard.setText(link).then(() => {
-                if (mounted.current) closeInvite();
+              void copyQuietly(link).then((copied) => {
+                if (!mounted.current) return;
+                if (copied) closeInvite();
+                else show('Could not copy the link. Select it to copy it.');
               });
             },
           },
