@@ -41,8 +41,8 @@ test('a host books a partial team and pays; a player asks to join and is approve
   await button(host.page, 'Approve').click();
   await expect(host.page.getByText('Pending Requests')).toHaveCount(0);
 
-  // The second player sees themself among the players, with nothing left to join.
-  await guest.page.reload();
+  // The second player's open match screen follows at once: they are among the players, with nothing
+  // left to join.
   await expect(guest.page.getByRole('button', { name: 'Bikash Thapa' })).toBeVisible();
   await expect(button(guest.page, 'Request Pending')).toHaveCount(0);
   await expect(button(guest.page, 'Join Match & Play')).toHaveCount(0);
@@ -56,6 +56,14 @@ test('a host books a partial team and pays; a player asks to join and is approve
   await expect(guest.page.getByText(chatName).first()).toBeVisible();
   const chats = await server.db.selectFrom('chats').select('id').where('name', '=', chatName).execute();
   expect(chats).toHaveLength(1);
+
+  // The game is the second player's next one on Home, and opens the match.
+  await guest.page.goto('/home');
+  const upcoming = guest.page.getByTestId('home-upcoming-booking');
+  await expect(upcoming.getByText(venueName)).toBeVisible();
+  await expect(upcoming.getByText('joined')).toBeVisible();
+  await upcoming.click();
+  await expect(button(guest.page, 'Group chat')).toBeVisible();
 
   // The host shares the invite link; the third player opens it and joins.
   await button(host.page, 'Generate').click();

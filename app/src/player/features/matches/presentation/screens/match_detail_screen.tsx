@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -40,7 +40,7 @@ import { playerAuthStorageProvider } from '../../../auth/presentation/providers/
 import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { MatchApiException } from '../../models/match_api_exception';
-import { matchServiceProvider } from '../providers/match_providers';
+import { matchNewsProvider, matchServiceProvider } from '../providers/match_providers';
 import { AddFriendSheet, statusByPlayer } from '../widgets/add_friend_sheet';
 import {
   InviteSection,
@@ -197,6 +197,16 @@ export function MatchDetailScreen() {
   useEffect(() => {
     void loadMatch();
   }, [loadMatch]);
+
+  // News of this match over the chat connection (the host approved a join, say) reads it again.
+  const news = useAtomValue(matchNewsProvider);
+  const newsSeen = useRef(news.serial);
+  useEffect(() => {
+    if (news.serial === newsSeen.current) return;
+    newsSeen.current = news.serial;
+    const ids = [matchIdFromArgs(args), textForm(match?.matchGroupId), textForm(match?.id)];
+    if (news.matchId !== '' && ids.includes(news.matchId)) void loadMatch();
+  }, [news, args, match, loadMatch]);
 
   useEffect(() => {
     const animation = Animated.timing(fade, {
