@@ -19,6 +19,13 @@ import {
   playerMatchesArea,
 } from '../player/matches/match_routes';
 import { ownerCourtsArea, ownerCourtsPath } from '../owner/courts/owner_court_routes';
+import {
+  ownerBookingsArea,
+  ownerBookingsPath,
+  ownerPlayerProfilesArea,
+  ownerPlayerProfilesPath,
+} from '../owner/bookings/owner_booking_routes';
+import { ownerCalendarArea } from '../owner/calendar/calendar_routes';
 import { ownerMediaArea, ownerMediaPath } from '../owner/media/owner_media_routes';
 import { ownerVenuesArea, ownerVenuesPath } from '../owner/venues/owner_venue_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
@@ -67,4 +74,7 @@ export const areas: Area[] = [
   { prefix: ownerMediaPath, plugin: ownerMediaArea },
   { prefix: ownerVenuesPath, plugin: ownerVenuesArea },
   { prefix: ownerCourtsPath, plugin: ownerCourtsArea },
+  { prefix: ownerCourtsPath, plugin: ownerCalendarArea },
+  { prefix: ownerBookingsPath, plugin: ownerBookingsArea },
+  { prefix: ownerPlayerProfilesPath, plugin: ownerPlayerProfilesArea },
 ];

@@ -139,14 +139,23 @@ export class OwnerCourtService {
   }
 }
 
-/** A court with its venue's owner; on PostgreSQL its row stays locked until the change commits. */
-function lockedCourt(db: Db, courtId: string) {
-  let query = db
+function courtWithOwnerQuery(db: Db, courtId: string) {
+  return db
     .selectFrom('courts')
     .innerJoin('venues', 'venues.id', 'courts.venue_id')
     .selectAll('courts')
     .select('venues.owner_id')
     .where('courts.id', '=', courtId);
+}
+
+/** A court with its venue's owner, for `ownerVenuePolicy.ownedCourt`. */
+export function courtWithOwner(db: Db, courtId: string) {
+  return courtWithOwnerQuery(db, courtId).executeTakeFirst();
+}
+
+/** The same; on PostgreSQL its row stays locked until the change commits. */
+function lockedCourt(db: Db, courtId: string) {
+  let query = courtWithOwnerQuery(db, courtId);
   if (!isSqlite(db)) query = query.forUpdate('courts');
   return query.executeTakeFirst();
 }
