@@ -9,3 +9,4 @@ export * from './venue_rules';
 export * from './money_rules';
 export * from './notification_types';
 export * from './owner_booking_rules';
+export * from './pricing_rules';

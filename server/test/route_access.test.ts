@@ -85,6 +85,14 @@ const ownRouteBodies: Record<string, (people: People) => unknown> = {
     block_type: 'MAINTENANCE',
   }),
   'PUT /api/v1/owner/bookings/:bookingId/attendance': () => ({ no_show_ids: [] }),
+  'POST /api/v1/owner/courts/:courtId/pricing': () => ({
+    rule_type: 'custom',
+    priority: 20,
+    price: 1,
+    modifier: 'fixed',
+    days_of_week: [],
+  }),
+  'PUT /api/v1/owner/pricing/:ruleId': () => ({ price: 1 }),
 };
 
 interface People {
@@ -185,6 +193,11 @@ describe.each(databases)('the route table on %s', (database) => {
       { date: kathmanduDate(server, 4), startTime: '09:00', block_type: 'EVENT' },
       { bearer: ownerToken },
     );
+    const rule = await server.db
+      .selectFrom('pricing_rules')
+      .select('id')
+      .where('court_id', '=', venue.courtIds[0])
+      .executeTakeFirstOrThrow();
     const ids: Record<string, string> = {
       blockId: block.body.data.id,
       playerId: owner.id,
@@ -199,6 +212,7 @@ describe.each(databases)('the route table on %s', (database) => {
       notificationId: (notifications.body.data as Json[])[0].id,
       venueId: venue.id,
       courtId: venue.courtIds[0],
+      ruleId: rule.id,
       assetId: upload.body.data.assetId,
     };
 

@@ -27,6 +27,7 @@ import {
 } from '../owner/bookings/owner_booking_routes';
 import { ownerCalendarArea } from '../owner/calendar/calendar_routes';
 import { ownerMediaArea, ownerMediaPath } from '../owner/media/owner_media_routes';
+import { ownerPricingArea, ownerPricingPath } from '../owner/pricing/owner_pricing_routes';
 import { ownerVenuesArea, ownerVenuesPath } from '../owner/venues/owner_venue_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
 import {
@@ -77,4 +78,5 @@ export const areas: Area[] = [
   { prefix: ownerCourtsPath, plugin: ownerCalendarArea },
   { prefix: ownerBookingsPath, plugin: ownerBookingsArea },
   { prefix: ownerPlayerProfilesPath, plugin: ownerPlayerProfilesArea },
+  { prefix: ownerPricingPath, plugin: ownerPricingArea },
 ];
