@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 
-import { createPlayerHttpClient } from './player_http_client';
+import { type PlayerHttpClient, createPlayerHttpClient } from './player_http_client';
 
 export type QueryParameters = Record<string, unknown>;
 
@@ -13,11 +13,20 @@ export class ApiClient {
     return ApiClient._instance;
   }
 
-  private constructor(private readonly _client: AxiosInstance) {}
+  private readonly _client: AxiosInstance;
+
+  private constructor(private readonly _http: PlayerHttpClient) {
+    this._client = _http.client;
+  }
 
   /** The HTTP client itself, for callers that run their own requests over it (chat in player mode). */
   get client(): AxiosInstance {
     return this._client;
+  }
+
+  /** An access token good for a while yet, renewing it when it is not; null without a session. */
+  freshAccessToken(): Promise<string | null> {
+    return this._http.freshAccessToken();
   }
 
   get<T = unknown>(
