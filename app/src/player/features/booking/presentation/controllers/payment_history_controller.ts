@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { LoadGuard } from '../../../../../core/state/loader';
 import type { AsyncValue } from '../../../../../core/state/providers';
 import type { PaymentHistoryItem } from '../../models/payment_history_item';
 import type { PaymentRepository } from '../../repositories/payment_repository';
@@ -8,7 +9,7 @@ export type PaymentHistoryRepository = Pick<PaymentRepository, 'getPaymentHistor
 /** The player's payments as the history screen shows them; read at once, and again on each refresh. */
 export class PaymentHistoryController extends ChangeNotifier {
   private _value: AsyncValue<readonly PaymentHistoryItem[]> = { status: 'loading' };
-  private _generation = 0;
+  private readonly _loads = new LoadGuard();
 
   constructor(private readonly _repository: PaymentHistoryRepository) {
     super();
@@ -21,7 +22,7 @@ export class PaymentHistoryController extends ChangeNotifier {
 
   /** Loading, then the list or the failure; never throws. Only the latest read is shown. */
   async refreshHistory(): Promise<void> {
-    const generation = ++this._generation;
+    const current = this._loads.replacing();
     this._set({ status: 'loading' });
     let value: AsyncValue<readonly PaymentHistoryItem[]>;
     try {
@@ -29,7 +30,7 @@ export class PaymentHistoryController extends ChangeNotifier {
     } catch (error) {
       value = { status: 'error', error };
     }
-    if (generation === this._generation) this._set(value);
+    if (current()) this._set(value);
   }
 
   private _set(value: AsyncValue<readonly PaymentHistoryItem[]>): void {
