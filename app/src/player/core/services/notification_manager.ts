@@ -1,4 +1,4 @@
-import { tapOpens } from '@zentago/common';
+import { isolated, tapOpens } from '@zentago/common';
 import { atom } from 'jotai';
 
 import {
@@ -179,7 +179,8 @@ export class NotificationManager {
       // A group change line ("Sita added Ram") is not someone writing to the player.
       if (message.type === 'system') return;
       if (message.chatId === this._store.get(activeChatProvider)) return;
-      const name = message.senderName?.trim() ? message.senderName : 'Someone';
+      // The name is set apart, so it cannot turn the sentence around it.
+      const name = isolated(message.senderName?.trim() ? message.senderName : 'Someone');
       void this._showLocalNotification({
         chatId: message.chatId,
         title: name,
