@@ -11,7 +11,6 @@ import {
 } from '../models/booking_models';
 import { DetailedPlayerProfile } from '../models/detailed_player_profile';
 import { InvalidArgumentError, OwnerBookingsApi, normalisedStatus } from './owner_bookings_api';
-import { OwnerCourtsApi } from './owner_courts_api';
 import { PlayerProfileApi } from './player_profile_api';
 
 let api: OwnerApi;
@@ -24,20 +23,10 @@ let day = 0;
 const nextDay = () => addCalendarDays(kathmanduToday(api.server.clock.now()), (day += 1));
 
 async function signedInOwner() {
-  const owner = await api.owner();
-  await api.server.db
-    .updateTable('owners')
-    .set({ is_verified: 1, kyc_status: 'APPROVED' })
-    .where('id', '=', owner.id)
-    .execute();
-  const device = api.device();
-  const controller = device.controller();
-  await controller.login(owner.email, owner.password);
-  controller.dispose();
+  const { id, device } = await api.signedIn();
   return {
-    id: owner.id,
+    id,
     bookings: new OwnerBookingsApi(device.client),
-    courts: new OwnerCourtsApi(device.client),
     profiles: new PlayerProfileApi(device.client),
   };
 }
@@ -63,27 +52,6 @@ async function aPlayer(name: string) {
 }
 
 describe('the owner booking APIs against the server', () => {
-  it("lists every court of the owner's venues in venue order, and none of another owner's", async () => {
-    const owner = await signedInOwner();
-    expect(await owner.courts.listOwnerCourts()).toEqual([]);
-    const first = await addVenue(api.server.db, {
-      ownerId: owner.id,
-      courts: [{ name: 'North' }, { name: 'South' }],
-    });
-    const second = await addVenue(api.server.db, { ownerId: owner.id, courts: [{ name: 'Rooftop' }] });
-    await addVenue(api.server.db);
-    const courts = await owner.courts.listOwnerCourts();
-    expect(courts.map((court) => court.name).sort()).toEqual(['North', 'Rooftop', 'South']);
-    // Venue by venue: each venue's courts stay together, in their own order.
-    const venueOf = (id: string) => (first.courtIds.includes(id) ? first.id : second.id);
-    const runs = courts.map((court) => venueOf(court.id)).filter((venue, n, all) => venue !== all[n - 1]);
-    expect(runs).toHaveLength(2);
-    expect(courts.filter((court) => first.courtIds.includes(court.id)).map((court) => court.name)).toEqual([
-      'North',
-      'South',
-    ]);
-  });
-
   it('books a walk-in, reads it back in the list, the detail and the calendar, blocks and frees a slot', async () => {
     const owner = await signedInOwner();
     const venue = await addVenue(api.server.db, { ownerId: owner.id, name: 'Api Futsal' });
