@@ -23,7 +23,7 @@ import { responsiveMaxWidth } from '../../../../../design_system/components/layo
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { lerpColor, withAlpha } from '../../../../../design_system/core/theme/color';
-import { appLifecycleProvider } from '../../../../core/services/app_lifecycle';
+import { appLifecycleProvider, onResumed } from '../../../../../core/services/app_lifecycle';
 import { SectionHeader } from '../../../../shared/widgets/section_header';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
@@ -278,7 +278,7 @@ export function HomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => lifecycle.onResumed(() => void refreshAll()), [lifecycle, refreshAll]);
+  useEffect(() => onResumed(lifecycle, () => void refreshAll()), [lifecycle, refreshAll]);
 
   const lastCount = useRef(refreshCount);
   useEffect(() => {
