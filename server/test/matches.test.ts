@@ -366,7 +366,9 @@ describe.each(databases)('matches on %s', (database) => {
     const full = await matchCalls(server, latecomer).joinByInvite(token);
     expect([full.status, full.body.message]).toEqual([409, 'This match is full.']);
 
-    for (const wrong of ['not-a-token', `${token.slice(0, -1)}x`]) {
+    // The last character changed, to one it is not already.
+    const altered = `${token.slice(0, -1)}${token.endsWith('x') ? 'y' : 'x'}`;
+    for (const wrong of ['not-a-token', altered]) {
       const reply = await api(server).get(`${invitesApi}/${wrong}/preview`);
       expect([reply.status, reply.body.message]).toEqual([
         404,

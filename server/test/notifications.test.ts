@@ -377,9 +377,17 @@ describe.each(databases)('notifications on %s', (database) => {
 
     const first = await client.get(`${notificationsApi}?page=1&limit=2`, { bearer: owner.bearer });
     expect(first.status).toBe(200);
-    expect(first.body.meta).toEqual({ page: 1, limit: 2, total: 3, hasMore: true, nextPage: 2 });
+    // Every page counts all the unread ones, for the bell.
+    expect(first.body.meta).toEqual({ page: 1, limit: 2, total: 3, unread: 3, hasMore: true, nextPage: 2 });
     const second = await client.get(`${notificationsApi}?page=2&limit=2`, { bearer: owner.bearer });
-    expect(second.body.meta).toEqual({ page: 2, limit: 2, total: 3, hasMore: false, nextPage: null });
+    expect(second.body.meta).toEqual({
+      page: 2,
+      limit: 2,
+      total: 3,
+      unread: 3,
+      hasMore: false,
+      nextPage: null,
+    });
     const all = [...first.body.data, ...second.body.data];
     const nameOf = async (id: string) =>
       (await server.db.selectFrom('players').select('name').where('id', '=', id).executeTakeFirstOrThrow())
@@ -415,6 +423,7 @@ describe.each(databases)('notifications on %s', (database) => {
     expect(readAll.body.data).toEqual({ updated: 2 });
     const after = await client.get(`${notificationsApi}?limit=20`, { bearer: owner.bearer });
     expect(after.body.data.map((item: Json) => item.isRead)).toEqual([true, true, true]);
+    expect(after.body.meta.unread).toBe(0);
     // read-all touched only the caller's.
     const others = await client.get(notificationsApi, { bearer: other.bearer });
     expect(others.body.data.map((item: Json) => item.isRead)).toEqual([false]);

@@ -71,7 +71,47 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
       expect(reply.body.data.some((venue: { name: string }) => venue.name.startsWith('Closed'))).toBe(false);
     });
 
+    it("sends a player's position and gets venues nearest first, each with its distance", async () => {
+      const near = `Nearby${Date.now()}`;
+      // Thamel, Patan and Bhaktapur, and one saved without a place on the map.
+      await addVenue(server.db, { name: `A ${near} Bhaktapur`, latitude: 27.671, longitude: 85.4298 });
+      await addVenue(server.db, { name: `B ${near} Nowhere`, latitude: 0, longitude: 0 });
+      await addVenue(server.db, { name: `C ${near} Patan`, latitude: 27.6727, longitude: 85.3253 });
+      await addVenue(server.db, { name: `D ${near} Thamel`, latitude: 27.7154, longitude: 85.3123 });
+      const fromRatnaPark = `lat=27.7041&lng=85.3145`;
+      const reply = await get(`${venues}?q=${near}&${fromRatnaPark}&limit=2`);
+      const more = await get(`${venues}?q=${near}&${fromRatnaPark}&limit=2&page=2`);
+      const seen = [...reply.body.data, ...more.body.data].map(
+        (venue: { name: string; distance_km: number | null }) => [
+          venue.name.split(' ')[2],
+          venue.distance_km,
+        ],
+      );
+      expect(seen).toEqual([
+        ['Thamel', 1.3],
+        ['Patan', 3.6],
+        ['Bhaktapur', 11.9],
+        ['Nowhere', null],
+      ]);
+      // Without a position: by name, and no distance.
+      const plain = await get(`${venues}?q=${near}`);
+      expect(plain.body.data.map((venue: { name: string }) => venue.name.split(' ')[2])).toEqual([
+        'Bhaktapur',
+        'Nowhere',
+        'Patan',
+        'Thamel',
+      ]);
+      expect(plain.body.data[0]).not.toHaveProperty('distance_km');
+      // The featured venues carry their distance too.
+      const featured = await get(`${venues}/featured?${fromRatnaPark}`);
+      expect(featured.body.data.every((venue: { distance_km?: unknown }) => 'distance_km' in venue)).toBe(
+        true,
+      );
+    });
+
     it.each([
+      ['a latitude past the pole', 'lat=91&lng=85', 'lat must be <= 90'],
+      ['a position that is no number', 'lat=north&lng=85', 'lat must be number'],
       ['a page size of 0', 'limit=0', 'limit must be >= 1'],
       ['a page size over 50', 'limit=51', 'limit must be <= 50'],
       ['a page size that is no number', 'limit=ten', 'limit must be integer'],

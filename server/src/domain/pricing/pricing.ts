@@ -53,6 +53,11 @@ export interface SlotPrice {
 const ranked = (a: PricingRule, b: PricingRule) =>
   b.priority - a.priority || b.createdAt.localeCompare(a.createdAt) || a.id.localeCompare(b.id);
 
+/** The active rules in the order they win: highest priority first, the newer first on a tie. */
+export function rankedRules(rules: readonly PricingRule[]): PricingRule[] {
+  return rules.filter((rule) => rule.isActive).sort(ranked);
+}
+
 function withinWindow(rule: PricingRule, start: number): boolean {
   const from = rule.startTime === null ? null : minutesOfClock(rule.startTime);
   const to = rule.endTime === null ? null : minutesOfClock(rule.endTime);
@@ -87,7 +92,7 @@ function applied(base: number, rule: PricingRule): number {
 
 /** The price of one slot from a court's rules, or null when the court has no active base rule. */
 export function priceSlot(rules: readonly PricingRule[], slot: SlotToPrice): SlotPrice | null {
-  const active = rules.filter((rule) => rule.isActive).sort(ranked);
+  const active = rankedRules(rules);
   const base = active.find((rule) => rule.ruleType === baseRuleType);
   if (!base) return null;
   const adjusting = active.find((rule) => rule.ruleType !== baseRuleType && ruleMatches(rule, slot));

@@ -21,7 +21,7 @@ export class PlayerNotificationService {
   }
 
   async page(playerId: string, page: number, limit: number) {
-    const [rows, counted] = await Promise.all([
+    const [rows, counted, unread] = await Promise.all([
       this.own(playerId)
         .selectAll()
         .orderBy('created_at', 'desc')
@@ -32,12 +32,24 @@ export class PlayerNotificationService {
       this.own(playerId)
         .select((eb) => eb.fn.countAll<number | string>().as('total'))
         .executeTakeFirstOrThrow(),
+      this.own(playerId)
+        .where('is_read', '=', 0)
+        .select((eb) => eb.fn.countAll<number | string>().as('total'))
+        .executeTakeFirstOrThrow(),
     ]);
     const total = Number(counted.total);
     const hasMore = page * limit < total;
     return {
       items: rows.map(presentNotification),
-      meta: { page, limit, total, hasMore, nextPage: hasMore ? page + 1 : null },
+      // All the unread ones, on every page: the bell's count.
+      meta: {
+        page,
+        limit,
+        total,
+        unread: Number(unread.total),
+        hasMore,
+        nextPage: hasMore ? page + 1 : null,
+      },
     };
   }
 

@@ -5,10 +5,21 @@ import { body, calendarDate, text, uuid } from '../../http/schema_parts';
 export const VenueParams = Type.Object({ venueId: uuid() });
 export type VenueParams = Static<typeof VenueParams>;
 
+// The player's position: with both halves, each venue carries its distance.
+const position = {
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+};
+
+export const FeaturedQuery = Type.Object(position);
+export type FeaturedQuery = Static<typeof FeaturedQuery>;
+
+/** With a position the venues come nearest first. */
 export const BrowseQuery = Type.Object({
   q: Type.Optional(text(100)),
   page: Type.Integer({ minimum: 1, maximum: 10_000, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
+  ...position,
 });
 export type BrowseQuery = Static<typeof BrowseQuery>;
 

@@ -9,6 +9,7 @@ import { recordReview } from '../../domain/reviews/reviews';
 import { courtDaySlots } from '../../domain/slots/court_day';
 import type { SharedDeps } from '../../http/shared_deps';
 import { shownVenueImages } from '../../media/venue_images';
+import { isListedVenue } from './venue_listing';
 import { reviewMessages, reviewPolicy } from './venue_policy';
 import {
   type ReviewWithAuthor,
@@ -17,6 +18,7 @@ import {
   presentVenueDetail,
   presentVenueSummary,
 } from './venue_presenters';
+import { type Position, distanceKm, hasPlace, nearestFirst, positionOf } from './venue_distance';
 import type { BrowseQuery, ReviewBody } from './venue_schemas';
 
 export const venueMessages = {
@@ -40,30 +42,29 @@ export class VenueService {
     this.db = deps.db;
   }
 
-  /** The best-rated venues. */
-  async featured() {
+  /** The best-rated venues; with the player's position each carries its distance. */
+  async featured(from: Position | null = null) {
     const venues = await this.db
       .selectFrom('venues')
       .selectAll()
-      .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED')
+      .where(isListedVenue)
       .orderBy('avg_rating', 'desc')
       .orderBy('total_reviews', 'desc')
       .orderBy(sql`lower(name)`)
       .orderBy('id')
       .limit(featuredCount)
       .execute();
-    return this.summaries(venues);
+    return this.summaries(venues, from);
   }
 
-  /** One page of the venues whose name or address holds `q`, in name order (ties by id). */
-  async browse({ q, page, limit }: BrowseQuery) {
+  /**
+   * One page of the venues whose name or address holds `q`, in name order (ties by id), or nearest
+   * first, each with its distance, from the player's position.
+   */
+  async browse({ q, page, limit, lat, lng }: BrowseQuery) {
     const text = q?.trim() ?? '';
-    // Players see a venue while it is active and the operator has approved it.
-    let matching = this.db
-      .selectFrom('venues')
-      .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED');
+    const from = positionOf({ lat, lng });
+    let matching = this.db.selectFrom('venues').where(isListedVenue);
     if (text) {
       const pattern = containsPattern(text);
       matching = matching.where((eb) =>
@@ -74,9 +75,10 @@ export class VenueService {
         ),
       );
     }
+    let ordered = matching.selectAll();
+    for (const key of from ? nearestFirst(from) : []) ordered = ordered.orderBy(key);
     const [venues, counted] = await Promise.all([
-      matching
-        .selectAll()
+      ordered
         .orderBy(sql`lower(name)`)
         .orderBy('id')
         .limit(limit)
@@ -86,13 +88,13 @@ export class VenueService {
     ]);
     const total = Number(counted.total);
     return {
-      items: await this.summaries(venues),
+      items: await this.summaries(venues, from),
       meta: { page, limit, total, hasMore: page * limit < total },
     };
   }
 
   async detail(venueId: string) {
-    const venue = await this.activeVenue(this.db, venueId);
+    const venue = await this.activeVenue(this.db, venueId, { listed: true });
     const [courts, owner, images, reviews] = await Promise.all([
       this.courtsOf([venue.id]),
       this.db.selectFrom('owners').selectAll().where('id', '=', venue.owner_id).executeTakeFirstOrThrow(),
@@ -111,7 +113,7 @@ export class VenueService {
 
   /** The court's slots on a Kathmandu date, in time order. */
   async availability(viewerId: string, venueId: string, courtId: string, date: string) {
-    const venue = await this.activeVenue(this.db, venueId);
+    const venue = await this.activeVenue(this.db, venueId, { listed: true });
     const court = await this.db
       .selectFrom('courts')
       .selectAll()
@@ -165,26 +167,34 @@ export class VenueService {
     }
   }
 
-  private async activeVenue(db: Db, venueId: string): Promise<VenueRow> {
-    const venue = await db
+  /**
+   * An approved, active venue; `listed` also asks for a court that takes bookings. Reviews need no
+   * such court: a player reviews a game played before the venue's courts were deleted.
+   */
+  private async activeVenue(db: Db, venueId: string, { listed = false } = {}): Promise<VenueRow> {
+    let query = db
       .selectFrom('venues')
       .selectAll()
       .where('id', '=', venueId)
       .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED')
-      .executeTakeFirst();
+      .where('review_status', '=', 'APPROVED');
+    if (listed) query = query.where(isListedVenue);
+    const venue = await query.executeTakeFirst();
     if (!venue) throw notFound(venueMessages.venueNotFound);
     return venue;
   }
 
-  private async summaries(venues: VenueRow[]) {
+  private async summaries(venues: VenueRow[], from: Position | null = null) {
     const courts = await this.courtsOf(venues.map((venue) => venue.id));
-    return venues.map((venue) =>
-      presentVenueSummary(
+    return venues.map((venue) => {
+      const summary = presentVenueSummary(
         venue,
         courts.filter((court) => court.venue_id === venue.id),
-      ),
-    );
+      );
+      if (!from) return summary;
+      const away = hasPlace(venue) ? distanceKm(from, { lat: venue.latitude, lng: venue.longitude }) : null;
+      return { ...summary, distance_km: away };
+    });
   }
 
   private async courtsOf(venueIds: string[]): Promise<CourtRow[]> {

@@ -66,4 +66,6 @@ export class PlayerNotification {
 export interface NotificationsPage {
   readonly items: readonly PlayerNotification[];
   readonly hasMore: boolean;
+  /** How many of all the player's notifications are unread, when the server says. */
+  readonly unread?: number | null;
 }

@@ -117,7 +117,12 @@ export class PlayerNotificationsService {
     const payload = 'data' in root ? root.data : root;
     const records = recordsOf(payload);
     const items = records.map((record) => PlayerNotification.fromMap(isJsonMap(record) ? record : {}));
-    return { items, hasMore: resolveHasMore(root, payload, records.length, limit, page) };
+    const meta = isJsonMap(root.meta) ? root.meta : {};
+    return {
+      items,
+      hasMore: resolveHasMore(root, payload, records.length, limit, page),
+      unread: metaInt(meta.unread),
+    };
   }
 
   private async _call(request: () => Promise<{ data: unknown }>): Promise<unknown> {

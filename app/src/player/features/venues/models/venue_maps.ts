@@ -86,8 +86,11 @@ function venueFields(venue: JsonMap): VenueMap {
   };
 }
 
+/** A summary of the browse list; `distanceKm` only when the server measured it from the player. */
 export function mapVenueSummary(venue: JsonMap): VenueMap {
-  return { ...venueFields(venue), courts: mapsInPlace(venue.courts).map(mapCourtSummary) };
+  const summary: VenueMap = { ...venueFields(venue), courts: mapsInPlace(venue.courts).map(mapCourtSummary) };
+  if (typeof venue.distance_km === 'number') summary.distanceKm = venue.distance_km;
+  return summary;
 }
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

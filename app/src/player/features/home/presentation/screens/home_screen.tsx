@@ -31,12 +31,9 @@ import { playerAuthStorageProvider } from '../../../auth/presentation/providers/
 import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { greetingAt, matchesToJoin, upcomingBookings } from '../../models/home_entries';
-import {
-  homeBookingsProvider,
-  homeClockProvider,
-  homeMatchesProvider,
-  homeNotificationsProvider,
-} from '../providers/home_providers';
+import { homeBookingsProvider, homeClockProvider, homeMatchesProvider } from '../providers/home_providers';
+import { useNotifier } from '../../../../../core/state/use_notifier';
+import { unreadNotificationsProvider } from '../../../notifications/presentation/providers/notifications_providers';
 import { homeRefreshTriggerProvider } from '../providers/home_refresh_trigger';
 import { AdCarousel } from '../widgets/ad_carousel';
 import { SmallSpinner } from '../widgets/home_images';
@@ -155,7 +152,8 @@ export function HomeScreen() {
   const venues = useAtomValue(playerVenuesServiceProvider);
   const matchesSource = useAtomValue(homeMatchesProvider);
   const bookings = useAtomValue(homeBookingsProvider);
-  const notifications = useAtomValue(homeNotificationsProvider);
+  const unreadCount = useAtomValue(unreadNotificationsProvider);
+  const unread = useNotifier(unreadCount, (count) => count.count);
   const clock = useAtomValue(homeClockProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
   const refreshCount = useAtomValue(homeRefreshTriggerProvider);
@@ -165,7 +163,6 @@ export function HomeScreen() {
   const [featuredState, featuredLoader] = useLoader<JsonMap[]>([]);
   const [matchesState, matchesLoader] = useLoader<JsonMap[]>([]);
   const [upcomingState, upcomingLoader] = useLoader<JsonMap[]>([]);
-  const [{ value: unread }, unreadLoader] = useLoader(0, { loading: false });
   const [featured, matches, upcoming] = [
     sectionOf(featuredState),
     sectionOf(matchesState),
@@ -247,19 +244,7 @@ export function HomeScreen() {
     [upcomingLoader, bookings, clock],
   );
 
-  // A failed read keeps the count shown.
-  const loadUnread = useCallback(
-    () =>
-      unreadLoader.load(async () => {
-        try {
-          const page = await notifications.getNotifications(30, { page: 1 });
-          return page.items.filter((item) => !item.isRead).length;
-        } catch {
-          return unreadLoader.state.value;
-        }
-      }),
-    [unreadLoader, notifications],
-  );
+  const loadUnread = useCallback(() => unreadCount.reload(), [unreadCount]);
 
   const refreshAll = useCallback(
     () => Promise.all([loadCurrentUser(), loadFeatured(), loadMatches(), loadUpcoming(), loadUnread()]),
@@ -275,6 +260,12 @@ export function HomeScreen() {
     // Loaded once when the screen is built; reloads come from the events below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The bell's count belongs to the account's store, which can be replaced while the screen stays:
+  // the one it is given is read (the first read shares the request of the load above).
+  useEffect(() => {
+    void unreadCount.reload();
+  }, [unreadCount]);
 
   useEffect(() => onResumed(lifecycle, () => void refreshAll()), [lifecycle, refreshAll]);
 

@@ -1,4 +1,5 @@
 import { PagedList, emptyPagedListState, type PagedListState } from '../../../../../core/state/loader';
+import type { UnreadNotifications } from './unread_notifications';
 import {
   NotificationsApiException,
   type NotificationsPage,
@@ -56,15 +57,19 @@ function messageOf(error: unknown, fallback: string): string {
 
 /**
  * The player's notification list: pages, pull to refresh (the notification manager refreshes it too
- * when an event announces news), read marks shown before the server answers.
+ * when an event announces news), read marks shown before the server answers, on the bell's count too.
  */
 export class NotificationsController extends PagedList<PlayerNotification, number, NotificationsState> {
-  constructor(private readonly _service: NotificationsSource) {
+  constructor(
+    private readonly _service: NotificationsSource,
+    private readonly _unread: UnreadNotifications | null = null,
+  ) {
     super(
       {
         fetchPage: async (page) => {
           const number = page ?? 1;
           const reply = await _service.getNotifications(notificationsPageSize, { page: number });
+          if (reply.unread !== undefined && reply.unread !== null) _unread?.set(reply.unread);
           return { items: reply.items, next: number + 1, hasMore: reply.hasMore };
         },
         messageOf: (error, load) => messageOf(error, failureTexts[load]),
@@ -84,9 +89,11 @@ export class NotificationsController extends PagedList<PlayerNotification, numbe
       items: sortUnreadFirst(this.state.items.map((item) => (item === before ? read : item))),
       errorMessage: null,
     });
+    this._unread?.set(this._unread.count - 1);
     try {
       await this._service.markOneRead(id);
     } catch (error) {
+      this._unread?.set(this._unread.count + 1);
       const index = this.state.items.findIndex((item) => item.id === id);
       const items = [...this.state.items];
       if (index >= 0) items[index] = before;
@@ -101,15 +108,18 @@ export class NotificationsController extends PagedList<PlayerNotification, numbe
   async markAllRead(): Promise<void> {
     if (this.state.isMarkingAllRead || this.state.items.length === 0) return;
     const kept = this.state.items;
+    const unreadBefore = this._unread?.count ?? 0;
     this.patch({
       items: sortUnreadFirst(kept.map((item) => (item.isRead ? item : item.copyWith({ isRead: true })))),
       isMarkingAllRead: true,
       errorMessage: null,
     });
+    this._unread?.set(0);
     try {
       await this._service.markAllRead();
       this.patch({ isMarkingAllRead: false });
     } catch (error) {
+      this._unread?.set(unreadBefore);
       this.patch({
         items: kept,
         isMarkingAllRead: false,

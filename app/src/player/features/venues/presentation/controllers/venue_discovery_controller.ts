@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import { LoadGuard } from '../../../../../core/state/loader';
 import type { AsyncValue } from '../../../../../core/state/providers';
+import type { GeoPosition } from '../../../../../platform/device_location/device_location';
 import { VenueApiException } from '../../models/venue_api_exception';
 import type { VenueMap } from '../../models/venue_maps';
 import type { PlayerVenuesService } from '../../services/player_venues_service';
@@ -48,6 +49,7 @@ export class VenueDiscoveryState {
 export class VenueDiscoveryController extends ChangeNotifier {
   private _value: AsyncValue<VenueDiscoveryState> = { status: 'loading' };
   private _query = '';
+  private _near: GeoPosition | null = null;
   private readonly _loads = new LoadGuard();
 
   /** Loads the first page at once: the controller is made when a screen first watches it. */
@@ -75,6 +77,16 @@ export class VenueDiscoveryController extends ChangeNotifier {
     return this.search(this._query);
   }
 
+  get near(): GeoPosition | null {
+    return this._near;
+  }
+
+  /** Searches again from page 1, nearest first from the position, or in the usual order without one. */
+  sortNear(position: GeoPosition | null): Promise<void> {
+    this._near = position;
+    return this._loadFirstPage();
+  }
+
   /** Appends the next page when there is one and none is being fetched. */
   async loadMore(): Promise<void> {
     if (this._value.status !== 'data') return;
@@ -88,6 +100,7 @@ export class VenueDiscoveryController extends ChangeNotifier {
         query: this._query,
         page: start.page + 1,
         limit: start.limit,
+        near: this._near,
       });
       next = start.copyWith({
         isLoadingMore: false,
@@ -113,6 +126,7 @@ export class VenueDiscoveryController extends ChangeNotifier {
         query: this._query,
         page: 1,
         limit: venuePageSize,
+        near: this._near,
       });
       value = {
         status: 'data',
