@@ -8,3 +8,4 @@ export * from './chat_rules';
 export * from './venue_rules';
 export * from './money_rules';
 export * from './notification_types';
+export * from './pricing_rules';

@@ -77,6 +77,14 @@ const ownRouteBodies: Record<string, (people: People) => unknown> = {
     base_price: 1000,
   }),
   'PUT /api/v1/owner/courts/:courtId': () => ({ name: 'Taken over' }),
+  'POST /api/v1/owner/courts/:courtId/pricing': () => ({
+    rule_type: 'custom',
+    priority: 20,
+    price: 1,
+    modifier: 'fixed',
+    days_of_week: [],
+  }),
+  'PUT /api/v1/owner/pricing/:ruleId': () => ({ price: 1 }),
 };
 
 interface People {
@@ -172,6 +180,11 @@ describe.each(databases)('the route table on %s', (database) => {
       { docType: 'citizenship', contentType: 'image/jpeg' },
       { bearer: ownerToken },
     );
+    const rule = await server.db
+      .selectFrom('pricing_rules')
+      .select('id')
+      .where('court_id', '=', venue.courtIds[0])
+      .executeTakeFirstOrThrow();
     const ids: Record<string, string> = {
       bookingId,
       chatId: group.body.data.id,
@@ -184,6 +197,7 @@ describe.each(databases)('the route table on %s', (database) => {
       notificationId: (notifications.body.data as Json[])[0].id,
       venueId: venue.id,
       courtId: venue.courtIds[0],
+      ruleId: rule.id,
       assetId: upload.body.data.assetId,
     };
 

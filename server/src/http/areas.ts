@@ -20,6 +20,7 @@ import {
 } from '../player/matches/match_routes';
 import { ownerCourtsArea, ownerCourtsPath } from '../owner/courts/owner_court_routes';
 import { ownerMediaArea, ownerMediaPath } from '../owner/media/owner_media_routes';
+import { ownerPricingArea, ownerPricingPath } from '../owner/pricing/owner_pricing_routes';
 import { ownerVenuesArea, ownerVenuesPath } from '../owner/venues/owner_venue_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
 import {
@@ -67,4 +68,5 @@ export const areas: Area[] = [
   { prefix: ownerMediaPath, plugin: ownerMediaArea },
   { prefix: ownerVenuesPath, plugin: ownerVenuesArea },
   { prefix: ownerCourtsPath, plugin: ownerCourtsArea },
+  { prefix: ownerPricingPath, plugin: ownerPricingArea },
 ];
