@@ -10,6 +10,8 @@ export const ownerNotificationTypes = [
   'OWNER_VENUE_APPROVED',
   'OWNER_VENUE_REJECTED',
   'OWNER_VENUE_SUSPENDED',
+  'NEW_BOOKING',
+  'BOOKING_CANCELLED',
 ] as const;
 
 export type NotificationType =
@@ -109,6 +111,41 @@ export function reviewRequest(booking: BookingSubject): NotificationContent {
     title: `How was ${isolated(booking.venueName)}?`,
     body: `Rate your game on ${isolated(booking.courtName)} and help other players choose.`,
     ...aboutBooking(booking),
+  };
+}
+
+export function noShowMarked(booking: BookingSubject, penalty: number): NotificationContent {
+  return {
+    type: 'NO_SHOW_MARKED',
+    title: 'Marked as a no-show',
+    body: `${booking.venueName} marked you as a no-show for ${where(booking)}. Your reliability score went down by ${penalty}.`,
+    ...aboutBooking(booking),
+  };
+}
+
+// What the venue's owner hears of a player's booking; the owner app opens the booking by `screen`.
+
+export function ownerNewBooking(
+  booking: BookingSubject,
+  playerName: string,
+  deposit: number,
+): NotificationContent {
+  return {
+    type: 'NEW_BOOKING',
+    title: 'New booking',
+    body: `${playerName} booked ${where(booking)}. Deposit of ${displayRupees(deposit)} received.`,
+    ...aboutBooking(booking),
+    extra: { screen: 'BookingDetail' },
+  };
+}
+
+export function ownerBookingCancelled(booking: BookingSubject, playerName: string): NotificationContent {
+  return {
+    type: 'BOOKING_CANCELLED',
+    title: 'Booking cancelled',
+    body: `${playerName} cancelled ${where(booking)}.`,
+    ...aboutBooking(booking),
+    extra: { screen: 'BookingDetail' },
   };
 }
 
