@@ -1,7 +1,7 @@
 import { type Db, stamp } from '../../db/database';
 import { notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
-import { presentNotification } from '../../notifications/notifications';
+import { presentNotification } from '../../notifications/notification_presenters';
 
 export const notificationNotFound = 'Notification not found.';
 
