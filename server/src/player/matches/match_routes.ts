@@ -18,7 +18,7 @@ import { type DiscoveryList, MatchService } from './match_service';
 export const matchesPath = '/api/v1/player/matches';
 export const invitesPath = '/api/v1/player/invite';
 
-const lists: DiscoveryList[] = ['open', 'tonight', 'tomorrow', 'weekend'];
+const lists: DiscoveryList[] = ['open', 'tonight', 'tomorrow', 'weekend', 'joined'];
 
 // The app posts these actions with an empty object; a request with no body at all is the same.
 const emptyBodyIsFine = async (request: FastifyRequest) => {

@@ -35,7 +35,8 @@ import {
 } from './match_presenters';
 import type { AddFriendBody, DiscoveryQuery } from './match_schemas';
 
-export type DiscoveryList = 'open' | 'tonight' | 'tomorrow' | 'weekend';
+/** The windows of matches to join, and the matches the player has joined (not hosts), still ahead. */
+export type DiscoveryList = 'open' | 'tonight' | 'tomorrow' | 'weekend' | 'joined';
 
 /** "Tonight" is what is left of today from this hour on. */
 const eveningStart = '17:00';
@@ -75,7 +76,21 @@ export class MatchService {
     const clock = clockOfMinutes(minutes);
     let rows = this.views(this.db, viewerId)
       .where('bookings.status', '=', openBookingStatus)
-      .where((eb) => eb(this.confirmedCountOf(eb), '<', eb.ref('match_groups.max_players')))
+      .where((eb) =>
+        list === 'joined'
+          ? eb.and([
+              eb('match_groups.host_id', '<>', viewerId),
+              eb.exists(
+                eb
+                  .selectFrom('match_group_members as mine')
+                  .select('mine.player_id')
+                  .whereRef('mine.match_group_id', '=', 'match_groups.id')
+                  .where('mine.player_id', '=', viewerId)
+                  .where('mine.status', '=', memberStatuses.confirmed),
+              ),
+            ])
+          : eb(this.confirmedCountOf(eb), '<', eb.ref('match_groups.max_players')),
+      )
       // Not started: a later day, or today from the next minute on.
       .where((eb) =>
         eb.or([
