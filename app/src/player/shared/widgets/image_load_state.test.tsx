@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useImageLoadState } from './image_load_state';
 
 test('a picture that failed is tried again once its address changes, and only then', () => {
-  const { result, rerender } = renderHook(({ uri }) => useImageLoadState(uri), {
+  const { result, rerender } = renderHook(({ uri }: { uri: string }) => useImageLoadState(uri), {
     initialProps: { uri: 'https://cdn.example.com/old.jpg' },
   });
   act(() => result.current[1]('failed'));
