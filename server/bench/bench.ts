@@ -249,6 +249,8 @@ async function main(): Promise<void> {
         DATA_DIR: join(work, 'data'),
         DATABASE_URL: postgresUrl ?? '',
         BENCH_DATABASE_SCHEMA: schema ?? '',
+        // A server on a shared database must be given its signing secret.
+        TOKEN_SECRET: env.TOKEN_SECRET ?? randomUUID(),
         LOG_LEVEL: 'info',
       },
       args.profile ? ['--cpu-prof', `--cpu-prof-dir=${resolve(args.profile)}`] : [],

@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely';
 
-import { type Db, isSqlite } from './database';
+import { type Db, isSqlite, sqliteStatementsOf } from './database';
 
 export interface TransactionOptions {
   /**
@@ -32,6 +32,11 @@ export function afterCommit(db: Db, work: () => void): void {
   if (waiting) waiting.push(work);
   else if (!db.isTransaction && !lockedConnections.has(db)) work();
   // A transaction not begun by withTransaction: the job picks the work up later.
+}
+
+/** Whether `db` is a transaction's connection, which no other work uses until it ends. */
+export function holdsConnection(db: Db): boolean {
+  return db.isTransaction || lockedConnections.has(db);
 }
 
 async function committing<T>(
@@ -87,4 +92,39 @@ export function withTransaction<T>(
       }
     })
     .then(done);
+}
+
+/**
+ * `withTransaction` with the SQLite write lock taken at its start, for work that runs its statements
+ * at once on the connection (compiled queries' `now`) and so never waits between them: the whole
+ * transaction is one step of the event loop. Inside a transaction it joins it.
+ */
+export async function withSqliteTransactionNow<T>(db: Db, work: (trx: Db) => T): Promise<T> {
+  if (db.isTransaction || lockedConnections.has(db)) return work(db);
+  const statements = sqliteStatementsOf(db);
+  if (!statements) throw new Error('withSqliteTransactionNow needs a SQLite database');
+  const { result, published } = await db.connection().execute(async (connection) => {
+    const waiting: Array<() => void> = [];
+    statements.exec('begin immediate');
+    lockedConnections.add(connection);
+    committed.set(connection, waiting);
+    try {
+      const value = work(connection);
+      statements.exec('commit');
+      return { result: value, published: waiting };
+    } catch (error) {
+      // SQLite ends a transaction itself on some failures (a full disk); the first failure is the one to report.
+      try {
+        statements.exec('rollback');
+      } catch {
+        // Ended already.
+      }
+      throw error;
+    } finally {
+      committed.delete(connection);
+      lockedConnections.delete(connection);
+    }
+  });
+  published.forEach((run) => run());
+  return result;
 }

@@ -168,7 +168,8 @@ export async function addBooking(db: Db, booking: TestBooking, now = new Date())
       .where('id', '=', booking.courtId)
       .executeTakeFirstOrThrow();
     const slotStarts = slotStartsCovered(court, startTime, endTime);
-    if (!(await claimSlots(trx, {
+    if (
+      !(await claimSlots(trx, {
         bookingId: id,
         courtId: court.id,
         date: booking.date,
@@ -176,7 +177,8 @@ export async function addBooking(db: Db, booking: TestBooking, now = new Date())
         endTime,
         slotStarts,
         now,
-      }))) {
+      }))
+    ) {
       throw new Error(`Another booking claims ${booking.date} ${startTime}-${endTime} on that court`);
     }
   });

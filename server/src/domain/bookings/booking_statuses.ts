@@ -68,7 +68,18 @@ type BookingsExpression = ExpressionBuilder<Database, 'bookings'>;
 /** SQL for "the game of this booking has ended by `now`", on stored Kathmandu dates and times. */
 function gameEnded(eb: BookingsExpression, now: Date): ExpressionWrapper<Database, 'bookings', SqlBool> {
   const { date, minutes } = kathmanduMoment(now);
-  const clock = clockOfMinutes(minutes);
+  return gameEndedBy(eb, date, clockOfMinutes(minutes));
+}
+
+/**
+ * `gameEnded` by a Kathmandu date and "HH:mm" clock given apart (values a compiled query binds on
+ * each run, `kathmanduToday`).
+ */
+export function gameEndedBy(
+  eb: BookingsExpression,
+  date: string,
+  clock: string,
+): ExpressionWrapper<Database, 'bookings', SqlBool> {
   return eb.or([
     eb('bookings.booking_date', '<', date),
     eb.and([
@@ -77,6 +88,12 @@ function gameEnded(eb: BookingsExpression, now: Date): ExpressionWrapper<Databas
       eb('bookings.end_time', '<=', clock),
     ]),
   ]);
+}
+
+/** Kathmandu's date and "HH:mm" clock at `now`. */
+export function kathmanduToday(now: Date): { today: string; clock: string } {
+  const { date, minutes } = kathmanduMoment(now);
+  return { today: date, clock: clockOfMinutes(minutes) };
 }
 
 /**
