@@ -13,6 +13,9 @@ const insert = compiledQuery((db, slot) =>
     name: 'Grouped',
     email: slot('id'),
     phone: '9841234567',
+    password_hash: null,
+    google_sub: null,
+    is_verified: 1,
     created_at: '2026-01-01T00:00:00.000Z',
     updated_at: '2026-01-01T00:00:00.000Z',
   }),
@@ -26,7 +29,9 @@ describe('SQLite transactions shared by the works of one turn', () => {
     dir = mkdtempSync(join(tmpdir(), 'zentago-grouped-'));
     db = createDatabase({ kind: 'sqlite', file: join(dir, 'grouped.db') });
     await sql`create table players (id text primary key, name text, email text unique, phone text,
-      created_at text, updated_at text)`.execute(db);
+      password_hash text, google_sub text, is_verified integer, created_at text, updated_at text)`.execute(
+      db,
+    );
   });
   afterAll(async () => {
     await db.destroy();

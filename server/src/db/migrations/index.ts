@@ -20,7 +20,8 @@ import * as mediaAndReviews from './0015_media_and_reviews';
 import * as safeguards from './0016_safeguards';
 import * as ownerVenues from './0017_owner_venues';
 import * as ownerBookings from './0018_owner_bookings';
-import * as fastHolds from './0019_fast_holds';
+import * as ownerAnalytics from './0019_owner_analytics';
+import * as fastHolds from './0020_fast_holds';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -42,7 +43,8 @@ const migrations: Record<string, Migration> = {
   '0016_safeguards': safeguards,
   '0017_owner_venues': ownerVenues,
   '0018_owner_bookings': ownerBookings,
-  '0019_fast_holds': fastHolds,
+  '0019_owner_analytics': ownerAnalytics,
+  '0020_fast_holds': fastHolds,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -87,7 +87,7 @@ const endText = (end: string) => (end === '00:00' ? '24:00' : end);
  * per slot is written under the key on (court, date, slot start). Answers false, writing none, when
  * another claimant has any of them; it raises no unique violation, so the caller's transaction stays
  * usable (on PostgreSQL a failed statement would end it). On PostgreSQL it is one round trip, the
- * function `zentago_claim_slots` (installed by migration 0019) doing the same steps; on SQLite the
+ * function `zentago_claim_slots` (installed by a migration) doing the same steps; on SQLite the
  * statements run at once on the connection the caller's transaction holds.
  */
 export async function claimSlots(trx: Db, target: ClaimTarget): Promise<boolean> {
