@@ -1,7 +1,5 @@
-import { useState } from 'react';
-import { Menu } from 'react-native-paper';
-
 import type { AppIconName } from '../icons/app_icon';
+import { AppMenu } from '../navigation/app_menu';
 import { PickerField } from './picker_field';
 
 export interface SelectOption {
@@ -30,34 +28,25 @@ export function SelectField({
   disabled?: boolean;
   testID?: string;
 }) {
-  const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
+    <AppMenu
+      label={label}
+      opener={(open) => (
         <PickerField
           label={label}
           icon={icon}
           value={chosen?.label ?? value ?? ''}
           disabled={disabled || options.length === 0}
-          onPress={() => setOpen(true)}
+          onPress={open}
           testID={testID}
         />
-      }
-      anchorPosition="bottom"
-    >
-      {options.map((option) => (
-        <Menu.Item
-          key={option.value}
-          title={option.label}
-          onPress={() => {
-            setOpen(false);
-            onChange(option.value);
-          }}
-        />
-      ))}
-    </Menu>
+      )}
+      entries={options.map((option) => ({
+        title: option.label,
+        selected: option.value === value,
+        onPress: () => onChange(option.value),
+      }))}
+    />
   );
 }
