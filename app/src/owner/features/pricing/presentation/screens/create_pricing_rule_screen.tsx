@@ -2,7 +2,7 @@ import { pricingModifiers, pricingRuleTypes } from '@zentago/common';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Checkbox } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { ClockTime, formatClockTime12Hour } from '../../../../../core/utils/clock_time';
@@ -15,6 +15,7 @@ import { SelectField } from '../../../../../design_system/components/inputs/sele
 import { ResponsiveMaxWidth } from '../../../../../design_system/components/layout/responsive_max_width';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppButton } from '../../../../shared/widgets/app_button';
+import { TimeOfDayDialog } from '../../../courts/presentation/widgets/time_of_day_dialog';
 import { AppLoader } from '../../../../shared/widgets/app_loader';
 import { dayNames, type OwnerPricingRule } from '../../models/owner_pricing_rule';
 import type { OwnerPricingApi } from '../../services/owner_pricing_api';
@@ -78,7 +79,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
   const pickedDate = picking === 'dateFrom' ? dateFrom : dateTo;
 
   return (
-    <View style={[styles.page, { backgroundColor: scheme.surface }]}>
+    <View testID="pricing-rule-form" style={[styles.page, { backgroundColor: scheme.surface }]}>
       <Appbar.Header mode="small" statusBarHeight={0} style={{ backgroundColor: scheme.surface }}>
         <Appbar.BackAction onPress={onBack} />
         <Appbar.Content title={title} />
@@ -106,6 +107,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                       <AppInputField
                         controller={form.priority}
                         label="Priority"
+                        labelAbove
                         keyboardType="number-pad"
                         enabled={ruleType === 'custom'}
                         validator={priorityProblem}
@@ -117,6 +119,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                     <AppInputField
                       controller={form.price}
                       label="Price (NPR)"
+                      labelAbove
                       keyboardType="numeric"
                       validator={priceProblem}
                       testID="rule-price"
@@ -183,6 +186,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                 <AppInputField
                   controller={form.hoursBefore}
                   label="Hours before booking"
+                  labelAbove
                   keyboardType="number-pad"
                   testID="rule-hours-before"
                 />
@@ -210,30 +214,33 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
           onCancel={() => setPicking(null)}
         />
       ) : null}
-      <TimePickerModal
-        locale="en"
+      <TimeOfDayDialog
         visible={picking === 'startTime' || picking === 'endTime'}
-        hours={pickedTime.hour}
-        minutes={pickedTime.minute}
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ hours, minutes }) => {
-          const time = new ClockTime(hours, minutes);
+        title={picking === 'endTime' ? 'End time' : 'Start time'}
+        time={pickedTime}
+        onPicked={({ hour, minute }) => {
+          const time = new ClockTime(hour, minute);
           form.update(picking === 'startTime' ? { startTime: time } : { endTime: time });
           setPicking(null);
         }}
-      />
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={picking === 'dateFrom' || picking === 'dateTo'}
-        date={pickedDate && pickedDate >= firstDate && pickedDate <= lastDate ? pickedDate : undefined}
-        validRange={{ startDate: firstDate, endDate: lastDate }}
         onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
-          if (date) form.update(picking === 'dateFrom' ? { dateFrom: date } : { dateTo: date });
-          setPicking(null);
-        }}
       />
+      {/* Mounted for each opening, on the date it opens at. */}
+      {picking === 'dateFrom' || picking === 'dateTo' ? (
+        <DatePickerModal
+          key={picking}
+          locale="en"
+          mode="single"
+          visible
+          date={pickedDate && pickedDate >= firstDate && pickedDate <= lastDate ? pickedDate : undefined}
+          validRange={{ startDate: firstDate, endDate: lastDate }}
+          onDismiss={() => setPicking(null)}
+          onConfirm={({ date }) => {
+            if (date) form.update(picking === 'dateFrom' ? { dateFrom: date } : { dateTo: date });
+            setPicking(null);
+          }}
+        />
+      ) : null}
     </View>
   );
 }

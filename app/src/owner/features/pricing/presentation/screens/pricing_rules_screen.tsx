@@ -147,7 +147,7 @@ export function PricingRulesScreen({ onBack, openRuleForm, deps = {} }: PricingR
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: scheme.surface }]}>
+    <View testID="pricing-rules" style={[styles.page, { backgroundColor: scheme.surface }]}>
       <Appbar.Header mode="small" statusBarHeight={0} style={{ backgroundColor: scheme.surface }}>
         <Appbar.BackAction onPress={onBack} />
         <Appbar.Content title="Pricing Rules" />
@@ -187,6 +187,7 @@ function CourtTab({
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={court.name}
       onPress={selected ? undefined : onPress}
     >
