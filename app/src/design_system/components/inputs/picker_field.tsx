@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../core/theme/app_theme_provider';
+import { AppTypography } from '../../core/theme/app_typography';
 import { AppIcon, type AppIconName } from '../icons/app_icon';
 
 export interface PickerFieldProps {
@@ -10,6 +11,8 @@ export interface PickerFieldProps {
   icon?: AppIconName;
   /** The mark at the end: a drop-down arrow unless told otherwise. */
   trailingIcon?: AppIconName;
+  /** The label over the box, as a text field's `labelAbove` shows it, instead of inside it. */
+  labelAbove?: boolean;
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
@@ -21,6 +24,7 @@ export function PickerField({
   value,
   icon,
   trailingIcon = 'menu-down',
+  labelAbove = false,
   onPress,
   disabled = false,
   testID,
@@ -29,7 +33,7 @@ export function PickerField({
   const { scheme, textTheme } = theme;
   const input = theme.components.input;
   const border = disabled ? input.border.disabled : input.border.enabled;
-  return (
+  const box = (
     <Pressable
       testID={testID}
       accessibilityRole="button"
@@ -40,6 +44,7 @@ export function PickerField({
       onPress={onPress}
       style={[
         styles.box,
+        labelAbove ? { minHeight: 52 } : null,
         {
           borderRadius: input.borderRadius,
           borderColor: border.color,
@@ -51,9 +56,11 @@ export function PickerField({
     >
       {icon ? <AppIcon icon={icon} size={22} color={scheme.onSurfaceVariant} /> : null}
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>
-          {label}
-        </Text>
+        {labelAbove ? null : (
+          <Text numberOfLines={1} style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>
+            {label}
+          </Text>
+        )}
         <Text numberOfLines={1} style={[textTheme.bodyLarge, { color: scheme.onSurface }]}>
           {value}
         </Text>
@@ -61,9 +68,26 @@ export function PickerField({
       <AppIcon icon={trailingIcon} size={24} color={scheme.onSurfaceVariant} />
     </Pressable>
   );
+  if (!labelAbove) return box;
+  return (
+    <View>
+      <Text
+        numberOfLines={1}
+        style={[
+          AppTypography.withWeight(textTheme.bodyMedium, 400),
+          styles.labelAbove,
+          { color: scheme.onSurface },
+        ]}
+      >
+        {label}
+      </Text>
+      {box}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 12 },
   texts: { flex: 1 },
+  labelAbove: { marginBottom: 4 },
 });

@@ -18,6 +18,7 @@ export function SelectField({
   value,
   onChange,
   disabled = false,
+  labelAbove = false,
   testID,
 }: {
   label: string;
@@ -26,6 +27,7 @@ export function SelectField({
   value: string | null;
   onChange: (value: string) => void;
   disabled?: boolean;
+  labelAbove?: boolean;
   testID?: string;
 }) {
   const chosen = options.find((option) => option.value === value);
@@ -39,6 +41,7 @@ export function SelectField({
           value={chosen?.label ?? value ?? ''}
           disabled={disabled || options.length === 0}
           onPress={open}
+          labelAbove={labelAbove}
           testID={testID}
         />
       )}

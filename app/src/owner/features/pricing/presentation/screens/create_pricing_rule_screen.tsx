@@ -95,6 +95,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
               <View style={styles.fields}>
                 <SelectField
                   label="Rule type"
+                  labelAbove
                   options={typeOptions}
                   value={ruleType}
                   disabled={form.isEditing}
@@ -128,6 +129,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                 </View>
                 <SelectField
                   label="Modifier"
+                  labelAbove
                   options={modifierOptions}
                   value={modifier}
                   onChange={(chosen) => form.pickModifier(chosen)}
@@ -135,6 +137,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                 />
                 <PickerField
                   label="Days of Week"
+                  labelAbove
                   value={form.daysSummary}
                   onPress={() => setPicking('days')}
                   testID="rule-days"
@@ -143,6 +146,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                   <View style={styles.cell}>
                     <PickerField
                       label="Start time"
+                      labelAbove
                       icon="clock-outline"
                       trailingIcon="chevron-down"
                       value={timeOf(startTime)}
@@ -153,6 +157,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                   <View style={styles.cell}>
                     <PickerField
                       label="End time"
+                      labelAbove
                       icon="clock-outline"
                       trailingIcon="chevron-down"
                       value={timeOf(endTime)}
@@ -165,6 +170,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                   <View style={styles.cell}>
                     <PickerField
                       label="Date from"
+                      labelAbove
                       icon="calendar-outline"
                       trailingIcon="chevron-down"
                       value={dateText(dateFrom)}
@@ -175,6 +181,7 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                   <View style={styles.cell}>
                     <PickerField
                       label="Date to"
+                      labelAbove
                       icon="calendar-outline"
                       trailingIcon="chevron-down"
                       value={dateText(dateTo)}

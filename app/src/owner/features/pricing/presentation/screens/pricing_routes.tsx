@@ -13,7 +13,7 @@ import { OwnerPricingRule } from '../../models/owner_pricing_rule';
 import { OwnerPricingApi } from '../../services/owner_pricing_api';
 import type { PricingRuleFormArgs } from '../controllers/pricing_rule_form_controller';
 import { CreatePricingRuleScreen } from './create_pricing_rule_screen';
-import { PricingRulesScreen } from './pricing_rules_screen';
+import { PricingRulesScreen, type PricingRulesScreenProps } from './pricing_rules_screen';
 
 /** The rule form's route. */
 export const pricingRuleFormRoute = '/pricing-rules/rule';
@@ -40,10 +40,11 @@ export interface PricingRuleFormRouteArgs {
 }
 
 /** "/pricing-rules": the owner's rules by court; the form opened from it gives back what it saved. */
-export function PricingRulesRoute() {
+export function PricingRulesRoute({ deps }: { deps?: PricingRulesScreenProps['deps'] }) {
   const navigation = useNavigation<OwnerStack>();
   return (
     <PricingRulesScreen
+      deps={deps}
       onBack={() => navigation.goBack()}
       openRuleForm={({ courtId, rule }) =>
         pushForResult<OwnerPricingRule>(navigation, pricingRuleFormRoute, {
@@ -89,9 +90,16 @@ export function pricingRuleFormArgs(args: OwnerRouteArgs): PricingRuleFormArgs {
  * "/pricing-rules/rule": the rule form. Closing it after a save hands the saved rule to the screen
  * that opened it (`pushForResult`), which reloads what it shows.
  */
-export function CreatePricingRuleRoute({ args }: { args: OwnerRouteArgs }) {
+export function CreatePricingRuleRoute({
+  args,
+  deps = {},
+}: {
+  args: OwnerRouteArgs;
+  deps?: { pricing?: OwnerPricingApi };
+}) {
   const { navigation, pop } = useRouteResult(args);
   const [formArgs] = useState(() => pricingRuleFormArgs(args));
+  const [pricing] = useState(() => deps.pricing ?? new OwnerPricingApi());
   const ruleId = formArgs.rule ? undefined : text(args.ruleId);
   const [loaded, setLoaded] = useState<{ rule?: OwnerPricingRule; error?: string } | null>(
     ruleId ? null : {},
@@ -100,14 +108,14 @@ export function CreatePricingRuleRoute({ args }: { args: OwnerRouteArgs }) {
   useEffect(() => {
     if (!ruleId) return;
     let shown = true;
-    new OwnerPricingApi().getPricingRule(ruleId).then(
+    pricing.getPricingRule(ruleId).then(
       (rule) => shown && setLoaded({ rule }),
       (error: unknown) => shown && setLoaded({ error: ErrorHandler.messageFor(error) }),
     );
     return () => {
       shown = false;
     };
-  }, [ruleId]);
+  }, [ruleId, pricing]);
 
   const back = () => navigation.goBack();
   if (loaded === null || loaded.error !== undefined)
@@ -115,6 +123,7 @@ export function CreatePricingRuleRoute({ args }: { args: OwnerRouteArgs }) {
   return (
     <CreatePricingRuleScreen
       args={{ ...formArgs, rule: formArgs.rule ?? loaded.rule }}
+      deps={{ pricing }}
       onBack={back}
       onSaved={(rule) => pop(rule)}
     />
