@@ -10,12 +10,14 @@ export const ownerRouteNames = [
   '/shell',
   '/notifications',
   '/booking-details',
+  '/player-profile',
   '/chat/detail',
   '/analytics',
   '/venue-details',
   '/offline-booking',
   '/slot-calendar',
   '/pricing-rules',
+  '/pricing-rules/rule',
   '/upload-documents',
   '/upload-documents/form',
 ] as const;
@@ -34,6 +36,9 @@ export function ownerAddressOf(route: string): string {
 export const ownerPrivateArguments: Readonly<Record<string, readonly string[]>> = {
   '/reset-password': ['token'],
   '/otp-verification': ['token'],
+  // Names the opener waiting for the page's answer: meaningless after a reload.
+  '/booking-details': ['resultKey'],
+  '/offline-booking': ['resultKey'],
 };
 
 /**
