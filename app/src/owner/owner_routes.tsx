@@ -21,6 +21,10 @@ import {
 } from './features/bookings/presentation/screens/create_offline_booking_screen';
 import { PlayerProfilePage } from './features/bookings/presentation/widgets/player_profile_bottom_sheet';
 import { SlotCalendarScreen } from './features/calendar/presentation/screens/slot_calendar_screen';
+import {
+  CreatePricingRuleRoute,
+  PricingRulesRoute,
+} from './features/pricing/presentation/screens/pricing_routes';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -75,14 +79,6 @@ const upcoming = {
       message="The venue's courts, photos and details will show here."
     />
   ),
-  pricing: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Pricing Rules"
-      icon="tag-outline"
-      message="Your courts' prices by day and hour will be set here."
-    />
-  ),
 };
 
 /**
@@ -118,8 +114,8 @@ export const ownerRoutes = {
     <CreateOfflineBookingScreen args={offlineBookingArgs(args)} routeArgs={args} />
   ),
   '/slot-calendar': (args) => <SlotCalendarScreen courtId={textArgument(args.courtId) || null} />,
-  '/pricing-rules': upcoming.pricing,
-  '/pricing-rules/rule': upcoming.pricing,
+  '/pricing-rules': () => <PricingRulesRoute />,
+  '/pricing-rules/rule': (args) => <CreatePricingRuleRoute args={args} />,
   '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,
   '/upload-documents/form': (args) => <UploadDocumentsFormRoute fromIntro={args.fromIntro === 'true'} />,
 } satisfies Record<OwnerRouteName, OwnerRouteBuilder>;

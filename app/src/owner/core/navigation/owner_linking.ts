@@ -36,9 +36,10 @@ export function ownerAddressOf(route: string): string {
 export const ownerPrivateArguments: Readonly<Record<string, readonly string[]>> = {
   '/reset-password': ['token'],
   '/otp-verification': ['token'],
-  // Names the opener waiting for the page's answer: meaningless after a reload.
+  // The opener waiting for the page's answer lives only as long as the page.
   '/booking-details': ['resultKey'],
   '/offline-booking': ['resultKey'],
+  '/pricing-rules/rule': ['resultKey'],
 };
 
 /**
