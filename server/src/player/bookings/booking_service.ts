@@ -27,7 +27,7 @@ import {
   placeHold,
   slotTaken,
 } from '../../domain/bookings/booking_lifecycle';
-import { conflict, invalid, mustPass } from '../../domain/errors';
+import { conflict, invalid, mustPass, unavailable } from '../../domain/errors';
 import { paymentsOfBookings } from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
@@ -50,6 +50,7 @@ export const holdMessages = {
   currentPlayerCount: 'currentPlayerCount must be 1.',
   costSplitMode: 'costSplitMode must be SPLIT_EQUAL.',
   status: `status must be one of ${bookingStatuses.join(', ')}.`,
+  courtChanging: 'This court is being changed right now. Please try again.',
   tooFarAhead: (days: number) => `Slots can be booked at most ${days} days ahead.`,
   tooManyActive: (count: number) =>
     `You already have ${count} upcoming bookings. Please play or cancel one before booking another.`,
@@ -137,8 +138,17 @@ export class BookingService {
     // The court and its prices come from this process's copy; the hold checks in its own
     // transaction that they have not changed since, and on a change reads them again.
     for (let attempt = 0; ; attempt += 1) {
-      const court = await this.openCourts.get(this.db, body.courtId);
-      const hold = this.holdOf(playerId, body, fields, court, now);
+      const { open: court, kept } = await this.openCourts.get(this.db, body.courtId);
+      let hold: PreparedHold;
+      try {
+        hold = this.holdOf(playerId, body, fields, court, now);
+      } catch (error) {
+        // Refused by this process's copy, which may be stale (new hours, a new slot length): the
+        // refusal stands once the court has been read again.
+        if (!kept) throw error;
+        this.openCourts.forget(body.courtId);
+        continue;
+      }
       try {
         const placed = await placeHold(this.db, { ...hold, maxActiveBookings, now });
         return this.heldView(hold, court, placed, now);
@@ -147,7 +157,7 @@ export class BookingService {
         if (error.reason === 'taken') throw slotTaken();
         if (error.reason === 'too_many') throw conflict(holdMessages.tooManyActive(maxActiveBookings));
         this.openCourts.forget(body.courtId);
-        if (attempt > 0) throw error;
+        if (attempt > 0) throw unavailable(holdMessages.courtChanging);
       }
     }
   }
