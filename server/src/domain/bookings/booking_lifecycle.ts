@@ -300,31 +300,17 @@ export async function extendHold(trx: Db, bookingId: string, until: Date, now: D
 const holdExtension = compiledQuery((db, slot) =>
   db
     .updateTable('bookings')
-    .set((eb) => ({
-      pay_window_ends_at: slot('until'),
-      hold_expires_at: eb
-        .case()
-        .when(
-          eb.and([
-            eb('status', 'in', unpaidStatuses),
-            eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', slot('until'))]),
-          ]),
-        )
-        .then(slot('until'))
-        .else(eb.ref('hold_expires_at'))
-        .end(),
-      updated_at: eb
-        .case()
-        .when(
-          eb.and([
-            eb('status', 'in', unpaidStatuses),
-            eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', slot('until'))]),
-          ]),
-        )
-        .then(slot('now'))
-        .else(eb.ref('updated_at'))
-        .end(),
-    }))
+    .set((eb) => {
+      const movesOut = eb.and([
+        eb('status', 'in', unpaidStatuses),
+        eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', slot('until'))]),
+      ]);
+      return {
+        pay_window_ends_at: slot('until'),
+        hold_expires_at: eb.case().when(movesOut).then(slot('until')).else(eb.ref('hold_expires_at')).end(),
+        updated_at: eb.case().when(movesOut).then(slot('now')).else(eb.ref('updated_at')).end(),
+      };
+    })
     .where('id', '=', slot('bookingId')),
 );
 
