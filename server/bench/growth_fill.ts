@@ -10,6 +10,8 @@
 import SQLite from 'better-sqlite3';
 import { Client } from 'pg';
 
+import { encodeCursor } from '../src/db/keyset_pages';
+
 type Value = string | number | null;
 type Row = Record<string, Value>;
 
@@ -97,9 +99,17 @@ export interface GrowthShape {
   /** The venue with a tenth of all reviews, and its court. */
   venueId: string;
   courtId: string;
-  /** Words of the venue search: one in a tenth of the names, and one venue's own name. */
+  /** Words of the venue search: one in a tenth of the names, two in one name of 200 (all near in name order), and one venue's own name. */
   commonWord: string;
+  clusteredWords: string;
   rareName: string;
+  /** The browse list's cursor after its middle venue. */
+  middleVenueCursor: string;
+}
+
+function venueName(v: number): string {
+  if (v === 1) return 'Growth Stadium';
+  return `${places[v % places.length]} ${kinds[Math.floor(v / places.length) % kinds.length]} Futsal ${v}`;
 }
 
 export function growthShape(n: number): GrowthShape {
@@ -113,7 +123,12 @@ export function growthShape(n: number): GrowthShape {
     venueId: idOf('venue', 0),
     courtId: idOf('court', 0),
     commonWord: 'arena',
+    clusteredWords: 'thamel kick',
     rareName: 'growth stadium',
+    middleVenueCursor: encodeCursor(
+      venueName(Math.floor(n / 2)).toLowerCase(),
+      idOf('venue', Math.floor(n / 2)),
+    ),
   };
 }
 
@@ -208,6 +223,7 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         email: `owner${i}@growth.example`,
         phone: '9841234567',
         is_verified: 1,
+        kyc_status: 'APPROVED',
         business_name: `Growth Futsal ${i}`,
         created_at: stamp(base - 800 * day),
         updated_at: stamp(base - 800 * day),
@@ -222,10 +238,7 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         return {
           id: idOf('venue', v),
           owner_id: idOf('owner', v % owners),
-          name:
-            v === 1
-              ? 'Growth Stadium'
-              : `${places[v % places.length]} ${kinds[Math.floor(v / places.length) % kinds.length]} Futsal ${v}`,
+          name: venueName(v),
           slug: `growth-venue-${v}`,
           description: 'Floodlit five-a-side turf with changing rooms.',
           street: `Street ${v % 1000}`,
@@ -236,6 +249,7 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
           amenities: '["parking","showers"]',
           is_verified: 1,
           is_active: 1,
+          review_status: 'APPROVED',
           full_refund_hours: 24,
           partial_refund_hours: 2,
           partial_refund_pct: 50,

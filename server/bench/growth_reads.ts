@@ -183,11 +183,18 @@ const chat = '/api/v1/chat';
 export const reads: Read[] = [
   httpRead('venues: featured', () => `${player}/venues/featured`),
   httpRead('venues: browse, page 1', () => `${player}/venues?limit=20`),
+  // A server that pages by offset reads the page number, one that pages by keyset the cursor.
   httpRead(
     'venues: browse, a page deep in',
-    ({ shape }) => `${player}/venues?limit=20&page=${Math.min(10_000, Math.floor(shape.n / 40))}`,
+    ({ shape }) =>
+      `${player}/venues?limit=20&page=${Math.min(10_000, Math.floor(shape.n / 40))}&cursor=${shape.middleVenueCursor}`,
   ),
   httpRead('venues: search, common word', ({ shape }) => `${player}/venues?limit=20&q=${shape.commonWord}`),
+  httpRead(
+    'venues: search, words of one name in 200',
+    ({ shape }) => `${player}/venues?limit=20&q=${encodeURIComponent(shape.clusteredWords)}`,
+  ),
+  httpRead('venues: search, two letters', () => `${player}/venues?limit=20&q=ka`),
   httpRead(
     'venues: search, one venue',
     ({ shape }) => `${player}/venues?limit=20&q=${encodeURIComponent(shape.rareName)}`,

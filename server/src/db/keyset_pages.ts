@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 
 import { invalid } from '../domain/errors';
 
@@ -27,6 +27,16 @@ export function decodeCursor(cursor: string | undefined): [string, string] | nul
 /** Rows that come after a cursor in (time, id) order, newest first; row values compare alike on both databases. */
 export function olderThan(timeColumn: string, idColumn: string, [time, id]: [string, string]) {
   return sql<boolean>`(${sql.ref(timeColumn)}, ${sql.ref(idColumn)}) < (${time}, ${id})`;
+}
+
+/**
+ * Rows that come after a cursor in ascending (key, id) order, oldest or first by name first. `key` is a
+ * column or an expression (`lower(name)`); its lone lower bound lets SQLite walk an index on an
+ * expression, which a row value alone does not.
+ */
+export function laterThan(key: string | RawBuilder<unknown>, idColumn: string, [first, id]: [string, string]) {
+  const left = typeof key === 'string' ? sql.ref(key) : key;
+  return sql<boolean>`(${left} >= ${first} and (${left}, ${sql.ref(idColumn)}) > (${first}, ${id}))`;
 }
 
 /** A page of rows fetched one beyond the limit, and the cursor after its last row when more follow. */

@@ -18,6 +18,7 @@ import * as banners from './0013_banners';
 import * as ownerSignIn from './0014_owner_sign_in';
 import * as mediaAndReviews from './0015_media_and_reviews';
 import * as safeguards from './0016_safeguards';
+import * as venueLists from './0017_venue_lists';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '0014_owner_sign_in': ownerSignIn,
   '0015_media_and_reviews': mediaAndReviews,
   '0016_safeguards': safeguards,
+  '0017_venue_lists': venueLists,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -7,8 +7,10 @@ export type VenueParams = Static<typeof VenueParams>;
 
 export const BrowseQuery = Type.Object({
   q: Type.Optional(text(100)),
-  page: Type.Integer({ minimum: 1, maximum: 10_000, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
+  cursor: Type.Optional(text(600)),
+  // The app sends its page number too; pages follow the cursor alone.
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type BrowseQuery = Static<typeof BrowseQuery>;
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { type Db, isUniqueViolation } from '../../db/database';
 import type { CourtRow, VenueRow } from '../../db/types';
+import { decodeCursor, pageOf } from '../../db/keyset_pages';
 import { withTransaction } from '../../db/transaction';
 import { hasStatusNow } from '../../domain/bookings/booking_statuses';
 import { conflict, forbidden, notFound } from '../../domain/errors';
@@ -18,6 +19,7 @@ import {
   presentVenueSummary,
 } from './venue_presenters';
 import type { BrowseQuery, ReviewBody } from './venue_schemas';
+import { listedVenues, searchVenues } from './venue_search';
 
 export const venueMessages = {
   venueNotFound: 'Venue not found.',
@@ -28,11 +30,6 @@ const featuredCount = 10;
 /** The newest reviews a venue page carries. */
 const detailReviewCount = 20;
 
-// '!' escapes the LIKE wildcards in the search text, the same way on SQLite and PostgreSQL.
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[!%_]/g, (character) => `!${character}`)}%`;
-}
-
 export class VenueService {
   private readonly db: Db;
 
@@ -42,11 +39,8 @@ export class VenueService {
 
   /** The best-rated venues. */
   async featured() {
-    const venues = await this.db
-      .selectFrom('venues')
+    const venues = await listedVenues(this.db)
       .selectAll()
-      .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED')
       .orderBy('avg_rating', 'desc')
       .orderBy('total_reviews', 'desc')
       .orderBy(sql`lower(name)`)
@@ -56,39 +50,18 @@ export class VenueService {
     return this.summaries(venues);
   }
 
-  /** One page of the venues whose name or address holds `q`, in name order (ties by id). */
-  async browse({ q, page, limit }: BrowseQuery) {
-    const text = q?.trim() ?? '';
-    // Players see a venue while it is active and the operator has approved it.
-    let matching = this.db
-      .selectFrom('venues')
-      .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED');
-    if (text) {
-      const pattern = containsPattern(text);
-      matching = matching.where((eb) =>
-        eb.or(
-          (['name', 'street', 'city', 'district'] as const).map(
-            (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '!'`,
-          ),
-        ),
-      );
-    }
-    const [venues, counted] = await Promise.all([
-      matching
-        .selectAll()
-        .orderBy(sql`lower(name)`)
-        .orderBy('id')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      matching.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
-    ]);
-    const total = Number(counted.total);
-    return {
-      items: await this.summaries(venues),
-      meta: { page, limit, total, hasMore: page * limit < total },
-    };
+  /**
+   * One page of the venues whose name or address holds `q`, in name order (ties by id), after the
+   * cursor of the page before. No total: counting every match would read them all.
+   */
+  async browse({ q, cursor, limit }: BrowseQuery) {
+    const found = await searchVenues(this.db, {
+      text: q?.trim() ?? '',
+      after: decodeCursor(cursor),
+      count: limit + 1,
+    });
+    const { page, hasMore, nextCursor } = pageOf(found, limit, (venue) => [venue.name_key, venue.id]);
+    return { items: await this.summaries(page), meta: { limit, nextCursor, hasMore } };
   }
 
   async detail(venueId: string) {

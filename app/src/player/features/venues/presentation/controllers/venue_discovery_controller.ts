@@ -18,6 +18,8 @@ export class VenueDiscoveryState {
     readonly isLoadingMore: boolean = false,
     /** Why the last further page failed; the loaded items stay. */
     readonly error: string | null = null,
+    /** The server's cursor of the next page. */
+    readonly nextCursor: string | null = null,
   ) {}
 
   /** The limit never changes; an error is never carried over unless given again. */
@@ -27,6 +29,7 @@ export class VenueDiscoveryState {
     page?: number;
     hasMore?: boolean;
     error?: string | null;
+    nextCursor?: string | null;
   }): VenueDiscoveryState {
     return new VenueDiscoveryState(
       changes.items ?? this.items,
@@ -35,6 +38,7 @@ export class VenueDiscoveryState {
       changes.hasMore ?? this.hasMore,
       changes.isLoadingMore,
       changes.error ?? null,
+      changes.nextCursor !== undefined ? changes.nextCursor : this.nextCursor,
     );
   }
 }
@@ -87,12 +91,14 @@ export class VenueDiscoveryController extends ChangeNotifier {
         query: this._query,
         page: start.page + 1,
         limit: start.limit,
+        cursor: start.nextCursor,
       });
       next = start.copyWith({
         isLoadingMore: false,
         items: [...start.items, ...result.items],
         page: result.page,
         hasMore: result.hasMore,
+        nextCursor: result.nextCursor,
       });
     } catch (error) {
       next = start.copyWith({
@@ -115,7 +121,15 @@ export class VenueDiscoveryController extends ChangeNotifier {
       });
       value = {
         status: 'data',
-        value: new VenueDiscoveryState(result.items, result.page, result.limit, result.hasMore),
+        value: new VenueDiscoveryState(
+          result.items,
+          result.page,
+          result.limit,
+          result.hasMore,
+          false,
+          null,
+          result.nextCursor,
+        ),
       };
     } catch (error) {
       value = { status: 'error', error };
