@@ -580,10 +580,16 @@ export function fillSqlite(file: string, shape: GrowthShape, base: number): numb
     db.pragma('synchronous = OFF');
     db.pragma('foreign_keys = OFF');
     db.pragma('cache_size = -262144');
+    // Indexes and the triggers that keep the search table are set aside and rebuilt once at the end.
     const indexes = db
       .prepare("select name, sql from sqlite_master where type = 'index' and sql is not null")
       .all() as Array<{ name: string; sql: string }>;
+    const triggers = db.prepare("select name, sql from sqlite_master where type = 'trigger'").all() as Array<{
+      name: string;
+      sql: string;
+    }>;
     for (const index of indexes) db.exec(`drop index "${index.name}"`);
+    for (const trigger of triggers) db.exec(`drop trigger "${trigger.name}"`);
     let written = 0;
     for (const fill of tables(shape, base)) {
       const present = new Set(
@@ -613,6 +619,7 @@ export function fillSqlite(file: string, shape: GrowthShape, base: number): numb
         batch(from, Math.min(fill.count, from + 100_000));
     }
     for (const index of indexes) db.exec(index.sql);
+    for (const trigger of triggers) db.exec(trigger.sql);
     rebuildSqliteSearch(db);
     db.pragma('wal_checkpoint(TRUNCATE)');
     return written;
