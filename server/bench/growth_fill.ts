@@ -159,7 +159,8 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
   const viewerOldest = Math.floor((n - 1) / 10) * 10;
   const bookingStatus = (i: number) => {
     if (i === viewerOldest) return 'HELD';
-    const h = i % 20;
+    // Spread over every status for the viewer too (every tenth booking is theirs).
+    const h = (i * 11 + Math.floor(i / 10)) % 20;
     if (h < 14) return 'CONFIRMED';
     if (h < 17) return 'CANCELLED';
     if (h < 19) return 'EXPIRED';

@@ -207,7 +207,9 @@ export const reads: Read[] = [
   ),
   httpRead('bookings: page 1', () => `${player}/bookings?limit=20`),
   nextPageRead('bookings: page 2', () => `${player}/bookings?limit=20`),
-  httpRead('bookings: status HELD', () => `${player}/bookings?limit=20&status=HELD`),
+  ...['HELD', 'CONFIRMED', 'COMPLETED', 'CANCELLED'].map((status) =>
+    httpRead(`bookings: status ${status}`, () => `${player}/bookings?limit=20&status=${status}`),
+  ),
   httpRead('payments: history', () => `${player}/payments/history`),
   httpRead('matches: open', () => `${player}/matches/open?limit=20`),
   httpRead('matches: open, nearest', () => `${player}/matches/open?limit=20&lat=27.7&lng=85.32`),

@@ -34,7 +34,11 @@ export function olderThan(timeColumn: string, idColumn: string, [time, id]: [str
  * column or an expression (`lower(name)`); its lone lower bound lets SQLite walk an index on an
  * expression, which a row value alone does not.
  */
-export function laterThan(key: string | RawBuilder<unknown>, idColumn: string, [first, id]: [string, string]) {
+export function laterThan(
+  key: string | RawBuilder<unknown>,
+  idColumn: string,
+  [first, id]: [string, string],
+) {
   const left = typeof key === 'string' ? sql.ref(key) : key;
   return sql<boolean>`(${left} >= ${first} and (${left}, ${sql.ref(idColumn)}) > (${first}, ${id}))`;
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { type Db, isSqlite } from '../../db/database';
 import { laterThan } from '../../db/keyset_pages';
+import { planEachCall } from '../../db/prepared_statements';
 import type { VenueRow } from '../../db/types';
 
 /** A venue as the lists read it, with the key they are ordered by (its name folded to lower case). */
@@ -50,7 +51,7 @@ async function countMatches(db: Db, text: string, pattern: string, cap: number):
     : await sql<{ n: number | string }>`
         select count(*) as n from (
           select 1 from venues where ${listed} and ${holds(pattern, 'venues')} limit ${cap}
-        ) m`.execute(db);
+        ) m ${planEachCall}`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
@@ -78,7 +79,7 @@ async function orderedMatches(
         from m join venues on venues.id = m.id
         where true ${bound}
         order by ${nameKey}, venues.id
-        limit ${count}`.execute(db);
+        limit ${count} ${planEachCall}`.execute(db);
   return rows;
 }
 
