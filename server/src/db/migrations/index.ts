@@ -20,6 +20,7 @@ import * as mediaAndReviews from './0015_media_and_reviews';
 import * as safeguards from './0016_safeguards';
 import * as venueLists from './0017_venue_lists';
 import * as bookingLists from './0018_booking_lists';
+import * as accountLists from './0019_account_lists';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '0016_safeguards': safeguards,
   '0017_venue_lists': venueLists,
   '0018_booking_lists': bookingLists,
+  '0019_account_lists': accountLists,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -16,11 +16,7 @@ export const playerNotificationsArea: FastifyPluginAsyncTypebox = async (app) =>
   app.addHook('onRequest', app.authenticate('player'));
 
   app.get('/', { schema: { querystring: NotificationListQuery } }, async (request) => {
-    const { items, meta } = await service.page(
-      principalOf(request).id,
-      request.query.page,
-      request.query.limit,
-    );
+    const { items, meta } = await service.page(principalOf(request).id, request.query);
     return { data: items, meta };
   });
 

@@ -1,7 +1,15 @@
+import { sql } from 'kysely';
+
 import { type Db, stamp } from '../../db/database';
+import { countUpTo } from '../../db/capped_counts';
+import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
 import { notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
 import { presentNotification } from '../../notifications/notifications';
+import type { NotificationListQuery } from './notification_schemas';
+
+/** Unread notifications are counted this far and no further: a count reads every row it counts. */
+export const unreadCap = 100;
 
 export const notificationNotFound = 'Notification not found.';
 
@@ -20,25 +28,21 @@ export class PlayerNotificationService {
       .where('account_id', '=', playerId);
   }
 
-  async page(playerId: string, page: number, limit: number) {
-    const [rows, counted] = await Promise.all([
-      this.own(playerId)
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      this.own(playerId)
-        .select((eb) => eb.fn.countAll<number | string>().as('total'))
-        .executeTakeFirstOrThrow(),
+  /**
+   * A page of the player's notifications, newest first, after the cursor of the page before; with the
+   * number of unread ones counted up to `unreadCap` (the apps show more as "99+").
+   */
+  async page(playerId: string, { cursor, limit }: NotificationListQuery) {
+    const after = decodeCursor(cursor);
+    let rows = this.own(playerId).selectAll();
+    if (after) rows = rows.where(olderThan('created_at', 'id', after));
+    const [found, unread] = await Promise.all([
+      rows.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute(),
+      // The literal lets SQLite read the partial index of unread rows.
+      countUpTo(this.db, this.own(playerId).where('is_read', '=', sql.lit(0)), unreadCap),
     ]);
-    const total = Number(counted.total);
-    const hasMore = page * limit < total;
-    return {
-      items: rows.map(presentNotification),
-      meta: { page, limit, total, hasMore, nextPage: hasMore ? page + 1 : null },
-    };
+    const { page, hasMore, nextCursor } = pageOf(found, limit, (row) => [row.created_at, row.id]);
+    return { items: page.map(presentNotification), meta: { limit, nextCursor, hasMore, unread } };
   }
 
   /** Marks one of the player's notifications read; another player's is not found, as if it did not exist. */

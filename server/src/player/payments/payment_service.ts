@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { type Db, isSqlite, stamp } from '../../db/database';
+import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
 import { withTransaction } from '../../db/transaction';
 import type { BookingRow, PaymentRow } from '../../db/types';
 import { effectiveStatus, extendHold } from '../../domain/bookings/booking_lifecycle';
@@ -14,6 +15,7 @@ import { paymentForm } from '../../integrations/esewa/esewa_protocol';
 import { readSuccessData } from '../../integrations/esewa/esewa_protocol';
 import { paymentPolicy } from './payment_policy';
 import { presentPayment, presentPaymentHistoryItem } from './payment_presenters';
+import type { HistoryQuery } from './payment_schemas';
 
 export const paymentMessages = {
   alreadyPaid: 'This booking is already paid.',
@@ -122,9 +124,10 @@ export class PaymentService {
     }
   }
 
-  /** The player's payments, newest first, each with the booking it paid for. */
-  async history(principal: Principal) {
-    const rows = await this.db
+  /** A page of the player's payments, newest first, each with the booking it paid for. */
+  async history(principal: Principal, query: HistoryQuery) {
+    const after = decodeCursor(query.cursor);
+    let rows = this.db
       .selectFrom('payments')
       .innerJoin('bookings', 'bookings.id', 'payments.booking_id')
       .innerJoin('courts', 'courts.id', 'bookings.court_id')
@@ -141,12 +144,19 @@ export class PaymentService {
         'courts.name as court_name',
         'venues.name as venue_name',
       ])
-      .where('payments.player_id', '=', principal.id)
+      .where('payments.player_id', '=', principal.id);
+    if (after) rows = rows.where(olderThan('payments.created_at', 'payments.id', after));
+    const found = await rows
       .orderBy('payments.created_at', 'desc')
       .orderBy('payments.id', 'desc')
+      .limit(query.limit + 1)
       .execute();
+    const { page, hasMore, nextCursor } = pageOf(found, query.limit, (row) => [row.created_at, row.id]);
     const now = this.deps.clock.now();
-    return rows.map((row) => presentPaymentHistoryItem(row, now));
+    return {
+      items: page.map((row) => presentPaymentHistoryItem(row, now)),
+      meta: { limit: query.limit, nextCursor, hasMore },
+    };
   }
 
   /**

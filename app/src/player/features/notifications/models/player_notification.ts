@@ -86,4 +86,6 @@ export class PlayerNotification {
 export interface NotificationsPage {
   readonly items: readonly PlayerNotification[];
   readonly hasMore: boolean;
+  /** The server's cursor of the next page: null when none follows, or the server pages by number. */
+  readonly nextCursor?: string | null;
 }

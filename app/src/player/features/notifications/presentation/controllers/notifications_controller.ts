@@ -12,6 +12,8 @@ export interface NotificationsState {
   readonly page: number;
   readonly pageSize: number;
   readonly hasMore: boolean;
+  /** The server's cursor of the next page. */
+  readonly nextCursor: string | null;
   readonly isLoadingInitial: boolean;
   readonly isRefreshing: boolean;
   readonly isLoadingMore: boolean;
@@ -24,6 +26,7 @@ export const initialNotificationsState: NotificationsState = {
   page: 1,
   pageSize: notificationsPageSize,
   hasMore: true,
+  nextCursor: null,
   isLoadingInitial: false,
   isRefreshing: false,
   isLoadingMore: false,
@@ -33,7 +36,10 @@ export const initialNotificationsState: NotificationsState = {
 
 /** What the list needs of the notifications service. */
 export interface NotificationsSource {
-  getNotifications(limit: number, options?: { page?: number }): Promise<NotificationsPage>;
+  getNotifications(
+    limit: number,
+    options?: { page?: number; cursor?: string | null },
+  ): Promise<NotificationsPage>;
   markOneRead(id: string): Promise<void>;
   markAllRead(): Promise<void>;
 }
@@ -98,9 +104,18 @@ export class NotificationsController extends ChangeNotifier {
     const page = this._state.page + 1;
     this._set({ isLoadingMore: true });
     try {
-      const next = await this._service.getNotifications(notificationsPageSize, { page });
+      const next = await this._service.getNotifications(notificationsPageSize, {
+        page,
+        cursor: this._state.nextCursor,
+      });
       const merged = deduplicateById([...this._state.items, ...next.items]);
-      this._set({ items: sortUnreadFirst(merged), page, hasMore: next.hasMore, isLoadingMore: false });
+      this._set({
+        items: sortUnreadFirst(merged),
+        page,
+        hasMore: next.hasMore,
+        nextCursor: next.nextCursor ?? null,
+        isLoadingMore: false,
+      });
     } catch (error) {
       this._set({
         isLoadingMore: false,
@@ -158,7 +173,13 @@ export class NotificationsController extends ChangeNotifier {
     this._set({ [flag]: true, errorMessage: null });
     try {
       const first = await this._service.getNotifications(notificationsPageSize, { page: 1 });
-      this._set({ items: sortUnreadFirst(first.items), page: 1, hasMore: first.hasMore, [flag]: false });
+      this._set({
+        items: sortUnreadFirst(first.items),
+        page: 1,
+        hasMore: first.hasMore,
+        nextCursor: first.nextCursor ?? null,
+        [flag]: false,
+      });
     } catch (error) {
       this._set({ [flag]: false, errorMessage: messageOf(error, fallback) });
     }
