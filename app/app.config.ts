@@ -14,8 +14,19 @@ import { withThemeSystemBars } from './plugins/theme_system_bars';
 
 const defaultAppLinkHost = 'zentago.com.np';
 
-/** The paths of the mailed and shared links the app opens; `/invite` covers `/invite-preview`. */
-const appLinkPaths = ['/reset-password', '/verify-email', '/invite', '/profile', '/bookings'];
+/**
+ * The paths of the mailed and shared links the app opens; `/invite` covers `/invite-preview`, and the
+ * owner app's mailed links live under `/owner`.
+ */
+const appLinkPaths = [
+  '/reset-password',
+  '/verify-email',
+  '/invite',
+  '/profile',
+  '/bookings',
+  '/owner/reset-password',
+  '/owner/verify-email',
+];
 
 /** What the app asks of Android: its features need each of these, and nothing else. */
 const androidPermissions = [
@@ -95,6 +106,8 @@ function zentagoConfig(config: ConfigContext['config']): ExpoConfig {
         },
       ],
     },
+    // The app follows https links of this host only (the owner app checks it).
+    extra: { ...config.extra, appLinkHost: appLinkHost() },
     web: {
       bundler: 'metro',
       output: 'single',

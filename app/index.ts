@@ -1,6 +1,8 @@
 // Before anything else: on the web this takes a mailed link's one-time token out of the address bar
 // before the navigator reads the address. (Modules run when first used, so this one is asked for here.)
 import './src/platform/app_links/app_links';
+// Expo sets up the loader of the web build's chunks when it first runs: before any lazy import.
+import 'expo';
 
 import { Platform } from 'react-native';
 
@@ -8,5 +10,5 @@ import { isGalleryRequested, showDesignSystemGallery } from './src/design_system
 import { main } from './src/player/main';
 
 // On the web the same build also serves the component gallery that the browser tests check.
-if (Platform.OS === 'web' && isGalleryRequested()) showDesignSystemGallery();
+if (Platform.OS === 'web' && isGalleryRequested()) void showDesignSystemGallery();
 else void main();

@@ -80,6 +80,10 @@ check('lint', 'npm', ['run', '--silent', 'lint']);
 if (postgresSkipped) console.log(`\n${postgresNote}`);
 if (redisSkipped) console.log(`\n${redisNote}`);
 jest('unit and screen tests', []);
+// Court times are Kathmandu's whatever zone the phone is in: the app's tests again on a phone set to Sydney.
+jest('app tests with the phone set to Sydney time', ['--selectProjects', 'app-services', 'app-screens'], {
+  TZ: 'Australia/Sydney',
+});
 androidBundle();
 playwright('browser flows', ['-c', 'e2e/playwright.config.ts']);
 

@@ -147,7 +147,15 @@ describe('the generated Android project', () => {
       autoVerify: true,
       actions: ['android.intent.action.VIEW'],
       categories: browsable,
-      data: ['/reset-password', '/verify-email', '/invite', '/profile', '/bookings'].map((path) => ({
+      data: [
+        '/reset-password',
+        '/verify-email',
+        '/invite',
+        '/profile',
+        '/bookings',
+        '/owner/reset-password',
+        '/owner/verify-email',
+      ].map((path) => ({
         'android:scheme': 'https',
         'android:host': 'zentago.com.np',
         'android:pathPrefix': path,
@@ -188,8 +196,9 @@ describe('build-time settings of the app config', () => {
     process.env = { ...saved };
   });
 
-  const android = () =>
-    appConfig({ config: {}, projectRoot: appDir, staticConfigPath: null, packageJsonPath: null }).android!;
+  const built = () =>
+    appConfig({ config: {}, projectRoot: appDir, staticConfigPath: null, packageJsonPath: null });
+  const android = () => built().android!;
 
   test('the app-link host and the version code come from the build environment', () => {
     process.env.ZENTAGO_APP_LINK_HOST = 'Play.Zentago.Example';
@@ -201,6 +210,8 @@ describe('build-time settings of the app config', () => {
       host: 'play.zentago.example',
       pathPrefix: '/reset-password',
     });
+    // The app itself trusts https links of that host only.
+    expect(built().extra?.appLinkHost).toBe('play.zentago.example');
   });
 
   test.each([

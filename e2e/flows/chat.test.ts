@@ -39,8 +39,10 @@ test('two players chat: a message from a profile, unread in the list, a reply, r
   await expect(row.getByTestId('unread-badge')).toHaveText('1');
   await row.click();
   await expect(bikash.page.getByText('Game at six?')).toBeVisible();
+  // On a computer Enter sends, and Shift+Enter starts a new line.
   await field(bikash.page, 'Message').fill('Yes, see you there');
-  await button(bikash.page, 'Send').click();
+  await field(bikash.page, 'Message').press('Enter');
+  await expect(field(bikash.page, 'Message')).toHaveValue('');
 
   // Asha gets the reply, and her message shows as read.
   await expect(asha.page.getByText('Yes, see you there')).toBeVisible();

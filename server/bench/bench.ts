@@ -19,7 +19,7 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { Client } from 'pg';
 
-import { kathmanduMoment } from '../src/domain/slots/kathmandu_time';
+import { kathmanduMoment } from '@zentago/common';
 import { selfSignedCertificate } from '../src/tls';
 import { buildServer, serverDir } from '../scripts/build.mjs';
 

@@ -17,11 +17,16 @@ import type { Mailer } from './integrations/mail/mailer';
 import { OutboxMailer } from './integrations/mail/outbox_mailer';
 import { SmtpMailer } from './integrations/mail/smtp_mailer';
 import { LocalMediaStore, type MediaStore } from './integrations/storage/media_store';
-import { S3MediaStore } from './integrations/storage/s3_media_store';
 import { loadOrCreateSecret } from './security/secrets';
 import { seedDemoData } from './seed/seed';
 import { sizeThreadPool } from './thread_pool';
 import { type TlsMaterial, loadTls } from './tls';
+
+/** The S3 store's module, loaded only when a bucket is configured: its SDK is large, and the apps' tests load the server. */
+function s3Store(): typeof import('./integrations/storage/s3_media_store') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./integrations/storage/s3_media_store');
+}
 
 export interface StartOptions {
   config: Config;
@@ -49,7 +54,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-
 /** Opens the database, brings it up to date, and serves the API over HTTPS with Socket.IO beside it. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { config } = options;
@@ -66,7 +70,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   // Commands wait for a connection rather than fail while Redis restarts, but never for long.
   const redis = config.redisUrl ? new Redis(config.redisUrl, { maxRetriesPerRequest: 2 }) : undefined;
-  const s3 = config.media.s3 ? new S3MediaStore(config.media.s3) : undefined;
+  const s3 = config.media.s3 ? new (s3Store().S3MediaStore)(config.media.s3) : undefined;
   const mediaStore: MediaStore = s3 ?? new LocalMediaStore(join(config.dataDir, 'media'));
   let app: FastifyInstance | undefined;
   const closeStores = async () => {

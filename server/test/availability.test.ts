@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { kathmanduMoment } from '../src/domain/slots/kathmandu_time';
+import { kathmanduMoment } from '@zentago/common';
 import {
   type TestServer,
   type TestVenue,

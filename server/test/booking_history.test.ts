@@ -37,6 +37,8 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
   const nextPlayer = async () => (await bookingPlayers(server, 1))[0];
   const cancel = (player: BookingPlayer, bookingId: string, body: Record<string, unknown> = {}) =>
     client().post(`${bookingsApi}/${bookingId}/cancel`, body, { bearer: player.bearer });
+  const quote = (player: BookingPlayer, bookingId: string) =>
+    client().get(`${bookingsApi}/${bookingId}/cancellation`, { bearer: player.bearer });
   const bookingRow = (id: string) =>
     server.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const playerRow = (id: string) =>
@@ -65,6 +67,8 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
       const row = await bookingRow(id);
       server.clock.stopAt(new Date(gameStartOf(row).getTime() - before));
       player.bearer = await server.accessToken('player', player.id);
+      // What the player is told before confirming is what the cancellation gives.
+      const quoted = await quote(player, id);
       const reply = await cancel(player, id);
       const stored = await bookingRow(id);
       const record = await playerRow(player.id);
@@ -74,6 +78,7 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
         late: record.total_late_cancels === 1,
         checks: {
           status: reply.status,
+          quoted: [quoted.status, quoted.body.data],
           displayRefund: reply.body.data.displayRefund,
           stored: [stored.status, stored.refund_status, stored.refund_amount, stored.late_cancellation],
           reliability: record.reliability_score,
@@ -85,6 +90,10 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
         ...expected,
         checks: {
           status: 200,
+          quoted: [
+            200,
+            { refundAmount: expected.refund, displayRefund: `NPR ${expected.refund}`, late: expected.late },
+          ],
           displayRefund: `NPR ${expected.refund}`,
           stored: [
             'CANCELLED',
@@ -120,12 +129,21 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
     server.clock.stopAt(noon);
     asha.bearer = await server.accessToken('player', asha.id);
 
+    const ids = [ended, underWay, completed, held, cancelled, bikashs, randomUUID()];
     const refusals = await Promise.all(
-      [ended, underWay, completed, held, cancelled, bikashs, randomUUID()].map(async (id) => {
+      ids.map(async (id) => {
         const reply = await cancel(asha, id, { reason: 'Rain' });
         return [reply.status, reply.body.message];
       }),
     );
+    // Asking what a cancellation would refund is refused the same way.
+    const quotes = await Promise.all(
+      ids.map(async (id) => {
+        const reply = await quote(asha, id);
+        return [reply.status, reply.body.message];
+      }),
+    );
+    expect(quotes).toEqual(refusals);
     expect(refusals).toEqual([
       [409, bookingMessages.completed],
       [409, bookingMessages.started],

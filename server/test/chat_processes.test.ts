@@ -161,5 +161,27 @@ const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_U
       }
       expect([await onlineFrom(watchers.first), await onlineFrom(watchers.second)]).toEqual([false, false]);
     });
+
+    it('lets the sockets of an account go on both processes when a password reset on one ends its sessions', async () => {
+      const sita = await chatPlayer(first);
+      const [onFirst, onSecond] = await Promise.all([onProcess(first, sita), onProcess(second, sita)]);
+      const gone = [onFirst, onSecond].map(
+        (socket) => new Promise<string>((resolve) => socket.once('disconnect', resolve)),
+      );
+      const { email } = await first.db
+        .selectFrom('players')
+        .select('email')
+        .where('id', '=', sita.id)
+        .executeTakeFirstOrThrow();
+      const client = api(first);
+      await client.post('/api/v1/player/auth/forgot-password', { email });
+      await first.settled();
+      const token = first.outbox.latest(email).linkToken('reset-password');
+      expect(
+        (await client.post('/api/v1/player/auth/reset-password', { token, newPassword: 'NewGoal2026' }))
+          .status,
+      ).toBe(200);
+      expect(await Promise.all(gone)).toEqual(['io server disconnect', 'io server disconnect']);
+    });
   },
 );

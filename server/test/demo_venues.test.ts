@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { priceSlot, pricingRuleOf } from '../src/domain/pricing/pricing';
 import { slotBounds } from '../src/domain/slots/court_day';
-import { clockOfMinutes } from '../src/domain/slots/kathmandu_time';
+import { clockOfMinutes } from '@zentago/common';
 import { type TestServer, startTestServer } from '../src/testing/test_server';
 import { databases } from './support/players';
 

@@ -1,4 +1,4 @@
-import { dayOfWeek } from '../src/domain/slots/kathmandu_time';
+import { dayOfWeek } from '@zentago/common';
 import {
   type TestServer,
   type TestVenue,

@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { join } from 'node:path';
 
 import { runAdminCommand } from '../src/admin/admin_cli';
@@ -268,36 +266,19 @@ describe.each(databases)('the operator commands on %s', (database) => {
   });
 
   // Three processes start, each compiling the command's TypeScript: a longer time-out.
-  if (database === 'sqlite')
-    it("runs as its own process on the server's data folder", async () => {
-      const run = async (...argv: string[]) => {
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', join(__dirname, '..', 'src', 'admin', 'main.ts'), ...argv],
-          {
-            env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', PUBLIC_URL: '' },
-            stdio: ['ignore', 'pipe', 'pipe'],
-          },
-        );
-        let out = '';
-        let errors = '';
-        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-        const [code] = await once(child, 'exit');
-        return { code, out, errors };
-      };
-      const me = await uploads.owner();
-      await uploads.handIn(me, 'business_pan');
-      const pending = await run('pending');
-      expect(pending).toMatchObject({ code: 0 });
-      expect(pending.out).toContain(me.id);
-      expect(await run('kyc', 'approve', 'no-such-owner')).toMatchObject({
-        code: 1,
-        errors: 'Error: No owner with id no-such-owner\n',
-      });
-      const shown = await run('kyc', 'show', me.id);
-      const link = /https:\/\/\S+/.exec(shown.out)?.[0] ?? '';
-      // Its links are signed with the server's own secret, so the server serves them.
-      expect((await client.get(link.replace(/^https:\/\/[^/]+/, ''))).status).toBe(200);
-    }, 30_000);
+  it("runs as its own process on the server's database", async () => {
+    const me = await uploads.owner();
+    await uploads.handIn(me, 'business_pan');
+    const pending = await server.admin('pending');
+    expect(pending).toMatchObject({ code: 0 });
+    expect(pending.out).toContain(me.id);
+    expect(await server.admin('kyc', 'approve', 'no-such-owner')).toMatchObject({
+      code: 1,
+      errors: 'Error: No owner with id no-such-owner\n',
+    });
+    const shown = await server.admin('kyc', 'show', me.id);
+    const link = /https:\/\/\S+/.exec(shown.out)?.[0] ?? '';
+    // Its links are signed with the server's own secret, so the server serves them.
+    expect((await client.get(link.replace(/^https:\/\/[^/]+/, ''))).status).toBe(200);
+  }, 30_000);
 });

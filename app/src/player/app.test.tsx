@@ -275,7 +275,8 @@ describe('mode switch', () => {
       new AppModeController(app.store).showOwner();
     });
     expect(app.routes()).toEqual(['/owner']);
-    expect(screen.getByTestId('owner-experience')).toBeOnTheScreen();
+    // The owner app opens on its own login; nobody is signed in there yet.
+    expect(await screen.findByText('Sign in to manage your futsal venue')).toBeOnTheScreen();
     expect(app.store.get(activeChatProvider)).toBeNull();
     expect(app.state.servicesActive).toBe(false);
     expect(deepLinksDisposed).toHaveBeenCalledTimes(1);
@@ -287,7 +288,7 @@ describe('mode switch', () => {
     expect(app.routes()).toEqual(['/owner']);
     expect(exitApp).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('Back to player app'));
+    fireEvent.press(screen.getByLabelText('Back'));
     expect(app.routes()).toEqual(['/']);
     await shows(screens.HomeShell);
     expect(app.store.get(authSessionProvider)).toEqual({ status: 'data', value: session });

@@ -19,6 +19,7 @@ import { SheetHostProvider } from '../design_system/components/feedback/app_shee
 import { SnackBarProvider } from '../design_system/components/feedback/app_snack_bar';
 import type { AppThemeData } from '../design_system/core/theme/app_theme';
 import { AppThemeProvider } from '../design_system/core/theme/app_theme_provider';
+import { preloadWhenIdle } from '../design_system/components/navigation/lazy_screen';
 import { MediaInfoProvider } from '../design_system/core/theme/media_info';
 import { useThemeFromMode } from '../design_system/core/theme/use_theme_mode';
 import {
@@ -34,14 +35,16 @@ import { AnalyticsRouteObserver } from './core/navigation/analytics_route_observ
 import { playerLinking } from './core/navigation/player_linking';
 import type { RouteArgs } from './core/navigation/player_navigator';
 import { rootTextScale } from './core/utils/text_scale';
+import { loadPlayerDeferred } from './player_deferred_loader';
 import { ScreenErrorBoundary } from './shared/widgets/screen_error_boundary';
+import { ownerRouteNames } from '../owner/core/navigation/owner_linking';
 import { ZentagoAppState } from './zentago_app_state';
 
 const Stack = createNativeStackNavigator();
 
 const navigatorObservers = [new AppNavigatorObserver(), new AnalyticsRouteObserver()];
 
-const linking = playerLinking(Object.keys(playerRoutes));
+const linking = playerLinking(Object.keys(playerRoutes), ownerRouteNames);
 
 function navigationTheme(theme: AppThemeData): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -98,6 +101,19 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
     return () => state.dispose();
   }, [state]);
 
+  // Once the first screen is up: every other screen, then the map and the calendar, each a chunk.
+  useEffect(
+    () =>
+      preloadWhenIdle([
+        loadPlayerDeferred,
+        async () => {
+          const { MapView, MonthCalendar } = await loadPlayerDeferred();
+          await Promise.all([MapView.preload(), MonthCalendar.preload()]);
+        },
+      ]),
+    [],
+  );
+
   // Registered after the navigator's own handler, so it is asked first: in owner mode the owner app's
   // page cannot be popped, and a back that no owner screen took goes nowhere.
   useEffect(() => {
@@ -124,10 +140,12 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
                 const initial = state.navigatorKey.getRootState();
                 notifyRoutePushes(undefined, initial, navigatorObservers);
                 lastState.current = initial;
+                state.followNavigationState();
               }}
               onStateChange={(next) => {
                 notifyRoutePushes(lastState.current, next, navigatorObservers);
                 lastState.current = next;
+                state.followNavigationState();
               }}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>

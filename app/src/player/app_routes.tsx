@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 
-import { OwnerExperience } from '../owner/owner_experience';
 import { AuthGate } from './auth_gate';
 import type { RouteArgs } from './core/navigation/player_navigator';
 import { isJsonMap } from '../core/utils/json_readers';
@@ -27,6 +26,7 @@ import {
   MatchDetailScreen,
   NotificationsScreen,
   OtpVerificationScreen,
+  OwnerExperience,
   PaymentHistoryScreen,
   PlayerDiscoverGroupsScreen,
   PostDetailScreen,

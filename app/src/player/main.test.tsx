@@ -7,8 +7,10 @@ import { firebase, FirebaseError, type InProcessFirebase } from '../platform/fir
 import { TextEnvAsset } from '../platform/env_asset/text_env_asset';
 import { playerAuthRepositoryProvider } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
-import { LoginScreen } from './player_screens';
-import { _installGlobalErrorHandlers, imageCacheLimits, startUp, StartupRoot } from './main';
+import { Player } from './features/auth/models/player';
+import { PlayerAuthSession } from './features/auth/models/player_auth_session';
+import { HomeShell, LoginScreen } from './player_screens';
+import { _installGlobalErrorHandlers, imageCacheLimits, readFirstScreen, startUp, StartupRoot } from './main';
 import { createPlayerAccountScope } from './player_account_scope';
 
 const platform = firebase as InProcessFirebase;
@@ -81,6 +83,36 @@ describe('start-up', () => {
     await act(async () => finish());
     await waitFor(() => expect(screen.UNSAFE_queryAllByType(LoginScreen).length).toBeGreaterThan(0));
   });
+});
+
+describe('first screen', () => {
+  it.each([
+    [
+      'a stored session',
+      new PlayerAuthSession('access-1', Player.fromJson({ id: 'p1', name: 'Sita' })),
+      HomeShell,
+    ],
+    ['none', null, LoginScreen],
+  ])(
+    'with %s, the first render is the screen it leads to, with no loading screen before',
+    async (_name, stored, first) => {
+      let restore!: (session: PlayerAuthSession | null) => void;
+      const scope = createPlayerAccountScope([
+        playerAuthRepositoryProvider.overrideWithValue({
+          restoreSession: () => new Promise((resolve) => (restore = resolve)),
+        } as unknown as PlayerAuthRepository),
+      ]);
+      // The session is asked for before anything is drawn.
+      const ready = readFirstScreen(scope);
+      render(<StartupRoot started={ready} scope={scope} />);
+      expect(screen.toJSON()).toBeNull();
+
+      await act(async () => restore(stored));
+      await act(() => ready);
+      expect(screen.UNSAFE_queryAllByType(first)).toHaveLength(1);
+      expect(screen.queryByTestId('auth-loading')).toBeNull();
+    },
+  );
 });
 
 describe('without a usable environment file', () => {

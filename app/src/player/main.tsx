@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -10,9 +9,13 @@ import { AppLogger } from '../core/services/app_logger';
 import { FirebaseBootstrap, zentagoBackgroundMessageHandler } from '../core/services/firebase_bootstrap';
 import { useAppFonts } from '../design_system/core/theme/app_fonts';
 import { firebase, type FirebaseOptions } from '../platform/firebase/firebase';
+import { boundImageCache } from '../platform/image_cache/image_cache';
 import { ZentagoApp } from './app';
 import { toolkitErrorReason } from './core/utils/toolkit_error';
+import type { AuthSessionState } from './features/auth/presentation/controllers/auth_controller';
+import { authControllerProvider } from './features/auth/presentation/providers/auth_providers';
 import { createPlayerAccountScope } from './player_account_scope';
+import { HomeShell } from './player_screens';
 
 export const platformErrorReason = 'Unhandled platform error';
 
@@ -77,20 +80,10 @@ export function _installGlobalErrorHandlers(): void {
   });
 }
 
-function boundImageCache(): void {
-  // The web has no bound to set; loading the image library for nothing would hold up the first screen.
-  if (Platform.OS === 'web') return;
-  try {
-    Image.configureCache(imageCacheLimits);
-  } catch {
-    // Only some platforms let the bound be set from here; the others keep their own.
-  }
-}
-
 /** Everything that comes before the root view, in its order. */
 export async function startUp(): Promise<void> {
   _installGlobalErrorHandlers();
-  boundImageCache();
+  boundImageCache(imageCacheLimits);
   await Promise.all([
     ZentagoEnv.load().catch((error: unknown) => {
       AppLogger.error(`Failed to load shared .env file: ${String(error)}`, { error });
@@ -103,6 +96,31 @@ export async function startUp(): Promise<void> {
   } catch (error) {
     AppLogger.error('Failed to register the background push handler', { error });
   }
+}
+
+/**
+ * Reads the stored session back at once (beside the rest of the start-up) and settles when the screen
+ * it leads to can draw: the login screen is part of the first load, the home shell is fetched first.
+ * The first render is then that screen, with no loading screen before it.
+ */
+export function readFirstScreen(scope: AccountScope): Promise<void> {
+  const controller = scope.store.get(authControllerProvider);
+  const restored = new Promise<AuthSessionState>((resolve) => {
+    if (controller.state.status !== 'loading') {
+      resolve(controller.state);
+      return;
+    }
+    const stop = controller.subscribe(() => {
+      if (controller.state.status === 'loading') return;
+      stop();
+      resolve(controller.state);
+    });
+  });
+  return restored.then(async (state) => {
+    if (state.status !== 'data' || state.value === null) return;
+    // A failed fetch shows the home route's own page to try again.
+    await HomeShell.preload().catch(() => undefined);
+  });
 }
 
 /** Shows the root view in its account scope once start-up has run and the fonts are ready. */
@@ -126,11 +144,13 @@ export function StartupRoot({ started, scope }: { started: Promise<void>; scope:
   );
 }
 
-/** The process entry point; the root view shows once start-up has run. */
+/** The process entry point; the root view shows once start-up has run and the first screen is known. */
 export async function main(): Promise<void> {
-  const started = startUp();
   const scope = createPlayerAccountScope();
+  const firstScreen = readFirstScreen(scope);
+  const started = startUp();
+  const ready = Promise.all([started, firstScreen]).then(() => undefined);
   // Registered at once, as the platform expects a root component as soon as the bundle has run.
-  registerRootComponent(() => <StartupRoot started={started} scope={scope} />);
-  await started;
+  registerRootComponent(() => <StartupRoot started={ready} scope={scope} />);
+  await ready;
 }

@@ -1,30 +1,23 @@
-import { activeChatProvider, chatBootstrapProvider } from '../chat/presentation/providers/chat_providers';
 import { AccountScope, type TeardownStep } from '../core/state/account_scope';
 import { disposeBuiltProviders, type ProviderOverride } from '../core/state/providers';
 import { appModeControllerProvider } from './core/app_mode/app_mode_controller';
-import { notificationManagerProvider } from './core/services/notification_manager';
 import type { AuthSessionState } from './features/auth/presentation/controllers/auth_controller';
 import {
   authControllerProvider,
   playerAuthRepositoryProvider,
   playerAuthStorageProvider,
 } from './features/auth/presentation/providers/auth_providers';
-import { playerChatOverrides } from './features/chat/player_chat_overrides';
-import { disposeOwnProfile } from './features/profile/presentation/providers/profile_providers';
+import { loadedPlayerDeferred, whenPlayerDeferredLoaded } from './player_deferred_loader';
 
 /**
- * What ends with an account, in order. A feature whose store holds a connection, a timer or a
- * subscription adds its step here; plain provider values need none, as the whole store is dropped.
+ * What ends with an account, in order: the signed-in services (chat, notices, the profile), when
+ * they were loaded at all, then every provider that holds a connection, a timer or a subscription.
+ * Plain provider values need no step, as the whole store is dropped.
  */
 export const playerSessionTeardown: readonly TeardownStep[] = [
   async (store) => {
-    store.set(activeChatProvider, null);
-    const chat = store.get(chatBootstrapProvider);
-    await chat.reset();
-    await chat.dispose();
+    await loadedPlayerDeferred()?.playerServices.tearDown(store);
   },
-  (store) => store.get(notificationManagerProvider).dispose(),
-  disposeOwnProfile,
   // The chat services, presence, typing and the open threads with their subscriptions and timers.
   disposeBuiltProviders,
 ];
@@ -45,12 +38,16 @@ export function accountIdOf(state: AuthSessionState): string | null {
 
 /**
  * The player app's account scope: a new store at each sign-in and sign-out (the root view switches it
- * as the session changes), with chat bound to the host app in every store. `overrides` apply to the first store and are carried on (tests hand in
- * fakes of the session machinery this way).
+ * as the session changes), with chat bound to the host app in every store once chat's code is loaded.
+ * `overrides` apply to the first store and are carried on (tests hand in fakes of the session
+ * machinery this way).
  */
 export function createPlayerAccountScope(overrides: readonly ProviderOverride[] = []): AccountScope {
-  return new AccountScope(
-    { overrides: playerChatOverrides, carried: carriedProviders, teardown: playerSessionTeardown },
+  const loaded = loadedPlayerDeferred();
+  const scope = new AccountScope(
+    { overrides: loaded?.playerChatOverrides, carried: carriedProviders, teardown: playerSessionTeardown },
     overrides,
   );
+  if (!loaded) whenPlayerDeferredLoaded((deferred) => scope.addOverrides(deferred.playerChatOverrides));
+  return scope;
 }

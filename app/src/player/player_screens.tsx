@@ -1,44 +1,51 @@
-// The screens the route table and the auth gate build.
+// The screens the route table, the auth gate and the home tabs build. The login screen, the first
+// a signed-out player sees, is part of the first load; every other screen is a lazy screen whose
+// code comes with the rest of the app (`player_deferred`) when it is first opened or preloaded.
+import { lazyScreen } from '../design_system/components/navigation/lazy_screen';
 
-export { ForgotPasswordScreen } from './features/auth/presentation/screens/forgot_password_screen';
 export { LoginScreen } from './features/auth/presentation/screens/login_screen';
-export { OtpVerificationScreen } from './features/auth/presentation/screens/otp_verification_screen';
-export { RegisterScreen } from './features/auth/presentation/screens/register_screen';
-export { ResetPasswordScreen } from './features/auth/presentation/screens/reset_password_screen';
-export { TermsOfServiceScreen } from './features/auth/presentation/screens/terms_of_service_screen';
-export { EditProfileScreen } from './features/profile/presentation/screens/edit_profile_screen';
-export { ProfileScreen } from './features/profile/presentation/screens/profile_screen';
-export { PublicProfileScreen } from './features/profile/presentation/screens/public_profile_screen';
-export { FriendsScreen } from './features/friends/presentation/screens/friends_screen';
 
-export { HomeShell } from './features/home/presentation/screens/home_shell';
+const deferred = () => import('./player_deferred');
 
-export { VenueListScreen } from './features/venues/presentation/screens/venue_list_screen';
-export { VenueDetailScreen } from './features/venues/presentation/screens/venue_detail_screen';
-export { VenueMapScreen } from './features/venues/presentation/screens/venue_map_screen';
-export { BookCourtScreen } from './features/booking/presentation/screens/book_court_screen';
-export { BookingStatusScreen } from './features/booking/presentation/screens/booking_status_screen';
-export { PaymentHistoryScreen } from './features/booking/presentation/screens/payment_history_screen';
-export { BookingConfirmScreen } from './features/booking/presentation/screens/booking_confirm_screen';
-export { BookingHistoryScreen } from './features/booking/presentation/screens/booking_history_screen';
+export const HomeShell = lazyScreen(deferred, 'HomeShell');
 
-export { MatchDetailScreen } from './features/matches/presentation/screens/match_detail_screen';
-export { InvitePreviewScreen } from './features/matches/presentation/screens/invite_preview_screen';
-export { DiscoveryScreen } from './features/matches/presentation/screens/discovery_screen';
+export const ForgotPasswordScreen = lazyScreen(deferred, 'ForgotPasswordScreen');
+export const OtpVerificationScreen = lazyScreen(deferred, 'OtpVerificationScreen');
+export const RegisterScreen = lazyScreen(deferred, 'RegisterScreen');
+export const ResetPasswordScreen = lazyScreen(deferred, 'ResetPasswordScreen');
+export const TermsOfServiceScreen = lazyScreen(deferred, 'TermsOfServiceScreen');
 
-export { VenueOwnerProfileScreen } from './features/profile/presentation/screens/venue_owner_profile_screen';
+export const EditProfileScreen = lazyScreen(deferred, 'EditProfileScreen');
+export const ProfileScreen = lazyScreen(deferred, 'ProfileScreen');
+export const PublicProfileScreen = lazyScreen(deferred, 'PublicProfileScreen');
+export const VenueOwnerProfileScreen = lazyScreen(deferred, 'VenueOwnerProfileScreen');
+export const FriendsScreen = lazyScreen(deferred, 'FriendsScreen');
 
-export { NotificationsScreen } from './features/notifications/presentation/screens/notifications_screen';
-export { CommunityFeedScreen } from './features/community/presentation/screens/community_feed_screen';
-export { PostDetailScreen } from './features/community/presentation/screens/post_detail_screen';
-export {
-  CreatePostScreen,
-  EditPostScreen,
-} from './features/community/presentation/screens/post_editor_screens';
+export const VenueListScreen = lazyScreen(deferred, 'VenueListScreen');
+export const VenueDetailScreen = lazyScreen(deferred, 'VenueDetailScreen');
+export const VenueMapScreen = lazyScreen(deferred, 'VenueMapScreen');
+export const BookCourtScreen = lazyScreen(deferred, 'BookCourtScreen');
+export const BookingStatusScreen = lazyScreen(deferred, 'BookingStatusScreen');
+export const PaymentHistoryScreen = lazyScreen(deferred, 'PaymentHistoryScreen');
+export const BookingConfirmScreen = lazyScreen(deferred, 'BookingConfirmScreen');
+export const BookingHistoryScreen = lazyScreen(deferred, 'BookingHistoryScreen');
 
-export { GroupInfoScreen } from './features/chat/presentation/screens/group_info_screen';
-export { AddParticipantScreen } from './features/chat/presentation/screens/add_participant_screen';
-export { CreateGroupScreen } from './features/chat/presentation/screens/create_group_screen';
-export { CreateChatScreen } from './features/chat/presentation/screens/create_chat_screen';
-export { ChatDetailScreen } from './features/chat/presentation/screens/chat_detail_screen';
-export { PlayerDiscoverGroupsScreen } from './features/chat/presentation/screens/player_discover_groups_screen';
+export const MatchDetailScreen = lazyScreen(deferred, 'MatchDetailScreen');
+export const InvitePreviewScreen = lazyScreen(deferred, 'InvitePreviewScreen');
+export const DiscoveryScreen = lazyScreen(deferred, 'DiscoveryScreen');
+
+export const NotificationsScreen = lazyScreen(deferred, 'NotificationsScreen');
+export const CommunityFeedScreen = lazyScreen(deferred, 'CommunityFeedScreen');
+export const PostDetailScreen = lazyScreen(deferred, 'PostDetailScreen');
+export const CreatePostScreen = lazyScreen(deferred, 'CreatePostScreen');
+export const EditPostScreen = lazyScreen(deferred, 'EditPostScreen');
+
+export const ChatListScreen = lazyScreen(deferred, 'ChatListScreen');
+export const GroupInfoScreen = lazyScreen(deferred, 'GroupInfoScreen');
+export const AddParticipantScreen = lazyScreen(deferred, 'AddParticipantScreen');
+export const CreateGroupScreen = lazyScreen(deferred, 'CreateGroupScreen');
+export const CreateChatScreen = lazyScreen(deferred, 'CreateChatScreen');
+export const ChatDetailScreen = lazyScreen(deferred, 'ChatDetailScreen');
+export const PlayerDiscoverGroupsScreen = lazyScreen(deferred, 'PlayerDiscoverGroupsScreen');
+
+export const OwnerExperience = lazyScreen(deferred, 'OwnerExperience');

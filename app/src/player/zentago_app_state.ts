@@ -1,19 +1,9 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
-import {
-  activeChatProvider,
-  chatBootstrapProvider,
-  chatListProvider,
-  chatLocalCacheProvider,
-  chatSocketManagerProvider,
-  chatSyncServiceProvider,
-  globalTypingProvider,
-  userPresenceProvider,
-} from '../chat/presentation/providers/chat_providers';
-import type { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import { SheetPresenter } from '../design_system/components/feedback/app_sheet_host';
 import type { AccountScope } from '../core/state/account_scope';
-import { invalidate, type ProviderStore } from '../core/state/providers';
+import type { ProviderStore } from '../core/state/providers';
 import { AppLogger } from '../core/services/app_logger';
 import {
   AppModeController,
@@ -22,13 +12,8 @@ import {
 } from './core/app_mode/app_mode_controller';
 import { pushRoute, replaceStack, type NavigatorKey } from './core/navigation/player_navigator';
 import { DeepLinkService } from './core/services/deep_link_service';
-import {
-  LocalNotificationService,
-  type NotificationResponse,
-} from './core/services/local_notification_service';
-import { notificationManagerProvider } from './core/services/notification_manager';
-import { routeNotificationData, type NotificationPayload } from './core/services/notification_tap_router';
-import { PushNotificationService } from './core/services/push_notification_service';
+import type { NotificationResponse } from './core/services/local_notification_service';
+import type { NotificationPayload } from './core/services/notification_tap_router';
 import type { StreamSubscription } from '../core/utils/broadcast_stream';
 import { afterNextFrame } from './core/utils/frames';
 import type {
@@ -37,6 +22,17 @@ import type {
 } from './features/auth/presentation/controllers/auth_controller';
 import { authControllerProvider } from './features/auth/presentation/providers/auth_providers';
 import { accountIdOf } from './player_account_scope';
+import { loadedPlayerDeferred, loadPlayerDeferred } from './player_deferred_loader';
+import type { PlayerServices } from './player_services';
+import { isOwnerAddress } from '../owner/core/navigation/owner_linking';
+import { DeepLinkService as OwnerDeepLinkService } from '../owner/core/services/deep_link_service';
+
+const ownerRoute = '/owner';
+
+/** The page's path on the web; elsewhere there is none. */
+function currentWebPath(): string {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? (window.location?.pathname ?? '') : '';
+}
 
 function hasSession(state: AuthSessionState | null): boolean {
   return state?.status === 'data' && state.value !== null;
@@ -57,6 +53,7 @@ export class ZentagoAppState {
   readonly sheets = new SheetPresenter();
 
   private _servicesActive = false;
+  private _replacingWith: string | null = null;
   private _localTapSubscription: StreamSubscription | null = null;
   private _openedPushSubscription: StreamSubscription | null = null;
   private _pendingNotification: NotificationPayload | null = null;
@@ -68,6 +65,8 @@ export class ZentagoAppState {
   private readonly _stops: (() => void)[] = [];
 
   constructor(private readonly _scope: AccountScope) {
+    // A web address under /owner opens the owner app, and a reload there stays in it.
+    if (isOwnerAddress(currentWebPath())) this._store.set(appModeControllerProvider, 'owner');
     this._mode = this._store.get(appModeControllerProvider);
     this._auth = this._store.get(authControllerProvider);
   }
@@ -99,18 +98,39 @@ export class ZentagoAppState {
       this._scope.subscribe(() => this._onStoreChange()),
       () => this._stopModeWatch?.(),
       afterNextFrame(() => {
-        if (this._mounted) this.activatePlayerServices();
+        if (this._mounted && this._mode === 'player') this.activatePlayerServices();
       }),
     );
+  }
+
+  /**
+   * The web's Back and Forward can move between the two apps' pages: the mode follows the page shown,
+   * so leaving the owner pages this way leaves owner mode as the owner app's own way out does.
+   */
+  followNavigationState(): void {
+    const shown = this._rootRouteName();
+    if (shown === undefined) return;
+    // A switch's own replacement of the stack is under way: states before it lands say nothing.
+    if (this._replacingWith !== null) {
+      if (shown === this._replacingWith) this._replacingWith = null;
+      return;
+    }
+    const controller = new AppModeController(this._store);
+    if (shown === ownerRoute) controller.showOwner();
+    else controller.showPlayer();
   }
 
   dispose(): void {
     this._mounted = false;
     for (const stop of this._stops.splice(0)) stop();
     this._cancelTapSubscriptions();
-    this._store.get(notificationManagerProvider).dispose();
-    void PushNotificationService.instance.dispose();
-    this._withChat((chat) => chat.dispose());
+    // Services that were never loaded have nothing to stop.
+    const services = this._loadedServices();
+    if (services) {
+      services.notificationManager(this._store).dispose();
+      void services.pushNotifications().dispose();
+      void this._withChat(services, (chat) => chat.dispose());
+    }
     if (this._servicesActive) DeepLinkService.instance.dispose();
   }
 
@@ -126,8 +146,11 @@ export class ZentagoAppState {
     if (!this._servicesActive) return;
     this._servicesActive = false;
     this._cancelTapSubscriptions();
-    this._store.get(notificationManagerProvider).dispose();
-    void PushNotificationService.instance.dispose();
+    const services = this._loadedServices();
+    if (services) {
+      services.notificationManager(this._store).dispose();
+      void services.pushNotifications().dispose();
+    }
     DeepLinkService.instance.dispose();
   }
 
@@ -156,7 +179,11 @@ export class ZentagoAppState {
   }
 
   handleNotificationData(payload: NotificationPayload): void {
-    routeNotificationData(payload, {
+    this._withServices((services) => this._routeTap(services, payload));
+  }
+
+  private _routeTap(services: PlayerServices, payload: NotificationPayload): void {
+    services.routeNotificationData(payload, {
       navigatorKey: this.navigatorKey,
       sheets: this.sheets,
       isSignedIn: () => this._isSignedIn(),
@@ -170,11 +197,31 @@ export class ZentagoAppState {
     new AppModeController(this._store).showPlayer();
   }
 
+  /** A mailed owner link opened in the player app: the owner app opens and follows it. */
+  private _openOwnerLink(link: string): void {
+    OwnerDeepLinkService.instance.handOver(link);
+    new AppModeController(this._store).showOwner();
+  }
+
+  private _replaceRoot(route: string): void {
+    if (!this.navigatorKey.isReady()) return;
+    this._replacingWith = route;
+    replaceStack(this.navigatorKey, route);
+  }
+
+  private _rootRouteName(): string | undefined {
+    if (!this.navigatorKey.isReady()) return undefined;
+    const root = this.navigatorKey.getRootState();
+    return root?.routes[root.index ?? root.routes.length - 1]?.name;
+  }
+
   private async _bootstrapPlayerServices(force: boolean): Promise<void> {
     if (!this._servicesActive) return;
-    const notices = LocalNotificationService.instance;
+    const services = (await loadPlayerDeferred()).playerServices;
+    if (!this._servicesActive) return;
+    const notices = services.localNotifications();
     await Promise.all([
-      this._withChat((chat) => (force ? chat.reinitialize() : chat.initialize())),
+      this._withChat(services, (chat) => (force ? chat.reinitialize() : chat.initialize())),
       notices.initialize().then(() => notices.requestPermissions()),
     ]);
     // A switch to the owner app meanwhile stops the rest of the start.
@@ -182,21 +229,25 @@ export class ZentagoAppState {
     this._localTapSubscription ??= notices.notificationTapStream.listen((response) =>
       this.handleNotificationResponse(response),
     );
-    this._openedPushSubscription ??= PushNotificationService.instance.notificationOpenedStream.listen(
-      (payload) => this.handleNotificationData(payload),
+    this._openedPushSubscription ??= services
+      .pushNotifications()
+      .notificationOpenedStream.listen((payload) => this.handleNotificationData(payload));
+    void this._handleLaunchFromNotification(services);
+    DeepLinkService.instance.initialize(
+      this.navigatorKey,
+      () => this._isSignedIn(),
+      (link) => this._openOwnerLink(link),
     );
-    void this._handleLaunchFromNotification();
-    DeepLinkService.instance.initialize(this.navigatorKey, () => this._isSignedIn());
     this._stops.push(
       afterNextFrame(() => {
         if (this._mounted && this._servicesActive)
-          void this._store.get(notificationManagerProvider).initialize();
+          void services.notificationManager(this._store).initialize();
       }),
     );
   }
 
-  private async _handleLaunchFromNotification(): Promise<void> {
-    const details = await LocalNotificationService.instance.getLaunchDetails();
+  private async _handleLaunchFromNotification(services: PlayerServices): Promise<void> {
+    const details = await services.localNotifications().getLaunchDetails();
     if (details?.didNotificationLaunchApp && details.notificationResponse) {
       this.handleNotificationResponse(details.notificationResponse);
     }
@@ -220,13 +271,15 @@ export class ZentagoAppState {
   private _onStoreChange(): void {
     this._watchMode();
     if (!this._mounted || !this._servicesActive) return;
-    this._withChat((chat) => chat.initialize());
-    this._stops.push(
-      afterNextFrame(() => {
-        if (this._mounted && this._servicesActive)
-          void this._store.get(notificationManagerProvider).initialize();
-      }),
-    );
+    this._withServices((services) => {
+      void this._withChat(services, (chat) => chat.initialize());
+      this._stops.push(
+        afterNextFrame(() => {
+          if (this._mounted && this._servicesActive)
+            void services.notificationManager(this._store).initialize();
+        }),
+      );
+    });
   }
 
   // Chat's reset and the forgetting of the open chat are steps of the account teardown.
@@ -234,14 +287,14 @@ export class ZentagoAppState {
     const mode = this._store.get(appModeControllerProvider);
     if (mode === 'player') {
       const token = next.status === 'data' ? (next.value?.accessToken ?? null) : null;
-      this._withChat((chat) => chat.updateAuthToken(token));
+      this._withServices((services) => void this._withChat(services, (chat) => chat.updateAuthToken(token)));
     }
     if (next.status !== 'data') return;
     const hadSession = hasSession(previous);
     if (next.value === null && hadSession) {
       if (mode === 'player') this.handleAuthStateChange();
     } else if (next.value !== null && !hadSession && mode === 'player') {
-      void this._store.get(notificationManagerProvider).registerDeviceToken();
+      this._withServices((services) => void services.notificationManager(this._store).registerDeviceToken());
       const pending = this._pendingNotification;
       if (pending) {
         this._pendingNotification = null;
@@ -256,36 +309,50 @@ export class ZentagoAppState {
 
   private _onModeChange(previous: AppMode, next: AppMode): void {
     if (previous === next) return;
-    this._store.set(activeChatProvider, null);
-    for (const provider of [
-      chatLocalCacheProvider,
-      chatSocketManagerProvider,
-      chatSyncServiceProvider,
-      chatBootstrapProvider,
-      chatListProvider,
-      userPresenceProvider,
-      globalTypingProvider,
-    ]) {
-      invalidate(this._store, provider);
-    }
+    // Chat that was never loaded has nothing to forget.
+    this._loadedServices()?.forgetChat(this._store);
+    // The stack is replaced unless it shows that app already (the web's Back or Forward brought it).
+    const shown = this._rootRouteName();
     if (next === 'player') {
-      replaceStack(this.navigatorKey, '/');
+      if (shown === ownerRoute) this._replaceRoot('/');
       this.activatePlayerServices({ forceReinitialize: true });
-      this._withChat((chat) => chat.syncAfterConnect());
+      this._withServices((services) => void this._withChat(services, (chat) => chat.syncAfterConnect()));
     } else {
       this.deactivatePlayerServices();
-      replaceStack(this.navigatorKey, '/owner');
+      if (shown !== ownerRoute) this._replaceRoot(ownerRoute);
     }
+  }
+
+  private _loadedServices(): PlayerServices | null {
+    return loadedPlayerDeferred()?.playerServices ?? null;
+  }
+
+  /** Runs the step with the signed-in services: at once when they are loaded, else once they are. */
+  private _withServices(step: (services: PlayerServices) => void): void {
+    const services = this._loadedServices();
+    if (services) {
+      step(services);
+      return;
+    }
+    loadPlayerDeferred().then(
+      (deferred) => {
+        if (this._mounted) step(deferred.playerServices);
+      },
+      (error: unknown) => AppLogger.error('Failed to start the player services', { error }),
+    );
   }
 
   /**
    * Runs a step of chat; chat that cannot be built (no usable chat address in the environment) or
    * fails is logged, and the app goes on without it.
    */
-  private _withChat(step: (chat: ChatBootstrap) => Promise<void>): Promise<void> {
+  private _withChat(
+    services: PlayerServices,
+    step: (chat: ReturnType<PlayerServices['chat']>) => Promise<void>,
+  ): Promise<void> {
     let running: Promise<void>;
     try {
-      running = step(this._store.get(chatBootstrapProvider));
+      running = step(services.chat(this._store));
     } catch (error) {
       running = Promise.reject(error);
     }

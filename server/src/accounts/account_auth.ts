@@ -22,7 +22,7 @@ import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../security/pa
 import { RefreshRejected, type SessionTokens } from '../security/token_service';
 import { ensureMaySignIn } from './account_policy';
 import { type MailLinks, passwordResetMail, verificationMail } from './account_mails';
-import { endAllSessions, updateIdentity } from './identities';
+import { updateIdentity } from './identities';
 import { acceptedTermsVersion, activeTerms } from './terms';
 
 const verifyLinkLifetimeMs = 24 * 60 * 60 * 1000;
@@ -262,7 +262,7 @@ export class AccountAuth<Row extends AccountRow, Presented, Extra> {
       if (!this.kind.isEmailVerified(found)) {
         // Nobody proved this address until now: whoever registered it may not be its owner, so the
         // password they chose goes, and with it every session and pending code.
-        await endAllSessions(trx, this.audience, found.id, clock.now());
+        await this.deps.sessions.endAll(trx, this.audience, found.id);
         await this.markVerified(trx, found.id, { password_hash: null, google_sub: googleAccount.subject });
       } else if (found.google_sub === null) {
         await updateIdentity(trx, this.audience, found.id, {
@@ -349,7 +349,7 @@ export class AccountAuth<Row extends AccountRow, Presented, Extra> {
         password_hash: passwordHash,
         updated_at: stamp(clock.now()),
       });
-      await endAllSessions(trx, this.audience, found.id, clock.now());
+      await this.deps.sessions.endAll(trx, this.audience, found.id);
       return found;
     });
     await counter.reset(this.loginKey(account.email));
@@ -397,9 +397,9 @@ export class AccountAuth<Row extends AccountRow, Presented, Extra> {
 
   /** Ends the sign-in of the presented refresh token; only one of `accountId`'s when that is named. */
   async logout(presented: readonly string[], accountId?: string): Promise<string> {
-    const { db, tokens } = this.deps;
+    const { db, tokens, sessions } = this.deps;
     const token = await tokens.newest(db, this.audience, presented);
-    if (token) await tokens.revoke(db, this.audience, token, accountId);
+    if (token) await sessions.endOne(this.audience, token, accountId);
     return accountMessages.loggedOut;
   }
 

@@ -35,6 +35,26 @@ export async function findIdentity(db: Db, audience: Audience, id: string): Prom
   return rows[0];
 }
 
+/** The identities of accounts of one audience, by id; accounts that do not exist are absent. */
+export async function findIdentities(
+  db: Db,
+  audience: Audience,
+  ids: readonly string[],
+): Promise<Map<string, Identity>> {
+  const found = new Map<string, Identity>();
+  const unique = [...new Set(ids)];
+  // Far below SQLite's limit on bound values.
+  for (let start = 0; start < unique.length; start += 500) {
+    const rows = await db
+      .selectFrom(tableOf[audience])
+      .select(['id', 'is_active', 'ban_until', 'refresh_token_version as token_version'])
+      .where('id', 'in', unique.slice(start, start + 500))
+      .execute();
+    for (const row of rows) found.set(row.id, row);
+  }
+  return found;
+}
+
 /** Changes identity columns of an account of either kind. */
 export async function updateIdentity(
   db: Db,

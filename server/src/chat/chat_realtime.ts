@@ -17,6 +17,11 @@ export function userRoom(user: ChatUser): string {
   return `user:${user.role}:${user.id}`;
 }
 
+/** The room of a sign-in: the sockets opened with its access tokens, on every server process. */
+export function sessionRoom(sessionId: string): string {
+  return `session:${sessionId}`;
+}
+
 /**
  * What the server tells connected users. Rooms span every server process (through the Redis adapter
  * when there are several), so an emit here reaches each socket once wherever it is connected.
@@ -79,6 +84,16 @@ export class ChatRealtime {
     if (!notice) return;
     this.message(notice.message, notice.recipients);
     if (notice.leaving) this.leaveRoom(notice.leaving, notice.message.chat_id);
+  }
+
+  /** Every socket of a user whose sessions all ended, on every process, is disconnected. */
+  endSessionsOf(user: ChatUser): void {
+    this.namespace.in(userRoom(user)).disconnectSockets(true);
+  }
+
+  /** The sockets of one sign-in that ended, on every process, are disconnected. */
+  endSession(sessionId: string): void {
+    this.namespace.in(sessionRoom(sessionId)).disconnectSockets(true);
   }
 
   /** A user who left a chat stops hearing its room at once, on every process. */

@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import { controlCharacterProblem } from '@zentago/common';
+import {
+  chatMessageMaxLength,
+  chatRuleTexts,
+  controlCharacterProblem,
+  groupDescriptionMaxLength,
+  groupNameProblem,
+} from '@zentago/common';
 import { sql } from 'kysely';
 
 import { findProfiles } from '../accounts/identities';
@@ -33,9 +39,6 @@ import {
 } from './chat_presenters';
 import type { CreateGroupBody, ParticipantRef, SendMessagePayload } from './chat_schemas';
 
-export const messageMaxLength = 4000;
-const groupNameMaxLength = 100;
-const descriptionMaxLength = 500;
 // Rows per insert: far below SQLite's limit on bound values.
 const insertChunk = 200;
 
@@ -45,11 +48,7 @@ export const chatTexts = {
   participantNotFound: 'This user is not in the chat.',
   messageNotFound: 'Message not found.',
   withYourself: 'You cannot start a chat with yourself.',
-  groupNameRequired: 'Group name is required.',
-  groupNameTooLong: `Group name must be at most ${groupNameMaxLength} characters.`,
-  descriptionTooLong: `Description must be at most ${descriptionMaxLength} characters.`,
-  emptyMessage: 'Message cannot be empty.',
-  messageTooLong: `Message must be at most ${messageMaxLength} characters.`,
+  ...chatRuleTexts,
   systemMessage: 'System messages come from the server only.',
   unknownType: 'Unknown message type.',
 } as const;
@@ -74,12 +73,6 @@ export interface Receipt {
   clientMsgId: string | null;
   sender: ChatUser;
   at: string;
-}
-
-function groupNameProblem(name: string): string | null {
-  if (name.length === 0) return chatTexts.groupNameRequired;
-  if (name.length > groupNameMaxLength) return chatTexts.groupNameTooLong;
-  return controlCharacterProblem('Group name', name);
 }
 
 function messageType(type: string | undefined): ChatMessageType {
@@ -448,7 +441,7 @@ export class ChatService {
     const description = body.description?.trim() || null;
     mustPass(
       groupNameProblem(name),
-      description && description.length > descriptionMaxLength ? chatTexts.descriptionTooLong : null,
+      description && description.length > groupDescriptionMaxLength ? chatTexts.descriptionTooLong : null,
     );
     const keyOf = (user: ChatUser) => `${user.role}:${user.id}`;
     let admins: ChatUser[] = [caller];
@@ -613,7 +606,7 @@ export class ChatService {
     const content = payload.content;
     mustPass(
       content.trim().length === 0 ? chatTexts.emptyMessage : null,
-      content.length > messageMaxLength ? chatTexts.messageTooLong : null,
+      content.length > chatMessageMaxLength ? chatTexts.messageTooLong : null,
       controlCharacterProblem('Message', content, { multiline: true }),
     );
     const clientMsgId = payload.clientMsgId ?? null;

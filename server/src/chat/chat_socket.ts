@@ -2,13 +2,19 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'socket.io';
 
 import { type PresentedError, forbidden, invalid, presentError, unauthenticated } from '../domain/errors';
-import { authenticationRequired, bearerToken, principalFromToken } from '../http/authentication';
+import type { SocketSession } from '../accounts/sessions';
+import {
+  authenticationRequired,
+  bearerToken,
+  checkAccessToken,
+  invalidAccessToken,
+} from '../http/authentication';
 import type { SharedDeps } from '../http/shared_deps';
 import { tellChatMessage } from '../notifications/chat_notices';
 import { type ChatUser, chatMessages } from './chat_policy';
 import type { PresenceStore } from './chat_presence';
 import { roleOf } from './chat_presenters';
-import { type ChatRealtime, chatRoom, userRoom } from './chat_realtime';
+import { type ChatRealtime, chatRoom, sessionRoom, userRoom } from './chat_realtime';
 import {
   ChatRefPayload,
   MarkDeliveredPayload,
@@ -21,6 +27,7 @@ import type { ChatService } from './chat_service';
 declare module 'socket.io' {
   interface SocketData {
     user: ChatUser;
+    session: SocketSession;
   }
 }
 
@@ -76,11 +83,18 @@ export function installChatSocket(
   namespace.use((socket, next) => {
     const token = handshakeToken(socket);
     const checked = token
-      ? principalFromToken(deps, ['player', 'owner'], token)
+      ? checkAccessToken(deps, ['player', 'owner'], token)
       : Promise.reject(unauthenticated(authenticationRequired));
     checked.then(
-      (principal) => {
+      ({ principal, account, expiresAt }) => {
         socket.data.user = { id: principal.id, role: roleOf(principal.audience) };
+        socket.data.session = {
+          audience: principal.audience,
+          accountId: principal.id,
+          version: account.token_version,
+          sessionId: principal.sessionId,
+          expiresAt,
+        };
         next();
       },
       (error: unknown) => {
@@ -99,23 +113,40 @@ export function installChatSocket(
     const user = socket.data.user;
     const handled = new Set<string>();
 
+    const session = socket.data.session;
+    // A heartbeat says nothing and comes often: only its token's expiry is looked at.
+    const sessionHolds = async (event: string) =>
+      event === 'heartbeat'
+        ? session.expiresAt > deps.clock.now().getTime()
+        : deps.sessions.stillHolds(session);
+
     const on = (event: string, handler: (payload: unknown) => Promise<Outcome>) => {
       handled.add(event);
       socket.on(event, (...values: unknown[]) => {
         const ack = typeof values[values.length - 1] === 'function' ? (values.pop() as Ack) : undefined;
-        handler(values[0]).then(
-          (outcome) => {
-            ack?.(outcome.reply ?? { ok: true });
-            outcome
-              .afterwards?.()
-              .catch((error: unknown) => log.error({ err: error }, `chat ${event} fan-out failed`));
-          },
-          (error: unknown) => {
-            const presented = presentError(error);
-            if (presented.status >= 500) log.error({ err: error }, `chat ${event} failed`);
-            ack?.(...refusal(presented));
-          },
-        );
+        // The token and the account are checked again at each event: a session that ended since the
+        // socket connected sends, joins and reads nothing more, and the socket is let go.
+        let ended = false;
+        sessionHolds(event)
+          .then((holds) => {
+            if (holds) return handler(values[0]);
+            ended = true;
+            throw unauthenticated(invalidAccessToken);
+          })
+          .then(
+            (outcome) => {
+              ack?.(outcome.reply ?? { ok: true });
+              outcome
+                .afterwards?.()
+                .catch((error: unknown) => log.error({ err: error }, `chat ${event} fan-out failed`));
+            },
+            (error: unknown) => {
+              const presented = presentError(error);
+              if (presented.status >= 500) log.error({ err: error }, `chat ${event} failed`);
+              ack?.(...refusal(presented));
+              if (ended) socket.disconnect(true);
+            },
+          );
       });
     };
 
@@ -199,6 +230,7 @@ export function installChatSocket(
     });
 
     void socket.join(userRoom(user));
+    if (session.sessionId) void socket.join(sessionRoom(session.sessionId));
     track(
       presence
         .connected(user, socket.id)

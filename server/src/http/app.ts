@@ -22,6 +22,7 @@ import { AfterReply } from '../jobs/after_reply';
 import { PaymentChecks } from '../jobs/payment_checks';
 import { MediaProcessing } from '../jobs/media_processing';
 import { NotificationJobs } from '../jobs/notification_jobs';
+import { Sessions } from '../accounts/sessions';
 import { ChatRealtime } from '../chat/chat_realtime';
 import { FcmPushSender, serviceAccountFrom } from '../integrations/push/fcm_sender';
 import { BookingNotices } from '../notifications/booking_notices';
@@ -138,12 +139,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   const afterReply = new AfterReply(app.log);
+  const realtime = new ChatRealtime(io);
+  const tokens = new TokenService(deps.secret, deps.clock);
+  const sessions = new Sessions({ db: deps.db, clock: deps.clock, tokens, realtime, log: app.log });
   const fcmAccount = serviceAccountFrom(deps.config.notifications);
   const notifications = new Notifications({
     db: deps.db,
     clock: deps.clock,
     log: app.log,
-    realtime: new ChatRealtime(io),
+    realtime,
     push: fcmAccount
       ? new FcmPushSender(fcmAccount, {
           apiUrl: deps.config.notifications.fcmApiUrl,
@@ -179,7 +183,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     config: deps.config,
     db: deps.db,
     clock: deps.clock,
-    tokens: new TokenService(deps.secret, deps.clock),
+    tokens,
     codes: new OneTimeCodes(deps.secret, deps.clock),
     counter: deps.redis
       ? new RedisAttemptCounter(deps.redis, deps.clock, deps.config.redisKeyPrefix)
@@ -201,6 +205,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     notifications,
     bookingNotices,
     notificationJobs,
+    sessions,
   };
   app.decorate('deps', shared);
 
@@ -219,6 +224,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onReady', async () => paymentChecks.start());
   app.addHook('preClose', () => paymentChecks.stop());
   app.addHook('onReady', async () => notificationJobs.start());
+  app.addHook('onReady', async () => sessions.start());
+  app.addHook('preClose', async () => sessions.stop());
   app.addHook('preClose', () => notificationJobs.stop());
   app.addHook('onReady', async () => mediaProcessing.start());
   app.addHook('preClose', () => mediaProcessing.stop());

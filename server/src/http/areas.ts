@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { chatArea, chatPath } from '../chat/chat_routes';
 import { authPath, playerAuthArea } from '../player/auth/auth_routes';
 import { ownerAuthArea, ownerAuthPath } from '../owner/auth/owner_auth_routes';
+import { ownerOwnProfileArea, ownerOwnProfilePath } from '../owner/profile/owner_own_profile_routes';
 import { esewaSandboxArea, esewaSandboxPath } from '../integrations/esewa/esewa_sandbox_area';
 import { mediaPath } from '../integrations/storage/media_store';
 import { mediaFilesArea, mediaPrivateFilesArea, mediaUploadsArea } from '../media/media_routes';
@@ -40,6 +41,7 @@ export interface Area {
 export const areas: Area[] = [
   { prefix: authPath, plugin: playerAuthArea },
   { prefix: ownerAuthPath, plugin: ownerAuthArea },
+  { prefix: ownerOwnProfilePath, plugin: ownerOwnProfileArea },
   { prefix: '/api/v1/player/profile', plugin: playerProfileArea },
   { prefix: '/api/v1/player/friends', plugin: playerFriendsArea },
   { prefix: '/api/v1/player/users', plugin: playerUsersArea },

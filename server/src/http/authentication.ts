@@ -10,6 +10,8 @@ import type { SharedDeps } from './shared_deps';
 export interface Principal {
   audience: Audience;
   id: string;
+  /** The sign-in the access token belongs to, when it names one. */
+  sessionId: string | null;
 }
 
 /**
@@ -46,35 +48,41 @@ export function bearerToken(header: string | undefined): string | null {
   return bearer.exec(header ?? '')?.[1] ?? null;
 }
 
-/**
- * The principal an access token stands for, checked against the account as it stands now, not as it
- * stood when the token was issued: a deactivated or suspended account, or one whose sessions were all
- * ended, is refused. Throws `unauthenticated`.
- */
-export async function principalFromToken(
-  deps: Pick<SharedDeps, 'tokens' | 'db' | 'clock'>,
-  audiences: readonly Audience[],
-  token: string,
-): Promise<Principal> {
-  return (await checkedAccount(deps, audiences, token, findIdentity)).principal;
+export interface CheckedToken {
+  principal: Principal;
+  account: Identity;
+  /** When the access token stops working, in milliseconds since the epoch. */
+  expiresAt: number;
 }
 
-async function checkedAccount(
+/**
+ * What an access token stands for, checked against the account as it stands now, not as it stood
+ * when the token was issued: a deactivated or suspended account, or one whose sessions were all
+ * ended, is refused. Throws `unauthenticated`.
+ */
+export async function checkAccessToken(
   deps: Pick<SharedDeps, 'tokens' | 'db' | 'clock'>,
   audiences: readonly Audience[],
   token: string,
-  readAccount: AccountReader,
-): Promise<{ principal: Principal; account: Identity }> {
+  readAccount: AccountReader = findIdentity,
+): Promise<CheckedToken> {
   for (const audience of audiences) {
     const claims = await deps.tokens.verifyAccess(audience, token);
     if (!claims) continue;
     const account = await readAccount(deps.db, audience, claims.accountId);
-    if (!account || account.token_version !== claims.version || standingProblem(account, deps.clock.now())) {
-      break;
-    }
-    return { principal: { audience, id: claims.accountId }, account };
+    if (!account || !mayStillUse(account, claims.version, deps.clock.now())) break;
+    return {
+      principal: { audience, id: claims.accountId, sessionId: claims.sessionId },
+      account,
+      expiresAt: claims.expiresAt,
+    };
   }
   throw unauthenticated(invalidAccessToken);
+}
+
+/** Whether an account may still use a token issued under `version`. */
+export function mayStillUse(account: Identity, version: number, now: Date): boolean {
+  return account.token_version === version && standingProblem(account, now) === null;
 }
 
 export function installAuthentication(app: FastifyInstance): void {
@@ -85,7 +93,7 @@ export function installAuthentication(app: FastifyInstance): void {
     return async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       if (!token) throw unauthenticated(authenticationRequired);
-      const checked = await checkedAccount(app.deps, audiences, token, readAccount);
+      const checked = await checkAccessToken(app.deps, audiences, token, readAccount);
       request.principal = checked.principal;
       request.account = checked.account;
     };

@@ -9,6 +9,7 @@ import type { EsewaGateway } from '../integrations/esewa/esewa_gateway';
 import type { Mailer } from '../integrations/mail/mailer';
 import type { MediaStore } from '../integrations/storage/media_store';
 import type { PaymentSettlement } from '../domain/payments/payment_settlement';
+import type { Sessions } from '../accounts/sessions';
 import type { AfterReply } from '../jobs/after_reply';
 import type { PaymentChecks } from '../jobs/payment_checks';
 import type { MediaProcessing } from '../jobs/media_processing';
@@ -53,6 +54,8 @@ export interface SharedDeps {
   /** The notices of a booking's changes, called in the transaction of each change. */
   bookingNotices: BookingNotices;
   notificationJobs: NotificationJobs;
+  /** Ends sessions everywhere they are in use, chat sockets of every process included. */
+  sessions: Sessions;
 }
 
 declare module 'fastify' {

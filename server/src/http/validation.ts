@@ -1,9 +1,8 @@
-import { controlCharacterProblem } from '@zentago/common';
+import { controlCharacterProblem, isCalendarDate } from '@zentago/common';
 import Ajv from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { invalid } from '../domain/errors';
-import { isCalendarDate } from '../domain/slots/kathmandu_time';
 
 // Bodies are checked strictly: a number where text belongs is refused, not turned into text.
 // Query strings and path parameters arrive as text, so there the usual coercion applies.

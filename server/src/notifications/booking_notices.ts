@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
 import { isLapsedHold, unpaidStatuses } from '../domain/bookings/booking_statuses';
-import { kathmanduInstant, minutesOfClock } from '../domain/slots/kathmandu_time';
+import { kathmanduInstant, minutesOfClock } from '@zentago/common';
 import {
   type BookingSubject,
   type NotificationContent,

@@ -30,6 +30,10 @@ export interface AccessClaims {
   accountId: string;
   /** The account's token version when the token was issued. */
   version: number;
+  /** The sign-in (refresh token family) the token belongs to; null for a token issued without one. */
+  sessionId: string | null;
+  /** When the token stops working, in milliseconds since the epoch. */
+  expiresAt: number;
 }
 
 // Tokens remembered as verified; enough for every player signed in within a token's lifetime on a
@@ -79,7 +83,7 @@ export class TokenService {
   ): Promise<SessionTokens> {
     const now = this.clock.now();
     const seconds = Math.floor(now.getTime() / 1000);
-    const accessToken = await new SignJWT({ ver: account.token_version })
+    const accessToken = await new SignJWT({ ver: account.token_version, sid: familyId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(account.id)
       .setAudience(audience)
@@ -135,7 +139,12 @@ export class TokenService {
         requiredClaims: ['sub', 'exp'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return null;
-      const claims = { accountId: payload.sub, version: payload.ver };
+      const claims: AccessClaims = {
+        accountId: payload.sub,
+        version: payload.ver,
+        sessionId: typeof payload.sid === 'string' ? payload.sid : null,
+        expiresAt: (payload.exp as number) * 1000,
+      };
       this.verified.set(token, { audience, claims, expiresAtSeconds: payload.exp as number });
       return claims;
     } catch {
@@ -174,13 +183,19 @@ export class TokenService {
   }
 
   /**
-   * Ends the sign-in a refresh token belongs to; unknown or malformed tokens are ignored, and so is a
-   * token of another account than `accountId` when one is named.
+   * Ends the sign-in a refresh token belongs to and answers it; unknown or malformed tokens are
+   * ignored, and so is a token of another account than `accountId` when one is named.
    */
-  async revoke(db: Db, audience: Audience, token: string, accountId?: string): Promise<void> {
+  async revoke(
+    db: Db,
+    audience: Audience,
+    token: string,
+    accountId?: string,
+  ): Promise<{ accountId: string; sessionId: string } | null> {
     const row = await this.recorded(db, audience, token, false);
-    if (row && (accountId === undefined || row.account_id === accountId))
-      await this.revokeFamily(db, row.family_id);
+    if (!row || (accountId !== undefined && row.account_id !== accountId)) return null;
+    await this.revokeFamily(db, row.family_id);
+    return { accountId: row.account_id, sessionId: row.family_id };
   }
 
   /**

@@ -5,7 +5,7 @@ import { type Db, stamp } from '../db/database';
 import { withTransaction } from '../db/transaction';
 import { claimSlots, slotStartsCovered } from '../domain/bookings/booking_lifecycle';
 import type { PricingRuleInput } from '../domain/pricing/pricing';
-import { kathmanduMoment } from '../domain/slots/kathmandu_time';
+import { kathmanduMoment } from '@zentago/common';
 import { recordReview } from '../domain/reviews/reviews';
 import { type CourtSpec, type OwnerSpec, type VenueSpec, insertOwner, insertVenue } from './catalogue_writer';
 

@@ -16,11 +16,13 @@
  *   server.logs               every line the server logged or printed
  *   await server.settled()    waits for work the server does after replying (the mail of a password reset)
  *   await server.runDueJobs() runs the background jobs that are due now (eSewa status checks of payments
- *                             left PENDING, scheduled notifications, image processing), as the server's
- *                             own timer would;
+ *                             left PENDING, scheduled notifications, image processing, and the chat
+ *                             sockets whose session ended are let go), as the server's own timer would;
  *                             move time first with `clock`
  *   await server.restart()    a new process-like start on the same data; answers the new handle
  *   await server.accessToken('owner', id)  an access token of an account in the database (an owner of addVenue)
+ *   await server.admin('kyc', 'approve', id)  the operator's command line as its own process on this server's
+ *                             data: { code, out, errors }
  *   server.loseNextChatAck('send_message')  the next acknowledgement of that chat event is lost with its connection
  *   server.routes()           every route the server answers, { method, url } as declared
  *   await server.startPeer()  a second server process on the same PostgreSQL schema, token secret and
@@ -97,6 +99,12 @@ export interface TestServerOptions {
   media?: Partial<Config['media']>;
 }
 
+export interface AdminRun {
+  code: number | null;
+  out: string;
+  errors: string;
+}
+
 export interface TestClock extends Clock {
   /** Moves the time forward; real time keeps running on top (unless stopped). */
   advance(ms: number): void;
@@ -170,6 +178,11 @@ export interface TestServer {
   startPeer(): Promise<PeerServer>;
   /** An access token of an account already in the database, such as the owner of a venue made with `addVenue`. */
   accessToken(audience: Audience, accountId: string): Promise<string>;
+  /**
+   * Runs the operator's command line (`npm run admin -w server -- ...argv`) as its own process on this
+   * server's data and secret; answers its exit code and what it printed.
+   */
+  admin(...argv: string[]): Promise<AdminRun>;
   /**
    * The next acknowledgement of this chat event (from any socket of this process) is lost with its
    * connection: the event is handled as always, then the connection drops instead of answering, before
@@ -387,7 +400,8 @@ async function launch(setup: Setup): Promise<TestServer> {
     runDueJobs: async () =>
       (await running.app.deps.paymentChecks.runDue()) +
       (await running.app.deps.notificationJobs.runDue()) +
-      (await running.app.deps.mediaProcessing.runDue()),
+      (await running.app.deps.mediaProcessing.runDue()) +
+      (await running.app.deps.sessions.sweep()),
     restart: async () => {
       await stop();
       return launch(setup);
@@ -397,6 +411,7 @@ async function launch(setup: Setup): Promise<TestServer> {
       if (!identity) throw new Error(`There is no ${audience} account ${accountId}`);
       return (await running.app.deps.tokens.issue(running.db, audience, identity)).accessToken;
     },
+    admin: (...argv) => runAdmin(setup, argv),
     loseNextChatAck: (event) => {
       ackDrops.set(event, (ackDrops.get(event) ?? 0) + 1);
     },
@@ -460,6 +475,34 @@ async function startPeer(setup: Setup, tls: TlsMaterial): Promise<PeerServer> {
     removeDataDir(dataDir);
     throw error;
   }
+}
+
+/** The operator's command line as a process of its own, on the server's database and secret. */
+async function runAdmin(setup: Setup, argv: string[]): Promise<AdminRun> {
+  const { config, schema } = setup;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: config.dataDir,
+    DATABASE_URL: config.databaseUrl ?? '',
+    PUBLIC_URL: config.publicUrl ?? '',
+    TOKEN_SECRET: config.tokenSecret ?? loadOrCreateSecret(join(config.dataDir, 'token_secret')),
+    // The test's own PostgreSQL schema, as the server's connections use it.
+    PGOPTIONS: schema ? `-c search_path=${schema}` : '',
+  };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'admin', 'main.ts'), ...argv],
+    {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  let errors = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return { code, out, errors };
 }
 
 /**

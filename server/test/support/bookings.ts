@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { kathmanduMoment } from '../../src/domain/slots/kathmandu_time';
+import { kathmanduMoment } from '@zentago/common';
 import type { TestServer } from '../../src/testing/test_server';
 import { type Api, type Reply, api } from './http';
 

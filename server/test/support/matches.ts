@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { kathmanduInstant, minutesOfClock } from '../../src/domain/slots/kathmandu_time';
+import { kathmanduInstant, minutesOfClock } from '@zentago/common';
 import { pairOf } from '../../src/social/friendships';
 import type { TestServer } from '../../src/testing/test_server';
 import type { BookingPlayer } from './bookings';

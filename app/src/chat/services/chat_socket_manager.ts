@@ -12,8 +12,14 @@ import {
 } from '../domain/entities/chat_events';
 import { ChatMessage, type ChatMessageType, type MessageStatus } from '../domain/entities/chat_models';
 import type { ChatUserRole } from '../domain/entities/chat_user_role';
-import { firstPresent, isJsonMap, parseIsoTime, textOf, type JsonMap } from '../utils/chat_json';
 import type { ChatTokenSupplier } from './chat_bootstrap';
+import {
+  isJsonMap,
+  type JsonMap,
+  pick,
+  readIsoMomentUtc,
+  readOptionalText,
+} from '../../core/utils/json_readers';
 
 export type ChatSocketClientOptions = Partial<ManagerOptions & SocketOptions>;
 
@@ -46,11 +52,11 @@ function instanceTag(): string {
 
 /** The first of two keys that holds something, as text. */
 function textAt(payload: JsonMap, keys: readonly string[]): string | undefined {
-  return textOf(firstPresent(payload, keys));
+  return readOptionalText(pick(payload, ...keys));
 }
 
 function flagAt(payload: JsonMap, keys: readonly string[]): boolean | undefined {
-  const value = firstPresent(payload, keys);
+  const value = pick(payload, ...keys);
   if (value === undefined) return undefined;
   if (typeof value !== 'boolean') throw new TypeError(`"${keys[0]}" is not a boolean`);
   return value;
@@ -63,13 +69,13 @@ function payloadMap(payload: unknown, event: string): JsonMap {
 
 /** The server's words for a refused event, as `{ status, message }` comes with the `false`. */
 function refusalReason(error: unknown): string {
-  const message = isJsonMap(error) ? textOf(error.message) : undefined;
+  const message = isJsonMap(error) ? readOptionalText(error.message) : undefined;
   return message ? `Refused: ${message}` : 'Refused by the server';
 }
 
 /** A role word in any letter case; an unknown word is a player, and no word no role. */
 export function parseChatRole(value: unknown): ChatUserRole | undefined {
-  const text = textOf(value);
+  const text = readOptionalText(value);
   if (text === undefined) return undefined;
   return text.toUpperCase() === 'OWNER' ? 'OWNER' : 'PLAYER';
 }
@@ -351,8 +357,8 @@ export class ChatSocketManager {
         clientMsgId: textAt(map, ['clientMsgId', 'client_msg_id']),
         status,
         userId: textAt(map, ['userId', 'user_id']),
-        userRole: parseChatRole(firstPresent(map, ['role', 'user_role', 'userRole'])),
-        timestamp: timestamp === undefined ? undefined : (parseIsoTime(timestamp) ?? undefined),
+        userRole: parseChatRole(pick(map, 'role', 'user_role', 'userRole')),
+        timestamp: timestamp === undefined ? undefined : (readIsoMomentUtc(timestamp) ?? undefined),
       }),
     );
   }

@@ -7,8 +7,8 @@ import type { Chat, ChatMessage } from '../domain/entities/chat_models';
 import type { ChatUserRole } from '../domain/entities/chat_user_role';
 import type { OutboxItem } from '../domain/entities/outbox_item';
 import type { IChatRepository } from '../domain/repositories/chat_repository';
-import { parseIsoTime, textOf, type JsonMap } from '../utils/chat_json';
 import type { ChatSocketManager } from './chat_socket_manager';
+import { type JsonMap, readIsoMomentUtc, readOptionalText } from '../../core/utils/json_readers';
 
 export interface ChatSyncServiceDeps {
   readonly repository: IChatRepository;
@@ -38,7 +38,7 @@ function textOfError(error: unknown): string {
 
 /** The server's id in a send acknowledgement; none means the message was not stored. */
 export function serverMessageIdOf(ack: JsonMap): string | undefined {
-  return textOf(ack.messageId) ?? textOf(ack.message_id);
+  return readOptionalText(ack.messageId) ?? readOptionalText(ack.message_id);
 }
 
 /**
@@ -217,8 +217,8 @@ export class ChatSyncService {
     await this._cache.markOutboxSent(clientMsgId);
     // The optimistic copy takes the server's time with its id, so that the sender's thread is in the
     // order every other member sees (an echo that came first has done this already).
-    const stamped = textOf(ack.createdAt);
-    const createdAt = stamped === undefined ? null : parseIsoTime(stamped);
+    const stamped = readOptionalText(ack.createdAt);
+    const createdAt = stamped === undefined ? null : readIsoMomentUtc(stamped);
     const optimistic = (await this._cache.getThread(chatId)).messages.find(
       (message) => message.clientMsgId === clientMsgId && message.id === clientMsgId,
     );

@@ -27,11 +27,22 @@ export class ZentagoEnv {
 
   private static _reader = new EnvFileReader();
   private static _loaded = false;
+  private static _loading: Promise<void> | null = null;
   private static _asset: EnvAsset = defaultEnvAsset;
 
-  /** Reads the environment file once per process; a failed load may be tried again. */
-  static async load(): Promise<void> {
-    if (ZentagoEnv._loaded) return;
+  /**
+   * Reads the environment file once per process; callers while it is read share that read. A failed
+   * load may be tried again.
+   */
+  static load(): Promise<void> {
+    if (ZentagoEnv._loaded) return Promise.resolve();
+    ZentagoEnv._loading ??= ZentagoEnv._read().finally(() => {
+      ZentagoEnv._loading = null;
+    });
+    return ZentagoEnv._loading;
+  }
+
+  private static async _read(): Promise<void> {
     const reader = ZentagoEnv._reader;
     reader.reset();
     reader.load(await ZentagoEnv._asset.loadText());
@@ -70,6 +81,7 @@ export class ZentagoEnv {
   static resetForTesting(asset: EnvAsset = defaultEnvAsset): void {
     ZentagoEnv._reader = new EnvFileReader();
     ZentagoEnv._loaded = false;
+    ZentagoEnv._loading = null;
     ZentagoEnv._asset = asset;
   }
 

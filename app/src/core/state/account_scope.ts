@@ -26,6 +26,17 @@ export interface AccountScopeOptions {
   teardown?: readonly TeardownStep[];
 }
 
+/** Runs the steps in order on the store; a step that fails is logged and the next one still runs. */
+export async function runTeardown(steps: readonly TeardownStep[], store: ProviderStore): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step(store);
+    } catch (error) {
+      AppLogger.error('Account teardown step failed', { error });
+    }
+  }
+}
+
 function isOverridable(provider: CarriedProvider): provider is OverridableProvider<unknown> {
   return 'overrideWithValue' in provider;
 }
@@ -38,6 +49,7 @@ function isOverridable(provider: CarriedProvider): provider is OverridableProvid
 export class AccountScope extends ChangeNotifier {
   private _store: ProviderStore;
   private _accountId: string | null = null;
+  private _lateOverrides: readonly ProviderOverride[] = [];
 
   constructor(
     private readonly _options: AccountScopeOptions = {},
@@ -58,6 +70,15 @@ export class AccountScope extends ChangeNotifier {
     return this._accountId;
   }
 
+  /**
+   * Overrides for providers of code loaded after the scope was made: written into the current store
+   * and into every store after it. Nothing may have read those providers before.
+   */
+  addOverrides(overrides: readonly ProviderOverride[]): void {
+    this._lateOverrides = [...this._lateOverrides, ...overrides];
+    applyOverrides(this._store, overrides);
+  }
+
   /** Gives the account its own store when it is not the one of the current store. */
   switchTo(accountId: string | null): void {
     if (accountId === this._accountId) return;
@@ -72,6 +93,7 @@ export class AccountScope extends ChangeNotifier {
     const store = createStore();
     bindProviderStore(store);
     applyOverrides(store, this._options.overrides ?? []);
+    applyOverrides(store, this._lateOverrides);
     if (previous !== null) {
       for (const provider of this._options.carried ?? []) {
         const value = previous.get(provider);
@@ -82,13 +104,7 @@ export class AccountScope extends ChangeNotifier {
     return store;
   }
 
-  private async _tearDown(store: ProviderStore): Promise<void> {
-    for (const step of this._options.teardown ?? []) {
-      try {
-        await step(store);
-      } catch (error) {
-        AppLogger.error('Account teardown step failed', { error });
-      }
-    }
+  private _tearDown(store: ProviderStore): Promise<void> {
+    return runTeardown(this._options.teardown ?? [], store);
   }
 }

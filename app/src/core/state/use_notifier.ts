@@ -6,6 +6,9 @@ import type { ChangeNotifier } from './change_notifier';
  * What `select` reads of a notifier, re-rendering when a change gives another value (compared with
  * `Object.is`, so select a field or a value the notifier keeps, not a new object each time).
  */
-export function useNotifier<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): T {
+export function useNotifier<N extends Pick<ChangeNotifier, 'subscribe'>, T>(
+  notifier: N,
+  select: (notifier: N) => T,
+): T {
   return useSyncExternalStore(notifier.subscribe, () => select(notifier));
 }

@@ -1,8 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DesignSystemGallery } from './design_system_gallery';
-
 /** The web build opens the gallery instead of the app at this address fragment. */
 export const galleryHash = '#design-system-gallery';
 
@@ -10,7 +8,9 @@ export function isGalleryRequested(): boolean {
   return typeof location !== 'undefined' && location.hash === galleryHash;
 }
 
-export function showDesignSystemGallery(): void {
+/** The gallery is fetched only when asked for: the app's own first load leaves it out. */
+export async function showDesignSystemGallery(): Promise<void> {
+  const { DesignSystemGallery } = await import('./design_system_gallery');
   registerRootComponent(() => (
     <SafeAreaProvider>
       <DesignSystemGallery />

@@ -7,7 +7,7 @@ export type { AppLinks, AppLinkSubscription } from './app_links_types';
 // Addresses that are links for the app to follow rather than a screen's own address: the mailed reset
 // and verification links with their one-time token, and invitations. Every other address belongs to
 // the navigator, which opens its screen.
-const tokenLinkPath = /^\/(?:reset-password|verify-email)\/?$/i;
+const tokenLinkPath = /^(\/owner)?\/(?:reset-password|verify-email)\/?$/i;
 const invitePath = /^\/invite(?:\/|$)/i;
 // Where the server sends the payer's browser back after eSewa: a tab of its own, since the payment
 // opened in a new one. The tab that started the payment (its status screen) takes the link over.
@@ -61,7 +61,9 @@ function takeLaunchLink(): string | null {
     }
     if (!isAppLink(window.location)) return null;
     const link = Linking.getLinkingURL() || null;
-    window.history.replaceState(window.history.state, '', '/');
+    // The owner's links open the owner app, whose pages live under /owner.
+    const home = tokenLinkPath.exec(window.location.pathname)?.[1] ? '/owner' : '/';
+    window.history.replaceState(window.history.state, '', home);
     return link;
   } catch {
     return null;

@@ -1,5 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { bytesToBase64 } from '../../core/utils/base64';
 import type { FileStore } from './file_store_types';
 
 export type { FileStore } from './file_store_types';
@@ -15,14 +16,6 @@ function parentOf(path: string): string {
 function directory(uri: string | null, name: string): string {
   if (uri === null) throw new Error(`The ${name} directory is not available`);
   return withoutTrailingSlash(uri);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
 }
 
 function fromBase64(text: string): Uint8Array {
@@ -75,7 +68,7 @@ class DeviceFileStore implements FileStore {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this._ensureParent(path);
-    await FileSystem.writeAsStringAsync(uri(path), toBase64(bytes), {
+    await FileSystem.writeAsStringAsync(uri(path), bytesToBase64(bytes), {
       encoding: FileSystem.EncodingType.Base64,
     });
   }

@@ -1,7 +1,7 @@
 import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import type { ImagePicker, PickImageOptions, PickedImage } from './image_picker_types';
+import { notAPhoto, type ImagePicker, type PickImageOptions, type PickedImage } from './image_picker_types';
 
 function bytesOfBase64(base64: string): Uint8Array {
   const binary = atob(base64);
@@ -10,18 +10,28 @@ function bytesOfBase64(base64: string): Uint8Array {
   return bytes;
 }
 
-/** Scaled to the width and written as JPEG, whatever the picker gave (a PNG, a HEIC, a huge photo). */
+/**
+ * Scaled to the width and written as JPEG, whatever the picker gave (a PNG, a HEIC, a huge photo). A
+ * file that cannot be drawn (the browser's chooser lets any file through) fails with `notAPhoto`:
+ * the manipulator's own failure is no message (on the web it rejects with a canvas).
+ */
 async function jpegOf(
   asset: ExpoImagePicker.ImagePickerAsset,
   options: PickImageOptions,
 ): Promise<Uint8Array> {
   const resize = asset.width > options.maxWidth ? [{ resize: { width: options.maxWidth } }] : [];
-  const saved = await manipulateAsync(asset.uri, resize, {
-    format: SaveFormat.JPEG,
-    compress: options.imageQuality / 100,
-    base64: true,
-  });
-  return bytesOfBase64(saved.base64 ?? '');
+  let saved;
+  try {
+    saved = await manipulateAsync(asset.uri, resize, {
+      format: SaveFormat.JPEG,
+      compress: options.imageQuality / 100,
+      base64: true,
+    });
+  } catch {
+    throw new Error(notAPhoto);
+  }
+  if (!saved.base64) throw new Error(notAPhoto);
+  return bytesOfBase64(saved.base64);
 }
 
 /** The system photo picker and camera (the browser's file chooser on the web). */

@@ -10,8 +10,11 @@ export interface PickImageOptions {
   imageQuality: number;
 }
 
+/** Why a picked file gives no bytes: it is not a picture this device can read. */
+export const notAPhoto = 'This file is not a photo we can read. Please choose a JPEG or PNG picture.';
+
 export interface PickedImage {
-  /** The image as JPEG bytes, at most `maxWidth` wide. */
+  /** The image as JPEG bytes, at most `maxWidth` wide; fails with `notAPhoto` for any other file. */
   readBytes(): Promise<Uint8Array>;
 }
 

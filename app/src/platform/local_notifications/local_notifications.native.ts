@@ -30,21 +30,26 @@ function contentOf(notice: DeviceNotice): Notifications.NotificationContentInput
 class DeviceLocalNotifications implements LocalNotifications {
   private _tapHandler: ((response: NotificationResponse) => void) | null = null;
   private _tapSubscription: Notifications.EventSubscription | null = null;
-  private _initialized = false;
+  private _handlerSet = false;
+  private readonly _channels = new Set<string>();
   // Read once: the response that started the app, not a later tap while it runs.
   private readonly _launchResponse = Notifications.getLastNotificationResponse();
 
   async initialize(options: { smallIcon: string; channel: NotificationChannelSettings }): Promise<void> {
-    if (this._initialized) return;
-    // Notices the app shows while in front are drawn like any other.
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
-    });
+    if (!this._handlerSet) {
+      // Notices the app shows while in front are drawn like any other.
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        }),
+      });
+      this._handlerSet = true;
+    }
+    // Each app brings its own channels (the owner app three of them); each is made once.
+    if (this._channels.has(options.channel.id)) return;
     // The small icon is the config plugin's (app.config.ts), drawn into the Android resources.
     await Notifications.setNotificationChannelAsync(options.channel.id, {
       name: options.channel.name,
@@ -55,7 +60,7 @@ class DeviceLocalNotifications implements LocalNotifications {
       enableVibrate: true,
       enableLights: false,
     });
-    this._initialized = true;
+    this._channels.add(options.channel.id);
   }
 
   onTap(handler: (response: NotificationResponse) => void): void {

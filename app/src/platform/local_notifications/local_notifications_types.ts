@@ -29,7 +29,7 @@ export interface NotificationLaunchDetails {
 }
 
 export interface LocalNotifications {
-  /** Sets the facility up with the notices' small icon and creates the channel (both idempotent). */
+  /** Sets the facility up with the notices' small icon and creates the channel (both idempotent); each call may bring another channel. */
   initialize(options: { smallIcon: string; channel: NotificationChannelSettings }): Promise<void>;
   /** Where taps while the app runs go; a later call replaces the handler (the owner app binds its own). */
   onTap(handler: (response: NotificationResponse) => void): void;

@@ -3,7 +3,7 @@ import { type Db, isSqlite, stamp } from '../../db/database';
 import type { CourtRow } from '../../db/types';
 import { conflict } from '../errors';
 import { slotBounds } from '../slots/court_day';
-import { clockOfMinutes, minutesOfClock } from '../slots/kathmandu_time';
+import { clockOfMinutes, minutesOfClock } from '@zentago/common';
 import { type BookingStatus, isLapsedHold, unpaidStatuses } from './booking_statuses';
 
 export * from './booking_statuses';

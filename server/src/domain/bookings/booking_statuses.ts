@@ -2,7 +2,7 @@ import type { ExpressionBuilder, ExpressionWrapper, SqlBool } from 'kysely';
 
 import { stamp } from '../../db/database';
 import type { BookingRow, Database } from '../../db/types';
-import { clockOfMinutes, kathmanduInstant, kathmanduMoment, minutesOfClock } from '../slots/kathmandu_time';
+import { clockOfMinutes, kathmanduInstant, kathmanduMoment, minutesOfClock } from '@zentago/common';
 
 // The words a booking's status is written in, and when an unpaid one has lapsed; apart from the
 // lifecycle, so the slot readers can use them too.

@@ -1,6 +1,6 @@
 import { type Db, isSqlite } from '../../db/database';
 import type { MatchGroupRow } from '../../db/types';
-import { kathmanduInstant, minutesOfClock } from '../slots/kathmandu_time';
+import { kathmanduInstant, minutesOfClock } from '@zentago/common';
 
 // The match a partial-team booking opens, as every area asks it: who is in, how many places are
 // taken, whether the game has started, and the lock its changes take turns on.

@@ -1,4 +1,4 @@
-import { kathmanduInstant, kathmanduMoment, isCalendarDate } from '../slots/kathmandu_time';
+import { kathmanduInstant, kathmanduMoment, isCalendarDate } from '@zentago/common';
 import { type PricingRule, priceSlot, pricingRuleColumns } from './pricing';
 
 let serial = 0;

@@ -1,7 +1,7 @@
 import { storedList } from '../../db/stored_lists';
 import type { PricingModifier, PricingRuleRow } from '../../db/types';
 import { invalid } from '../errors';
-import { dayOfWeek, isCalendarDate, minutesOfClock } from '../slots/kathmandu_time';
+import { dayOfWeek, isCalendarDate, minutesOfClock } from '@zentago/common';
 
 /**
  * The price of every slot comes from here: the court's "base" rule gives the base price, and the

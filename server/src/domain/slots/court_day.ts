@@ -2,7 +2,7 @@ import { compiledQuery } from '../../db/compiled_queries';
 import type { Db } from '../../db/database';
 import type { CourtRow } from '../../db/types';
 import { type SlotPrice, priceSlot, pricingRuleOf } from '../pricing/pricing';
-import { clockOfMinutes, kathmanduInstant, minutesOfClock } from './kathmandu_time';
+import { clockOfMinutes, kathmanduInstant, minutesOfClock } from '@zentago/common';
 import { type Occupancy, type OccupancyStatus, courtOccupancy } from './occupancy';
 
 /** What a slot is to someone who wants it: free to take, claimed, or not to be had. */

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database';
 import { isLapsedHold } from '../bookings/booking_statuses';
-import { minutesOfClock } from './kathmandu_time';
+import { minutesOfClock } from '@zentago/common';
 
 /** Why a slot cannot be taken, in the words the apps show. */
 export type OccupancyStatus = 'HELD' | 'PENDING_PAYMENT' | 'CONFIRMED';

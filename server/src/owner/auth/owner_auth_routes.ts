@@ -15,6 +15,7 @@ import {
   OwnerRegisterBody,
   OwnerResendOtpBody,
   OwnerResetPasswordBody,
+  OwnerVerifyEmailBody,
   OwnerVerifyOtpBody,
 } from './owner_auth_schemas';
 import { OwnerAuthService, type PresentedOwner, ownerMessages } from './owner_auth_service';
@@ -96,6 +97,11 @@ export const ownerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
     data: { message: await service.resetPassword(request.body) },
   }));
 
+  // The mailed verification link's token, for the address the code went to.
+  app.post('/verify-email', { schema: { body: OwnerVerifyEmailBody } }, async (request) => ({
+    data: { message: await service.verifyEmail(request.body.token) },
+  }));
+
   app.post(
     '/refresh',
     { schema: { body: OwnerRefreshBody }, preValidation: emptyBodyAsObject },
@@ -118,7 +124,8 @@ export const ownerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/fcm-token', { schema: { body: OwnerFcmTokenBody }, onRequest: signedIn }, async (request) => {
-    await service.registerDeviceToken(principalOf(request).id, request.body.token);
+    const principal = principalOf(request);
+    await service.registerDeviceToken(principal.id, request.body.token, principal.sessionId);
     return { message: ownerMessages.tokenRegistered };
   });
 

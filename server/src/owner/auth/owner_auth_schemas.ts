@@ -37,6 +37,9 @@ export type OwnerForgotPasswordBody = Static<typeof OwnerForgotPasswordBody>;
 export const OwnerResetPasswordBody = body({ token: text(512), newPassword: text(256) });
 export type OwnerResetPasswordBody = Static<typeof OwnerResetPasswordBody>;
 
+export const OwnerVerifyEmailBody = body({ token: text(512) });
+export type OwnerVerifyEmailBody = Static<typeof OwnerVerifyEmailBody>;
+
 export const OwnerRefreshBody = body({ refreshToken: Type.Optional(text(4096)) });
 export type OwnerRefreshBody = Static<typeof OwnerRefreshBody>;
 

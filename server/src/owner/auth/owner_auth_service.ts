@@ -97,8 +97,12 @@ const owners: AccountKind<OwnerRow, PresentedOwner, OwnerExtra> = {
       .execute();
   },
   present: presentOwner,
-  // The owner app verifies by code only; its links open the owner's own screens.
-  mailLinks: { resetPassword: 'owner/reset-password' },
+  // The owner's mails name the owner app, and their links open its own screens under /owner.
+  mailLinks: {
+    appName: 'Zentago Owner',
+    verifyEmail: 'owner/verify-email',
+    resetPassword: 'owner/reset-password',
+  },
   mailsCodeOnUnverifiedSignIn: true,
 };
 
@@ -148,6 +152,10 @@ export class OwnerAuthService {
     return this.accounts.verifyOtp(body.ownerId.trim(), otp);
   }
 
+  verifyEmail(token: string): Promise<string> {
+    return this.accounts.verifyEmail(token.trim());
+  }
+
   resendOtp(ownerId: string) {
     return this.accounts.resendOtp(ownerId.trim());
   }
@@ -187,9 +195,9 @@ export class OwnerAuthService {
     return this.accounts.logout(presented, ownerId);
   }
 
-  async registerDeviceToken(ownerId: string, token: string): Promise<void> {
+  async registerDeviceToken(ownerId: string, token: string, sessionId: string | null): Promise<void> {
     const value = checkedDeviceToken(token);
-    await registerDeviceToken(this.deps.db, 'owner', ownerId, value, this.deps.clock.now());
+    await registerDeviceToken(this.deps.db, 'owner', ownerId, value, sessionId, this.deps.clock.now());
   }
 
   activeTerms() {

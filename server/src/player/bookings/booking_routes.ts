@@ -25,6 +25,10 @@ export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
     data: await service.detail(principalOf(request).id, request.params.bookingId),
   }));
 
+  app.get('/:bookingId/cancellation', { schema: { params: BookingParams } }, async (request) => ({
+    data: await service.cancellationRefund(principalOf(request).id, request.params.bookingId),
+  }));
+
   app.post(
     '/:bookingId/cancel',
     { schema: { params: BookingParams, body: CancelBody } },

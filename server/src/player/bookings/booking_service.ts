@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
 import {
+  addCalendarDays,
   bookingDescriptionProblem,
   bookingNameProblem,
   cancelReasonProblem,
+  kathmanduMoment,
   playersNeededProblem,
 } from '@zentago/common';
 
@@ -31,7 +33,6 @@ import { paymentsOfBookings } from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
 import { type CourtSlot, pricedDaySlots } from '../../domain/slots/court_day';
-import { addDays, kathmanduMoment } from '../../domain/slots/kathmandu_time';
 import type { SharedDeps } from '../../http/shared_deps';
 import { ensureAllAreFriends } from '../../social/friendships';
 import { countLateCancellation } from '../profile/player_record';
@@ -224,7 +225,7 @@ export class BookingService {
     const fields = holdFields(body);
     const now = this.deps.clock.now();
     const { holdMinutes, depositPercent, horizonDays, maxActiveBookings } = this.deps.config.booking;
-    if (body.date > addDays(kathmanduMoment(now).date, horizonDays))
+    if (body.date > addCalendarDays(kathmanduMoment(now).date, horizonDays))
       throw invalid(holdMessages.tooFarAhead(horizonDays));
     const court = await this.openCourt(body.courtId);
     const chosen = chosenSlots(
@@ -368,6 +369,23 @@ export class BookingService {
     return presentBooking(view, this.deps.clock.now(), payments.get(bookingId) ?? null);
   }
 
+  /** What cancelling now would refund, for the player to see before they confirm. */
+  async cancellationRefund(playerId: string, bookingId: string) {
+    const now = this.deps.clock.now();
+    const booking = bookingPolicy.ensureMayRead(
+      playerId,
+      await this.db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst(),
+    );
+    bookingPolicy.ensureMayCancel(booking, now);
+    const refund = this.refundNow(booking, now);
+    return { refundAmount: refund.amount, displayRefund: displayRupees(refund.amount), late: refund.late };
+  }
+
+  private refundNow(booking: BookingRow, now: Date) {
+    const depositPaid = booking.pay_status === 'PAID' ? booking.deposit_amount : 0;
+    return refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), this.deps.config.booking);
+  }
+
   /**
    * The player cancels a confirmed booking before its game: the slots are free again in the same
    * transaction, the refund follows the time left to the game, and a late cancellation counts against
@@ -386,8 +404,7 @@ export class BookingService {
         if (!isSqlite(trx)) query = query.forUpdate();
         const booking = bookingPolicy.ensureMayRead(playerId, await query.executeTakeFirst());
         bookingPolicy.ensureMayCancel(booking, now);
-        const depositPaid = booking.pay_status === 'PAID' ? booking.deposit_amount : 0;
-        const refund = refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), rule);
+        const refund = this.refundNow(booking, now);
         await cancelBooking(trx, bookingId, { reason, refundAmount: refund.amount, late: refund.late }, now);
         if (refund.late) await countLateCancellation(trx, playerId, rule.lateCancelPenalty, now);
         await this.deps.bookingNotices.cancelled(trx, bookingId, refund.amount);

@@ -18,7 +18,7 @@ import {
   openBookingStatus,
   refreshFillStatus,
 } from '../../domain/matches/match_groups';
-import { addDays, clockOfMinutes, dayOfWeek, kathmanduMoment } from '../../domain/slots/kathmandu_time';
+import { addCalendarDays, clockOfMinutes, dayOfWeek, kathmanduMoment } from '@zentago/common';
 import type { SharedDeps } from '../../http/shared_deps';
 import { tellMatch } from '../../notifications/match_notices';
 import { randomToken } from '../../security/secrets';
@@ -46,8 +46,8 @@ const positions = ['goalkeeper', 'defender', 'midfielder', 'striker'];
 export function weekendDates(today: string): string[] {
   const day = dayOfWeek(today);
   if (day === 0) return [today];
-  const saturday = addDays(today, 6 - day);
-  return [saturday, addDays(saturday, 1)];
+  const saturday = addCalendarDays(today, 6 - day);
+  return [saturday, addCalendarDays(saturday, 1)];
 }
 
 type Builder = ExpressionBuilder<Database & { match_groups: MatchGroupRow }, 'match_groups'>;
@@ -87,7 +87,7 @@ export class MatchService {
     if (list === 'tonight') {
       rows = rows.where('bookings.booking_date', '=', today).where('bookings.start_time', '>=', eveningStart);
     } else if (list === 'tomorrow') {
-      rows = rows.where('bookings.booking_date', '=', addDays(today, 1));
+      rows = rows.where('bookings.booking_date', '=', addCalendarDays(today, 1));
     } else if (list === 'weekend') {
       rows = rows.where('bookings.booking_date', 'in', weekendDates(today));
     }

@@ -39,7 +39,7 @@ export const playerProfileArea: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/fcm-token', { schema: { body: FcmTokenBody } }, async (request) => {
     const principal = principalOf(request);
-    await service.registerDeviceToken(principal.id, request.body.token);
+    await service.registerDeviceToken(principal.id, request.body.token, principal.sessionId);
     return { message: 'Device token registered' };
   });
 

@@ -139,9 +139,9 @@ export class PlayerProfileService {
     return presentPublicProfile(row, withContact);
   }
 
-  async registerDeviceToken(playerId: string, token: string) {
+  async registerDeviceToken(playerId: string, token: string, sessionId: string | null) {
     const value = checkedDeviceToken(token);
-    await registerDeviceToken(this.deps.db, 'player', playerId, value, this.deps.clock.now());
+    await registerDeviceToken(this.deps.db, 'player', playerId, value, sessionId, this.deps.clock.now());
   }
 
   avatarUploadLink(playerId: string, contentType: string, origin: string) {

@@ -9,7 +9,7 @@ import {
   type ChatParticipant,
 } from '../../domain/entities/chat_models';
 import type { ChatUserRole } from '../../domain/entities/chat_user_role';
-import { isJsonMap, isTrue, textOf, type JsonMap } from '../../utils/chat_json';
+import { isJsonMap, isTrue, type JsonMap, readOptionalText } from '../../../core/utils/json_readers';
 
 const chatApi = '/api/v1/chat';
 const chatPageSize = 20;
@@ -27,7 +27,7 @@ function objectOf(value: unknown, what: string): JsonMap {
 
 /** No cursor: absent, empty or the text "null". */
 function nullableCursor(value: unknown): string | undefined {
-  const text = textOf(value);
+  const text = readOptionalText(value);
   return text === undefined || text === '' || text === 'null' ? undefined : text;
 }
 
@@ -39,7 +39,7 @@ function participantBody(userId: string, role: ChatUserRole): JsonMap {
 function failureText(prefix: string, error: unknown): string {
   if (!axios.isAxiosError(error)) return prefix;
   const body: unknown = error.response?.data;
-  if (isJsonMap(body) && 'error' in body) return textOf(body.error) ?? 'null';
+  if (isJsonMap(body) && 'error' in body) return readOptionalText(body.error) ?? 'null';
   return `${prefix}: ${error.response?.status ?? 'null'} - ${error.message ?? 'null'}`;
 }
 
@@ -155,7 +155,7 @@ export class ChatApiService {
         error: {
           endpoint,
           payload,
-          response: response === undefined || response === null ? null : (textOf(response) ?? null),
+          response: response === undefined || response === null ? null : (readOptionalText(response) ?? null),
           exception: String(error),
         },
         stackTrace: error instanceof Error ? error.stack : undefined,

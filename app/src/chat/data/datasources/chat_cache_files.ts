@@ -3,8 +3,15 @@ import type { FileStore } from '../../../platform/file_store/file_store';
 import { Chat, ChatMessage } from '../../domain/entities/chat_models';
 import { ChatThreadSnapshot } from '../../domain/entities/chat_thread_snapshot';
 import { OutboxItem } from '../../domain/entities/outbox_item';
-import { isJsonMap, mapList, parseIsoTime, textOf, writeTime, type JsonMap } from '../../utils/chat_json';
+import { writeTime } from '../../utils/chat_json';
 import { compareChats, compareMessagesDesc } from './chat_cache_merge';
+import {
+  isJsonMap,
+  type JsonMap,
+  readIsoMomentUtc,
+  readOptionalText,
+  requireMapList,
+} from '../../../core/utils/json_readers';
 
 /** A chat id that cannot name a thread file. */
 export class InvalidChatIdError extends Error {
@@ -63,7 +70,7 @@ export class ChatCacheFiles {
 
   async readChats(setAside: SetAside): Promise<Chat[]> {
     const chats = await this._read('index.json', setAside, (json) =>
-      mapList(json.chats, 'chats').map((chat) => Chat.fromJson(chat)),
+      requireMapList(json.chats, 'chats').map((chat) => Chat.fromJson(chat)),
     );
     return (chats ?? []).sort(compareChats);
   }
@@ -84,14 +91,16 @@ export class ChatCacheFiles {
       return ChatThreadSnapshot.empty(chatId);
     }
     const snapshot = await this._read(name, setAside, (json) => {
-      const messages = mapList(json.messages, 'messages').map((message) => ChatMessage.fromJson(message));
-      const syncedAt = textOf(json.syncedAt);
+      const messages = requireMapList(json.messages, 'messages').map((message) =>
+        ChatMessage.fromJson(message),
+      );
+      const syncedAt = readOptionalText(json.syncedAt);
       return new ChatThreadSnapshot(
         chatId,
         messages.sort(compareMessagesDesc),
         json.hasMore === true,
-        textOf(json.nextCursor),
-        syncedAt === undefined ? undefined : (parseIsoTime(syncedAt) ?? undefined),
+        readOptionalText(json.nextCursor),
+        syncedAt === undefined ? undefined : (readIsoMomentUtc(syncedAt) ?? undefined),
       );
     });
     return snapshot ?? ChatThreadSnapshot.empty(chatId);
@@ -119,7 +128,7 @@ export class ChatCacheFiles {
 
   async readOutbox(setAside: SetAside): Promise<OutboxItem[]> {
     const items = await this._read('outbox.json', setAside, (json) =>
-      mapList(json.items, 'items').map((item) => OutboxItem.fromJson(item)),
+      requireMapList(json.items, 'items').map((item) => OutboxItem.fromJson(item)),
     );
     return items ?? [];
   }

@@ -1,4 +1,3 @@
-import { parseDateTime } from '../../utils/chat_json';
 import {
   Chat,
   ChatListResponse,
@@ -8,33 +7,6 @@ import {
   PublicGroupsPage,
 } from './chat_models';
 import { OutboxItem } from './outbox_item';
-
-function isNow(time: Date): boolean {
-  return Math.abs(time.getTime() - Date.now()) < 5_000;
-}
-
-describe('the time rule', () => {
-  test.each([
-    ['a zoneless time is UTC', '2025-03-01T10:15:30.250', '2025-03-01T10:15:30.250Z'],
-    ['a space instead of T', '2025-03-01 10:15:30', '2025-03-01T10:15:30.000Z'],
-    ['Z', '2025-03-01T10:15:30Z', '2025-03-01T10:15:30.000Z'],
-    ['a positive offset', '2025-03-01T16:00:30+05:45', '2025-03-01T10:15:30.000Z'],
-    ['a negative offset with a colon', '2025-03-01T05:15:30-05:00', '2025-03-01T10:15:30.000Z'],
-    ['microseconds are held to the millisecond', '2025-03-01T10:15:30.123456Z', '2025-03-01T10:15:30.123Z'],
-  ])('%s', (_case, text, expected) => {
-    expect(parseDateTime(text).toISOString()).toBe(expected);
-  });
-
-  test.each([
-    ['absent', undefined],
-    ['empty', ''],
-    ['not a time', 'yesterday'],
-    ['a negative offset without a colon', '2025-03-01T05:15:30-0500'],
-    ['a bare date', '2025-03-01'],
-  ])('%s gives the current time', (_case, value) => {
-    expect(isNow(parseDateTime(value))).toBe(true);
-  });
-});
 
 describe('Chat.fromJson', () => {
   test('reads the server form: snake and camel keys, counts, last message, presence of the peer', () => {

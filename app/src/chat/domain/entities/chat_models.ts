@@ -1,21 +1,23 @@
 import {
-  asMap,
   enumMember,
-  firstPresent,
   firstUsable,
-  isJsonMap,
-  isTrue,
-  mapList,
-  parseDateTime,
   parseOptionalDateTime,
-  textOf,
-  textOrEmpty,
-  tryParseInteger,
   withoutAbsent,
   writeTime,
-  type JsonMap,
 } from '../../utils/chat_json';
 import { chatUserRoles, type ChatUserRole } from './chat_user_role';
+import {
+  isJsonMap,
+  isTrue,
+  type JsonMap,
+  mapOrEmpty,
+  pick,
+  readIsoMomentUtcOrNow,
+  readOptionalText,
+  readText,
+  requireMapList,
+  tryWholeNumberText,
+} from '../../../core/utils/json_readers';
 
 // The chat model. `fromJson` reads server replies, socket payloads and the cache files alike;
 // `toJson` is the form the cache stores, which `fromJson` reads back unchanged.
@@ -42,7 +44,7 @@ function readRole(value: unknown): ChatUserRole {
 }
 
 function countOf(values: readonly unknown[]): number {
-  return tryParseInteger(values.find((value) => value !== undefined && value !== null)) ?? 0;
+  return tryWholeNumberText(values.find((value) => value !== undefined && value !== null)) ?? 0;
 }
 
 function optionalTime(time: Date | undefined): string | undefined {
@@ -76,11 +78,11 @@ export class MessageRead implements MessageReadFields {
 
   static fromJson(json: JsonMap): MessageRead {
     return new MessageRead({
-      id: textOrEmpty(json, ['id']),
-      messageId: textOrEmpty(json, ['message_id', 'messageId']),
-      userId: textOrEmpty(json, ['user_id', 'userId']),
-      userRole: readRole(firstPresent(json, ['user_role', 'userRole'])),
-      readAt: parseDateTime(firstPresent(json, ['read_at', 'readAt'])),
+      id: readText(pick(json, 'id')),
+      messageId: readText(pick(json, 'message_id', 'messageId')),
+      userId: readText(pick(json, 'user_id', 'userId')),
+      userRole: readRole(pick(json, 'user_role', 'userRole')),
+      readAt: readIsoMomentUtcOrNow(pick(json, 'read_at', 'readAt')),
     });
   }
 
@@ -152,26 +154,22 @@ export class ChatParticipant {
   }
 
   static fromJson(json: JsonMap): ChatParticipant {
-    const user = asMap(json.user);
+    const user = mapOrEmpty(json.user);
     const userId = firstUsable([json.user_id, json.userId, user.id, user.user_id, user.userId]) ?? '';
     return new ChatParticipant({
       id: firstUsable([json.id, json.participant_id, json.participantId]) ?? userId,
-      chatId: textOrEmpty(json, ['chat_id', 'chatId']),
+      chatId: readText(pick(json, 'chat_id', 'chatId')),
       userId,
       userRole: readRole(
         firstUsable([json.user_role, json.userRole, json.role, user.user_role, user.userRole, user.role]),
       ),
-      roleInChat: enumMember(
-        chatParticipantChatRoles,
-        firstPresent(json, ['role_in_chat', 'roleInChat']),
-        'member',
-      ),
-      joinedAt: parseDateTime(firstPresent(json, ['joined_at', 'joinedAt'])),
-      leftAt: parseOptionalDateTime(firstPresent(json, ['left_at', 'leftAt'])),
+      roleInChat: enumMember(chatParticipantChatRoles, pick(json, 'role_in_chat', 'roleInChat'), 'member'),
+      joinedAt: readIsoMomentUtcOrNow(pick(json, 'joined_at', 'joinedAt')),
+      leftAt: parseOptionalDateTime(pick(json, 'left_at', 'leftAt')),
       name: firstUsable([json.name, user.name, user.full_name, user.business_name]),
       avatarUrl: firstUsable([...avatarKeys.map((key) => json[key]), ...avatarKeys.map((key) => user[key])]),
       isOnline: isTrue(json.isOnline) || isTrue(json.is_online) || isTrue(json.online),
-      lastSeen: parseOptionalDateTime(firstPresent(json, ['lastSeen', 'last_seen'])),
+      lastSeen: parseOptionalDateTime(pick(json, 'lastSeen', 'last_seen')),
     });
   }
 
@@ -223,10 +221,10 @@ function parseStatus(json: JsonMap): MessageStatus {
   if (json.status !== undefined && json.status !== null)
     return enumMember(messageStatuses, json.status, 'sent');
   const reads = json.reads;
-  if (firstPresent(json, ['read_at', 'readAt']) !== undefined || (Array.isArray(reads) && reads.length > 0)) {
+  if (pick(json, 'read_at', 'readAt') !== undefined || (Array.isArray(reads) && reads.length > 0)) {
     return 'read';
   }
-  return firstPresent(json, ['delivered_at', 'deliveredAt']) !== undefined ? 'delivered' : 'sent';
+  return pick(json, 'delivered_at', 'deliveredAt') !== undefined ? 'delivered' : 'sent';
 }
 
 /** One message of a chat. */
@@ -263,10 +261,11 @@ export class ChatMessage {
   }
 
   static fromJson(json: JsonMap): ChatMessage {
-    const sender = isJsonMap(json.sender) ? json.sender : asMap(json.user);
+    const sender = isJsonMap(json.sender) ? json.sender : mapOrEmpty(json.user);
     return new ChatMessage({
-      id: textOrEmpty(json, ['id']),
-      chatId: textOf(firstPresent(json, ['chat_id', 'chatId'])) ?? textOf(asMap(json.chat).id) ?? '',
+      id: readText(pick(json, 'id')),
+      chatId:
+        readOptionalText(pick(json, 'chat_id', 'chatId')) ?? readOptionalText(mapOrEmpty(json.chat).id) ?? '',
       senderId: firstUsable([json.sender_id, json.senderId, sender.id, sender.user_id, sender.userId]) ?? '',
       senderRole: readRole(
         firstUsable([json.sender_role, json.senderRole, sender.role, sender.user_role, sender.userRole]),
@@ -278,14 +277,14 @@ export class ChatMessage {
         sender.full_name,
         sender.business_name,
       ]),
-      content: textOrEmpty(json, ['content']),
+      content: readText(pick(json, 'content')),
       type: enumMember(chatMessageTypes, json.type, 'text'),
-      createdAt: parseDateTime(firstPresent(json, ['created_at', 'createdAt'])),
-      deliveredAt: parseOptionalDateTime(firstPresent(json, ['delivered_at', 'deliveredAt'])),
-      readAt: parseOptionalDateTime(firstPresent(json, ['read_at', 'readAt'])),
-      reads: mapList(json.reads, 'reads').map((read) => MessageRead.fromJson(read)),
+      createdAt: readIsoMomentUtcOrNow(pick(json, 'created_at', 'createdAt')),
+      deliveredAt: parseOptionalDateTime(pick(json, 'delivered_at', 'deliveredAt')),
+      readAt: parseOptionalDateTime(pick(json, 'read_at', 'readAt')),
+      reads: requireMapList(json.reads, 'reads').map((read) => MessageRead.fromJson(read)),
       status: parseStatus(json),
-      clientMsgId: textOf(firstPresent(json, ['client_msg_id', 'clientMsgId'])),
+      clientMsgId: readOptionalText(pick(json, 'client_msg_id', 'clientMsgId')),
     });
   }
 
@@ -336,10 +335,10 @@ export type ChatChanges = Partial<
 
 function lastMessageJson(json: JsonMap): JsonMap | undefined {
   if (json.messages !== undefined && json.messages !== null) {
-    const messages = mapList(json.messages, 'messages');
+    const messages = requireMapList(json.messages, 'messages');
     if (messages.length > 0) return messages[0];
   }
-  const last = firstPresent(json, ['lastMessage', 'last_message']);
+  const last = pick(json, 'lastMessage', 'last_message');
   if (last === undefined) return undefined;
   if (!isJsonMap(last)) throw new TypeError('"lastMessage" is not an object');
   return last;
@@ -349,13 +348,18 @@ function totalMessageCountOf(json: JsonMap): number {
   const counts = json._count;
   if (counts !== undefined && counts !== null && !isJsonMap(counts))
     throw new TypeError('"_count" is not an object');
-  return countOf([asMap(counts).messages, json.totalMessageCount, json.messageCount, json.messagesCount]);
+  return countOf([
+    mapOrEmpty(counts).messages,
+    json.totalMessageCount,
+    json.messageCount,
+    json.messagesCount,
+  ]);
 }
 
 /** A direct chat's reply may carry the peer's presence beside the participants. */
 function withPeerPresence(json: JsonMap, participants: ChatParticipant[]): ChatParticipant[] {
   const presence = json.otherParticipantPresence;
-  if (!isJsonMap(presence) || textOf(json.type)?.toUpperCase() !== 'DIRECT') return participants;
+  if (!isJsonMap(presence) || readOptionalText(json.type)?.toUpperCase() !== 'DIRECT') return participants;
   const isOnline = isTrue(presence.isOnline) || isTrue(presence.online);
   const lastSeen = parseOptionalDateTime(presence.lastSeen);
   return participants.map((participant) =>
@@ -396,18 +400,18 @@ export class Chat {
 
   static fromJson(json: JsonMap): Chat {
     const last = lastMessageJson(json);
-    const participants = mapList(json.participants, 'participants').map((item) =>
+    const participants = requireMapList(json.participants, 'participants').map((item) =>
       ChatParticipant.fromJson(item),
     );
     return new Chat({
-      id: textOrEmpty(json, ['id']),
+      id: readText(pick(json, 'id')),
       type: enumMember(chatTypes, json.type, 'direct'),
-      name: textOf(json.name),
-      bookingId: textOf(firstPresent(json, ['booking_id', 'bookingId'])),
-      createdById: textOrEmpty(json, ['created_by_id', 'createdById']),
-      createdByRole: readRole(firstPresent(json, ['created_by_role', 'createdByRole'])),
-      createdAt: parseDateTime(firstPresent(json, ['created_at', 'createdAt'])),
-      updatedAt: parseDateTime(firstPresent(json, ['updated_at', 'updatedAt'])),
+      name: readOptionalText(json.name),
+      bookingId: readOptionalText(pick(json, 'booking_id', 'bookingId')),
+      createdById: readText(pick(json, 'created_by_id', 'createdById')),
+      createdByRole: readRole(pick(json, 'created_by_role', 'createdByRole')),
+      createdAt: readIsoMomentUtcOrNow(pick(json, 'created_at', 'createdAt')),
+      updatedAt: readIsoMomentUtcOrNow(pick(json, 'updated_at', 'updatedAt')),
       participants: withPeerPresence(json, participants),
       lastMessage: last === undefined ? undefined : ChatMessage.fromJson(last),
       totalMessageCount: totalMessageCountOf(json),
@@ -455,7 +459,7 @@ function hasMoreOf(json: JsonMap): boolean {
 
 /** An empty cursor or the text "null" is no cursor; blanks are a cursor. */
 function nextCursorOf(json: JsonMap): string | undefined {
-  const cursor = textOf(firstPresent(json, ['nextCursor', 'next_cursor']));
+  const cursor = readOptionalText(pick(json, 'nextCursor', 'next_cursor'));
   return cursor === '' || cursor === 'null' ? undefined : cursor;
 }
 
@@ -470,9 +474,8 @@ export class ChatListResponse {
   }
 
   static fromJson(json: JsonMap): ChatListResponse {
-    const source =
-      firstPresent(json, ['chats', 'items']) ?? (Array.isArray(json.data) ? json.data : undefined);
-    const chats = mapList(source, 'chats').map((item) => Chat.fromJson(item));
+    const source = pick(json, 'chats', 'items') ?? (Array.isArray(json.data) ? json.data : undefined);
+    const chats = requireMapList(source, 'chats').map((item) => Chat.fromJson(item));
     return new ChatListResponse(chats, hasMoreOf(json), nextCursorOf(json));
   }
 }
@@ -488,7 +491,7 @@ export class ChatMessagesResponse {
   }
 
   static fromJson(json: JsonMap): ChatMessagesResponse {
-    const messages = mapList(firstPresent(json, ['messages', 'data', 'items']), 'messages').map((item) =>
+    const messages = requireMapList(pick(json, 'messages', 'data', 'items'), 'messages').map((item) =>
       ChatMessage.fromJson(item),
     );
     return new ChatMessagesResponse(messages, hasMoreOf(json), nextCursorOf(json));
@@ -509,10 +512,10 @@ export class PublicGroupSummary {
 
   static fromJson(json: JsonMap): PublicGroupSummary {
     return new PublicGroupSummary(
-      textOrEmpty(json, ['id']),
-      textOf(json.name),
-      textOf(json.description),
-      tryParseInteger(json.memberCount) ?? tryParseInteger(json.member_count) ?? 0,
+      readText(pick(json, 'id')),
+      readOptionalText(json.name),
+      readOptionalText(json.description),
+      tryWholeNumberText(json.memberCount) ?? tryWholeNumberText(json.member_count) ?? 0,
       isTrue(json.joined),
     );
   }
@@ -526,7 +529,7 @@ export class PublicGroupsPage {
 
   static fromJson(json: JsonMap): PublicGroupsPage {
     return new PublicGroupsPage(
-      mapList(json.items, 'items').map((item) => PublicGroupSummary.fromJson(item)),
+      requireMapList(json.items, 'items').map((item) => PublicGroupSummary.fromJson(item)),
     );
   }
 }

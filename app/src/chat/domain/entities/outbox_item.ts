@@ -1,13 +1,13 @@
-import {
-  parseIsoTime,
-  textOf,
-  textOrEmpty,
-  tryParseInteger,
-  withoutAbsent,
-  writeTime,
-  type JsonMap,
-} from '../../utils/chat_json';
+import { withoutAbsent, writeTime } from '../../utils/chat_json';
 import { chatMessageTypes, type ChatMessageType } from './chat_models';
+import {
+  type JsonMap,
+  pick,
+  readIsoMomentUtc,
+  readOptionalText,
+  readText,
+  tryWholeNumberText,
+} from '../../../core/utils/json_readers';
 
 export interface OutboxItemFields {
   readonly chatId: string;
@@ -24,8 +24,8 @@ export interface OutboxItemFields {
 }
 
 function optionalIsoTime(value: unknown): Date | undefined {
-  const text = textOf(value);
-  return text === undefined ? undefined : (parseIsoTime(text) ?? undefined);
+  const text = readOptionalText(value);
+  return text === undefined ? undefined : (readIsoMomentUtc(text) ?? undefined);
 }
 
 /** One message waiting for the server's acknowledgement. */
@@ -52,17 +52,17 @@ export class OutboxItem implements OutboxItemFields {
   }
 
   static fromJson(json: JsonMap): OutboxItem {
-    const type = textOf(json.type);
+    const type = readOptionalText(json.type);
     return new OutboxItem({
-      chatId: textOrEmpty(json, ['chatId']),
-      clientMsgId: textOrEmpty(json, ['clientMsgId']),
-      content: textOrEmpty(json, ['content']),
+      chatId: readText(pick(json, 'chatId')),
+      clientMsgId: readText(pick(json, 'clientMsgId')),
+      content: readText(pick(json, 'content')),
       createdAt: optionalIsoTime(json.createdAt) ?? new Date(),
       // Unlike the server's payloads, the outbox compares its type with letter case.
       type: chatMessageTypes.find((member) => member === type) ?? 'text',
-      attempts: tryParseInteger(json.attempts) ?? 0,
+      attempts: tryWholeNumberText(json.attempts) ?? 0,
       nextAttemptAt: optionalIsoTime(json.nextAttemptAt),
-      lastError: textOf(json.lastError),
+      lastError: readOptionalText(json.lastError),
     });
   }
 

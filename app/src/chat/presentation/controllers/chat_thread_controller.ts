@@ -9,7 +9,7 @@ import { OutboxItem } from '../../domain/entities/outbox_item';
 import type { IChatRepository } from '../../domain/repositories/chat_repository';
 import type { ChatSocketManager } from '../../services/chat_socket_manager';
 import type { ChatSyncService } from '../../services/chat_sync_service';
-import type { JsonMap } from '../../utils/chat_json';
+import type { JsonMap } from '../../../core/utils/json_readers';
 
 /** How long a message sent while connected waits for its acknowledgement before the outbox sends it again. */
 const onlineResendDelayMs = 30_000;

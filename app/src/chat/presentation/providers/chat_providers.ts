@@ -4,10 +4,12 @@ import {
   asyncValueProvider,
   autoDisposeFamily,
   disposingProvider,
+  invalidate,
   notifierValueProvider,
   overridableProvider,
   providerFamily,
   providerStoreProvider,
+  type ProviderStore,
 } from '../../../core/state/providers';
 import { ChatApiService } from '../../data/datasources/chat_api_service';
 import { ChatLocalCache, type ChatLocalCacheOptions } from '../../data/datasources/chat_local_cache';
@@ -158,3 +160,22 @@ export const typingCoordinatorProvider = disposingProvider(
 );
 
 export const globalTypingProvider = typingCoordinatorProvider;
+
+/**
+ * Drops the chat services of whoever used them (the open chat too): the next user of the store, or the
+ * other app after a mode switch, gets fresh ones. Each dropped service disposes what it held.
+ */
+export function invalidateChatServices(store: ProviderStore): void {
+  store.set(activeChatProvider, null);
+  for (const provider of [
+    chatLocalCacheProvider,
+    chatSocketManagerProvider,
+    chatSyncServiceProvider,
+    chatBootstrapProvider,
+    chatListProvider,
+    userPresenceProvider,
+    globalTypingProvider,
+  ]) {
+    invalidate(store, provider);
+  }
+}

@@ -1,14 +1,20 @@
+import { chatMessageMaxLength } from '@zentago/common';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../../design_system/components/icons/app_icon';
+import { enterToSend } from '../../../design_system/components/inputs/enter_to_send';
+import { LengthCounter } from '../../../design_system/components/inputs/length_counter';
 import { useAppTheme } from '../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../design_system/core/theme/color';
 import { chatSurfaces } from './chat_colors';
 
 /** Typing counts as stopped after this long without a change of the text. */
 export const typingStopMs = 2000;
+
+/** The counter shows from this length on, as the limit comes near. */
+const counterFrom = chatMessageMaxLength - 200;
 
 export interface ChatInputProps {
   /** The text, trimmed. */
@@ -17,7 +23,11 @@ export interface ChatInputProps {
   onTypingStop: () => void;
 }
 
-/** The message composer; says when a burst of typing starts and when it ends. The return key never sends. */
+/**
+ * The message composer; says when a burst of typing starts and when it ends. A phone's return key
+ * never sends; on the web Enter does (Shift+Enter for a new line). A message over the server's limit
+ * cannot be sent: the counter shows by how much.
+ */
 export function ChatInput({ onSend, onTypingStart, onTypingStop }: ChatInputProps) {
   const theme = useAppTheme();
   const { scheme, textTheme } = theme;
@@ -28,7 +38,8 @@ export function ChatInput({ onSend, onTypingStart, onTypingStop }: ChatInputProp
   // The latest callbacks, so the timer set by an older render calls the current ones.
   const callbacks = useRef({ onSend, onTypingStart, onTypingStop });
   callbacks.current = { onSend, onTypingStart, onTypingStop };
-  const enabled = text.trim() !== '';
+  const over = text.trim().length > chatMessageMaxLength;
+  const enabled = text.trim() !== '' && !over;
   const look = useRef(new Animated.Value(enabled ? 1 : 0)).current;
 
   useEffect(() => {
@@ -60,7 +71,7 @@ export function ChatInput({ onSend, onTypingStart, onTypingStop }: ChatInputProp
 
   const send = () => {
     const message = text.trim();
-    if (message === '') return;
+    if (message === '' || message.length > chatMessageMaxLength) return;
     callbacks.current.onSend(message);
     setText('');
     if (timer.current) clearTimeout(timer.current);
@@ -84,12 +95,14 @@ export function ChatInput({ onSend, onTypingStart, onTypingStop }: ChatInputProp
       ]}
     >
       <View style={[styles.pill, { backgroundColor: theme.dark ? surfaces.high : '#F0F2F5' }]}>
+        <LengthCounter length={text.trim().length} max={chatMessageMaxLength} from={counterFrom} />
         <TextInput
           accessibilityLabel="Message"
           placeholder="Message"
           placeholderTextColor={scheme.onSurfaceVariant}
           value={text}
           onChangeText={changed}
+          {...enterToSend(send)}
           multiline
           autoCapitalize="sentences"
           returnKeyType="default"

@@ -213,6 +213,22 @@ describe('ChatInput', () => {
     expect(calls).toEqual(['start', 'send:see you', 'stop', 'start']);
   });
 
+  test("a message over the server's limit cannot be sent, and the counter shows by how much", () => {
+    const { calls, type } = composer();
+    const send = () => screen.getByRole('button', { name: 'Send' });
+    type('x'.repeat(3700));
+    expect(screen.queryByText(/\/4000$/)).toBeNull();
+    type('x'.repeat(4000));
+    expect(screen.getByText('4000/4000')).toBeOnTheScreen();
+    expect(send().props.accessibilityState.disabled).toBe(false);
+    type('x'.repeat(4001));
+    expect(screen.getByText('4001/4000')).toBeOnTheScreen();
+    expect(send().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(send());
+    expect(calls).toEqual(['start']);
+    expect(screen.getByLabelText('Message').props.value).toHaveLength(4001);
+  });
+
   test('a typing indicator removed before its last dot starts never starts that dot', () => {
     const loop = Animated.loop;
     const started: number[] = [];

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { dataUrlOf } from '../../../core/utils/base64';
+
 /** The largest image a message may show. */
 export const maxChatImageBytes = 5 * 1024 * 1024;
 
@@ -14,12 +16,7 @@ function looksLikeImage(bytes: Uint8Array): boolean {
 }
 
 async function dataUri(blob: Blob, type: string): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return `data:${type};base64,${btoa(binary)}`;
+  return dataUrlOf(new Uint8Array(await blob.arrayBuffer()), type);
 }
 
 /** The body as a blob, or null once it passes the limit (read in chunks where the platform streams). */

@@ -20,11 +20,24 @@ export interface AppDialogProps {
   content: ReactNode;
   /** The buttons, at the bottom right, in this order. */
   actions: readonly DialogAction[];
+  /**
+   * False: a tap outside does not close it, so the second tap of a double tap that opened it cannot
+   * close it again; only its buttons (and the system back) do.
+   */
+  dismissable?: boolean;
   testID?: string;
 }
 
 /** A dialog with the theme's dialog look, so no screen styles its own. */
-export function AppDialog({ visible, onDismiss, title, content, actions, testID }: AppDialogProps) {
+export function AppDialog({
+  visible,
+  onDismiss,
+  title,
+  content,
+  actions,
+  dismissable = true,
+  testID,
+}: AppDialogProps) {
   const theme = useAppTheme();
   const look = theme.components.dialog;
   // Mounted only while shown: a dialog left mounted in a portal kept its last frame after closing.
@@ -34,6 +47,7 @@ export function AppDialog({ visible, onDismiss, title, content, actions, testID 
       <Dialog
         visible={visible}
         onDismiss={onDismiss}
+        dismissable={dismissable}
         testID={testID}
         style={{ backgroundColor: look.backgroundColor, borderRadius: look.borderRadius }}
       >

@@ -15,6 +15,7 @@ import { AppTypography } from '../../core/theme/app_typography';
 import { useFormField, type FormField } from '../forms/app_form';
 import { useControllerText, type TextController } from '../forms/text_controller';
 import { AppIcon, type IconSource } from '../icons/app_icon';
+import { LengthCounter } from './length_counter';
 
 export type KeyboardAction = 'next' | 'done' | 'newline';
 
@@ -246,9 +247,7 @@ export function AppInputField({
         <View style={styles.helperRow}>
           <Text style={[textTheme.bodySmall, styles.helperText, { color: scheme.error }]}>{error ?? ''}</Text>
           {showCounter && maxLength !== undefined ? (
-            <Text
-              style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}
-            >{`${text.length}/${maxLength}`}</Text>
+            <LengthCounter length={text.length} max={maxLength} />
           ) : null}
         </View>
       ) : null}

@@ -3,6 +3,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { dataUrlOf } from '../../../core/utils/base64';
 import { AppIcon } from '../../../design_system/components/icons/app_icon';
 import { useColorScheme } from '../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../design_system/core/theme/color';
@@ -13,13 +14,7 @@ const downloaded = new Map<string, string>();
 async function download(url: string): Promise<string> {
   // A plain client: no owner credentials go with a picture, wherever it is stored.
   const reply = await axios.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
-  const bytes = new Uint8Array(reply.data);
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  const type = String(reply.headers['content-type'] ?? 'image/jpeg');
-  return `data:${type};base64,${btoa(binary)}`;
+  return dataUrlOf(new Uint8Array(reply.data), String(reply.headers['content-type'] ?? 'image/jpeg'));
 }
 
 type Shown = { url: string; state: 'loading' | 'failed' } | { url: string; state: 'loaded'; data: string };

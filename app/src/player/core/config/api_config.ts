@@ -61,6 +61,10 @@ export class ApiConfig {
     return `${player}/bookings/${segment(bookingId)}/cancel`;
   }
 
+  static cancellationRefundEndpoint(bookingId: string): string {
+    return `${player}/bookings/${segment(bookingId)}/cancellation`;
+  }
+
   static matchDetailEndpoint(matchId: string): string {
     return `${player}/matches/${segment(matchId)}`;
   }

@@ -8,16 +8,13 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { ownerLinkingConfig, ownerPrivateArguments } from '../../../owner/core/navigation/owner_linking';
+
 /**
- * Routes an address cannot bring back: their arguments are maps and lists that do not fit in it, or
- * they belong to a mode that every launch leaves (the owner app). A reload there opens the home route.
+ * Routes an address cannot bring back: their arguments are maps and lists that do not fit in it. A
+ * reload there opens the home route.
  */
-const notRestorable: ReadonlySet<string> = new Set([
-  '/owner',
-  '/book-court',
-  '/booking-status',
-  '/booking-confirm',
-]);
+const notRestorable: ReadonlySet<string> = new Set(['/book-court', '/booking-status', '/booking-confirm']);
 
 /** Arguments that never go into an address or the history: the one-time tokens of mailed links. */
 const privateArguments: Readonly<Record<string, readonly string[]>> = {
@@ -33,9 +30,16 @@ export function addressOf(route: string): string {
   return route.replace(/^\//, '');
 }
 
-function addressArguments(route: string, params: object | undefined): Record<string, unknown> | undefined {
+/** The owner app's stack, nested in the player's "/owner" route, keeps its own one-time arguments. */
+const ownerRoute = '/owner';
+
+function addressArguments(
+  route: string,
+  params: object | undefined,
+  hiddenOf: Readonly<Record<string, readonly string[]>>,
+): Record<string, unknown> | undefined {
   if (params === undefined || notRestorable.has(route)) return undefined;
-  const hidden = privateArguments[route] ?? [];
+  const hidden = hiddenOf[route] ?? [];
   const kept = Object.entries(params).filter(
     ([key, value]) =>
       !hidden.includes(key) &&
@@ -45,13 +49,15 @@ function addressArguments(route: string, params: object | undefined): Record<str
 }
 
 /** The state as an address shows it: only the arguments that fit, and no one-time token. */
-export function addressableState<S extends AnyState>(state: S): S {
+export function addressableState<S extends AnyState>(state: S, hiddenOf = privateArguments): S {
   return {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      params: addressArguments(route.name, route.params),
-      state: route.state ? addressableState(route.state) : undefined,
+      params: route.state ? undefined : addressArguments(route.name, route.params, hiddenOf),
+      state: route.state
+        ? addressableState(route.state, route.name === ownerRoute ? ownerPrivateArguments : hiddenOf)
+        : undefined,
     })),
   } as S;
 }
@@ -61,12 +67,19 @@ export function addressableState<S extends AnyState>(state: S): S {
  * the deep-link service). Back and Forward move through the stack, a reload reopens the screen with
  * the arguments its address holds, and the address can be shared.
  */
-export function playerLinking(routeNames: readonly string[]): LinkingOptions<ParamListBase> {
+export function playerLinking(
+  routeNames: readonly string[],
+  ownerRouteNames: readonly string[],
+): LinkingOptions<ParamListBase> {
   const screens: Record<
     string,
-    string | { path: string; parse: Record<string, (value: string) => unknown> }
+    | string
+    | { path: string; parse: Record<string, (value: string) => unknown> }
+    | ReturnType<typeof ownerLinkingConfig>
   > = {};
   for (const name of routeNames) screens[name] = addressOf(name);
+  // The owner app's own routes, each at its address under "/owner".
+  screens[ownerRoute] = ownerLinkingConfig(ownerRouteNames);
   // The only argument that is not text: the featured list is asked for with the boolean true.
   screens['/venues'] = { path: 'venues', parse: { featuredOnly: (value) => value === 'true' } };
   return {

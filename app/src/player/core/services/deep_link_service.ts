@@ -1,43 +1,12 @@
 import { AppLogger } from '../../../core/services/app_logger';
+import { parseLink } from '../../../core/utils/app_link';
+import { claimLaunchLink } from '../../../core/utils/launch_link';
 import { appLinks, type AppLinks, type AppLinkSubscription } from '../../../platform/app_links/app_links';
 import type { PlayerRouteName } from '../../app_routes';
 import { pushRoute, replaceStack, type NavigatorKey, type RouteArgs } from '../navigation/player_navigator';
 import { afterNextFrame } from '../utils/frames';
+import { isOwnerLink } from '../../../owner/core/services/deep_link_service';
 import { EsewaIntentLauncher } from './esewa_intent_launcher';
-
-/** A link taken apart: scheme and host in lower case, the path and the decoded query as given. */
-interface ParsedLink {
-  readonly scheme: string;
-  readonly host: string;
-  readonly path: string;
-  readonly query: Readonly<Record<string, string>>;
-}
-
-const linkPattern = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?/i;
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-}
-
-function parseLink(link: string): ParsedLink | null {
-  const match = linkPattern.exec(link.trim());
-  if (!match) return null;
-  const authority = (match[2] ?? '').slice((match[2] ?? '').lastIndexOf('@') + 1);
-  const host = authority.replace(/:\d*$/, '').toLowerCase();
-  // The first value of a repeated key counts.
-  const query = new Map<string, string>();
-  for (const pair of (match[4] ?? '').split('&')) {
-    if (pair === '') continue;
-    const at = pair.indexOf('=');
-    const key = decode(at < 0 ? pair : pair.slice(0, at));
-    if (!query.has(key)) query.set(key, at < 0 ? '' : decode(pair.slice(at + 1)));
-  }
-  return { scheme: match[1].toLowerCase(), host, path: match[3], query: Object.fromEntries(query) };
-}
 
 // Links open only the profile and booking screens; a path naming any other route is ignored, so an
 // outside link cannot put an arbitrary screen with arbitrary arguments on the stack.
@@ -70,6 +39,7 @@ export class DeepLinkService {
   private _subscription: AppLinkSubscription | null = null;
   private _navigatorKey: NavigatorKey | null = null;
   private _isSignedIn: (() => boolean) | null = null;
+  private _onOwnerLink: ((link: string) => void) | null = null;
   private _pendingLink: string | null = null;
   private _gateReady = false;
   private _cancelLaunchLinkRead: (() => void) | null = null;
@@ -81,12 +51,17 @@ export class DeepLinkService {
    * Called each time the player services start. A readiness the auth gate signalled already is kept:
    * at start-up the gate can settle before the services get here, and it signals only once.
    */
-  initialize(navigatorKey: NavigatorKey, isSignedIn?: () => boolean): void {
+  initialize(
+    navigatorKey: NavigatorKey,
+    isSignedIn?: () => boolean,
+    onOwnerLink?: (link: string) => void,
+  ): void {
     this._subscription?.cancel();
     this._cancelLaunchLinkRead?.();
     this._pendingLink = null;
     this._navigatorKey = navigatorKey;
     this._isSignedIn = isSignedIn ?? null;
+    this._onOwnerLink = onOwnerLink ?? null;
     this._subscription = this._links.listen(
       (link) => this._handleDeepLink(link),
       (error) => AppLogger.error('DeepLink stream error', { error }),
@@ -110,6 +85,7 @@ export class DeepLinkService {
     this._retryTimers.clear();
     this._navigatorKey = null;
     this._isSignedIn = null;
+    this._onOwnerLink = null;
     this._pendingLink = null;
     this._gateReady = false;
   }
@@ -119,7 +95,7 @@ export class DeepLinkService {
     let cancelled = false;
     const cancelFrame = afterNextFrame(() => {
       timer = setTimeout(() => {
-        this._links.getInitialLink().then(
+        claimLaunchLink(this._links).then(
           (link) => {
             if (!cancelled && link) this._handleDeepLink(link);
           },
@@ -137,6 +113,11 @@ export class DeepLinkService {
   private _handleDeepLink(link: string): void {
     // The booking status screen alone reacts to a payment coming back.
     if (EsewaIntentLauncher.isPaymentReturnUri(link)) return;
+    // The owner's mailed links belong to the owner app, which opens to follow them.
+    if (isOwnerLink(link)) {
+      this._onOwnerLink?.(link);
+      return;
+    }
     if (this._gateReady) this._routeDeepLink(link);
     else this._pendingLink = link;
   }

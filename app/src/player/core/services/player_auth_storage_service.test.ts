@@ -26,12 +26,12 @@ describe('PlayerAuthStorageService', () => {
     await secure.write('player_user', '{"id":"p1"}');
     await secure.write('otp_session_v1_p1', '{}');
 
-    await storage.checkFirstRun();
+    expect(await storage.checkFirstRun()).toBe(true);
     expect(secure.keys()).toEqual(['otp_session_v1_p1']);
     expect(await preferences.getString('has_run_before_player')).toBe('true');
 
     await storage.saveAccessAndUser('new-access', { id: 'p2' });
-    await storage.checkFirstRun();
+    expect(await storage.checkFirstRun()).toBe(false);
     expect(await storage.getAccessToken()).toBe('new-access');
     expect(await storage.getUser()).toEqual({ id: 'p2' });
   });

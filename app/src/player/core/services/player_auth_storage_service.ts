@@ -82,10 +82,12 @@ export class PlayerAuthStorageService {
     this._session.add(false);
   }
 
-  async checkFirstRun(): Promise<void> {
-    if ((await this._preferences.getString(firstRunKey)) === 'true') return;
+  /** On the first run after an install, clears whatever an earlier one left; answers whether it did. */
+  async checkFirstRun(): Promise<boolean> {
+    if ((await this._preferences.getString(firstRunKey)) === 'true') return false;
     await this.clearSession();
     await this._preferences.setString(firstRunKey, 'true');
+    return true;
   }
 
   /** True after each saved sign-in, false after each cleared session; late listeners hear only later events. */

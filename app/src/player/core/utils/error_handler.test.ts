@@ -46,13 +46,15 @@ describe('ErrorHandler.messageFor', () => {
     ['a number as message', replied(400, { message: 42 }), '42'],
     ['the untrimmed text', replied(400, { message: ' Spaced ' }), ' Spaced '],
     ['a plain-text body', replied(502, 'Service unavailable'), 'Service unavailable'],
-    ['an empty object body', replied(500, {}), 'Request failed with status code 500'],
-    ['a list body', replied(500, ['x']), 'Request failed with status code 500'],
+    ['an empty object body', replied(500, {}), 'Something went wrong. Please try again.'],
+    ['a list body', replied(500, ['x']), 'Something went wrong. Please try again.'],
     ['a cancelled call', new AxiosError('canceled', 'ERR_CANCELED', config), 'canceled'],
     ['a plain error: its message, not its text form', new Error('Exception: Boom'), 'Boom'],
     ['a thrown text', 'Exception: Boom', 'Boom'],
     ['a type error', new TypeError('The terms version is not text: 5'), 'The terms version is not text: 5'],
     ['a sign-in failure', new AuthException('Link already used', 400), 'Link already used'],
+    ['a thrown object that is no error', { tagName: 'CANVAS' }, 'Something went wrong. Please try again.'],
+    ['a thrown number', 42, 'Something went wrong. Please try again.'],
   ])('%s', (_name, error, message) => {
     expect(ErrorHandler.messageFor(error)).toBe(message);
   });

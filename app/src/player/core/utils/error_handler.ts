@@ -1,4 +1,4 @@
-import { userMessageOf } from '../../../core/utils/error_text';
+import { somethingWentWrong, userMessageOf } from '../../../core/utils/error_text';
 import { httpFailureKind, isHttpFailure, isTimeoutOrConnectionFailure } from '../network/http_failure';
 
 const connectionMessage = 'Unable to connect. Please check your internet and try again.';
@@ -38,6 +38,8 @@ export class ErrorHandler {
     } else if (typeof body === 'string' && body.trim() !== '') {
       return body;
     }
+    // The HTTP client's own "Request failed with status code 500" is no message for a person.
+    if (isHttpFailure(error) && error.response) return somethingWentWrong;
     return userMessageOf(error);
   }
 }

@@ -16,6 +16,7 @@ import {
 import type { ProviderOverride } from '../../../core/state/providers';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
 import { TokenManager as CoreTokenManager } from '../../../core/services/token_manager';
+import { currentOwnerIdProvider } from '../../../owner/current_owner_id';
 import { appModeControllerProvider } from '../../core/app_mode/app_mode_controller';
 import { ApiClient } from '../../core/network/api_client';
 import { notificationManagerProvider } from '../../core/services/notification_manager';
@@ -79,7 +80,8 @@ export const playerChatOverrides: readonly ProviderOverride[] = [
   ),
   chatCurrentUserIdProvider.overrideWith(
     atom((get) => {
-      if (isOwner(get)) return null;
+      // The owner shell names the signed-in owner.
+      if (isOwner(get)) return get(currentOwnerIdProvider);
       const session = get(authSessionProvider);
       const id = session.status === 'data' ? session.value?.player.id : undefined;
       return id ? id : null;

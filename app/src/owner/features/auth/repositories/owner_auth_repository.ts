@@ -2,7 +2,7 @@ import { GoogleAuthService } from '../../../../core/services/google_auth_service
 import type { StreamSubscription } from '../../../../core/utils/broadcast_stream';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { OwnerApiClient } from '../../../core/network/owner_api_client';
-import type { Owner } from '../models/owner';
+import { Owner } from '../models/owner';
 import {
   type OtpVerificationResult,
   OwnerLoginResult,
@@ -177,6 +177,30 @@ export class OwnerAuthRepository {
     } catch {
       return stored;
     }
+  }
+
+  verifyEmail(token: string): Promise<string> {
+    return this._api.verifyEmail(token);
+  }
+
+  /**
+   * The stored owner with the server's word on it now: its verification, and a KYC approval. The
+   * owner's other fields stay as this device keeps them; a failure reaches the caller.
+   */
+  async reloadOwnerFromServer(): Promise<Owner | null> {
+    const stored = await this._store.getOwner();
+    if (!stored) return null;
+    const fresh = await this._api.getOwnProfile();
+    if (fresh.id !== stored.id) return stored;
+    const approved = fresh.isKycApproved || stored.isKycApproved;
+    const owner = Owner.fromStorageJson({
+      ...stored.toStorageJson(),
+      is_verified: fresh.isVerified,
+      is_kyc_approved: approved,
+      kyc_status: approved ? 'approved' : stored.kycStatus,
+    });
+    await this._store.saveOwner(owner);
+    return owner;
   }
 
   loadOwnerFromStorage(): Promise<Owner | null> {

@@ -88,6 +88,12 @@ export class OwnerAuthApi {
     return OtpVerificationResult.fromJson(reply);
   }
 
+  /** Verifies the address with the token of the mailed link; answers the server's message. */
+  async verifyEmail(token: string): Promise<string> {
+    const reply = await this._client.post(`${auth}/verify-email`, { token }, open);
+    return messageOr(reply, 'Email verified successfully.');
+  }
+
   async resendOtp(ownerId: string): Promise<string> {
     const reply = await this._client.post(`${auth}/resend-otp`, { ownerId: ownerId.trim() }, open);
     const message = reply.message === undefined || reply.message === null ? '' : textForm(reply.message);
@@ -135,6 +141,11 @@ export class OwnerAuthApi {
         return null;
       throw error;
     }
+  }
+
+  /** The signed-in owner as the server holds it now (its `is_verified` above all). */
+  async getOwnProfile(): Promise<Owner> {
+    return Owner.fromApiJson(await this._client.get('/api/v1/owner/profiles'));
   }
 
   async updateFcmToken(token: string): Promise<void> {

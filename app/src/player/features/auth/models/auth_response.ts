@@ -1,4 +1,4 @@
-import { type JsonMap, isJsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { Player } from './player';
 import { Token } from './token';
 

@@ -2,7 +2,7 @@ import {
   type JsonMap,
   pick,
   readFlag,
-  readMoment,
+  readIsoMomentLocal,
   readText,
   readWholeNumber,
 } from '../../../../core/utils/json_readers';
@@ -37,8 +37,8 @@ export class Player {
       readFlag(pick(json, 'isVerified', 'is_verified'), false),
       readWholeNumber(pick(json, 'reliabilityScore', 'reliability_score')),
       readText(pick(json, 'avatarUrl', 'profileImageUrl', 'profile_image_url'), ''),
-      readMoment(pick(json, 'banUntil', 'ban_until')),
-      readMoment(pick(json, 'createdAt', 'created_at')),
+      readIsoMomentLocal(pick(json, 'banUntil', 'ban_until')),
+      readIsoMomentLocal(pick(json, 'createdAt', 'created_at')),
       readWholeNumber(pick(json, 'refreshTokenVersion', 'refresh_token_version')),
     );
   }

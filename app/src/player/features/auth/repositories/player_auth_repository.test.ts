@@ -21,6 +21,7 @@ const googleSignIn = platformGoogleSignIn as ConfigurableGoogleSignIn;
 const preferencesStore = platformPreferences as MemoryPreferencesStore;
 
 let server: TestServer;
+let envAsset: TextEnvAsset;
 const storage = PlayerAuthStorageService.instance;
 let repository: PlayerAuthRepository;
 let accounts = 0;
@@ -30,11 +31,10 @@ beforeAll(async () => {
   // Only the test process trusts the server's self-signed certificate.
   axios.defaults.httpsAgent = new https.Agent({ ca: server.ca });
   const origin = server.baseUrl;
-  ZentagoEnv.resetForTesting(
-    new TextEnvAsset(
-      `ZENTAGO_PLAYER_API_BASE_URL=${origin}\nZENTAGO_OWNER_API_BASE_URL=${origin}\nZENTAGO_CHAT_URL=${origin}\nZENTAGO_GOOGLE_CLIENT_ID=${server.googleSigner.clientId}\n`,
-    ),
+  envAsset = new TextEnvAsset(
+    `ZENTAGO_PLAYER_API_BASE_URL=${origin}\nZENTAGO_OWNER_API_BASE_URL=${origin}\nZENTAGO_CHAT_URL=${origin}\nZENTAGO_GOOGLE_CLIENT_ID=${server.googleSigner.clientId}\n`,
   );
+  ZentagoEnv.resetForTesting(envAsset);
   await ZentagoEnv.load();
   await storage.checkFirstRun();
 });
@@ -166,6 +166,8 @@ describe('sign-in and session', () => {
     const session = await repository.login(email, password);
     const expired = `${session.accessToken.split('.')[0]}.${Buffer.from(JSON.stringify({ exp: 1 })).toString('base64url')}.x`;
     await storage.saveAccessToken(expired);
+    // The app reads the session while it starts, before the environment file names the server.
+    ZentagoEnv.resetForTesting(envAsset);
 
     const restored = await repository.restoreSession();
     expect(restored).not.toBeNull();

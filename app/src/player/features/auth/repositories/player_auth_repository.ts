@@ -1,3 +1,4 @@
+import { ZentagoEnv } from '../../../../core/config/zentago_env';
 import { GoogleAuthService } from '../../../../core/services/google_auth_service';
 import { PlayerAuthStorageService } from '../../../core/services/player_auth_storage_service';
 import { AuthException } from '../models/auth_exception';
@@ -18,7 +19,8 @@ import { isJwtExpired } from './jwt_expiry';
 
 /** The session-store operations sign-in needs (the player session store answers all of them). */
 export interface AuthSessionStore {
-  checkFirstRun(): Promise<void>;
+  /** Clears the session on the first run after an install; answers whether it did. */
+  checkFirstRun(): Promise<boolean>;
   getAccessToken(): Promise<string | null>;
   getRefreshToken(): Promise<string | null>;
   getUser(): Promise<JsonMap | null>;
@@ -47,10 +49,14 @@ export class PlayerAuthRepository {
   ) {}
 
   async restoreSession(): Promise<PlayerAuthSession | null> {
-    await this._storage.checkFirstRun();
-    const accessToken = await this._storage.getAccessToken();
-    const refreshToken = await this._storage.getRefreshToken();
-    const storedUser = await this._storage.getUser();
+    // Just cleared: nothing is left to read, nor to clear a second time.
+    if (await this._storage.checkFirstRun()) return null;
+    // Read side by side: each is a read of the secure store, and the first screen waits for them.
+    const [accessToken, refreshToken, storedUser] = await Promise.all([
+      this._storage.getAccessToken(),
+      this._storage.getRefreshToken(),
+      this._storage.getUser(),
+    ]);
     const player = storedUser ? Player.fromJson(storedUser) : Player.placeholder();
 
     if (accessToken && !isJwtExpired(accessToken)) return new PlayerAuthSession(accessToken, player);
@@ -60,6 +66,8 @@ export class PlayerAuthRepository {
     }
     let renewed: string;
     try {
+      // The session is read while the app starts, maybe before the server's address is known.
+      await ZentagoEnv.load();
       renewed = await this._service.refresh();
     } catch {
       await this._storage.clearSession();

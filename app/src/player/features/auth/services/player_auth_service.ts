@@ -10,7 +10,7 @@ import type {
   RegistrationRequest,
 } from '../models/auth_requests';
 import { AuthResponse } from '../models/auth_response';
-import { type JsonMap, isJsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { OtpVerificationResult } from '../models/otp_verification_result';
 import { Player } from '../models/player';
 import { PlayerAuthLoginResult } from '../models/player_auth_login_result';

@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../../../core/utils/json_readers';
-import { textForm, toInt } from './booking_readers';
+import { type JsonMap, readWholeNumber, textForm } from '../../../../core/utils/json_readers';
 
 /** The server's answer to a cancellation: the refund owed, in whole rupees and as the server writes it. */
 export class BookingCancellationResult {
@@ -9,7 +8,7 @@ export class BookingCancellationResult {
   ) {}
 
   static fromJson(json: JsonMap): BookingCancellationResult {
-    return new BookingCancellationResult(toInt(json.refundAmount), textForm(json.displayRefund));
+    return new BookingCancellationResult(readWholeNumber(json.refundAmount), textForm(json.displayRefund));
   }
 
   /** "NPR 300" as the server wrote it, else the amount in plain digits. */

@@ -1,9 +1,4 @@
-import { isJsonMap, readText, type JsonMap } from '../../../../core/utils/json_readers';
-
-function mapAt(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
-  return isJsonMap(value) ? value : {};
-}
+import { type JsonMap, mapOrEmpty, readText } from '../../../../core/utils/json_readers';
 
 /** The first candidate present whose text, trimmed, is not empty. */
 function firstText(candidates: readonly unknown[], fallback = ''): string {
@@ -58,11 +53,11 @@ export class BookingConfirmationModel {
 
   static fromMap(args: JsonMap | null | undefined): BookingConfirmationModel {
     const a = args ?? {};
-    const r = mapAt(a, 'bookingRecord');
-    const s = mapAt(r, 'paymentSummary');
-    const v = mapAt(a, 'verification');
-    const c = mapAt(r, 'court');
-    const cv = mapAt(c, 'venue');
+    const r = mapOrEmpty(a['bookingRecord']);
+    const s = mapOrEmpty(r['paymentSummary']);
+    const v = mapOrEmpty(a['verification']);
+    const c = mapOrEmpty(r['court']);
+    const cv = mapOrEmpty(c['venue']);
     const totalAmount = firstInteger([s.totalAmount, r.total_amount, r.totalAmount]);
     const depositAmount = firstInteger([
       s.depositAmount,
@@ -74,7 +69,7 @@ export class BookingConfirmationModel {
     const remainingFallback = Math.min(Math.max(totalAmount - depositAmount, 0), Math.max(totalAmount, 0));
     return new BookingConfirmationModel(
       firstText([r.id, v.id]),
-      firstText([a.venueName, r.venueName, cv.name, mapAt(a, 'venue').name]),
+      firstText([a.venueName, r.venueName, cv.name, mapOrEmpty(a['venue']).name]),
       firstText([a.courtName, r.courtName, c.name]),
       firstText([a.bookingDate, r.booking_date, r.bookingDate]),
       firstText([a.startTime, r.start_time, r.startTime]),

@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../../../core/utils/json_readers';
-import { textForm, toInt } from './booking_readers';
+import { type JsonMap, pick, readWholeNumber, textForm } from '../../../../core/utils/json_readers';
 
 // Each field with the key its map form uses and the value an absent key gives; reading goes by the
 // first key, then the second where one is listed.
@@ -38,14 +37,6 @@ export type BookingHistoryFields = Record<TextField, string> & {
   myPlayers: number;
   isReviewed: boolean;
 };
-
-function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
 
 /** One of the player's bookings as a flat camelCase row. */
 export class BookingHistoryItem implements BookingHistoryFields {
@@ -112,11 +103,11 @@ export class BookingHistoryItem implements BookingHistoryFields {
   static fromMap(map: JsonMap): BookingHistoryItem {
     const fields = {} as BookingHistoryFields;
     for (const [name, keys, fallback] of textFields) {
-      fields[name] = textForm(firstPresent(map, keys), fallback);
+      fields[name] = textForm(pick(map, ...keys), fallback);
     }
-    fields.refundAmount = toInt(map.refundAmount);
-    fields.maxPlayers = toInt(map.maxPlayers);
-    fields.myPlayers = toInt(map.myPlayers);
+    fields.refundAmount = readWholeNumber(map.refundAmount);
+    fields.maxPlayers = readWholeNumber(map.maxPlayers);
+    fields.myPlayers = readWholeNumber(map.myPlayers);
     fields.isReviewed = map.isReviewed === true;
     return new BookingHistoryItem(fields);
   }

@@ -1,12 +1,8 @@
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, readWholeNumber, textForm } from '../../../../core/utils/json_readers';
 import { BookingHistoryItem } from './booking_history_item';
-import { textForm } from './booking_readers';
 
 function limitOf(value: unknown): number {
-  let limit = 0;
-  if (typeof value === 'number' && Number.isFinite(value)) limit = Math.trunc(value);
-  else if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) limit = Number.parseInt(value, 10);
-  return limit === 0 ? 20 : limit;
+  return readWholeNumber(value) || 20;
 }
 
 function cursorOf(map: JsonMap): string | null {

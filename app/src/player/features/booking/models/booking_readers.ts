@@ -1,17 +1,22 @@
-import { readMoment } from '../../../../core/utils/json_readers';
+import { readIsoMomentLocal } from '../../../../core/utils/json_readers';
 
 // Lenient readers of booking replies and of the maps the booking screens pass on.
 
-export { textForm, textOnly } from '../../../../core/utils/json_readers';
-
 /** An integer as it is, another number truncated, whole-number text parsed; anything else 0. */
-export function toInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return 0;
-}
-
-const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 /**
  * "05 Mar 2025" from an ISO date or date-time as written (no conversion to the device's zone); other
@@ -20,6 +25,6 @@ const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep
 export function bookingDateLabel(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '-';
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value.trim());
-  if (!match || readMoment(value) === null) return value;
+  if (!match || readIsoMomentLocal(value) === null) return value;
   return `${match[3]} ${monthNames[Number(match[2]) - 1]} ${match[1]}`;
 }

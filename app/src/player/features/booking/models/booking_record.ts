@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { textForm, toInt } from './booking_readers';
+import { isJsonMap, type JsonMap, readWholeNumber, textForm } from '../../../../core/utils/json_readers';
 
 /** The fields of a hold reply, all required when one is built by hand. */
 export interface BookingRecordFields {
@@ -61,8 +60,8 @@ export class BookingRecord implements BookingRecordFields {
   }
 
   static fromJson(json: JsonMap): BookingRecord {
-    const totalAmount = toInt(json.total_amount);
-    const depositAmount = toInt(json.deposit_amount);
+    const totalAmount = readWholeNumber(json.total_amount);
+    const depositAmount = readWholeNumber(json.deposit_amount);
     const remaining = json.remaining_amount;
     return new BookingRecord({
       id: textForm(json.id),
@@ -74,7 +73,7 @@ export class BookingRecord implements BookingRecordFields {
       remainingAmount:
         remaining === undefined || remaining === null
           ? Math.min(Math.max(totalAmount - depositAmount, 0), Math.max(totalAmount, 0))
-          : toInt(remaining),
+          : readWholeNumber(remaining),
       displayAmount: textForm(json.displayAmount),
       courtId: textForm(json.court_id),
       venueId: textForm(json.venue_id),

@@ -1,4 +1,4 @@
-import { readText, type JsonMap } from '../../../../core/utils/json_readers';
+import { type JsonMap, readText } from '../../../../core/utils/json_readers';
 
 /** The server's start of an eSewa payment: the link that takes the payer to eSewa. */
 export class EsewaIntentInitiationResult {

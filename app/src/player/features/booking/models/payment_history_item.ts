@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { textForm, toInt } from './booking_readers';
+import { isJsonMap, type JsonMap, readWholeNumber, textForm } from '../../../../core/utils/json_readers';
 
 /** The booking a payment was for, as far as the payment history shows it. */
 export class PaymentBookingInfo {
@@ -42,7 +41,7 @@ export class PaymentHistoryItem {
     return new PaymentHistoryItem(
       textForm(json.id),
       textForm(json.booking_id),
-      toInt(json.amount),
+      readWholeNumber(json.amount),
       textForm(json.displayAmount),
       textForm(json.gateway),
       textForm(json.status),

@@ -1,4 +1,4 @@
-import { pick, readText, type JsonMap } from '../../../../core/utils/json_readers';
+import { type JsonMap, pick, readText } from '../../../../core/utils/json_readers';
 
 /**
  * The server's answer to a verification, kept whole for the confirmation. A reply only counts as paid

@@ -1,11 +1,11 @@
-import { readMoment } from '../../../../core/utils/json_readers';
+import { readIsoMomentLocal } from '../../../../core/utils/json_readers';
 
 /**
  * Whether an unpaid hold has lapsed at `now`. An empty or unreadable expiry never lapses; a time
  * written without a zone is the device's local time.
  */
 export function isHoldExpired(holdExpiresAt: string, now: Date): boolean {
-  const expiry = readMoment(holdExpiresAt);
+  const expiry = readIsoMomentLocal(holdExpiresAt);
   return expiry !== null && expiry.getTime() < now.getTime();
 }
 

@@ -1,3 +1,5 @@
+import { courtInstant } from '@zentago/common';
+
 import { AppLogger } from '../../../../core/services/app_logger';
 import { formatClockTime12Hour } from '../../../../core/utils/clock_time';
 import { stableNoticeId } from '../../../../core/utils/stable_id';
@@ -28,11 +30,10 @@ export function gameReminderId(bookingKey: string, minutesBefore: number): numbe
   return stableNoticeId(`booking-reminder|${bookingKey}|${minutesBefore}`);
 }
 
-/** The game's start as a local date and time; a date or time in any other form does not parse. */
+/** The game's start: its Kathmandu date and "HH:mm" (or "HH:mm:ss") time; any other form does not parse. */
 function gameStart(date: string, startTime: string): Date {
-  const text = `${date}T${startTime}`;
-  const start = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?$/.test(text) ? new Date(text) : null;
-  if (start === null || Number.isNaN(start.getTime())) throw new Error(`Not a local date and time: ${text}`);
+  const start = /^\d{2}:\d{2}(?::\d{2})?$/.test(startTime) ? courtInstant(date, startTime.slice(0, 5)) : null;
+  if (start === null) throw new Error(`Not a court date and time: ${date}T${startTime}`);
   return start;
 }
 

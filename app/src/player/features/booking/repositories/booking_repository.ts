@@ -6,7 +6,7 @@ import type { BookingsQuery, HoldRequest, PlayerBookingService } from '../servic
 
 export type BookingsService = Pick<
   PlayerBookingService,
-  'getBookings' | 'createBooking' | 'getBookingDetail' | 'cancelBooking'
+  'getBookings' | 'createBooking' | 'getBookingDetail' | 'getCancellationRefund' | 'cancelBooking'
 >;
 
 /** The booking service behind the booking state, with the list defaults. */
@@ -28,6 +28,10 @@ export class BookingRepository {
 
   getBookingDetail(bookingId: string): Promise<BookingDetail> {
     return this._service.getBookingDetail(bookingId);
+  }
+
+  getCancellationRefund(bookingId: string): Promise<BookingCancellationResult> {
+    return this._service.getCancellationRefund(bookingId);
   }
 
   cancelBooking(bookingId: string, reason: string): Promise<BookingCancellationResult> {

@@ -229,6 +229,8 @@ describe('one booking: its detail and its cancellation', () => {
     const detail = await serviceOf(asha).getBookingDetail(id);
     expect(detail.data).toMatchObject({ id, status: 'CONFIRMED', booking_type: 'FULL_TEAM' });
 
+    const quote = await serviceOf(asha).getCancellationRefund(id);
+    expect([quote.refundAmount, quote.refundText]).toEqual([150, 'NPR 150']);
     const result = await serviceOf(asha).cancelBooking(id, '  Rain expected  ');
     expect([result.refundAmount, result.displayRefund]).toEqual([150, 'NPR 150']);
     expect((await serviceOf(asha).getBookingDetail(id)).data).toMatchObject({
@@ -267,7 +269,11 @@ describe('one booking: its detail and its cancellation', () => {
 
   test('another player’s booking is not found, to read or to cancel', async () => {
     const { id } = await confirmedBooking(asha, 'Private Arena');
-    for (const call of [serviceOf(bikash).getBookingDetail(id), serviceOf(bikash).cancelBooking(id, '')]) {
+    for (const call of [
+      serviceOf(bikash).getBookingDetail(id),
+      serviceOf(bikash).getCancellationRefund(id),
+      serviceOf(bikash).cancelBooking(id, ''),
+    ]) {
       const error = await thrown(call);
       expect([error.statusCode, error.message]).toEqual([404, 'Booking not found.']);
     }

@@ -4,13 +4,20 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { httpFailureKind, isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, unwrapData, type JsonMap } from '../../../../core/utils/json_readers';
+import {
+  isJsonMap,
+  type JsonMap,
+  mapOrEmpty,
+  readWholeNumber,
+  textOnly,
+  unwrapData,
+} from '../../../../core/utils/json_readers';
 import { BookingApiException, unexpectedBookingReply } from '../models/booking_api_exception';
 import { BookingCancellationResult } from '../models/booking_cancellation_result';
 import { BookingDetail } from '../models/booking_detail';
 import { BookingHistoryItem } from '../models/booking_history_item';
 import { BookingListResult } from '../models/booking_list_result';
-import { bookingDateLabel, textOnly, toInt } from '../models/booking_readers';
+import { bookingDateLabel } from '../models/booking_readers';
 import { BookingRecord } from '../models/booking_record';
 
 /** What the service needs of the player HTTP client. */
@@ -84,18 +91,13 @@ export function mapBookingTypeToUI(type: string): string {
   }
 }
 
-function mapAt(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
-  return isJsonMap(value) ? value : {};
-}
-
 /** One server booking as the row map the history reads. */
 function flattenBooking(booking: JsonMap): JsonMap {
-  const court = mapAt(booking, 'court');
-  const venue = mapAt(court, 'venue');
-  const payment = mapAt(booking, 'payment');
-  const group = mapAt(booking, 'match_group');
-  const duration = toInt(booking.duration_mins);
+  const court = mapOrEmpty(booking['court']);
+  const venue = mapOrEmpty(court['venue']);
+  const payment = mapOrEmpty(booking['payment']);
+  const group = mapOrEmpty(booking['match_group']);
+  const duration = readWholeNumber(booking.duration_mins);
   const groupId = textOnly(group.id);
   return {
     id: textOnly(booking.id),
@@ -103,7 +105,7 @@ function flattenBooking(booking: JsonMap): JsonMap {
     date: bookingDateLabel(booking.booking_date),
     time: formatClockTimeRange12Hour(textOnly(booking.start_time), textOnly(booking.end_time)),
     duration: duration < 1 ? '-' : `${duration} mins`,
-    priceNPR: String(toInt(booking.total_amount)),
+    priceNPR: String(readWholeNumber(booking.total_amount)),
     displayAmount: textOnly(booking.displayAmount),
     displayDeposit: textOnly(booking.displayDeposit),
     displayRemaining: textOnly(booking.displayRemaining),
@@ -113,7 +115,7 @@ function flattenBooking(booking: JsonMap): JsonMap {
     endTime: textOnly(booking.end_time),
     bookingDate: textOnly(booking.booking_date),
     refundStatus: textOnly(booking.refund_status),
-    refundAmount: toInt(booking.refund_amount),
+    refundAmount: readWholeNumber(booking.refund_amount),
     paymentGateway: textOnly(payment.gateway),
     paymentStatus: textOnly(payment.status),
     venueAddress: textOnly(venue.address),
@@ -121,8 +123,8 @@ function flattenBooking(booking: JsonMap): JsonMap {
     courtId: textOnly(court.id),
     bookingType: mapBookingTypeToUI(textOnly(booking.booking_type)),
     matchGroupId: groupId !== '' ? groupId : textOnly(booking.match_group_id),
-    maxPlayers: toInt(booking.max_players),
-    myPlayers: toInt(booking.my_players),
+    maxPlayers: readWholeNumber(booking.max_players),
+    myPlayers: readWholeNumber(booking.my_players),
     bookingName: textOnly(booking.booking_name),
     hold_expires_at: textOnly(booking.hold_expires_at),
     isReviewed: booking.review !== undefined && booking.review !== null,
@@ -211,7 +213,7 @@ export class PlayerBookingService {
     const cursorText = [meta.nextCursor, meta.next_cursor].find(
       (value): value is string => typeof value === 'string' && value !== '',
     );
-    const metaLimit = toInt(meta.limit);
+    const metaLimit = readWholeNumber(meta.limit);
     const result = new BookingListResult(items, cursorText ?? null, metaLimit !== 0 ? metaLimit : limit);
     await this._cache.writeObject(key, result.toMap());
     return result;
@@ -255,6 +257,17 @@ export class PlayerBookingService {
     const detail = { ...asMap(unwrapData(reply)) };
     if ('booking_type' in detail) detail.booking_type = mapBookingTypeToUI(textOnly(detail.booking_type));
     return new BookingDetail(detail);
+  }
+
+  /** What cancelling the booking now would refund; refused as the cancellation would be. */
+  async getCancellationRefund(bookingId: string): Promise<BookingCancellationResult> {
+    let reply: unknown;
+    try {
+      reply = (await this._client.get(ApiConfig.cancellationRefundEndpoint(bookingId))).data;
+    } catch (error) {
+      throw isHttpFailure(error) ? toBookingApiException(error) : error;
+    }
+    return BookingCancellationResult.fromJson(asMap(unwrapData(reply)));
   }
 
   /** Cancels a confirmed booking; the reason goes trimmed, and only when there is one. */

@@ -1,7 +1,7 @@
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, unwrapData, type JsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, unwrapData } from '../../../../core/utils/json_readers';
 import { EsewaIntentInitiationResult } from '../models/esewa_intent_initiation_result';
 import { PaymentHistoryItem } from '../models/payment_history_item';
 import { PaymentVerificationResult } from '../models/payment_verification_result';

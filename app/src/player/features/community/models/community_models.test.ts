@@ -1,21 +1,4 @@
-import {
-  CommunityComment,
-  CommunityPost,
-  CommunityUser,
-  readCommunityDate,
-  readCount,
-} from './community_models';
-
-test.each([
-  [12, 12],
-  ['12', 12],
-  [12.5, 0],
-  ['12.0', 0],
-  ['twelve', 0],
-  [null, 0],
-])('the count %j reads %j', (value, count) => {
-  expect(readCount(value)).toBe(count);
-});
+import { CommunityComment, CommunityPost, CommunityUser } from './community_models';
 
 test('only the boolean true is a like; a blank first avatar key gives none; an author-less item is its own author', () => {
   const post = CommunityPost.fromJson({
@@ -37,12 +20,7 @@ test('only the boolean true is a like; a blank first avatar key gives none; an a
   expect(() => CommunityComment.fromJson({ replies: {} })).toThrow(TypeError);
 });
 
-test('a time without a zone is UTC; an unreadable one is now; written records read back the same', () => {
-  expect(readCommunityDate('2026-01-05T12:00:00').toISOString()).toBe('2026-01-05T12:00:00.000Z');
-  expect(readCommunityDate('2026-01-05T12:00:00-05:00').toISOString()).toBe('2026-01-05T17:00:00.000Z');
-  const before = Date.now();
-  expect(readCommunityDate('soon').getTime()).toBeGreaterThanOrEqual(before);
-
+test('written records read back the same', () => {
   const post = CommunityPost.fromJson({
     id: 'p1',
     author: { id: 'a1', name: 'Asha', avatarUrl: '/media/a.png', isCurrentUser: true },

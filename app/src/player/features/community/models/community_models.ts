@@ -1,62 +1,18 @@
-import { readText } from '../../../../core/utils/json_readers';
 import { PlayerApiException } from '../../../core/network/player_api_exception';
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import {
+  type JsonMap,
+  pick,
+  readIsoMomentUtcOrNow,
+  readText,
+  requireMapList,
+  requireOptionalMap,
+  tryWholeNumberText,
+} from '../../../../core/utils/json_readers';
 import type { Player } from '../../auth/models/player';
-
-/** The value under the first key present with a non-null value. */
-function firstPresent(map: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-/** Whole numbers only, from a number or its text: 12 and "12" read 12, 12.5 and "12.0" read 0. */
-export function readCount(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  const text = readText(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
 
 /** Only the JSON boolean true counts. */
 function anyTrue(map: JsonMap, ...keys: string[]): boolean {
   return keys.some((key) => map[key] === true);
-}
-
-/** An ISO time, read as UTC when it names no zone; anything unreadable is now. */
-export function readCommunityDate(value: unknown): Date {
-  const text = value === undefined || value === null ? '' : readText(value);
-  if (text === '') return new Date();
-  const zoned = text.includes('Z') || text.includes('+') || /-\d{2}:\d{2}$/.test(text);
-  const iso = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:\d{2})?$/;
-  const candidate = zoned ? text : `${text}Z`;
-  // Date-only texts take a time of midnight so the appended zone still parses.
-  const withTime = /^\d{4}-\d{2}-\d{2}Z$/.test(candidate) ? candidate.replace('Z', 'T00:00:00Z') : candidate;
-  if (!iso.test(withTime)) return new Date();
-  const date = new Date(withTime);
-  return Number.isNaN(date.getTime()) ? new Date() : date;
-}
-
-function objectAt(map: JsonMap, key: string): JsonMap | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonMap(value)) throw new TypeError(`"${key}" is not an object`);
-  return value;
-}
-
-function listAt(map: JsonMap, key: string): unknown[] | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value;
-}
-
-function objectsOf(list: unknown[]): JsonMap[] {
-  return list.map((item) => {
-    if (!isJsonMap(item)) throw new TypeError('A list element is not an object');
-    return item;
-  });
 }
 
 /** The author of a post or comment. */
@@ -81,8 +37,8 @@ export class CommunityUser {
     const avatarKey = avatarKeys.find((key) => json[key] !== undefined && json[key] !== null);
     const avatar = avatarKey === undefined ? '' : readText(json[avatarKey]).trim();
     return new CommunityUser(
-      readText(firstPresent(json, 'id', 'author_id')),
-      readText(firstPresent(json, 'name', 'username', 'author_name')),
+      readText(pick(json, 'id', 'author_id')),
+      readText(pick(json, 'name', 'username', 'author_name')),
       avatar === '' ? null : avatar,
       json.isCurrentUser === true,
     );
@@ -119,7 +75,7 @@ export class CommunityUser {
 }
 
 function authorOf(json: JsonMap): CommunityUser {
-  return CommunityUser.fromJson(objectAt(json, 'author') ?? json);
+  return CommunityUser.fromJson(requireOptionalMap(json.author, 'author') ?? json);
 }
 
 /** A comment, or a reply when it has a parent; replies nest to any depth. */
@@ -136,16 +92,16 @@ export class CommunityComment {
   ) {}
 
   static fromJson(json: JsonMap): CommunityComment {
-    const parent = firstPresent(json, 'parent_comment_id', 'parent_id', 'parentId');
+    const parent = pick(json, 'parent_comment_id', 'parent_id', 'parentId');
     return new CommunityComment(
       readText(json.id),
       authorOf(json),
-      readText(firstPresent(json, 'content', 'text')),
-      readCommunityDate(firstPresent(json, 'createdAt', 'created_at')),
-      readCount(firstPresent(json, 'totalLikes', 'like_count')),
+      readText(pick(json, 'content', 'text')),
+      readIsoMomentUtcOrNow(pick(json, 'createdAt', 'created_at')),
+      tryWholeNumberText(pick(json, 'totalLikes', 'like_count')) ?? 0,
       anyTrue(json, 'hasLiked', 'is_liked', 'isLiked'),
       parent === undefined ? null : readText(parent),
-      objectsOf(listAt(json, 'replies') ?? []).map((reply) => CommunityComment.fromJson(reply)),
+      requireMapList(json.replies, 'replies').map((reply) => CommunityComment.fromJson(reply)),
     );
   }
 
@@ -196,16 +152,16 @@ export class CommunityPost {
   ) {}
 
   static fromJson(json: JsonMap): CommunityPost {
-    const comments = listAt(json, 'recentComments') ?? listAt(json, 'comments') ?? [];
+    const comments = requireMapList(pick(json, 'recentComments', 'comments'), 'comments');
     return new CommunityPost(
       readText(json.id),
       authorOf(json),
-      readText(firstPresent(json, 'content', 'text')),
-      readCommunityDate(firstPresent(json, 'createdAt', 'created_at')),
-      readCount(firstPresent(json, 'totalLikes', 'like_count')),
-      readCount(firstPresent(json, 'totalComments', 'comment_count')),
+      readText(pick(json, 'content', 'text')),
+      readIsoMomentUtcOrNow(pick(json, 'createdAt', 'created_at')),
+      tryWholeNumberText(pick(json, 'totalLikes', 'like_count')) ?? 0,
+      tryWholeNumberText(pick(json, 'totalComments', 'comment_count')) ?? 0,
       anyTrue(json, 'hasLiked', 'is_liked', 'isLiked'),
-      objectsOf(comments).map((comment) => CommunityComment.fromJson(comment)),
+      comments.map((comment) => CommunityComment.fromJson(comment)),
     );
   }
 

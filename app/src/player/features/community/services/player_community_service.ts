@@ -2,7 +2,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, unwrapData, type JsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, mapOrEmpty, unwrapData } from '../../../../core/utils/json_readers';
 import {
   CommunityApiException,
   CommunityComment,
@@ -22,11 +22,6 @@ const communityPath = '/api/v1/player/community';
 
 /** The feed asks for this many posts a page. */
 export const communityPageSize = 20;
-
-function objectOf(body: unknown): JsonMap {
-  const value = unwrapData(body);
-  return isJsonMap(value) ? value : {};
-}
 
 /** The community feed, posts, comments, likes and reports on the server. Keeps no state. */
 export class PlayerCommunityService {
@@ -56,12 +51,12 @@ export class PlayerCommunityService {
 
   async createPost(content: string): Promise<CommunityPost> {
     const body = await this._call(() => this._client.post(communityPath, { content }));
-    return CommunityPost.fromJson(objectOf(body));
+    return CommunityPost.fromJson(mapOrEmpty(unwrapData(body)));
   }
 
   async getPostDetails(postId: string): Promise<CommunityPost> {
     const body = await this._call(() => this._client.get(ApiConfig.communityPostDetailEndpoint(postId)));
-    return CommunityPost.fromJson(objectOf(body));
+    return CommunityPost.fromJson(mapOrEmpty(unwrapData(body)));
   }
 
   async updatePost(postId: string, content: string): Promise<void> {
@@ -91,7 +86,7 @@ export class PlayerCommunityService {
     const body = await this._call(() =>
       this._client.post(ApiConfig.communityCommentsEndpoint(postId), payload),
     );
-    return CommunityComment.fromJson(objectOf(body));
+    return CommunityComment.fromJson(mapOrEmpty(unwrapData(body)));
   }
 
   async toggleCommentReaction(commentId: string): Promise<void> {

@@ -1,16 +1,9 @@
-import { textOnly as textOf } from '../../../../core/utils/json_readers';
+import { type JsonMap, pick, readWholeNumber, textOnly } from '../../../../core/utils/json_readers';
 import { PlayerApiException } from '../../../core/network/player_api_exception';
-import { readWholeNumber, type JsonMap } from '../../../../core/utils/json_readers';
-
-/** The value under the first key, or under the second when the first is absent or null. */
-export function eitherKey(map: JsonMap, first: string, second: string): unknown {
-  const value = map[first];
-  return value === undefined || value === null ? map[second] : value;
-}
 
 /** A skill word for show: "Intermediate" when the server gave none, else its first letter upper-cased. */
 export function skillLabel(value: unknown): string {
-  const text = textOf(value);
+  const text = textOnly(value);
   if (text === '') return 'Intermediate';
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
@@ -30,14 +23,14 @@ export class Friend {
 
   static fromMap(map: JsonMap): Friend {
     return new Friend(
-      textOf(map.id),
-      textOf(map.friendshipId),
-      textOf(map.name),
-      textOf(map.avatarUrl),
-      textOf(map.skillLevel),
+      textOnly(map.id),
+      textOnly(map.friendshipId),
+      textOnly(map.name),
+      textOnly(map.avatarUrl),
+      textOnly(map.skillLevel),
       readWholeNumber(map.matchesPlayed),
       readWholeNumber(map.reliabilityScore),
-      textOf(map.since),
+      textOnly(map.since),
     );
   }
 
@@ -79,11 +72,11 @@ export class FriendRequest {
 
   static fromMap(map: JsonMap): FriendRequest {
     return new FriendRequest(
-      textOf(map.id),
-      textOf(map.friendshipId),
-      textOf(map.name),
-      textOf(map.avatarUrl),
-      textOf(map.skillLevel),
+      textOnly(map.id),
+      textOnly(map.friendshipId),
+      textOnly(map.name),
+      textOnly(map.avatarUrl),
+      textOnly(map.skillLevel),
       readWholeNumber(map.mutualFriends),
     );
   }
@@ -122,12 +115,12 @@ export class SearchPlayer {
 
   static fromMap(map: JsonMap): SearchPlayer {
     return new SearchPlayer(
-      textOf(map.id),
-      textOf(map.name),
-      textOf(eitherKey(map, 'avatarUrl', 'profile_image_url')),
-      textOf(eitherKey(map, 'skillLevel', 'skill_level')),
+      textOnly(map.id),
+      textOnly(map.name),
+      textOnly(pick(map, 'avatarUrl', 'profile_image_url')),
+      textOnly(pick(map, 'skillLevel', 'skill_level')),
       readWholeNumber(map.matchesPlayed),
-      readWholeNumber(eitherKey(map, 'mutualFriendCount', 'mutual_friend_count')),
+      readWholeNumber(pick(map, 'mutualFriendCount', 'mutual_friend_count')),
     );
   }
 }

@@ -1,9 +1,15 @@
-import { textOnly as textOf } from '../../../../core/utils/json_readers';
+import {
+  isJsonMap,
+  type JsonMap,
+  mapOrEmpty,
+  mapsInPlace,
+  textOnly,
+  unwrapData,
+} from '../../../../core/utils/json_readers';
 import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, unwrapData, type JsonMap } from '../../../../core/utils/json_readers';
 import {
   BlockResult,
   Friend,
@@ -26,23 +32,6 @@ export interface FriendsHttpClient {
 
 const friendsPath = '/api/v1/player/friends';
 
-/** A list reply's items: objects as they are, anything else as an empty object; no list gives none. */
-function itemsOf(body: unknown): JsonMap[] {
-  const value = unwrapData(body);
-  if (!Array.isArray(value)) return [];
-  return value.map((item: unknown) => (isJsonMap(item) ? item : {}));
-}
-
-function objectOf(body: unknown): JsonMap {
-  const value = unwrapData(body);
-  return isJsonMap(value) ? value : {};
-}
-
-function mapAt(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
-  return isJsonMap(value) ? value : {};
-}
-
 /** The player's friendships: friends, requests, finding players, blocking. Keeps no state. */
 export class PlayerFriendsService {
   private static _instance: PlayerFriendsService | undefined;
@@ -55,16 +44,16 @@ export class PlayerFriendsService {
   constructor(private readonly _client: FriendsHttpClient) {}
 
   async fetchFriends(): Promise<Friend[]> {
-    const items = itemsOf(await this._call(() => this._client.get(friendsPath)));
+    const items = mapsInPlace(unwrapData(await this._call(() => this._client.get(friendsPath))));
     return items.map((item) => {
-      const friend = mapAt(item, 'friend');
+      const friend = mapOrEmpty(item['friend']);
       return Friend.fromMap({
         ...friend,
-        friendshipId: textOf(item.friendshipId),
-        since: textOf(item.since),
-        id: textOf(friend.id),
-        name: textOf(friend.name),
-        avatarUrl: textOf(friend.profile_image_url),
+        friendshipId: textOnly(item.friendshipId),
+        since: textOnly(item.since),
+        id: textOnly(friend.id),
+        name: textOnly(friend.name),
+        avatarUrl: textOnly(friend.profile_image_url),
         skillLevel: skillLabel(friend.skill_level),
         // The list carries no counts of its own.
         matchesPlayed: 0,
@@ -78,14 +67,16 @@ export class PlayerFriendsService {
   }
 
   async fetchFriendRequests(): Promise<FriendRequest[]> {
-    const items = itemsOf(await this._call(() => this._client.get(`${friendsPath}/requests`)));
+    const items = mapsInPlace(
+      unwrapData(await this._call(() => this._client.get(`${friendsPath}/requests`))),
+    );
     return items.map((item) => {
-      const requester = mapAt(item, 'requester');
+      const requester = mapOrEmpty(item['requester']);
       return FriendRequest.fromMap({
-        id: textOf(requester.id),
-        friendshipId: textOf(item.id),
-        name: textOf(requester.name),
-        avatarUrl: textOf(requester.profile_image_url),
+        id: textOnly(requester.id),
+        friendshipId: textOnly(item.id),
+        name: textOnly(requester.name),
+        avatarUrl: textOnly(requester.profile_image_url),
         skillLevel: skillLabel(requester.skill_level),
         mutualFriends: 0,
       });
@@ -101,11 +92,11 @@ export class PlayerFriendsService {
     const body = await this._call(() =>
       this._client.get(`${friendsPath}/search`, { queryParameters: { q: query, limit: 10 } }),
     );
-    return itemsOf(body).map((item) =>
+    return mapsInPlace(unwrapData(body)).map((item) =>
       SearchPlayer.fromMap({
-        id: textOf(item.id),
-        name: textOf(item.name),
-        avatarUrl: textOf(item.profile_image_url),
+        id: textOnly(item.id),
+        name: textOnly(item.name),
+        avatarUrl: textOnly(item.profile_image_url),
         skillLevel: skillLabel(item.skill_level),
         matchesPlayed: 0,
       }),
@@ -127,14 +118,14 @@ export class PlayerFriendsService {
 
   async sendFriendRequest(recipientId: string): Promise<FriendRequestResult> {
     const body = await this._call(() => this._client.post(`${friendsPath}/request`, { recipientId }));
-    return FriendRequestResult.fromJson(objectOf(body));
+    return FriendRequestResult.fromJson(mapOrEmpty(unwrapData(body)));
   }
 
   async acceptFriendRequest(friendshipId: string): Promise<FriendRequestResult> {
     const body = await this._call(() =>
       this._client.put(ApiConfig.acceptFriendRequestEndpoint(friendshipId), {}),
     );
-    return FriendRequestResult.fromJson(objectOf(body));
+    return FriendRequestResult.fromJson(mapOrEmpty(unwrapData(body)));
   }
 
   /** Removes a friend, declines a request or withdraws one's own. */
@@ -144,7 +135,7 @@ export class PlayerFriendsService {
 
   async blockPlayer(playerId: string): Promise<BlockResult> {
     const body = await this._call(() => this._client.post(ApiConfig.blockPlayerEndpoint(playerId), {}));
-    return BlockResult.fromJson(objectOf(body));
+    return BlockResult.fromJson(mapOrEmpty(unwrapData(body)));
   }
 
   private async _call(request: () => Promise<{ data: unknown }>): Promise<unknown> {

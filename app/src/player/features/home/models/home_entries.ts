@@ -1,24 +1,31 @@
-import type { JsonMap } from '../../../../core/utils/json_readers';
+import {
+  isCalendarDate,
+  kathmanduMoment,
+  kathmanduOffsetMinutes,
+  localDateOfCalendar,
+} from '@zentago/common';
+
+import {
+  type JsonMap,
+  readIsoMomentAt,
+  readTruncatedNumber,
+  textForm,
+} from '../../../../core/utils/json_readers';
 import { parseSlotStartDateTime } from '../../booking/utils/slot_time_filter';
 
 const matchDateKeys = ['matchDate', 'bookingDate', 'booking_date', 'date'] as const;
 const bookingDateKeys = ['bookingDate', 'booking_date', 'date'] as const;
 
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
+  return textForm(value).trim();
 }
 
-/** Local midnight of an ISO date or date-time; a date alone is that local day, not UTC's. */
-function localDayOf(text: string): Date | null {
-  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (dateOnly) {
-    const day = new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]));
-    return day.getMonth() === Number(dateOnly[2]) - 1 ? day : null;
-  }
+/** The Kathmandu calendar day of an ISO date or date-time, as the day a date picker holds. */
+function courtDayOf(text: string): Date | null {
+  if (isCalendarDate(text)) return localDateOfCalendar(text);
   if (!/^\d{4}-\d{2}-\d{2}[T ]/.test(text)) return null;
-  const moment = new Date(text);
-  if (Number.isNaN(moment.getTime())) return null;
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+  const moment = readIsoMomentAt(text, kathmanduOffsetMinutes);
+  return moment === null ? null : localDateOfCalendar(kathmanduMoment(moment).date);
 }
 
 /** When an entry (a match or a booking) happens: its day from the date keys, its time from the time keys. */
@@ -29,7 +36,7 @@ export function entryDateTime(
 ): Date | null {
   const dateText = dateKeys.map((key) => textOf(entry[key])).find((text) => text !== '');
   if (dateText === undefined) return null;
-  const day = localDayOf(dateText);
+  const day = courtDayOf(dateText);
   if (day === null) return null;
   const time = timeKeys.map((key) => entry[key]).find((value) => value !== undefined && value !== null);
   if (time === undefined) return null;
@@ -99,18 +106,8 @@ export function greetingAt(now: Date): string {
   return 'Good evening';
 }
 
-/** A count read leniently: an integer as it is, another number truncated, numeric text parsed, else 0. */
-export function wholeCount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') {
-    const parsed = Number(value.trim());
-    return value.trim() !== '' && Number.isFinite(parsed) ? Math.trunc(parsed) : 0;
-  }
-  return 0;
-}
-
 /** The places a match card tells: its free slots when above 0, else its spots left. */
 export function slotsLeft(match: JsonMap): number {
-  const slots = wholeCount(match.slotsAvailable);
-  return slots > 0 ? slots : wholeCount(match.spotsLeft);
+  const slots = readTruncatedNumber(match.slotsAvailable);
+  return slots > 0 ? slots : readTruncatedNumber(match.spotsLeft);
 }

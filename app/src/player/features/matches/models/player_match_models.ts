@@ -1,13 +1,13 @@
 import {
-  flag,
   isJsonMap,
-  mapList,
-  nonEmptyText,
-  text,
-  textList,
-  wholeNumber,
+  isTrue,
   type JsonMap,
-} from './match_readers';
+  mapsIn,
+  nonEmptyText,
+  readWholeNumber,
+  textOnly,
+  textsIn,
+} from '../../../../core/utils/json_readers';
 
 /** One match of a discovery list. */
 export class MatchSummary {
@@ -48,36 +48,36 @@ export class MatchSummary {
 
   static fromMap(map: JsonMap): MatchSummary {
     return new MatchSummary(
-      text(map.id),
-      text(map.matchGroupId),
-      text(map.venueId),
-      text(map.venueName),
-      text(map.venueImage),
-      text(map.venueAddress),
-      text(map.courtName),
-      text(map.date),
-      text(map.matchDate),
-      text(map.time),
-      text(map.endTime),
-      wholeNumber(map.spotsLeft),
-      wholeNumber(map.maxPlayers),
-      wholeNumber(map.memberCount),
-      wholeNumber(map.slotsAvailable),
-      wholeNumber(map.playersNeeded),
-      text(map.skillLevel),
-      text(map.skillFilter),
-      text(map.distance),
-      text(map.fillStatus),
-      text(map.costSplitMode),
-      text(map.description),
-      flag(map.isPartialTeamBooking),
-      wholeNumber(map.friendsIn),
-      flag(map.isOpen),
-      flag(map.isAdmin),
-      text(map.adminId),
-      text(map.priceNPR),
-      wholeNumber(map.offlinePlayersCount),
-      Object.freeze(textList(map.amenities)),
+      textOnly(map.id),
+      textOnly(map.matchGroupId),
+      textOnly(map.venueId),
+      textOnly(map.venueName),
+      textOnly(map.venueImage),
+      textOnly(map.venueAddress),
+      textOnly(map.courtName),
+      textOnly(map.date),
+      textOnly(map.matchDate),
+      textOnly(map.time),
+      textOnly(map.endTime),
+      readWholeNumber(map.spotsLeft),
+      readWholeNumber(map.maxPlayers),
+      readWholeNumber(map.memberCount),
+      readWholeNumber(map.slotsAvailable),
+      readWholeNumber(map.playersNeeded),
+      textOnly(map.skillLevel),
+      textOnly(map.skillFilter),
+      textOnly(map.distance),
+      textOnly(map.fillStatus),
+      textOnly(map.costSplitMode),
+      textOnly(map.description),
+      isTrue(map.isPartialTeamBooking),
+      readWholeNumber(map.friendsIn),
+      isTrue(map.isOpen),
+      isTrue(map.isAdmin),
+      textOnly(map.adminId),
+      textOnly(map.priceNPR),
+      readWholeNumber(map.offlinePlayersCount),
+      Object.freeze(textsIn(map.amenities)),
     );
   }
 
@@ -135,13 +135,13 @@ export class MatchMember {
 
   static fromMap(map: JsonMap): MatchMember {
     return new MatchMember(
-      nonEmptyText(map.id) ?? text(map.userId),
-      text(map.name),
-      nonEmptyText(map.avatarUrl) ?? text(map.profileImageUrl),
-      text(map.skillLevel),
+      nonEmptyText(map.id) ?? textOnly(map.userId),
+      textOnly(map.name),
+      nonEmptyText(map.avatarUrl) ?? textOnly(map.profileImageUrl),
+      textOnly(map.skillLevel),
       nonEmptyText(map.position) ?? '-',
       nonEmptyText(map.team) ?? '-',
-      text(map.status),
+      textOnly(map.status),
       map.isAdmin === true || map.role === 'admin',
       nonEmptyText(map.joinedAt),
     );
@@ -180,15 +180,14 @@ export class MatchDetail {
   }
 
   static fromMap(map: JsonMap): MatchDetail {
-    const members = (key: string) =>
-      Object.freeze(mapList(map[key]).map((item) => MatchMember.fromMap(item)));
+    const members = (key: string) => Object.freeze(mapsIn(map[key]).map((item) => MatchMember.fromMap(item)));
     return new MatchDetail(
       MatchSummary.fromMap(map),
-      text(map.courtType),
-      text(map.courtSurface),
-      text(map.inviteToken),
-      text(map.inviteExpiresAt),
-      text(map.resultWinner),
+      textOnly(map.courtType),
+      textOnly(map.courtSurface),
+      textOnly(map.inviteToken),
+      textOnly(map.inviteExpiresAt),
+      textOnly(map.resultWinner),
       members('members'),
       members('confirmedMembers'),
       members('pendingMembers'),
@@ -232,14 +231,14 @@ export class MatchInvitePreview {
 
   static fromMap(map: JsonMap): MatchInvitePreview {
     return new MatchInvitePreview(
-      text(map.matchGroupId),
-      text(map.venueName),
-      text(map.venueAddress),
-      text(map.venueImage),
-      text(map.date),
-      text(map.startTime),
-      wholeNumber(map.spotsLeft),
-      text(map.skillFilter),
+      textOnly(map.matchGroupId),
+      textOnly(map.venueName),
+      textOnly(map.venueAddress),
+      textOnly(map.venueImage),
+      textOnly(map.date),
+      textOnly(map.startTime),
+      readWholeNumber(map.spotsLeft),
+      textOnly(map.skillFilter),
     );
   }
 
@@ -266,7 +265,7 @@ export class MatchInviteLink {
   }
 
   static fromMap(map: JsonMap): MatchInviteLink {
-    return new MatchInviteLink(text(map.url), text(map.token));
+    return new MatchInviteLink(textOnly(map.url), textOnly(map.token));
   }
 
   toMap(): JsonMap {
@@ -275,7 +274,7 @@ export class MatchInviteLink {
 }
 
 function firstText(map: JsonMap, first: string, second?: string): string {
-  return nonEmptyText(map[first]) ?? (second !== undefined ? text(map[second]) : '');
+  return nonEmptyText(map[first]) ?? (second !== undefined ? textOnly(map[second]) : '');
 }
 
 /** The join request the server recorded; callers only need the call to have succeeded. */
@@ -320,7 +319,7 @@ export class MatchMemberAddResult {
 
   static fromMap(map: JsonMap): MatchMemberAddResult {
     return new MatchMemberAddResult(
-      text(map.id),
+      textOnly(map.id),
       firstText(map, 'friendId', 'user_id'),
       map.success === true,
       nonEmptyText(map.message),

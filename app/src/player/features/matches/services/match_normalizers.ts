@@ -3,14 +3,15 @@
 import { unexpectedMatchReply } from '../models/match_api_exception';
 import {
   isJsonMap,
-  nonEmptyText,
-  optionalMap,
-  realNumber,
-  text,
-  textList,
-  wholeNumber,
   type JsonMap,
-} from '../models/match_readers';
+  mapOrEmpty,
+  nonEmptyText,
+  readIsoMomentUtc,
+  readNumber,
+  readWholeNumber,
+  textOnly,
+  textsIn,
+} from '../../../../core/utils/json_readers';
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const offlineMarker = '[OFFLINE:';
@@ -22,7 +23,7 @@ export function requiredMap(value: unknown): JsonMap {
 }
 
 export function skillLabel(value: unknown): string {
-  const skill = text(value);
+  const skill = textOnly(value);
   if (skill === '') return 'All';
   return skill.charAt(0).toUpperCase() + skill.slice(1);
 }
@@ -37,7 +38,7 @@ function validDay(year: number, month: number, day: number): boolean {
 
 /** "07 Mar 2025" from an ISO date or date and time (a time with a zone taken in UTC); other text as it is. */
 export function dateLabel(value: unknown): string {
-  const raw = text(value);
+  const raw = textOnly(value);
   if (raw === '') return '';
   const match = isoDate.exec(raw);
   if (!match) return raw;
@@ -47,8 +48,8 @@ export function dateLabel(value: unknown): string {
   if (!validDay(year, month, day)) return raw;
   if (match[4] !== undefined && (Number(match[4]) > 23 || Number(match[5]) > 59)) return raw;
   if (match[7] !== undefined) {
-    const moment = new Date(raw.replace(' ', 'T'));
-    if (Number.isNaN(moment.getTime())) return raw;
+    const moment = readIsoMomentUtc(raw);
+    if (moment === null) return raw;
     year = moment.getUTCFullYear();
     month = moment.getUTCMonth() + 1;
     day = moment.getUTCDate();
@@ -75,7 +76,7 @@ export function splitOfflinePrefix(description: string): { count: number; descri
   const end = description.indexOf(']');
   if (end < 0) return { count: 0, description };
   return {
-    count: wholeNumber(description.slice(offlineMarker.length, end)),
+    count: readWholeNumber(description.slice(offlineMarker.length, end)),
     description: description.slice(end + 1).trim(),
   };
 }
@@ -89,8 +90,8 @@ function isPartialType(value: unknown): boolean {
 }
 
 function firstWhole(map: JsonMap, first: string, second: string): number {
-  const value = wholeNumber(map[first]);
-  return value >= 1 ? value : wholeNumber(map[second]);
+  const value = readWholeNumber(map[first]);
+  return value >= 1 ? value : readWholeNumber(map[second]);
 }
 
 export function normalizeDiscoveryMatch(
@@ -99,16 +100,16 @@ export function normalizeDiscoveryMatch(
   queryLat: number,
   queryLng: number,
 ): JsonMap {
-  const venue = optionalMap(item.venue);
-  const court = optionalMap(item.court);
-  const host = optionalMap(item.admin);
-  const venueName = nonEmptyText(item.venueName) ?? text(venue.name);
-  const venueImage = nonEmptyText(item.venueCoverUrl) ?? text(venue.cover_image_url);
-  const venueAddress = nonEmptyText(item.venueAddress) ?? text(venue.address);
-  const matchDate = nonEmptyText(item.matchDate) ?? text(item.match_date);
-  const start = nonEmptyText(item.startTime) ?? text(item.start_time);
-  const end = nonEmptyText(item.endTime) ?? text(item.end_time);
-  const skillFilter = nonEmptyText(item.skillFilter) ?? text(item.skill_filter);
+  const venue = mapOrEmpty(item.venue);
+  const court = mapOrEmpty(item.court);
+  const host = mapOrEmpty(item.admin);
+  const venueName = nonEmptyText(item.venueName) ?? textOnly(venue.name);
+  const venueImage = nonEmptyText(item.venueCoverUrl) ?? textOnly(venue.cover_image_url);
+  const venueAddress = nonEmptyText(item.venueAddress) ?? textOnly(venue.address);
+  const matchDate = nonEmptyText(item.matchDate) ?? textOnly(item.match_date);
+  const start = nonEmptyText(item.startTime) ?? textOnly(item.start_time);
+  const end = nonEmptyText(item.endTime) ?? textOnly(item.end_time);
+  const skillFilter = nonEmptyText(item.skillFilter) ?? textOnly(item.skill_filter);
   const max = firstWhole(item, 'maxPlayers', 'max_players');
   let members = firstWhole(item, 'memberCount', 'membersCount');
   if (members === 0 && Array.isArray(item.members)) {
@@ -119,34 +120,34 @@ export function normalizeDiscoveryMatch(
     }).length;
   }
   const slots = firstWhole(item, 'slotsAvailable', 'availableSlots');
-  const spots = wholeNumber(item.spotsLeft);
+  const spots = readWholeNumber(item.spotsLeft);
   const openCount = Math.max(0, spots >= 1 ? spots : slots >= 1 ? slots : max - members);
-  const needed = wholeNumber(item.playersNeeded);
+  const needed = readWholeNumber(item.playersNeeded);
   const playersNeeded = needed >= 1 ? needed : max >= 1 ? max - members : openCount;
   const fillStatus = nonEmptyText(item.fillStatus) ?? (openCount > 0 ? 'OPEN' : 'FULL');
-  const costSplitMode = text(item.costSplitMode);
-  const offline = splitOfflinePrefix(text(item.description));
+  const costSplitMode = textOnly(item.costSplitMode);
+  const offline = splitOfflinePrefix(textOnly(item.description));
   const isPartial =
     costSplitMode !== '' ||
     offline.description !== '' ||
     isPartialType(item.bookingType) ||
     isPartialType(item.booking_type);
   const free = clamp(max - members, 0, max + offline.count);
-  const venueLat = realNumber(item.venueLat) !== 0 ? realNumber(item.venueLat) : realNumber(venue.latitude);
-  const venueLng = realNumber(item.venueLng) !== 0 ? realNumber(item.venueLng) : realNumber(venue.longitude);
+  const venueLat = readNumber(item.venueLat) !== 0 ? readNumber(item.venueLat) : readNumber(venue.latitude);
+  const venueLng = readNumber(item.venueLng) !== 0 ? readNumber(item.venueLng) : readNumber(venue.longitude);
   const distance =
     venueLat !== 0 || venueLng !== 0
       ? `${distanceKm(queryLat, queryLng, venueLat, venueLng).toFixed(1)} km`
       : '—';
-  const matchId = nonEmptyText(item.matchGroupId) ?? text(item.id);
-  const hostId = nonEmptyText(item.admin_id) ?? text(host.id);
+  const matchId = nonEmptyText(item.matchGroupId) ?? textOnly(item.id);
+  const hostId = nonEmptyText(item.admin_id) ?? textOnly(host.id);
   const courtName = nonEmptyText(item.courtName) ?? nonEmptyText(court.name) ?? 'Open Match';
-  const friends = wholeNumber(item.friends_in);
-  const price = wholeNumber(item.price);
+  const friends = readWholeNumber(item.friends_in);
+  const price = readWholeNumber(item.price);
   return {
     id: matchId,
     matchGroupId: matchId,
-    venueId: text(venue.id),
+    venueId: textOnly(venue.id),
     venueName,
     venueImage,
     venueAddress,
@@ -161,7 +162,7 @@ export function normalizeDiscoveryMatch(
     slotsAvailable: free,
     playersNeeded,
     offlinePlayersCount: offline.count,
-    amenities: textList(venue.amenities),
+    amenities: textsIn(venue.amenities),
     skillLevel: skillLabel(skillFilter),
     skillFilter,
     distance,
@@ -169,20 +170,20 @@ export function normalizeDiscoveryMatch(
     costSplitMode,
     description: offline.description,
     isPartialTeamBooking: isPartial,
-    friendsIn: friends >= 1 ? friends : wholeNumber(item.friendsIn),
+    friendsIn: friends >= 1 ? friends : readWholeNumber(item.friendsIn),
     isOpen: true,
     isAdmin: currentUserId !== null && hostId === currentUserId,
     adminId: hostId,
-    priceNPR: String(price >= 1 ? price : wholeNumber(item.priceNPR)),
+    priceNPR: String(price >= 1 ? price : readWholeNumber(item.priceNPR)),
     members: [],
     confirmedMembers: [],
     pendingMembers: [],
     currentUserMember: {},
     venue: { name: venueName, cover_image_url: venueImage, address: venueAddress },
     court: {
-      name: nonEmptyText(item.courtName) ?? text(court.name),
-      court_type: text(item.courtType),
-      surface: text(item.courtSurface),
+      name: nonEmptyText(item.courtName) ?? textOnly(court.name),
+      court_type: textOnly(item.courtType),
+      surface: textOnly(item.courtSurface),
     },
   };
 }
@@ -190,15 +191,15 @@ export function normalizeDiscoveryMatch(
 export function normalizeMember(member: JsonMap): JsonMap {
   const user = requiredMap(member.user);
   return {
-    id: text(user.id),
-    name: text(user.name),
-    avatarUrl: text(user.profile_image_url),
+    id: textOnly(user.id),
+    name: textOnly(user.name),
+    avatarUrl: textOnly(user.profile_image_url),
     skillLevel: skillLabel(user.skill_level),
     position: nonEmptyText(member.position) ?? '—',
     team: teamLabel(member.team_side),
-    status: text(member.status),
+    status: textOnly(member.status),
     isAdmin: member.role === 'admin',
-    joinedAt: nonEmptyText(member.created_at) ?? text(member.joined_at),
+    joinedAt: nonEmptyText(member.created_at) ?? textOnly(member.joined_at),
   };
 }
 
@@ -210,51 +211,51 @@ export function normalizeMatch(detail: JsonMap, currentUserId: string | null): J
     : [];
   const confirmed = members.filter((member) => member.status === 'confirmed');
   const pending = members.filter((member) => member.status === 'pending');
-  const max = wholeNumber(detail.max_players);
+  const max = readWholeNumber(detail.max_players);
   const free = max - confirmed.length;
   const openCount = clamp(free, 0, max);
-  const needed = wholeNumber(detail.players_needed);
+  const needed = readWholeNumber(detail.players_needed);
   const playersNeeded = needed >= 1 ? needed : max >= 1 ? free : openCount;
-  const costSplitMode = text(detail.cost_split_mode);
-  const offline = splitOfflinePrefix(text(detail.description));
+  const costSplitMode = textOnly(detail.cost_split_mode);
+  const offline = splitOfflinePrefix(textOnly(detail.description));
   const isPartial = costSplitMode !== '' || offline.description !== '' || isPartialType(detail.booking_type);
   const places = clamp(free, 0, max + offline.count);
   const hasAdmin = detail.admin_id !== undefined && detail.admin_id !== null;
   return {
-    id: text(detail.id),
-    venueId: text(venue.id),
-    venueName: text(venue.name),
-    venueImage: text(venue.cover_image_url),
-    venueAddress: text(venue.address),
-    courtName: text(court.name),
-    courtType: text(court.court_type),
-    courtSurface: text(court.surface),
+    id: textOnly(detail.id),
+    venueId: textOnly(venue.id),
+    venueName: textOnly(venue.name),
+    venueImage: textOnly(venue.cover_image_url),
+    venueAddress: textOnly(venue.address),
+    courtName: textOnly(court.name),
+    courtType: textOnly(court.court_type),
+    courtSurface: textOnly(court.surface),
     date: dateLabel(detail.match_date),
-    matchDate: text(detail.match_date),
-    time: text(detail.start_time),
-    endTime: text(detail.end_time),
+    matchDate: textOnly(detail.match_date),
+    time: textOnly(detail.start_time),
+    endTime: textOnly(detail.end_time),
     spotsLeft: places,
     maxPlayers: max + offline.count,
     memberCount: confirmed.length + offline.count,
     slotsAvailable: places,
     playersNeeded,
     offlinePlayersCount: offline.count,
-    amenities: textList(venue.amenities),
+    amenities: textsIn(venue.amenities),
     skillLevel: skillLabel(detail.skill_filter),
-    skillFilter: text(detail.skill_filter),
+    skillFilter: textOnly(detail.skill_filter),
     distance: nonEmptyText(venue.distance) ?? '—',
     fillStatus: nonEmptyText(detail.fill_status) ?? (openCount > 0 ? 'OPEN' : 'FULL'),
     costSplitMode,
     description: offline.description,
     isPartialTeamBooking: isPartial,
-    friendsIn: wholeNumber(detail.friends_in),
+    friendsIn: readWholeNumber(detail.friends_in),
     isOpen: detail.is_open === true,
     isAdmin: hasAdmin && currentUserId !== null && String(detail.admin_id) === currentUserId,
-    adminId: text(detail.admin_id),
-    matchGroupId: text(detail.id),
-    inviteToken: text(detail.invite_token),
-    inviteExpiresAt: text(detail.token_expires_at),
-    resultWinner: text(detail.result_winner),
+    adminId: textOnly(detail.admin_id),
+    matchGroupId: textOnly(detail.id),
+    inviteToken: textOnly(detail.invite_token),
+    inviteExpiresAt: textOnly(detail.token_expires_at),
+    resultWinner: textOnly(detail.result_winner),
     members,
     confirmedMembers: confirmed,
     pendingMembers: pending,
@@ -267,13 +268,13 @@ export function normalizeMatch(detail: JsonMap, currentUserId: string | null): J
 export function normalizeInvitePreview(preview: JsonMap): JsonMap {
   const venue = requiredMap(preview.venue);
   return {
-    matchGroupId: text(preview.matchGroupId),
-    venueName: text(venue.name),
-    venueAddress: text(venue.address),
-    venueImage: text(venue.cover_image_url),
+    matchGroupId: textOnly(preview.matchGroupId),
+    venueName: textOnly(venue.name),
+    venueAddress: textOnly(venue.address),
+    venueImage: textOnly(venue.cover_image_url),
     date: dateLabel(preview.date),
-    startTime: text(preview.startTime),
-    spotsLeft: wholeNumber(preview.spotsLeft),
+    startTime: textOnly(preview.startTime),
+    spotsLeft: readWholeNumber(preview.spotsLeft),
     skillFilter: skillLabel(preview.skillFilter),
   };
 }

@@ -4,9 +4,8 @@ import { ApiClient, type QueryParameters } from '../../../core/network/api_clien
 import { httpFailureKind, isHttpFailure } from '../../../core/network/http_failure';
 import { PlayerAuthStorageService } from '../../../core/services/player_auth_storage_service';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { unwrapData } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, unwrapData } from '../../../../core/utils/json_readers';
 import { MatchApiException } from '../models/match_api_exception';
-import { isJsonMap, type JsonMap } from '../models/match_readers';
 import {
   MatchDetail,
   MatchInviteLink,

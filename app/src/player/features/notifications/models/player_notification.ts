@@ -1,36 +1,16 @@
 import { PlayerApiException } from '../../../core/network/player_api_exception';
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import {
+  isJsonMap,
+  type JsonMap,
+  pick,
+  readIsoMomentLocal,
+  readTruthyFlag,
+  textOnly,
+} from '../../../../core/utils/json_readers';
 
 /** The failure of every notifications call. */
 export class NotificationsApiException extends PlayerApiException {
   override readonly name = 'NotificationsApiException';
-}
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The second key is read only when the first is absent or null. */
-function either(map: JsonMap, first: string, second: string): unknown {
-  const value = map[first];
-  return value === undefined || value === null ? map[second] : value;
-}
-
-/** true, a non-zero number, or the text "1"/"true"; everything else is false. */
-function lenientFlag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    return text === '1' || text === 'true';
-  }
-  return false;
-}
-
-function dateOf(value: unknown): Date | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const parsed = new Date(value);
-  return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
 function dataOf(value: unknown): JsonMap | null {
@@ -59,12 +39,12 @@ export class PlayerNotification {
 
   static fromMap(map: JsonMap): PlayerNotification {
     return new PlayerNotification(
-      textOrEmpty(map.id),
-      textOrEmpty(map.type),
-      textOrEmpty(map.title),
-      textOrEmpty(map.body),
-      lenientFlag(either(map, 'isRead', 'is_read')),
-      dateOf(either(map, 'createdAt', 'created_at')),
+      textOnly(map.id),
+      textOnly(map.type),
+      textOnly(map.title),
+      textOnly(map.body),
+      readTruthyFlag(pick(map, 'isRead', 'is_read')),
+      readIsoMomentLocal(pick(map, 'createdAt', 'created_at')),
       dataOf(map.data),
     );
   }

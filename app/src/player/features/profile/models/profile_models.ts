@@ -1,6 +1,12 @@
-import { textOnly as textOf } from '../../../../core/utils/json_readers';
+import {
+  isJsonMap,
+  type JsonMap,
+  pick,
+  readText,
+  readWholeNumber,
+  textOnly,
+} from '../../../../core/utils/json_readers';
 import { PlayerApiException } from '../../../core/network/player_api_exception';
-import { isJsonMap, readWholeNumber, type JsonMap } from '../../../../core/utils/json_readers';
 
 // Profile replies are read leniently: text only from text, counts from numbers or numeric text.
 
@@ -8,7 +14,7 @@ import { isJsonMap, readWholeNumber, type JsonMap } from '../../../../core/utils
 function rolesOf(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value
-    .map((element: unknown) => textOf(isJsonMap(element) ? element.role : element))
+    .map((element: unknown) => textOnly(isJsonMap(element) ? element.role : element))
     .filter((role) => role !== '');
 }
 
@@ -33,11 +39,11 @@ export class PlayerProfile {
 
   static fromJson(json: JsonMap): PlayerProfile {
     return new PlayerProfile(
-      textOf(json.id),
-      textOf(json.name),
-      textOf(json.email),
-      textOf(json.profile_image_url),
-      textOf(json.skill_level),
+      textOnly(json.id),
+      textOnly(json.name),
+      textOnly(json.email),
+      textOnly(json.profile_image_url),
+      textOnly(json.skill_level),
       readWholeNumber(json.reliability_score),
       unlessFalse(json.show_match_history),
       json.is_verified === true,
@@ -63,26 +69,18 @@ export class PublicPlayerProfile {
 
   static fromJson(json: JsonMap): PublicPlayerProfile {
     return new PublicPlayerProfile(
-      textOf(json.id),
-      textOf(json.name),
-      textOf(json.email),
-      textOf(json.phone),
-      textOf(json.profile_image_url),
-      textOf(json.skill_level),
+      textOnly(json.id),
+      textOnly(json.name),
+      textOnly(json.email),
+      textOnly(json.phone),
+      textOnly(json.profile_image_url),
+      textOnly(json.skill_level),
       readWholeNumber(json.reliability_score),
       readWholeNumber(json.matches_played),
       unlessFalse(json.show_match_history),
       rolesOf(json.preferred_roles),
     );
   }
-}
-
-function firstPresent(json: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
 }
 
 /** The first value among the keys that is text and not blank, trimmed. */
@@ -115,7 +113,7 @@ export class PublicOwnerProfile {
   ) {}
 
   static fromJson(json: JsonMap): PublicOwnerProfile {
-    const business = firstPresent(json, 'business_name', 'businessName');
+    const business = pick(json, 'business_name', 'businessName');
     const businessName = typeof business === 'string' && business !== '' ? business : null;
     const name =
       firstFilledText(json, ['name', 'full_name', 'display_name']) ??
@@ -131,7 +129,7 @@ export class PublicOwnerProfile {
       businessName,
       name,
       avatarUrl,
-      firstPresent(json, 'is_verified', 'isVerified') === true,
+      pick(json, 'is_verified', 'isVerified') === true,
     );
   }
 }
@@ -158,12 +156,6 @@ export class UpdateProfileRequest {
 /** Avatars are always sent as JPEG. */
 export const avatarContentType = 'image/jpeg';
 
-function firstAsText(json: JsonMap, ...keys: string[]): string {
-  const value = firstPresent(json, ...keys);
-  if (value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 /** Where and under which names the avatar's bytes go. */
 export class AvatarUploadUrlResponse {
   constructor(
@@ -174,9 +166,9 @@ export class AvatarUploadUrlResponse {
 
   static fromJson(json: JsonMap): AvatarUploadUrlResponse {
     return new AvatarUploadUrlResponse(
-      firstAsText(json, 'uploadUrl', 'url'),
-      firstAsText(json, 'key'),
-      firstAsText(json, 'assetId', 'asset_id'),
+      readText(pick(json, 'uploadUrl', 'url')),
+      readText(pick(json, 'key')),
+      readText(pick(json, 'assetId', 'asset_id')),
     );
   }
 }

@@ -5,7 +5,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, unwrapData, type JsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, unwrapData } from '../../../../core/utils/json_readers';
 import {
   AvatarUploadUrlResponse,
   PlayerProfile,

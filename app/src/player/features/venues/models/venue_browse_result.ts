@@ -1,11 +1,8 @@
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, readWholeNumber } from '../../../../core/utils/json_readers';
 import type { VenueMap } from './venue_maps';
 
 function storedCount(value: unknown, fallback: number): number {
-  let count = 0;
-  if (typeof value === 'number' && Number.isFinite(value)) count = Math.trunc(value);
-  else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) count = Number.parseInt(value, 10);
-  return count === 0 ? fallback : count;
+  return readWholeNumber(value) || fallback;
 }
 
 /**

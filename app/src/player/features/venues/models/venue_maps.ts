@@ -1,4 +1,13 @@
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import {
+  isJsonMap,
+  isTrueOrOne,
+  type JsonMap,
+  mapsInPlace,
+  readNumber,
+  textOnly,
+  textsIn,
+  wholeNumberOnly,
+} from '../../../../core/utils/json_readers';
 
 /**
  * The venue service hands every reply on as plain string-keyed maps with camelCase keys (summary,
@@ -7,38 +16,8 @@ import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
  */
 export type VenueMap = JsonMap;
 
-// Readers of the venue replies: stricter than the sign-in ones (a number is no text, numeric text no
-// whole number), so a reply that drifts shows as empty instead of as something made up.
-
-export function textValue(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export function wholeNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-export function realNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
-export function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-}
-
-/** Each element as a map; an element that is not one becomes an empty map. */
-export function mapList(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.map((item) => (isJsonMap(item) ? item : {})) : [];
-}
-
-function flag(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
-}
+// The venue replies are read strictly (a number is no text, numeric text no whole number), so a reply
+// that drifts shows as empty instead of as something made up.
 
 interface AddressParts {
   address: string;
@@ -53,16 +32,16 @@ export function addressOf(address: unknown): AddressParts {
     return { address, addressStreet: '', addressCity: '', addressDistrict: '' };
   }
   if (!isJsonMap(address)) return { address: '', addressStreet: '', addressCity: '', addressDistrict: '' };
-  const street = textValue(address.street);
-  const city = textValue(address.city);
-  const district = textValue(address.district);
+  const street = textOnly(address.street);
+  const city = textOnly(address.city);
+  const district = textOnly(address.district);
   // Empty parts are left out, so a missing city never leaves ", ," in the line.
   const line = [street, city, district]
     .map((part) => part.trim())
     .filter((part) => part !== '')
     .join(', ');
   return {
-    address: line !== '' ? line : textValue(address.formatted),
+    address: line !== '' ? line : textOnly(address.formatted),
     addressStreet: street,
     addressCity: city,
     addressDistrict: district,
@@ -71,11 +50,11 @@ export function addressOf(address: unknown): AddressParts {
 
 export function mapCourtSummary(court: JsonMap): VenueMap {
   return {
-    id: textValue(court.id),
-    name: textValue(court.name),
-    type: textValue(court.court_type),
-    surface: textValue(court.surface),
-    slotDurationMins: wholeNumber(court.slot_duration_mins),
+    id: textOnly(court.id),
+    name: textOnly(court.name),
+    type: textOnly(court.court_type),
+    surface: textOnly(court.surface),
+    slotDurationMins: wholeNumberOnly(court.slot_duration_mins),
     slots: [],
   };
 }
@@ -83,32 +62,32 @@ export function mapCourtSummary(court: JsonMap): VenueMap {
 export function mapCourtDetail(court: JsonMap): VenueMap {
   return {
     ...mapCourtSummary(court),
-    capacity: wholeNumber(court.capacity),
-    minPlayers: wholeNumber(court.min_players),
-    openTime: textValue(court.open_time),
-    closeTime: textValue(court.close_time),
+    capacity: wholeNumberOnly(court.capacity),
+    minPlayers: wholeNumberOnly(court.min_players),
+    openTime: textOnly(court.open_time),
+    closeTime: textOnly(court.close_time),
   };
 }
 
 function venueFields(venue: JsonMap): VenueMap {
   return {
-    id: textValue(venue.id),
-    name: textValue(venue.name),
-    slug: textValue(venue.slug),
-    description: textValue(venue.description),
+    id: textOnly(venue.id),
+    name: textOnly(venue.name),
+    slug: textOnly(venue.slug),
+    description: textOnly(venue.description),
     ...addressOf(venue.address),
-    lat: realNumber(venue.latitude),
-    lng: realNumber(venue.longitude),
-    coverUrl: textValue(venue.cover_image_url),
-    rating: realNumber(venue.avg_rating),
-    reviewCount: wholeNumber(venue.total_reviews),
-    amenities: textList(venue.amenities),
-    isVerified: flag(venue.is_verified),
+    lat: readNumber(venue.latitude),
+    lng: readNumber(venue.longitude),
+    coverUrl: textOnly(venue.cover_image_url),
+    rating: readNumber(venue.avg_rating),
+    reviewCount: wholeNumberOnly(venue.total_reviews),
+    amenities: textsIn(venue.amenities),
+    isVerified: isTrueOrOne(venue.is_verified),
   };
 }
 
 export function mapVenueSummary(venue: JsonMap): VenueMap {
-  return { ...venueFields(venue), courts: mapList(venue.courts).map(mapCourtSummary) };
+  return { ...venueFields(venue), courts: mapsInPlace(venue.courts).map(mapCourtSummary) };
 }
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -143,12 +122,12 @@ export function reviewDateLabel(value: unknown): string {
 export function mapReview(review: JsonMap): VenueMap {
   const player = isJsonMap(review.player) ? review.player : {};
   return {
-    id: textValue(review.id),
-    author: textValue(player.name),
-    authorAvatarUrl: textValue(player.profile_image_url),
-    rating: realNumber(review.rating),
-    text: textValue(review.comment),
-    ownerReply: textValue(review.owner_reply),
+    id: textOnly(review.id),
+    author: textOnly(player.name),
+    authorAvatarUrl: textOnly(player.profile_image_url),
+    rating: readNumber(review.rating),
+    text: textOnly(review.comment),
+    ownerReply: textOnly(review.owner_reply),
     date: reviewDateLabel(review.created_at),
   };
 }
@@ -157,7 +136,7 @@ export function mapReview(review: JsonMap): VenueMap {
 function ownerContact(venue: JsonMap): VenueMap {
   const owner = isJsonMap(venue.owner) ? venue.owner : {};
   const either = (ownerKey: string, venueKey: string) =>
-    textValue(owner[ownerKey]) !== '' ? textValue(owner[ownerKey]) : textValue(venue[venueKey]);
+    textOnly(owner[ownerKey]) !== '' ? textOnly(owner[ownerKey]) : textOnly(venue[venueKey]);
   return {
     ownerId: either('id', 'owner_id'),
     ownerPhone: either('phone', 'owner_phone'),
@@ -167,16 +146,16 @@ function ownerContact(venue: JsonMap): VenueMap {
 }
 
 function galleryUrls(images: unknown): string[] {
-  return mapList(images)
-    .map((image) => textValue(image.signed_url ?? image.cdn_url ?? image.url))
+  return mapsInPlace(images)
+    .map((image) => textOnly(image.signed_url ?? image.cdn_url ?? image.url))
     .filter((url) => url !== '');
 }
 
 export function mapVenueDetail(venue: JsonMap): VenueMap {
   return {
     ...venueFields(venue),
-    courts: mapList(venue.courts).map(mapCourtDetail),
-    reviews: mapList(venue.reviews).map(mapReview),
+    courts: mapsInPlace(venue.courts).map(mapCourtDetail),
+    reviews: mapsInPlace(venue.reviews).map(mapReview),
     ...ownerContact(venue),
     galleryUrls: galleryUrls(venue.gallery_images),
   };
@@ -185,13 +164,13 @@ export function mapVenueDetail(venue: JsonMap): VenueMap {
 /** One bookable period of a court; `price` only when the server sent a number. */
 export function mapSlot(slot: JsonMap): VenueMap {
   const mapped: VenueMap = {
-    time: textValue(slot.startTime),
-    endTime: textValue(slot.endTime),
-    status: textValue(slot.status).toUpperCase(),
+    time: textOnly(slot.startTime),
+    endTime: textOnly(slot.endTime),
+    status: textOnly(slot.status).toUpperCase(),
   };
   if (typeof slot.price === 'number') mapped.price = slot.price;
   if (slot.displayPrice !== undefined && slot.displayPrice !== null) {
-    mapped.displayPrice = textValue(slot.displayPrice);
+    mapped.displayPrice = textOnly(slot.displayPrice);
   }
   // The player's own unpaid hold, theirs to resume or replace.
   if (slot.yourHold === true) mapped.yourHold = true;

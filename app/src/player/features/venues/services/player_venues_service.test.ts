@@ -8,8 +8,9 @@ import { PlayerAuthStorageService } from '../../../core/services/player_auth_sto
 import { PlayerAuthRepository } from '../../auth/repositories/player_auth_repository';
 import { OwnerProfileService } from '../../profile/services/owner_profile_service';
 import { VenueApiException } from '../models/venue_api_exception';
-import { mapList, type VenueMap } from '../models/venue_maps';
+import { type VenueMap } from '../models/venue_maps';
 import { PlayerVenuesService } from './player_venues_service';
+import { mapsInPlace } from '../../../../core/utils/json_readers';
 
 // The venue service against the real server on a fresh database, with the demo catalogue.
 let server: TestServer;
@@ -108,7 +109,7 @@ describe('a venue', () => {
       name: 'Baneshwor Futsal Arena',
       ownerPhone: expect.stringMatching(/^98/),
     });
-    expect(mapList(detail.courts)[0]).toMatchObject({
+    expect(mapsInPlace(detail.courts)[0]).toMatchObject({
       name: 'Court A',
       type: '5-a-side',
       capacity: expect.any(Number),
@@ -117,14 +118,14 @@ describe('a venue', () => {
       slotDurationMins: 60,
     });
     expect((detail.galleryUrls as string[]).length).toBeGreaterThan(0);
-    expect(mapList(detail.reviews)[0]).toMatchObject({
+    expect(mapsInPlace(detail.reviews)[0]).toMatchObject({
       author: expect.any(String),
       date: expect.stringMatching(/^\d\d \w{3}$/),
     });
   });
 
   test('a court has a day of 60-minute slots from 06:00 to 22:00, in order, with prices', async () => {
-    const court = mapList(detail.courts)[0]!;
+    const court = mapsInPlace(detail.courts)[0]!;
     const slots = await venues.getVenueAvailability({
       venueId: String(detail.id),
       courtId: String(court.id),
@@ -173,7 +174,7 @@ describe('reviews', () => {
 
     const reviewed = await venues.getVenueDetail(venue.id);
     expect(reviewed).toMatchObject({ rating: 4, reviewCount: 1 });
-    expect(mapList(reviewed.reviews)[0]).toMatchObject({
+    expect(mapsInPlace(reviewed.reviews)[0]).toMatchObject({
       author: 'Asha Rai',
       rating: 4,
       text: 'Good lights',

@@ -3,7 +3,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { httpFailureKind, isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, unwrapData } from '../../../../core/utils/json_readers';
 import { VenueApiException } from '../models/venue_api_exception';
 import { VenueBrowseResult } from '../models/venue_browse_result';
 import { mapSlot, mapVenueDetail, mapVenueSummary, type VenueMap } from '../models/venue_maps';
@@ -51,11 +51,6 @@ function unexpectedReply(): VenueApiException {
   return new VenueApiException('Unexpected server response', 500);
 }
 
-/** The value under a top-level `data` key (null included) when the body has one, else the body. */
-function unwrap(body: unknown): unknown {
-  return isJsonMap(body) && 'data' in body ? body.data : body;
-}
-
 function asMap(value: unknown): JsonMap {
   if (!isJsonMap(value)) throw unexpectedReply();
   return value;
@@ -101,7 +96,7 @@ export class PlayerVenuesService {
   getFeaturedVenues(): Promise<VenueMap[]> {
     return this._readWithCopy(
       cacheKeys.featured,
-      async () => asMapList(unwrap(await this._get(`${venuesPath}/featured`))).map(mapVenueSummary),
+      async () => asMapList(unwrapData(await this._get(`${venuesPath}/featured`))).map(mapVenueSummary),
       (venues) => venues,
       (key) => this._cache.readMapList(key),
     );
@@ -118,7 +113,7 @@ export class PlayerVenuesService {
           limit: String(limit),
           ...(cursor ? { cursor } : {}),
         });
-        const items = asMapList(unwrap(body)).map(mapVenueSummary);
+        const items = asMapList(unwrapData(body)).map(mapVenueSummary);
         // The server pages by a cursor: a page goes on after the last venue of the one before. A reply
         // without one says nothing of further pages, and a full page means there may be another.
         const meta = isJsonMap(body) && isJsonMap(body.meta) ? body.meta : {};
@@ -142,7 +137,7 @@ export class PlayerVenuesService {
   getVenueDetail(venueId: string): Promise<VenueMap> {
     return this._readWithCopy(
       cacheKeys.detail(venueId),
-      async () => mapVenueDetail(asMap(unwrap(await this._get(ApiConfig.venueDetailEndpoint(venueId))))),
+      async () => mapVenueDetail(asMap(unwrapData(await this._get(ApiConfig.venueDetailEndpoint(venueId))))),
       (venue) => venue,
       (key) => this._cache.readMap(key),
     );
@@ -154,7 +149,7 @@ export class PlayerVenuesService {
       cacheKeys.availability(venueId, courtId, date),
       async () => {
         const body = await this._get(ApiConfig.venueAvailabilityEndpoint(venueId), { courtId, date });
-        return asMapList(unwrap(body)).map(mapSlot);
+        return asMapList(unwrapData(body)).map(mapSlot);
       },
       (slots) => slots,
       (key) => this._cache.readMapList(key),
@@ -173,7 +168,7 @@ export class PlayerVenuesService {
     } catch (error) {
       throw isHttpFailure(error) ? toVenueApiException(error) : error;
     }
-    return asMap(unwrap(reply));
+    return asMap(unwrapData(reply));
   }
 
   private async _get(path: string, queryParameters?: QueryParameters): Promise<unknown> {

@@ -137,6 +137,11 @@ export class OwnerAuthController extends ChangeNotifier {
     return this._busy(() => this._repository.verifyOtp(otp, ownerId));
   }
 
+  /** The mailed link's token verifies the address; the owner signs in afterwards. */
+  verifyEmail(token: string): Promise<string> {
+    return this._busy(() => this._repository.verifyEmail(token));
+  }
+
   resendOtp(ownerId: string): Promise<string> {
     return this._busy(() => this._repository.resendAndStartSession(ownerId));
   }
@@ -183,6 +188,16 @@ export class OwnerAuthController extends ChangeNotifier {
     if (this._status !== 'authenticated') return;
     const owner = await this._repository.syncKycStatusFromServer();
     // A sign-out while the server was asked leaves the owner signed out.
+    if (owner && this._status === 'authenticated') {
+      this._owner = owner;
+      this.notifyListeners();
+    }
+  }
+
+  /** Reads the signed-in owner from the server again, so an approval given meanwhile lifts the gate. */
+  async reloadOwner(): Promise<void> {
+    if (this._status !== 'authenticated') return;
+    const owner = await this._repository.reloadOwnerFromServer();
     if (owner && this._status === 'authenticated') {
       this._owner = owner;
       this.notifyListeners();

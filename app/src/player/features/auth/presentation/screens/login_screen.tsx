@@ -1,6 +1,6 @@
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
@@ -9,11 +9,8 @@ import { PrimaryButton } from '../../../../../design_system/components/buttons/p
 import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
-import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
-import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { useAppModeController } from '../../../../core/app_mode/app_mode_controller';
-import { notificationManagerProvider } from '../../../../core/services/notification_manager';
 import { AuthException } from '../../models/auth_exception';
 import { PlayerAuthSession } from '../../models/player_auth_session';
 import {
@@ -21,18 +18,19 @@ import {
   AuthLinkRow,
   authFailureMessage,
   GoogleSignInSection,
+  UnverifiedAccountPanel,
   useAuthScreen,
 } from '../widgets/auth_screen_parts';
 import { EmailField } from '../widgets/auth_fields';
+import { loadPlayerDeferred } from '../../../../player_deferred_loader';
 import { validateLoginEmail, validateLoginPassword } from './auth_validators';
 
 export const unverifiedAccountMessage = 'Please verify your email first before logging in';
 
 /** Where a signed-out player signs in with e-mail and password or with Google. */
 export function LoginScreen() {
-  const { navigation, controller, theme, mounted, snackBar, form, errorMessage, setErrorMessage } =
-    useAuthScreen();
-  const notifications = useAtomValue(notificationManagerProvider);
+  const { navigation, controller, mounted, snackBar, form, errorMessage, setErrorMessage } = useAuthScreen();
+  const store = useStore();
   const appMode = useAppModeController();
   const email = useTextController();
   const password = useTextController();
@@ -43,7 +41,10 @@ export function LoginScreen() {
   const [switchDialogOpen, setSwitchDialogOpen] = useState(false);
 
   const enterApp = () => {
-    void notifications.registerDeviceToken().catch(() => undefined);
+    // The notices come with the rest of the app, which the home screen loads in any case.
+    loadPlayerDeferred()
+      .then(({ playerServices }) => playerServices.notificationManager(store).registerDeviceToken())
+      .catch(() => undefined);
     navigation.reset({ index: 0, routes: [{ name: '/' }] });
   };
 
@@ -113,49 +114,14 @@ export function LoginScreen() {
     if (confirmed) appMode.showOwner();
   };
 
-  const { scheme } = theme;
   let header: React.ReactNode = null;
   if (errorMessage === unverifiedAccountMessage) {
     header = (
-      <View
-        testID="unverified-account-panel"
-        style={[
-          styles.panel,
-          { backgroundColor: withAlpha(scheme.errorContainer, 0.6), borderColor: scheme.error },
-        ]}
-      >
-        <View style={styles.panelTitle}>
-          <AppIcon icon="alert-circle-outline" size={20} color={scheme.error} />
-          <Text style={[theme.textTheme.titleSmall, { color: scheme.onErrorContainer }]}>
-            Account not verified
-          </Text>
-        </View>
-        <Text style={[theme.textTheme.bodySmall, { color: scheme.onErrorContainer }]}>
-          Your account has not been verified yet. Enter the OTP sent to your email to continue.
-        </Text>
-        <View style={styles.panelButtons}>
-          <Button
-            mode="outlined"
-            style={styles.panelButton}
-            disabled={resending}
-            onPress={() => void resendOtp()}
-            accessibilityLabel="Resend OTP"
-          >
-            {resending ? <ActivityIndicator size={14} color={scheme.primary} /> : 'Resend OTP'}
-          </Button>
-          <Button
-            mode="contained"
-            style={styles.panelButton}
-            disabled={resending}
-            onPress={() => navigation.push('/otp-verification', otpArguments())}
-          >
-            Verify OTP
-          </Button>
-        </View>
-        <Text style={[theme.textTheme.bodySmall, styles.centred, { color: scheme.onErrorContainer }]}>
-          OTP expires in 10 minutes.
-        </Text>
-      </View>
+      <UnverifiedAccountPanel
+        resending={resending}
+        onResend={() => void resendOtp()}
+        onVerify={() => navigation.push('/otp-verification', otpArguments())}
+      />
     );
   } else {
     header = <AuthErrorBox message={errorMessage} />;
@@ -219,9 +185,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fields: { gap: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 4 },
-  panel: { borderRadius: 12, borderWidth: 1, padding: 12, gap: 8 },
-  panelTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  panelButtons: { flexDirection: 'row', gap: 8 },
-  panelButton: { flex: 1 },
-  centred: { textAlign: 'center' },
 });

@@ -102,10 +102,19 @@ function TermsDocument({ content }: { content: string }) {
   );
 }
 
+/** The active terms as the server answers them: a map with `content` and `version`, or none. */
+export type TermsLoader = () => Promise<Readonly<Record<string, unknown>> | null>;
+
 /** Shows the terms of service that are active on the server. */
 export function TermsOfServiceScreen() {
-  const navigation = useNavigation();
   const repository = useAtomValue(playerAuthRepositoryProvider);
+  const loadTerms = useCallback(() => repository.getActiveTos(), [repository]);
+  return <TermsOfServicePage loadTerms={loadTerms} />;
+}
+
+/** The terms page of either app, over its own way of asking for the active terms. */
+export function TermsOfServicePage({ loadTerms }: { loadTerms: TermsLoader }) {
+  const navigation = useNavigation();
   const theme = useAppTheme();
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
@@ -117,7 +126,7 @@ export function TermsOfServiceScreen() {
     setLoading(true);
     setErrorMessage(null);
     try {
-      const terms = await repository.getActiveTos();
+      const terms = await loadTerms();
       if (!mounted.current) return;
       if (terms === null) {
         setContent('No active Terms of Service found.');
@@ -135,7 +144,7 @@ export function TermsOfServiceScreen() {
       setErrorMessage(loadFailedMessage);
       setLoading(false);
     }
-  }, [repository, mounted]);
+  }, [loadTerms, mounted]);
 
   useEffect(() => {
     void fetchTos();

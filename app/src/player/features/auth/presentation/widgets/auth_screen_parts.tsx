@@ -2,13 +2,15 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { SocialAuthButton } from '../../../../../design_system/components/auth/social_auth_button';
 import { useFormController } from '../../../../../design_system/components/forms/app_form';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
+import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { ErrorHandler } from '../../../../core/utils/error_handler';
 import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_widget';
 import { AuthException } from '../../models/auth_exception';
@@ -103,7 +105,65 @@ export function AuthLinkRow({
   );
 }
 
+/**
+ * For an account whose e-mail is not verified yet: why it cannot sign in, and the two ways on, to a
+ * new code or to the code screen.
+ */
+export function UnverifiedAccountPanel({
+  resending,
+  onResend,
+  onVerify,
+}: {
+  resending: boolean;
+  onResend: () => void;
+  onVerify: () => void;
+}) {
+  const theme = useAppTheme();
+  const { scheme } = theme;
+  return (
+    <View
+      testID="unverified-account-panel"
+      style={[
+        styles.panel,
+        { backgroundColor: withAlpha(scheme.errorContainer, 0.6), borderColor: scheme.error },
+      ]}
+    >
+      <View style={styles.panelTitle}>
+        <AppIcon icon="alert-circle-outline" size={20} color={scheme.error} />
+        <Text style={[theme.textTheme.titleSmall, { color: scheme.onErrorContainer }]}>
+          Account not verified
+        </Text>
+      </View>
+      <Text style={[theme.textTheme.bodySmall, { color: scheme.onErrorContainer }]}>
+        Your account has not been verified yet. Enter the OTP sent to your email to continue.
+      </Text>
+      <View style={styles.panelButtons}>
+        <Button
+          mode="outlined"
+          style={styles.panelButton}
+          disabled={resending}
+          onPress={onResend}
+          accessibilityLabel="Resend OTP"
+        >
+          {resending ? <ActivityIndicator size={14} color={scheme.primary} /> : 'Resend OTP'}
+        </Button>
+        <Button mode="contained" style={styles.panelButton} disabled={resending} onPress={onVerify}>
+          Verify OTP
+        </Button>
+      </View>
+      <Text style={[theme.textTheme.bodySmall, styles.centred, { color: scheme.onErrorContainer }]}>
+        OTP expires in 10 minutes.
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  panel: { borderRadius: 12, borderWidth: 1, padding: 12, gap: 8 },
+  panelTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  panelButtons: { flexDirection: 'row', gap: 8 },
+  panelButton: { flex: 1 },
+  centred: { textAlign: 'center' },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
   linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },

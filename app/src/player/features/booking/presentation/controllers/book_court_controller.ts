@@ -1,8 +1,13 @@
+import { calendarDateOfLocal, localDateOfCalendar } from '@zentago/common';
 import { format } from 'date-fns/format';
 
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
-import { textForm as textOf } from '../../../../../core/utils/json_readers';
-import { isJsonMap, readMoment, type JsonMap } from '../../../../../core/utils/json_readers';
+import {
+  isJsonMap,
+  type JsonMap,
+  readIsoMomentLocal,
+  textForm,
+} from '../../../../../core/utils/json_readers';
 import type { VenueMap } from '../../../venues/models/venue_maps';
 import { BookingApiException } from '../../models/booking_api_exception';
 import type { BookingHistoryItem } from '../../models/booking_history_item';
@@ -11,6 +16,7 @@ import type { BookingRepository } from '../../repositories/booking_repository';
 import type { AvailabilityRequest } from '../../../venues/services/player_venues_service';
 import {
   dateOnly,
+  kathmanduTodayAsDay,
   filterSlotsForSelectedDate,
   formatSlotTimeLabel,
   isSlotVisibleForSelectedDate,
@@ -51,14 +57,6 @@ export interface BookCourtDependencies {
   /** The player's own name for the hold; null while it loads. May throw when it failed to load. */
   ownProfileName(): string | null;
   now(): Date;
-}
-
-/** yyyy-MM-dd of the date's local day. */
-export function formatApiDate(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
 }
 
 function numberOf(value: unknown): number | null {
@@ -143,8 +141,10 @@ export class BookCourtController extends ChangeNotifier {
       this.selectedCourt = index;
     }
     const initial = args.initialDate;
-    const date = initial instanceof Date ? initial : readMoment(initial);
-    if (date === null || Number.isNaN(date.getTime())) return;
+    // A yyyy-MM-dd text is that calendar day; a moment is the day it falls on where the phone is.
+    const moment = initial instanceof Date ? initial : readIsoMomentLocal(initial);
+    const date = moment === null || Number.isNaN(moment.getTime()) ? null : dateOnly(moment);
+    if (date === null) return;
     this.selectedDate = date;
     this.focusedDay = date;
   }
@@ -177,7 +177,7 @@ export class BookCourtController extends ChangeNotifier {
     this._host?.afterFrame(() => {
       if (this.isDisposed || this.selectedDate !== null) return;
       this._update(() => {
-        const today = dateOnly(this._deps.now());
+        const today = kathmanduTodayAsDay(this._deps.now());
         this.selectedDate = today;
         this.focusedDay = today;
       });
@@ -189,7 +189,7 @@ export class BookCourtController extends ChangeNotifier {
     if (this.selectedCourt === null) return;
     if (this.selectedDate === null) {
       this._update(() => {
-        const today = dateOnly(this._deps.now());
+        const today = kathmanduTodayAsDay(this._deps.now());
         this.selectedDate = today;
         this.focusedDay = today;
         this.daySlots = [];
@@ -223,7 +223,7 @@ export class BookCourtController extends ChangeNotifier {
 
   /** The first and last days the calendar offers: today and 30 days on. */
   get selectableDays(): { first: Date; last: Date } {
-    const today = dateOnly(this._deps.now());
+    const today = kathmanduTodayAsDay(this._deps.now());
     return { first: today, last: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30) };
   }
 
@@ -232,8 +232,8 @@ export class BookCourtController extends ChangeNotifier {
     const date = this.selectedDate;
     const court = this.court;
     if (!venue || !date || !court) return;
-    const courtId = textOf(court.id);
-    const venueId = textOf(venue.id);
+    const courtId = textForm(court.id);
+    const venueId = textForm(venue.id);
     if (courtId === '' || venueId === '') return;
     // Only the newest load may fill the grid: an older day's late reply is dropped.
     const generation = ++this._loadGeneration;
@@ -246,7 +246,7 @@ export class BookCourtController extends ChangeNotifier {
       this.holdRecord = null;
     });
     try {
-      const slots = await this._deps.availability({ courtId, date: formatApiDate(date), venueId });
+      const slots = await this._deps.availability({ courtId, date: calendarDateOfLocal(date), venueId });
       if (this.isDisposed || generation !== this._loadGeneration) return;
       this._update(() => {
         this.daySlots = slots;
@@ -354,7 +354,7 @@ export class BookCourtController extends ChangeNotifier {
   }
 
   private _slotLabel(value: unknown): string {
-    if (this.selectedDate === null) return textOf(value);
+    if (this.selectedDate === null) return textForm(value);
     return formatSlotTimeLabel(value, this.selectedDate);
   }
 
@@ -491,7 +491,7 @@ export class BookCourtController extends ChangeNotifier {
       active = page.items.find((booking) => {
         // A hold the server still calls HELD is just as unpaid.
         if (booking.status !== 'PENDING_PAYMENT' && booking.status !== 'HELD') return false;
-        const expires = readMoment(booking.holdExpiresAt);
+        const expires = readIsoMomentLocal(booking.holdExpiresAt);
         return expires !== null && expires.getTime() > now && !this._isHeldSelection(booking);
       });
     } catch {
@@ -513,10 +513,10 @@ export class BookCourtController extends ChangeNotifier {
     const court = this.court;
     if (!first || !last || !court || !this.selectedDate) return false;
     return (
-      booking.courtId === textOf(court.id) &&
-      booking.bookingDate === formatApiDate(this.selectedDate) &&
-      booking.startTime === textOf(first.time) &&
-      booking.endTime === textOf(last.endTime)
+      booking.courtId === textForm(court.id) &&
+      booking.bookingDate === calendarDateOfLocal(this.selectedDate) &&
+      booking.startTime === textForm(first.time) &&
+      booking.endTime === textForm(last.endTime)
     );
   }
 
@@ -547,10 +547,10 @@ export class BookCourtController extends ChangeNotifier {
       const partial = !this.fullTeam;
       // The venue's own description rides along in the wizard's arguments; it is not the booking's.
       const record = await this._deps.bookings.createBooking({
-        courtId: textOf(court.id),
-        date: formatApiDate(this.selectedDate),
-        startTime: textOf(first.time),
-        endTime: textOf(last.endTime),
+        courtId: textForm(court.id),
+        date: calendarDateOfLocal(this.selectedDate),
+        startTime: textForm(first.time),
+        endTime: textForm(last.endTime),
         bookingType: partial ? 'PARTIAL_TEAM' : 'FULL_TEAM',
         maxPlayers: partial ? this.maxPlayers : null,
         currentPlayerCount: partial ? 1 : null,
@@ -601,9 +601,9 @@ export class BookCourtController extends ChangeNotifier {
       venue,
       courtIdx: this.selectedCourt,
       courtId: court.id,
-      courtName: textOf(court.name),
-      venueName: textOf(venue.name),
-      bookingDate: formatApiDate(date),
+      courtName: textForm(court.name),
+      venueName: textForm(venue.name),
+      bookingDate: calendarDateOfLocal(date),
       startTime: first.time,
       endTime: last.endTime,
       bookingType: this.fullTeam ? 'FULL_TEAM' : 'PARTIAL_TEAM',
@@ -621,8 +621,7 @@ export class BookCourtController extends ChangeNotifier {
 
 /** What the player holds and gives up: "Court 1 at Dhuku Futsal, 2025-03-05 6:00 PM – 7:00 PM". */
 export function replaceHoldMessage(hold: BookingHistoryItem): string {
-  const [year, month, date] = hold.bookingDate.split('-').map(Number);
-  const day = year && month && date ? new Date(year, month - 1, date) : null;
+  const day = localDateOfCalendar(hold.bookingDate);
   const when =
     day !== null && hold.startTime !== '' && hold.endTime !== ''
       ? `${format(day, 'EEE, MMM d')}, ${formatSlotTimeLabel(hold.startTime, day)} – ${formatSlotTimeLabel(hold.endTime, day)}`

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import type { AppLinks, AppLinkSubscription } from '../../../../../platform/app_links/app_links';
 import type { AppLifecycle } from '../../../../core/services/app_lifecycle';
 import { EsewaIntentLauncher } from '../../../../core/services/esewa_intent_launcher';
-import { isJsonMap, readText, type JsonMap } from '../../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, readText } from '../../../../../core/utils/json_readers';
 import type { PaymentVerificationResult } from '../../models/payment_verification_result';
 import { PaymentsApiException } from '../../models/payments_api_exception';
 import type { PaymentActionController } from './payment_action_controller';

@@ -11,6 +11,7 @@ import {
   slot,
   SlotsApi,
   TestClock,
+  kathmanduAt,
   venueArgs,
 } from '../testing/book_court_harness';
 
@@ -105,7 +106,7 @@ describe('the slot grid', () => {
     await openWizard({
       params: venueArgs({ courts: withPrice, initialCourtIdx: 0 }),
       api,
-      clock: new TestClock(new Date(2026, 0, 5, 5, 0)),
+      clock: new TestClock(kathmanduAt('2026-01-05', '05:00')),
     });
     const labels = [0, 1, 2, 3, 4, 5, 6].map((position) => tile(position).props.accessibilityLabel as string);
     expect(labels.map((label) => label.replace(/^.* (?=[A-Z][a-z])/, ''))).toEqual([
@@ -202,11 +203,11 @@ describe('the day filter against the clock', () => {
   const day = [slot('17:30', '18:00'), slot('18:00', '19:00'), slot('19:00', '20:00'), slot('soon', '')];
 
   test.each([
-    ['a minute before 18:00', new Date(2026, 0, 5, 17, 59), ['6:00 PM – 7:00 PM', '7:00 PM – 8:00 PM']],
-    ['at 18:00:00 exactly', new Date(2026, 0, 5, 18, 0, 0), ['7:00 PM – 8:00 PM']],
+    ['a minute before 18:00', kathmanduAt('2026-01-05', '17:59'), ['6:00 PM – 7:00 PM', '7:00 PM – 8:00 PM']],
+    ['at 18:00:00 exactly', kathmanduAt('2026-01-05', '18:00'), ['7:00 PM – 8:00 PM']],
     [
       'the evening before (the day is tomorrow)',
-      new Date(2026, 0, 4, 23, 59),
+      kathmanduAt('2026-01-04', '23:59'),
       ['5:30 PM – 6:00 PM', '6:00 PM – 7:00 PM', '7:00 PM – 8:00 PM', 'soon – '],
     ],
   ])("today's slots %s", async (_label, now, shown) => {
@@ -220,14 +221,14 @@ describe('the day filter against the clock', () => {
   });
 
   test('a chosen slot that starts while the player is on the details step is dropped, and the wizard returns to the date step', async () => {
-    const clock = new TestClock(new Date(2026, 0, 5, 17, 30));
+    const clock = new TestClock(kathmanduAt('2026-01-05', '17:30'));
     await openWizard({ api: apiWith([slot('18:00', '19:00'), slot('19:00', '20:00')]), clock });
     await press(tile(0));
     await press(tile(1));
     await press(continueButton());
     expect(screen.getByText('Booking Details')).toBeOnTheScreen();
 
-    clock.current = new Date(2026, 0, 5, 18, 0, 1);
+    clock.current = kathmanduAt('2026-01-05', '18:00', 1);
     await press(continueButton());
     expect(screen.getByText('Date & Time')).toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^slot-tile-/)).toHaveLength(1);
@@ -503,7 +504,7 @@ describe('review and Pay', () => {
   });
 
   test('after the hold the review shows the server’s amounts; new slots get a new hold, never the old one', async () => {
-    const clock = new TestClock(new Date(2026, 0, 5, 17, 0));
+    const clock = new TestClock(kathmanduAt('2026-01-05', '17:00'));
     const bookings = new FakeBookingsService();
     const first = deferred<ReturnType<typeof holdRecord>>();
     bookings.holdAnswer = () => first.promise;
@@ -523,7 +524,7 @@ describe('review and Pay', () => {
     });
 
     // The first slot starts while the server answers: the hold stands, but nothing is handed over.
-    clock.current = new Date(2026, 0, 5, 17, 30, 5);
+    clock.current = kathmanduAt('2026-01-05', '17:30', 5);
     first.resolve(
       holdRecord({
         id: 'b1',

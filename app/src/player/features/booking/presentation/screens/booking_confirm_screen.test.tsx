@@ -1,4 +1,5 @@
 import { StackActions, useRoute } from '@react-navigation/native';
+import { kathmanduMoment } from '@zentago/common';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLogger } from '../../../../../core/services/app_logger';
@@ -13,11 +14,12 @@ import {
 import { writeNotificationsEnabled } from '../../../../core/services/notification_preference';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { gameReminderId } from '../game_reminders';
+import { kathmanduAt } from '../testing/book_court_harness';
 import { BookingConfirmScreen } from './booking_confirm_screen';
 
 const copied = clipboard as MemoryClipboard;
-// 16:00 local time on the day of an 18:00 game.
-const today = new Date(2025, 2, 5, 16, 0);
+// 16:00 in Kathmandu on the day of an 18:00 game (court times are Kathmandu's, in any zone).
+const today = kathmanduAt('2025-03-05', '16:00');
 
 function confirmation(overrides: Record<string, unknown> = {}, record: Record<string, unknown> = {}) {
   return {
@@ -77,7 +79,7 @@ async function open(args: Record<string, unknown>, device = notices()) {
 function waiting(facility: MemoryLocalNotifications) {
   return [...facility.scheduled.values()].map((notice) => [
     notice.id,
-    notice.at.getHours() * 60 + notice.at.getMinutes(),
+    kathmanduMoment(notice.at).minutes,
     notice.title,
   ]);
 }
@@ -128,9 +130,9 @@ describe('game reminders', () => {
   });
 
   test.each([
-    ['45 minutes away: only the 30-minute one', new Date(2025, 2, 5, 17, 15), [17 * 60 + 30]],
-    ['exactly 30 minutes away: none', new Date(2025, 2, 5, 17, 30), []],
-    ['20 minutes away: none', new Date(2025, 2, 5, 17, 40), []],
+    ['45 minutes away: only the 30-minute one', kathmanduAt('2025-03-05', '17:15'), [17 * 60 + 30]],
+    ['exactly 30 minutes away: none', kathmanduAt('2025-03-05', '17:30'), []],
+    ['20 minutes away: none', kathmanduAt('2025-03-05', '17:40'), []],
   ])('a game %s', async (_name, now, moments) => {
     jest.setSystemTime(now);
     const { facility } = await open(confirmation());
@@ -149,9 +151,9 @@ describe('game reminders', () => {
     await openAnother(confirmation());
     expect(facility.scheduled.size).toBe(1);
 
-    jest.setSystemTime(new Date(2025, 2, 5, 17, 40));
+    jest.setSystemTime(kathmanduAt('2025-03-05', '17:40'));
     await openAnother(confirmation({}, { id: 'b3' }));
-    jest.setSystemTime(new Date(2025, 2, 5, 16, 0));
+    jest.setSystemTime(kathmanduAt('2025-03-05', '16:00'));
     await openAnother(confirmation({}, { id: 'b3' }));
     expect(facility.scheduled.size).toBe(1);
   });

@@ -1,3 +1,4 @@
+import { courtInstant } from '@zentago/common';
 import { act } from '@testing-library/react-native';
 
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
@@ -20,6 +21,11 @@ export class SlotsApi extends FakeVenuesApi {
     this.availabilityCalls.push(request);
     return this.slotsAnswer(request);
   }
+}
+
+/** The instant of a Kathmandu date and "HH:mm" time (and seconds): court times are Kathmandu's. */
+export function kathmanduAt(date: string, time: string, seconds = 0): Date {
+  return new Date((courtInstant(date, time) as Date).getTime() + seconds * 1000);
 }
 
 /** A clock the test moves. */
@@ -54,7 +60,7 @@ export async function openWizard(setup: WizardSetup = {}) {
   const api = setup.api ?? new SlotsApi();
   const bookings = setup.bookings ?? new FakeBookingsService();
   const profiles = setup.profiles ?? new FakeProfileService();
-  const clock = setup.clock ?? new TestClock(new Date(2026, 0, 5, 9, 0));
+  const clock = setup.clock ?? new TestClock(kathmanduAt('2026-01-05', '09:00'));
   const rendered = await renderWithSession({
     session: sessionFor({ id: 'p1', name: 'Asha Rai' }),
     route: '/book-court',

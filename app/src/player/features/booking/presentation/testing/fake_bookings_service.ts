@@ -45,6 +45,12 @@ export class FakeBookingsService implements BookingsService {
   readonly holdCalls: HoldRequest[] = [];
   readonly detailCalls: string[] = [];
   readonly cancelCalls: { bookingId: string; reason: string }[] = [];
+  readonly refundCalls: string[] = [];
+  refundAnswer: (bookingId: string) => Promise<JsonMap> = async () => ({
+    refundAmount: 300,
+    displayRefund: 'NPR 300',
+    late: false,
+  });
   listAnswer: (query: BookingsQuery) => Promise<BookingListResult> = async () => bookingsPage([]);
   holdAnswer: (request: HoldRequest) => Promise<BookingRecord> = async () => holdRecord();
   detailAnswer: (bookingId: string) => Promise<JsonMap> = async (bookingId) => ({ id: bookingId });
@@ -66,6 +72,11 @@ export class FakeBookingsService implements BookingsService {
   async getBookingDetail(bookingId: string): Promise<BookingDetail> {
     this.detailCalls.push(bookingId);
     return new BookingDetail(await this.detailAnswer(bookingId));
+  }
+
+  async getCancellationRefund(bookingId: string): Promise<BookingCancellationResult> {
+    this.refundCalls.push(bookingId);
+    return BookingCancellationResult.fromJson(await this.refundAnswer(bookingId));
   }
 
   async cancelBooking(bookingId: string, reason: string): Promise<BookingCancellationResult> {

@@ -226,6 +226,7 @@ describe('cancelling from the sheet', () => {
 
     fireEvent.changeText(screen.getByTestId('cancel-reason'), '  Rain expected  ');
     fireEvent.press(cancel.getByLabelText('Cancel & Refund'));
+    await settle();
     expect(screen.getByText('Confirm Cancellation')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Cancel Booking'));
     await settle();

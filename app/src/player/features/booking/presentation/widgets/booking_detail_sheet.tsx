@@ -10,10 +10,9 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { argb, withAlpha } from '../../../../../design_system/core/theme/color';
 import { formatClockTimeRange12Hour } from '../../../../../core/utils/clock_time';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
-import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, textForm } from '../../../../../core/utils/json_readers';
 import { showWriteReviewBottomSheet } from '../../../venues/presentation/widgets/write_review_sheet';
 import type { BookingHistoryItem } from '../../models/booking_history_item';
-import { textForm } from '../../models/booking_readers';
 import { bookingStatusLabel, effectiveBookingStatus } from '../booking_status_display';
 import { failureMessage } from '../failure_message';
 import {

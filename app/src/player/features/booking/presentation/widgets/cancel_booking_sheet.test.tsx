@@ -24,14 +24,76 @@ function isDisabled(element: ReturnType<typeof screen.getByText>): boolean {
 
 async function confirm() {
   fireEvent.press(screen.getByLabelText('Cancel & Refund'));
+  await settle();
   fireEvent.press(within(screen.getByTestId('cancel-confirm-dialog')).getByText('Cancel Booking'));
   await settle();
 }
+
+test('the confirmation says what comes back; a second tap neither asks again nor closes it', async () => {
+  const { bookings } = await openCancelSheet();
+  const quote = pending<JsonMap>();
+  bookings.refundAnswer = () => quote.promise;
+  fireEvent.press(screen.getByLabelText('Cancel & Refund'));
+  fireEvent.press(screen.getByLabelText('Cancel & Refund'));
+  await act(async () => quote.resolve({ refundAmount: 150, displayRefund: 'NPR 150', late: true }));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Cancel & Refund'));
+  await settle();
+  expect(bookings.refundCalls).toEqual(['b1']);
+  const dialog = within(screen.getByTestId('cancel-confirm-dialog'));
+  expect(
+    dialog.getByText(
+      'You will get NPR 150 back. Are you sure you want to cancel this booking? This action cannot be undone.',
+    ),
+  ).toBeOnTheScreen();
+  // A tap outside, as the second tap of a double tap lands, leaves it open.
+  fireEvent.press(screen.getByLabelText('Close modal'));
+  await settle();
+  expect(screen.getByTestId('cancel-confirm-dialog')).toBeOnTheScreen();
+  expect(bookings.cancelCalls).toEqual([]);
+});
+
+test('no refund is said so; a refused question is told and asks nothing more', async () => {
+  const { bookings, snackBar } = await openCancelSheet();
+  bookings.refundAnswer = async () => ({ refundAmount: 0, displayRefund: 'NPR 0', late: true });
+  fireEvent.press(screen.getByLabelText('Cancel & Refund'));
+  await settle();
+  expect(
+    screen.getByText(
+      'No refund is due this close to the game. Are you sure you want to cancel this booking? This action cannot be undone.',
+    ),
+  ).toBeOnTheScreen();
+  fireEvent.press(within(screen.getByTestId('cancel-confirm-dialog')).getByText('Keep Booking'));
+  await settle();
+
+  bookings.refundAnswer = async () => {
+    throw new BookingApiException(
+      "This booking's game has already started, so it can no longer be cancelled.",
+      409,
+    );
+  };
+  fireEvent.press(screen.getByLabelText('Cancel & Refund'));
+  await settle();
+  expect(snackBar.current).toMatchObject({
+    text: "This booking's game has already started, so it can no longer be cancelled.",
+    tone: 'error',
+  });
+  expect(screen.queryByTestId('cancel-confirm-dialog')).toBeNull();
+  expect(bookings.cancelCalls).toEqual([]);
+});
+
+test("the reason takes no more than the server's 500 characters, with a counter", async () => {
+  await openCancelSheet();
+  expect(screen.getByTestId('cancel-reason').props.maxLength).toBe(500);
+  fireEvent.changeText(screen.getByTestId('cancel-reason'), 'Injury');
+  expect(screen.getByText('6/500')).toBeOnTheScreen();
+});
 
 test('a booking without a venue name says "Selected Venue"; keeping it in the dialog sends nothing', async () => {
   const { bookings, cancel } = await openCancelSheet({ venueName: '' });
   expect(cancel.getByText('Selected Venue')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Cancel & Refund'));
+  await settle();
   fireEvent.press(within(screen.getByTestId('cancel-confirm-dialog')).getByText('Keep Booking'));
   await settle();
   expect(screen.queryByTestId('cancel-confirm-dialog')).toBeNull();

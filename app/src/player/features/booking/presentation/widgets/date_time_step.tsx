@@ -1,14 +1,15 @@
+import { calendarDateOfLocal } from '@zentago/common';
 import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
 
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { lazyComponent } from '../../../../../design_system/components/navigation/lazy_screen';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { formatApiDate, type BookCourtController } from '../controllers/book_court_controller';
+import type { BookCourtController } from '../controllers/book_court_controller';
 import { useBookCourtFlow } from '../screens/book_court_flow_scope';
 import { slotColours, slotPriceLabel, slotStatus, slotStatusLabel } from './slot_tile_look';
 
@@ -16,46 +17,18 @@ const gap = 12;
 /** From this width the calendar and the slots stand side by side. */
 const sideBySideWidth = 720;
 
-function dayOf(data: { year: number; month: number; day: number }): Date {
-  return new Date(data.year, data.month - 1, data.day);
+/** Stands in the calendar's card while the calendar's code (a chunk of its own) loads. */
+function CalendarPlaceholder() {
+  const { scheme } = useAppTheme();
+  return <ActivityIndicator style={styles.calendarLoading} color={scheme.primary} />;
 }
 
-function MonthCalendar({ flow }: { flow: BookCourtController }) {
-  const { scheme, textTheme, customColors } = useAppTheme();
-  const { first, last } = flow.selectableDays;
-  const selected = flow.selectedDate ? formatApiDate(flow.selectedDate) : null;
-  return (
-    <View style={[styles.card, { borderColor: scheme.outlineVariant, backgroundColor: scheme.surface }]}>
-      <Calendar
-        testID="booking-calendar"
-        current={formatApiDate(flow.focusedDay)}
-        minDate={formatApiDate(first)}
-        maxDate={formatApiDate(last)}
-        hideExtraDays={false}
-        disableAllTouchEventsForDisabledDays
-        onDayPress={(day) => flow.pickDay(dayOf(day))}
-        onMonthChange={(month) => flow.changeMonth(dayOf(month))}
-        markedDates={selected ? { [selected]: { selected: true, selectedColor: scheme.primary } } : undefined}
-        theme={{
-          calendarBackground: scheme.surface,
-          dayTextColor: scheme.onSurface,
-          monthTextColor: scheme.onSurface,
-          textSectionTitleColor: scheme.onSurfaceVariant,
-          textDisabledColor: withAlpha(scheme.onSurface, 0.3),
-          arrowColor: scheme.primary,
-          todayTextColor: scheme.primary,
-          todayBackgroundColor: withAlpha(scheme.primary, 0.15),
-          selectedDayBackgroundColor: scheme.primary,
-          selectedDayTextColor: scheme.onPrimary,
-          textDayFontFamily: textTheme.bodyMedium.fontFamily,
-          textMonthFontFamily: textTheme.titleMedium.fontFamily,
-          textDayHeaderFontFamily: textTheme.bodySmall.fontFamily,
-          dotColor: customColors?.success ?? scheme.primary,
-        }}
-      />
-    </View>
-  );
-}
+/** The month calendar, fetched when the wizard first shows it (or preloaded). */
+export const MonthCalendar = lazyComponent(
+  () => import('./month_calendar'),
+  'MonthCalendar',
+  CalendarPlaceholder,
+);
 
 function SlotTile({
   flow,
@@ -182,7 +155,16 @@ export function DateTimeStep() {
       style={[styles.layout, sideBySide && styles.row]}
     >
       <View style={sideBySide ? { flex: 5 } : undefined}>
-        <MonthCalendar flow={flow} />
+        <View style={[styles.card, { borderColor: scheme.outlineVariant, backgroundColor: scheme.surface }]}>
+          <MonthCalendar
+            current={calendarDateOfLocal(flow.focusedDay)}
+            minDate={calendarDateOfLocal(flow.selectableDays.first)}
+            maxDate={calendarDateOfLocal(flow.selectableDays.last)}
+            selected={date ? calendarDateOfLocal(date) : null}
+            onDayPress={(day) => flow.pickDay(day)}
+            onMonthChange={(month) => flow.changeMonth(month)}
+          />
+        </View>
       </View>
       {date !== null ? (
         <View
@@ -205,6 +187,8 @@ const styles = StyleSheet.create({
   layout: { gap: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden', paddingBottom: 8 },
+  // About the height of a month, so the page does not jump when the calendar comes.
+  calendarLoading: { height: 320 },
   slots: { gap: 12 },
   dateBox: { width: '100%', borderRadius: 12, paddingVertical: 12, paddingHorizontal: 16 },
   loading: { marginVertical: 24 },

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textForm as textOf } from '../../../../../core/utils/json_readers';
+import { textForm } from '../../../../../core/utils/json_readers';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
@@ -74,10 +74,10 @@ export function ReviewStep() {
           <View style={styles.grow}>
             <Text style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>Venue & Court</Text>
             <Text style={[AppTypography.withWeight(textTheme.titleSmall, 700), { color: scheme.onSurface }]}>
-              {textOf(flow.venue.name)}
+              {textForm(flow.venue.name)}
             </Text>
             <Text style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>
-              {`${textOf(court.name)} • ${textOf(court.type)}`}
+              {`${textForm(court.name)} • ${textForm(court.type)}`}
             </Text>
           </View>
           <View style={[styles.badge, { backgroundColor: withAlpha(available, 0.12) }]}>

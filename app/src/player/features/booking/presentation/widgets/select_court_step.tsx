@@ -4,9 +4,9 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import { textValue } from '../../../venues/models/venue_maps';
 import { courtSubtitle } from '../../../venues/presentation/widgets/venue_detail_parts';
 import { useBookCourtFlow } from '../screens/book_court_flow_scope';
+import { textOnly } from '../../../../../core/utils/json_readers';
 
 /** The court list of the first step; a tap chooses the court. */
 export function SelectCourtStep() {
@@ -26,12 +26,12 @@ export function SelectCourtStep() {
         const name = court.name === undefined || court.name === null ? 'Court' : String(court.name);
         const detail = courtSubtitle({
           ...court,
-          type: textValue(court.type) || textValue(court.court_type),
+          type: textOnly(court.type) || textOnly(court.court_type),
         });
         const price = court.pricePerHour ?? court.price_per_hour;
         return (
           <Pressable
-            key={`${textValue(court.id)}-${index}`}
+            key={`${textOnly(court.id)}-${index}`}
             accessibilityRole="button"
             accessibilityLabel={name}
             accessibilityState={{ selected }}

@@ -128,11 +128,13 @@ function HeaderSubtitle({ text, online }: { text: string; online: boolean }) {
   return (
     <Text
       numberOfLines={1}
-      style={{
-        fontSize: 12,
-        fontWeight: online ? '500' : '400',
-        color: online ? chatCustomColors(theme).accentGreen : withAlpha(theme.scheme.onSurfaceVariant, 0.7),
-      }}
+      style={[
+        AppTypography.withWeight(theme.textTheme.bodySmall, online ? 500 : 400),
+        {
+          fontSize: 12,
+          color: online ? chatCustomColors(theme).accentGreen : withAlpha(theme.scheme.onSurfaceVariant, 0.7),
+        },
+      ]}
     >
       {text}
     </Text>
@@ -140,9 +142,15 @@ function HeaderSubtitle({ text, online }: { text: string; online: boolean }) {
 }
 
 function HeaderTitle({ title }: { title: string }) {
-  const { scheme } = useAppTheme();
+  const { scheme, textTheme } = useAppTheme();
   return (
-    <Text numberOfLines={1} style={{ fontSize: 16, fontWeight: '700', color: scheme.onSurface }}>
+    <Text
+      numberOfLines={1}
+      style={[
+        AppTypography.withWeight(textTheme.titleMedium, 700),
+        { fontSize: 16, color: scheme.onSurface },
+      ]}
+    >
       {title}
     </Text>
   );

@@ -86,6 +86,32 @@ describe('new chat and new group', () => {
     expect((await chandra.api.discoverPublicGroups()).items.map((g) => g.id)).toContain(created.id);
   });
 
+  test("the fields take no more than the server's limits, and a refusal reads as the server's message", async () => {
+    const [asha, bikash, chandra] = await Promise.all([
+      chatTestUser(server),
+      chatTestUser(server),
+      chatTestUser(server),
+    ]);
+    const { snackBar } = await renderChatScreen(server, asha, {
+      route: '/chat/create-group',
+      screen: CreateGroupScreen,
+      overrides: [friendsServiceProvider.overrideWithValue(finder([bikash, chandra]).asService())],
+    });
+    expect(screen.getByLabelText('Group Name').props.maxLength).toBe(100);
+    const about = screen.getByLabelText('Short description (optional, for public groups)');
+    expect(about.props.maxLength).toBe(500);
+    fireEvent.changeText(about, 'Thursday evenings');
+    expect(screen.getByText('17/500')).toBeOnTheScreen();
+    await searchFor('Add participants...', 'Player');
+    fireEvent.press(screen.getByRole('button', { name: bikash.name }));
+    fireEvent.press(screen.getByRole('button', { name: chandra.name }));
+    fireEvent.changeText(screen.getByLabelText('Group Name'), 'Futsal\u0007Friends');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Create' })));
+    await waitFor(() =>
+      expect(snackBar.current?.text).toBe('Failed to create group: name must not contain control characters'),
+    );
+  });
+
   test('Create stays disabled with one selected player', async () => {
     const [asha, bikash] = await Promise.all([chatTestUser(server), chatTestUser(server)]);
     const { snackBar } = await renderChatScreen(server, asha, {
@@ -220,7 +246,9 @@ describe('group info and adding a member', () => {
     expect(screen.getByRole('button', { name: asha.name }).props.accessibilityState.disabled).toBe(true);
     // Only the group's admin may add: the server refuses a member.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: chandra.name })));
-    await waitFor(() => expect(snackBar.current?.text).toMatch(/^Failed to add participant: \S/));
+    await waitFor(() =>
+      expect(snackBar.current?.text).toBe('Failed to add participant: Only group admins can do this.'),
+    );
     expect(stack()).toEqual(['/chat/group-info', '/chat/add-participant']);
     expect(screen.getByRole('button', { name: chandra.name })).toBeTruthy();
   });

@@ -1,3 +1,4 @@
+import { groupDescriptionMaxLength, groupNameMaxLength } from '@zentago/common';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
@@ -22,6 +23,7 @@ import { chatCustomColors, chatSurfaces } from '../../../../../chat/presentation
 import { ChatSearchField } from '../../../../../chat/presentation/widgets/chat_search_field';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { LengthCounter } from '../../../../../design_system/components/inputs/length_counter';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
@@ -59,32 +61,41 @@ function Field({
   onChange,
   icon,
   multiline,
+  maxLength,
+  counter,
 }: {
   hint: string;
   value: string;
   onChange: (text: string) => void;
   icon?: 'account-multiple-plus-outline';
   multiline?: boolean;
+  /** The server's limit; the field takes no more. */
+  maxLength: number;
+  counter?: boolean;
 }) {
   const { scheme, textTheme } = useAppTheme();
   return (
-    <View style={[styles.field, { borderColor: scheme.outline }]}>
-      {icon ? <AppIcon icon={icon} size={22} color={scheme.onSurfaceVariant} /> : null}
-      <TextInput
-        accessibilityLabel={hint}
-        placeholder={hint}
-        placeholderTextColor={scheme.onSurfaceVariant}
-        value={value}
-        onChangeText={onChange}
-        multiline={multiline}
-        numberOfLines={multiline ? 2 : 1}
-        style={[
-          textTheme.bodyLarge,
-          styles.input,
-          { color: scheme.onSurface },
-          Platform.OS === 'web' ? styles.web : null,
-        ]}
-      />
+    <View>
+      <View style={[styles.field, { borderColor: scheme.outline }]}>
+        {icon ? <AppIcon icon={icon} size={22} color={scheme.onSurfaceVariant} /> : null}
+        <TextInput
+          accessibilityLabel={hint}
+          placeholder={hint}
+          placeholderTextColor={scheme.onSurfaceVariant}
+          value={value}
+          onChangeText={onChange}
+          multiline={multiline}
+          numberOfLines={multiline ? 2 : 1}
+          maxLength={maxLength}
+          style={[
+            textTheme.bodyLarge,
+            styles.input,
+            { color: scheme.onSurface },
+            Platform.OS === 'web' ? styles.web : null,
+          ]}
+        />
+      </View>
+      {counter ? <LengthCounter length={value.length} max={maxLength} /> : null}
     </View>
   );
 }
@@ -172,12 +183,20 @@ export function CreateGroupScreen() {
         }
       />
       <View style={styles.form}>
-        <Field hint="Group Name" value={name} onChange={setName} icon="account-multiple-plus-outline" />
+        <Field
+          hint="Group Name"
+          value={name}
+          onChange={setName}
+          icon="account-multiple-plus-outline"
+          maxLength={groupNameMaxLength}
+        />
         <Field
           hint="Short description (optional, for public groups)"
           value={description}
           onChange={setDescription}
           multiline
+          maxLength={groupDescriptionMaxLength}
+          counter
         />
         <View style={styles.switchRow}>
           <View style={styles.grow}>

@@ -1,3 +1,4 @@
+import { groupNameMaxLength } from '@zentago/common';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
@@ -17,6 +18,7 @@ import { AppContainer } from '../../../../../design_system/components/cards/app_
 import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { LengthCounter } from '../../../../../design_system/components/inputs/length_counter';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
@@ -30,8 +32,6 @@ type Asking =
   | { kind: 'leave' }
   | { kind: 'rename'; text: string }
   | null;
-
-export const groupNameMaxLength = 100;
 
 /** A group's name and members; its admins also rename it, add and remove members. */
 export function GroupInfoScreen({ chatId }: { chatId: string }) {
@@ -292,9 +292,7 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
                   { color: scheme.onSurface, borderColor: scheme.outline },
                 ]}
               />
-              <Text style={[textTheme.bodySmall, styles.counter, { color: scheme.onSurfaceVariant }]}>
-                {`${asking.text.length}/${groupNameMaxLength}`}
-              </Text>
+              <LengthCounter length={asking.text.length} max={groupNameMaxLength} />
             </View>
           ) : null
         }
@@ -332,5 +330,4 @@ const styles = StyleSheet.create({
   adminBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   leave: { marginTop: 8 },
   renameField: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  counter: { textAlign: 'right', marginTop: 4 },
 });

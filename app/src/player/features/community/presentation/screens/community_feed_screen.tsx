@@ -28,7 +28,7 @@ import { authSessionProvider } from '../../../auth/presentation/providers/auth_p
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { CommunityApiException, CommunityUser, type CommunityPost } from '../../models/community_models';
 import { communityFeedProvider, communityFeedStateProvider } from '../providers/community_providers';
-import { communityHaptics } from '../widgets/community_haptics';
+import { haptics } from '../../../../../core/utils/haptics';
 import { CommunityPostCard } from '../widgets/community_post_card';
 import { CommunityEmptyState, CommunityErrorState, CommunityFeedSkeleton } from '../widgets/community_states';
 
@@ -100,7 +100,7 @@ export function useReportPost() {
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
   return async (postId: string) => {
-    communityHaptics.medium();
+    haptics.medium();
     try {
       await feed.service.reportPost(postId);
       if (mounted.current) snackBar.show(reportedMessage);
@@ -173,7 +173,7 @@ export function CommunityFeedScreen() {
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <PlayerAppBar
         title="Community"
-        actions={<AppBarIconAction icon="magnify" label="Search" onPress={communityHaptics.light} />}
+        actions={<AppBarIconAction icon="magnify" label="Search" onPress={haptics.light} />}
       />
       {emptyContent !== null ? (
         <ScrollView refreshControl={refresh} alwaysBounceVertical testID="community-feed">

@@ -29,7 +29,7 @@ import {
   communityPostStateProvider,
 } from '../providers/community_providers';
 import { CommentCard, type CommentActions } from '../widgets/comment_card';
-import { communityHaptics } from '../widgets/community_haptics';
+import { haptics } from '../../../../../core/utils/haptics';
 import { CommunityPostCard } from '../widgets/community_post_card';
 import { CommunityEmptyState, PostDetailSkeleton } from '../widgets/community_states';
 import { communityFailureText, useDeletePost, useReportPost } from './community_feed_screen';
@@ -88,7 +88,7 @@ function BottomCommentInput({
           accessibilityState={{ disabled: !enabled }}
           disabled={!enabled}
           onPress={() => {
-            communityHaptics.light();
+            haptics.light();
             onSend();
           }}
           style={[styles.send, { backgroundColor: enabled ? scheme.primary : scheme.outlineVariant }]}
@@ -188,7 +188,7 @@ export function PostDetailScreen({ postId }: { postId: string }) {
   const sendComment = async () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    communityHaptics.light();
+    haptics.light();
     try {
       if (replyTo === null) await feed.addComment(postId, trimmed);
       else await feed.addReply(postId, replyTo.id, trimmed);

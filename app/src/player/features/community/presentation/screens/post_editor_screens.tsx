@@ -28,7 +28,7 @@ import {
   createPostStateProvider,
   singlePostProvider,
 } from '../providers/community_providers';
-import { communityHaptics } from '../widgets/community_haptics';
+import { haptics } from '../../../../../core/utils/haptics';
 import { CharacterRing, CommunityTextField, communityMaxLength } from '../widgets/community_states';
 
 function EditorBar({
@@ -102,7 +102,7 @@ export function CreatePostScreen() {
 
   const submitPost = async () => {
     if (!canPost) return;
-    communityHaptics.medium();
+    haptics.medium();
     const posted = await notifier.createPost(text.trim());
     if (posted && mounted.current) {
       navigation.goBack();
@@ -190,7 +190,7 @@ export function EditPostScreen({ postId }: { postId: string }) {
 
   const savePost = async () => {
     if (!canSave) return;
-    communityHaptics.medium();
+    haptics.medium();
     setSaving(true);
     try {
       await feed.editPost(postId, trimmed);

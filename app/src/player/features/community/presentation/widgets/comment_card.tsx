@@ -9,7 +9,7 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { CommunityComment } from '../../models/community_models';
-import { communityHaptics } from './community_haptics';
+import { haptics } from '../../../../../core/utils/haptics';
 import { OptionsSheet, type SheetEntry } from './community_post_card';
 import { ReactionButton } from './reaction_button';
 
@@ -58,7 +58,7 @@ export function CommentCard({
         onLongPress={
           own
             ? () => {
-                communityHaptics.medium();
+                haptics.medium();
                 setOptionsOpen(true);
               }
             : undefined
@@ -99,7 +99,7 @@ export function CommentCard({
               <Pressable
                 accessibilityRole="button"
                 onPress={() => {
-                  communityHaptics.light();
+                  haptics.light();
                   actions.onReply(comment);
                 }}
               >
@@ -118,7 +118,7 @@ export function CommentCard({
             <Pressable
               accessibilityRole="button"
               onPress={() => {
-                communityHaptics.selection();
+                haptics.selection();
                 setExpanded((value) => !value);
               }}
               style={styles.toggle}

@@ -11,7 +11,7 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { CommunityPost } from '../../models/community_models';
-import { communityHaptics } from './community_haptics';
+import { haptics } from '../../../../../core/utils/haptics';
 import { ReactionButton } from './reaction_button';
 
 /** Longer texts are cut to this many UTF-16 code units in the feed. */
@@ -139,7 +139,7 @@ export function CommunityPostCard({
           accessibilityLabel="Post options"
           hitSlop={8}
           onPress={() => {
-            communityHaptics.medium();
+            haptics.medium();
             setOptionsOpen(true);
           }}
         >

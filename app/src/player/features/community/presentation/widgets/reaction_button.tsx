@@ -5,7 +5,7 @@ import { AppIcon, type AppIconName } from '../../../../../design_system/componen
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import type { Color } from '../../../../../design_system/core/theme/color';
-import { communityHaptics } from './community_haptics';
+import { haptics } from '../../../../../core/utils/haptics';
 
 /** 999 as it is, then one decimal with K from a thousand and M from a million. */
 export function formatCount(count: number): string {
@@ -69,7 +69,7 @@ export function ReactionButton({
       accessibilityLabel={label}
       accessibilityState={{ selected: isActive }}
       onPress={() => {
-        communityHaptics.light();
+        haptics.light();
         onTap();
       }}
       style={styles.button}

@@ -1,22 +1,17 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import * as Haptics from 'expo-haptics';
 import { useStore } from 'jotai';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform } from 'react-native';
 
 import { useSheets } from '../../../../../design_system/components/feedback/app_sheet_host';
-import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { AppNavigationFrame } from '../../../../../design_system/components/navigation/app_navigation_frame';
 import { afterNextFrame } from '../../../../core/utils/frames';
 import { PageStorage, PageStorageBucket } from '../../../../shared/widgets/page_storage';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { showWriteReviewBottomSheet } from '../../../venues/presentation/widgets/write_review_sheet';
 import { reviewPromptBookingsProvider } from '../providers/review_prompt_bookings';
-import { homeTabs, type HomeTab } from './home_tabs';
-
-/** From this window width the tabs are a rail at the side instead of a bar at the bottom. */
-export const railBreakpoint = 720;
+import { homeTabs } from './home_tabs';
 
 // Once per process: the prompt is not repeated after a sign-out, nor after a check that failed.
 let completedReviewCheckRan = false;
@@ -32,47 +27,12 @@ function selectionClick(): void {
   });
 }
 
-function Destination({
-  tab,
-  selected,
-  onPress,
-  vertical,
-}: {
-  tab: HomeTab;
-  selected: boolean;
-  onPress: () => void;
-  vertical: boolean;
-}) {
-  const look = useAppTheme().components.navigationBar;
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={onPress}
-      style={vertical ? styles.railItem : styles.barItem}
-      testID={`home-tab-${tab.label}`}
-    >
-      <AppIcon
-        icon={selected ? tab.selectedIcon : tab.icon}
-        size={look.iconSize}
-        color={selected ? look.selectedIconColor : look.iconColor}
-      />
-      <Text style={selected ? look.selectedLabelStyle : look.labelStyle}>{tab.label}</Text>
-    </Pressable>
-  );
-}
-
 /** The signed-in player's five tabs; only the shown tab's screen is built. */
 export function HomeShell() {
   const store = useStore();
   const sheets = useSheets();
   const navigation = useNavigation();
   const mounted = useMountedRef();
-  const { scheme, components } = useAppTheme();
-  const insets = useContext(SafeAreaInsetsContext);
-  const { width } = useWindowDimensions();
   const [selected, setSelected] = useState(0);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
@@ -137,73 +97,15 @@ export function HomeShell() {
 
   const tab = homeTabs[selected];
   const Screen = tab?.screen;
-  const body = (
-    <View style={styles.body}>
-      {tab && Screen ? (
-        <PageStorageBucket key={tab.storageKey} storage={storage} bucket={tab.storageKey}>
-          <Screen />
-        </PageStorageBucket>
-      ) : null}
-    </View>
-  );
-  const destinations = (vertical: boolean) =>
-    homeTabs.map((item, index) => (
-      <Destination
-        key={item.storageKey}
-        tab={item}
-        selected={index === selected}
-        onPress={() => onTap(index)}
-        vertical={vertical}
-      />
-    ));
-
-  if (width >= railBreakpoint) {
-    return (
-      <View style={[styles.page, styles.row, { backgroundColor: scheme.surface }]} testID="home-shell">
-        <View
-          accessibilityRole="tablist"
-          style={[
-            styles.rail,
-            { backgroundColor: components.navigationBar.backgroundColor, paddingTop: insets?.top ?? 0 },
-          ]}
-          testID="home-navigation-rail"
-        >
-          {destinations(true)}
-        </View>
-        <View style={[styles.divider, { backgroundColor: scheme.outlineVariant }]} />
-        {body}
-      </View>
-    );
-  }
+  const body =
+    tab && Screen ? (
+      <PageStorageBucket key={tab.storageKey} storage={storage} bucket={tab.storageKey}>
+        <Screen />
+      </PageStorageBucket>
+    ) : null;
   return (
-    <View style={[styles.page, { backgroundColor: scheme.surface }]} testID="home-shell">
+    <AppNavigationFrame destinations={homeTabs} selected={selected} onSelect={onTap} testIDPrefix="home">
       {body}
-      <View
-        accessibilityRole="tablist"
-        style={[
-          styles.bar,
-          {
-            height: components.navigationBar.height + (insets?.bottom ?? 0),
-            paddingBottom: insets?.bottom ?? 0,
-            backgroundColor: components.navigationBar.backgroundColor,
-            borderTopColor: scheme.outlineVariant,
-          },
-        ]}
-        testID="home-navigation-bar"
-      >
-        {destinations(false)}
-      </View>
-    </View>
+    </AppNavigationFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  row: { flexDirection: 'row' },
-  body: { flex: 1 },
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  rail: { width: 88, paddingVertical: 12, gap: 12 },
-  railItem: { alignItems: 'center', justifyContent: 'center', gap: 4, paddingVertical: 8 },
-  divider: { width: 1 },
-});

@@ -3,13 +3,15 @@ import type { ComponentType } from 'react';
 import { chatListProvider } from '../../../../../chat/presentation/providers/chat_providers';
 import type { AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import type { ProviderStore } from '../../../../../core/state/providers';
-import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
 import { communityFeedProvider } from '../../../community/presentation/providers/community_providers';
-import { CommunityFeedScreen } from '../../../community/presentation/screens/community_feed_screen';
 import { ownProfileControllerProvider } from '../../../profile/presentation/providers/profile_providers';
-import { ProfileScreen } from '../../../profile/presentation/screens/profile_screen';
 import { venueDiscoveryControllerProvider } from '../../../venues/presentation/providers/venue_providers';
-import { VenueListScreen } from '../../../venues/presentation/screens/venue_list_screen';
+import {
+  ChatListScreen,
+  CommunityFeedScreen,
+  ProfileScreen,
+  VenueListScreen,
+} from '../../../../player_screens';
 import { triggerHomeRefresh } from '../providers/home_refresh_trigger';
 import { HomeScreen } from './home_screen';
 

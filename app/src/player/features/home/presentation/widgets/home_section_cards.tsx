@@ -9,9 +9,9 @@ import { AppElevation, boxShadowStyle } from '../../../../../design_system/core/
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { formatClockTime12Hour } from '../../../../../core/utils/clock_time';
 import { ZentCard } from '../../../../shared/widgets/zent_card';
-import type { JsonMap } from '../../../../../core/utils/json_readers';
+import { type JsonMap, readTruncatedNumber } from '../../../../../core/utils/json_readers';
 import { VerticalShade, openVenueDetail } from '../../../venues/presentation/widgets/venue_card';
-import { shortDate, slotsLeft, wholeCount } from '../../models/home_entries';
+import { shortDate, slotsLeft } from '../../models/home_entries';
 import { HomeImage } from './home_images';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -75,7 +75,7 @@ export const MatchMiniCard = memo(function MatchMiniCard({ match }: { match: Jso
   const { scheme, textTheme, brightness } = useAppTheme();
   const colors = useCustomColors();
   const navigation = useContext(NavigationContext);
-  const friends = wholeCount(match.friendsIn);
+  const friends = readTruncatedNumber(match.friendsIn);
   const id = text(match.matchGroupId ?? match.id);
   const label = [textTheme.labelSmall, { color: scheme.onSurfaceVariant }];
   return (

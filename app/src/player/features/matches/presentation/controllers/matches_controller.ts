@@ -1,3 +1,5 @@
+import { courtInstant } from '@zentago/common';
+
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import type { AsyncValue } from '../../../../../core/state/providers';
 import type { MatchSummary } from '../../models/player_match_models';
@@ -71,16 +73,8 @@ export function isFutureMatch(match: MatchSummary, now: Date): boolean {
   const date = (match.matchDate !== '' ? match.matchDate : match.date).trim();
   const time = match.time.trim();
   if (date === '' || time === '') return true;
-  const parts = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):00$/.exec(`${date}T${time}:00`);
-  if (!parts) return true;
-  const start = new Date(
-    Number(parts[1]),
-    Number(parts[2]) - 1,
-    Number(parts[3]),
-    Number(parts[4]),
-    Number(parts[5]),
-  );
-  if (Number.isNaN(start.getTime())) return true;
+  const start = courtInstant(date, time);
+  if (start === null) return true;
   return start.getTime() > now.getTime() - 60_000;
 }
 

@@ -5,10 +5,10 @@ import { renderScreen } from '../../../../testing/screen_harness';
 import { settle } from '../../../venues/presentation/testing/venue_screen_harness';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { MatchApiException } from '../../models/match_api_exception';
-import type { JsonMap } from '../../models/match_readers';
 import { matchServiceProvider } from '../providers/match_providers';
 import { FakeMatchesApi } from '../testing/fake_matches_api';
 import { InvitePreviewScreen } from './invite_preview_screen';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 
 installTestEnvironment();
 

@@ -18,9 +18,9 @@ import { ZentCard } from '../../../../shared/widgets/zent_card';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { MatchApiException } from '../../models/match_api_exception';
-import { isJsonMap, textForm, type JsonMap } from '../../models/match_readers';
 import { matchServiceProvider } from '../providers/match_providers';
 import { startHasPassed } from './match_detail_logic';
+import { isJsonMap, type JsonMap, textForm } from '../../../../../core/utils/json_readers';
 
 export const invitePositions = [
   { label: 'GK', value: 'goalkeeper' },

@@ -1,5 +1,12 @@
 // What the match detail screen works out of its route arguments and its match map.
-import { isJsonMap, mapList, numberPart, textForm, type JsonMap } from '../../models/match_readers';
+import { courtInstant } from '@zentago/common';
+import {
+  isJsonMap,
+  type JsonMap,
+  mapsIn,
+  textForm,
+  wholeNumberOnly,
+} from '../../../../../core/utils/json_readers';
 
 /** The first of `id`, `matchGroupId`, `match_id`, `matchId` that is present; only non-empty text counts. */
 export function matchIdFromArgs(args: JsonMap | null): string | null {
@@ -17,7 +24,7 @@ function textOr(args: JsonMap, key: string, fallback = ''): string {
 }
 
 function wholeOr(args: JsonMap, key: string, fallback: number): number {
-  return typeof args[key] === 'number' ? numberPart(args[key]) : fallback;
+  return typeof args[key] === 'number' ? wholeNumberOnly(args[key]) : fallback;
 }
 
 function localMember(member: JsonMap): JsonMap {
@@ -39,7 +46,7 @@ function localMember(member: JsonMap): JsonMap {
 
 /** The route arguments as a match map, so a match opened from a card still shows what the card knew. */
 export function normalizeLocalMatch(args: JsonMap): JsonMap {
-  const members = mapList(args.members).map(localMember);
+  const members = mapsIn(args.members).map(localMember);
   const confirmed = members.filter((member) => member.status === 'confirmed');
   const spotsLeft = wholeOr(args, 'spotsLeft', 0);
   const maxPlayers = wholeOr(args, 'maxPlayers', 0);
@@ -101,7 +108,7 @@ export type ViewerStatus = 'pending' | 'member' | 'signedIn' | 'signedOut';
 /** Where the viewer stands; a pending request decides before membership, as requests are members too. */
 export function viewerStatus(match: JsonMap, viewerId: string | null): ViewerStatus {
   if (viewerId === null || viewerId === '') return 'signedOut';
-  const has = (list: unknown) => mapList(list).some((member) => textForm(member.id) === viewerId);
+  const has = (list: unknown) => mapsIn(list).some((member) => textForm(member.id) === viewerId);
   if (has(match.pendingMembers)) return 'pending';
   if (has(match.members)) return 'member';
   return 'signedIn';
@@ -110,7 +117,7 @@ export function viewerStatus(match: JsonMap, viewerId: string | null): ViewerSta
 export function isJoinable(match: JsonMap, viewerId: string | null): boolean {
   return (
     (match.isOpen === true || match.isPartialTeamBooking === true) &&
-    numberPart(match.slotsAvailable) >= 1 &&
+    wholeNumberOnly(match.slotsAvailable) >= 1 &&
     viewerStatus(match, viewerId) === 'signedIn'
   );
 }
@@ -118,14 +125,6 @@ export function isJoinable(match: JsonMap, viewerId: string | null): boolean {
 /** Whether a yyyy-MM-dd date and an HH:mm time lie in the past; unreadable texts never do. */
 export function startHasPassed(date: string, time: string, now: Date = new Date()): boolean {
   if (date === '' || time === '') return false;
-  const parts = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):00$/.exec(`${date}T${time}:00`);
-  if (!parts) return false;
-  const start = new Date(
-    Number(parts[1]),
-    Number(parts[2]) - 1,
-    Number(parts[3]),
-    Number(parts[4]),
-    Number(parts[5]),
-  );
-  return !Number.isNaN(start.getTime()) && start.getTime() < now.getTime();
+  const start = courtInstant(date, time);
+  return start !== null && start.getTime() < now.getTime();
 }

@@ -6,10 +6,10 @@ import { friendsServiceProvider } from '../../../friends/presentation/providers/
 import { FriendsApiException } from '../../../friends/models/friends_models';
 import { renderScreen } from '../../../../testing/screen_harness';
 import { MatchApiException } from '../../models/match_api_exception';
-import type { JsonMap } from '../../models/match_readers';
 import { matchServiceProvider } from '../providers/match_providers';
 import { FakeMatchesApi, matchMap } from '../testing/fake_matches_api';
 import { MatchDetailScreen } from './match_detail_screen';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 
 const guest = { id: 'guest', name: 'Bikash Thapa', status: 'pending', isAdmin: false };
 

@@ -39,7 +39,6 @@ import { playerAuthStorageProvider } from '../../../auth/presentation/providers/
 import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { MatchApiException } from '../../models/match_api_exception';
-import { isJsonMap, mapList, numberPart, textForm, type JsonMap } from '../../models/match_readers';
 import { matchServiceProvider } from '../providers/match_providers';
 import { AddFriendSheet, statusByPlayer } from '../widgets/add_friend_sheet';
 import {
@@ -56,6 +55,13 @@ import {
   startHasPassed,
   viewerStatus,
 } from './match_detail_logic';
+import {
+  isJsonMap,
+  type JsonMap,
+  mapsIn,
+  textForm,
+  wholeNumberOnly,
+} from '../../../../../core/utils/json_readers';
 
 /** Past this scroll offset the bar shows the venue's name. */
 export const titleScrollOffset = 170;
@@ -209,11 +215,11 @@ export function MatchDetailScreen() {
 
   const shown = match ?? {};
   const matchId = textForm(shown.id);
-  const members = mapList(shown.members);
-  const pendingMembers = mapList(shown.pendingMembers);
+  const members = mapsIn(shown.members);
+  const pendingMembers = mapsIn(shown.pendingMembers);
   const isAdmin = shown.isAdmin === true;
   const isPartial = shown.isPartialTeamBooking === true;
-  const slotsAvailable = numberPart(shown.slotsAvailable);
+  const slotsAvailable = wholeNumberOnly(shown.slotsAvailable);
   const time = textForm(shown.time);
   const endTime = textForm(shown.endTime);
   const timeRange = time !== '' || endTime !== '' ? formatClockTimeRange12Hour(time, endTime) : '';
@@ -454,15 +460,15 @@ export function MatchDetailScreen() {
             skillLevel={textForm(shown.skillLevel, 'All')}
             isPartialTeamBooking={isPartial}
             isOpen={shown.isOpen === true}
-            memberCount={numberPart(shown.memberCount)}
-            maxPlayers={numberPart(shown.maxPlayers)}
+            memberCount={wholeNumberOnly(shown.memberCount)}
+            maxPlayers={wholeNumberOnly(shown.maxPlayers)}
             slotsAvailable={slotsAvailable}
           />
           <PlayerListSection
             members={members}
-            maxPlayers={numberPart(shown.maxPlayers)}
+            maxPlayers={wholeNumberOnly(shown.maxPlayers)}
             slotsAvailable={slotsAvailable}
-            offlinePlayersCount={numberPart(shown.offlinePlayersCount)}
+            offlinePlayersCount={wholeNumberOnly(shown.offlinePlayersCount)}
             isAdmin={isAdmin}
             busy={busy}
             onAddPlayer={() => void showAddFriendSheet()}

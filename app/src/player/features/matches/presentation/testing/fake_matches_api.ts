@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../models/match_readers';
 import type { MatchSummary } from '../../models/player_match_models';
 import type { MatchesApi } from '../providers/match_providers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 
 /** The match service as the screens call it: answers set by the test, calls recorded. */
 export class FakeMatchesApi implements MatchesApi {

@@ -8,7 +8,7 @@ import { useAppTheme, useCustomColors } from '../../../../../design_system/core/
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import type { Color } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
-import { textForm, type JsonMap } from '../../models/match_readers';
+import { type JsonMap, textForm } from '../../../../../core/utils/json_readers';
 
 function plural(n: number): string {
   return n === 1 ? '' : 's';

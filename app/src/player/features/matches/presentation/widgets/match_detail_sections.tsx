@@ -7,7 +7,7 @@ import { useAppTheme, useCustomColors } from '../../../../../design_system/core/
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
-import { textForm, type JsonMap } from '../../models/match_readers';
+import { type JsonMap, readIsoMomentLocal, textForm } from '../../../../../core/utils/json_readers';
 
 function plural(n: number): string {
   return n === 1 ? '' : 's';
@@ -102,8 +102,8 @@ export function MatchInfoStrip({
 /** "Just now", "5m ago", "3h ago", "2d ago", else the day and month as written. */
 export function formatBookingTime(value: string, now: Date = new Date()): string {
   if (value === '') return '';
-  const moment = new Date(value);
-  if (Number.isNaN(moment.getTime())) return '';
+  const moment = readIsoMomentLocal(value);
+  if (moment === null) return '';
   const minutes = Math.trunc((now.getTime() - moment.getTime()) / 60_000);
   if (minutes < 1) return 'Just now';
   if (minutes < 60) return `${minutes}m ago`;

@@ -22,19 +22,18 @@ import { ResponsiveMaxWidth } from '../../../../../design_system/components/layo
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import { isJsonMap } from '../../../../../core/utils/json_readers';
+import {
+  isJsonMap,
+  mapsInPlace,
+  readNumber,
+  textOnly,
+  textsIn,
+} from '../../../../../core/utils/json_readers';
 import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { RoundButton } from '../../../../shared/widgets/round_button';
 import { VenueApiException } from '../../models/venue_api_exception';
-import {
-  mapList,
-  realNumber,
-  textList,
-  textValue,
-  venuePosition,
-  type VenueMap,
-} from '../../models/venue_maps';
+import { venuePosition, type VenueMap } from '../../models/venue_maps';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { playerVenuesServiceProvider } from '../providers/venue_providers';
 import { decimalText, directionsLinks } from '../venue_links';
@@ -100,7 +99,7 @@ function CollapsingBar({ name, titleShown }: { name: string; titleShown: boolean
 function ContactRow({ venue, chatBusy, onChat }: { venue: VenueMap; chatBusy: boolean; onChat: () => void }) {
   const { scheme, textTheme } = useAppTheme();
   const snackBar = useSnackBar();
-  const phone = textValue(venue.ownerPhone);
+  const phone = textOnly(venue.ownerPhone);
   const call = async () => {
     const link = `tel:${phone.trim()}`;
     if (await urlLauncher.canLaunch(link)) await urlLauncher.launch(link);
@@ -153,13 +152,13 @@ function VenuePage({
   const [coverIndex, setCoverIndex] = useState(0);
   const [startingChat, setStartingChat] = useState(false);
   const position = venuePosition(venue);
-  const courts = mapList(venue.courts);
-  const reviews = mapList(venue.reviews);
-  const amenities = textList(venue.amenities);
-  const description = textValue(venue.description);
+  const courts = mapsInPlace(venue.courts);
+  const reviews = mapsInPlace(venue.reviews);
+  const amenities = textsIn(venue.amenities);
+  const description = textOnly(venue.description);
 
   const openChat = async () => {
-    const ownerId = textValue(venue.ownerId);
+    const ownerId = textOnly(venue.ownerId);
     if (ownerId === '') {
       snackBar.show('Owner contact not available.');
       return;
@@ -208,7 +207,7 @@ function VenuePage({
                   { color: scheme.onSurface },
                 ]}
               >
-                {textValue(venue.name)}
+                {textOnly(venue.name)}
               </Text>
               {venue.isVerified === true ? (
                 <View style={[styles.badge, { backgroundColor: withAlpha(colors.success, 0.12) }]}>
@@ -224,19 +223,19 @@ function VenuePage({
             <View style={styles.line}>
               <AppIcon icon="star" size={18} color={colors.rating} />
               <Text style={[textTheme.bodyMedium, { color: scheme.onSurfaceVariant }]}>
-                {`${decimalText(realNumber(venue.rating))} · ${realNumber(venue.reviewCount)} Reviews`}
+                {`${decimalText(readNumber(venue.rating))} · ${readNumber(venue.reviewCount)} Reviews`}
               </Text>
             </View>
             <ContactRow venue={venue} chatBusy={startingChat} onChat={() => void openChat()} />
             <View style={styles.line}>
               <AppIcon icon="map-marker-outline" size={18} color={scheme.onSurfaceVariant} />
               <Text style={[textTheme.bodyMedium, styles.flex, { color: scheme.onSurfaceVariant }]}>
-                {textValue(venue.address)}
+                {textOnly(venue.address)}
               </Text>
             </View>
             {position.lat !== 0 || position.lng !== 0 ? (
               <View style={styles.section}>
-                <VenueLocationMap position={position} name={textValue(venue.name)} />
+                <VenueLocationMap position={position} name={textOnly(venue.name)} />
                 <View style={styles.mapButtons}>
                   <Button
                     mode="outlined"
@@ -278,7 +277,7 @@ function VenuePage({
               ) : (
                 courts.map((court, index) => (
                   <CourtCard
-                    key={`${textValue(court.id)}-${index}`}
+                    key={`${textOnly(court.id)}-${index}`}
                     court={court}
                     onBook={() =>
                       navigation.dispatch(
@@ -300,7 +299,7 @@ function VenuePage({
                   contentContainerStyle={styles.reviews}
                 >
                   {reviews.map((review, index) => (
-                    <ReviewCard key={`${textValue(review.id)}-${index}`} review={review} />
+                    <ReviewCard key={`${textOnly(review.id)}-${index}`} review={review} />
                   ))}
                 </ScrollView>
               )}
@@ -308,7 +307,7 @@ function VenuePage({
           </View>
         </ResponsiveMaxWidth>
       </ScrollView>
-      <CollapsingBar name={textValue(venue.name)} titleShown={titleShown} />
+      <CollapsingBar name={textOnly(venue.name)} titleShown={titleShown} />
     </View>
   );
 }
@@ -322,7 +321,7 @@ export function VenueDetailScreen() {
   const store = useStore();
   const mounted = useMountedRef();
   const params = useRoute().params;
-  const [venueId] = useState(() => (isJsonMap(params) ? textValue(params.id) : ''));
+  const [venueId] = useState(() => (isJsonMap(params) ? textOnly(params.id) : ''));
   const [venue, setVenue] = useState<VenueMap | null>(() => (isJsonMap(params) ? params : null));
   const [loading, setLoading] = useState(venueId !== '');
   const [error, setError] = useState<string | null>(venueId === '' ? 'Venue ID is missing.' : null);

@@ -20,7 +20,7 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { useStoredScrollOffset } from '../../../../shared/widgets/page_storage';
-import { realNumber, type VenueMap } from '../../models/venue_maps';
+import { type VenueMap } from '../../models/venue_maps';
 import { VenueDiscoveryState } from '../controllers/venue_discovery_controller';
 import {
   featuredVenuesProvider,
@@ -28,6 +28,7 @@ import {
   venueDiscoveryProvider,
 } from '../providers/venue_providers';
 import { VenueCard } from '../widgets/venue_card';
+import { readNumber } from '../../../../../core/utils/json_readers';
 
 export type VenueSort = 'Recommended' | 'Rating' | 'Distance';
 
@@ -42,8 +43,8 @@ export const loadMoreThreshold = 320;
 
 /** A sorted copy; the controller's order stays as the pages came. */
 export function sortVenues(venues: readonly VenueMap[], sort: VenueSort): VenueMap[] {
-  const rating = (venue: VenueMap) => realNumber(venue.rating);
-  const distance = (venue: VenueMap) => realNumber(venue.distanceKm ?? venue.distance);
+  const rating = (venue: VenueMap) => readNumber(venue.rating);
+  const distance = (venue: VenueMap) => readNumber(venue.distanceKm ?? venue.distance);
   const verified = (venue: VenueMap) => (venue.isVerified === true ? 0 : 1);
   const sorted = [...venues];
   if (sort === 'Recommended') sorted.sort((a, b) => verified(a) - verified(b) || rating(b) - rating(a));

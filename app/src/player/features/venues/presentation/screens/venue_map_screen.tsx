@@ -8,19 +8,15 @@ import { useSnackBar } from '../../../../../design_system/components/feedback/ap
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { userMessageOf } from '../../../../../core/utils/error_text';
 import { deviceLocation } from '../../../../../platform/device_location/device_location';
-import {
-  MapView,
-  type MapMarker,
-  type MapPoint,
-  type MapViewHandle,
-} from '../../../../../platform/map_view/map_view';
+import type { MapMarker, MapPoint, MapViewHandle } from '../../../../../platform/map_view/map_view';
 import { MapConfig } from '../../../../core/config/map_config';
 import { AppBarIconAction, PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { useMountedRef } from '../../../../../core/utils/mounted';
-import { textValue, venuePosition, type VenueMap } from '../../models/venue_maps';
+import { venuePosition, type VenueMap } from '../../models/venue_maps';
 import { venueDiscoveryProvider } from '../providers/venue_providers';
 import { openVenueDetail, VenueCard } from '../widgets/venue_card';
-import { mapBackground, VenueMarker } from '../widgets/venue_location_map';
+import { MapView, mapBackground, VenueMarker } from '../widgets/venue_location_map';
+import { textOnly } from '../../../../../core/utils/json_readers';
 
 export const venueMapZoom = 13;
 
@@ -79,9 +75,9 @@ export function VenueMapScreen({ venue }: { venue: VenueMap | null }) {
           );
         return [
           {
-            id: `${textValue(item.id)}-${index}`,
+            id: `${textOnly(item.id)}-${index}`,
             position: { latitude: lat, longitude: lng },
-            label: textValue(item.name),
+            label: textOnly(item.name),
             size: { width: 40, height: 40 },
             onPress: openCard,
             children: <VenueMarker />,

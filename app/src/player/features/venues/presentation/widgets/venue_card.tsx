@@ -9,11 +9,12 @@ import { useAppTheme, useCustomColors } from '../../../../../design_system/core/
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { getImageUrl } from '../../../../core/utils/image_url';
-import { mapList, realNumber, textValue, type VenueMap } from '../../models/venue_maps';
+import { type VenueMap } from '../../models/venue_maps';
+import { mapsInPlace, readNumber, textOnly } from '../../../../../core/utils/json_readers';
 
 /** A court's chip: its type as the server named it, else its surface. */
 function courtChipText(court: VenueMap): string {
-  return textValue(court.court_type) || textValue(court.type) || textValue(court.surface);
+  return textOnly(court.court_type) || textOnly(court.type) || textOnly(court.surface);
 }
 
 /** The push of a venue's page, with the venue map it shows until its detail arrives. */
@@ -106,14 +107,14 @@ function Chip({ text, icon }: { text: string; icon?: AppIconName }) {
 function VenueCardBody({ venue }: { venue: VenueMap }) {
   const { scheme, textTheme } = useAppTheme();
   const colors = useCustomColors();
-  const courts = mapList(venue.courts);
+  const courts = mapsInPlace(venue.courts);
   return (
     <View style={styles.body}>
       <Text
         numberOfLines={1}
         style={[AppTypography.withWeight(textTheme.titleMedium, 700), { color: scheme.onSurface }]}
       >
-        {textValue(venue.name)}
+        {textOnly(venue.name)}
       </Text>
       {venue.isVerified === true ? (
         <View style={styles.line}>
@@ -129,13 +130,13 @@ function VenueCardBody({ venue }: { venue: VenueMap }) {
           numberOfLines={1}
           style={[textTheme.bodySmall, styles.address, { color: scheme.onSurfaceVariant }]}
         >
-          {textValue(venue.address)}
+          {textOnly(venue.address)}
         </Text>
       </View>
       <View style={styles.chips}>
         <Chip text={courtCountText(courts.length)} icon="soccer" />
         {courts.slice(0, 3).map((court, index) => (
-          <Chip key={`${textValue(court.id)}-${index}`} text={courtChipText(court)} />
+          <Chip key={`${textOnly(court.id)}-${index}`} text={courtChipText(court)} />
         ))}
       </View>
     </View>
@@ -156,9 +157,9 @@ export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={textValue(venue.name)}
+      accessibilityLabel={textOnly(venue.name)}
       onPress={open}
-      testID={`venue-card-${textValue(venue.id)}`}
+      testID={`venue-card-${textOnly(venue.id)}`}
       style={[
         styles.card,
         {
@@ -168,7 +169,7 @@ export const VenueCard = memo(function VenueCard({ venue, onOpen }: VenueCardPro
         },
       ]}
     >
-      <VenueCardImage coverUrl={textValue(venue.coverUrl)} rating={realNumber(venue.rating)} />
+      <VenueCardImage coverUrl={textOnly(venue.coverUrl)} rating={readNumber(venue.rating)} />
       <VenueCardBody venue={venue} />
     </Pressable>
   );

@@ -18,8 +18,9 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { getImageUrl } from '../../../../core/utils/image_url';
 import { avatarInitials } from '../../../../shared/widgets/user_avatar';
-import { realNumber, textValue, type VenueMap } from '../../models/venue_maps';
+import { type VenueMap } from '../../models/venue_maps';
 import { FootballPlaceholder, VerticalShade } from './venue_card';
+import { readNumber, textOnly } from '../../../../../core/utils/json_readers';
 
 /** The cover first, then each gallery picture not shown yet, in order. */
 export function carouselImages(venue: VenueMap): string[] {
@@ -127,9 +128,9 @@ export function VenueCoverCarousel({ images, index, onPageChanged }: VenueCoverC
 export function ReviewCard({ review }: { review: VenueMap }) {
   const { scheme, textTheme } = useAppTheme();
   const colors = useCustomColors();
-  const author = textValue(review.author);
+  const author = textOnly(review.author);
   // Halves round away from zero: 3.5 fills four stars.
-  const filled = Math.round(realNumber(review.rating));
+  const filled = Math.round(readNumber(review.rating));
   return (
     <View
       style={[
@@ -169,7 +170,7 @@ export function ReviewCard({ review }: { review: VenueMap }) {
         </View>
       </View>
       <Text numberOfLines={4} style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>
-        {textValue(review.text)}
+        {textOnly(review.text)}
       </Text>
     </View>
   );
@@ -227,23 +228,23 @@ export function courtFormat(court: VenueMap): string {
     const side = Math.floor(capacity / 2);
     return `${side}v${side}`;
   }
-  return textValue(court.type) || textValue(court.court_type);
+  return textOnly(court.type) || textOnly(court.court_type);
 }
 
 export function courtSubtitle(court: VenueMap): string {
-  return [courtFormat(court), textValue(court.surface)].filter((part) => part !== '').join(' · ');
+  return [courtFormat(court), textOnly(court.surface)].filter((part) => part !== '').join(' · ');
 }
 
 /** One court with its "Book" button. */
 export function CourtCard({ court, onBook }: { court: VenueMap; onBook: () => void }) {
   const { scheme, textTheme } = useAppTheme();
-  const name = textValue(court.name) || 'Court';
+  const name = textOnly(court.name) || 'Court';
   const subtitle = courtSubtitle(court);
   const price = court.pricePerHour ?? court.price_per_hour;
   return (
     <View
       style={[styles.court, { backgroundColor: scheme.surface, borderColor: scheme.outlineVariant }]}
-      testID={`court-card-${textValue(court.id)}`}
+      testID={`court-card-${textOnly(court.id)}`}
     >
       <View style={[styles.courtIcon, { backgroundColor: withAlpha(scheme.primary, 0.12) }]}>
         <AppIcon icon="soccer" size={24} color={scheme.primary} />

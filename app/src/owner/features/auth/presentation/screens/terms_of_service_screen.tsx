@@ -1,0 +1,10 @@
+import { useCallback } from 'react';
+
+import { TermsOfServicePage } from '../../../../../player/features/auth/presentation/screens/terms_of_service_screen';
+import type { OwnerAuthController } from '../controllers/owner_auth_controller';
+
+/** The terms of service active on the server, laid out for reading; "Close" and back pop it. */
+export function TermsOfServiceScreen({ controller }: { controller: OwnerAuthController }) {
+  const loadTerms = useCallback(() => controller.getActiveTos(), [controller]);
+  return <TermsOfServicePage loadTerms={loadTerms} />;
+}

@@ -1,0 +1,137 @@
+import type { ReactElement } from 'react';
+
+import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
+import type { OwnerRouteName } from './core/navigation/owner_linking';
+import type { OwnerRouteArgs } from './core/navigation/owner_navigator';
+import { AuthGateScreen } from './auth_gate_screen';
+import { ForgotPasswordScreen } from './features/auth/presentation/screens/forgot_password_screen';
+import { LoginScreen } from './features/auth/presentation/screens/login_screen';
+import { OtpVerificationScreen } from './features/auth/presentation/screens/otp_verification_screen';
+import { RegisterScreen } from './features/auth/presentation/screens/register_screen';
+import { ResetPasswordScreen } from './features/auth/presentation/screens/reset_password_screen';
+import { TermsOfServiceScreen } from './features/auth/presentation/screens/terms_of_service_screen';
+import { OwnerShellScreen } from './owner_shell_screen';
+import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
+import { OwnerUpcomingScreen } from './owner_upcoming_screen';
+
+export interface OwnerRouteContext {
+  /** The owner session of this entry into owner mode, shared by every screen. */
+  readonly controller: OwnerAuthController;
+  /** A session of their own, for the password screens' single calls. */
+  readonly createController: () => OwnerAuthController;
+  readonly themeProvider: ThemeProvider;
+  /** Leaves owner mode. */
+  readonly onExit: () => void;
+}
+
+/** Builds an owner route's screen from its string-keyed arguments. */
+export type OwnerRouteBuilder = (args: OwnerRouteArgs, context: OwnerRouteContext) => ReactElement;
+
+// Pages whose screens come with later parts of the owner app; each says what it will hold.
+const upcoming = {
+  notifications: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Notifications"
+      icon="bell-outline"
+      message="New bookings, payments and verification news will be listed here."
+    />
+  ),
+  bookingDetails: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Booking Details"
+      icon="calendar-check-outline"
+      message="The booking's player, court, time and payment will show here."
+    />
+  ),
+  chat: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Messages"
+      icon="chat-outline"
+      message="Your conversation with the player will open here."
+    />
+  ),
+  analytics: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Analytics"
+      icon="chart-box-outline"
+      message="Revenue, bookings and no-show figures over your chosen dates will show here."
+    />
+  ),
+  venue: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Venue Details"
+      icon="office-building-outline"
+      message="The venue's courts, photos and details will show here."
+    />
+  ),
+  offlineBooking: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Offline Booking"
+      icon="plus-box-outline"
+      message="A booking taken at the counter or on the phone will be recorded here."
+    />
+  ),
+  slotCalendar: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Slot Calendar"
+      icon="calendar-month-outline"
+      message="Each court's day of slots, to block and free, will show here."
+    />
+  ),
+  pricing: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="Pricing Rules"
+      icon="tag-outline"
+      message="Your courts' prices by day and hour will be set here."
+    />
+  ),
+  documents: () => (
+    <OwnerUpcomingScreen
+      withAppBar
+      title="KYC Documents"
+      icon="card-account-details-outline"
+      message="Upload your business registration, citizenship and PAN documents here."
+    />
+  ),
+};
+
+/**
+ * The owner navigator's routes. Unknown names are never pushed by the app; the gate is the home route.
+ * Venue, booking and chat pages take their id as a text argument, so their addresses can be reloaded.
+ */
+export const ownerRoutes = {
+  '/': (_args, { controller, themeProvider, onExit }) => (
+    <AuthGateScreen controller={controller} themeProvider={themeProvider} onExit={onExit} />
+  ),
+  '/tos': (_args, { controller }) => <TermsOfServiceScreen controller={controller} />,
+  '/login': (_args, { controller, onExit }) => <LoginScreen controller={controller} onBack={onExit} />,
+  '/register': (_args, { controller }) => <RegisterScreen controller={controller} />,
+  '/forgot-password': (_args, { createController }) => (
+    <ForgotPasswordScreen createController={createController} />
+  ),
+  '/otp-verification': (_args, { controller }) => <OtpVerificationScreen controller={controller} />,
+  '/reset-password': (_args, { createController }) => (
+    <ResetPasswordScreen createController={createController} />
+  ),
+  '/shell': (_args, { controller, themeProvider, onExit }) => (
+    <OwnerShellScreen controller={controller} themeProvider={themeProvider} onExit={onExit} />
+  ),
+  '/notifications': upcoming.notifications,
+  '/booking-details': upcoming.bookingDetails,
+  '/chat/detail': upcoming.chat,
+  '/analytics': upcoming.analytics,
+  '/venue-details': upcoming.venue,
+  '/offline-booking': upcoming.offlineBooking,
+  '/slot-calendar': upcoming.slotCalendar,
+  '/pricing-rules': upcoming.pricing,
+  '/upload-documents': upcoming.documents,
+  '/upload-documents/form': upcoming.documents,
+} satisfies Record<OwnerRouteName, OwnerRouteBuilder>;

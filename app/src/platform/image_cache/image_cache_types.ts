@@ -1,0 +1,5 @@
+/** The bounds of the decoded-image cache. */
+export interface ImageCacheLimits {
+  maxMemoryCost: number;
+  maxMemoryCount: number;
+}

@@ -1,0 +1,44 @@
+// Everything of the player app that the first screen of a signed-out player does not need: every
+// screen but the login screen. It is one chunk of the web build, fetched once the first screen
+// is up (or at once for a signed-in player, whose first screen is home), so no module is shared by
+// two chunks (the bundler would move such modules into the first load).
+export { HomeShell } from './features/home/presentation/screens/home_shell';
+export { ForgotPasswordScreen } from './features/auth/presentation/screens/forgot_password_screen';
+export { OtpVerificationScreen } from './features/auth/presentation/screens/otp_verification_screen';
+export { RegisterScreen } from './features/auth/presentation/screens/register_screen';
+export { ResetPasswordScreen } from './features/auth/presentation/screens/reset_password_screen';
+export { TermsOfServiceScreen } from './features/auth/presentation/screens/terms_of_service_screen';
+export { EditProfileScreen } from './features/profile/presentation/screens/edit_profile_screen';
+export { ProfileScreen } from './features/profile/presentation/screens/profile_screen';
+export { PublicProfileScreen } from './features/profile/presentation/screens/public_profile_screen';
+export { VenueOwnerProfileScreen } from './features/profile/presentation/screens/venue_owner_profile_screen';
+export { FriendsScreen } from './features/friends/presentation/screens/friends_screen';
+export { VenueListScreen } from './features/venues/presentation/screens/venue_list_screen';
+export { VenueDetailScreen } from './features/venues/presentation/screens/venue_detail_screen';
+export { VenueMapScreen } from './features/venues/presentation/screens/venue_map_screen';
+export { BookCourtScreen } from './features/booking/presentation/screens/book_court_screen';
+export { BookingStatusScreen } from './features/booking/presentation/screens/booking_status_screen';
+export { PaymentHistoryScreen } from './features/booking/presentation/screens/payment_history_screen';
+export { BookingConfirmScreen } from './features/booking/presentation/screens/booking_confirm_screen';
+export { BookingHistoryScreen } from './features/booking/presentation/screens/booking_history_screen';
+export { MatchDetailScreen } from './features/matches/presentation/screens/match_detail_screen';
+export { InvitePreviewScreen } from './features/matches/presentation/screens/invite_preview_screen';
+export { DiscoveryScreen } from './features/matches/presentation/screens/discovery_screen';
+export { NotificationsScreen } from './features/notifications/presentation/screens/notifications_screen';
+export { CommunityFeedScreen } from './features/community/presentation/screens/community_feed_screen';
+export { PostDetailScreen } from './features/community/presentation/screens/post_detail_screen';
+export { CreatePostScreen } from './features/community/presentation/screens/post_editor_screens';
+export { EditPostScreen } from './features/community/presentation/screens/post_editor_screens';
+export { ChatListScreen } from './features/chat/presentation/screens/chat_list_screen';
+export { GroupInfoScreen } from './features/chat/presentation/screens/group_info_screen';
+export { AddParticipantScreen } from './features/chat/presentation/screens/add_participant_screen';
+export { CreateGroupScreen } from './features/chat/presentation/screens/create_group_screen';
+export { CreateChatScreen } from './features/chat/presentation/screens/create_chat_screen';
+export { ChatDetailScreen } from './features/chat/presentation/screens/chat_detail_screen';
+export { PlayerDiscoverGroupsScreen } from './features/chat/presentation/screens/player_discover_groups_screen';
+export { OwnerExperience } from '../owner/owner_experience';
+
+export { playerChatOverrides, playerServices } from './player_services';
+
+export { MapView } from './features/venues/presentation/widgets/venue_location_map';
+export { MonthCalendar } from './features/booking/presentation/widgets/date_time_step';
