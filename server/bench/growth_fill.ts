@@ -107,6 +107,10 @@ export interface GrowthShape {
   middleVenueCursor: string;
 }
 
+// Spread over the Kathmandu valley.
+const venueLatitude = (v: number) => 27.55 + ((v * 7919) % 10_000) / 10_000 / 3;
+const venueLongitude = (v: number) => 85.2 + ((v * 104_729) % 10_000) / 10_000 / 3;
+
 function venueName(v: number): string {
   if (v === 1) return 'Growth Stadium';
   return `${places[v % places.length]} ${kinds[Math.floor(v / places.length) % kinds.length]} Futsal ${v}`;
@@ -245,8 +249,8 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
           street: `Street ${v % 1000}`,
           city: places[(v * 7) % places.length],
           district: districts[v % districts.length],
-          latitude: 27.55 + ((v * 7919) % 10_000) / 10_000 / 3,
-          longitude: 85.2 + ((v * 104_729) % 10_000) / 10_000 / 3,
+          latitude: venueLatitude(v),
+          longitude: venueLongitude(v),
           amenities: '["parking","showers"]',
           is_verified: 1,
           is_active: 1,
@@ -384,6 +388,16 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         players_needed: 5,
         cost_split_mode: 'SPLIT_EQUAL',
         status: 'OPEN',
+        // Listed while the booking is paid, with its game and venue position.
+        ...(bookingStatus(i) === 'CONFIRMED'
+          ? {
+              game_date: bookingDate(i),
+              game_start: clock(bookingStart(i)),
+              venue_id: idOf('venue', i),
+              latitude: venueLatitude(i),
+              longitude: venueLongitude(i),
+            }
+          : {}),
         created_at: stamp(bookingCreated(i)),
         updated_at: stamp(bookingCreated(i)),
       }),

@@ -413,6 +413,15 @@ export interface MatchGroupsTable {
   /** The invite link's token, shown to the host; null until the host asks for a link. */
   invite_token: string | null;
   invite_expires_at: string | null;
+  /**
+   * Set while the booking is paid (the match is listed for others to find), null otherwise: the game's
+   * date ("yyyy-MM-dd") and start ("HH:mm"), its venue and the venue's position (kept as the venue moves).
+   */
+  game_date: Generated<string | null>;
+  game_start: Generated<string | null>;
+  venue_id: Generated<string | null>;
+  latitude: Generated<number | null>;
+  longitude: Generated<number | null>;
   created_at: string;
   updated_at: string;
 }

@@ -21,6 +21,7 @@ import * as safeguards from './0016_safeguards';
 import * as venueLists from './0017_venue_lists';
 import * as bookingLists from './0018_booking_lists';
 import * as accountLists from './0019_account_lists';
+import * as listedMatches from './0020_listed_matches';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '0017_venue_lists': venueLists,
   '0018_booking_lists': bookingLists,
   '0019_account_lists': accountLists,
+  '0020_listed_matches': listedMatches,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,6 +2,7 @@ import { compiledQueriesBy, compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import type { CourtRow } from '../../db/types';
 import { conflict } from '../errors';
+import { listMatch, unlistMatch } from '../matches/match_groups';
 import { slotBounds } from '../slots/court_day';
 import { clockOfMinutes, minutesOfClock } from '@zentago/common';
 import { type BookingStatus, isLapsedHold, unpaidStatuses } from './booking_statuses';
@@ -213,6 +214,7 @@ export async function confirmBooking(trx: Db, bookingId: string, now: Date): Pro
     .set({ status: 'CONFIRMED', pay_status: 'PAID', hold_expires_at: null, updated_at: stamp(now) })
     .where('id', '=', booking.id)
     .execute();
+  await listMatch(trx, booking);
   return 'confirmed';
 }
 
@@ -275,6 +277,7 @@ export async function cancelBooking(
   now: Date,
 ): Promise<void> {
   await releaseBooking(trx, bookingId, 'CANCELLED', now);
+  await unlistMatch(trx, bookingId);
   await trx
     .updateTable('bookings')
     // A refund already owed (a payment the booking could not use) stays owed, with this one added.
