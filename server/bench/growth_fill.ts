@@ -96,6 +96,8 @@ export interface GrowthShape {
   peerId: string;
   bigChatId: string;
   bigPostId: string;
+  /** The big post's first comment, with replies under it. */
+  bigCommentId: string;
   /** The venue with a tenth of all reviews, and its court. */
   venueId: string;
   courtId: string;
@@ -124,6 +126,7 @@ export function growthShape(n: number): GrowthShape {
     peerId: idOf('player', 1),
     bigChatId: idOf('chat', 0),
     bigPostId: idOf('post', 0),
+    bigCommentId: idOf('comment', 0),
     venueId: idOf('venue', 0),
     courtId: idOf('court', 0),
     commonWord: 'arena',
@@ -198,6 +201,15 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
     const depth = commentDepth(k);
     if (depth === 0) return null;
     return idOf('comment', depth === 1 ? k - (k % 10) : k - 1);
+  };
+  // The post's and each comment's counts, as the writes keep them.
+  const postLikes = (p: number) => (p === 0 ? heavy : p <= n - heavy ? 1 : 0);
+  const commentsOn = (p: number) => (p === 0 ? heavy : p <= n - heavy ? 1 : 0);
+  const repliesUnder = (k: number) => {
+    if (k >= heavy) return 0;
+    if (k % 10 === 0) return [6, 7, 8, 9].filter((step) => k + step < heavy).length;
+    if (k % 10 === 8) return k + 1 < heavy ? 1 : 0;
+    return 0;
   };
   const commentTime = (k: number) => postTime(commentPost(k)) + (k < heavy ? (k + 1) * 10 : 60_000);
 
@@ -508,6 +520,8 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         id: idOf('post', p),
         author_id: player((p * 13) % n),
         content: `Looking for two more players for a friendly on Saturday morning. Post ${p}`,
+        like_count: postLikes(p),
+        comment_count: commentsOn(p),
         created_at: stamp(postTime(p)),
         updated_at: stamp(postTime(p)),
       }),
@@ -520,6 +534,9 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         post_id: idOf('post', commentPost(k)),
         parent_id: commentParent(k),
         depth: commentDepth(k),
+        root_id: commentDepth(k) === 0 ? null : idOf('comment', k - (k % 10)),
+        like_count: 1,
+        reply_count: repliesUnder(k),
         author_id: player(k % n),
         content: `Count me in, I can play in goal. Comment ${k}`,
         created_at: stamp(commentTime(k)),

@@ -216,6 +216,27 @@ export const reads: Read[] = [
   httpRead('matches: weekend', () => `${player}/matches/weekend?limit=20`),
   httpRead('community: feed, page 1', () => `${player}/community?limit=20`),
   httpRead('community: post detail', ({ shape }) => `${player}/community/${shape.bigPostId}`),
+  {
+    name: "community: post's comments, next page",
+    before: async (context) => {
+      const reply = await get(context, `${player}/community/${context.shape.bigPostId}`);
+      const cursor = ((reply.body as { data?: { commentsNextCursor?: unknown } })?.data ?? {})
+        .commentsNextCursor;
+      if (typeof cursor === 'string') context.found.set('comments', cursor);
+    },
+    run: (context) => {
+      const cursor = context.found.get('comments');
+      if (!cursor) throw new Error('no next page');
+      return ok(
+        context,
+        `${player}/community/${context.shape.bigPostId}/comments?cursor=${encodeURIComponent(cursor)}`,
+      );
+    },
+  },
+  httpRead(
+    "community: a comment's replies",
+    ({ shape }) => `${player}/community/comments/${shape.bigCommentId}/replies`,
+  ),
   httpRead('notifications: page 1', () => `${player}/notifications?limit=20`),
   httpRead(
     'notifications: last page',

@@ -521,6 +521,9 @@ export interface CommunityPostsTable {
   author_id: string;
   /** Trimmed, 1 to 500 characters. */
   content: string;
+  /** Its likes and its comments at every depth, counted in the transaction of each change. */
+  like_count: Generated<number>;
+  comment_count: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -532,6 +535,11 @@ export interface CommunityCommentsTable {
   parent_id: string | null;
   /** 0 on the post, 1 a reply, 2 a reply to a reply (the deepest). */
   depth: number;
+  /** The top-level comment of a reply's thread; null for a top-level comment. */
+  root_id: string | null;
+  /** Its likes, and the replies under it (a top-level comment's whole thread), counted as they change. */
+  like_count: Generated<number>;
+  reply_count: Generated<number>;
   author_id: string;
   content: string;
   created_at: string;

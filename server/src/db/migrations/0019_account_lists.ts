@@ -32,6 +32,10 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .columns(['audience', 'account_id', 'created_at'])
     .execute();
   await db.schema.dropIndex('notifications_account_created').execute();
-  await db.schema.createIndex('payments_player').on('payments').columns(['player_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('payments_player')
+    .on('payments')
+    .columns(['player_id', 'created_at'])
+    .execute();
   await db.schema.dropIndex('payments_player_created').execute();
 }

@@ -22,6 +22,7 @@ import * as venueLists from './0017_venue_lists';
 import * as bookingLists from './0018_booking_lists';
 import * as accountLists from './0019_account_lists';
 import * as listedMatches from './0020_listed_matches';
+import * as communityCounts from './0021_community_counts';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '0018_booking_lists': bookingLists,
   '0019_account_lists': accountLists,
   '0020_listed_matches': listedMatches,
+  '0021_community_counts': communityCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
