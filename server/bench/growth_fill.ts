@@ -178,19 +178,22 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
   const claims = (i: number) => ['CONFIRMED', 'NO_SHOW', 'HELD'].includes(bookingStatus(i));
 
   // Chats: every tenth is the viewer's direct chat with a player of their own; the others pair
-  // players c and c + 1. Chat 0 (the viewer and player 1) holds the first `heavy` messages; message
-  // big + c is chat c's one message after that, so chat c's last message is known from its index.
+  // players c and c + 1. Chat 0 (the viewer and player 1) holds the first `heavy` messages, the newest
+  // of all, from player 1; message heavy + c - 1 is chat c's one message. So any chat's last message is
+  // known from its index.
   const chatPair = (c: number): [number, number] =>
     c % 10 === 0 ? [0, c / 10 + 1] : c === n - 1 ? [1, n - 1] : [c, c + 1];
   const chatCreated = (c: number) => base - 400 * day + c * 1000;
-  const messageTime = (m: number) => base - (n - m) * (year / n);
-  const messageChat = (m: number) => (m < heavy ? 0 : m - heavy);
+  const messageTime = (m: number) =>
+    m < heavy ? base - (heavy - m) * 1000 : base - heavy * 1000 - (n - m) * (year / n);
+  const messageChat = (m: number) => (m < heavy ? 0 : m - heavy + 1);
   const messageSender = (m: number) => {
     const c = messageChat(m);
     const [a, b] = chatPair(c);
     return c === 0 ? b : m % 2 === 0 ? a : b;
   };
-  const lastMessageOf = (c: number) => (heavy + c < n ? heavy + c : null);
+  const lastMessageOf = (c: number) => (c === 0 ? heavy - 1 : heavy + c - 1 < n ? heavy + c - 1 : null);
+  const messagesIn = (c: number) => (c === 0 ? heavy : lastMessageOf(c) === null ? 0 : 1);
 
   // Community: post 0 is the newest and holds the first `heavy` comments (six in ten on the post,
   // three replies, one reply to a reply); the others spread one to a post.
@@ -459,6 +462,7 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
           created_by_id: player(a),
           created_by_role: 'PLAYER',
           last_message_id: last === null ? null : idOf('message', last),
+          message_count: messagesIn(c),
           created_at: stamp(chatCreated(c)),
           updated_at: stamp(updated),
         };
@@ -469,14 +473,26 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
       count: 2 * n,
       row: (j) => {
         const c = Math.floor(j / 2);
+        const last = lastMessageOf(c);
+        const who = chatPair(c)[j % 2];
+        // The one who did not write the chat's last message has read it, four times in five.
+        const read = c !== 0 && last !== null && messageSender(last) !== who && last % 5 !== 0;
         return {
           id: idOf('participant', j),
           chat_id: idOf('chat', c),
-          user_id: player(chatPair(c)[j % 2]),
+          user_id: player(who),
           user_role: 'PLAYER',
           role_in_chat: 'member',
           joined_at: stamp(chatCreated(c)),
           left_at: null,
+          last_activity_at: stamp(last === null ? chatCreated(c) : messageTime(last)),
+          ...(read && last !== null
+            ? {
+                last_read_at: stamp(messageTime(last)),
+                last_read_id: idOf('message', last),
+                read_marked_at: stamp(messageTime(last) + 1000),
+              }
+            : {}),
         };
       },
     },

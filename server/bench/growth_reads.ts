@@ -146,10 +146,12 @@ const presenceOnConnect: Read = {
   run: async (context) => {
     const peer = await socketOf(context, 'peer');
     const heard = (online: boolean) =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no presence update')), replyTimeoutMs);
         const listener = (update: { userId?: string; isOnline?: boolean }) => {
           if (update.userId !== context.shape.viewerId || update.isOnline !== online) return;
           peer.off('presence_update', listener);
+          clearTimeout(timer);
           resolve();
         };
         peer.on('presence_update', listener);

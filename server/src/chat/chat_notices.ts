@@ -4,6 +4,7 @@ import { findProfiles } from '../accounts/identities';
 import { type Db, stamp } from '../db/database';
 import type { ChatMessageRow } from '../db/types';
 import { type ChatUser, sameUser } from './chat_policy';
+import { recordMessage } from './chat_reads';
 import { type PresentedMessage, audienceOf, presentMessage } from './chat_presenters';
 
 /** A change of a group's name or members, as its members are told of it. */
@@ -80,11 +81,7 @@ export async function writeNotice(
     created_at: stamp(new Date(Math.max(now.getTime(), Date.parse(chat.updated_at) + 1))),
   };
   await trx.insertInto('chat_messages').values(message).execute();
-  await trx
-    .updateTable('chats')
-    .set({ last_message_id: message.id, updated_at: message.created_at })
-    .where('id', '=', chatId)
-    .execute();
+  await recordMessage(trx, message);
   const members = await trx
     .selectFrom('chat_participants')
     .select(['user_id', 'user_role'])

@@ -192,6 +192,8 @@ export interface ChatsTable {
   created_by_id: string;
   created_by_role: ChatUserRole;
   last_message_id: string | null;
+  /** Its messages, counted as each is written. */
+  message_count: Generated<number>;
   created_at: string;
   /** The last activity: creation or the newest message. */
   updated_at: string;
@@ -206,6 +208,12 @@ export interface ChatParticipantsTable {
   joined_at: string;
   /** Set while the participant is out of the chat (left or removed); cleared when added again. */
   left_at: string | null;
+  /** The newest message the participant has read (its time and id) and when they read it; null: none yet. */
+  last_read_at: Generated<string | null>;
+  last_read_id: Generated<string | null>;
+  read_marked_at: Generated<string | null>;
+  /** The chat's last activity, copied here so the participant's chat list pages by an index of it. */
+  last_activity_at: Generated<string>;
 }
 
 export interface ChatMessagesTable {

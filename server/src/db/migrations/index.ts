@@ -23,6 +23,7 @@ import * as bookingLists from './0018_booking_lists';
 import * as accountLists from './0019_account_lists';
 import * as listedMatches from './0020_listed_matches';
 import * as communityCounts from './0021_community_counts';
+import * as chatReads from './0022_chat_reads';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '0019_account_lists': accountLists,
   '0020_listed_matches': listedMatches,
   '0021_community_counts': communityCounts,
+  '0022_chat_reads': chatReads,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
