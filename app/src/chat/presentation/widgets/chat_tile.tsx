@@ -20,6 +20,11 @@ import { MessageStatusIcon } from './message_status_icon';
  * The person a direct chat is with: the first participant who is not the user; when the user is not
  * among them (or unknown), the first owner; failing that, the first participant.
  */
+/** The server counts unread messages up to 100: a badge shows up to 99 and "99+" past that. */
+export function unreadBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
 export function resolveOtherParticipant(
   participants: readonly ChatParticipant[],
   currentUserId: string | null,
@@ -234,7 +239,7 @@ export function ChatTile({ chat, currentUserId, onTap }: ChatTileProps) {
                 <Text
                   style={[AppTypography.withWeight(textTheme.labelSmall, 700), { color: scheme.onPrimary }]}
                 >
-                  {String(chat.unreadCount)}
+                  {unreadBadgeText(chat.unreadCount)}
                 </Text>
               </View>
             </ScaleIn>
