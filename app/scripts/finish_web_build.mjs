@@ -51,7 +51,8 @@ async function compress(path) {
   const [br, gz] = await Promise.all([
     brotli(data, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        // The highest quality (11) saves under 2 % more than 10, in three times the time.
+        [constants.BROTLI_PARAM_QUALITY]: 10,
         [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
       },
     }),
@@ -65,7 +66,17 @@ async function compress(path) {
   }
 }
 
+// The Metro configuration converts the fonts it finds the app loading; one it missed goes out as TTF.
+function warnOfTtfFonts(buildDir, files) {
+  for (const path of files.filter((file) => file.endsWith('.ttf'))) {
+    console.warn(
+      `${urlOf(buildDir, path)} goes out as TTF: no WOFF2 of it was made (see scripts/web_fonts.cjs)`,
+    );
+  }
+}
+
 const buildDir = process.argv[2] ?? 'dist';
 const files = filesIn(buildDir);
+warnOfTtfFonts(buildDir, files);
 addPreloads(buildDir, files);
 await Promise.all(files.filter((path) => compressible.test(path)).map(compress));

@@ -5,3 +5,6 @@ export * from './community_rules';
 export * from './owner_field_rules';
 export * from './kathmandu_time';
 export * from './chat_rules';
+export * from './venue_rules';
+export * from './money_rules';
+export * from './notification_types';

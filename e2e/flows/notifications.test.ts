@@ -62,3 +62,34 @@ test('a player sees the notice of a booking confirmed while the app is open, fin
   await expect(button(page, 'Mark all read')).toBeVisible();
   await expect(page.getByTestId(`notification-${id}-unread-bar`)).toHaveCount(0);
 });
+
+test('the bell counts every unread notice as it arrives, and Mark all read clears it at once', async ({
+  signedInPlayer,
+  accounts,
+  server,
+  request,
+}) => {
+  const { page, account } = await signedInPlayer();
+  await expect(homeScreen(page)).toBeVisible();
+  const bell = page.getByTestId('home-bell-badge');
+  await expect(bell).toHaveCount(0);
+
+  // Three players ask to be friends, one after another, while Home is open.
+  const askers = await Promise.all([1, 2, 3].map((n) => accounts.verified({ name: `Asker ${n}` })));
+  for (const [index, asker] of askers.entries()) {
+    const token = await server.accessToken('player', asker.userId);
+    const sent = await request.post('/api/v1/player/friends/request', {
+      data: { recipientId: account.userId },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(sent.ok()).toBe(true);
+    await expect(bell).toHaveText(String(index + 1));
+  }
+
+  await page.getByRole('button', { name: 'Notifications, 3 unread' }).click();
+  await button(page, 'Mark all read').click();
+  await page.goBack();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(bell).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
+});

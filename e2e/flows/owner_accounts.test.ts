@@ -1,37 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
+import { ownerAuth, ownerDetails, ownerLogin, ownerSignIn } from '../support/owners';
 import { button, field, homeScreen } from '../support/screens';
-
-const ownerAuth = '/api/v1/owner/auth';
-
-let serial = 0;
-
-function ownerDetails(workerIndex: number) {
-  serial += 1;
-  return {
-    name: 'Hari Shrestha',
-    business: 'Hari Futsal Arena',
-    email: `owner.${workerIndex}.${serial}.${Date.now()}@example.com`,
-    phone: '9851234567',
-    password: 'court pass 7',
-  };
-}
 
 function path(page: Page): string {
   return new URL(page.url()).pathname;
-}
-
-/** The owner's login, as the owner app shows it first. */
-async function ownerLogin(page: Page): Promise<void> {
-  await expect(page.getByText('Sign in to manage your futsal venue')).toBeVisible();
-}
-
-async function ownerSignIn(page: Page, email: string, password: string): Promise<void> {
-  await ownerLogin(page);
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Sign In').click();
 }
 
 test.describe('owner accounts', () => {

@@ -51,6 +51,28 @@ test.describe('the app in a browser', () => {
     expect(preloads.filter((href) => /\/Poppins_\d+\w+\.[0-9a-f]{32}\.woff2$/.test(href))).toHaveLength(4);
   });
 
+  test('the login screen needs only the first load; a screen whose code cannot be fetched offers Retry', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    const firstLoad = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src),
+    );
+    // Every other chunk is refused, as on a connection that dropped after the page came.
+    const refuseOtherChunks = (url: URL) =>
+      url.pathname.startsWith('/_expo/static/js/') && !firstLoad.includes(url.href);
+    await page.route(refuseOtherChunks, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+
+    await button(page, 'Register').click();
+    await expect(page.getByText("You're Offline")).toBeVisible();
+    await page.unroute(refuseOtherChunks);
+    await button(page, 'Retry').click();
+    await expect(page.getByText('Create Account')).toBeVisible();
+  });
+
   test('a signed-out reload of a signed-in screen shows the login screen; signed in, it shows the screen', async ({
     openApp,
     signedInPlayer,

@@ -6,3 +6,9 @@ export declare function exportWeb(
   outDir: string,
   options?: { sourceMaps?: boolean },
 ): string;
+export declare function exportPlatform(
+  projectDir: string,
+  outDir: string,
+  platform: 'web' | 'android',
+  options?: { sourceMaps?: boolean },
+): string;

@@ -63,13 +63,13 @@ export function makeEmptyApp() {
   return dir;
 }
 
-/** `expo export -p web` of a project into `outDir`, offline, optionally with source maps. */
-export function exportWeb(projectDir, outDir, { sourceMaps = false } = {}) {
+/** `expo export` of a project for a platform into `outDir`, offline, optionally with source maps. */
+export function exportPlatform(projectDir, outDir, platform, { sourceMaps = false } = {}) {
   const args = [
     expoCli,
     'export',
     '-p',
-    'web',
+    platform,
     '--output-dir',
     outDir,
     ...(sourceMaps ? ['--source-maps'] : []),
@@ -81,7 +81,14 @@ export function exportWeb(projectDir, outDir, { sourceMaps = false } = {}) {
     encoding: 'utf8',
   });
   if (result.status !== 0) {
-    throw new Error(`expo export in ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(
+      `expo export -p ${platform} in ${projectDir} failed:\n${result.stdout}\n${result.stderr}`,
+    );
   }
   return outDir;
+}
+
+/** `expo export -p web` of a project into `outDir`, offline, optionally with source maps. */
+export function exportWeb(projectDir, outDir, options = {}) {
+  return exportPlatform(projectDir, outDir, 'web', options);
 }

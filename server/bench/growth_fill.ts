@@ -676,12 +676,16 @@ export function fillSqlite(file: string, shape: GrowthShape, base: number): numb
   }
 }
 
-/** Full-text tables kept from their content table are rebuilt once, not row by row. */
+/** Tables kept by triggers (full-text search, the venues' places) are rebuilt once, not row by row. */
 function rebuildSqliteSearch(db: SQLite.Database): void {
   const search = db
     .prepare("select name from sqlite_master where type = 'table' and sql like '%using fts5%'")
     .all() as Array<{ name: string }>;
   for (const { name } of search) db.exec(`insert into "${name}"("${name}") values ('rebuild')`);
+  if (db.prepare("select 1 from sqlite_master where name = 'venue_places'").get()) {
+    db.exec(`insert into venue_places
+      select rowid, latitude, latitude, longitude, longitude from venues where latitude <> 0 or longitude <> 0`);
+  }
 }
 
 const pgBatch = 10_000;

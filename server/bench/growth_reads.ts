@@ -197,6 +197,8 @@ export const reads: Read[] = [
     ({ shape }) => `${player}/venues?limit=20&q=${encodeURIComponent(shape.clusteredWords)}`,
   ),
   httpRead('venues: search, two letters', () => `${player}/venues?limit=20&q=ka`),
+  httpRead('venues: nearest first', () => `${player}/venues?limit=20&lat=27.7&lng=85.32`),
+  nextPageRead('venues: nearest first, page 2', () => `${player}/venues?limit=20&lat=27.7&lng=85.32`),
   httpRead(
     'venues: search, one venue',
     ({ shape }) => `${player}/venues?limit=20&q=${encodeURIComponent(shape.rareName)}`,

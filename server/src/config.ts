@@ -87,12 +87,10 @@ export interface BookingConfig {
   maxActiveBookings: number;
   /** The deposit paid online, in percent of the total. */
   depositPercent: number;
-  /** A cancellation at least this many hours before the game gets the whole deposit back. */
-  refundFullHours: number;
-  /** At least this many hours before (and less than the above), `refundPartialPercent` of it. */
-  refundPartialHours: number;
-  refundPartialPercent: number;
-  /** What a late cancellation (inside `refundFullHours`) takes off the player's reliability score. */
+  /**
+   * What a late cancellation (inside the venue's whole-refund window) takes off the player's
+   * reliability score. The refund itself follows each venue's own settings.
+   */
   lateCancelPenalty: number;
 }
 
@@ -192,19 +190,8 @@ function logFormat(env: Env, environment: string): 'pretty' | 'json' {
   throw new Error(`LOG_FORMAT must be pretty or json, got "${raw}"`);
 }
 
-function refundRule(env: Env) {
-  const refundFullHours = wholeNumber(env, 'REFUND_FULL_HOURS', 24, [0, 24 * 30]);
-  const refundPartialHours = wholeNumber(env, 'REFUND_PARTIAL_HOURS', 2, [0, 24 * 30]);
-  if (refundPartialHours > refundFullHours)
-    throw new Error(
-      `REFUND_PARTIAL_HOURS (${refundPartialHours}) must not be more than REFUND_FULL_HOURS (${refundFullHours})`,
-    );
-  return {
-    refundFullHours,
-    refundPartialHours,
-    refundPartialPercent: wholeNumber(env, 'REFUND_PARTIAL_PERCENT', 50, [0, 100]),
-    lateCancelPenalty: wholeNumber(env, 'LATE_CANCEL_PENALTY', 5, [0, 100]),
-  };
+function cancellationRule(env: Env) {
+  return { lateCancelPenalty: wholeNumber(env, 'LATE_CANCEL_PENALTY', 5, [0, 100]) };
 }
 
 const certFingerprint = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
@@ -395,7 +382,7 @@ export function loadConfig(env: Env = process.env): Config {
       horizonDays: wholeNumber(env, 'BOOKING_HORIZON_DAYS', 60, [1, 366]),
       maxActiveBookings: wholeNumber(env, 'MAX_ACTIVE_BOOKINGS', 10, [1, 1000]),
       depositPercent: wholeNumber(env, 'DEPOSIT_PERCENT', 10, [0, 100]),
-      ...refundRule(env),
+      ...cancellationRule(env),
     },
     esewa: esewa(env, environment),
     payments: {

@@ -12,6 +12,7 @@ import {
   recorder,
 } from './support/chat';
 import { type Json, api } from './support/http';
+import { befriend } from './support/matches';
 
 // Several processes share state through PostgreSQL and Redis only; CI provides both.
 const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);
@@ -136,8 +137,9 @@ const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_U
 
     it('tells presence alike from both processes', async () => {
       const [sita, hari, maya] = await Promise.all([chatPlayer(first), chatPlayer(first), chatPlayer(first)]);
-      await directChat(sita, hari);
-      await directChat(maya, hari);
+      // Friends share their presence.
+      await befriend(first, sita.id, hari.id);
+      await befriend(first, maya.id, hari.id);
       const watchers = { first: await onProcess(first, sita), second: await onProcess(second, maya) };
       const heard = { first: recorder(watchers.first), second: recorder(watchers.second) };
       const onlineFrom = async (socket: Socket) =>

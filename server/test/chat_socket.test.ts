@@ -14,6 +14,7 @@ import {
   quietPeriod,
   recorder,
 } from './support/chat';
+import { befriend } from './support/matches';
 import { type Json, api } from './support/http';
 import { databases } from './support/players';
 
@@ -457,7 +458,11 @@ describe.each(databases)('chat socket on %s', (database) => {
         chatPlayer(server),
         chatPlayer(server),
       ]);
-      await directChat(sita, hari);
+      const chat = await directChat(sita, hari);
+      const hariFirst = await online(hari);
+      await ask(hariFirst, 'send_message', { chatId: chat.id, content: 'Namaste', clientMsgId: 'n1' });
+      hariFirst.disconnect();
+      await quietPeriod();
       const watcher = await online(sita);
       const heard = recorder(watcher);
 
@@ -478,6 +483,33 @@ describe.each(databases)('chat socket on %s', (database) => {
       expect((await ask(watcher, 'get_online_users'))[0]).toEqual({ [hari.id]: false });
       const direct = (await sita.get('/chats/paginated')).body.data[0];
       expect(direct.otherParticipantPresence).toEqual({ isOnline: false, lastSeen: expect.any(String) });
+    });
+
+    it('goes only to friends and to chats both are in by consent: a stranger’s direct chat learns nothing until answered', async () => {
+      const [sita, stranger, friend] = await Promise.all([
+        chatPlayer(server),
+        chatPlayer(server),
+        chatPlayer(server),
+      ]);
+      const watched = await online(sita);
+      // A stranger opens a direct chat and puts Sita in a group of their own.
+      const direct = await directChat(stranger, sita);
+      await groupChat(stranger, [sita]);
+      const watcher = await online(stranger);
+      const heard = recorder(watcher);
+      expect((await ask(watcher, 'get_online_users'))[0]).toEqual({});
+      expect((await stranger.get('/chats/paginated')).body.data[0].otherParticipantPresence).toBeUndefined();
+      watched.disconnect();
+      const back = await online(sita);
+      await quietPeriod();
+      expect(heard.of('presence_update')).toEqual([]);
+
+      // Once Sita answers, they share it; a friend does without any chat.
+      await ask(back, 'send_message', { chatId: direct.id, content: 'Who is this?', clientMsgId: 'w1' });
+      expect(await heard.next('presence_update')).toEqual({ userId: sita.id, isOnline: true });
+      expect((await ask(watcher, 'get_online_users'))[0]).toEqual({ [sita.id]: true });
+      await befriend(server, sita.id, friend.id);
+      expect((await ask(await online(friend), 'get_online_users'))[0]).toEqual({ [sita.id]: true });
     });
   });
 });

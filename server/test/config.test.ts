@@ -23,9 +23,6 @@ describe('settings', () => {
         horizonDays: 60,
         maxActiveBookings: 10,
         depositPercent: 10,
-        refundFullHours: 24,
-        refundPartialHours: 2,
-        refundPartialPercent: 50,
         lateCancelPenalty: 5,
       },
     });
@@ -35,9 +32,6 @@ describe('settings', () => {
         BOOKING_HORIZON_DAYS: '30',
         MAX_ACTIVE_BOOKINGS: '3',
         DEPOSIT_PERCENT: '20',
-        REFUND_FULL_HOURS: '48',
-        REFUND_PARTIAL_HOURS: '6',
-        REFUND_PARTIAL_PERCENT: '25',
         LATE_CANCEL_PENALTY: '10',
       }).booking,
     ).toEqual({
@@ -45,15 +39,8 @@ describe('settings', () => {
       horizonDays: 30,
       maxActiveBookings: 3,
       depositPercent: 20,
-      refundFullHours: 48,
-      refundPartialHours: 6,
-      refundPartialPercent: 25,
       lateCancelPenalty: 10,
     });
-    // The half-refund window lies inside the whole-refund one.
-    expect(() => loadConfig({ REFUND_FULL_HOURS: '2', REFUND_PARTIAL_HOURS: '3' })).toThrow(
-      'REFUND_PARTIAL_HOURS (3) must not be more than REFUND_FULL_HOURS (2)',
-    );
   });
 
   it('read the Android certificate fingerprints as a list, in capitals', () => {

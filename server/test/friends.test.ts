@@ -200,14 +200,14 @@ describe.each(databases)('friends on %s', (database) => {
       'You are already friends',
     ],
     [
-      'to a player who blocked the asker',
+      'to a player who blocked the asker, as to one who does not exist',
       async (me: Player) => {
         const other = await player();
         await block(other, me);
         return other;
       },
-      403,
-      "You can't send a friend request to this player",
+      404,
+      'Player not found',
     ],
     [
       'to a player the asker blocked',

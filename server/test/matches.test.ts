@@ -161,7 +161,61 @@ describe.each(databases)('matches on %s', (database) => {
     }
     const unknown = await matchCalls(server, joiner).join('00000000-0000-4000-8000-000000000000');
     expect([unknown.status, unknown.body.message]).toEqual([404, 'Match not found.']);
-    expect((await matchCalls(server, joiner).detail(started.id)).body.data.is_open).toBe(false);
+    expect((await matchCalls(server, host).detail(started.id)).body.data.is_open).toBe(false);
+  });
+
+  it('shows a match’s details to its members, and to others only while it is discoverable; approves only then', async () => {
+    const [host, player, requester, stranger] = take(4);
+    const description = 'Bring a white shirt';
+    const full = await match(host, { maxPlayers: 2, description, players: [{ playerId: player.id }] });
+    const open = await match(host, { description, players: [{ playerId: requester.id, status: 'pending' }] });
+    const started = await match(host, {
+      date: kathmanduDate(server, -1),
+      startTime: '07:00',
+      endTime: '08:00',
+      description,
+    });
+    const read = async (viewer: BookingPlayer, id: string) => {
+      const reply = await matchCalls(server, viewer).detail(id);
+      return [reply.status, reply.body.data?.description ?? reply.body.message];
+    };
+    expect(await read(stranger, open.id)).toEqual([200, description]);
+    expect(await read(requester, open.id)).toEqual([200, description]);
+    expect(await read(player, full.id)).toEqual([200, description]);
+    expect(await read(stranger, full.id)).toEqual([404, 'Match not found.']);
+    expect(await read(stranger, started.id)).toEqual([404, 'Match not found.']);
+
+    // Cancelled while the request waited: nobody more is let in.
+    await server.db
+      .updateTable('bookings')
+      .set({ status: 'CANCELLED' })
+      .where('id', '=', open.bookingId)
+      .execute();
+    const approved = await matchCalls(server, host).approve(open.id, requester.id);
+    expect([approved.status, approved.body.message]).toEqual([400, 'This match is not open to join.']);
+    expect(await read(stranger, open.id)).toEqual([404, 'Match not found.']);
+  });
+
+  it('keeps a player the host removed out of the link they joined by, until the host makes a new one', async () => {
+    const [host, removed, other] = take(3);
+    const { id } = await match(host);
+    const link = (renew?: boolean) =>
+      api(server).post(`${matchesApi}/${id}/invite-link`, renew ? { renew } : {}, { bearer: host.bearer });
+    const { token } = (await link()).body.data;
+    expect((await matchCalls(server, removed).joinByInvite(token)).status).toBe(200);
+    expect((await matchCalls(server, host).reject(id, removed.id)).status).toBe(200);
+
+    const again = await matchCalls(server, removed).joinByInvite(token);
+    expect([again.status, again.body.message]).toEqual([
+      404,
+      'This invite link is not valid or has expired.',
+    ]);
+    // Asking for the link again answers the same one; renewing it retires it for everyone.
+    expect((await link()).body.data.token).toBe(token);
+    const renewed = (await link(true)).body.data.token;
+    expect(renewed).not.toBe(token);
+    expect((await matchCalls(server, other).joinByInvite(token)).status).toBe(404);
+    expect((await matchCalls(server, removed).joinByInvite(renewed)).status).toBe(200);
   });
 
   it('lets only the host approve, reject, share the link and add friends', async () => {
@@ -321,7 +375,9 @@ describe.each(databases)('matches on %s', (database) => {
     const full = await matchCalls(server, latecomer).joinByInvite(token);
     expect([full.status, full.body.message]).toEqual([409, 'This match is full.']);
 
-    for (const wrong of ['not-a-token', `${token.slice(0, -1)}x`]) {
+    // The last character changed, to one it is not already.
+    const altered = `${token.slice(0, -1)}${token.endsWith('x') ? 'y' : 'x'}`;
+    for (const wrong of ['not-a-token', altered]) {
       const reply = await api(server).get(`${invitesApi}/${wrong}/preview`);
       expect([reply.status, reply.body.message]).toEqual([
         404,

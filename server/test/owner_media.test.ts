@@ -28,7 +28,7 @@ describe.each(databases)('owner media on %s', (database) => {
   afterAll(() => server.close());
 
   let uploads: ReturnType<typeof ownerUploads>;
-  const owner = () => uploads.owner();
+  const owner = (spec?: Parameters<typeof uploads.owner>[0]) => uploads.owner(spec);
   const ticket = (me: OwnerSession, path: string, body: Record<string, unknown>) =>
     uploads.ticket(me, path, body);
   const put = (url: string, bytes: Buffer, contentType: string) => uploads.put(url, bytes, contentType);
@@ -305,7 +305,7 @@ describe.each(databases)('owner media on %s', (database) => {
   });
 
   it("puts a venue's cover and gallery pictures in place, publicly, and a new cover replaces the old", async () => {
-    const me = await owner();
+    const me = await owner({ isVerified: true });
     const venue = await addVenue(server.db, { ownerId: me.id, galleryUrls: ['/demo-photos/venues/one.jpg'] });
     const cover = await ticket(me, `/venues/${venue.id}/cover/upload-url`, { contentType: 'image/png' });
     const coverUrl = `/media/venues/${venue.id}/cover/${cover.assetId}-full.webp`;

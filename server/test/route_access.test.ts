@@ -64,6 +64,19 @@ const ownRouteBodies: Record<string, (people: People) => unknown> = {
   'PUT /api/v1/player/notifications/:notificationId/read': () => ({}),
   'POST /api/v1/owner/media/venues/:venueId/cover/upload-url': () => ({ contentType: 'image/jpeg' }),
   'POST /api/v1/owner/media/venues/:venueId/gallery/upload-url': () => ({ contentType: 'image/jpeg' }),
+  'PUT /api/v1/owner/venues/:venueId': () => ({ name: 'Taken over' }),
+  'POST /api/v1/owner/venues/:venueId/courts': () => ({
+    name: 'Taken over',
+    court_type: 'Indoor',
+    surface: 'Turf',
+    capacity: 10,
+    min_players: 2,
+    slot_duration_mins: 60,
+    open_time: '06:00',
+    close_time: '22:00',
+    base_price: 1000,
+  }),
+  'PUT /api/v1/owner/courts/:courtId': () => ({ name: 'Taken over' }),
 };
 
 interface People {
@@ -170,6 +183,7 @@ describe.each(databases)('the route table on %s', (database) => {
       commentId: comment.body.data.id,
       notificationId: (notifications.body.data as Json[])[0].id,
       venueId: venue.id,
+      courtId: venue.courtIds[0],
       assetId: upload.body.data.assetId,
     };
 

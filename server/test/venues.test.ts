@@ -126,7 +126,81 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
       expect(reply.body.data.some((venue: { name: string }) => venue.name.startsWith('Closed'))).toBe(false);
     });
 
+    it("sends a player's position and gets venues nearest first, each with its distance", async () => {
+      const near = `Nearby${Date.now()}`;
+      // Thamel, Patan and Bhaktapur, and one saved without a place on the map.
+      await addVenue(server.db, { name: `A ${near} Bhaktapur`, latitude: 27.671, longitude: 85.4298 });
+      await addVenue(server.db, { name: `B ${near} Nowhere`, latitude: 0, longitude: 0 });
+      await addVenue(server.db, { name: `C ${near} Patan`, latitude: 27.6727, longitude: 85.3253 });
+      await addVenue(server.db, { name: `D ${near} Thamel`, latitude: 27.7154, longitude: 85.3123 });
+      const fromRatnaPark = `lat=27.7041&lng=85.3145`;
+      const reply = await get(`${venues}?q=${near}&${fromRatnaPark}&limit=2`);
+      const more = await get(
+        `${venues}?q=${near}&${fromRatnaPark}&limit=2&cursor=${encodeURIComponent(reply.body.meta.nextCursor)}`,
+      );
+      expect(more.body.meta).toMatchObject({ hasMore: false, nextCursor: null });
+      const seen = [...reply.body.data, ...more.body.data].map(
+        (venue: { name: string; distance_km: number | null }) => [
+          venue.name.split(' ')[2],
+          venue.distance_km,
+        ],
+      );
+      expect(seen).toEqual([
+        ['Thamel', 1.3],
+        ['Patan', 3.6],
+        ['Bhaktapur', 11.9],
+        ['Nowhere', null],
+      ]);
+      // Without a position: by name, and no distance.
+      const plain = await get(`${venues}?q=${near}`);
+      expect(plain.body.data.map((venue: { name: string }) => venue.name.split(' ')[2])).toEqual([
+        'Bhaktapur',
+        'Nowhere',
+        'Patan',
+        'Thamel',
+      ]);
+      expect(plain.body.data[0]).not.toHaveProperty('distance_km');
+      // The featured venues carry their distance too.
+      const featured = await get(`${venues}/featured?${fromRatnaPark}`);
+      expect(featured.body.data.every((venue: { distance_km?: unknown }) => 'distance_km' in venue)).toBe(
+        true,
+      );
+    });
+
+    it('pages every venue nearest first by its cursor, the same in small pages as in large ones', async () => {
+      // Rings about 1, 30, 150 and 600 km out, so the box around the player grows several times.
+      for (const [ring, reach] of [0.01, 0.3, 1.4, 5.5].entries()) {
+        for (const turn of [0, 1, 2]) {
+          await addVenue(server.db, {
+            name: `Ring ${ring} ${turn}`,
+            latitude: 27.7 + reach * Math.cos(turn * 2),
+            longitude: 85.3 + reach * Math.sin(turn * 2),
+          });
+        }
+      }
+      const walk = async (pageSize: number) => {
+        const ids: string[] = [];
+        let cursor: string | null = null;
+        do {
+          const after: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
+          const reply = await get(`${venues}?lat=27.7&lng=85.3&limit=${pageSize}${after}`);
+          ids.push(...reply.body.data.map((venue: { id: string }) => venue.id));
+          cursor = reply.body.meta.nextCursor;
+        } while (cursor);
+        return ids;
+      };
+      const large = await walk(50);
+      expect(await walk(4)).toEqual(large);
+      expect(new Set(large).size).toBe(large.length);
+      const distances = (await get(`${venues}?lat=27.7&lng=85.3&limit=50`)).body.data
+        .map((venue: { distance_km: number | null }) => venue.distance_km)
+        .filter((km: number | null): km is number => km !== null);
+      expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    });
+
     it.each([
+      ['a latitude past the pole', 'lat=91&lng=85', 'lat must be <= 90'],
+      ['a position that is no number', 'lat=north&lng=85', 'lat must be number'],
       ['a page size of 0', 'limit=0', 'limit must be >= 1'],
       ['a page size over 50', 'limit=51', 'limit must be <= 50'],
       ['a page size that is no number', 'limit=ten', 'limit must be integer'],
@@ -197,7 +271,12 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
 
       const detail = await get(`${venues}/${summary.id}`);
       expect(detail.status).toBe(200);
-      expect(detail.body.data).toMatchObject({ ...summary, full_refund_hours: 24, partial_refund_hours: 6 });
+      expect(detail.body.data).toMatchObject({
+        ...summary,
+        full_refund_hours: 24,
+        partial_refund_hours: 6,
+        deposit_percent: 10,
+      });
       expect(detail.body.data.owner).toEqual({
         id: summary.owner_id,
         name: 'Anita Maharjan',

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useNotifier } from '../core/state/use_notifier';
 import { useColorScheme } from '../design_system/core/theme/app_theme_provider';
 import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
-import { afterNextFrame } from '../player/core/utils/frames';
+import { afterNextFrame } from '../core/utils/frames';
 import { DeepLinkService } from './core/services/deep_link_service';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { OwnerShellScreen } from './owner_shell_screen';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { SecondaryButton } from '../design_system/components/buttons/secondary_button';
 import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
+import { AppButton } from './shared/widgets/app_button';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
 
@@ -26,7 +26,7 @@ export function MoreTabScreen({ controller }: MoreTabScreenProps) {
       title="More"
       icon="account-cog-outline"
       message="Your profile, KYC documents and settings will show here."
-      action={<SecondaryButton label="Logout" onPress={leaving ? undefined : () => void logout()} />}
+      action={<AppButton label="Logout" variant="outlined" loading={leaving} onPress={() => void logout()} />}
     />
   );
 }

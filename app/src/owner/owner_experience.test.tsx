@@ -127,6 +127,25 @@ describe('the owner auth gate', () => {
     expect(screen.queryByRole('tab')).toBeNull();
   });
 
+  it('leads from the pending screen through the KYC introduction to the documents, and reads the owner again on return', async () => {
+    const repository = new FakeOwnerRepository();
+    repository.restored = testOwner({ is_verified: false });
+    const app = renderOwnerApp(repository);
+    fireEvent.press(await screen.findByText('Upload KYC Documents'));
+    expect(await screen.findByText('Complete Your KYC')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Verify & Continue'));
+    await waitFor(() =>
+      expect(app.ownerRoutes()).toEqual(['/', '/upload-documents', '/upload-documents/form']),
+    );
+    act(() => app.navigation.goBack());
+    act(() => app.navigation.goBack());
+    await waitFor(() =>
+      expect(repository.called('syncKycStatusFromServer').length).toBeGreaterThanOrEqual(2),
+    );
+    expect(repository.called('loadOwnerFromStorage')).toHaveLength(1);
+    expect(app.ownerRoutes()).toEqual(['/']);
+  });
+
   it.each<[string, (repository: FakeOwnerRepository) => void]>([
     ['when the app comes back to the foreground', () => lifecycle.resume()],
     [

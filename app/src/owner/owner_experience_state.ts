@@ -8,7 +8,7 @@ import {
 import { isPlainToken } from '../core/utils/app_link';
 import type { StreamSubscription } from '../core/utils/broadcast_stream';
 import type { ProviderStore } from '../core/state/providers';
-import { afterNextFrame } from '../player/core/utils/frames';
+import { afterNextFrame } from '../core/utils/frames';
 import { OwnerNavigatorKey, type OwnerRouteArgs } from './core/navigation/owner_navigator';
 import { DeepLinkService } from './core/services/deep_link_service';
 import {
@@ -22,6 +22,7 @@ import {
 } from './core/services/owner_push_notification_service';
 import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
+import { uploadedImageCache } from './features/media/services/uploaded_image_cache';
 
 /** Where a notification payload leads in the owner app. */
 export type OwnerNotificationTarget = { readonly route: string; readonly args?: OwnerRouteArgs };
@@ -130,6 +131,8 @@ export class OwnerExperienceState {
     );
     void this._handleLaunchFromNotification();
     this._deepLinks.initialize(this.navigatorKey);
+    // Copies of uploads an earlier run left (it stopped before its owner signed out) go now.
+    void uploadedImageCache.purgeEarlierRuns();
   }
 
   dispose(): void {
@@ -141,6 +144,8 @@ export class OwnerExperienceState {
     this._openedSubscription = null;
     void this._push.dispose();
     this._deepLinks.dispose();
+    // Leaving owner mode leaves no copy of the owner's uploads (identity documents among them) behind.
+    void uploadedImageCache.clear();
   }
 
   handleNotificationTap(response: NotificationResponse): void {

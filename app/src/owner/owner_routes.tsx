@@ -10,6 +10,10 @@ import { OtpVerificationScreen } from './features/auth/presentation/screens/otp_
 import { RegisterScreen } from './features/auth/presentation/screens/register_screen';
 import { ResetPasswordScreen } from './features/auth/presentation/screens/reset_password_screen';
 import { TermsOfServiceScreen } from './features/auth/presentation/screens/terms_of_service_screen';
+import {
+  UploadDocumentsFormRoute,
+  UploadDocumentsRoute,
+} from './features/media/presentation/screens/kyc_routes';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -93,14 +97,6 @@ const upcoming = {
       message="Your courts' prices by day and hour will be set here."
     />
   ),
-  documents: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="KYC Documents"
-      icon="card-account-details-outline"
-      message="Upload your business registration, citizenship and PAN documents here."
-    />
-  ),
 };
 
 /**
@@ -132,6 +128,6 @@ export const ownerRoutes = {
   '/offline-booking': upcoming.offlineBooking,
   '/slot-calendar': upcoming.slotCalendar,
   '/pricing-rules': upcoming.pricing,
-  '/upload-documents': upcoming.documents,
-  '/upload-documents/form': upcoming.documents,
+  '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,
+  '/upload-documents/form': (args) => <UploadDocumentsFormRoute fromIntro={args.fromIntro === 'true'} />,
 } satisfies Record<OwnerRouteName, OwnerRouteBuilder>;

@@ -17,7 +17,7 @@ import {
 import type { AppIconName } from '../design_system/components/icons/app_icon';
 import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
 import { appLifecycleProvider } from '../player/core/services/app_lifecycle';
-import { afterNextFrame } from '../player/core/utils/frames';
+import { afterNextFrame } from '../core/utils/frames';
 import { OwnerPushNotificationService } from './core/services/owner_push_notification_service';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';

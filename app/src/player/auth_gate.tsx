@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppLogo } from '../design_system/components/logo/app_logo';
 import { useColorScheme } from '../design_system/core/theme/app_theme_provider';
 import { DeepLinkService } from './core/services/deep_link_service';
-import { afterNextFrame } from './core/utils/frames';
+import { afterNextFrame } from '../core/utils/frames';
 import { authSessionProvider } from './features/auth/presentation/providers/auth_providers';
 import { HomeShell, LoginScreen } from './player_screens';
 

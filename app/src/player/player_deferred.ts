@@ -1,7 +1,9 @@
-// Everything of the player app that the first screen of a signed-out player does not need: every
-// screen but the login screen. It is one chunk of the web build, fetched once the first screen
-// is up (or at once for a signed-in player, whose first screen is home), so no module is shared by
-// two chunks (the bundler would move such modules into the first load).
+// Everything that the first screen of a signed-out player does not need: every screen but the login
+// screen, the signed-in services and the owner app. It is one chunk of the web build, fetched once
+// the first screen is up (or at once for a signed-in player, whose first screen is home). One chunk,
+// because the web export moves every module that two chunks share into the first load: the owner
+// app alone would take chat and much of the design system with it there. Only parts that share
+// nothing but the first load with the rest (the map, the calendar) are chunks of their own.
 export { HomeShell } from './features/home/presentation/screens/home_shell';
 export { ForgotPasswordScreen } from './features/auth/presentation/screens/forgot_password_screen';
 export { OtpVerificationScreen } from './features/auth/presentation/screens/otp_verification_screen';

@@ -15,7 +15,7 @@ import { DeepLinkService } from './core/services/deep_link_service';
 import type { NotificationResponse } from './core/services/local_notification_service';
 import type { NotificationPayload } from './core/services/notification_tap_router';
 import type { StreamSubscription } from '../core/utils/broadcast_stream';
-import { afterNextFrame } from './core/utils/frames';
+import { afterNextFrame } from '../core/utils/frames';
 import type {
   AuthController,
   AuthSessionState,

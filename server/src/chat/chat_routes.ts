@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { principalOf } from '../http/authentication';
+import { perAccount } from '../http/rate_limit';
 import type { ChatUser } from './chat_policy';
 import { MemoryPresenceStore, RedisPresenceStore } from './chat_presence';
 import { roleOf } from './chat_presenters';
@@ -72,10 +73,15 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(created ? 201 : 200).send({ data: chat });
   });
 
-  app.post('/chats/group', { schema: { body: CreateGroupBody } }, async (request, reply) => {
-    const { chat, created } = await service.groupChat(callerOf(request), request.body);
-    return reply.code(created ? 201 : 200).send({ data: chat });
-  });
+  const grouping = perAccount(deps.counter, 'group-chats', deps.limits.groupChatsPerAccount);
+  app.post(
+    '/chats/group',
+    { schema: { body: CreateGroupBody }, preHandler: grouping },
+    async (request, reply) => {
+      const { chat, created } = await service.groupChat(callerOf(request), request.body);
+      return reply.code(created ? 201 : 200).send({ data: chat });
+    },
+  );
 
   app.post(
     '/chats/:chatId/add-participant',

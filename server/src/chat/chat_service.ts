@@ -7,7 +7,7 @@ import {
   groupDescriptionMaxLength,
   groupNameProblem,
 } from '@zentago/common';
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 
 import { findProfiles } from '../accounts/identities';
 import type { Clock } from '../clock';
@@ -20,9 +20,11 @@ import type {
   ChatParticipantRow,
   ChatReceiptRow,
   ChatRow,
+  Database,
 } from '../db/types';
 import { forbidden, invalid, mustPass, notFound } from '../domain/errors';
 import { matchChatRoster } from '../domain/matches/match_groups';
+import { acceptedFriendIds, blockedAmong } from '../social/friendships';
 import { addMembers, admit, membershipOf } from './chat_members';
 import { markChatRead, recordMessage, unreadCounts, withPointerReads } from './chat_reads';
 import { type ChatNotice, writeNotice } from './chat_notices';
@@ -70,6 +72,8 @@ export interface StoredMessage {
   created: boolean;
   /** Everyone in the chat when it was stored, the sender included. */
   participants: ChatUser[];
+  /** The sender's first message of the chat: it may have just made them share presence (`contactsOf`). */
+  firstOfSender: boolean;
 }
 
 /** A message the reader has just read or received, for the receipt its sender gets. */
@@ -162,12 +166,45 @@ export class ChatService {
   }
 
   /**
-   * Everyone who shares a chat with the user, the user aside: the members of their `contactChats` most
-   * recently active chats, at most `contactLimit` of them, so presence costs the same however many chats
-   * a user has had.
+   * Whose online status the user sees, and who sees the user's: accepted friends, and the members of
+   * chats both are in by their own consent: a match's chat (each joined the match), a chat one made,
+   * or one where one has written (answered a direct chat, joined a group: the line of joining is
+   * theirs). A stranger who opens a direct chat, or adds someone to a group, learns nothing of their
+   * presence until they answer. Players of whom one blocked the other see nothing of each other.
+   * Only the user's `contactChats` most recently active chats count, and `contactLimit` people of each
+   * kind at most, so presence costs the same however many chats and friends one has had.
    */
   async contactsOf(user: ChatUser): Promise<ChatUser[]> {
-    const recent = this.db
+    const { db } = this;
+    const consented =
+      (member: 'mine' | 'other') =>
+      (
+        eb: ExpressionBuilder<
+          Database & { mine: ChatParticipantRow; other: ChatParticipantRow; c: ChatRow },
+          'c' | 'mine' | 'other'
+        >,
+      ) =>
+        eb.or([
+          eb.exists(
+            eb
+              .selectFrom('match_groups')
+              .select('match_groups.id')
+              .whereRef('match_groups.id', '=', 'c.booking_id'),
+          ),
+          eb.and([
+            eb('c.created_by_id', '=', eb.ref(`${member}.user_id`)),
+            eb('c.created_by_role', '=', eb.ref(`${member}.user_role`)),
+          ]),
+          eb.exists(
+            eb
+              .selectFrom('chat_messages as m')
+              .select('m.id')
+              .whereRef('m.chat_id', '=', 'c.id')
+              .whereRef('m.sender_role', '=', `${member}.user_role`)
+              .whereRef('m.sender_id', '=', `${member}.user_id`),
+          ),
+        ]);
+    const recent = db
       .selectFrom('chat_participants')
       .select('chat_id')
       .where('user_role', '=', user.role)
@@ -176,16 +213,39 @@ export class ChatService {
       .orderBy('last_activity_at', 'desc')
       .orderBy('chat_id', 'desc')
       .limit(contactChats);
-    const rows = await this.db
-      .selectFrom('chat_participants as other')
+    const rows = await db
+      .selectFrom('chat_participants as mine')
+      .innerJoin('chat_participants as other', 'other.chat_id', 'mine.chat_id')
+      .innerJoin('chats as c', 'c.id', 'mine.chat_id')
       .select(['other.user_id', 'other.user_role'])
       .distinct()
-      .where('other.chat_id', 'in', recent)
+      .where('mine.user_role', '=', user.role)
+      .where('mine.user_id', '=', user.id)
+      .where('mine.left_at', 'is', null)
+      .where('mine.chat_id', 'in', recent)
       .where('other.left_at', 'is', null)
-      .where((eb) => eb.or([eb('other.user_role', '!=', user.role), eb('other.user_id', '!=', user.id)]))
+      .where(consented('mine'))
+      .where(consented('other'))
       .limit(contactLimit)
       .execute();
-    return rows.map((row) => ({ id: row.user_id, role: row.user_role }));
+    const contacts = new Map<string, ChatUser>();
+    for (const row of rows)
+      contacts.set(`${row.user_role}:${row.user_id}`, { id: row.user_id, role: row.user_role });
+    if (user.role === 'PLAYER') {
+      const friends = await db
+        .selectFrom(acceptedFriendIds(db, user.id).as('friends'))
+        .select('player_id')
+        .limit(contactLimit)
+        .execute();
+      for (const { player_id: id } of friends) contacts.set(`PLAYER:${id}`, { id, role: 'PLAYER' });
+      const blocked = await blockedAmong(
+        db,
+        user.id,
+        [...contacts.values()].filter((contact) => contact.role === 'PLAYER').map((contact) => contact.id),
+      );
+      for (const id of blocked) contacts.delete(`PLAYER:${id}`);
+    }
+    return [...contacts.values()].filter((contact) => !sameUser(contact, user));
   }
 
   private async profilesOf(users: readonly ChatUser[]): Promise<Profiles> {
@@ -195,11 +255,22 @@ export class ChatService {
     );
   }
 
-  private async ensureExist(users: readonly ChatUser[]): Promise<void> {
+  /**
+   * Refuses users who do not exist or whom the caller may not reach: two players of whom one blocked
+   * the other. Either reads "User not found.", so a block cannot be told from a missing account.
+   */
+  private async ensureReachable(caller: ChatUser, users: readonly ChatUser[]): Promise<void> {
     const profiles = await this.profilesOf(users);
     if (users.some((user) => !profiles.get(audienceOf(user.role))?.has(user.id))) {
       throw notFound(chatTexts.userNotFound);
     }
+    if (await this.anyBlocked(this.db, caller, users)) throw notFound(chatTexts.userNotFound);
+  }
+
+  private async anyBlocked(db: Db, caller: ChatUser, users: readonly ChatUser[]): Promise<boolean> {
+    if (caller.role !== 'PLAYER') return false;
+    const players = users.filter((user) => user.role === 'PLAYER').map((user) => user.id);
+    return (await blockedAmong(db, caller.id, players)).size > 0;
   }
 
   // ----- Presenting -----
@@ -255,6 +326,13 @@ export class ChatService {
         (p) => p.chat_id === chat.id && !sameUser({ id: p.user_id, role: p.user_role }, viewer),
       );
       if (peer) peers.set(chat.id, { id: peer.user_id, role: peer.user_role });
+    }
+    // A peer's presence shows only where the two share it (see `contactsOf`).
+    if (peers.size > 0) {
+      const shared = new Set(
+        (await this.contactsOf(viewer)).map((contact) => `${contact.role}:${contact.id}`),
+      );
+      for (const [chatId, peer] of peers) if (!shared.has(`${peer.role}:${peer.id}`)) peers.delete(chatId);
     }
     const presence = await this.presence.presenceOf([...peers.values()]);
 
@@ -404,7 +482,7 @@ export class ChatService {
   ): Promise<{ chat: PresentedChat; created: boolean }> {
     const other: ChatUser = { id: target.userId, role: target.role };
     if (sameUser(caller, other)) throw invalid(chatTexts.withYourself);
-    await this.ensureExist([other]);
+    await this.ensureReachable(caller, [other]);
     const key = directKey(caller, other);
     const existing = await this.db
       .selectFrom('chats')
@@ -472,7 +550,7 @@ export class ChatService {
         const user: ChatUser = { id: ref.userId, role: ref.role };
         if (!sameUser(user, caller)) members.set(keyOf(user), user);
       }
-      await this.ensureExist([...members.values()]);
+      await this.ensureReachable(caller, [...members.values()]);
     }
     const now = this.now();
     const chat = newChat(caller, now, {
@@ -520,7 +598,7 @@ export class ChatService {
     const user: ChatUser = { id: target.userId, role: target.role };
     const chat = await this.chatOf(chatId);
     chatPolicy.ensureAdmin(chat, await this.membership(chatId, caller));
-    await this.ensureExist([user]);
+    await this.ensureReachable(caller, [user]);
     const notice = await withTransaction(this.db, async (trx) =>
       (await admit(trx, chatId, user, this.now()))
         ? writeNotice(trx, chatId, caller, { kind: 'added', member: user }, this.deps.clock.now())
@@ -627,6 +705,9 @@ export class ChatService {
       );
       const participants = members.map((member) => ({ id: member.user_id, role: member.user_role }));
       const chat = await this.chatOf(payload.chatId, trx);
+      // A direct chat ends for both sides with a block.
+      if (chat.type === 'direct' && (await this.anyBlocked(trx, sender, participants)))
+        throw notFound(chatTexts.userNotFound);
       const message: ChatMessageRow = {
         id: randomUUID(),
         chat_id: payload.chatId,
@@ -650,7 +731,16 @@ export class ChatService {
         .executeTakeFirst();
       if (inserted) {
         await recordMessage(trx, message);
-        return { message, created: true, participants };
+        const earlier = await trx
+          .selectFrom('chat_messages')
+          .select('id')
+          .where('chat_id', '=', message.chat_id)
+          .where('sender_role', '=', sender.role)
+          .where('sender_id', '=', sender.id)
+          .where('id', '!=', message.id)
+          .limit(1)
+          .executeTakeFirst();
+        return { message, created: true, participants, firstOfSender: earlier === undefined };
       }
       const stored = await trx
         .selectFrom('chat_messages')
@@ -660,7 +750,7 @@ export class ChatService {
         .where('sender_id', '=', sender.id)
         .where('client_msg_id', '=', clientMsgId)
         .executeTakeFirstOrThrow();
-      return { message: stored, created: false, participants };
+      return { message: stored, created: false, participants, firstOfSender: false };
     });
   }
 

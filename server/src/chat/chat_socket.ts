@@ -9,9 +9,10 @@ import {
   checkAccessToken,
   invalidAccessToken,
 } from '../http/authentication';
+import { limitAccount } from '../http/rate_limit';
 import type { SharedDeps } from '../http/shared_deps';
 import { tellChatMessage } from '../notifications/chat_notices';
-import { type ChatUser, chatMessages } from './chat_policy';
+import { type ChatUser, chatMessages, sameUser } from './chat_policy';
 import type { PresenceStore } from './chat_presence';
 import { roleOf } from './chat_presenters';
 import { type ChatRealtime, chatRoom, sessionRoom, userRoom } from './chat_realtime';
@@ -109,6 +110,21 @@ export function installChatSocket(
     realtime.presence(user, isOnline, await service.contactsOf(user));
   }
 
+  /**
+   * A first message (an answer) may have just made its sender and the chat's others share presence:
+   * each of them who now does hears of the other as they stand.
+   */
+  async function shareNewPresence(sender: ChatUser, participants: readonly ChatUser[]): Promise<void> {
+    const contacts = await service.contactsOf(sender);
+    const others = contacts.filter((contact) => participants.some((p) => sameUser(p, contact)));
+    if (others.length === 0) return;
+    realtime.presence(sender, true, others);
+    const known = await presence.presenceOf(others);
+    for (const other of others) {
+      if (known.get(`${other.role}:${other.id}`)?.online) realtime.presence(other, true, [sender]);
+    }
+  }
+
   namespace.on('connection', (socket) => {
     const user = socket.data.user;
     const handled = new Set<string>();
@@ -171,7 +187,14 @@ export function installChatSocket(
     });
 
     on('send_message', async (payload) => {
-      const stored = await service.storeMessage(user, readSend(payload));
+      const sent = readSend(payload);
+      await limitAccount(
+        deps.counter,
+        { audience: session.audience, id: user.id },
+        'chat-messages',
+        deps.limits.chatMessagesPerAccount,
+      );
+      const stored = await service.storeMessage(user, sent);
       const { message } = stored;
       return {
         reply: { messageId: message.id, clientMsgId: message.client_msg_id, createdAt: message.created_at },
@@ -181,6 +204,7 @@ export function installChatSocket(
               const presented = await service.presentNewMessage(message);
               realtime.message(presented, stored.participants);
               await tellChatMessage(deps.notifications, realtime, presented, stored.participants);
+              if (stored.firstOfSender) await shareNewPresence(user, stored.participants);
             }
           : undefined,
       };

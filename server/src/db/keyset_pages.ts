@@ -24,6 +24,35 @@ export function decodeCursor(cursor: string | undefined): [string, string] | nul
   throw invalid(invalidCursorMessage);
 }
 
+/**
+ * A cursor of a row's keys, texts and numbers, for a list ordered by more than a time and an id (the
+ * venues nearest a point: whether placed, the distance, the name, the id). `shape` says what each is.
+ */
+export function encodeKeys(keys: ReadonlyArray<string | number>): string {
+  return Buffer.from(JSON.stringify(keys)).toString('base64url');
+}
+
+export function decodeKeys(
+  cursor: string | undefined,
+  shape: ReadonlyArray<'string' | 'number'>,
+): Array<string | number> | null {
+  if (!cursor) return null;
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(parsed) &&
+      parsed.length === shape.length &&
+      parsed.every((part, index) =>
+        shape[index] === 'number' ? typeof part === 'number' && Number.isFinite(part) : typeof part === 'string',
+      )
+    )
+      return parsed as Array<string | number>;
+  } catch {
+    // Falls through to the refusal.
+  }
+  throw invalid(invalidCursorMessage);
+}
+
 /** Rows that come after a cursor in (time, id) order, newest first; row values compare alike on both databases. */
 export function olderThan(timeColumn: string, idColumn: string, [time, id]: [string, string]) {
   return sql<boolean>`(${sql.ref(timeColumn)}, ${sql.ref(idColumn)}) < (${time}, ${id})`;

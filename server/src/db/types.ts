@@ -323,6 +323,8 @@ export interface CourtsTable {
   close_time: string;
   position: Generated<number>;
   is_active: Generated<Flag>;
+  /** Deleted by its owner: inactive for good, kept for the bookings it had. */
+  deleted_at: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -18,7 +18,9 @@ import {
   playerInvitesArea,
   playerMatchesArea,
 } from '../player/matches/match_routes';
+import { ownerCourtsArea, ownerCourtsPath } from '../owner/courts/owner_court_routes';
 import { ownerMediaArea, ownerMediaPath } from '../owner/media/owner_media_routes';
+import { ownerVenuesArea, ownerVenuesPath } from '../owner/venues/owner_venue_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
 import {
   esewaPagesArea,
@@ -63,4 +65,6 @@ export const areas: Area[] = [
   { prefix: esewaSandboxPath, plugin: esewaSandboxArea },
   { prefix: notificationsPath, plugin: playerNotificationsArea },
   { prefix: ownerMediaPath, plugin: ownerMediaArea },
+  { prefix: ownerVenuesPath, plugin: ownerVenuesArea },
+  { prefix: ownerCourtsPath, plugin: ownerCourtsArea },
 ];

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { type Db, stamp } from '../db/database';
 import { communityComment, communityLike, communityReply } from './notification_texts';
 import { type Notifications, playerRecipient } from './notifications';
 
@@ -35,13 +35,41 @@ export async function tellComment(
     await notifications.notify(trx, playerRecipient(postAuthorId), communityComment({ postId, playerName }));
 }
 
-/** A new like tells the author of what was liked, unless they liked their own. */
+/** How long a like taken back and given again tells its author nothing new. */
+export const likeNoticeQuietMs = 24 * 60 * 60 * 1000;
+
+/**
+ * A new like tells the author of what was liked, unless they liked their own or the same player's
+ * like of it told them within the day (a like taken back and given again is no news).
+ */
 export async function tellLike(
   notifications: Notifications,
   trx: Db,
-  like: { postId: string; likerId: string; authorId: string; liked: 'post' | 'comment' },
+  like: {
+    postId: string;
+    targetId: string;
+    likerId: string;
+    authorId: string;
+    liked: 'post' | 'comment';
+  },
+  now: Date,
 ): Promise<void> {
   if (like.likerId === like.authorId) return;
+  const at = stamp(now);
+  const quietSince = stamp(new Date(now.getTime() - likeNoticeQuietMs));
+  // One statement: of two likes at once, one tells.
+  const fresh = await trx
+    .insertInto('like_notices')
+    .values({ target_kind: like.liked, target_id: like.targetId, liker_id: like.likerId, notified_at: at })
+    .onConflict((oc) =>
+      oc
+        .columns(['target_kind', 'target_id', 'liker_id'])
+        .doUpdateSet({ notified_at: at })
+        .where('like_notices.notified_at', '<=', quietSince),
+    )
+    .returning('liker_id')
+    .executeTakeFirst();
+  if (!fresh) return;
   const playerName = await nameOf(trx, like.likerId);
   await notifications.notify(
     trx,

@@ -1,24 +1,7 @@
-import { displayRupees } from '../domain/pricing/amounts';
+// A player notification's type is one of the table both apps route by (@zentago/common).
+import type { PlayerNotificationType } from '@zentago/common';
 
-/** The kinds of notification the player app knows (its router and list read them exactly). */
-export const playerNotificationTypes = [
-  'BOOKING_CONFIRMED',
-  'BOOKING_CANCELLED',
-  'BOOKING_EXPIRED',
-  'SLOT_EXPIRING',
-  'PAYMENT_SUCCESS',
-  'PAYMENT_FAILED',
-  'REFUND_INITIATED',
-  'MATCH_INVITE',
-  'MATCH_JOIN_REQUEST',
-  'MATCH_JOIN_ACCEPTED',
-  'MATCH_JOIN_REJECTED',
-  'FRIEND_ADDED_TO_MATCH',
-  'FRIEND_REQUEST',
-  'REVIEW_REQUEST',
-  'CHAT_MESSAGE',
-  'GENERAL',
-] as const;
+import { displayRupees } from '../domain/pricing/amounts';
 
 /** The kinds of notification the owner app knows. */
 export const ownerNotificationTypes = [
@@ -30,7 +13,7 @@ export const ownerNotificationTypes = [
 ] as const;
 
 export type NotificationType =
-  (typeof playerNotificationTypes)[number] | (typeof ownerNotificationTypes)[number] | `COMMUNITY_${string}`;
+  PlayerNotificationType | (typeof ownerNotificationTypes)[number] | `COMMUNITY_${string}`;
 
 /** The ids a notification may carry; the apps route a tap on them. */
 export const routingKeys = ['bookingId', 'matchId', 'chatId', 'postId', 'venueId', 'venueName'] as const;

@@ -445,6 +445,7 @@ export async function seedDemoVenues(db: Db, clock: Clock): Promise<void> {
           courtId: firstCourt.id,
           date: kathmanduMoment(playedAt).date,
           slotStarts: slotStartsCovered(firstCourt, '18:00', '19:00'),
+          now: playedAt,
         });
         await recordReview(trx, {
           venueId: venue.id,

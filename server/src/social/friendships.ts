@@ -55,6 +55,21 @@ export async function areFriends(db: Db, a: string, b: string): Promise<boolean>
   return friendship?.status === 'accepted';
 }
 
+/** Which of `others` blocked `playerId` or were blocked by them. */
+export async function blockedAmong(
+  db: Db,
+  playerId: string,
+  others: readonly string[],
+): Promise<Set<string>> {
+  if (others.length === 0) return new Set();
+  const rows = await db
+    .selectFrom(blockedEitherWay(db, playerId).as('blocked'))
+    .select('player_id')
+    .where('player_id', 'in', [...new Set(others)])
+    .execute();
+  return new Set(rows.map((row) => row.player_id));
+}
+
 export async function hasBlocked(db: Db, blockerId: string, blockedId: string): Promise<boolean> {
   const row = await db
     .selectFrom('player_blocks')

@@ -97,6 +97,8 @@ export async function addVenue(db: Db, options: TestVenueOptions = {}, now = new
         latitude: 27.7,
         longitude: 85.32,
         isVerified: true,
+        // The whole deposit back a day ahead, half of it two hours ahead.
+        refunds: { fullHours: 24, partialHours: 2, partialPct: 50 },
         ...venue,
         name,
         slug,
@@ -166,7 +168,7 @@ export async function addBooking(db: Db, booking: TestBooking, now = new Date())
       .where('id', '=', booking.courtId)
       .executeTakeFirstOrThrow();
     const slotStarts = slotStartsCovered(court, startTime, endTime);
-    if (!(await claimSlots(trx, { bookingId: id, courtId: court.id, date: booking.date, slotStarts }))) {
+    if (!(await claimSlots(trx, { bookingId: id, courtId: court.id, date: booking.date, slotStarts, now }))) {
       throw new Error(`Another booking claims ${booking.date} ${startTime}-${endTime} on that court`);
     }
   });

@@ -162,9 +162,16 @@ describe('two devices chatting through the real server (a player and a venue own
     thread.close();
   }, 20_000);
 
-  it('presence follows the other side connecting and disconnecting', async () => {
-    const { sita, hari } = await pair();
+  it('presence follows the other side connecting and disconnecting, once it has answered', async () => {
+    const { chatId, sita, hari } = await pair();
     const presence = sita.store.get(userPresenceProvider);
+    // The owner shares presence with the player who opened the chat by answering in it.
+    const answer = await hari.openThread(chatId);
+    await answer.controller.sendMessage('Hello, how can I help?');
+    await eventually(async () => (await storedContents(player, chatId)).length === 1);
+    answer.close();
+    await socketOf(hari).disconnect();
+    await socketOf(hari).connect();
     const hariOnline = userOnlineStatusProvider(owner.id);
     await eventually(() => presence.isOnline(owner.id));
     expect(sita.store.get(hariOnline)).toBe(true);

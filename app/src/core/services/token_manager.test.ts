@@ -57,17 +57,20 @@ describe('TokenManager', () => {
 
     await tokens.deleteAccessToken();
 
-    expect(store.calls).toEqual(['write a_key=', 'delete a_key']);
+    expect(store.calls).toEqual(['read a_key', 'write a_key=', 'delete a_key']);
     expect(store.inner.keys()).toEqual([]);
   });
 
-  test('deleting a key never written completes', async () => {
+  test('deleting a key never written completes, with nothing to overwrite', async () => {
     await expect(tokens.deleteRefreshToken()).resolves.toBeUndefined();
+    expect(store.calls).toEqual(['read r_key', 'delete r_key']);
   });
 
   test('a failed overwrite is ignored; a failed deletion reaches the caller', async () => {
+    await store.inner.write('a_key', 'access-1');
     store.failWrite = new Error('keystore busy');
     await expect(tokens.deleteAccessToken()).resolves.toBeUndefined();
+    expect(store.inner.keys()).toEqual([]);
 
     store.failWrite = undefined;
     await tokens.saveRefreshToken('refresh-1');

@@ -1,5 +1,19 @@
 import { secureStore, type SecureStore } from '../../platform/secure_store/secure_store';
 
+/**
+ * Deletes a secure value, overwritten first so that a deletion that fails still leaves nothing
+ * readable behind. Nothing stored, nothing to overwrite: a first run's clearing stays cheap (on the
+ * web an overwrite seals the empty value, for which the store would first make its key).
+ */
+export async function eraseSecureValue(storage: SecureStore, key: string): Promise<void> {
+  try {
+    if ((await storage.read(key)) !== null) await storage.write(key, '');
+  } catch {
+    // The deletion below decides the outcome.
+  }
+  await storage.delete(key);
+}
+
 /** An access token and a refresh token in the secure store, under key names the owner chooses. */
 export class TokenManager {
   constructor(
@@ -43,13 +57,7 @@ export class TokenManager {
     return value === null || value === '' ? null : value;
   }
 
-  /** Overwritten first, so a deletion that fails still leaves nothing readable behind. */
-  private async _delete(key: string): Promise<void> {
-    try {
-      await this._storage.write(key, '');
-    } catch {
-      // The deletion below decides the outcome.
-    }
-    await this._storage.delete(key);
+  private _delete(key: string): Promise<void> {
+    return eraseSecureValue(this._storage, key);
   }
 }

@@ -18,12 +18,14 @@ import * as banners from './0013_banners';
 import * as ownerSignIn from './0014_owner_sign_in';
 import * as mediaAndReviews from './0015_media_and_reviews';
 import * as safeguards from './0016_safeguards';
-import * as venueLists from './0017_venue_lists';
-import * as bookingLists from './0018_booking_lists';
-import * as accountLists from './0019_account_lists';
-import * as listedMatches from './0020_listed_matches';
-import * as communityCounts from './0021_community_counts';
-import * as chatReads from './0022_chat_reads';
+import * as ownerVenues from './0017_owner_venues';
+import * as venueLists from './0018_venue_lists';
+import * as bookingLists from './0019_booking_lists';
+import * as accountLists from './0020_account_lists';
+import * as listedMatches from './0021_listed_matches';
+import * as communityCounts from './0022_community_counts';
+import * as chatReads from './0023_chat_reads';
+import * as venuePlaces from './0024_venue_places';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -43,12 +45,14 @@ const migrations: Record<string, Migration> = {
   '0014_owner_sign_in': ownerSignIn,
   '0015_media_and_reviews': mediaAndReviews,
   '0016_safeguards': safeguards,
-  '0017_venue_lists': venueLists,
-  '0018_booking_lists': bookingLists,
-  '0019_account_lists': accountLists,
-  '0020_listed_matches': listedMatches,
-  '0021_community_counts': communityCounts,
-  '0022_chat_reads': chatReads,
+  '0017_owner_venues': ownerVenues,
+  '0018_venue_lists': venueLists,
+  '0019_booking_lists': bookingLists,
+  '0020_account_lists': accountLists,
+  '0021_listed_matches': listedMatches,
+  '0022_community_counts': communityCounts,
+  '0023_chat_reads': chatReads,
+  '0024_venue_places': venuePlaces,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { compiledQueriesBy, compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import type { CourtRow } from '../../db/types';
@@ -37,6 +39,7 @@ interface ClaimTarget {
   courtId: string;
   date: string;
   slotStarts: readonly string[];
+  now: Date;
 }
 
 /**
@@ -90,6 +93,15 @@ function slotValues(slotStarts: readonly string[]): Record<string, string> {
  */
 export async function claimSlots(trx: Db, target: ClaimTarget): Promise<boolean> {
   if (target.slotStarts.length === 0) return true;
+  // Bookings made before the owner changed the court's hours or slot length sit on other slot starts:
+  // their time is taken all the same.
+  const { rows: overlapping } = await overlappingBookingQuery(trx, {
+    bookingId: target.bookingId,
+    courtId: target.courtId,
+    date: target.date,
+    now: stamp(target.now),
+  });
+  if (overlapping.length > 0) return false;
   const written = await claimsInsert(target.slotStarts.length)(trx, {
     courtId: target.courtId,
     date: target.date,
@@ -100,6 +112,34 @@ export async function claimSlots(trx: Db, target: ClaimTarget): Promise<boolean>
   await claimsDelete(trx, { bookingId: target.bookingId });
   return false;
 }
+
+// The end of a booking's time as text that orders after its start; "00:00" ends at midnight.
+const endOf = (table: 'bookings' | 'me') =>
+  sql<string>`case when ${sql.ref(`${table}.end_time`)} = '00:00' then '24:00' else ${sql.ref(`${table}.end_time`)} end`;
+
+/** Another booking whose claims on the court's day are live and whose time overlaps this booking's. */
+const overlappingBookingQuery = compiledQuery((db, slot) =>
+  db
+    .selectFrom('booking_claims')
+    .innerJoin('bookings', 'bookings.id', 'booking_claims.booking_id')
+    .innerJoin('bookings as me', (join) => join.on('me.id', '=', slot('bookingId')))
+    .select('bookings.id')
+    .where('booking_claims.court_id', '=', slot('courtId'))
+    .where('booking_claims.booking_date', '=', slot('date'))
+    .where('bookings.id', '<>', slot('bookingId'))
+    .where((eb) =>
+      eb.and([
+        eb('bookings.start_time', '<', endOf('me')),
+        eb('me.start_time', '<', endOf('bookings')),
+        eb.or([
+          eb('bookings.status', 'not in', unpaidStatuses),
+          eb('bookings.hold_expires_at', 'is', null),
+          eb('bookings.hold_expires_at', '>', slot('now')),
+        ]),
+      ]),
+    )
+    .limit(1),
+);
 
 const claimsInsert = compiledQueriesBy((slots: number, db, slot) =>
   db
@@ -206,6 +246,7 @@ export async function confirmBooking(trx: Db, bookingId: string, now: Date): Pro
       courtId: booking.court_id,
       date: booking.booking_date,
       slotStarts,
+      now,
     });
     if (!claimed) return 'slot_lost';
   }

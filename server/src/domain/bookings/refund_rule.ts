@@ -1,4 +1,4 @@
-import { depositOf } from '../pricing/amounts';
+import { percentOfAmount } from '@zentago/common';
 
 export interface RefundRule {
   /** At least this many hours before the game: the whole deposit back. */
@@ -20,6 +20,6 @@ const hourMs = 3_600_000;
 export function refundOf(depositPaid: number, msBeforeGame: number, rule: RefundRule): Refund {
   if (msBeforeGame >= rule.refundFullHours * hourMs) return { amount: depositPaid, late: false };
   if (msBeforeGame >= rule.refundPartialHours * hourMs)
-    return { amount: depositOf(depositPaid, rule.refundPartialPercent), late: true };
+    return { amount: percentOfAmount(depositPaid, rule.refundPartialPercent), late: true };
   return { amount: 0, late: true };
 }

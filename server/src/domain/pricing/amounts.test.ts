@@ -1,4 +1,6 @@
-import { bookingAmounts, depositOf, displayRupees } from './amounts';
+import { percentOfAmount } from '@zentago/common';
+
+import { bookingAmounts, displayRupees } from './amounts';
 
 describe('booking amounts', () => {
   it.each([
@@ -13,7 +15,7 @@ describe('booking amounts', () => {
     [999, 15, 150],
     [-1505, 10, -151],
   ])('takes %i at %i %% as a deposit of %i, halves away from zero', (total, percent, deposit) => {
-    expect(depositOf(total, percent)).toBe(deposit);
+    expect(percentOfAmount(total, percent)).toBe(deposit);
   });
 
   it('leaves the rest to pay at the venue, in whole rupees', () => {

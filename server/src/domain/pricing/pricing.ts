@@ -1,7 +1,7 @@
 import { storedList } from '../../db/stored_lists';
 import type { PricingModifier, PricingRuleRow } from '../../db/types';
 import { invalid } from '../errors';
-import { dayOfWeek, isCalendarDate, minutesOfClock } from '@zentago/common';
+import { dayOfWeek, isCalendarDate, minutesOfClock, percentOfAmount } from '@zentago/common';
 
 /**
  * The price of every slot comes from here: the court's "base" rule gives the base price, and the
@@ -53,6 +53,11 @@ export interface SlotPrice {
 const ranked = (a: PricingRule, b: PricingRule) =>
   b.priority - a.priority || b.createdAt.localeCompare(a.createdAt) || a.id.localeCompare(b.id);
 
+/** The active rules in the order they win: highest priority first, the newer first on a tie. */
+export function rankedRules(rules: readonly PricingRule[]): PricingRule[] {
+  return rules.filter((rule) => rule.isActive).sort(ranked);
+}
+
 function withinWindow(rule: PricingRule, start: number): boolean {
   const from = rule.startTime === null ? null : minutesOfClock(rule.startTime);
   const to = rule.endTime === null ? null : minutesOfClock(rule.endTime);
@@ -79,15 +84,15 @@ function applied(base: number, rule: PricingRule): number {
     case 'fixed':
       return rule.price;
     case 'percent_add':
-      return Math.round((base * (100 + rule.price)) / 100);
+      return percentOfAmount(base, 100 + rule.price);
     case 'percent_off':
-      return Math.max(0, Math.round((base * (100 - rule.price)) / 100));
+      return Math.max(0, percentOfAmount(base, 100 - rule.price));
   }
 }
 
 /** The price of one slot from a court's rules, or null when the court has no active base rule. */
 export function priceSlot(rules: readonly PricingRule[], slot: SlotToPrice): SlotPrice | null {
-  const active = rules.filter((rule) => rule.isActive).sort(ranked);
+  const active = rankedRules(rules);
   const base = active.find((rule) => rule.ruleType === baseRuleType);
   if (!base) return null;
   const adjusting = active.find((rule) => rule.ruleType !== baseRuleType && ruleMatches(rule, slot));

@@ -1,13 +1,16 @@
 import { randomUUID } from 'node:crypto';
 
+import { maxGalleryImages } from '@zentago/common';
+
 import { type Db, isSqlite, stamp } from '../../db/database';
 import type { MediaAssetRow } from '../../db/types';
-import { notFound } from '../../domain/errors';
+import { conflict, notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
 import { type Uploader, MediaService, privateLinkSeconds, readableKey } from '../../media/media_service';
 import { shownVenueImages } from '../../media/venue_images';
+import { ownerVenuePolicy } from '../venues/owner_venue_policy';
+import { ownerStanding } from '../venues/owner_venue_service';
 import { type KycDocType, kycDocumentsOf, presentKycState, recordKycDocument } from './kyc_documents';
-import { ownerMediaPolicy } from './owner_media_policy';
 import type { ConfirmUploadBody } from './owner_media_schemas';
 
 const owner = (ownerId: string): Uploader => ({ audience: 'owner', accountId: ownerId });
@@ -39,10 +42,15 @@ export class OwnerMediaService {
     contentType: string | undefined,
     origin: string,
   ) {
-    const venue = ownerMediaPolicy.ownedVenue(
+    const { db } = this.deps;
+    const venue = ownerVenuePolicy.ownedVenue(
       ownerId,
-      await this.deps.db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirst(),
+      await db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirst(),
     );
+    ownerVenuePolicy.ensureMayChange(await ownerStanding(db, ownerId));
+    // Refused before the bytes are sent; the confirmation holds to the same limit.
+    if (kind === 'venue_gallery' && (await galleryCount(db, venue.id)) >= maxGalleryImages)
+      throw conflict(galleryFull);
     return this.media.createUpload(owner(ownerId), kind, contentType ?? '', origin, venue.id);
   }
 
@@ -123,7 +131,7 @@ export class OwnerMediaService {
   }
 
   async gallery(ownerId: string, venueId: string) {
-    const venue = ownerMediaPolicy.ownedVenue(
+    const venue = ownerVenuePolicy.ownedVenue(
       ownerId,
       await this.deps.db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirst(),
     );
@@ -146,7 +154,7 @@ export class OwnerMediaService {
       .selectAll()
       .where('id', '=', asset.subject ?? '');
     if (!isSqlite(trx)) query = query.forUpdate();
-    return ownerMediaPolicy.ownedVenue(ownerId, await query.executeTakeFirst());
+    return ownerVenuePolicy.ownedVenue(ownerId, await query.executeTakeFirst());
   }
 
   private async addToGallery(trx: Db, ownerId: string, asset: MediaAssetRow, url: string, now: Date) {
@@ -158,6 +166,8 @@ export class OwnerMediaService {
       .executeTakeFirst();
     // Confirmed again (a lost reply): the picture is in the gallery once.
     if (present) return;
+    // The venue's row is locked (PostgreSQL) or the database is (SQLite): confirmations count in turn.
+    if ((await galleryCount(trx, venue.id)) >= maxGalleryImages) throw conflict(galleryFull);
     const last = await trx
       .selectFrom('venue_images')
       .select((eb) => eb.fn.max('position').as('position'))
@@ -175,4 +185,15 @@ export class OwnerMediaService {
       })
       .execute();
   }
+}
+
+const galleryFull = `A venue's gallery holds at most ${maxGalleryImages} photos.`;
+
+function galleryCount(db: Db, venueId: string): Promise<number> {
+  return db
+    .selectFrom('venue_images')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('venue_id', '=', venueId)
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.count));
 }

@@ -11,7 +11,7 @@ export const ownerOwnProfilePath = '/api/v1/owner/profiles';
  * (`is_verified`) given while the owner is signed in.
  */
 export const ownerOwnProfileArea: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.authenticate('owner'));
+  app.addHook('onRequest', app.authenticate('owner'));
 
   app.get('/', async (request) => {
     const row = await app.deps.db

@@ -302,6 +302,7 @@ export class BookingService {
           courtId: court.id,
           date: body.date,
           slotStarts,
+          now,
         });
         if (!claimed) throw slotTaken();
         await this.deps.bookingNotices.held(trx, id);
@@ -377,13 +378,23 @@ export class BookingService {
       await this.db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst(),
     );
     bookingPolicy.ensureMayCancel(booking, now);
-    const refund = this.refundNow(booking, now);
+    const refund = await this.refundNow(this.db, booking, now);
     return { refundAmount: refund.amount, displayRefund: displayRupees(refund.amount), late: refund.late };
   }
 
-  private refundNow(booking: BookingRow, now: Date) {
+  /** The refund by the venue's own refund settings, which its owner keeps with the venue. */
+  private async refundNow(db: Db, booking: BookingRow, now: Date) {
+    const venue = await db
+      .selectFrom('venues')
+      .select(['full_refund_hours', 'partial_refund_hours', 'partial_refund_pct'])
+      .where('id', '=', booking.venue_id)
+      .executeTakeFirstOrThrow();
     const depositPaid = booking.pay_status === 'PAID' ? booking.deposit_amount : 0;
-    return refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), this.deps.config.booking);
+    return refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), {
+      refundFullHours: venue.full_refund_hours,
+      refundPartialHours: venue.partial_refund_hours,
+      refundPartialPercent: venue.partial_refund_pct,
+    });
   }
 
   /**
@@ -394,7 +405,7 @@ export class BookingService {
   async cancel(playerId: string, bookingId: string, body: CancelBody) {
     const reason = body.reason?.trim() || null;
     mustPass(reason === null ? null : cancelReasonProblem(reason));
-    const { booking: rule } = this.deps.config;
+    const { lateCancelPenalty } = this.deps.config.booking;
     const now = this.deps.clock.now();
     const refund = await withTransaction(
       this.db,
@@ -404,9 +415,9 @@ export class BookingService {
         if (!isSqlite(trx)) query = query.forUpdate();
         const booking = bookingPolicy.ensureMayRead(playerId, await query.executeTakeFirst());
         bookingPolicy.ensureMayCancel(booking, now);
-        const refund = this.refundNow(booking, now);
+        const refund = await this.refundNow(trx, booking, now);
         await cancelBooking(trx, bookingId, { reason, refundAmount: refund.amount, late: refund.late }, now);
-        if (refund.late) await countLateCancellation(trx, playerId, rule.lateCancelPenalty, now);
+        if (refund.late) await countLateCancellation(trx, playerId, lateCancelPenalty, now);
         await this.deps.bookingNotices.cancelled(trx, bookingId, refund.amount);
         return refund;
       },

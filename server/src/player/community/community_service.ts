@@ -9,6 +9,7 @@ import type { CommunityCommentRow, CommunityPostRow } from '../../db/types';
 import { mustPass, notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
 import { tellComment, tellLike } from '../../notifications/community_notices';
+import { hasBlocked } from '../../social/friendships';
 import { communityMessages, communityPolicy } from './community_policy';
 import {
   type AuthorColumns,
@@ -228,6 +229,14 @@ export class CommunityService {
     return comment;
   }
 
+  /**
+   * A post (or comment) whose author blocked the player is, to that player, one that does not exist:
+   * they cannot like it or answer it, and its author hears nothing of them.
+   */
+  private async ensureNotBlockedBy(db: Db, authorId: string, playerId: string, missing: string) {
+    if (await hasBlocked(db, authorId, playerId)) throw notFound(missing);
+  }
+
   private async authorOf(db: Db, playerId: string): Promise<AuthorColumns> {
     const author = await db
       .selectFrom('players')
@@ -333,6 +342,7 @@ export class CommunityService {
   async togglePostLike(playerId: string, postId: string) {
     return withTransaction(this.db, async (trx) => {
       const post = await this.postRow(trx, postId, { lock: true });
+      await this.ensureNotBlockedBy(trx, post.author_id, playerId, communityMessages.postNotFound);
       const { liked, change } = await flipLike(
         () =>
           trx
@@ -348,8 +358,14 @@ export class CommunityService {
             .executeTakeFirst(),
       );
       if (change > 0) {
-        const like = { postId, likerId: playerId, authorId: post.author_id, liked: 'post' as const };
-        await tellLike(this.deps.notifications, trx, like);
+        const like = {
+          postId,
+          targetId: postId,
+          likerId: playerId,
+          authorId: post.author_id,
+          liked: 'post' as const,
+        };
+        await tellLike(this.deps.notifications, trx, like, this.deps.clock.now());
       }
       const { like_count } = await trx
         .updateTable('community_posts')
@@ -364,6 +380,7 @@ export class CommunityService {
   async toggleCommentLike(playerId: string, commentId: string) {
     return withTransaction(this.db, async (trx) => {
       const comment = await this.commentRow(trx, commentId, { lock: true });
+      await this.ensureNotBlockedBy(trx, comment.author_id, playerId, communityMessages.commentNotFound);
       const { liked, change } = await flipLike(
         () =>
           trx
@@ -381,11 +398,12 @@ export class CommunityService {
       if (change > 0) {
         const like = {
           postId: comment.post_id,
+          targetId: commentId,
           likerId: playerId,
           authorId: comment.author_id,
           liked: 'comment' as const,
         };
-        await tellLike(this.deps.notifications, trx, like);
+        await tellLike(this.deps.notifications, trx, like, this.deps.clock.now());
       }
       const { like_count } = await trx
         .updateTable('community_comments')
@@ -422,12 +440,14 @@ export class CommunityService {
     const text = checkedText(content);
     return withTransaction(this.db, async (trx) => {
       const post = await this.postRow(trx, postId, { lock: true });
+      await this.ensureNotBlockedBy(trx, post.author_id, playerId, communityMessages.postNotFound);
       let parent: Pick<CommunityCommentRow, 'id' | 'depth' | 'root_id'> | null = null;
       let repliedToAuthorId: string | null = null;
       if (parentCommentId !== undefined) {
         const target = await this.commentRow(trx, parentCommentId);
         repliedToAuthorId = target.author_id;
         if (target.post_id !== postId) throw notFound(communityMessages.commentNotFound);
+        await this.ensureNotBlockedBy(trx, target.author_id, playerId, communityMessages.commentNotFound);
         parent =
           target.depth < deepestReply || target.parent_id === null
             ? target

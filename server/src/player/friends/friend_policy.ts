@@ -3,7 +3,6 @@ import { forbidden } from '../../domain/errors';
 
 export const friendMessages = {
   toSelf: "You can't send a friend request to yourself",
-  blockedByRecipient: "You can't send a friend request to this player",
   blockedRecipient: 'You have blocked this player',
   alreadyFriends: 'You are already friends',
   alreadyAsked: 'Friend request already sent',

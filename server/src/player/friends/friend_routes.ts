@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { principalOf } from '../../http/authentication';
+import { perAccount } from '../../http/rate_limit';
 import {
   FriendRequestBody,
   FriendshipParams,
@@ -24,10 +25,18 @@ export const playerFriendsArea: FastifyPluginAsyncTypebox = async (app) => {
     data: await service.search(principalOf(request).id, request.query.q, request.query.limit),
   }));
 
-  app.post('/request', { schema: { body: FriendRequestBody } }, async (request, reply) => {
-    const { created, result } = await service.sendRequest(principalOf(request).id, request.body.recipientId);
-    return reply.code(created ? 201 : 200).send({ message: result.message, data: result });
-  });
+  const asking = perAccount(app.deps.counter, 'friend-requests', app.deps.limits.friendRequestsPerAccount);
+  app.post(
+    '/request',
+    { schema: { body: FriendRequestBody }, preHandler: asking },
+    async (request, reply) => {
+      const { created, result } = await service.sendRequest(
+        principalOf(request).id,
+        request.body.recipientId,
+      );
+      return reply.code(created ? 201 : 200).send({ message: result.message, data: result });
+    },
+  );
 
   app.put('/:friendshipId/accept', { schema: { params: FriendshipParams } }, async (request) => {
     const result = await service.accept(principalOf(request).id, request.params.friendshipId);

@@ -6,6 +6,7 @@ import { type Db, isUniqueViolation, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
 import type { Database, FriendshipRow } from '../../db/types';
 import { conflict, forbidden, invalid, notFound } from '../../domain/errors';
+import { limitAccount } from '../../http/rate_limit';
 import type { SharedDeps } from '../../http/shared_deps';
 import { tellFriendRequest } from '../../notifications/social_notices';
 import { playerNotFound } from '../profile/profile_policy';
@@ -71,7 +72,9 @@ function phoneNumberIn(query: string): string | null {
 }
 
 export class PlayerFriendsService {
-  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'notifications'>) {}
+  constructor(
+    private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'notifications' | 'counter' | 'limits'>,
+  ) {}
 
   async friends(playerId: string) {
     const { db } = this.deps;
@@ -128,14 +131,22 @@ export class PlayerFriendsService {
 
   /**
    * Players whose name holds the text, or whose phone is the number typed in full (a partial number
-   * would let anyone read a stranger's phone digit by digit). Players who blocked the searcher, or
-   * whom the searcher blocked, are left out.
+   * would let anyone read a stranger's phone digit by digit); searches by number are counted per
+   * account, so numbers cannot be walked either. Players who blocked the searcher, or whom the
+   * searcher blocked, are left out.
    */
   async search(playerId: string, query: string, limit: number) {
     const text = query.trim();
     if (text === '') return [];
     const { db } = this.deps;
     const phone = phoneNumberIn(text);
+    if (phone)
+      await limitAccount(
+        this.deps.counter,
+        { audience: 'player', id: playerId },
+        'phone-searches',
+        this.deps.limits.phoneSearchesPerAccount,
+      );
     const pattern = containing(text);
     const rows = await db
       .selectFrom('players')
@@ -223,8 +234,8 @@ export class PlayerFriendsService {
       .where('id', '=', recipientId)
       .where(discoverable)
       .executeTakeFirst();
-    if (!recipient) throw notFound(playerNotFound);
-    if (await hasBlocked(trx, recipientId, playerId)) throw forbidden(friendMessages.blockedByRecipient);
+    // A player who blocked the asker does not exist for them.
+    if (!recipient || (await hasBlocked(trx, recipientId, playerId))) throw notFound(playerNotFound);
     if (await hasBlocked(trx, playerId, recipientId)) throw forbidden(friendMessages.blockedRecipient);
 
     const now = stamp(this.deps.clock.now());

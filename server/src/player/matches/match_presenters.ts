@@ -73,6 +73,11 @@ export function isOpen(match: MatchView, now: Date): boolean {
   return match.booking_status === openBookingStatus && !hasStarted(match, now);
 }
 
+/** What the discovery lists show: open to join, with a free place. */
+export function isDiscoverable(match: MatchView, now: Date): boolean {
+  return isOpen(match, now) && spotsLeftOf(match) > 0;
+}
+
 export function presentDiscoveryItem(match: MatchView) {
   const spotsLeft = spotsLeftOf(match);
   return {

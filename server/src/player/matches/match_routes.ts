@@ -8,6 +8,7 @@ import {
   DiscoveryQuery,
   EmptyBody,
   InviteJoinBody,
+  InviteLinkBody,
   InviteParams,
   JoinRequestBody,
   MatchParams,
@@ -79,9 +80,13 @@ export const playerMatchesArea: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/:matchId/invite-link',
-    { schema: { params: MatchParams, body: EmptyBody }, preValidation: emptyBodyIsFine },
+    { schema: { params: MatchParams, body: InviteLinkBody }, preValidation: emptyBodyIsFine },
     async (request) => ({
-      data: await service.inviteLink(principalOf(request).id, request.params.matchId),
+      data: await service.inviteLink(
+        principalOf(request).id,
+        request.params.matchId,
+        request.body.renew === true,
+      ),
     }),
   );
 

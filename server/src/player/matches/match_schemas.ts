@@ -19,6 +19,10 @@ export type MemberParams = Static<typeof MemberParams>;
 export const EmptyBody = body({});
 export type EmptyBody = Static<typeof EmptyBody>;
 
+/** `renew`: a new link, which retires the one before (a removed player may hold it). */
+export const InviteLinkBody = body({ renew: Type.Optional(Type.Boolean()) });
+export type InviteLinkBody = Static<typeof InviteLinkBody>;
+
 export const JoinRequestBody = body({ matchGroupId: uuid() });
 export type JoinRequestBody = Static<typeof JoinRequestBody>;
 

@@ -26,6 +26,7 @@ import { matchMessages, matchPolicy } from './match_policy';
 import {
   type MatchView,
   type MemberView,
+  isDiscoverable,
   presentDiscoveryItem,
   presentInvitePreview,
   presentJoinRequest,
@@ -113,6 +114,14 @@ export class MatchService {
     return this.changeMatch(invited.id, async (trx, group, match, now, notices) => {
       // The link may have been replaced or have lapsed while this request waited for the lock.
       await this.liveInvite(trx, token);
+      const removed = await trx
+        .selectFrom('match_group_removals')
+        .select('player_id')
+        .where('match_group_id', '=', group.id)
+        .where('player_id', '=', playerId)
+        .where('invite_token', '=', token)
+        .executeTakeFirst();
+      if (removed) throw notFound(matchMessages.inviteNotFound);
       const own = await this.memberOf(trx, group.id, playerId);
       if (own?.status === memberStatuses.confirmed) throw conflict(matchMessages.alreadyJoined);
       this.ensureJoinable(match, now);
@@ -125,10 +134,12 @@ export class MatchService {
   // ----- The host's actions -----
 
   async approve(hostId: string, groupId: string, memberId: string) {
-    await this.changeMatch(groupId, async (trx, group, _match, now, notices) => {
+    await this.changeMatch(groupId, async (trx, group, match, now, notices) => {
       matchPolicy.ensureHost(hostId, group);
       const member = await this.memberOf(trx, group.id, memberId);
       if (member?.status !== memberStatuses.pending) throw notFound(matchMessages.requestNotFound);
+      // A match cancelled or started meanwhile takes nobody more.
+      this.ensureJoinable(match, now);
       if ((await confirmedCount(trx, group.id)) >= group.max_players) throw conflict(matchMessages.full);
       await this.confirm(trx, group, memberId, true, member.position, now, notices);
       await tellMatch(this.deps.notifications, trx, 'accepted', group.id, memberId);
@@ -148,6 +159,13 @@ export class MatchService {
         .where('match_group_id', '=', group.id)
         .where('player_id', '=', memberId)
         .execute();
+      // The invite link of now cannot bring them back; a new one can, if the host shares it.
+      const removal = { invite_token: group.invite_token, removed_at: stamp(now) };
+      await trx
+        .insertInto('match_group_removals')
+        .values({ match_group_id: group.id, player_id: memberId, ...removal })
+        .onConflict((oc) => oc.columns(['match_group_id', 'player_id']).doUpdateSet(removal))
+        .execute();
       await refreshFillStatus(trx, group, stamp(now));
       if (member.status === memberStatuses.pending)
         await tellMatch(this.deps.notifications, trx, 'rejected', group.id, memberId);
@@ -161,12 +179,15 @@ export class MatchService {
     return this.presentDetail(this.db, hostId, groupId);
   }
 
-  /** The match's invite link: the live one again, or a new one when there is none or it lapsed. */
-  async inviteLink(hostId: string, groupId: string) {
+  /**
+   * The match's invite link: the live one again, or a new one when there is none, it lapsed or the
+   * host asks to `renew` it (the one before stops working).
+   */
+  async inviteLink(hostId: string, groupId: string, renew = false) {
     const group = await this.changeMatch(groupId, async (trx, group, match, now) => {
       matchPolicy.ensureHost(hostId, group);
       if (hasStarted(match, now)) throw invalid(matchMessages.started);
-      if (group.invite_token && (group.invite_expires_at ?? '') > stamp(now)) return group;
+      if (!renew && group.invite_token && (group.invite_expires_at ?? '') > stamp(now)) return group;
       const expires = Math.min(
         now.getTime() + inviteLinkMs,
         gameStart(match.booking_date, match.start_time).getTime(),
@@ -302,9 +323,12 @@ export class MatchService {
       .executeTakeFirst();
   }
 
+  /** A match as the viewer may see it: its members always, anyone else while it is discoverable. */
   private async presentDetail(db: Db, viewerId: string, groupId: string) {
     const match = await this.views(db, viewerId).where('match_groups.id', '=', groupId).executeTakeFirst();
     if (!match) throw notFound(matchMessages.matchNotFound);
+    if (!isDiscoverable(match, this.deps.clock.now()) && !(await this.memberOf(db, groupId, viewerId)))
+      throw notFound(matchMessages.matchNotFound);
     const members: MemberView[] = await db
       .selectFrom('match_group_members')
       .innerJoin('players', 'players.id', 'match_group_members.player_id')

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database';
 import { notFound } from '../../domain/errors';
+import { isListedVenue } from '../venues/venue_listing';
 
 /** A venue owner as players see them: who runs the venues, and whether the owner is verified. */
 export class OwnerProfileService {
@@ -17,8 +18,7 @@ export class OwnerProfileService {
       .selectFrom('venues')
       .select(['id', 'name', 'slug', 'city', 'cover_image_url'])
       .where('owner_id', '=', owner.id)
-      .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED')
+      .where(isListedVenue)
       .orderBy('created_at')
       .orderBy('id')
       .execute();

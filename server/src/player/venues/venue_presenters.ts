@@ -85,11 +85,21 @@ export interface VenueDetailParts {
   owner: OwnerRow;
   images: VenueImageRow[];
   reviews: ReviewWithAuthor[];
+  /** The part of a booking's total paid online, in percent: the setting the holds use. */
+  depositPercent: number;
 }
 
-export function presentVenueDetail({ venue, courts, owner, images, reviews }: VenueDetailParts) {
+export function presentVenueDetail({
+  venue,
+  courts,
+  owner,
+  images,
+  reviews,
+  depositPercent,
+}: VenueDetailParts) {
   return {
     ...presentVenueSummary(venue, courts),
+    deposit_percent: depositPercent,
     full_refund_hours: venue.full_refund_hours,
     partial_refund_hours: venue.partial_refund_hours,
     partial_refund_pct: venue.partial_refund_pct,

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { principalOf } from '../../http/authentication';
-import { AvailabilityQuery, BrowseQuery, ReviewBody, VenueParams } from './venue_schemas';
+import { positionOf } from './venue_distance';
+import { AvailabilityQuery, BrowseQuery, FeaturedQuery, ReviewBody, VenueParams } from './venue_schemas';
 import { VenueService } from './venue_service';
 
 export const venuesPath = '/api/v1/player/venues';
@@ -11,7 +12,9 @@ export const playerVenuesArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new VenueService(app.deps);
   app.addHook('onRequest', app.authenticate('player'));
 
-  app.get('/featured', async () => ({ data: await service.featured() }));
+  app.get('/featured', { schema: { querystring: FeaturedQuery } }, async (request) => ({
+    data: await service.featured(positionOf(request.query)),
+  }));
 
   app.get('/', { schema: { querystring: BrowseQuery } }, async (request) => {
     const { items, meta } = await service.browse(request.query);

@@ -1,22 +1,14 @@
-import { sql } from 'kysely';
+import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
 import { type Db, isSqlite } from '../../db/database';
-import { laterThan } from '../../db/keyset_pages';
+import { decodeCursor, decodeKeys, encodeCursor, encodeKeys, laterThan } from '../../db/keyset_pages';
 import { planEachCall } from '../../db/prepared_statements';
 import type { VenueRow } from '../../db/types';
+import { type Position, nearestFirst } from './venue_distance';
+import { isListedVenue } from './venue_listing';
 
-/** A venue as the lists read it, with the key they are ordered by (its name folded to lower case). */
-export type ListedVenue = VenueRow & { name_key: string };
-
-/** Players see a venue while it is active and the operator has approved it. */
-export function listedVenues(db: Db) {
-  return db
-    .selectFrom('venues')
-    .where('venues.is_active', '=', 1)
-    .where('venues.review_status', '=', 'APPROVED');
-}
-
-const nameKey = sql<string>`lower(venues.name)`;
+/** A venue as the lists read it, with the keys they are ordered by. */
+export type ListedVenue = VenueRow & { name_key: string; unplaced: number; distance: number };
 
 // The search indexes hold texts in pieces of three characters; a shorter text is looked for row by row.
 const shortestIndexed = 3;
@@ -26,61 +18,57 @@ const shortWalk = 500;
 const fewMatches = 2000;
 // A common text whose page the short walk did not fill is walked this far before every match is ordered.
 const longWalk = 5000;
+// The first box around a player, in degrees of latitude (about 5.5 km); each next one is four times wider.
+const firstReach = 0.05;
+
+const nameKey = sql<string>`lower(venues.name)`;
+
+// The lists' queries read `venues`, joined in the index-driven ones to the set of matches; their rows
+// are ListedVenue whatever else is in scope.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Venues = SelectQueryBuilder<any, any, ListedVenue>;
+
+/**
+ * An order of the venue lists: the keys it sorts by, the condition "after this cursor", and the cursor
+ * of a row. By name: (lower(name), id). Nearest a point: placed ones first, then the flat-map distance
+ * (`nearestFirst`), the name and the id.
+ */
+interface Order {
+  keys: RawBuilder<unknown>[];
+  after: RawBuilder<boolean> | null;
+  cursorOf(row: ListedVenue): string;
+}
+
+function orderOf(near: Position | null, cursor: string | undefined): Order {
+  if (!near) {
+    const after = decodeCursor(cursor);
+    return {
+      keys: [nameKey, sql`venues.id`],
+      after: after ? laterThan(nameKey, 'venues.id', after) : null,
+      cursorOf: (row) => encodeCursor(row.name_key, row.id),
+    };
+  }
+  const [unplaced, distance] = nearestFirst(near);
+  const after = decodeKeys(cursor, ['number', 'number', 'string', 'string']);
+  return {
+    keys: [unplaced, distance, nameKey, sql`venues.id`],
+    after: after
+      ? sql<boolean>`((${unplaced}, ${distance}, ${nameKey}, venues.id) > (${after[0]}, ${after[1]}, ${after[2]}, ${after[3]}))`
+      : null,
+    cursorOf: (row) => encodeKeys([Number(row.unplaced), Number(row.distance), row.name_key, row.id]),
+  };
+}
 
 /** `text` anywhere in a column, LIKE's own wildcards taken literally ('!' escapes them on both databases). */
 function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[!%_]/g, (character) => `!${character}`)}%`;
 }
 
-function holds(pattern: string, table: 'venues' | 'v') {
+function holds(pattern: string) {
   const columns = ['name', 'street', 'city', 'district'].map(
-    (column) => sql`lower(${sql.ref(`${table}.${column}`)}) like ${pattern} escape '!'`,
+    (column) => sql`lower(${sql.ref(`venues.${column}`)}) like ${pattern} escape '!'`,
   );
   return sql<boolean>`(${sql.join(columns, sql` or `)})`;
-}
-
-const listed = sql<boolean>`(venues.is_active = 1 and venues.review_status = 'APPROVED')`;
-
-/** How many matches the search index finds, counted up to `cap`. */
-async function countMatches(db: Db, text: string, pattern: string, cap: number): Promise<number> {
-  const { rows } = isSqlite(db)
-    ? await sql<{ n: number }>`
-        select count(*) as n from (
-          select 1 from venue_search where venue_search match ${phraseOf(text)} limit ${cap}
-        )`.execute(db)
-    : await sql<{ n: number | string }>`
-        select count(*) as n from (
-          select 1 from venues where ${listed} and ${holds(pattern, 'venues')} limit ${cap}
-        ) m ${planEachCall}`.execute(db);
-  return Number(rows[0]?.n ?? 0);
-}
-
-/** The search index's matches (SQLite's full-text table, PostgreSQL's trigram index), put in name order. */
-async function orderedMatches(
-  db: Db,
-  text: string,
-  pattern: string,
-  after: [string, string] | null,
-  count: number,
-) {
-  const bound = after ? sql`and ${laterThan(nameKey, 'venues.id', after)}` : sql``;
-  const { rows } = isSqlite(db)
-    ? // The full-text table drives the join: only its matches are read.
-      await sql<ListedVenue>`
-        select venues.*, ${nameKey} as name_key
-        from venue_search cross join venues on venues.rowid = venue_search.rowid
-        where venue_search match ${phraseOf(text)} and ${listed} ${bound}
-        order by ${nameKey}, venues.id
-        limit ${count}`.execute(db)
-    : // Materialized, so the planner finds the matches first instead of walking the name order for them.
-      await sql<ListedVenue>`
-        with m as materialized (select venues.id from venues where ${listed} and ${holds(pattern, 'venues')})
-        select venues.*, ${nameKey} as name_key
-        from m join venues on venues.id = m.id
-        where true ${bound}
-        order by ${nameKey}, venues.id
-        limit ${count} ${planEachCall}`.execute(db);
-  return rows;
 }
 
 /** A full-text phrase: the text as it stands, its quotes doubled. */
@@ -89,41 +77,144 @@ function phraseOf(text: string): string {
 }
 
 /**
- * Venues players see whose name or address holds `text` (all of them for an empty text), in name
- * order (ties by id), after the cursor's (name key, id): at most `count` rows. The one search of both
- * databases: a common text is found by walking the name order, a rare one through the search index
- * (SQLite's full-text table `venue_search` with trigram tokens, PostgreSQL's trigram index).
+ * The venue lists' search: venues players see (`isListedVenue`) whose name or address holds `text`
+ * (all of them for an empty text), in name order or nearest a point, a page of `count` after the
+ * cursor. One function on both databases: a common text is found by walking the name order, a rare
+ * one through the search index (SQLite's full-text table `venue_search` with trigram tokens,
+ * PostgreSQL's trigram index), and "nearest" in growing boxes of the place index around the point.
  */
 export async function searchVenues(
   db: Db,
-  { text, after, count }: { text: string; after: [string, string] | null; count: number },
-): Promise<ListedVenue[]> {
-  const ordered = () => {
-    let rows = listedVenues(db).selectAll('venues').select(nameKey.as('name_key'));
-    if (after) rows = rows.where(laterThan(nameKey, 'venues.id', after));
-    return rows.orderBy(nameKey).orderBy('venues.id');
+  { text, cursor, count, near }: { text: string; cursor?: string; count: number; near: Position | null },
+): Promise<{ rows: ListedVenue[]; cursorOf: (row: ListedVenue) => string }> {
+  const order = orderOf(near, cursor);
+  const [unplaced, distance] = near ? nearestFirst(near) : [sql<number>`0`, sql<number>`0`];
+  const listed = (source: Source = db.selectFrom('venues')): Venues => {
+    let rows = source
+      .selectAll('venues')
+      .select([nameKey.as('name_key'), unplaced.as('unplaced'), distance.as('distance')])
+      .where(isListedVenue as never) as unknown as Venues;
+    if (order.after) rows = rows.where(order.after);
+    return rows;
   };
-  if (text === '') return ordered().limit(count).execute();
+  const ordered = (rows: Venues) => {
+    for (const key of order.keys) rows = rows.orderBy(key);
+    return rows.limit(count);
+  };
+  const answer = (rows: ListedVenue[]) => ({ rows, cursorOf: order.cursorOf });
 
-  const pattern = containsPattern(text);
-  const walk = (rows: number) =>
-    db
-      .selectFrom(ordered().limit(rows).as('v'))
-      .selectAll('v')
-      .where(holds(pattern, 'v'))
-      .orderBy('v.name_key')
-      .orderBy('v.id')
+  const pattern = text === '' ? null : containsPattern(text);
+  const matching = () => (pattern === null ? listed() : listed().where(holds(pattern)));
+  const indexed = pattern !== null && [...text].length >= shortestIndexed;
+  if (indexed && (await countMatches(db, text, pattern, fewMatches + 1)) <= fewMatches) {
+    // Few matches: the search index finds them all, and only they are put in order.
+    return answer(
+      await ordered(listed(fromIndex(db, text, pattern)))
+        .modifyEnd(planEachCall)
+        .execute(),
+    );
+  }
+
+  if (near) {
+    // Placed venues in growing boxes around the point, until a page lies within the circle a box
+    // holds: nothing outside it can be nearer. The cursor's distance is where a further page starts.
+    const started = decodeKeys(cursor, ['number', 'number', 'string', 'string']);
+    if (!started || started[0] === 0) {
+      const from = started ? Math.sqrt(Number(started[1])) : 0;
+      for (let reach = Math.max(firstReach, from * 1.01); reach < 180; reach *= 4) {
+        const rows = await ordered(inBox(db, near, reach, matching()).where(unplaced, '=', 0)).execute();
+        if (rows.length === count && Number(rows[rows.length - 1].distance) <= reach * reach)
+          return answer(rows);
+      }
+    }
+    return answer(await ordered(matching()).execute());
+  }
+
+  if (pattern === null) return answer(await ordered(listed()).execute());
+  // A common text: its matches come soon in name order.
+  const walk = async (rows: number) => {
+    const window = ordered(listed()).clearLimit().limit(rows).as('window');
+    return (await db
+      .selectFrom(window)
+      .selectAll()
+      .where(
+        sql<boolean>`(${sql.join(
+          ['name', 'street', 'city', 'district'].map(
+            (column) => sql`lower(${sql.ref(`window.${column}`)}) like ${pattern} escape '!'`,
+          ),
+          sql` or `,
+        )})`,
+      )
+      .orderBy('window.name_key')
+      .orderBy('window.id')
       .limit(count)
-      .execute();
-  const near = await walk(shortWalk);
-  if (near.length === count) return near;
-  if ([...text].length < shortestIndexed) {
-    // No index holds so short a text: the rest of the name order, row by row.
-    return ordered().where(holds(pattern, 'venues')).limit(count).execute();
+      .execute()) as ListedVenue[];
+  };
+  for (const rows of indexed ? [shortWalk, longWalk] : [shortWalk]) {
+    const walked = await walk(rows);
+    if (walked.length === count) return answer(walked);
   }
-  if ((await countMatches(db, text, pattern, fewMatches + 1)) > fewMatches) {
-    const further = await walk(longWalk);
-    if (further.length === count) return further;
+  // A short text, or a common one far apart in name order: every match in order (the index's, when
+  // the text is long enough for it).
+  return answer(await ordered(indexed ? listed(fromIndex(db, text, pattern)) : matching()).execute());
+}
+
+/** How many matches the search index finds, counted up to `cap`. */
+async function countMatches(db: Db, text: string, pattern: string, cap: number): Promise<number> {
+  const capped = isSqlite(db)
+    ? sql`select 1 from venue_search where venue_search match ${phraseOf(text)} limit ${cap}`
+    : sql`select 1 from venues where ${holds(pattern)} limit ${cap}`;
+  const { rows } = await sql<{
+    n: number | string;
+  }>`select count(*) as n from (${capped}) m ${planEachCall}`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+// Where the lists' rows come from: the venues table, or the search index's matches joined to it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Source = SelectQueryBuilder<any, any, object>;
+
+/**
+ * The venues the search index matches, driving the query: SQLite's full-text table, joined first (a
+ * cross join keeps that order); on PostgreSQL a materialized set found through the trigram index, so
+ * the planner does not walk an order looking for the matches.
+ */
+function fromIndex(db: Db, text: string, pattern: string): Source {
+  if (isSqlite(db)) {
+    return db
+      .selectFrom(
+        sql<{
+          venue_row: number;
+        }>`(select rowid as venue_row from venue_search where venue_search match ${phraseOf(text)})`.as('m'),
+      )
+      .crossJoin('venues')
+      .where(sql<boolean>`venues.rowid = m.venue_row`);
   }
-  return orderedMatches(db, text, pattern, after, count);
+  return db
+    .with(
+      (cte) => cte('m').materialized(),
+      (inner) => inner.selectFrom('venues').select('venues.id').where(holds(pattern)),
+    )
+    .selectFrom('m')
+    .innerJoin('venues', 'venues.id', 'm.id');
+}
+
+/** Placed venues in the box of `reach` degrees of latitude around the point (and as far east and west). */
+function inBox(db: Db, near: Position, reach: number, venues: Venues): Venues {
+  const across = reach / Math.max(Math.cos((near.lat * Math.PI) / 180), 1e-6);
+  const [south, north, west, east] = [
+    near.lat - reach,
+    near.lat + reach,
+    near.lng - across,
+    near.lng + across,
+  ];
+  if (isSqlite(db)) {
+    return venues.where(
+      sql<boolean>`venues.rowid in (select venue_row from venue_places
+        where max_lat >= ${south} and min_lat <= ${north} and max_lng >= ${west} and min_lng <= ${east})`,
+    );
+  }
+  return venues.where(
+    sql<boolean>`point(venues.longitude, venues.latitude) <@ box(point(${west}, ${south}), point(${east}, ${north}))`,
+  );
 }

@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 
 import { type Db, isUniqueViolation } from '../../db/database';
 import type { CourtRow, VenueRow } from '../../db/types';
-import { decodeCursor, pageOf } from '../../db/keyset_pages';
 import { withTransaction } from '../../db/transaction';
 import { hasStatusNow } from '../../domain/bookings/booking_statuses';
 import { conflict, forbidden, notFound } from '../../domain/errors';
@@ -10,6 +9,7 @@ import { recordReview } from '../../domain/reviews/reviews';
 import { courtDaySlots } from '../../domain/slots/court_day';
 import type { SharedDeps } from '../../http/shared_deps';
 import { shownVenueImages } from '../../media/venue_images';
+import { isListedVenue } from './venue_listing';
 import { reviewMessages, reviewPolicy } from './venue_policy';
 import {
   type ReviewWithAuthor,
@@ -18,8 +18,9 @@ import {
   presentVenueDetail,
   presentVenueSummary,
 } from './venue_presenters';
+import { type Position, distanceKm, hasPlace, positionOf } from './venue_distance';
 import type { BrowseQuery, ReviewBody } from './venue_schemas';
-import { listedVenues, searchVenues } from './venue_search';
+import { searchVenues } from './venue_search';
 
 export const venueMessages = {
   venueNotFound: 'Venue not found.',
@@ -33,51 +34,68 @@ const detailReviewCount = 20;
 export class VenueService {
   private readonly db: Db;
 
-  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock'>) {
+  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'config'>) {
     this.db = deps.db;
   }
 
-  /** The best-rated venues. */
-  async featured() {
-    const venues = await listedVenues(this.db)
+  /** The best-rated venues; with the player's position each carries its distance. */
+  async featured(from: Position | null = null) {
+    const venues = await this.db
+      .selectFrom('venues')
       .selectAll()
+      .where(isListedVenue)
       .orderBy('avg_rating', 'desc')
       .orderBy('total_reviews', 'desc')
       .orderBy(sql`lower(name)`)
       .orderBy('id')
       .limit(featuredCount)
       .execute();
-    return this.summaries(venues);
+    return this.summaries(venues, from);
   }
 
   /**
-   * One page of the venues whose name or address holds `q`, in name order (ties by id), after the
-   * cursor of the page before. No total: counting every match would read them all.
+   * One page of the venues whose name or address holds `q`, in name order (ties by id), or nearest
+   * first, each with its distance, from the player's position; after the cursor of the page before.
+   * No total: counting every match would read them all.
    */
-  async browse({ q, cursor, limit }: BrowseQuery) {
-    const found = await searchVenues(this.db, {
+  async browse({ q, cursor, limit, lat, lng }: BrowseQuery) {
+    const from = positionOf({ lat, lng });
+    const { rows, cursorOf } = await searchVenues(this.db, {
       text: q?.trim() ?? '',
-      after: decodeCursor(cursor),
+      cursor,
       count: limit + 1,
+      near: from,
     });
-    const { page, hasMore, nextCursor } = pageOf(found, limit, (venue) => [venue.name_key, venue.id]);
-    return { items: await this.summaries(page), meta: { limit, nextCursor, hasMore } };
+    const page = rows.slice(0, limit);
+    const hasMore = rows.length > limit;
+    const last = page[page.length - 1];
+    return {
+      items: await this.summaries(page, from),
+      meta: { limit, nextCursor: hasMore && last ? cursorOf(last) : null, hasMore },
+    };
   }
 
   async detail(venueId: string) {
-    const venue = await this.activeVenue(this.db, venueId);
+    const venue = await this.activeVenue(this.db, venueId, { listed: true });
     const [courts, owner, images, reviews] = await Promise.all([
       this.courtsOf([venue.id]),
       this.db.selectFrom('owners').selectAll().where('id', '=', venue.owner_id).executeTakeFirstOrThrow(),
       shownVenueImages(this.db, venue.id),
       this.reviewsOf(this.db, venue.id),
     ]);
-    return presentVenueDetail({ venue, courts, owner, images, reviews });
+    return presentVenueDetail({
+      venue,
+      courts,
+      owner,
+      images,
+      reviews,
+      depositPercent: this.deps.config.booking.depositPercent,
+    });
   }
 
   /** The court's slots on a Kathmandu date, in time order. */
   async availability(viewerId: string, venueId: string, courtId: string, date: string) {
-    const venue = await this.activeVenue(this.db, venueId);
+    const venue = await this.activeVenue(this.db, venueId, { listed: true });
     const court = await this.db
       .selectFrom('courts')
       .selectAll()
@@ -131,26 +149,34 @@ export class VenueService {
     }
   }
 
-  private async activeVenue(db: Db, venueId: string): Promise<VenueRow> {
-    const venue = await db
+  /**
+   * An approved, active venue; `listed` also asks for a court that takes bookings. Reviews need no
+   * such court: a player reviews a game played before the venue's courts were deleted.
+   */
+  private async activeVenue(db: Db, venueId: string, { listed = false } = {}): Promise<VenueRow> {
+    let query = db
       .selectFrom('venues')
       .selectAll()
       .where('id', '=', venueId)
       .where('is_active', '=', 1)
-      .where('review_status', '=', 'APPROVED')
-      .executeTakeFirst();
+      .where('review_status', '=', 'APPROVED');
+    if (listed) query = query.where(isListedVenue);
+    const venue = await query.executeTakeFirst();
     if (!venue) throw notFound(venueMessages.venueNotFound);
     return venue;
   }
 
-  private async summaries(venues: VenueRow[]) {
+  private async summaries(venues: VenueRow[], from: Position | null = null) {
     const courts = await this.courtsOf(venues.map((venue) => venue.id));
-    return venues.map((venue) =>
-      presentVenueSummary(
+    return venues.map((venue) => {
+      const summary = presentVenueSummary(
         venue,
         courts.filter((court) => court.venue_id === venue.id),
-      ),
-    );
+      );
+      if (!from) return summary;
+      const away = hasPlace(venue) ? distanceKm(from, { lat: venue.latitude, lng: venue.longitude }) : null;
+      return { ...summary, distance_km: away };
+    });
   }
 
   private async courtsOf(venueIds: string[]): Promise<CourtRow[]> {

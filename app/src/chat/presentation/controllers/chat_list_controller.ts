@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../core/state/change_notifier';
+import { LoadGuard } from '../../../core/state/loader';
 import type { AsyncValue } from '../../../core/state/providers';
 import type { StreamSubscription } from '../../../core/utils/broadcast_stream';
 import type { Chat, ChatParticipant } from '../../domain/entities/chat_models';
@@ -65,8 +66,8 @@ export class ChatListController extends ChangeNotifier {
   private _state: AsyncValue<ChatListState> = { status: 'loading' };
   private readonly _deps: ChatListControllerDeps;
   private _subscription: StreamSubscription | null = null;
-  /** Counts refreshes; a page carries the count it started under. */
-  private _generation = 0;
+  /** A refresh replaces the list; the first fetch and further pages add to the newest refresh. */
+  private readonly _loads = new LoadGuard();
   /** Settles when the first state is there (or the build failed). */
   readonly ready: Promise<void>;
 
@@ -86,7 +87,7 @@ export class ChatListController extends ChangeNotifier {
   }
 
   async refresh(): Promise<void> {
-    const generation = ++this._generation;
+    const current = this._loads.replacing();
     let next: AsyncValue<ChatListState>;
     try {
       const page = await this._deps.repository.getPaginatedChats(pageSize);
@@ -98,31 +99,30 @@ export class ChatListController extends ChangeNotifier {
     } catch (error) {
       next = { status: 'error', error };
     }
-    if (generation === this._generation) this._publish(next);
+    if (current()) this._publish(next);
   }
 
   async loadMore(): Promise<void> {
     const before = this._value;
     if (!before || before.isLoadingMore || !before.hasMore) return;
-    const generation = this._generation;
+    const current = this._loads.extending();
     this._publish({ status: 'data', value: before.copyWith({ isLoadingMore: true }) });
     try {
       const page = await this._deps.repository.getPaginatedChats(pageSize, { cursor: before.nextCursor });
       this._joinRooms(page.chats);
-      const current = this._value;
-      if (generation !== this._generation || !current) return;
+      const shown = this._value;
+      if (!current() || !shown) return;
       this._publish({
         status: 'data',
         value: new ChatListState(
           sortChats(page.chats),
           page.hasMore,
-          page.nextCursor ?? current.nextCursor,
+          page.nextCursor ?? shown.nextCursor,
           false,
         ),
       });
     } catch {
-      if (generation === this._generation)
-        this._publish({ status: 'data', value: before.copyWith({ isLoadingMore: false }) });
+      if (current()) this._publish({ status: 'data', value: before.copyWith({ isLoadingMore: false }) });
     }
   }
 
@@ -176,11 +176,11 @@ export class ChatListController extends ChangeNotifier {
   }
 
   private async _fetchInitial(): Promise<void> {
-    const generation = this._generation;
+    const current = this._loads.extending();
     try {
       const page = await this._deps.repository.getPaginatedChats(pageSize);
       this._joinRooms(page.chats);
-      if (generation !== this._generation || !this._value) return;
+      if (!current() || !this._value) return;
       this._publish({
         status: 'data',
         value: new ChatListState(sortChats(page.chats), page.hasMore, page.nextCursor, false),

@@ -1,5 +1,6 @@
 import { AppLogger } from '../../../core/services/app_logger';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
+import { LoadGuard } from '../../../core/state/loader';
 import type { AsyncValue } from '../../../core/state/providers';
 import type { StreamSubscription } from '../../../core/utils/broadcast_stream';
 import { ChatMessage } from '../../domain/entities/chat_models';
@@ -88,8 +89,8 @@ export class ChatThreadController extends ChangeNotifier {
   private _threadSubscription: StreamSubscription | null = null;
   private _connectionSubscription: StreamSubscription | null = null;
   private _lastMarkedId: string | undefined;
-  /** Counts first-page re-reads; an older page answered after one is dropped. */
-  private _generation = 0;
+  /** First-page re-reads replace the thread; an older page answered after one is dropped. */
+  private readonly _loads = new LoadGuard();
   readonly ready: Promise<void>;
 
   constructor(deps: ChatThreadControllerDeps) {
@@ -166,7 +167,7 @@ export class ChatThreadController extends ChangeNotifier {
 
   /** Reads the newest page again and shows the cached thread. */
   async refresh(): Promise<void> {
-    this._generation += 1;
+    this._loads.replacing();
     await this._deps.sync.syncThread(this.chatId);
     const snapshot = await this._deps.repository.watchThread(this.chatId).first();
     const previous = this._value;
@@ -212,12 +213,12 @@ export class ChatThreadController extends ChangeNotifier {
   async loadMore(): Promise<void> {
     const before = this._value;
     if (!before || before.isLoadingMore || !before.hasMore) return;
-    const generation = this._generation;
+    const current = this._loads.extending();
     this._publish({ status: 'data', value: before.copyWith({ isLoadingMore: true }) });
     try {
       const page = await this._deps.repository.getMessages(this.chatId, { cursor: before.nextCursor });
       const snapshot = await this._deps.repository.watchThread(this.chatId).first();
-      if (generation !== this._generation) return;
+      if (!current()) return;
       this._publish({
         status: 'data',
         value: new ChatThreadState(
@@ -233,8 +234,7 @@ export class ChatThreadController extends ChangeNotifier {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      if (generation === this._generation)
-        this._publish({ status: 'data', value: before.copyWith({ isLoadingMore: false }) });
+      if (current()) this._publish({ status: 'data', value: before.copyWith({ isLoadingMore: false }) });
     }
   }
 
@@ -307,12 +307,12 @@ export class ChatThreadController extends ChangeNotifier {
       const current = this._value;
       if (current) this._publish({ status: 'data', value: current.copyWith({ isConnected: connected }) });
       if (connected) {
-        this._generation += 1;
+        this._loads.replacing();
         void sync.syncThread(chatId);
       }
     });
     if (first.messages.length === 0) {
-      this._generation += 1;
+      this._loads.replacing();
       void sync.syncThread(chatId);
     }
     this._publish({ status: 'data', value: this._stateOf(first, socket.isConnected) });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { useLoader } from '../../../core/state/use_loader';
 import { useSnackBar } from '../../../design_system/components/feedback/app_snack_bar';
 import { AppCard } from '../../../design_system/components/cards/app_card';
 import { useAppTheme } from '../../../design_system/core/theme/app_theme_provider';
@@ -65,47 +66,21 @@ export function DiscoverGroupsScreen({ onOpenChat }: { onOpenChat: (chatId: stri
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
   const [text, setText] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [searching, setSearching] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [discovered, setDiscovered] = useState<readonly PublicGroupSummary[]>([]);
-  const [results, setResults] = useState<readonly PublicGroupSummary[]>([]);
+  // Each list shows only its newest reply: an older search that answers late is dropped.
+  const [discoveredState, discoveredLoader] = useLoader<readonly PublicGroupSummary[]>([]);
+  const [resultsState, resultsLoader] = useLoader<readonly PublicGroupSummary[]>([], { loading: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const searchSerial = useRef(0);
+  const { value: discovered, loading } = discoveredState;
+  const { value: results, loading: searching } = resultsState;
+  const failure = resultsState.error ?? discoveredState.error;
+  const error = failure === null ? null : errorText(failure);
 
   useEffect(() => {
-    setLoading(true);
-    setError(null);
-    api
-      .discoverPublicGroups()
-      .then((page) => {
-        if (mounted.current) setDiscovered(page.items);
-      })
-      .catch((failure: unknown) => {
-        if (mounted.current) setError(errorText(failure));
-      })
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
+    void discoveredLoader.load(async () => (await api.discoverPublicGroups()).items);
     return () => {
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [api, mounted]);
-
-  const search = async (query: string) => {
-    // A reply to an older search never replaces that of a newer one.
-    const serial = ++searchSerial.current;
-    setSearching(true);
-    setError(null);
-    try {
-      const page = await api.searchPublicGroups(query);
-      if (mounted.current && serial === searchSerial.current) setResults(page.items);
-    } catch (failure) {
-      if (mounted.current && serial === searchSerial.current) setError(errorText(failure));
-    } finally {
-      if (mounted.current && serial === searchSerial.current) setSearching(false);
-    }
-  };
+  }, [api, discoveredLoader]);
 
   const changed = (next: string) => {
     setText(next);
@@ -113,11 +88,8 @@ export function DiscoverGroupsScreen({ onOpenChat }: { onOpenChat: (chatId: stri
     timer.current = setTimeout(() => {
       timer.current = null;
       const query = next.trim();
-      if (query === '') {
-        searchSerial.current += 1;
-        setResults([]);
-        setSearching(false);
-      } else void search(query);
+      if (query === '') resultsLoader.show([]);
+      else void resultsLoader.load(async () => (await api.searchPublicGroups(query)).items);
     }, groupSearchDebounceMs);
   };
 

@@ -1,17 +1,9 @@
-import { BroadcastStream } from '../../../core/utils/broadcast_stream';
-import { NotificationImageHelper } from '../../../core/utils/notification_image_helper';
-import {
-  localNotifications,
-  type LocalNotifications,
-  type NotificationChannelSettings,
-  type NotificationLaunchDetails,
-  type NotificationResponse,
+import { DeviceNotices, type DeviceNoticeDeps } from '../../../core/services/device_notices';
+import type {
+  NotificationChannelSettings,
+  NotificationLaunchDetails,
+  NotificationResponse,
 } from '../../../platform/local_notifications/local_notifications';
-import {
-  preferencesStore,
-  type PreferencesStore,
-} from '../../../platform/preferences_store/preferences_store';
-import { readNotificationsEnabled } from '../../../player/core/services/notification_preference';
 
 export type { NotificationLaunchDetails, NotificationResponse };
 
@@ -51,19 +43,11 @@ export function ownerNoticeId(text: string): number {
   return hash;
 }
 
-export interface OwnerLocalNotificationsDeps {
-  facility?: LocalNotifications;
-  preferences?: PreferencesStore;
-  /** A local copy of a notice's picture, or null when there is none. */
-  localImage?: (url: string) => Promise<string | null>;
-  now?: () => Date;
-}
-
 /**
  * The owner app's notices on the device, on its own three channels; the shared switch
  * "notificationsEnabled" silences them as it does the player's.
  */
-export class LocalNotificationsService {
+export class LocalNotificationsService extends DeviceNotices {
   private static _instance: LocalNotificationsService | undefined;
 
   static get instance(): LocalNotificationsService {
@@ -71,19 +55,10 @@ export class LocalNotificationsService {
     return LocalNotificationsService._instance;
   }
 
-  /** Taps on the owner's notices while the app runs; never closed. */
-  readonly notificationTapStream = new BroadcastStream<NotificationResponse>();
-  private readonly _facility: LocalNotifications;
-  private readonly _preferences: PreferencesStore;
-  private readonly _localImage: (url: string) => Promise<string | null>;
-  private readonly _now: () => Date;
   private _initialized = false;
 
-  constructor(deps: OwnerLocalNotificationsDeps = {}) {
-    this._facility = deps.facility ?? localNotifications;
-    this._preferences = deps.preferences ?? preferencesStore;
-    this._localImage = deps.localImage ?? ((url) => NotificationImageHelper.localPathForUrl(url));
-    this._now = deps.now ?? (() => new Date());
+  constructor(deps: DeviceNoticeDeps = {}) {
+    super(deps);
   }
 
   get isInitialized(): boolean {
@@ -93,16 +68,12 @@ export class LocalNotificationsService {
   async initialize(): Promise<void> {
     if (!this._initialized) {
       for (const channel of ownerNotificationChannels) {
-        await this._facility.initialize({ smallIcon, channel });
+        await this.facility.initialize({ smallIcon, channel });
       }
       this._initialized = true;
     }
-    // The device has one tap handler for both apps: each entry into owner mode takes it back.
-    this._facility.onTap((response) => this.notificationTapStream.add(response));
-  }
-
-  getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
-    return this._facility.getLaunchDetails();
+    // Bound at every entry into owner mode: the player app took the device's taps meanwhile.
+    this.bindTaps();
   }
 
   /** A general owner notice (a push that arrived in the foreground). */
@@ -112,10 +83,9 @@ export class LocalNotificationsService {
     imageUrl?: string | null;
     data?: Readonly<Record<string, unknown>> | null;
   }): Promise<void> {
-    if (!(await readNotificationsEnabled(this._preferences))) return;
-    const imageUrl = notice.imageUrl?.trim() ?? '';
-    const imageFile = imageUrl !== '' ? await this._localImage(imageUrl).catch(() => null) : null;
-    await this._facility.show(
+    if (!(await this.mayShow())) return;
+    const imageFile = await this.pictureFile(notice.imageUrl);
+    await this.facility.show(
       {
         id: ownerNoticeId(`${notice.title}|${notice.body}`),
         title: notice.title,
@@ -132,8 +102,8 @@ export class LocalNotificationsService {
     courtName: string,
     customerName: string,
   ): Promise<void> {
-    if (!(await readNotificationsEnabled(this._preferences))) return;
-    await this._facility.show(
+    if (!(await this.mayShow())) return;
+    await this.facility.show(
       {
         id: ownerNoticeId(bookingId),
         title: 'Booking Marked as Completed',
@@ -146,10 +116,10 @@ export class LocalNotificationsService {
   }
 
   async showAttendanceErrorNotification(message: string): Promise<void> {
-    if (!(await readNotificationsEnabled(this._preferences))) return;
-    await this._facility.show(
+    if (!(await this.mayShow())) return;
+    await this.facility.show(
       {
-        id: Math.floor(this._now().getTime() / 1000) & 0x7fffffff,
+        id: Math.floor(this.now().getTime() / 1000) & 0x7fffffff,
         title: 'Failed to Mark Attendance',
         body: message,
         payload: '',

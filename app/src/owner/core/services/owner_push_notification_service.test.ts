@@ -1,7 +1,7 @@
 import { firebase, type RemoteMessage } from '../../../platform/firebase/firebase';
 import { MemoryLocalNotifications } from '../../../platform/local_notifications/memory_local_notifications';
 import { MemoryPreferencesStore } from '../../../platform/preferences_store/memory_preferences_store';
-import { writeNotificationsEnabled } from '../../../player/core/services/notification_preference';
+import { writeNotificationsEnabled } from '../../../core/services/notification_preference';
 import { LocalNotificationsService, ownerNoticeId } from './local_notifications_service';
 import {
   ownerBookingBody,

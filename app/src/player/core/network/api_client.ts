@@ -9,14 +9,18 @@ export class ApiClient {
   private static _instance: ApiClient | undefined;
 
   static get instance(): ApiClient {
-    ApiClient._instance ??= new ApiClient(createPlayerHttpClient());
+    ApiClient._instance ??= new ApiClient(createPlayerHttpClient);
     return ApiClient._instance;
   }
 
-  private constructor(private readonly _client: AxiosInstance) {}
+  private _client: AxiosInstance | undefined;
+
+  // Made at the first request: the first screen draws without setting up the HTTP library.
+  private constructor(private readonly _createClient: () => AxiosInstance) {}
 
   /** The HTTP client itself, for callers that run their own requests over it (chat in player mode). */
   get client(): AxiosInstance {
+    this._client ??= this._createClient();
     return this._client;
   }
 
@@ -24,18 +28,18 @@ export class ApiClient {
     path: string,
     options: { queryParameters?: QueryParameters } = {},
   ): Promise<AxiosResponse<T>> {
-    return this._client.get<T>(path, { params: options.queryParameters });
+    return this.client.get<T>(path, { params: options.queryParameters });
   }
 
   post<T = unknown>(path: string, data?: Record<string, unknown>): Promise<AxiosResponse<T>> {
-    return this._client.post<T>(path, data);
+    return this.client.post<T>(path, data);
   }
 
   put<T = unknown>(path: string, data?: Record<string, unknown>): Promise<AxiosResponse<T>> {
-    return this._client.put<T>(path, data);
+    return this.client.put<T>(path, data);
   }
 
   delete<T = unknown>(path: string): Promise<AxiosResponse<T>> {
-    return this._client.delete<T>(path);
+    return this.client.delete<T>(path);
   }
 }

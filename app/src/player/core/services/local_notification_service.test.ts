@@ -1,7 +1,7 @@
 import { MemoryLocalNotifications } from '../../../platform/local_notifications/memory_local_notifications';
 import { MemoryPreferencesStore } from '../../../platform/preferences_store/memory_preferences_store';
 import { LocalNotificationService, type NotificationResponse } from './local_notification_service';
-import { writeNotificationsEnabled } from './notification_preference';
+import { writeNotificationsEnabled } from '../../../core/services/notification_preference';
 
 const now = new Date('2025-03-05T16:00:00Z');
 

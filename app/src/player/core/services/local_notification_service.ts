@@ -1,19 +1,11 @@
+import { DeviceNotices, type DeviceNoticeDeps } from '../../../core/services/device_notices';
 import { overridableProvider } from '../../../core/state/providers';
-import { BroadcastStream } from '../../../core/utils/broadcast_stream';
-import { NotificationImageHelper } from '../../../core/utils/notification_image_helper';
-import {
-  localNotifications,
-  type DeviceNotice,
-  type LocalNotifications,
-  type NotificationChannelSettings,
-  type NotificationLaunchDetails,
-  type NotificationResponse,
+import type {
+  DeviceNotice,
+  NotificationChannelSettings,
+  NotificationLaunchDetails,
+  NotificationResponse,
 } from '../../../platform/local_notifications/local_notifications';
-import {
-  preferencesStore,
-  type PreferencesStore,
-} from '../../../platform/preferences_store/preferences_store';
-import { readNotificationsEnabled } from './notification_preference';
 
 export type { NotificationLaunchDetails, NotificationResponse };
 
@@ -39,19 +31,13 @@ export const notificationChannel: NotificationChannelSettings = {
 
 export const notificationSmallIcon = 'ic_notification';
 
-export interface LocalNotificationDeps {
-  facility?: LocalNotifications;
-  preferences?: PreferencesStore;
-  /** A local copy of a notice's picture, or null when there is none. */
-  localImage?: (url: string) => Promise<string | null>;
-  now?: () => Date;
-}
+export type LocalNotificationDeps = DeviceNoticeDeps;
 
 /**
  * The player app's notices on the device: the channel, notices now and later, the player's switch
  * ("notificationsEnabled") and the stream of taps on them.
  */
-export class LocalNotificationService {
+export class LocalNotificationService extends DeviceNotices {
   private static _instance: LocalNotificationService | undefined;
 
   static get instance(): LocalNotificationService {
@@ -59,19 +45,10 @@ export class LocalNotificationService {
     return LocalNotificationService._instance;
   }
 
-  /** Taps on the app's notices while it runs; a tap while nobody listens is dropped. */
-  readonly notificationTapStream = new BroadcastStream<NotificationResponse>();
-  private readonly _facility: LocalNotifications;
-  private readonly _preferences: PreferencesStore;
-  private readonly _localImage: (url: string) => Promise<string | null>;
-  private readonly _now: () => Date;
   private _initialized = false;
 
   constructor(deps: LocalNotificationDeps = {}) {
-    this._facility = deps.facility ?? localNotifications;
-    this._preferences = deps.preferences ?? preferencesStore;
-    this._localImage = deps.localImage ?? ((url) => NotificationImageHelper.localPathForUrl(url));
-    this._now = deps.now ?? (() => new Date());
+    super(deps);
   }
 
   get isInitialized(): boolean {
@@ -80,29 +57,28 @@ export class LocalNotificationService {
 
   async initialize(): Promise<void> {
     if (!this._initialized) {
-      await this._facility.initialize({ smallIcon: notificationSmallIcon, channel: notificationChannel });
+      await this.facility.initialize({ smallIcon: notificationSmallIcon, channel: notificationChannel });
     }
     // Bound every time: after the owner app used the same facility, the player's taps come back here.
-    this._facility.onTap((response) => this._onNotificationTapped(response));
+    this.bindTaps();
     this._initialized = true;
   }
 
   requestPermissions(): Promise<void> {
-    return this._facility.requestPermission();
+    return this.facility.requestPermission();
   }
 
   async showNotification(notice: LocalNotice): Promise<void> {
-    if (!(await readNotificationsEnabled(this._preferences))) return;
-    const imageUrl = notice.imageUrl?.trim() ?? '';
-    const imageFile = imageUrl !== '' ? await this._localImage(imageUrl) : null;
-    await this._facility.show(this._deviceNotice(notice, imageFile), notificationChannel.id);
+    if (!(await this.mayShow())) return;
+    const imageFile = await this.pictureFile(notice.imageUrl);
+    await this.facility.show(this._deviceNotice(notice, imageFile), notificationChannel.id);
   }
 
   /** Schedules a notice; a moment already past, or notices switched off, schedules nothing. */
   async scheduleAt(notice: ScheduledLocalNotice): Promise<void> {
-    if (!(await readNotificationsEnabled(this._preferences))) return;
-    if (notice.scheduledDate.getTime() < this._now().getTime()) return;
-    await this._facility.schedule(
+    if (!(await this.mayShow())) return;
+    if (notice.scheduledDate.getTime() < this.now().getTime()) return;
+    await this.facility.schedule(
       this._deviceNotice(notice, null),
       notice.scheduledDate,
       notificationChannel.id,
@@ -110,15 +86,7 @@ export class LocalNotificationService {
   }
 
   cancel(id: number): Promise<void> {
-    return this._facility.cancel(id);
-  }
-
-  getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
-    return this._facility.getLaunchDetails();
-  }
-
-  private _onNotificationTapped(response: NotificationResponse): void {
-    this.notificationTapStream.add(response);
+    return this.facility.cancel(id);
   }
 
   private _deviceNotice(notice: Omit<LocalNotice, 'imageUrl'>, imageFile: string | null): DeviceNotice {

@@ -1,3 +1,5 @@
+import { tapOpens } from '@zentago/common';
+
 import type { SheetPresenter } from '../../../design_system/components/feedback/app_sheet_host';
 import { logAnalyticsEvent } from '../../../core/services/analytics';
 import {
@@ -40,32 +42,6 @@ function either(map: NotificationPayload, first: string, second: string): string
   return textOf(map[first] ?? map[second]);
 }
 
-const chatTypes = new Set(['CHAT_MESSAGE', 'GENERAL', 'chat']);
-const bookingTypes = new Set([
-  'BOOKING_UPDATE',
-  'BOOKING_CONFIRMED',
-  'BOOKING_CANCELLED',
-  'BOOKING_CREATED',
-  'BOOKING_EXPIRED',
-  'BOOKING_REMINDER',
-  'MATCH_COMPLETED',
-  'PAYMENT_SUCCESS',
-  'PAYMENT_FAILED',
-  'REFUND_INITIATED',
-  'REFUND_COMPLETED',
-  'SLOT_EXPIRING',
-  'NO_SHOW_MARKED',
-  'booking',
-]);
-const matchTypes = new Set([
-  'MATCH_INVITE',
-  'MATCH_JOIN_ACCEPTED',
-  'MATCH_JOIN_REJECTED',
-  'FRIEND_ADDED_TO_MATCH',
-  'match',
-]);
-const listTypes = new Set(['MATCH_JOIN_REQUEST', 'FRIEND_REQUEST', 'NOTIFICATION_LIST']);
-
 /** The map a tap is routed by: a nested `data` map when there is one, else the payload itself. */
 export function workingMapOf(payload: NotificationPayload): NotificationPayload {
   return isMap(payload.data) ? payload.data : payload;
@@ -75,23 +51,28 @@ export function workingMapOf(payload: NotificationPayload): NotificationPayload 
 export function notificationTarget(payload: NotificationPayload): NotificationTarget {
   const data = workingMapOf(payload);
   const type = textOf(data.type) ?? textOf(payload.type);
-  if (type !== null && chatTypes.has(type)) {
-    const chatId = either(data, 'chatId', 'chat_id');
-    return chatId !== null ? { route: '/chat/detail', args: { chatId } } : { route: '/home' };
+  switch (tapOpens(type)) {
+    case 'chat': {
+      const chatId = either(data, 'chatId', 'chat_id');
+      return chatId !== null ? { route: '/chat/detail', args: { chatId } } : { route: '/home' };
+    }
+    case 'bookings':
+      return { route: '/bookings' };
+    case 'match': {
+      const matchId = either(data, 'matchId', 'match_id');
+      return matchId !== null ? { route: '/match-detail', args: { id: matchId } } : null;
+    }
+    case 'notifications':
+      return { route: '/notifications' };
+    case 'reviewSheet': {
+      const venueId = textOf(data.venueId);
+      const bookingId = textOf(data.bookingId);
+      if (venueId === null || bookingId === null) return null;
+      return { reviewSheet: { bookingId, venueId, venueName: textOf(data.venueName) } };
+    }
+    case 'home':
+      return { route: '/home' };
   }
-  if (type !== null && bookingTypes.has(type)) return { route: '/bookings' };
-  if (type !== null && matchTypes.has(type)) {
-    const matchId = either(data, 'matchId', 'match_id');
-    return matchId !== null ? { route: '/match-detail', args: { id: matchId } } : null;
-  }
-  if (type !== null && listTypes.has(type)) return { route: '/notifications' };
-  if (type === 'REVIEW_REQUEST') {
-    const venueId = textOf(data.venueId);
-    const bookingId = textOf(data.bookingId);
-    if (venueId === null || bookingId === null) return null;
-    return { reviewSheet: { bookingId, venueId, venueName: textOf(data.venueName) } };
-  }
-  return { route: '/home' };
 }
 
 /** Routes a tapped notification's payload (an opened push or a local notice) to its screen. */

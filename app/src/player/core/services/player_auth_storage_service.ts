@@ -5,6 +5,7 @@ import {
   type PreferencesStore,
 } from '../../../platform/preferences_store/preferences_store';
 import { secureStore, type SecureStore } from '../../../platform/secure_store/secure_store';
+import { eraseSecureValue } from '../../../core/services/token_manager';
 import { TokenManager } from '../network/token_manager';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 
@@ -107,13 +108,8 @@ export class PlayerAuthStorageService {
     return this._secure.delete(key);
   }
 
-  private async _deleteUser(): Promise<void> {
-    try {
-      await this._secure.write(userKey, '');
-    } catch {
-      // The deletion below still removes it; an empty value reads as absent meanwhile.
-    }
-    await this._secure.delete(userKey);
+  private _deleteUser(): Promise<void> {
+    return eraseSecureValue(this._secure, userKey);
   }
 
   /** The next player must not see the last one's venues, bookings or matches. */

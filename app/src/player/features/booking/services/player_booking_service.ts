@@ -1,3 +1,5 @@
+import { bookingDescriptionMaxLength } from '@zentago/common';
+
 import { PersistentJsonCache } from '../../../../core/services/persistent_json_cache';
 import { formatClockTimeRange12Hour } from '../../../../core/utils/clock_time';
 import { ApiConfig } from '../../../core/config/api_config';
@@ -51,7 +53,6 @@ export interface HoldRequest {
 }
 
 const bookingsPath = '/api/v1/player/bookings';
-const descriptionLimit = 200;
 
 export function bookingsCacheKey({ status, limit, page = 1, cursor }: BookingsQuery): string {
   const statusPart = (status ?? '').trim() === '' ? 'all' : status!.trim().toLowerCase();
@@ -221,7 +222,7 @@ export class PlayerBookingService {
 
   /** Asks the server to hold the slots for the player; answers the unpaid booking. Never retried here. */
   async createBooking(request: HoldRequest): Promise<BookingRecord> {
-    const description = (request.description ?? '').trim().slice(0, descriptionLimit);
+    const description = (request.description ?? '').trim().slice(0, bookingDescriptionMaxLength);
     const bookingType = request.bookingType === '' ? '' : mapBookingTypeToBackend(request.bookingType);
     const body: JsonMap = { courtId: request.courtId, date: request.date, startTime: request.startTime };
     if (request.endTime !== undefined && request.endTime !== '') body.endTime = request.endTime;

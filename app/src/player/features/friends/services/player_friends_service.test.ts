@@ -106,8 +106,8 @@ describe('friendships against the server', () => {
     expect(blocked).toMatchObject({ playerId: bikash.id, success: true, message: 'Player blocked' });
     expect(await failure(friendsOf(bikash).sendFriendRequest(asha.id))).toEqual({
       type: 'FriendsApiException',
-      statusCode: 403,
-      message: "You can't send a friend request to this player",
+      statusCode: 404,
+      message: 'Player not found',
     });
     expect(await friendsOf(bikash).searchPlayers(asha.name)).toEqual([]);
   });

@@ -182,14 +182,18 @@ export class PlayerMatchService {
     return this._mapOrEmpty(await this._send(() => this._client.put(path, {})));
   }
 
-  async fetchInviteLink(matchId: string): Promise<MatchInviteLink> {
+  /** The match's live invite link; `renew` makes a new one, and the one before stops working. */
+  async fetchInviteLink(
+    matchId: string,
+    { renew = false }: { renew?: boolean } = {},
+  ): Promise<MatchInviteLink> {
     const path = ApiConfig.matchInviteLinkEndpoint(checkedId(matchId, matchNotFound));
-    const reply = await this._send(() => this._client.post(path, {}));
+    const reply = await this._send(() => this._client.post(path, renew ? { renew: true } : {}));
     return MatchInviteLink.fromMap(requiredMap(unwrapData(reply)));
   }
 
-  async generateInviteLink(matchId: string): Promise<JsonMap> {
-    return (await this.fetchInviteLink(matchId)).toMap();
+  async generateInviteLink(matchId: string, options: { renew?: boolean } = {}): Promise<JsonMap> {
+    return (await this.fetchInviteLink(matchId, options)).toMap();
   }
 
   async addFriendToMatch(friendId: string, matchGroupId: string): Promise<MatchMemberAddResult> {

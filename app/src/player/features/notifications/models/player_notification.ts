@@ -68,4 +68,6 @@ export interface NotificationsPage {
   readonly hasMore: boolean;
   /** The server's cursor of the next page: null when none follows, or the server pages by number. */
   readonly nextCursor?: string | null;
+  /** How many of the player's notifications are unread, when the server says (it counts up to 100). */
+  readonly unread?: number | null;
 }

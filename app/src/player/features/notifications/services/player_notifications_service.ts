@@ -128,7 +128,12 @@ export class PlayerNotificationsService {
     const items = records.map((record) => PlayerNotification.fromMap(isJsonMap(record) ? record : {}));
     const meta = isJsonMap(root.meta) ? root.meta : {};
     const next = typeof meta.nextCursor === 'string' && meta.nextCursor !== '' ? meta.nextCursor : null;
-    return { items, hasMore: resolveHasMore(root, payload, records.length, limit, page), nextCursor: next };
+    return {
+      items,
+      hasMore: resolveHasMore(root, payload, records.length, limit, page),
+      nextCursor: next,
+      unread: metaInt(meta.unread),
+    };
   }
 
   private async _call(request: () => Promise<{ data: unknown }>): Promise<unknown> {

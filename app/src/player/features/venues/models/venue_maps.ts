@@ -86,8 +86,11 @@ function venueFields(venue: JsonMap): VenueMap {
   };
 }
 
+/** A summary of the browse list; `distanceKm` only when the server measured it from the player. */
 export function mapVenueSummary(venue: JsonMap): VenueMap {
-  return { ...venueFields(venue), courts: mapsInPlace(venue.courts).map(mapCourtSummary) };
+  const summary: VenueMap = { ...venueFields(venue), courts: mapsInPlace(venue.courts).map(mapCourtSummary) };
+  if (typeof venue.distance_km === 'number') summary.distanceKm = venue.distance_km;
+  return summary;
 }
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -158,6 +161,8 @@ export function mapVenueDetail(venue: JsonMap): VenueMap {
     reviews: mapsInPlace(venue.reviews).map(mapReview),
     ...ownerContact(venue),
     galleryUrls: galleryUrls(venue.gallery_images),
+    // The share of a booking paid online, in percent; the booking wizard's preview reads it.
+    ...(typeof venue.deposit_percent === 'number' ? { depositPercent: venue.deposit_percent } : {}),
   };
 }
 

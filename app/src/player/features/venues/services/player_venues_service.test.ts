@@ -94,6 +94,18 @@ describe('browsing', () => {
     ).toBe(true);
     expect(lalitpur).toMatchObject({ hasMore: false, nextCursor: null });
   });
+
+  test("from the player's position the venues come nearest first, each with its distance", async () => {
+    const near = { latitude: 27.7041, longitude: 85.3145 };
+    const nearest = await venues.browseVenuesPage({ query: '', page: 1, limit: 50, near });
+    const distances = nearest.items.map((venue) => venue.distanceKm as number);
+    expect(distances.every((km) => typeof km === 'number')).toBe(true);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    const featured = await venues.getFeaturedVenues(near);
+    expect(featured.every((venue) => typeof venue.distanceKm === 'number')).toBe(true);
+    // Without a position, no distance.
+    expect((await venues.getFeaturedVenues())[0]).not.toHaveProperty('distanceKm');
+  });
 });
 
 describe('a venue', () => {

@@ -1,4 +1,5 @@
 import { PersistentJsonCache } from '../../../../core/services/persistent_json_cache';
+import type { GeoPosition } from '../../../../platform/device_location/device_location';
 import { ApiConfig } from '../../../core/config/api_config';
 import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { httpFailureKind, isHttpFailure } from '../../../core/network/http_failure';
@@ -20,6 +21,8 @@ export interface BrowsePageRequest {
   limit: number;
   /** The server's cursor of this page (the `nextCursor` of the page before); none for page 1. */
   cursor?: string | null;
+  /** The player's position: the venues then come nearest first, each with its `distanceKm`. */
+  near?: GeoPosition | null;
 }
 
 export interface AvailabilityRequest {
@@ -38,10 +41,19 @@ export interface ReviewRequest {
 
 const venuesPath = '/api/v1/player/venues';
 
+/** A stored copy measured from one place (to about 100 m) answers only for that place. */
+function nearKey(near: GeoPosition | null): string {
+  return near ? `.near.${near.latitude.toFixed(3)},${near.longitude.toFixed(3)}` : '';
+}
+
+function nearQuery(near: GeoPosition | null): QueryParameters {
+  return near ? { lat: String(near.latitude), lng: String(near.longitude) } : {};
+}
+
 const cacheKeys = {
-  featured: 'player.venues.featured',
-  browse: (query: string, page: number, limit: number) =>
-    `player.venues.browse.q.${query.trim().toLowerCase()}.page.${page}.limit.${limit}`,
+  featured: (near: GeoPosition | null) => `player.venues.featured${nearKey(near)}`,
+  browse: (query: string, page: number, limit: number, near: GeoPosition | null) =>
+    `player.venues.browse.q.${query.trim().toLowerCase()}.page.${page}.limit.${limit}${nearKey(near)}`,
   detail: (venueId: string) => `player.venues.detail.${venueId}`,
   availability: (venueId: string, courtId: string, date: string) =>
     `player.venues.availability.${venueId}.${courtId}.${date}`,
@@ -93,25 +105,30 @@ export class PlayerVenuesService {
     private readonly _cache: PersistentJsonCache,
   ) {}
 
-  getFeaturedVenues(): Promise<VenueMap[]> {
+  /** The featured venues; from the player's position each carries its `distanceKm`. */
+  getFeaturedVenues(near: GeoPosition | null = null): Promise<VenueMap[]> {
     return this._readWithCopy(
-      cacheKeys.featured,
-      async () => asMapList(unwrapData(await this._get(`${venuesPath}/featured`))).map(mapVenueSummary),
+      cacheKeys.featured(near),
+      async () =>
+        asMapList(
+          unwrapData(await this._get(`${venuesPath}/featured`, near ? nearQuery(near) : undefined)),
+        ).map(mapVenueSummary),
       (venues) => venues,
       (key) => this._cache.readMapList(key),
     );
   }
 
-  browseVenuesPage({ query, page, limit, cursor }: BrowsePageRequest): Promise<VenueBrowseResult> {
+  browseVenuesPage({ query, page, limit, cursor, near = null }: BrowsePageRequest): Promise<VenueBrowseResult> {
     const trimmed = query.trim();
     return this._readWithCopy(
-      cacheKeys.browse(trimmed, page, limit),
+      cacheKeys.browse(trimmed, page, limit, near),
       async () => {
         const body = await this._get(venuesPath, {
           ...(trimmed !== '' ? { q: trimmed } : {}),
           page: String(page),
           limit: String(limit),
           ...(cursor ? { cursor } : {}),
+          ...nearQuery(near),
         });
         const items = asMapList(unwrapData(body)).map(mapVenueSummary);
         // The server pages by a cursor: a page goes on after the last venue of the one before. A reply

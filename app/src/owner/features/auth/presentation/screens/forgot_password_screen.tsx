@@ -4,12 +4,12 @@ import { Button } from 'react-native-paper';
 
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
-import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { EmailField } from '../../../../../player/features/auth/presentation/widgets/auth_fields';
 import { AuthErrorBox } from '../../../../../player/features/auth/presentation/widgets/auth_screen_parts';
+import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
@@ -70,7 +70,7 @@ export function ForgotPasswordScreen({ createController }: { createController: (
         <AppForm controller={form} onSubmit={submit}>
           <EmailField controller={email} keyboardAction="done" />
         </AppForm>
-        <PrimaryButton label="Send Reset Link" fullWidth loading={loading} onPress={submit} />
+        <AppButton label="Send Reset Link" loading={loading} onPress={submit} />
         {backToLogin}
       </AuthCard>
     </AuthScaffold>

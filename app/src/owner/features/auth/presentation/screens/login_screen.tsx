@@ -7,7 +7,6 @@ import { GoogleAuthService } from '../../../../../core/services/google_auth_serv
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
-import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
@@ -17,6 +16,7 @@ import {
   GoogleSignInSection,
   UnverifiedAccountPanel,
 } from '../../../../../player/features/auth/presentation/widgets/auth_screen_parts';
+import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { ownerFailureMessage, sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
@@ -155,7 +155,7 @@ export function LoginScreen({ controller, onBack }: LoginScreenProps) {
             Forgot Password?
           </Button>
         </View>
-        <PrimaryButton label="Sign In" fullWidth loading={busy} onPress={submit} />
+        <AppButton label="Sign In" loading={busy} onPress={submit} />
         <GoogleSignInSection
           label="Sign In with Google"
           loading={googleLoading}

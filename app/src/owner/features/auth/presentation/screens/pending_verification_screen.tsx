@@ -4,10 +4,9 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import { AppLogger } from '../../../../../core/services/app_logger';
 import { useNotifier } from '../../../../../core/state/use_notifier';
-import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
-import { SecondaryButton } from '../../../../../design_system/components/buttons/secondary_button';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppLogo } from '../../../../../design_system/components/logo/app_logo';
+import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
@@ -106,8 +105,8 @@ export function PendingVerificationScreen({ controller }: PendingVerificationScr
             ))}
           </View>
         </View>
-        <PrimaryButton label="Upload KYC Documents" fullWidth onPress={openUpload} />
-        <SecondaryButton label="Logout" fullWidth onPress={() => void controller.logout()} />
+        <AppButton label="Upload KYC Documents" onPress={openUpload} />
+        <AppButton label="Logout" variant="outlined" onPress={() => void controller.logout()} />
       </View>
     </ScrollView>
   );

@@ -5,14 +5,13 @@ import {
   ownerNameProblem,
   ownerPasswordLengthProblem,
 } from '@zentago/common';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GoogleAuthService } from '../../../../../core/services/google_auth_service';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
-import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
@@ -24,9 +23,11 @@ import {
   TermsAgreementRow,
   termsRequiredMessage,
 } from '../../../../../player/features/auth/presentation/widgets/terms_agreement_row';
+import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import { ownerFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
+import { useCompletionPage } from '../../../../../player/features/auth/presentation/widgets/completion_page';
 import { CompleteRegistrationScreen, type GoogleCompletion } from './complete_registration_screen';
 
 const alreadyRegisteredMessage =
@@ -50,11 +51,6 @@ function isNewUserReply(answer: unknown): answer is { isNewUser: true; name?: un
   );
 }
 
-interface PendingCompletion {
-  name: string;
-  resolve: (result: GoogleCompletion | null) => void;
-}
-
 /** Creates an owner account with e-mail and password, or with Google. */
 export function RegisterScreen({ controller }: { controller: OwnerAuthController }) {
   const { navigation, mounted, snackBar, form } = useOwnerAuthScreen();
@@ -67,33 +63,11 @@ export function RegisterScreen({ controller }: { controller: OwnerAuthController
   const confirm = useTextController();
   const [googleLoading, setGoogleLoading] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const [completion, setCompletion] = useState<PendingCompletion | null>(null);
-  const completionRef = useRef<PendingCompletion | null>(null);
-  completionRef.current = completion;
-
-  // Leaving while the completion page shows answers "not completed" to the waiting sign-up.
-  useEffect(() => () => completionRef.current?.resolve(null), []);
-  useEffect(() => {
-    if (!completion) return undefined;
-    return navigation.addListener('beforeRemove', (event) => {
-      event.preventDefault();
-      closeCompletion(null);
-    });
-  });
-
-  const closeCompletion = (result: GoogleCompletion | null) => {
-    const pending = completionRef.current;
-    completionRef.current = null;
-    setCompletion(null);
-    pending?.resolve(result);
-  };
-
-  const askForCompletion = (googleName: string) =>
-    new Promise<GoogleCompletion | null>((resolve) => {
-      const pending = { name: googleName, resolve };
-      completionRef.current = pending;
-      setCompletion(pending);
-    });
+  const {
+    pending: completion,
+    ask: askForCompletion,
+    close: closeCompletion,
+  } = useCompletionPage<GoogleCompletion>(navigation);
 
   const register = async () => {
     if (!form.validate()) return;
@@ -237,7 +211,7 @@ export function RegisterScreen({ controller }: { controller: OwnerAuthController
             onChange={setAgreed}
             onOpenTerms={() => navigation.push('/tos')}
           />
-          <PrimaryButton label="Create account" fullWidth loading={busy} onPress={submit} />
+          <AppButton label="Create account" loading={busy} onPress={submit} />
           <GoogleSignInSection
             label="Sign up with Google"
             loading={googleLoading}

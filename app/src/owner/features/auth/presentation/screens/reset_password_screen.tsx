@@ -5,10 +5,10 @@ import { Button } from 'react-native-paper';
 
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
-import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { NewPasswordFields } from '../../../../../player/features/auth/presentation/widgets/auth_fields';
+import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
@@ -82,7 +82,7 @@ export function ResetPasswordScreen({ createController }: { createController: ()
             />
           </View>
         </AppForm>
-        <PrimaryButton label="Save Password" fullWidth loading={loading} onPress={submit} />
+        <AppButton label="Save Password" loading={loading} onPress={submit} />
         <Button mode="text" onPress={backToLogin}>
           Back to Login
         </Button>

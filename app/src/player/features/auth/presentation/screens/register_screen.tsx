@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
@@ -26,6 +26,7 @@ import { termsHint, TermsAgreementRow, termsRequiredMessage } from '../widgets/t
 import { EmailField, NewPasswordFields } from '../widgets/auth_fields';
 import { validateName, validatePhone } from './auth_validators';
 import { CompleteRegistrationScreen } from './complete_registration_screen';
+import { useCompletionPage } from '../widgets/completion_page';
 
 const alreadyRegisteredMessage =
   'This email address has already been registered. Please use a different email address or log in to your existing account.';
@@ -43,11 +44,6 @@ export async function acceptedTermsVersion(controller: AuthController): Promise<
   return terms === null ? null : optionalText(terms.version, 'The terms version');
 }
 
-interface PendingCompletion {
-  name: string;
-  resolve: (phone: string | null) => void;
-}
-
 /** Creates a player account with e-mail and password, or with Google. */
 export function RegisterScreen() {
   const { navigation, controller, mounted, snackBar, form, errorMessage, setErrorMessage } = useAuthScreen();
@@ -60,33 +56,11 @@ export function RegisterScreen() {
   const [registering, setRegistering] = useState(false);
   const [googleLoading, setGoogleLoading] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [completion, setCompletion] = useState<PendingCompletion | null>(null);
-  const completionRef = useRef<PendingCompletion | null>(null);
-  completionRef.current = completion;
-
-  // Leaving the screen while the completion page shows answers "no phone" to the waiting sign-up.
-  useEffect(() => () => completionRef.current?.resolve(null), []);
-  useEffect(() => {
-    if (!completion) return undefined;
-    return navigation.addListener('beforeRemove', (event) => {
-      event.preventDefault();
-      closeCompletion(null);
-    });
-  });
-
-  const closeCompletion = (phoneNumber: string | null) => {
-    const pending = completionRef.current;
-    completionRef.current = null;
-    setCompletion(null);
-    pending?.resolve(phoneNumber);
-  };
-
-  const askForPhone = (googleName: string) =>
-    new Promise<string | null>((resolve) => {
-      const pending = { name: googleName, resolve };
-      completionRef.current = pending;
-      setCompletion(pending);
-    });
+  const {
+    pending: completion,
+    ask: askForPhone,
+    close: closeCompletion,
+  } = useCompletionPage<string>(navigation);
 
   const handleRegister = async () => {
     if (!form.validate()) return;

@@ -1,7 +1,16 @@
-import { calendarDateOfLocal, localDateOfCalendar } from '@zentago/common';
+import {
+  calendarDateOfLocal,
+  localDateOfCalendar,
+  maxSlotsPerBooking,
+  percentOfAmount,
+  playersNeededMax,
+  playersNeededMin,
+  playersNeededProblem,
+} from '@zentago/common';
 import { format } from 'date-fns/format';
 
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { LoadGuard } from '../../../../../core/state/loader';
 import {
   isJsonMap,
   type JsonMap,
@@ -34,7 +43,7 @@ export type BookCourtStepRoute = (typeof bookCourtSteps)[number];
 
 export const replaceHoldTitle = 'Replace your hold?';
 export const slotLoadFailedMessage = 'Could not load slots. Please try again.';
-export const tooManySlotsMessage = 'You can only select up to 2 consecutive time slots.';
+export const tooManySlotsMessage = `You can only select up to ${maxSlotsPerBooking} consecutive time slots.`;
 export const holdFailedMessage = 'Unable to prepare booking right now.';
 
 /** What the wizard needs of the screen around it: its two navigators, the snack bar and frames. */
@@ -69,11 +78,6 @@ export function courtPricePerHour(court: JsonMap | null): number | null {
   return numberOf(court.pricePerHour ?? court.price_per_hour);
 }
 
-/** Rounds halves away from zero, as the server does. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /**
  * The state and the rules of the booking wizard: court, day and slots, team, the hold and the
  * hand-over to the status screen. Every change notifies, and every step page redraws.
@@ -93,7 +97,7 @@ export class BookCourtController extends ChangeNotifier {
   todayPicked = false;
   busy = false;
   fullTeam = true;
-  playersNeeded = 5;
+  playersNeeded = playersNeededMax;
   holdRecord: BookingRecord | null = null;
   paymentMethod = 'esewa';
   /** Bumped by every change, so watchers redraw on each. */
@@ -101,7 +105,7 @@ export class BookCourtController extends ChangeNotifier {
 
   private _args: JsonMap | null = null;
   private _host: BookCourtHost | null = null;
-  private _loadGeneration = 0;
+  private readonly _slotLoads = new LoadGuard();
 
   constructor(
     args: unknown,
@@ -236,7 +240,7 @@ export class BookCourtController extends ChangeNotifier {
     const venueId = textForm(venue.id);
     if (courtId === '' || venueId === '') return;
     // Only the newest load may fill the grid: an older day's late reply is dropped.
-    const generation = ++this._loadGeneration;
+    const current = this._slotLoads.replacing();
     this._update(() => {
       this.loadingSlots = true;
       this.slotError = null;
@@ -247,14 +251,14 @@ export class BookCourtController extends ChangeNotifier {
     });
     try {
       const slots = await this._deps.availability({ courtId, date: calendarDateOfLocal(date), venueId });
-      if (this.isDisposed || generation !== this._loadGeneration) return;
+      if (this.isDisposed || !current()) return;
       this._update(() => {
         this.daySlots = slots;
         this._applySlotFilter();
         this.loadingSlots = false;
       });
     } catch {
-      if (this.isDisposed || generation !== this._loadGeneration) return;
+      if (this.isDisposed || !current()) return;
       this._update(() => {
         this.daySlots = [];
         this.visibleSlots = [];
@@ -323,14 +327,14 @@ export class BookCourtController extends ChangeNotifier {
     if (!this.isSlotVisibleNow(slot)) return false;
     if (this.selectedSlots.length === 0) return true;
     if (this.isSlotSelected(slot)) return true;
-    if (this.selectedSlots.length >= 2) return false;
+    if (this.selectedSlots.length >= maxSlotsPerBooking) return false;
     const [selected] = this.getSelectedIndices();
     return selected !== undefined && (position === selected - 1 || position === selected + 1);
   }
 
   toggleSlot(slot: JsonMap, position: number): void {
     if (!this.isSlotSelected(slot) && !this.canSelectSlot(slot, position)) {
-      if (this.selectedSlots.length >= 2) this._host?.showSnackBar(tooManySlotsMessage);
+      if (this.selectedSlots.length >= maxSlotsPerBooking) this._host?.showSnackBar(tooManySlotsMessage);
       this.applySlotFilter();
       return;
     }
@@ -385,7 +389,7 @@ export class BookCourtController extends ChangeNotifier {
 
   changePlayersNeeded(delta: 1 | -1): void {
     const next = this.playersNeeded + delta;
-    if (next < 1 || next > 5) return;
+    if (next < playersNeededMin || next > playersNeededMax) return;
     this._update(() => {
       this.playersNeeded = next;
       if (!this.fullTeam) this.holdRecord = null;
@@ -421,16 +425,20 @@ export class BookCourtController extends ChangeNotifier {
     return perHour !== null ? Math.round(perHour * this.selectedSlots.length) : 0;
   }
 
-  get previewDeposit(): number {
-    return roundHalfAway(this.totalPrice * 0.1);
+  /** The deposit before the hold, at the server's percent from the venue; null when the venue has none. */
+  get previewDeposit(): number | null {
+    const percent = numberOf(this.venue?.depositPercent);
+    return percent === null ? null : percentOfAmount(this.totalPrice, percent);
   }
 
-  get depositShown(): number {
+  get depositShown(): number | null {
     return this.holdRecord ? this.holdRecord.depositAmount : this.previewDeposit;
   }
 
-  get restShown(): number {
-    return this.holdRecord ? this.holdRecord.remainingAmount : this.totalPrice - this.previewDeposit;
+  get restShown(): number | null {
+    if (this.holdRecord) return this.holdRecord.remainingAmount;
+    const deposit = this.previewDeposit;
+    return deposit === null ? null : this.totalPrice - deposit;
   }
 
   get totalShown(): string {
@@ -448,7 +456,7 @@ export class BookCourtController extends ChangeNotifier {
       case 2:
         return (
           this.allSelectedSlotsAreVisibleNow() &&
-          (this.fullTeam || (this.playersNeeded >= 1 && this.playersNeeded <= 5))
+          (this.fullTeam || playersNeededProblem(this.playersNeeded) === null)
         );
       case 3:
         return this.selectedDate !== null && this.allSelectedSlotsAreVisibleNow();

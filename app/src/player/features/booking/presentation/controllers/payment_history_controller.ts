@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { LoadGuard } from '../../../../../core/state/loader';
 import type { AsyncValue } from '../../../../../core/state/providers';
 import type { PaymentHistoryItem } from '../../models/payment_history_item';
 import type { PaymentRepository } from '../../repositories/payment_repository';
@@ -19,11 +20,11 @@ export interface PaymentHistoryState {
 /**
  * The player's payments as the history screen shows them, paged by the server's cursor as the booking
  * list is: the first page at once and again on each refresh, the next one when the list nears its end.
- * Each refresh starts a new generation; a page of an older one is dropped.
+ * A further page that comes after a refresh started is dropped.
  */
 export class PaymentHistoryController extends ChangeNotifier {
   private _value: AsyncValue<PaymentHistoryState> = { status: 'loading' };
-  private _generation = 0;
+  private readonly _loads = new LoadGuard();
 
   constructor(private readonly _repository: PaymentHistoryRepository) {
     super();
@@ -36,7 +37,7 @@ export class PaymentHistoryController extends ChangeNotifier {
 
   /** Loading, then the first page or the failure; never throws. Only the latest read is shown. */
   async refreshHistory(): Promise<void> {
-    const generation = ++this._generation;
+    const current = this._loads.replacing();
     this._set({ status: 'loading' });
     let value: AsyncValue<PaymentHistoryState>;
     try {
@@ -48,7 +49,7 @@ export class PaymentHistoryController extends ChangeNotifier {
     } catch (error) {
       value = { status: 'error', error };
     }
-    if (generation === this._generation) this._set(value);
+    if (current()) this._set(value);
   }
 
   /** Appends the next page when there is one and none is being fetched; a failure keeps the rows. */
@@ -56,7 +57,7 @@ export class PaymentHistoryController extends ChangeNotifier {
     if (this._value.status !== 'data') return;
     const start = this._value.value;
     if (start.isLoadingMore || start.nextCursor === null) return;
-    const generation = this._generation;
+    const current = this._loads.extending();
     this._set({ status: 'data', value: { ...start, isLoadingMore: true, error: null } });
     let next: PaymentHistoryState;
     try {
@@ -74,7 +75,7 @@ export class PaymentHistoryController extends ChangeNotifier {
         error: failureMessage(error, 'Could not load more payments right now.'),
       };
     }
-    if (generation === this._generation) this._set({ status: 'data', value: next });
+    if (current()) this._set({ status: 'data', value: next });
   }
 
   private _set(value: AsyncValue<PaymentHistoryState>): void {

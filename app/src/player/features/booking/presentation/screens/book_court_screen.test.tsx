@@ -414,6 +414,21 @@ describe('review and Pay', () => {
     expect(screen.getByRole('button', { name: `Pay ${deposit}` })).toBeOnTheScreen();
   });
 
+  test.each([
+    ['at the percent the venue detail gave', 15, ['NPR 1505', 'NPR 226', 'NPR 1279']],
+    ['as none when the venue gave no percent', undefined, ['NPR 1505', '—', '—']],
+  ])('before the hold the deposit is estimated %s', async (_label, depositPercent, expected) => {
+    const slots = [slot('18:00', '19:00', 'AVAILABLE', { price: 1505 })];
+    await openWizard({ api: apiWith(slots), params: venueArgs({ depositPercent, initialCourtIdx: 0 }) });
+    await press(tile(0));
+    await walkToReview();
+    expect([
+      amount('Total Price'),
+      amount('Platform Online Payment'),
+      amount('Pay Remaining at Venue'),
+    ]).toEqual(expected);
+  });
+
   test('Pay holds the slots once and hands the server’s record to the status screen', async () => {
     const bookings = new FakeBookingsService();
     bookings.holdAnswer = async () =>

@@ -15,7 +15,7 @@ import { AppDialog } from '../../../../../design_system/components/feedback/app_
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
-import { afterNextFrame } from '../../../../core/utils/frames';
+import { afterNextFrame } from '../../../../../core/utils/frames';
 import type { OwnProfileController } from '../../../profile/presentation/controllers/own_profile_controller';
 import { ownProfileControllerProvider } from '../../../profile/presentation/providers/profile_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';

@@ -11,7 +11,7 @@ import {
   LocalNotificationService,
   localNotificationServiceProvider,
 } from '../../../../core/services/local_notification_service';
-import { writeNotificationsEnabled } from '../../../../core/services/notification_preference';
+import { writeNotificationsEnabled } from '../../../../../core/services/notification_preference';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { gameReminderId } from '../game_reminders';
 import { kathmanduAt } from '../testing/book_court_harness';

@@ -44,7 +44,14 @@ export const courts: VenueMap[] = [
 ];
 
 export function venueArgs(extra: VenueMap = {}): VenueMap {
-  return { id: 'v1', name: 'Dhuku Futsal', description: 'Two floodlit pitches.', courts, ...extra };
+  return {
+    id: 'v1',
+    name: 'Dhuku Futsal',
+    description: 'Two floodlit pitches.',
+    depositPercent: 10,
+    courts,
+    ...extra,
+  };
 }
 
 export interface WizardSetup {

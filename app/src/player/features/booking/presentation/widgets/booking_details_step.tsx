@@ -1,3 +1,4 @@
+import { playersNeededMax, playersNeededMin } from '@zentago/common';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
@@ -77,13 +78,15 @@ function PlayersNeededSelector() {
       </Text>
       <View style={styles.between}>
         <Text style={[textTheme.bodyMedium, { color: scheme.onSurface }]}>{`${value} needed`}</Text>
-        <Text style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>Max 5</Text>
+        <Text
+          style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}
+        >{`Max ${playersNeededMax}`}</Text>
       </View>
       <View style={styles.stepperRow}>
         <StepperButton
           icon="minus"
           label="Fewer players"
-          onPress={value >= 2 ? () => flow.changePlayersNeeded(-1) : undefined}
+          onPress={value > playersNeededMin ? () => flow.changePlayersNeeded(-1) : undefined}
         />
         <Text
           testID="players-needed"
@@ -94,7 +97,7 @@ function PlayersNeededSelector() {
         <StepperButton
           icon="plus"
           label="More players"
-          onPress={value <= 4 ? () => flow.changePlayersNeeded(1) : undefined}
+          onPress={value < playersNeededMax ? () => flow.changePlayersNeeded(1) : undefined}
         />
       </View>
     </View>

@@ -65,7 +65,9 @@ export function ReviewStep() {
   }
   const badge = flow.fullTeam ? 'Full Team' : `Partial Team (max ${flow.maxPlayers} players)`;
   const available = customColors?.statusColor('AVAILABLE') ?? scheme.primary;
-  const deposit = displayAmount(null, flow.depositShown);
+  // Before the hold, a venue that did not say its deposit percent shows no estimate.
+  const amountOrDash = (amount: number | null) => (amount === null ? '—' : displayAmount(null, amount));
+  const deposit = amountOrDash(flow.depositShown);
   const record = flow.holdRecord;
   return (
     <View style={styles.list}>
@@ -101,7 +103,7 @@ export function ReviewStep() {
         <PaymentSummaryRow label="Platform Online Payment" value={deposit} colour={scheme.tertiary} />
         <PaymentSummaryRow
           label="Pay Remaining at Venue"
-          value={displayAmount(null, flow.restShown)}
+          value={amountOrDash(flow.restShown)}
           colour={scheme.error}
         />
         <Text style={[AppTypography.withWeight(textTheme.bodyMedium, 600), { color: scheme.onSurface }]}>

@@ -75,7 +75,6 @@ describe('the thread', () => {
     const other = await deviceOf(bikash);
     const thread = await other.openThread(chat.id);
     await until(() => statusOf('Game at six?') === 'status-read');
-    await until(() => screen.queryByText('Online') !== null);
 
     thread.controller.sendTyping(true);
     await until(() => screen.queryByTestId('typing-indicator') !== null);
@@ -89,6 +88,8 @@ describe('the thread', () => {
     );
     // Nothing to tick on the other player's message.
     expect(statusOf('Yes, see you there')).toBeUndefined();
+    // Having answered, the other player shares their presence.
+    await until(() => screen.queryByText('Online') !== null);
 
     await act(async () => store.get(chatSocketManagerProvider).disconnect());
     await until(() => screen.queryByText('Waiting for network...') !== null);

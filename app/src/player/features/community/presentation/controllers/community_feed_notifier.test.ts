@@ -55,6 +55,39 @@ test('a first page marks the player own posts and comments; paging appends only 
   expect(service.callsOf('getPosts')).toHaveLength(2);
 });
 
+test('a refresh that lands while a further page loads wins: the late page is dropped and paging reads on from the new cursor', async () => {
+  const service = new FakeCommunityService();
+  const further = deferred<CommunityFeedPage>();
+  const refreshed = deferred<CommunityFeedPage>();
+  let firstPages = 0;
+  service.pages = (cursor) => {
+    if (cursor === 'c1') return further.promise;
+    if (cursor === 'c2')
+      return Promise.resolve(new CommunityFeedPage([postBy(bikash, 'p2', { id: 'p2' })], null));
+    firstPages += 1;
+    return firstPages === 1
+      ? Promise.resolve(new CommunityFeedPage([postBy(bikash, 'p1', { id: 'p1' })], 'c1'))
+      : refreshed.promise;
+  };
+  const feed = feedWith(service);
+  await feed.loadInitial();
+
+  const more = feed.loadMore();
+  const refresh = feed.refresh();
+  refreshed.resolve(
+    new CommunityFeedPage([postBy(bikash, 'new', { id: 'p0' }), postBy(bikash, 'p1', { id: 'p1' })], 'c2'),
+  );
+  await refresh;
+  further.resolve(new CommunityFeedPage([postBy(bikash, 'old page', { id: 'p9' })], 'c9'));
+  await more;
+  expect(feed.state.items.map((post) => post.id)).toEqual(['p0', 'p1']);
+  expect(feed.state.isLoadingMore).toBe(false);
+
+  await feed.loadMore();
+  expect(service.callsOf('getPosts').at(-1)).toEqual(['c2']);
+  expect(feed.state.items.map((post) => post.id)).toEqual(['p0', 'p1', 'p2']);
+});
+
 test('a refused like takes back only itself: a page that landed meanwhile stays, and a count never goes below zero', async () => {
   const service = new FakeCommunityService();
   service.pages = async (cursor) =>

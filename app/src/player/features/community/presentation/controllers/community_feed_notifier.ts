@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { PagedList, emptyPagedListState, type PagedListState } from '../../../../../core/state/loader';
 import type { AsyncValue } from '../../../../../core/state/providers';
 import type { Player } from '../../../auth/models/player';
 import {
@@ -18,40 +19,13 @@ import {
   type RemovedComment,
 } from '../../models/comment_tree';
 
-export class CommunityFeedState {
-  static readonly pageSize = 20;
+export type CommunityFeedState = PagedListState<CommunityPost>;
 
-  constructor(
-    readonly items: readonly CommunityPost[] = [],
-    readonly nextCursor: string | null = null,
-    readonly hasMore: boolean = true,
-    readonly isLoadingInitial: boolean = false,
-    readonly isRefreshing: boolean = false,
-    readonly isLoadingMore: boolean = false,
-    readonly errorMessage: string | null = null,
-  ) {}
-
-  copyWith(changes: {
-    items?: readonly CommunityPost[];
-    nextCursor?: string | null;
-    hasMore?: boolean;
-    isLoadingInitial?: boolean;
-    isRefreshing?: boolean;
-    isLoadingMore?: boolean;
-    errorMessage?: string | null;
-    clearErrorMessage?: boolean;
-  }): CommunityFeedState {
-    return new CommunityFeedState(
-      changes.items ?? this.items,
-      changes.nextCursor ?? this.nextCursor,
-      changes.hasMore ?? this.hasMore,
-      changes.isLoadingInitial ?? this.isLoadingInitial,
-      changes.isRefreshing ?? this.isRefreshing,
-      changes.isLoadingMore ?? this.isLoadingMore,
-      changes.clearErrorMessage ? null : (changes.errorMessage ?? this.errorMessage),
-    );
-  }
-}
+const failureTexts = {
+  initial: 'Failed to load community feed',
+  refresh: 'Failed to refresh community feed',
+  more: 'Failed to load more posts',
+} as const;
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof CommunityApiException ? error.message : fallback;
@@ -170,8 +144,7 @@ function added(change: (post: CommunityPost) => CommunityPost): PostChange {
  * and are taken back on their own when the server refuses; comments and posts show once the server
  * has them. A post shown outside the feed (opened from a notice) gets the same changes.
  */
-export class CommunityFeedNotifier extends ChangeNotifier {
-  private _state = new CommunityFeedState();
+export class CommunityFeedNotifier extends PagedList<CommunityPost, string> {
   private readonly _followers = new Set<PostFollower>();
 
   constructor(
@@ -179,11 +152,23 @@ export class CommunityFeedNotifier extends ChangeNotifier {
     /** The signed-in player; null while signed out. */
     readonly player: Player | null,
   ) {
-    super();
-  }
-
-  get state(): CommunityFeedState {
-    return this._state;
+    super(
+      {
+        fetchPage: async (cursor) => {
+          const page = await _service.getPosts(cursor);
+          return { items: page.items, next: page.nextCursor, hasMore: page.hasMore };
+        },
+        messageOf: (error, load) => messageOf(error, failureTexts[load]),
+        // A post already shown is not shown twice when the feed moved between two pages.
+        merge: (shown, page) => {
+          const seen = new Set<string>();
+          return [...(shown ?? []), ...page.map((post) => enrichPost(post, player))].filter((post) =>
+            seen.has(post.id) ? false : (seen.add(post.id), true),
+          );
+        },
+      },
+      emptyPagedListState,
+    );
   }
 
   get service(): PlayerCommunityService {
@@ -193,80 +178,6 @@ export class CommunityFeedNotifier extends ChangeNotifier {
   follow(follower: PostFollower): () => void {
     this._followers.add(follower);
     return () => this._followers.delete(follower);
-  }
-
-  async loadInitial(): Promise<void> {
-    if (this._state.isLoadingInitial) return;
-    this._set(this._state.copyWith({ isLoadingInitial: true, clearErrorMessage: true }));
-    try {
-      const page = await this._service.getPosts(null);
-      this._set(
-        this._state.copyWith({
-          items: page.items.map((post) => enrichPost(post, this.player)),
-          nextCursor: page.nextCursor,
-          hasMore: page.hasMore,
-          isLoadingInitial: false,
-        }),
-      );
-    } catch (error) {
-      this._set(
-        this._state.copyWith({
-          isLoadingInitial: false,
-          errorMessage: messageOf(error, 'Failed to load community feed'),
-        }),
-      );
-    }
-  }
-
-  async refresh(): Promise<void> {
-    if (this._state.isRefreshing || this._state.isLoadingInitial) return;
-    this._set(this._state.copyWith({ isRefreshing: true, clearErrorMessage: true }));
-    try {
-      const page = await this._service.getPosts(null);
-      this._set(
-        this._state.copyWith({
-          items: page.items.map((post) => enrichPost(post, this.player)),
-          nextCursor: page.nextCursor,
-          hasMore: page.hasMore,
-          isRefreshing: false,
-        }),
-      );
-    } catch (error) {
-      this._set(
-        this._state.copyWith({
-          isRefreshing: false,
-          errorMessage: messageOf(error, 'Failed to refresh community feed'),
-        }),
-      );
-    }
-  }
-
-  async loadMore(): Promise<void> {
-    const { isLoadingMore, isLoadingInitial, hasMore, nextCursor } = this._state;
-    if (isLoadingMore || isLoadingInitial || !hasMore || nextCursor === null) return;
-    this._set(this._state.copyWith({ isLoadingMore: true }));
-    try {
-      const page = await this._service.getPosts(nextCursor);
-      const seen = new Set<string>();
-      const items = [...this._state.items, ...page.items.map((post) => enrichPost(post, this.player))].filter(
-        (post) => (seen.has(post.id) ? false : (seen.add(post.id), true)),
-      );
-      this._set(
-        this._state.copyWith({
-          items,
-          nextCursor: page.nextCursor,
-          hasMore: page.hasMore,
-          isLoadingMore: false,
-        }),
-      );
-    } catch (error) {
-      this._set(
-        this._state.copyWith({
-          isLoadingMore: false,
-          errorMessage: messageOf(error, 'Failed to load more posts'),
-        }),
-      );
-    }
   }
 
   toggleLike(postId: string): Promise<void> {
@@ -296,16 +207,16 @@ export class CommunityFeedNotifier extends ChangeNotifier {
   }
 
   async deletePost(postId: string): Promise<void> {
-    const before = this._state.items;
+    const before = this.state.items;
     const index = before.findIndex((post) => post.id === postId);
     this._setItems(before.filter((post) => post.id !== postId));
     try {
       await this._service.deletePost(postId);
     } catch (error) {
-      if (index >= 0 && !this._state.items.some((post) => post.id === postId)) {
+      if (index >= 0 && !this.state.items.some((post) => post.id === postId)) {
         // Back after the post that stood before it, wherever that is now.
         const previousId = index > 0 ? before[index - 1]!.id : null;
-        const items = [...this._state.items];
+        const items = [...this.state.items];
         let at = previousId === null ? 0 : items.findIndex((post) => post.id === previousId) + 1;
         if (previousId !== null && at === 0) at = Math.min(index, items.length);
         items.splice(at, 0, before[index]!);
@@ -334,7 +245,7 @@ export class CommunityFeedNotifier extends ChangeNotifier {
 
   /** Puts `post` first; an older copy of it goes. */
   addPostLocally(post: CommunityPost): void {
-    this._setItems([post, ...this._state.items.filter((item) => item.id !== post.id)]);
+    this._setItems([post, ...this.state.items.filter((item) => item.id !== post.id)]);
   }
 
   private _asOwn<T extends CommunityComment>(comment: T): CommunityComment {
@@ -342,7 +253,7 @@ export class CommunityFeedNotifier extends ChangeNotifier {
   }
 
   private _applyAdded(postId: string, change: (post: CommunityPost) => CommunityPost): void {
-    this._setItems(this._state.items.map((post) => (post.id === postId ? change(post) : post)));
+    this._setItems(this.state.items.map((post) => (post.id === postId ? change(post) : post)));
     for (const follower of this._followers)
       if (follower.postId === postId) follower.applyChange(added(change));
   }
@@ -354,7 +265,7 @@ export class CommunityFeedNotifier extends ChangeNotifier {
   private async _optimistic(postId: string, change: PostChange, request: () => Promise<void>): Promise<void> {
     let revertFeed: ((current: CommunityPost) => CommunityPost) | null = null;
     this._setItems(
-      this._state.items.map((post) => {
+      this.state.items.map((post) => {
         if (post.id !== postId) return post;
         const { next, revert } = change(post);
         revertFeed ??= revert;
@@ -371,21 +282,14 @@ export class CommunityFeedNotifier extends ChangeNotifier {
       await request();
     } catch (error) {
       const revert = revertFeed as ((current: CommunityPost) => CommunityPost) | null;
-      if (revert) this._setItems(this._state.items.map((post) => (post.id === postId ? revert(post) : post)));
+      if (revert) this._setItems(this.state.items.map((post) => (post.id === postId ? revert(post) : post)));
       for (const undo of revertFollowers) undo();
       throw error;
     }
   }
 
   private _setItems(items: readonly CommunityPost[]): void {
-    this._set(this._state.copyWith({ items }));
-  }
-
-  private _set(state: CommunityFeedState): void {
-    // A feed replaced by the next session's shows nothing that arrives late.
-    if (this.isDisposed) return;
-    this._state = state;
-    this.notifyListeners();
+    this.patch({ items });
   }
 }
 

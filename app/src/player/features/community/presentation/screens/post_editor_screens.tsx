@@ -1,3 +1,4 @@
+import { communityTextMaxLength } from '@zentago/common';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -29,7 +30,7 @@ import {
   singlePostProvider,
 } from '../providers/community_providers';
 import { haptics } from '../../../../../core/utils/haptics';
-import { CharacterRing, CommunityTextField, communityMaxLength } from '../widgets/community_states';
+import { CharacterRing, CommunityTextField } from '../widgets/community_states';
 
 function EditorBar({
   title,
@@ -96,7 +97,7 @@ export function CreatePostScreen() {
 
   // The count is of UTF-16 code units, blanks included.
   const count = text.length;
-  const canPost = text.trim() !== '' && count <= communityMaxLength;
+  const canPost = text.trim() !== '' && count <= communityTextMaxLength;
   const player = session.status === 'data' ? session.value?.player : undefined;
   const author = player ? CommunityUser.fromPlayer(player) : null;
 
@@ -110,7 +111,7 @@ export function CreatePostScreen() {
     }
   };
 
-  const over = count > communityMaxLength;
+  const over = count > communityTextMaxLength;
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <EditorBar
@@ -134,7 +135,7 @@ export function CreatePostScreen() {
             <CommunityTextField
               value={text}
               onChangeText={setText}
-              maxLength={communityMaxLength}
+              maxLength={communityTextMaxLength}
               hintText="What's happening in the community?"
               minLines={1}
               maxLines={15}
@@ -155,7 +156,7 @@ export function CreatePostScreen() {
           testID="character-count"
           style={[textTheme.bodySmall, { color: over ? scheme.error : scheme.onSurfaceVariant }]}
         >
-          {count}/{communityMaxLength}
+          {count}/{communityTextMaxLength}
         </Text>
       </View>
     </View>
@@ -186,7 +187,8 @@ export function EditPostScreen({ postId }: { postId: string }) {
   }, [held]);
 
   const trimmed = text.trim();
-  const canSave = trimmed !== '' && trimmed !== startingText && text.length <= communityMaxLength && !saving;
+  const canSave =
+    trimmed !== '' && trimmed !== startingText && text.length <= communityTextMaxLength && !saving;
 
   const savePost = async () => {
     if (!canSave) return;
@@ -231,7 +233,7 @@ export function EditPostScreen({ postId }: { postId: string }) {
         <CommunityTextField
           value={text}
           onChangeText={setText}
-          maxLength={communityMaxLength}
+          maxLength={communityTextMaxLength}
           hintText="Update your post…"
           minLines={6}
           maxLines={15}

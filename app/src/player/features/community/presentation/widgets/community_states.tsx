@@ -1,3 +1,4 @@
+import { communityTextMaxLength } from '@zentago/common';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -6,9 +7,6 @@ import { SkeletonLoader } from '../../../../../design_system/components/skeleton
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha, type Color } from '../../../../../design_system/core/theme/color';
-
-/** Posts and comments hold at most this many UTF-16 code units. */
-export const communityMaxLength = 500;
 
 export interface CommunityTextFieldProps {
   value: string;
@@ -178,13 +176,13 @@ export function PostDetailSkeleton() {
   );
 }
 
-/** The ring's colour and what it shows for a count out of 500. */
+/** The ring's colour and what it shows for a count out of the limit. */
 export function ringLook(count: number): { tone: 'primary' | 'secondary' | 'error'; left: number | null } {
-  const tone = count > communityMaxLength ? 'error' : count > 450 ? 'secondary' : 'primary';
-  return { tone, left: count > 480 ? communityMaxLength - count : null };
+  const tone = count > communityTextMaxLength ? 'error' : count > 450 ? 'secondary' : 'primary';
+  return { tone, left: count > 480 ? communityTextMaxLength - count : null };
 }
 
-/** How much of the 500 characters the text takes, with the number left near the end. */
+/** How much of the allowed characters the text takes, with the number left near the end. */
 export function CharacterRing({ count }: { count: number }) {
   const { scheme, textTheme } = useAppTheme();
   const { tone, left } = ringLook(count);
@@ -192,11 +190,11 @@ export function CharacterRing({ count }: { count: number }) {
   const size = 24;
   const radius = 10;
   const circumference = 2 * Math.PI * radius;
-  const share = Math.min(1, count / communityMaxLength);
+  const share = Math.min(1, count / communityTextMaxLength);
   return (
     <View
       testID="character-ring"
-      accessibilityValue={{ now: count, max: communityMaxLength }}
+      accessibilityValue={{ now: count, max: communityTextMaxLength }}
       style={styles.ring}
     >
       <Svg width={size} height={size}>
@@ -226,7 +224,7 @@ export function CharacterRing({ count }: { count: number }) {
           style={[
             textTheme.labelSmall,
             styles.ringLeft,
-            { color: count > communityMaxLength ? scheme.error : scheme.secondary },
+            { color: count > communityTextMaxLength ? scheme.error : scheme.secondary },
           ]}
         >
           {left}

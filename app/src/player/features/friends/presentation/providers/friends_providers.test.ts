@@ -95,7 +95,7 @@ test('a refused send leaves the action in error and the status at none; a sent i
   await expect(actions.sendFriendRequest(bikash.id)).resolves.toBeUndefined();
   expect(scope.store.get(friendsActionStateProvider)).toMatchObject({
     status: 'error',
-    error: { statusCode: 403, message: "You can't send a friend request to this player" },
+    error: { statusCode: 404, message: 'Player not found' },
   });
   expect(scope.status(bikash.id)).toBe(FriendshipStatus.none);
 

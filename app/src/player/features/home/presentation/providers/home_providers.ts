@@ -3,7 +3,6 @@ import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { BookingsQuery } from '../../../booking/services/player_booking_service';
 import { playerBookingServiceProvider } from '../../../booking/presentation/providers/booking_providers';
 import { PlayerMatchService } from '../../../matches/services/player_match_service';
-import { notificationsServiceProvider } from '../../../notifications/presentation/providers/notifications_providers';
 import { BannerItem } from '../../models/banner_item';
 import { PlayerBannerService } from '../../services/player_banner_service';
 
@@ -11,14 +10,6 @@ import { PlayerBannerService } from '../../services/player_banner_service';
 export interface HomeMatches {
   getOpenMatches(): Promise<JsonMap[]>;
   getTonightMatches(): Promise<JsonMap[]>;
-}
-
-/** The first page of the player's notifications, as far as the bell counts them. */
-export interface HomeNotifications {
-  getNotifications(
-    limit: number,
-    options?: { page?: number },
-  ): Promise<{ readonly items: readonly { readonly isRead: boolean }[] }>;
 }
 
 /** The player's bookings, as far as the upcoming card reads them. */
@@ -35,10 +26,6 @@ export const homeBookingsProvider = overridableProvider<HomeBookings>((get) =>
 );
 
 export const homeMatchesProvider = overridableProvider<HomeMatches>(() => PlayerMatchService.instance);
-
-export const homeNotificationsProvider = overridableProvider<HomeNotifications>((get) =>
-  get(notificationsServiceProvider),
-);
 
 export const homeBannersProvider = overridableProvider<HomeBanners>(() => PlayerBannerService.instance);
 

@@ -15,9 +15,11 @@ import {
   homeBookingsProvider,
   homeClockProvider,
   homeMatchesProvider,
-  homeNotificationsProvider,
   type HomeMatches,
 } from '../providers/home_providers';
+import type { PlayerNotification } from '../../../notifications/models/player_notification';
+import { UnreadNotifications } from '../../../notifications/presentation/controllers/unread_notifications';
+import { unreadNotificationsProvider } from '../../../notifications/presentation/providers/notifications_providers';
 import { homeRefreshTriggerProvider } from '../providers/home_refresh_trigger';
 import { quietHomeOverrides } from '../testing/home_fakes';
 import { HomeScreen } from './home_screen';
@@ -65,9 +67,16 @@ function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners }: S
       homeClockProvider.overrideWithValue(() => now),
       ...(bookings ? [homeBookingsProvider.overrideWithValue({ getBookings: bookings })] : []),
       ...(matches ? [homeMatchesProvider.overrideWithValue(matches)] : []),
-      homeNotificationsProvider.overrideWithValue({
-        getNotifications: async () => ({ items: [{ isRead: false }, { isRead: true }, { isRead: false }] }),
-      }),
+      unreadNotificationsProvider.overrideWithValue(
+        // Two of the first page are unread; the server counts five on all pages.
+        new UnreadNotifications({
+          getNotifications: async () => ({
+            items: [{ isRead: false }, { isRead: true }, { isRead: false }] as PlayerNotification[],
+            hasMore: true,
+            unread: 5,
+          }),
+        }),
+      ),
       ...(banners ? [homeBannersProvider.overrideWithValue({ getBanners: banners })] : []),
     ],
   });
@@ -126,7 +135,7 @@ test('the next booking is the earliest still ahead; matches are future ones, eac
   expect(shown).toEqual(['home-match-m4', 'home-match-m5', 'home-match-m2']);
   expect(screen.getByText('Open copy')).toBeTruthy();
   expect(screen.queryByText('Tonight copy')).toBeNull();
-  expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('2');
+  expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('5');
   expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
 });
 

@@ -15,6 +15,8 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import type { LoaderState } from '../../../../../core/state/loader';
+import { useLoader } from '../../../../../core/state/use_loader';
 import { EmptyStateWidget } from '../../../../../design_system/components/empty_state/empty_state_widget';
 import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import { responsiveMaxWidth } from '../../../../../design_system/components/layout/responsive_max_width';
@@ -29,12 +31,9 @@ import { playerAuthStorageProvider } from '../../../auth/presentation/providers/
 import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { greetingAt, matchesToJoin, upcomingBookings } from '../../models/home_entries';
-import {
-  homeBookingsProvider,
-  homeClockProvider,
-  homeMatchesProvider,
-  homeNotificationsProvider,
-} from '../providers/home_providers';
+import { homeBookingsProvider, homeClockProvider, homeMatchesProvider } from '../providers/home_providers';
+import { useNotifier } from '../../../../../core/state/use_notifier';
+import { unreadNotificationsProvider } from '../../../notifications/presentation/providers/notifications_providers';
 import { homeRefreshTriggerProvider } from '../providers/home_refresh_trigger';
 import { AdCarousel } from '../widgets/ad_carousel';
 import { SmallSpinner } from '../widgets/home_images';
@@ -43,44 +42,9 @@ import { HomeSearchBox, HomeSearchPanel, useHomeVenueSearch } from '../widgets/h
 
 const bottomBarHeight = 62;
 
-interface Section<T> {
-  value: T;
-  loading: boolean;
-  failed: boolean;
-}
-
-/**
- * One loader's state. Each run takes a ticket and only the newest run's reply is applied, so a slow
- * reply of an earlier load never overwrites what a later one showed.
- */
-function useSection<T>(initial: T) {
-  const [state, setState] = useState<Section<T>>({ value: initial, loading: true, failed: false });
-  const ticket = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const run = useCallback(
-    async (
-      read: () => Promise<{ value: T; failed?: boolean }>,
-      { keepOnFailure = false }: { keepOnFailure?: boolean } = {},
-    ) => {
-      const mine = ++ticket.current;
-      setState((old) => ({ ...old, loading: true, failed: false }));
-      try {
-        const { value, failed = false } = await read();
-        if (mounted.current && mine === ticket.current) setState({ value, loading: false, failed });
-      } catch {
-        if (mounted.current && mine === ticket.current)
-          setState((old) => ({ ...old, loading: false, failed: !keepOnFailure }));
-      }
-    },
-    [],
-  );
-  return [state, run] as const;
+/** What a section shows of its loader: a failure of the newest load shows as failed. */
+function sectionOf<T>(state: LoaderState<T>) {
+  return { value: state.value, loading: state.loading, failed: state.error !== null };
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -190,57 +154,64 @@ export function HomeScreen() {
   const venues = useAtomValue(playerVenuesServiceProvider);
   const matchesSource = useAtomValue(homeMatchesProvider);
   const bookings = useAtomValue(homeBookingsProvider);
-  const notifications = useAtomValue(homeNotificationsProvider);
+  const unreadCount = useAtomValue(unreadNotificationsProvider);
+  const unread = useNotifier(unreadCount, (count) => count.count);
   const clock = useAtomValue(homeClockProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
   const refreshCount = useAtomValue(homeRefreshTriggerProvider);
   const search = useHomeVenueSearch();
 
-  const [user, setUser] = useState<JsonMap>({});
-  const [featured, runFeatured] = useSection<JsonMap[]>([]);
-  const [matches, runMatches] = useSection<JsonMap[]>([]);
-  const [upcoming, runUpcoming] = useSection<JsonMap[]>([]);
-  const [unread, setUnread] = useState(0);
+  const [{ value: user }, userLoader] = useLoader<JsonMap>({}, { loading: false });
+  const [featuredState, featuredLoader] = useLoader<JsonMap[]>([]);
+  const [matchesState, matchesLoader] = useLoader<JsonMap[]>([]);
+  const [upcomingState, upcomingLoader] = useLoader<JsonMap[]>([]);
+  const [featured, matches, upcoming] = [
+    sectionOf(featuredState),
+    sectionOf(matchesState),
+    sectionOf(upcomingState),
+  ];
   const [emailNudgeClosed, setEmailNudgeClosed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [headerBottom, setHeaderBottom] = useState(0);
   const [scrollY, setScrollY] = useState(0);
-  const tickets = useRef({ user: 0, unread: 0 });
   const mounted = useRef(true);
 
   const push = (route: string, params?: object) => navigation?.dispatch(StackActions.push(route, params));
 
-  const loadCurrentUser = useCallback(async () => {
-    const mine = ++tickets.current.user;
-    const fresh = () => mounted.current && mine === tickets.current.user;
-    let stored: JsonMap | null = null;
-    try {
-      stored = await storage.getUser();
-      if (stored && fresh()) setUser(stored);
-      const profile = await profiles.getOwnProfile();
-      if (!fresh()) return;
-      setUser({
-        ...(stored ?? {}),
-        id: profile.id,
-        name: profile.name,
-        email: profile.email,
-        avatarUrl: profile.profileImageUrl,
-        isVerified: profile.isVerified,
-        reliabilityScore: profile.reliabilityScore,
-      });
-    } catch {
-      // The stored values stay.
-    }
-  }, [storage, profiles]);
+  // Each section has its own loader: only the newest load's reply shows, so a slow reply of an
+  // earlier load never overwrites what a later one showed.
+  const loadCurrentUser = useCallback(
+    () =>
+      userLoader.load(async (showMeanwhile) => {
+        const stored = await storage.getUser();
+        if (stored) showMeanwhile(stored);
+        try {
+          const profile = await profiles.getOwnProfile();
+          return {
+            ...(stored ?? {}),
+            id: profile.id,
+            name: profile.name,
+            email: profile.email,
+            avatarUrl: profile.profileImageUrl,
+            isVerified: profile.isVerified,
+            reliabilityScore: profile.reliabilityScore,
+          };
+        } catch {
+          // The stored values stay.
+          return stored ?? userLoader.state.value;
+        }
+      }),
+    [userLoader, storage, profiles],
+  );
 
   const loadFeatured = useCallback(
-    () => runFeatured(async () => ({ value: await venues.getFeaturedVenues() })),
-    [runFeatured, venues],
+    () => featuredLoader.load(() => venues.getFeaturedVenues()),
+    [featuredLoader, venues],
   );
 
   const loadMatches = useCallback(
     () =>
-      runMatches(async () => {
+      matchesLoader.load(async () => {
         const now = clock();
         let firstError = false;
         const open = await matchesSource.getOpenMatches().catch(() => {
@@ -252,38 +223,30 @@ export function HomeScreen() {
           return [] as JsonMap[];
         });
         const kept = matchesToJoin([open, tonight], now);
-        return { value: kept, failed: kept.length === 0 && firstError };
+        if (kept.length === 0 && firstError) throw new Error('No match list could be read');
+        return kept;
       }),
-    [runMatches, matchesSource, clock],
+    [matchesLoader, matchesSource, clock],
   );
 
+  // A failed read keeps the bookings shown, without an error.
   const loadUpcoming = useCallback(
     () =>
-      runUpcoming(
-        async () => {
+      upcomingLoader.load(async () => {
+        try {
           const page = await bookings.getBookings({ status: 'CONFIRMED', limit: 20, page: 1 });
-          return {
-            value: upcomingBookings(
-              page.items.map((item) => item.toMap()),
-              clock(),
-            ),
-          };
-        },
-        { keepOnFailure: true },
-      ),
-    [runUpcoming, bookings, clock],
+          return upcomingBookings(
+            page.items.map((item) => item.toMap()),
+            clock(),
+          );
+        } catch {
+          return upcomingLoader.state.value;
+        }
+      }),
+    [upcomingLoader, bookings, clock],
   );
 
-  const loadUnread = useCallback(async () => {
-    const mine = ++tickets.current.unread;
-    try {
-      const page = await notifications.getNotifications(30, { page: 1 });
-      if (mounted.current && mine === tickets.current.unread)
-        setUnread(page.items.filter((item) => !item.isRead).length);
-    } catch {
-      // The count stays as it was.
-    }
-  }, [notifications]);
+  const loadUnread = useCallback(() => unreadCount.reload(), [unreadCount]);
 
   const refreshAll = useCallback(
     () => Promise.all([loadCurrentUser(), loadFeatured(), loadMatches(), loadUpcoming(), loadUnread()]),
@@ -299,6 +262,12 @@ export function HomeScreen() {
     // Loaded once when the screen is built; reloads come from the events below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The bell's count belongs to the account's store, which can be replaced while the screen stays:
+  // the one it is given is read (the first read shares the request of the load above).
+  useEffect(() => {
+    void unreadCount.reload();
+  }, [unreadCount]);
 
   useEffect(() => lifecycle.onResumed(() => void refreshAll()), [lifecycle, refreshAll]);
 

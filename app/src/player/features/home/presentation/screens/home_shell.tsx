@@ -6,7 +6,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { useSheets } from '../../../../../design_system/components/feedback/app_sheet_host';
 import { AppNavigationFrame } from '../../../../../design_system/components/navigation/app_navigation_frame';
-import { afterNextFrame } from '../../../../core/utils/frames';
+import { afterNextFrame } from '../../../../../core/utils/frames';
 import { PageStorage, PageStorageBucket } from '../../../../shared/widgets/page_storage';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { showWriteReviewBottomSheet } from '../../../venues/presentation/widgets/write_review_sheet';

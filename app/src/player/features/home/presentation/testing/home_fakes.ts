@@ -1,11 +1,8 @@
 import type { ProviderOverride } from '../../../../../core/state/providers';
+import { UnreadNotifications } from '../../../notifications/presentation/controllers/unread_notifications';
+import { unreadNotificationsProvider } from '../../../notifications/presentation/providers/notifications_providers';
 import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
-import {
-  homeBannersProvider,
-  homeBookingsProvider,
-  homeMatchesProvider,
-  homeNotificationsProvider,
-} from '../providers/home_providers';
+import { homeBannersProvider, homeBookingsProvider, homeMatchesProvider } from '../providers/home_providers';
 
 /** A home screen with nothing to show: no bookings, matches, notices or banners, and "Asha Rai"'s profile. */
 export function quietHomeOverrides(): ProviderOverride[] {
@@ -25,7 +22,9 @@ export function quietHomeOverrides(): ProviderOverride[] {
       getOpenMatches: async () => [],
       getTonightMatches: async () => [],
     }),
-    homeNotificationsProvider.overrideWithValue({ getNotifications: async () => ({ items: [] }) }),
+    unreadNotificationsProvider.overrideWithValue(
+      new UnreadNotifications({ getNotifications: async () => ({ items: [], hasMore: false, unread: 0 }) }),
+    ),
     homeBannersProvider.overrideWithValue({ getBanners: async () => [] }),
   ];
 }

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useLoader } from '../../../../../core/state/use_loader';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
@@ -21,38 +22,27 @@ export function useHomeVenueSearch() {
   const venues = useAtomValue(playerVenuesServiceProvider);
   const navigation = useContext(NavigationContext);
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<JsonMap[]>([]);
+  const [{ value: results }, resultsLoader] = useLoader<JsonMap[]>([], { loading: false });
   const [searching, setSearching] = useState(false);
   const [panelShown, setPanelShown] = useState(false);
   const input = useRef<TextInput>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
-  // Only the latest search sent may fill the panel: an earlier one that answers late is dropped.
-  const latest = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
+  // Only the latest search sent may fill the panel: an earlier one that answers late is dropped.
   const performSearch = useCallback(
     async (text: string) => {
-      const ticket = ++latest.current;
-      let answer: JsonMap[];
-      try {
-        answer = await venues.browseVenues(text);
-      } catch {
-        answer = [];
-      }
-      if (!mounted.current || ticket !== latest.current) return;
-      setResults(answer);
+      const shown = await resultsLoader.load(() => venues.browseVenues(text).catch(() => []));
+      if (!shown) return;
       setPanelShown(true);
       setSearching(false);
     },
-    [venues],
+    [venues, resultsLoader],
   );
 
   const cancelDelay = () => {
@@ -69,8 +59,7 @@ export function useHomeVenueSearch() {
       timer.current = setTimeout(() => void performSearch(trimmed), searchDelayMs);
     } else {
       // An answer still on its way must not reopen the panel the player emptied.
-      latest.current += 1;
-      setResults([]);
+      resultsLoader.show([]);
       setPanelShown(false);
       setSearching(false);
     }
@@ -78,10 +67,9 @@ export function useHomeVenueSearch() {
 
   const clearSearch = () => {
     cancelDelay();
-    latest.current += 1;
     setQuery('');
     input.current?.blur();
-    setResults([]);
+    resultsLoader.show([]);
     setPanelShown(false);
     setSearching(false);
   };

@@ -4,6 +4,8 @@ import { settle } from '../../../venues/presentation/testing/venue_screen_harnes
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
 import { FriendsApiException } from '../../../friends/models/friends_models';
+import { clipboard } from '../../../../../platform/clipboard/clipboard';
+import type { MemoryClipboard } from '../../../../../platform/clipboard/memory_clipboard';
 import { renderScreen } from '../../../../testing/screen_harness';
 import { MatchApiException } from '../../models/match_api_exception';
 import { matchServiceProvider } from '../providers/match_providers';
@@ -163,5 +165,25 @@ describe('the host', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add 2 Friends' }));
     await waitFor(() => expect(screen.getByText('Added 2 friends to match')).toBeOnTheScreen());
     expect(api.calls).toEqual(['get m1', 'add f2 m1', 'add f3 m1', 'get m1']);
+  });
+
+  test('copies the invite link, and can make a new one that retires it', async () => {
+    const { api } = open(hosted(), { viewer: 'host' });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Generate' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('invite-link-text')).toHaveTextContent(
+        'https://zentago.test/invite?token=t1',
+      ),
+    );
+    expect((clipboard as MemoryClipboard).text).toBe('https://zentago.test/invite?token=t1');
+    fireEvent.press(screen.getByRole('button', { name: 'New link' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('invite-link-text')).toHaveTextContent(
+        'https://zentago.test/invite?token=t2',
+      ),
+    );
+    expect((clipboard as MemoryClipboard).text).toBe('https://zentago.test/invite?token=t2');
+    expect(api.calls).toEqual(['get m1', 'invite m1', 'renew invite m1']);
   });
 });

@@ -34,6 +34,7 @@ import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import { PlayerApiException } from '../../../../core/network/player_api_exception';
 import { getImageUrl } from '../../../../core/utils/image_url';
 import { RoundButton } from '../../../../shared/widgets/round_button';
+import { useLoader } from '../../../../../core/state/use_loader';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
@@ -119,11 +120,20 @@ export function MatchDetailScreen() {
   const service = store.get(matchServiceProvider);
   const args = isJsonMap(route.params) ? route.params : null;
 
-  const [loading, setLoading] = useState(true);
+  // Only the newest load shows: a reload after a join or an approval never loses to an older one.
+  const [loaded, loader] = useLoader<{ match: JsonMap | null; viewerId: string | null }>({
+    match: null,
+    viewerId: null,
+  });
+  const { match, viewerId } = loaded.value;
+  const loading = loaded.loading;
+  const error =
+    loaded.error === null
+      ? null
+      : loaded.error instanceof MatchApiException
+        ? loaded.error.message
+        : 'Could not load match details right now.';
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [viewerId, setViewerId] = useState<string | null>(null);
-  const [match, setMatch] = useState<JsonMap | null>(null);
   const [titleShown, setTitleShown] = useState(false);
   const [invite, setInvite] = useState<InviteDialog | null>(null);
   const [removing, setRemoving] = useState<string | null>(null);
@@ -131,68 +141,50 @@ export function MatchDetailScreen() {
   const chatOpening = useRef(false);
   const fade = useRef(new Animated.Value(0)).current;
 
-  const loadMatch = useCallback(async () => {
-    const id = matchIdFromArgs(args);
-    if (!mounted.current) return;
-    setLoading(true);
-    setError(null);
-    try {
-      const user = await store.get(playerAuthStorageProvider).getUser();
-      const viewer = user !== null && user.id !== undefined && user.id !== null ? String(user.id) : null;
-      setViewerId(viewer);
-      if (id === null) {
-        if (args === null) throw new MatchApiException('Match not found', 404);
-        if (mounted.current) {
-          setMatch(normalizeLocalMatch(args));
-          setLoading(false);
+  const loadMatch = useCallback(
+    () =>
+      loader.load(async () => {
+        const id = matchIdFromArgs(args);
+        const user = await store.get(playerAuthStorageProvider).getUser();
+        const viewer = user !== null && user.id !== undefined && user.id !== null ? String(user.id) : null;
+        if (id === null) {
+          if (args === null) throw new MatchApiException('Match not found', 404);
+          return { match: normalizeLocalMatch(args), viewerId: viewer };
         }
-        return;
-      }
-      let fetched: JsonMap;
-      try {
-        fetched = await service.getMatch(id);
-      } catch (failure) {
-        if (failure instanceof MatchApiException && args !== null) {
-          if (mounted.current) {
-            setMatch(normalizeLocalMatch(args));
-            setLoading(false);
-          }
-          return;
-        }
-        throw failure;
-      }
-      const venueId = textForm(fetched.venueId) || textForm(isJsonMap(fetched.venue) ? fetched.venue.id : '');
-      const amenities = Array.isArray(fetched.amenities) ? fetched.amenities : [];
-      const address = textForm(fetched.venueAddress);
-      if (venueId !== '' && (amenities.length === 0 || address === '')) {
+        let fetched: JsonMap;
         try {
-          const venue = await store.get(playerVenuesServiceProvider).getVenueDetail(venueId);
-          fetched = {
-            ...fetched,
-            ...(address === '' ? { venueAddress: textForm(venue.address) } : {}),
-            ...(amenities.length === 0
-              ? { amenities: Array.isArray(venue.amenities) ? venue.amenities : [] }
-              : {}),
-            venue: { ...(isJsonMap(fetched.venue) ? fetched.venue : {}), ...venue },
-          };
+          fetched = await service.getMatch(id);
         } catch (failure) {
-          AppLogger.error('Could not fetch venue details', { error: failure });
+          if (failure instanceof MatchApiException && args !== null) {
+            return { match: normalizeLocalMatch(args), viewerId: viewer };
+          }
+          throw failure;
         }
-      }
-      if (mounted.current) {
-        setMatch(fetched);
-        setLoading(false);
-      }
-    } catch (failure) {
-      if (!mounted.current) return;
-      setError(
-        failure instanceof MatchApiException ? failure.message : 'Could not load match details right now.',
-      );
-      setLoading(false);
-    }
+        const venueId =
+          textForm(fetched.venueId) || textForm(isJsonMap(fetched.venue) ? fetched.venue.id : '');
+        const amenities = Array.isArray(fetched.amenities) ? fetched.amenities : [];
+        const address = textForm(fetched.venueAddress);
+        if (venueId !== '' && (amenities.length === 0 || address === '')) {
+          try {
+            const venue = await store.get(playerVenuesServiceProvider).getVenueDetail(venueId);
+            fetched = {
+              ...fetched,
+              ...(address === '' ? { venueAddress: textForm(venue.address) } : {}),
+              ...(amenities.length === 0
+                ? { amenities: Array.isArray(venue.amenities) ? venue.amenities : [] }
+                : {}),
+              venue: { ...(isJsonMap(fetched.venue) ? fetched.venue : {}), ...venue },
+            };
+          } catch (failure) {
+            AppLogger.error('Could not fetch venue details', { error: failure });
+          }
+        }
+        return { match: fetched, viewerId: viewer };
+      }),
     // The arguments are the route's own and never change for this screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
 
   useEffect(() => {
     void loadMatch();
@@ -291,6 +283,18 @@ export function MatchDetailScreen() {
       show(failure instanceof MatchApiException ? failure.message : 'Could not generate invite link');
     } finally {
       if (mounted.current) setBusy(false);
+    }
+  };
+  // A new link retires the one before: someone the host took out of the match may hold it.
+  const renewInviteLink = async () => {
+    if (matchId === '') return;
+    try {
+      const reply = await service.generateInviteLink(matchId, { renew: true });
+      const link = textForm(reply.url);
+      if (link !== '') await clipboard.setText(link);
+      if (mounted.current) setInvite({ link, token: textForm(reply.token) });
+    } catch (failure) {
+      show(failure instanceof MatchApiException ? failure.message : 'Could not generate invite link');
     }
   };
   const closeInvite = () => {
@@ -541,6 +545,7 @@ export function MatchDetailScreen() {
         }
         actions={[
           { label: 'Close', onPress: closeInvite },
+          { label: 'New link', onPress: () => void renewInviteLink() },
           {
             label: 'Copy',
             onPress: () => {

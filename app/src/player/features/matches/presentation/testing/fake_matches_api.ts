@@ -43,9 +43,10 @@ export class FakeMatchesApi implements MatchesApi {
     this.calls.push(`reject ${id} ${member}`);
     return this.decideReply();
   };
-  generateInviteLink = async (id: string) => {
-    this.calls.push(`invite ${id}`);
-    return { url: 'https://zentago.test/invite?token=t1', token: 't1' };
+  generateInviteLink = async (id: string, { renew = false }: { renew?: boolean } = {}) => {
+    this.calls.push(renew ? `renew invite ${id}` : `invite ${id}`);
+    const token = renew ? 't2' : 't1';
+    return { url: `https://zentago.test/invite?token=${token}`, token };
   };
   addFriendToMatch = async (friendId: string, groupId: string) => {
     this.calls.push(`add ${friendId} ${groupId}`);

@@ -1,4 +1,5 @@
-import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { PagedList, emptyPagedListState, type PagedListState } from '../../../../../core/state/loader';
+import type { UnreadNotifications } from './unread_notifications';
 import {
   NotificationsApiException,
   type NotificationsPage,
@@ -7,31 +8,13 @@ import {
 
 export const notificationsPageSize = 20;
 
-export interface NotificationsState {
-  readonly items: readonly PlayerNotification[];
-  readonly page: number;
-  readonly pageSize: number;
-  readonly hasMore: boolean;
-  /** The server's cursor of the next page. */
-  readonly nextCursor: string | null;
-  readonly isLoadingInitial: boolean;
-  readonly isRefreshing: boolean;
-  readonly isLoadingMore: boolean;
+export interface NotificationsState extends PagedListState<PlayerNotification> {
   readonly isMarkingAllRead: boolean;
-  readonly errorMessage: string | null;
 }
 
 export const initialNotificationsState: NotificationsState = {
-  items: [],
-  page: 1,
-  pageSize: notificationsPageSize,
-  hasMore: true,
-  nextCursor: null,
-  isLoadingInitial: false,
-  isRefreshing: false,
-  isLoadingMore: false,
+  ...emptyPagedListState,
   isMarkingAllRead: false,
-  errorMessage: null,
 };
 
 /** What the list needs of the notifications service. */
@@ -65,82 +48,72 @@ export function deduplicateById(items: readonly PlayerNotification[]): PlayerNot
   });
 }
 
+const failureTexts = {
+  initial: 'Failed to load notifications',
+  refresh: 'Failed to refresh notifications',
+  more: 'Failed to load more notifications',
+} as const;
+
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof NotificationsApiException ? error.message : fallback;
 }
 
-/** The player's notification list: pages, pull to refresh, read marks shown before the server answers. */
-export class NotificationsController extends ChangeNotifier {
-  private _state: NotificationsState = initialNotificationsState;
+/**
+ * The player's notification list: pages, pull to refresh (the notification manager refreshes it too
+ * when an event announces news), read marks shown before the server answers, on the bell's count too.
+ */
+/** Where a further page starts: its number, and the server's cursor after the page before. */
+interface NextPage {
+  page: number;
+  cursor: string | null;
+}
 
-  constructor(private readonly _service: NotificationsSource) {
-    super();
-  }
-
-  get state(): NotificationsState {
-    return this._state;
-  }
-
-  private _set(changes: Partial<NotificationsState>): void {
-    if (this.isDisposed) return;
-    this._state = { ...this._state, ...changes };
-    this.notifyListeners();
-  }
-
-  loadInitial(): Promise<void> {
-    if (this._state.isLoadingInitial) return Promise.resolve();
-    return this._loadFirstPage('isLoadingInitial', 'Failed to load notifications');
-  }
-
-  /** Also called by the notification manager when an event announces news. */
-  refresh(): Promise<void> {
-    if (this._state.isRefreshing) return Promise.resolve();
-    return this._loadFirstPage('isRefreshing', 'Failed to refresh notifications');
-  }
-
-  async loadMore(): Promise<void> {
-    const { isLoadingMore, isLoadingInitial, hasMore } = this._state;
-    if (isLoadingMore || isLoadingInitial || !hasMore) return;
-    const page = this._state.page + 1;
-    this._set({ isLoadingMore: true });
-    try {
-      const next = await this._service.getNotifications(notificationsPageSize, {
-        page,
-        cursor: this._state.nextCursor,
-      });
-      const merged = deduplicateById([...this._state.items, ...next.items]);
-      this._set({
-        items: sortUnreadFirst(merged),
-        page,
-        hasMore: next.hasMore,
-        nextCursor: next.nextCursor ?? null,
-        isLoadingMore: false,
-      });
-    } catch (error) {
-      this._set({
-        isLoadingMore: false,
-        errorMessage: messageOf(error, 'Failed to load more notifications'),
-      });
-    }
+export class NotificationsController extends PagedList<PlayerNotification, NextPage, NotificationsState> {
+  constructor(
+    private readonly _service: NotificationsSource,
+    private readonly _unread: UnreadNotifications | null = null,
+  ) {
+    super(
+      {
+        fetchPage: async (next) => {
+          const number = next?.page ?? 1;
+          const reply = await _service.getNotifications(notificationsPageSize, {
+            page: number,
+            cursor: next?.cursor ?? null,
+          });
+          if (reply.unread !== undefined && reply.unread !== null) _unread?.set(reply.unread);
+          return {
+            items: reply.items,
+            next: { page: number + 1, cursor: reply.nextCursor ?? null },
+            hasMore: reply.hasMore,
+          };
+        },
+        messageOf: (error, load) => messageOf(error, failureTexts[load]),
+        merge: (shown, page) => sortUnreadFirst(shown === null ? page : deduplicateById([...shown, ...page])),
+      },
+      initialNotificationsState,
+    );
   }
 
   /** Shown read at once; put back unread, and raised, when the server refuses. */
   async markRead(id: string): Promise<void> {
     if (id === '') return;
-    const before = this._state.items.find((item) => item.id === id);
+    const before = this.state.items.find((item) => item.id === id);
     if (!before || before.isRead) return;
     const read = before.copyWith({ isRead: true });
-    this._set({
-      items: sortUnreadFirst(this._state.items.map((item) => (item === before ? read : item))),
+    this.patch({
+      items: sortUnreadFirst(this.state.items.map((item) => (item === before ? read : item))),
       errorMessage: null,
     });
+    this._unread?.set(this._unread.count - 1);
     try {
       await this._service.markOneRead(id);
     } catch (error) {
-      const index = this._state.items.findIndex((item) => item.id === id);
-      const items = [...this._state.items];
+      this._unread?.set(this._unread.count + 1);
+      const index = this.state.items.findIndex((item) => item.id === id);
+      const items = [...this.state.items];
       if (index >= 0) items[index] = before;
-      this._set({
+      this.patch({
         items: sortUnreadFirst(items),
         errorMessage: messageOf(error, 'Failed to mark notification as read'),
       });
@@ -149,39 +122,26 @@ export class NotificationsController extends ChangeNotifier {
   }
 
   async markAllRead(): Promise<void> {
-    if (this._state.isMarkingAllRead || this._state.items.length === 0) return;
-    const kept = this._state.items;
-    this._set({
+    if (this.state.isMarkingAllRead || this.state.items.length === 0) return;
+    const kept = this.state.items;
+    const unreadBefore = this._unread?.count ?? 0;
+    this.patch({
       items: sortUnreadFirst(kept.map((item) => (item.isRead ? item : item.copyWith({ isRead: true })))),
       isMarkingAllRead: true,
       errorMessage: null,
     });
+    this._unread?.set(0);
     try {
       await this._service.markAllRead();
-      this._set({ isMarkingAllRead: false });
+      this.patch({ isMarkingAllRead: false });
     } catch (error) {
-      this._set({
+      this._unread?.set(unreadBefore);
+      this.patch({
         items: kept,
         isMarkingAllRead: false,
         errorMessage: messageOf(error, 'Failed to mark all notifications as read'),
       });
       throw error;
-    }
-  }
-
-  private async _loadFirstPage(flag: 'isLoadingInitial' | 'isRefreshing', fallback: string): Promise<void> {
-    this._set({ [flag]: true, errorMessage: null });
-    try {
-      const first = await this._service.getNotifications(notificationsPageSize, { page: 1 });
-      this._set({
-        items: sortUnreadFirst(first.items),
-        page: 1,
-        hasMore: first.hasMore,
-        nextCursor: first.nextCursor ?? null,
-        [flag]: false,
-      });
-    } catch (error) {
-      this._set({ [flag]: false, errorMessage: messageOf(error, fallback) });
     }
   }
 }

@@ -10,6 +10,7 @@ import type { NotificationsSource } from '../controllers/notifications_controlle
 import {
   notificationsControllerProvider,
   notificationsServiceProvider,
+  unreadNotificationsProvider,
 } from '../providers/notifications_providers';
 import { compactTimeAgo, NotificationsScreen } from './notifications_screen';
 
@@ -192,6 +193,30 @@ describe('the notifications list', () => {
     service.refuse = true;
     fireEvent.press(screen.getByText('Mark all read'));
     await waitFor(() => expect(view.snackBar.current?.text).toBe('Failed to mark all notifications as read'));
+  });
+
+  test("the bell's count is the server's unread count and follows the read marks at once", async () => {
+    const service = fakeService({
+      1: {
+        items: [note('a', 'GENERAL', false, null), note('b', 'GENERAL', false, null)],
+        hasMore: true,
+        unread: 3,
+      },
+    });
+    const view = show(service);
+    const count = () => view.store.get(unreadNotificationsProvider).count;
+    await screen.findByText('GENERAL a');
+    expect(count()).toBe(3);
+    fireEvent.press(screen.getByText('GENERAL a'));
+    expect(count()).toBe(2);
+    service.refuse = true;
+    await act(async () => fireEvent.press(screen.getByText('Mark all read')));
+    // Refused: the count comes back.
+    await waitFor(() => expect(view.snackBar.current?.text).toBe('Failed to mark all notifications as read'));
+    expect(count()).toBe(2);
+    service.refuse = false;
+    fireEvent.press(screen.getByText('Mark all read'));
+    expect(count()).toBe(0);
   });
 
   test('a failed first load shows the message with Retry; an empty list its empty state', async () => {

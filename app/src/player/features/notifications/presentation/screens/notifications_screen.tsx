@@ -1,3 +1,4 @@
+import { listOpens } from '@zentago/common';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
@@ -72,14 +73,6 @@ function textAt(data: Record<string, unknown>, first: string, second?: string): 
   return typeof value === 'string' ? value : null;
 }
 
-const bookingTypes = new Set([
-  'BOOKING_UPDATE',
-  'booking',
-  'BOOKING_CONFIRMED',
-  'BOOKING_CANCELLED',
-  'SLOT_EXPIRING',
-]);
-
 /** The player's notifications, unread first, with paging, pull to refresh and "Mark all read": route "/notifications". */
 export function NotificationsScreen() {
   const navigation = useNavigation();
@@ -126,22 +119,36 @@ export function NotificationsScreen() {
     });
     const data = item.data;
     if (data === null) return;
-    if (item.type === 'REVIEW_REQUEST') {
-      const venueId = textAt(data, 'venueId');
-      const bookingId = textAt(data, 'bookingId');
-      if (venueId !== null && bookingId !== null) {
-        void showWriteReviewBottomSheet(sheets, { bookingId, venueId, venueName: textAt(data, 'venueName') });
+    switch (listOpens(item.type)) {
+      case 'reviewSheet': {
+        const venueId = textAt(data, 'venueId');
+        const bookingId = textAt(data, 'bookingId');
+        if (venueId !== null && bookingId !== null) {
+          void showWriteReviewBottomSheet(sheets, {
+            bookingId,
+            venueId,
+            venueName: textAt(data, 'venueName'),
+          });
+        }
+        break;
       }
-    } else if (item.type === 'CHAT_MESSAGE' || item.type === 'GENERAL' || item.type === 'chat') {
-      const chatId = data.chatId ?? data.chat_id;
-      if (chatId !== undefined && chatId !== null)
-        navigation.dispatch(StackActions.push('/chat/detail', { chatId }));
-    } else if (item.type === 'MATCH_INVITE' || item.type === 'match') {
-      const matchId = data.matchId ?? data.match_id;
-      if (matchId !== undefined && matchId !== null)
-        navigation.dispatch(StackActions.push('/match-detail', { id: matchId }));
-    } else if (bookingTypes.has(item.type)) {
-      navigation.dispatch(StackActions.push('/bookings'));
+      case 'chat': {
+        const chatId = data.chatId ?? data.chat_id;
+        if (chatId !== undefined && chatId !== null)
+          navigation.dispatch(StackActions.push('/chat/detail', { chatId }));
+        break;
+      }
+      case 'match': {
+        const matchId = data.matchId ?? data.match_id;
+        if (matchId !== undefined && matchId !== null)
+          navigation.dispatch(StackActions.push('/match-detail', { id: matchId }));
+        break;
+      }
+      case 'bookings':
+        navigation.dispatch(StackActions.push('/bookings'));
+        break;
+      default:
+        break;
     }
   };
 

@@ -29,7 +29,7 @@ import { ApiConfig } from '../../../../core/config/api_config';
 import {
   readNotificationsEnabled,
   writeNotificationsEnabled,
-} from '../../../../core/services/notification_preference';
+} from '../../../../../core/services/notification_preference';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { Player } from '../../../auth/models/player';
 import {

@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { LoadGuard } from '../../../../../core/state/loader';
 import type { AsyncValue } from '../../../../../core/state/providers';
+import type { GeoPosition } from '../../../../../platform/device_location/device_location';
 import { VenueApiException } from '../../models/venue_api_exception';
 import type { VenueMap } from '../../models/venue_maps';
 import type { PlayerVenuesService } from '../../services/player_venues_service';
@@ -44,14 +46,15 @@ export class VenueDiscoveryState {
 }
 
 /**
- * The paged venue search that the list and the map share. Each search (and refresh) starts a new
- * generation: a reply of an older one, a first page or a further page, is dropped, so a late reply
- * never replaces what a newer search shows.
+ * The paged venue search that the list and the map share. Each search (and refresh) replaces what is
+ * shown: a reply of an older one, a first page or a further page, is dropped, so a late reply never
+ * replaces what a newer search shows.
  */
 export class VenueDiscoveryController extends ChangeNotifier {
   private _value: AsyncValue<VenueDiscoveryState> = { status: 'loading' };
   private _query = '';
-  private _generation = 0;
+  private _near: GeoPosition | null = null;
+  private readonly _loads = new LoadGuard();
 
   /** Loads the first page at once: the controller is made when a screen first watches it. */
   constructor(private readonly _service: VenueBrowser) {
@@ -78,12 +81,22 @@ export class VenueDiscoveryController extends ChangeNotifier {
     return this.search(this._query);
   }
 
+  get near(): GeoPosition | null {
+    return this._near;
+  }
+
+  /** Searches again from page 1, nearest first from the position, or in the usual order without one. */
+  sortNear(position: GeoPosition | null): Promise<void> {
+    this._near = position;
+    return this._loadFirstPage();
+  }
+
   /** Appends the next page when there is one and none is being fetched. */
   async loadMore(): Promise<void> {
     if (this._value.status !== 'data') return;
     const start = this._value.value;
     if (!start.hasMore || start.isLoadingMore) return;
-    const generation = this._generation;
+    const current = this._loads.extending();
     this._set({ status: 'data', value: start.copyWith({ isLoadingMore: true }) });
     let next: VenueDiscoveryState;
     try {
@@ -92,6 +105,7 @@ export class VenueDiscoveryController extends ChangeNotifier {
         page: start.page + 1,
         limit: start.limit,
         cursor: start.nextCursor,
+        near: this._near,
       });
       next = start.copyWith({
         isLoadingMore: false,
@@ -106,11 +120,11 @@ export class VenueDiscoveryController extends ChangeNotifier {
         error: error instanceof VenueApiException ? error.message : 'Unable to load more venues right now.',
       });
     }
-    if (generation === this._generation) this._set({ status: 'data', value: next });
+    if (current()) this._set({ status: 'data', value: next });
   }
 
   private async _loadFirstPage(): Promise<void> {
-    const generation = ++this._generation;
+    const current = this._loads.replacing();
     this._set({ status: 'loading' });
     let value: AsyncValue<VenueDiscoveryState>;
     try {
@@ -118,6 +132,7 @@ export class VenueDiscoveryController extends ChangeNotifier {
         query: this._query,
         page: 1,
         limit: venuePageSize,
+        near: this._near,
       });
       value = {
         status: 'data',
@@ -134,7 +149,7 @@ export class VenueDiscoveryController extends ChangeNotifier {
     } catch (error) {
       value = { status: 'error', error };
     }
-    if (generation === this._generation) this._set(value);
+    if (current()) this._set(value);
   }
 
   private _set(value: AsyncValue<VenueDiscoveryState>): void {

@@ -1,3 +1,6 @@
+import { atom } from 'jotai';
+
+import type { GeoPosition } from '../../../../../platform/device_location/device_location';
 import {
   asyncValueProvider,
   notifierValueProvider,
@@ -30,7 +33,10 @@ export const venueDiscoveryProvider = notifierValueProvider(
   (controller) => controller.value,
 );
 
+/** Where the featured list measures its distances from: the player's position once asked for. */
+export const featuredVenuesNearProvider = atom<GeoPosition | null>(null);
+
 /** The featured venues; invalidating it (pull to refresh, "Retry") reads them again. */
 export const featuredVenuesProvider = asyncValueProvider<VenueMap[]>((get) =>
-  get(playerVenuesServiceProvider).getFeaturedVenues(),
+  get(playerVenuesServiceProvider).getFeaturedVenues(get(featuredVenuesNearProvider)),
 );

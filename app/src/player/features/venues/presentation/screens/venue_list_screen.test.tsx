@@ -5,7 +5,11 @@ import { VenueApiException } from '../../models/venue_api_exception';
 import { featuredVenuesProvider, venueDiscoveryControllerProvider } from '../providers/venue_providers';
 import { FakeVenuesApi, page, pending, venues, venueSummary } from '../testing/fake_venues_api';
 import { renderVenueScreen, settle } from '../testing/venue_screen_harness';
-import { VenueListScreen } from './venue_list_screen';
+import { deviceLocation } from '../../../../../platform/device_location/device_location';
+import type { MemoryDeviceLocation } from '../../../../../platform/device_location/memory_device_location';
+import { locationFailedText, noLocationText, VenueListScreen } from './venue_list_screen';
+
+const device = deviceLocation as MemoryDeviceLocation;
 
 function AllVenues() {
   return <VenueListScreen featuredOnly={false} />;
@@ -54,8 +58,8 @@ describe('all venues', () => {
     scrollTo(4100, 5000);
     scrollTo(4300, 5000);
     expect(api.browseCalls).toEqual([
-      { query: '', page: 1, limit: 20 },
-      { query: '', page: 2, limit: 20, cursor: 'after-page-1' },
+      { query: '', page: 1, limit: 20, near: null },
+      { query: '', page: 2, limit: 20, cursor: 'after-page-1', near: null },
     ]);
 
     second.resolve(page(venues(21, 3), 2));
@@ -68,18 +72,17 @@ describe('all venues', () => {
 
   test('"Rating" and "Recommended" put the best rated first; "Distance" keeps every venue', async () => {
     const api = new FakeVenuesApi();
-    api.browseAnswers = [
-      async () =>
-        page(
-          [
-            venueSummary('a', { name: 'Arena A', rating: 3.5 }),
-            venueSummary('b', { name: 'Arena B', rating: 4.8 }),
-            venueSummary('c', { name: 'Arena C', rating: 4.1, isVerified: false }),
-            venueSummary('d', { name: 'Arena D', rating: 4.1 }),
-          ],
-          1,
-        ),
-    ];
+    const four = page(
+      [
+        venueSummary('a', { name: 'Arena A', rating: 3.5 }),
+        venueSummary('b', { name: 'Arena B', rating: 4.8 }),
+        venueSummary('c', { name: 'Arena C', rating: 4.1, isVerified: false }),
+        venueSummary('d', { name: 'Arena D', rating: 4.1 }),
+      ],
+      1,
+    );
+    // Measured from the player, none of them has a place on the map.
+    api.browseAnswers = [async () => four, async () => four];
     renderVenueScreen({ route: '/venues', screen: AllVenues, api });
     await settle();
     // Verified venues first, then by rating.
@@ -94,6 +97,54 @@ describe('all venues', () => {
     await choose('Rating', 'Distance');
     expect(shownNames()).toHaveLength(4);
     expect(screen.getByText('4 venues found')).toBeOnTheScreen();
+  });
+
+  test('"Distance" asks for the position and lists the venues measured from it, nearest first', async () => {
+    const api = new FakeVenuesApi();
+    const all = [
+      venueSummary('a', { name: 'Arena A' }),
+      venueSummary('b', { name: 'Arena B' }),
+      venueSummary('c', { name: 'Arena C' }),
+    ];
+    api.browseAnswers = [
+      async () => page(all, 1),
+      // The server's order is nearest first; the sort keeps it, and a venue without a place comes last.
+      async () => page([{ ...all[2]!, distanceKm: 1.3 }, { ...all[1]!, distanceKm: 0.4 }, all[0]!], 1),
+      async () => page(all, 1),
+    ];
+    renderVenueScreen({ route: '/venues', screen: AllVenues, api });
+    await settle();
+    await choose('Recommended', 'Distance');
+    await settle();
+    expect(api.browseCalls.at(-1)).toEqual({
+      query: '',
+      page: 1,
+      limit: 20,
+      near: { latitude: 27.7172, longitude: 85.324 },
+    });
+    expect(shownNames()).toEqual(['Arena B', 'Arena C', 'Arena A']);
+    expect(screen.getByRole('button', { name: 'Sort: Distance' })).toBeOnTheScreen();
+
+    await choose('Distance', 'Rating');
+    expect(api.browseCalls.at(-1)?.near).toBeNull();
+  });
+
+  test.each([
+    ['the permission refused', () => void (device.permissionAnswer = 'denied'), noLocationText],
+    ['location services off', () => void (device.serviceEnabled = false), noLocationText],
+    ['no reading', () => void (device.position = new Error('timeout')), locationFailedText],
+  ])('"Distance" with %s says why and asks the server nothing more', async (_name, arrange, note) => {
+    device.reset();
+    device.permission = 'denied';
+    arrange();
+    const api = new FakeVenuesApi();
+    api.browseAnswers = [async () => page(venues(1, 2), 1)];
+    renderVenueScreen({ route: '/venues', screen: AllVenues, api });
+    await settle();
+    await choose('Recommended', 'Distance');
+    expect(screen.getByText(note)).toBeOnTheScreen();
+    expect(api.browseCalls).toHaveLength(1);
+    device.reset();
   });
 
   test('pulling down repeats the search; a failed first page shows an empty list that can be pulled again', async () => {

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -18,11 +18,15 @@ import { EmptyStateWidget } from '../../../../../design_system/components/empty_
 import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
+import { useMountedRef } from '../../../../../core/utils/mounted';
+import type { GeoPosition } from '../../../../../platform/device_location/device_location';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { useStoredScrollOffset } from '../../../../shared/widgets/page_storage';
 import { type VenueMap } from '../../models/venue_maps';
 import { VenueDiscoveryState } from '../controllers/venue_discovery_controller';
+import { currentPosition } from '../current_position';
 import {
+  featuredVenuesNearProvider,
   featuredVenuesProvider,
   venueDiscoveryControllerProvider,
   venueDiscoveryProvider,
@@ -41,16 +45,52 @@ const sorts: readonly { label: VenueSort; icon: AppIconName }[] = [
 /** How near the end a scroll must come before the next page is asked for. */
 export const loadMoreThreshold = 320;
 
-/** A sorted copy; the controller's order stays as the pages came. */
+export const noLocationText = 'Allow location access to sort venues by distance.';
+export const locationFailedText =
+  'Your location could not be found, so the venues are not sorted by distance.';
+
+/**
+ * A sorted copy; the controller's order stays as the pages came. A venue whose distance is not known
+ * (no place on the map, or no position asked for) comes after those whose distance is.
+ */
 export function sortVenues(venues: readonly VenueMap[], sort: VenueSort): VenueMap[] {
   const rating = (venue: VenueMap) => readNumber(venue.rating);
-  const distance = (venue: VenueMap) => readNumber(venue.distanceKm ?? venue.distance);
+  const distance = (venue: VenueMap) => {
+    const away = venue.distanceKm ?? venue.distance;
+    return away === undefined || away === null ? Number.POSITIVE_INFINITY : readNumber(away);
+  };
   const verified = (venue: VenueMap) => (venue.isVerified === true ? 0 : 1);
   const sorted = [...venues];
   if (sort === 'Recommended') sorted.sort((a, b) => verified(a) - verified(b) || rating(b) - rating(a));
   else if (sort === 'Rating') sorted.sort((a, b) => rating(b) - rating(a));
-  else sorted.sort((a, b) => distance(a) - distance(b));
+  // Two unknown distances give NaN: a tie.
+  else sorted.sort((a, b) => distance(a) - distance(b) || 0);
   return sorted;
+}
+
+/**
+ * The sort choice, kept while the list reloads. "Distance" first asks for the player's position and
+ * hands it to `measureFrom`, which has the list measured from there; without one the note says why.
+ * Any other choice hands null.
+ */
+function useVenueSort(measureFrom: (position: GeoPosition | null) => void) {
+  const mounted = useMountedRef();
+  const [sort, setSort] = useState<VenueSort>('Recommended');
+  const [note, setNote] = useState<string | null>(null);
+  const choose = async (next: VenueSort) => {
+    setSort(next);
+    setNote(null);
+    if (next !== 'Distance') return measureFrom(null);
+    try {
+      const position = await currentPosition();
+      if (!mounted.current) return;
+      if (position) measureFrom(position);
+      else setNote(noLocationText);
+    } catch {
+      if (mounted.current) setNote(locationFailedText);
+    }
+  };
+  return { sort, note, choose: (next: VenueSort) => void choose(next) };
 }
 
 /** "1 venue found", "12 venues found": the count is of venues, so the words say venues. */
@@ -109,14 +149,15 @@ interface VenueListBodyProps {
   title: string;
   venues: readonly VenueMap[];
   showMap: boolean;
+  sorting: ReturnType<typeof useVenueSort>;
   onRefresh: () => void;
   onNearEnd?: () => void;
 }
 
-function VenueListBody({ title, venues, showMap, onRefresh, onNearEnd }: VenueListBodyProps) {
+function VenueListBody({ title, venues, showMap, sorting, onRefresh, onNearEnd }: VenueListBodyProps) {
   const { scheme, textTheme } = useAppTheme();
   const navigation = useNavigation();
-  const [sort, setSort] = useState<VenueSort>('Recommended');
+  const { sort, note } = sorting;
   const [viewport, setViewport] = useState(0);
   const scroll = useStoredScrollOffset('venue-list');
   const shown = useMemo(() => sortVenues(venues, sort), [venues, sort]);
@@ -163,7 +204,12 @@ function VenueListBody({ title, venues, showMap, onRefresh, onNearEnd }: VenueLi
             <Text style={[textTheme.bodyMedium, styles.count, { color: scheme.onSurfaceVariant }]}>
               {venuesFoundText(venues.length)}
             </Text>
-            <SortMenu sort={sort} onSort={setSort} />
+            <SortMenu sort={sort} onSort={sorting.choose} />
+            {note !== null ? (
+              <Text style={[textTheme.bodySmall, styles.note, { color: scheme.onSurfaceVariant }]}>
+                {note}
+              </Text>
+            ) : null}
           </View>
         }
         ListEmptyComponent={
@@ -185,6 +231,9 @@ function AllVenues() {
   const store = useStore();
   const discovery = useAtomValue(venueDiscoveryProvider);
   const controller = () => store.get(venueDiscoveryControllerProvider);
+  const sorting = useVenueSort((position) => {
+    if (position !== null || controller().near !== null) void controller().sortNear(position);
+  });
   if (discovery.status === 'loading') return <CentredLoading />;
   // A failed first page shows an empty list that can be pulled to try again.
   const state = discovery.status === 'data' ? discovery.value : new VenueDiscoveryState();
@@ -193,6 +242,7 @@ function AllVenues() {
       title="Find a Venue"
       venues={state.items}
       showMap
+      sorting={sorting}
       onRefresh={() => void controller().refresh()}
       onNearEnd={() => void controller().loadMore()}
     />
@@ -203,6 +253,10 @@ function FeaturedVenues() {
   const { scheme, textTheme } = useAppTheme();
   const featured = useAtomValue(featuredVenuesProvider);
   const reload = useSetAtom(featuredVenuesProvider);
+  const [near, measureFrom] = useAtom(featuredVenuesNearProvider);
+  const sorting = useVenueSort((position) => {
+    if (position !== near) measureFrom(position);
+  });
   if (featured.status === 'loading') return <CentredLoading />;
   if (featured.status === 'error') {
     return (
@@ -224,6 +278,7 @@ function FeaturedVenues() {
       title="Featured Venues"
       venues={featured.value}
       showMap={false}
+      sorting={sorting}
       onRefresh={() => reload()}
     />
   );
@@ -245,7 +300,8 @@ const styles = StyleSheet.create({
     maxWidth: 800,
     alignSelf: 'center',
   },
-  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 8 },
+  note: { width: '100%' },
   count: { flex: 1 },
   sortButton: {
     flexDirection: 'row',

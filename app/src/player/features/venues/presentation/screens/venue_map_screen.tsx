@@ -7,12 +7,12 @@ import { useSheets } from '../../../../../design_system/components/feedback/app_
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { userMessageOf } from '../../../../../core/utils/error_text';
-import { deviceLocation } from '../../../../../platform/device_location/device_location';
 import type { MapMarker, MapPoint, MapViewHandle } from '../../../../../platform/map_view/map_view';
 import { MapConfig } from '../../../../core/config/map_config';
 import { AppBarIconAction, PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { venuePosition, type VenueMap } from '../../models/venue_maps';
+import { currentPosition } from '../current_position';
 import { venueDiscoveryProvider } from '../providers/venue_providers';
 import { openVenueDetail, VenueCard } from '../widgets/venue_card';
 import { MapView, mapBackground, VenueMarker } from '../widgets/venue_location_map';
@@ -27,18 +27,6 @@ export function mapStartCentre(venue: VenueMap | null): MapPoint {
     if (lat !== 0 && lng !== 0) return { latitude: lat, longitude: lng };
   }
   return MapConfig.defaultCenter;
-}
-
-/**
- * Asks for the device's position as the player expects: nothing when the service is off or the
- * permission refused; the position otherwise. A reading that fails is the caller's to tell.
- */
-async function currentPosition(): Promise<MapPoint | null> {
-  if (!(await deviceLocation.isLocationServiceEnabled())) return null;
-  let permission = await deviceLocation.checkPermission();
-  if (permission === 'denied') permission = await deviceLocation.requestPermission();
-  if (permission === 'denied' || permission === 'deniedForever') return null;
-  return deviceLocation.getCurrentPosition();
 }
 
 /** The venues of the search on a street map; a marker opens the venue's card. */

@@ -1,3 +1,4 @@
+import type { GeoPosition } from '../../../../../platform/device_location/device_location';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { VenueBrowseResult } from '../../models/venue_browse_result';
 import type { VenueMap } from '../../models/venue_maps';
@@ -81,7 +82,10 @@ export class FakeVenuesApi implements VenuesApi {
     return [...(await this.browseVenuesPage({ query, page: 1, limit: 10 })).items];
   }
 
-  getFeaturedVenues(): Promise<VenueMap[]> {
+  readonly featuredCalls: Array<GeoPosition | null> = [];
+
+  getFeaturedVenues(near: GeoPosition | null = null): Promise<VenueMap[]> {
+    this.featuredCalls.push(near);
     return this.featuredAnswer();
   }
 

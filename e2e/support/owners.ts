@@ -1,0 +1,60 @@
+// Owners as the owner-app flows arrange and sign them in.
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { TestServer } from '@zentago/server/testing';
+
+import { expect } from './fixtures';
+import { button, field } from './screens';
+
+export const ownerAuth = '/api/v1/owner/auth';
+
+export interface OwnerDetails {
+  name: string;
+  business: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+let serial = 0;
+
+/** Unused, valid registration details of an owner; nothing is sent. */
+export function ownerDetails(workerIndex: number): OwnerDetails {
+  serial += 1;
+  return {
+    name: 'Hari Shrestha',
+    business: 'Hari Futsal Arena',
+    email: `owner.${workerIndex}.${serial}.${Date.now()}@example.com`,
+    phone: '9851234567',
+    password: 'court pass 7',
+  };
+}
+
+/** A registered owner whose address is verified by its mailed code, ready to sign in. */
+export async function verifiedOwner(
+  request: APIRequestContext,
+  server: TestServer,
+  workerIndex: number,
+): Promise<OwnerDetails & { id: string }> {
+  const owner = ownerDetails(workerIndex);
+  const registered = await request.post(`${server.baseUrl}${ownerAuth}/register`, {
+    data: { ...owner, business_name: owner.business, agreedToTos: true },
+  });
+  const id = String(((await registered.json()) as { data: { id: string } }).data.id);
+  const verified = await request.post(`${server.baseUrl}${ownerAuth}/verify-otp`, {
+    data: { ownerId: id, otp: server.outbox.latest(owner.email).code },
+  });
+  expect(verified.status()).toBe(200);
+  return { ...owner, id };
+}
+
+/** The owner's login, as the owner app shows it first. */
+export async function ownerLogin(page: Page): Promise<void> {
+  await expect(page.getByText('Sign in to manage your futsal venue')).toBeVisible();
+}
+
+export async function ownerSignIn(page: Page, email: string, password: string): Promise<void> {
+  await ownerLogin(page);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Sign In').click();
+}
