@@ -15,16 +15,12 @@ import { chatImageResolverProvider } from '../providers/chat_host_providers';
 import { globalTypingProvider, userOnlineStatusProvider } from '../providers/chat_providers';
 import { chatCustomColors } from './chat_colors';
 import { MessageStatusIcon } from './message_status_icon';
+import { countBadgeText } from '../../../core/utils/count_badge';
 
 /**
  * The person a direct chat is with: the first participant who is not the user; when the user is not
  * among them (or unknown), the first owner; failing that, the first participant.
  */
-/** The server counts unread messages up to 100: a badge shows up to 99 and "99+" past that. */
-export function unreadBadgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
-}
-
 export function resolveOtherParticipant(
   participants: readonly ChatParticipant[],
   currentUserId: string | null,
@@ -239,7 +235,7 @@ export function ChatTile({ chat, currentUserId, onTap }: ChatTileProps) {
                 <Text
                   style={[AppTypography.withWeight(textTheme.labelSmall, 700), { color: scheme.onPrimary }]}
                 >
-                  {unreadBadgeText(chat.unreadCount)}
+                  {countBadgeText(chat.unreadCount)}
                 </Text>
               </View>
             </ScaleIn>

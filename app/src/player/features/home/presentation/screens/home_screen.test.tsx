@@ -54,9 +54,11 @@ interface Setup {
   bookings?: () => Promise<{ items: { toMap(): JsonMap }[] }>;
   matches?: HomeMatches;
   banners?: () => Promise<BannerItem[]>;
+  /** What the server counts unread, on all pages (up to 100). */
+  unread?: number;
 }
 
-function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners }: Setup = {}) {
+function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners, unread = 5 }: Setup = {}) {
   return renderVenueScreen({
     route: '/home',
     screen: HomeScreen,
@@ -73,7 +75,7 @@ function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners }: S
           getNotifications: async () => ({
             items: [{ isRead: false }, { isRead: true }, { isRead: false }] as PlayerNotification[],
             hasMore: true,
-            unread: 5,
+            unread,
           }),
         }),
       ),
@@ -137,6 +139,13 @@ test('the next booking is the earliest still ahead; matches are future ones, eac
   expect(screen.queryByText('Tonight copy')).toBeNull();
   expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('5');
   expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
+});
+
+test('the bell shows "99+" when the server counts 100 unread, which is as far as it counts', async () => {
+  renderHome({ unread: 100 });
+  await settle();
+  expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('99+');
+  expect(screen.getByRole('button', { name: 'Notifications, 99+ unread' })).toBeTruthy();
 });
 
 test('one failed match list with a future match from the other shows it; both empty and one failed shows the error', async () => {
