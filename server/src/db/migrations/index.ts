@@ -19,13 +19,14 @@ import * as ownerSignIn from './0014_owner_sign_in';
 import * as mediaAndReviews from './0015_media_and_reviews';
 import * as safeguards from './0016_safeguards';
 import * as ownerVenues from './0017_owner_venues';
-import * as venueLists from './0018_venue_lists';
-import * as bookingLists from './0019_booking_lists';
-import * as accountLists from './0020_account_lists';
-import * as listedMatches from './0021_listed_matches';
-import * as communityCounts from './0022_community_counts';
-import * as chatReads from './0023_chat_reads';
-import * as venuePlaces from './0024_venue_places';
+import * as ownerBookings from './0018_owner_bookings';
+import * as venueLists from './0019_venue_lists';
+import * as bookingLists from './0020_booking_lists';
+import * as accountLists from './0021_account_lists';
+import * as listedMatches from './0022_listed_matches';
+import * as communityCounts from './0023_community_counts';
+import * as chatReads from './0024_chat_reads';
+import * as venuePlaces from './0025_venue_places';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -46,13 +47,14 @@ const migrations: Record<string, Migration> = {
   '0015_media_and_reviews': mediaAndReviews,
   '0016_safeguards': safeguards,
   '0017_owner_venues': ownerVenues,
-  '0018_venue_lists': venueLists,
-  '0019_booking_lists': bookingLists,
-  '0020_account_lists': accountLists,
-  '0021_listed_matches': listedMatches,
-  '0022_community_counts': communityCounts,
-  '0023_chat_reads': chatReads,
-  '0024_venue_places': venuePlaces,
+  '0018_owner_bookings': ownerBookings,
+  '0019_venue_lists': venueLists,
+  '0020_booking_lists': bookingLists,
+  '0021_account_lists': accountLists,
+  '0022_listed_matches': listedMatches,
+  '0023_community_counts': communityCounts,
+  '0024_chat_reads': chatReads,
+  '0025_venue_places': venuePlaces,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,3 +1,4 @@
+import { isolated } from '@zentago/common';
 import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
@@ -9,6 +10,7 @@ import { useAppTheme } from '../../../design_system/core/theme/app_theme_provide
 import { AppTypography } from '../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../design_system/core/theme/color';
 import type { ChatMessage } from '../../domain/entities/chat_models';
+import { ownMediaUrl } from '../../utils/own_media';
 import { chatImageResolverProvider } from '../providers/chat_host_providers';
 import { chatSurfaces, systemMessageColor } from './chat_colors';
 import { useCheckedImage } from './checked_image';
@@ -26,7 +28,7 @@ export interface MessageBubbleProps {
 function MessageImage({ path }: { path: string }) {
   const { scheme } = useAppTheme();
   const resolve = useAtomValue(chatImageResolverProvider);
-  const image = useCheckedImage(resolve(path));
+  const image = useCheckedImage(ownMediaUrl(path, resolve));
   const [fullscreen, setFullscreen] = useState(false);
   if (image.status === 'loading') {
     return (
@@ -90,7 +92,7 @@ export function MessageBubble({ message, isMe, senderName, onRetry, showSenderNa
         testID="system-message"
         style={[textTheme.bodySmall, styles.system, { color: systemMessageColor }]}
       >
-        {message.content}
+        {isolated(message.content)}
       </Text>
     );
   }
@@ -120,7 +122,7 @@ export function MessageBubble({ message, isMe, senderName, onRetry, showSenderNa
             { color: withAlpha(scheme.primary, 0.8) },
           ]}
         >
-          {senderName}
+          {isolated(senderName)}
         </Text>
       ) : null}
       <View
@@ -137,7 +139,9 @@ export function MessageBubble({ message, isMe, senderName, onRetry, showSenderNa
         {image ? (
           <MessageImage path={message.content} />
         ) : (
-          <Text style={[textTheme.bodyLarge, styles.text, { color: textColor }]}>{message.content}</Text>
+          <Text style={[textTheme.bodyLarge, styles.text, { color: textColor }]}>
+            {isolated(message.content)}
+          </Text>
         )}
         <View style={styles.meta}>
           <Text style={[styles.time, { color: withAlpha(textColor, 0.55) }]}>

@@ -3,6 +3,7 @@ import type { AsyncValue } from '../../../../../core/state/providers';
 import type { BookingCancellationResult } from '../../models/booking_cancellation_result';
 import { BookingHistoryItem } from '../../models/booking_history_item';
 import type { BookingRepository } from '../../repositories/booking_repository';
+import type { GameReminders } from '../game_reminders';
 
 export type BookingHistoryRepository = Pick<BookingRepository, 'getBookings' | 'cancelBooking'>;
 
@@ -72,6 +73,8 @@ export class BookingHistoryController extends ChangeNotifier {
   constructor(
     private readonly _repository: BookingHistoryRepository,
     signedIn: boolean,
+    /** A cancelled booking's game reminders go with it. */
+    private readonly _reminders: Pick<GameReminders, 'cancelFor'> | null = null,
   ) {
     super();
     if (signedIn) {
@@ -140,6 +143,7 @@ export class BookingHistoryController extends ChangeNotifier {
    */
   async cancelBooking(bookingId: string, reason: string): Promise<BookingCancellationResult> {
     const result = await this._repository.cancelBooking(bookingId, reason);
+    void this._reminders?.cancelFor(bookingId).catch(() => {});
     if (this._value.status === 'data') {
       const state = this._value.value;
       this._setState(

@@ -100,6 +100,8 @@ export function FriendsScreen() {
   const [loadingSuggestions, setLoadingSuggestions] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [pulling, setPulling] = useState(false);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  const acting = useRef(new Set<string>());
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const searchSerial = useRef(0);
 
@@ -187,13 +189,18 @@ export function FriendsScreen() {
     if (playerId !== '') navigation.navigate('/profile/user', { userId: playerId });
   };
 
-  /** Runs one action; a reload, when asked for, finishes before the message shows. */
+  /**
+   * Runs one action; a reload, when asked for, finishes before the message shows. While one runs
+   * for an id, that id's buttons are busy and a second tap on them does nothing.
+   */
   const act = async (
     id: string,
     call: () => Promise<unknown>,
     after: { reload: boolean; success: string; failure: string },
   ) => {
-    if (id === '') return;
+    if (id === '' || acting.current.has(id)) return;
+    acting.current.add(id);
+    setBusyIds(new Set(acting.current));
     try {
       await call();
       if (!mounted.current) return;
@@ -203,6 +210,9 @@ export function FriendsScreen() {
     } catch (error) {
       if (mounted.current) snackBar.show(messageOr(error, after.failure));
       return false;
+    } finally {
+      acting.current.delete(id);
+      if (mounted.current) setBusyIds(new Set(acting.current));
     }
   };
 
@@ -223,6 +233,7 @@ export function FriendsScreen() {
     });
 
   const rowState = (player: SearchPlayer): PlayerRowState => {
+    if (busyIds.has(player.id)) return 'sending';
     if (friends.some((friend) => friend.id === player.id)) return 'friend';
     return requestedIds.has(player.id) ? 'requested' : 'none';
   };
@@ -300,6 +311,7 @@ export function FriendsScreen() {
               key={request.friendshipId || request.id}
               request={request}
               onOpen={() => openProfile(request.id)}
+              busy={busyIds.has(request.friendshipId)}
               onAccept={() =>
                 void act(request.friendshipId, () => service.acceptFriendRequest(request.friendshipId), {
                   reload: true,

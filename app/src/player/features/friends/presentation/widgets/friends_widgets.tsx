@@ -143,12 +143,15 @@ export function FriendTile({
 
 export function RequestCard({
   request,
+  busy = false,
   onOpen,
   onAccept,
   onDecline,
   onBlock,
 }: {
   request: FriendRequestMap;
+  /** An answer to it is on its way: its buttons take no tap. */
+  busy?: boolean;
   onOpen: () => void;
   onAccept: () => void;
   onDecline: () => void;
@@ -174,12 +177,14 @@ export function RequestCard({
           icon="check-circle"
           iconColor={scheme.primary}
           accessibilityLabel={`Accept ${request.name}`}
+          disabled={busy}
           onPress={onAccept}
         />
         <IconButton
           icon="close-circle"
           iconColor={scheme.error}
           accessibilityLabel={`Decline ${request.name}`}
+          disabled={busy}
           onPress={onDecline}
         />
         <IconButton
@@ -194,7 +199,8 @@ export function RequestCard({
   );
 }
 
-export type PlayerRowState = 'friend' | 'requested' | 'none';
+/** 'sending': the request is on its way. */
+export type PlayerRowState = 'friend' | 'requested' | 'sending' | 'none';
 
 export function PlayerRow({
   player,
@@ -225,7 +231,14 @@ export function PlayerRow({
     trailing = <Text style={[textTheme.labelLarge, { color: custom.muted }]}>Requested</Text>;
   } else {
     trailing = (
-      <PrimaryButton label="Add Friend" icon="account-plus" compact fullWidth={false} onPress={onAdd} />
+      <PrimaryButton
+        label="Add Friend"
+        icon="account-plus"
+        compact
+        fullWidth={false}
+        loading={state === 'sending'}
+        onPress={onAdd}
+      />
     );
   }
   return (
