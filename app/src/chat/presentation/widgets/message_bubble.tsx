@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../design_system/core/theme/app_theme_provider';
@@ -15,6 +15,7 @@ import { chatImageResolverProvider } from '../providers/chat_host_providers';
 import { chatSurfaces, systemMessageColor } from './chat_colors';
 import { useCheckedImage } from './checked_image';
 import { MessageStatusIcon } from './message_status_icon';
+import { ZoomableImage } from './zoomable_image';
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -60,14 +61,7 @@ function MessageImage({ path }: { path: string }) {
         onRequestClose={() => setFullscreen(false)}
       >
         <View style={styles.fullscreen}>
-          <ScrollView
-            maximumZoomScale={4}
-            minimumZoomScale={1}
-            centerContent
-            contentContainerStyle={styles.fullscreenContent}
-          >
-            <Image source={{ uri: image.uri }} style={styles.fullImage} contentFit="contain" />
-          </ScrollView>
+          <ZoomableImage uri={image.uri} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
@@ -174,7 +168,5 @@ const styles = StyleSheet.create({
   image: { width: 220, height: 220, borderRadius: 8, marginBottom: 14 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   fullscreen: { flex: 1, backgroundColor: '#000000' },
-  fullscreenContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  fullImage: { width: '100%', height: '100%' },
   close: { position: 'absolute', top: 16, left: 16 },
 });
