@@ -20,13 +20,14 @@ import * as mediaAndReviews from './0015_media_and_reviews';
 import * as safeguards from './0016_safeguards';
 import * as ownerVenues from './0017_owner_venues';
 import * as ownerBookings from './0018_owner_bookings';
-import * as venueLists from './0019_venue_lists';
-import * as bookingLists from './0020_booking_lists';
-import * as accountLists from './0021_account_lists';
-import * as listedMatches from './0022_listed_matches';
-import * as communityCounts from './0023_community_counts';
-import * as chatReads from './0024_chat_reads';
-import * as venuePlaces from './0025_venue_places';
+import * as ownerAnalytics from './0019_owner_analytics';
+import * as venueLists from './0020_venue_lists';
+import * as bookingLists from './0021_booking_lists';
+import * as accountLists from './0022_account_lists';
+import * as listedMatches from './0023_listed_matches';
+import * as communityCounts from './0024_community_counts';
+import * as chatReads from './0025_chat_reads';
+import * as venuePlaces from './0026_venue_places';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -48,13 +49,14 @@ const migrations: Record<string, Migration> = {
   '0016_safeguards': safeguards,
   '0017_owner_venues': ownerVenues,
   '0018_owner_bookings': ownerBookings,
-  '0019_venue_lists': venueLists,
-  '0020_booking_lists': bookingLists,
-  '0021_account_lists': accountLists,
-  '0022_listed_matches': listedMatches,
-  '0023_community_counts': communityCounts,
-  '0024_chat_reads': chatReads,
-  '0025_venue_places': venuePlaces,
+  '0019_owner_analytics': ownerAnalytics,
+  '0020_venue_lists': venueLists,
+  '0021_booking_lists': bookingLists,
+  '0022_account_lists': accountLists,
+  '0023_listed_matches': listedMatches,
+  '0024_community_counts': communityCounts,
+  '0025_chat_reads': chatReads,
+  '0026_venue_places': venuePlaces,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

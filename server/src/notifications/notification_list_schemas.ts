@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 
-import { text, uuid } from '../../http/schema_parts';
+import { text, uuid } from '../http/schema_parts';
 
 export const NotificationListQuery = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
