@@ -7,7 +7,7 @@ import type { Audience } from '../db/types';
 import { notFound } from '../domain/errors';
 import type { SharedDeps } from '../http/shared_deps';
 import type { NotificationListQuery } from './notification_list_schemas';
-import { presentNotification } from './notifications';
+import { presentNotification } from './notification_presenters';
 
 /** Unread notifications are counted this far and no further: a count reads every row it counts. */
 export const unreadCap = 100;

@@ -2,8 +2,10 @@ import { addCalendarDays, clockOfMinutes, dayOfWeek, kathmanduMoment } from '@ze
 import { sql } from 'kysely';
 
 import type { Db } from '../../db/database';
+import { memberStatuses } from '../../domain/matches/match_groups';
 
-export type DiscoveryList = 'open' | 'tonight' | 'tomorrow' | 'weekend';
+/** The windows of matches to join, and the matches the player has joined (not hosts), still ahead. */
+export type DiscoveryList = 'open' | 'tonight' | 'tomorrow' | 'weekend' | 'joined';
 
 /** "Tonight" is what is left of today from this hour on. */
 const eveningStart = '17:00';
@@ -19,12 +21,14 @@ export function weekendDates(today: string): string[] {
 }
 
 /**
- * The ids of listed matches (paid, with a free place) of a list whose game has not started, at most
- * `limit`: soonest first, or nearest first when a position is given. Read from the index of listed
- * groups, whose date, start and venue position are copied onto them (`listMatch`).
+ * The ids of listed matches (paid, with a free place; for "joined", the paid ones the viewer has
+ * joined, full or not) of a list whose game has not started, at most `limit`: soonest first, or
+ * nearest first when a position is given. Read from the index of listed groups, whose date, start and
+ * venue position are copied onto them (`listMatch`).
  */
 export async function listedMatchIds(
   db: Db,
+  viewerId: string,
   list: DiscoveryList,
   { lat, lng, limit }: { lat: number; lng: number; limit: number },
   now: Date,
@@ -34,11 +38,20 @@ export async function listedMatchIds(
   const listed = () => {
     let rows = db
       .selectFrom('match_groups')
-      .where('status', '=', 'OPEN')
       // Not started: a later day, or today from the next minute on. The lone bound on the date keeps
       // the index read to the days ahead.
       .where('game_date', '>=', today)
       .where((eb) => eb.or([eb('game_date', '>', today), eb('game_start', '>', clock)]));
+    // A player's own matches are few: they are found from the player's memberships.
+    if (list === 'joined')
+      return rows.where('host_id', '<>', viewerId).where('id', 'in', (eb) =>
+        eb
+          .selectFrom('match_group_members')
+          .select('match_group_id')
+          .where('player_id', '=', viewerId)
+          .where('status', '=', memberStatuses.confirmed),
+      );
+    rows = rows.where('status', '=', 'OPEN');
     if (list === 'tonight') rows = rows.where('game_date', '=', today).where('game_start', '>=', eveningStart);
     else if (list === 'tomorrow') rows = rows.where('game_date', '=', addCalendarDays(today, 1));
     else if (list === 'weekend') rows = rows.where('game_date', 'in', weekendDates(today));
@@ -61,7 +74,7 @@ export async function listedMatchIds(
   const cos = Math.cos((lat * Math.PI) / 180);
   const squeeze = cos * cos;
   const distance = sql<number>`(latitude - ${lat}) * (latitude - ${lat}) + (longitude - ${lng}) * (longitude - ${lng}) * ${squeeze}`;
-  for (let reach = firstReach; ; reach *= 4) {
+  for (let reach = list === 'joined' ? 180 : firstReach; ; reach *= 4) {
     const whole = reach >= 180;
     let rows = listed().select(['id', distance.as('distance')]);
     if (!whole) {

@@ -27,7 +27,7 @@ export const playerPaymentsArea: FastifyPluginAsyncTypebox = async (app) => {
       ? { kind: 'web', origin: origin(request) }
       : { kind: 'app' };
     const started = await service.initiate(
-      principalOf(request),
+      principalOf(request).id,
       request.body.bookingId,
       returnTo,
       origin(request),
@@ -36,12 +36,12 @@ export const playerPaymentsArea: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/history', { schema: { querystring: HistoryQuery } }, async (request) => {
-    const { items, meta } = await service.history(principalOf(request), request.query);
+    const { items, meta } = await service.history(principalOf(request).id, request.query);
     return { data: items, meta };
   });
 
   app.post('/esewa-intent-verify', { schema: { body: PaymentBody } }, async (request) => ({
-    data: await service.verify(principalOf(request), request.body.bookingId),
+    data: await service.verify(principalOf(request).id, request.body.bookingId),
   }));
 };
 
