@@ -142,6 +142,8 @@ export class PaymentService {
         'bookings.venue_id as venue_id',
         'courts.name as court_name',
         'venues.name as venue_name',
+        'bookings.refund_status as booking_refund_status',
+        'bookings.refund_amount as booking_refund_amount',
       ])
       .where('payments.player_id', '=', playerId);
     if (after) rows = rows.where(olderThan('payments.created_at', 'payments.id', after));

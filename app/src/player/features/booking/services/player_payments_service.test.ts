@@ -151,6 +151,9 @@ describe('the payment history', () => {
       endTime: '19:00',
       courtName: expect.any(String),
       venueName: 'History Arena',
+      refundAmount: 0,
+      refundDisplayAmount: 'NPR 0',
+      refundStatus: '',
     });
     const { items: others } = await new PlayerPaymentsService(bikash.client).getPaymentHistory();
     expect(others.filter((item) => item.bookingId === bookingId)).toEqual([]);

@@ -111,6 +111,17 @@ function BottomCommentInput({
   );
 }
 
+/**
+ * What deleting a comment takes with it: its replies, and theirs, go too. They are counted by the
+ * server's count, since a thread's replies load only when it is opened.
+ */
+export function commentDeletionText(comment: CommunityComment): string {
+  const replies = comment.replyCount;
+  if (replies === 0) return 'This comment will be deleted. This cannot be undone.';
+  const counted = replies === 1 ? '1 reply' : `${replies} replies`;
+  return `This comment and its ${counted} will be deleted. This cannot be undone.`;
+}
+
 function EditCommentDialog({
   comment,
   onSave,
@@ -174,6 +185,7 @@ export function PostDetailScreen({ postId }: { postId: string }) {
   const [text, setText] = useState('');
   const [replyTo, setReplyTo] = useState<{ id: string; name: string } | null>(null);
   const [editing, setEditing] = useState<CommunityComment | null>(null);
+  const [deleting, setDeleting] = useState<CommunityComment | null>(null);
   const [pulling, setPulling] = useState(false);
   const report = useReportPost();
   const deletion = useDeletePost({
@@ -219,10 +231,7 @@ export function PostDetailScreen({ postId }: { postId: string }) {
       void feed.toggleCommentLike(postId, comment.id).catch(failed('Failed to like comment')),
     onReply: startReply,
     onEdit: (comment) => setEditing(comment),
-    onDelete: (comment) =>
-      void feed.deleteComment(postId, comment.id).catch(() => {
-        if (mounted.current) snackBar.show('Failed to delete comment', 'error');
-      }),
+    onDelete: (comment) => setDeleting(comment),
     onAuthorTap: (comment) => navigation.navigate('/profile/user', { userId: comment.author.id }),
     onLoadReplies: async (comment) => {
       try {
@@ -245,6 +254,13 @@ export function PostDetailScreen({ postId }: { postId: string }) {
     } finally {
       if (mounted.current) setLoadingMore(false);
     }
+  };
+
+  const deleteComment = (comment: CommunityComment) => {
+    setDeleting(null);
+    void feed.deleteComment(postId, comment.id).catch(() => {
+      if (mounted.current) snackBar.show('Failed to delete comment', 'error');
+    });
   };
 
   const pull = async () => {
@@ -377,6 +393,17 @@ export function PostDetailScreen({ postId }: { postId: string }) {
         onSave={(comment, trimmed) =>
           void feed.editComment(postId, comment.id, trimmed).catch(failed('Failed to update comment'))
         }
+      />
+      <AppDialog
+        visible={deleting !== null}
+        onDismiss={() => setDeleting(null)}
+        title="Delete Comment"
+        content={deleting === null ? '' : commentDeletionText(deleting)}
+        actions={[
+          { label: 'Cancel', onPress: () => setDeleting(null) },
+          { label: 'Delete', destructive: true, onPress: () => deleting && deleteComment(deleting) },
+        ]}
+        testID="delete-comment-dialog"
       />
       {deletion.dialog}
     </KeyboardAvoidingView>

@@ -1,4 +1,4 @@
-import { isSkillLevel, nameProblem, playerRoles, skillLevels } from '@zentago/common';
+import { isSkillLevel, nameProblem, playerRoles, skillLevels, unsetSkillLevel } from '@zentago/common';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -83,7 +83,7 @@ export function EditProfileScreen() {
     if (initialized || firstProfile === null) return;
     name.text = firstProfile.name;
     const level = firstProfile.skillLevel.toLowerCase();
-    setSkill(isSkillLevel(level) ? level : 'beginner');
+    setSkill(isSkillLevel(level) ? level : unsetSkillLevel);
     setShowMatchHistory(firstProfile.showMatchHistory);
     setRoles([...new Set(firstProfile.preferredRoles)]);
     setInitialized(true);
