@@ -14,6 +14,10 @@ import {
   UploadDocumentsFormRoute,
   UploadDocumentsRoute,
 } from './features/media/presentation/screens/kyc_routes';
+import {
+  CreatePricingRuleRoute,
+  PricingRulesRoute,
+} from './features/pricing/presentation/screens/pricing_routes';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -89,14 +93,6 @@ const upcoming = {
       message="Each court's day of slots, to block and free, will show here."
     />
   ),
-  pricing: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Pricing Rules"
-      icon="tag-outline"
-      message="Your courts' prices by day and hour will be set here."
-    />
-  ),
 };
 
 /**
@@ -127,7 +123,8 @@ export const ownerRoutes = {
   '/venue-details': upcoming.venue,
   '/offline-booking': upcoming.offlineBooking,
   '/slot-calendar': upcoming.slotCalendar,
-  '/pricing-rules': upcoming.pricing,
+  '/pricing-rules': () => <PricingRulesRoute />,
+  '/pricing-rules/rule': (args) => <CreatePricingRuleRoute args={args} />,
   '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,
   '/upload-documents/form': (args) => <UploadDocumentsFormRoute fromIntro={args.fromIntro === 'true'} />,
 } satisfies Record<OwnerRouteName, OwnerRouteBuilder>;

@@ -23,7 +23,7 @@ import {
   ownProfileControllerProvider,
   ownProfileStateProvider,
 } from '../providers/profile_providers';
-import { SelectField } from '../widgets/select_field';
+import { SelectField } from '../../../../../design_system/components/inputs/select_field';
 import { useAvatarUpload } from '../widgets/use_avatar_upload';
 
 /** A word as a label: its first character upper-cased ("goalkeeper" shows as Goalkeeper). */
