@@ -1,0 +1,20 @@
+import { overridableProvider } from '../../../../../core/state/providers';
+import { deviceLocation } from '../../../../../platform/device_location/device_location';
+import { geocoder } from '../../../../../platform/geocoding/geocoding';
+import { imagePicker } from '../../../../../platform/image_picker/image_picker';
+import { OwnerMediaApi } from '../../../media/services/owner_media_api';
+import { type VenuesRepository, VenuesRepositoryImpl } from '../../repositories/venues_repository';
+
+// What the venue and court screens build their controllers on; a screen test hands in its own.
+
+export const venuesRepositoryProvider = overridableProvider<VenuesRepository>(
+  () => new VenuesRepositoryImpl(),
+);
+
+export const venueMediaApiProvider = overridableProvider(() => new OwnerMediaApi());
+
+export const venueGeocoderProvider = overridableProvider(() => geocoder);
+
+export const venueDeviceLocationProvider = overridableProvider(() => deviceLocation);
+
+export const venueImagePickerProvider = overridableProvider(() => imagePicker);
