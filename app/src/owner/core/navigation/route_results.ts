@@ -1,6 +1,6 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { OwnerRouteArgs } from './owner_navigator';
 
@@ -45,12 +45,17 @@ export function pushForResult<T>(
  */
 export function useRouteResult(args: OwnerRouteArgs | undefined) {
   const navigation = useNavigation<OwnerStack>();
+  const closed = useRef(false);
   useEffect(() => () => settle(args, undefined), [args]);
-  return {
-    navigation,
-    pop(answer?: unknown): void {
+  const pop = useCallback(
+    (answer?: unknown) => {
+      // Once: a second call would close the screen below.
+      if (closed.current) return;
+      closed.current = true;
       settle(args, answer);
       navigation.goBack();
     },
-  };
+    [args, navigation],
+  );
+  return { navigation, pop };
 }
