@@ -73,7 +73,6 @@ interface Fields {
   amenity: TextController;
 }
 
-
 /** The one form for a new venue and for an edit, followed by the venue's picture step. */
 export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScreenProps) {
   const { navigation, pop } = useRouteResult(routeArgs);
@@ -111,7 +110,9 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
     partialPct: useControllerText(fields.partialPct),
   };
   const [amenities, setAmenities] = useState<string[]>(() => [...(venue?.amenities ?? [])]);
-  const [city, setCity] = useState<string | null>(venue && venue.address.city !== '' ? venue.address.city : null);
+  const [city, setCity] = useState<string | null>(
+    venue && venue.address.city !== '' ? venue.address.city : null,
+  );
   const [cityMenu, setCityMenu] = useState(false);
   const [savedVenue, setSavedVenue] = useState<Venue | null>(venue);
   const [submitting, setSubmitting] = useState(false);
@@ -300,10 +301,7 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
                   accessibilityRole="button"
                   accessibilityLabel="City"
                   onPress={() => setCityMenu(true)}
-                  style={[
-                    styles.dropdown,
-                    { borderColor: cityError ? scheme.error : scheme.outline },
-                  ]}
+                  style={[styles.dropdown, { borderColor: cityError ? scheme.error : scheme.outline }]}
                 >
                   <AppIcon icon="city-variant-outline" size={20} color={scheme.onSurfaceVariant} />
                   <Text style={[textTheme.bodyLarge, styles.flex, { color: scheme.onSurface }]}>
@@ -341,7 +339,12 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
                   label: 'Latitude',
                   keyboardType: 'decimal-pad',
                   validator: (value) =>
-                    OwnerFormValidators.doubleInRange(value, 'Latitude', venueRanges.latitude.min, venueRanges.latitude.max),
+                    OwnerFormValidators.doubleInRange(
+                      value,
+                      'Latitude',
+                      venueRanges.latitude.min,
+                      venueRanges.latitude.max,
+                    ),
                   keyboardAction: 'next',
                 })}
               </View>
@@ -371,7 +374,12 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
                   keyboardAction: 'done',
                 })}
               </View>
-              <Button mode="outlined" onPress={addAmenity} style={styles.add} contentStyle={styles.addContent}>
+              <Button
+                mode="outlined"
+                onPress={addAmenity}
+                style={styles.add}
+                contentStyle={styles.addContent}
+              >
                 Add
               </Button>
             </View>
@@ -417,7 +425,8 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
               labelAbove: true,
               hint: '50',
               keyboardType: 'number-pad',
-              validator: (value) => OwnerFormValidators.intInRange(value, 'Partial refund percentage', 0, 100),
+              validator: (value) =>
+                OwnerFormValidators.intInRange(value, 'Partial refund percentage', 0, 100),
               keyboardAction: 'done',
             })}
           </SectionCard>
@@ -448,7 +457,15 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
   );
 }
 
-function SectionCard({ title, subtitle, children }: { title: string; subtitle?: string; children: ReactNode }) {
+function SectionCard({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  children: ReactNode;
+}) {
   const { scheme, textTheme } = useAppTheme();
   return (
     <View
@@ -460,7 +477,9 @@ function SectionCard({ title, subtitle, children }: { title: string; subtitle?: 
     >
       <Text style={[textTheme.titleMedium, styles.bold, { color: scheme.onSurface }]}>{title}</Text>
       {subtitle ? (
-        <Text style={[textTheme.bodySmall, styles.subtitle, { color: scheme.onSurfaceVariant }]}>{subtitle}</Text>
+        <Text style={[textTheme.bodySmall, styles.subtitle, { color: scheme.onSurfaceVariant }]}>
+          {subtitle}
+        </Text>
       ) : null}
       <View style={styles.content}>{children}</View>
     </View>
@@ -472,7 +491,14 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   full: { alignSelf: 'stretch' },
   scroll: { padding: 16, gap: 16, paddingBottom: 32 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 16, marginBottom: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    marginBottom: 16,
+  },
   card: { borderRadius: 16, padding: 16, marginBottom: 16, borderWidth: StyleSheet.hairlineWidth },
   bold: { fontWeight: '700' },
   subtitle: { marginTop: 4 },
