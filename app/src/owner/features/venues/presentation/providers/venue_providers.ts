@@ -2,6 +2,7 @@ import { overridableProvider } from '../../../../../core/state/providers';
 import { deviceLocation } from '../../../../../platform/device_location/device_location';
 import { geocoder } from '../../../../../platform/geocoding/geocoding';
 import { imagePicker } from '../../../../../platform/image_picker/image_picker';
+import { MediaUploadService } from '../../../media/services/media_upload_service';
 import { OwnerMediaApi } from '../../../media/services/owner_media_api';
 import { type VenuesRepository, VenuesRepositoryImpl } from '../../repositories/venues_repository';
 
@@ -12,6 +13,9 @@ export const venuesRepositoryProvider = overridableProvider<VenuesRepository>(
 );
 
 export const venueMediaApiProvider = overridableProvider(() => new OwnerMediaApi());
+
+/** Each uploader makes its own upload service, as the cover and gallery components do. */
+export const venueUploadServiceProvider = overridableProvider(() => () => new MediaUploadService());
 
 export const venueGeocoderProvider = overridableProvider(() => geocoder);
 
