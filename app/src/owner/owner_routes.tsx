@@ -14,6 +14,14 @@ import {
   UploadDocumentsFormRoute,
   UploadDocumentsRoute,
 } from './features/media/presentation/screens/kyc_routes';
+import {
+  CourtDetailsRoute,
+  CourtFormRoute,
+  VenueDetailsRoute,
+  VenueFormRoute,
+  VenueImagesRoute,
+  VenueLocationRoute,
+} from './features/venues/presentation/screens/venue_route_screens';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -63,14 +71,6 @@ const upcoming = {
       title="Analytics"
       icon="chart-box-outline"
       message="Revenue, bookings and no-show figures over your chosen dates will show here."
-    />
-  ),
-  venue: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Venue Details"
-      icon="office-building-outline"
-      message="The venue's courts, photos and details will show here."
     />
   ),
   offlineBooking: () => (
@@ -124,7 +124,12 @@ export const ownerRoutes = {
   '/booking-details': upcoming.bookingDetails,
   '/chat/detail': upcoming.chat,
   '/analytics': upcoming.analytics,
-  '/venue-details': upcoming.venue,
+  '/venue-details': (args) => <VenueDetailsRoute args={args} />,
+  '/venue-form': (args) => <VenueFormRoute args={args} />,
+  '/venue-location': (args) => <VenueLocationRoute args={args} />,
+  '/venue-images': (args) => <VenueImagesRoute args={args} />,
+  '/court-form': (args) => <CourtFormRoute args={args} />,
+  '/court-details': (args) => <CourtDetailsRoute args={args} />,
   '/offline-booking': upcoming.offlineBooking,
   '/slot-calendar': upcoming.slotCalendar,
   '/pricing-rules': upcoming.pricing,
