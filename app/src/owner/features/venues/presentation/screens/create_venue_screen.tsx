@@ -2,7 +2,7 @@ import { type NavigationAction, usePreventRemove } from '@react-navigation/nativ
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip, Menu } from 'react-native-paper';
+import { Appbar, Button, Chip } from 'react-native-paper';
 
 import { venueRanges } from '@zentago/common';
 
@@ -23,6 +23,7 @@ import {
   type AppInputFieldProps,
 } from '../../../../../design_system/components/inputs/app_input_field';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { pushForResult, useRouteResult } from '../../../../core/navigation/route_results';
 import type { OwnerRouteArgs } from '../../../../core/navigation/owner_navigator';
 import { ownerFailureMessage } from '../../../auth/presentation/widgets/owner_auth_parts';
@@ -293,36 +294,42 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
               autoCapitalize: 'words',
             })}
             <Text style={[textTheme.labelLarge, { color: scheme.onSurfaceVariant }]}>City</Text>
-            <Menu
-              visible={cityMenu}
-              onDismiss={() => setCityMenu(false)}
-              anchor={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="City"
-                  onPress={() => setCityMenu(true)}
-                  style={[styles.dropdown, { borderColor: cityError ? scheme.error : scheme.outline }]}
-                >
-                  <AppIcon icon="city-variant-outline" size={20} color={scheme.onSurfaceVariant} />
-                  <Text style={[textTheme.bodyLarge, styles.flex, { color: scheme.onSurface }]}>
-                    {city !== null && (venueCities as readonly string[]).includes(city) ? city : ''}
-                  </Text>
-                  <AppIcon icon="menu-down" size={22} color={scheme.onSurfaceVariant} />
-                </Pressable>
-              }
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="City"
+              accessibilityState={{ expanded: cityMenu }}
+              onPress={() => setCityMenu((open) => !open)}
+              style={[styles.dropdown, { borderColor: cityError ? scheme.error : scheme.outline }]}
             >
-              {venueCities.map((name) => (
-                <Menu.Item
-                  key={name}
-                  title={name}
-                  onPress={() => {
-                    setCity(name);
-                    setCityError(false);
-                    setCityMenu(false);
-                  }}
-                />
-              ))}
-            </Menu>
+              <AppIcon icon="city-variant-outline" size={20} color={scheme.onSurfaceVariant} />
+              <Text style={[textTheme.bodyLarge, styles.flex, { color: scheme.onSurface }]}>
+                {city !== null && (venueCities as readonly string[]).includes(city) ? city : ''}
+              </Text>
+              <AppIcon icon={cityMenu ? 'menu-up' : 'menu-down'} size={22} color={scheme.onSurfaceVariant} />
+            </Pressable>
+            {cityMenu ? (
+              <View style={[styles.options, { borderColor: scheme.outlineVariant }]} accessibilityRole="menu">
+                {venueCities.map((name) => (
+                  <Pressable
+                    key={name}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={name}
+                    accessibilityState={{ selected: city === name }}
+                    onPress={() => {
+                      setCity(name);
+                      setCityError(false);
+                      setCityMenu(false);
+                    }}
+                    style={[
+                      styles.option,
+                      city === name ? { backgroundColor: withAlpha(scheme.primary, 0.1) } : null,
+                    ]}
+                  >
+                    <Text style={[textTheme.bodyLarge, { color: scheme.onSurface }]}>{name}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
             {cityError ? (
               <Text style={[textTheme.bodySmall, { color: scheme.error }]}>City is required</Text>
             ) : null}
@@ -514,6 +521,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 52,
   },
+  options: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
   add: { justifyContent: 'center' },
   addContent: { height: 50 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
