@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+import { solidPng } from '../support/images';
+import { ownerSignIn, verifiedOwner } from '../support/owners';
+import { button, field, homeScreen, tomorrowOn } from '../support/screens';
+
+/** Picks pictures in the browser's file chooser that `open` brings up. */
+async function choosePictures(page: Page, open: () => Promise<void>, colours: Array<[number, number, number]>) {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (
+    await chooser
+  ).setFiles(
+    colours.map((colour, index) => ({
+      name: `photo-${index + 1}.png`,
+      mimeType: 'image/png',
+      buffer: solidPng(1200, 800, colour),
+    })),
+  );
+}
+
+test('an approved owner adds a venue with its place, photos and a court; once approved, a player finds it and holds a slot at its base price', async ({
+  openApp,
+  request,
+  server,
+  signedInPlayer,
+}, testInfo) => {
+  const owner = await verifiedOwner(request, server, testInfo.workerIndex);
+  await server.db
+    .updateTable('owners')
+    .set({ is_verified: 1, kyc_status: 'APPROVED' })
+    .where('id', '=', owner.id)
+    .execute();
+  const name = `Bagmati Riverside Futsal ${testInfo.workerIndex}-${Date.now() % 100_000}`;
+
+  const page = await openApp();
+  await page.goto('/owner');
+  await ownerSignIn(page, owner.email, owner.password);
+  await page.getByRole('tab', { name: 'Venues', exact: true }).click();
+  await expect(page.getByText('No venues yet')).toBeVisible();
+  await button(page, 'Add Venue').click();
+
+  await expect(page.getByText('Create Venue')).toBeVisible();
+  await field(page, 'Venue Name').fill(name);
+  await field(page, 'Description').fill('Two floodlit courts by the Bagmati.');
+
+  // The map: dragged under the pin, then confirmed; its position fills the coordinates.
+  await button(page, 'Pick Location on Map').click();
+  await expect(page.getByText('Set Venue Location')).toBeVisible();
+  const map = page.getByTestId('venue-location-map');
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 + 80, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByText('Unknown location')).toBeVisible();
+  await button(page, 'Confirm Location').click();
+  await expect(page.getByText('Create Venue')).toBeVisible();
+  const latitude = Number(await field(page, 'Latitude').inputValue());
+  const longitude = Number(await field(page, 'Longitude').inputValue());
+  expect(Math.abs(latitude - 27.7172)).toBeGreaterThan(0.0001);
+  expect(Math.abs(longitude - 85.324)).toBeGreaterThan(0.0001);
+
+  await field(page, 'Street').fill('Thapathali Marg');
+  await button(page, 'City').click();
+  await page.getByRole('menuitem', { name: 'Kathmandu' }).click();
+  await field(page, 'District').fill('Kathmandu');
+  await field(page, 'Amenity').fill('Parking');
+  await button(page, 'Add').click();
+  await button(page, 'Save & Upload Image').click();
+
+  // The picture step: a cover and two gallery photos, each through the upload road.
+  await expect(page.getByText('Cover Image')).toBeVisible();
+  await choosePictures(page, () => page.getByRole('button', { name: 'Cover photo' }).click(), [[20, 120, 60]]);
+  await expect(page.getByTestId('venue-cover-check')).toBeVisible({ timeout: 30_000 });
+  await choosePictures(page, () => button(page, 'Add gallery photos').click(), [
+    [200, 60, 40],
+    [40, 80, 200],
+  ]);
+  await expect(page.getByText('2/8')).toBeVisible();
+  await expect(page.getByTestId('venue-gallery-done')).toHaveCount(2, { timeout: 30_000 });
+  await button(page, 'Done').click();
+
+  await expect(page.getByText('Venue created successfully.')).toBeVisible();
+  const card = page.getByRole('button', { name, exact: true });
+  await expect(card).toBeVisible();
+  await expect(page.getByText('0 courts')).toBeVisible();
+  await card.click();
+
+  // The details: the cover and the two photos in the carousel, then a court.
+  await expect(page.getByText('1 / 3')).toBeVisible();
+  await expect(page.getByText('No courts yet')).toBeVisible();
+  await button(page, 'Add Court').click();
+  await expect(page.getByText('Court Details')).toBeVisible();
+  await field(page, 'Court Name').fill('Court A');
+  await field(page, 'Court Type').fill('Outdoor');
+  await field(page, 'Surface').fill('Artificial Turf');
+  await field(page, 'Base price (NPR)').fill('1200');
+  await button(page, 'Create Court').click();
+  await expect(page.getByText('1 court available')).toBeVisible();
+  await expect(page.getByText('NPR 1,200')).toBeVisible();
+
+  const venue = await server.db
+    .selectFrom('venues')
+    .select(['id', 'review_status', 'latitude', 'cover_image_url'])
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  expect(venue).toMatchObject({ review_status: 'PENDING_REVIEW' });
+  expect(venue.latitude).toBeCloseTo(latitude, 5);
+  expect(venue.cover_image_url).toMatch(/^\/media\/venues\/.+-full\.webp$/);
+  expect((await server.admin('venue', 'approve', venue.id)).code).toBe(0);
+
+  // A player finds it by its name, sees its photos and holds tomorrow's 6 PM at the base price.
+  const { page: phone } = await signedInPlayer();
+  await expect(homeScreen(phone)).toBeVisible();
+  await phone.getByLabel('Search venues', { exact: true }).fill(name);
+  await phone.getByTestId(`home-search-result-${venue.id}`).click();
+  await expect(phone.getByText('Two floodlit courts by the Bagmati.')).toBeVisible();
+  await expect(phone.getByText('1 / 3')).toBeVisible();
+  await expect
+    .poll(() =>
+      phone
+        .locator('img[src*="/media/venues/"]')
+        .evaluateAll(
+          (images) =>
+            images.filter((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)
+              .length,
+        ),
+    )
+    .toBeGreaterThan(0);
+  await button(phone, 'Book Court A').click();
+  await phone.getByTestId(`booking-calendar.day_${await tomorrowOn(phone)}`).click();
+  await phone.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
+  await button(phone, 'Continue').click();
+  await button(phone, 'Full Team').click();
+  await button(phone, 'Continue').click();
+  const gatewayTab = phone.context().waitForEvent('page');
+  await button(phone, 'Pay NPR 120').click();
+  await gatewayTab;
+  const held = await server.db
+    .selectFrom('bookings')
+    .select(['total_amount', 'deposit_amount', 'status'])
+    .where('venue_id', '=', venue.id)
+    .executeTakeFirstOrThrow();
+  expect(held).toMatchObject({ total_amount: 1200, deposit_amount: 120, status: 'PENDING_PAYMENT' });
+});
