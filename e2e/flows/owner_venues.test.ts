@@ -6,7 +6,11 @@ import { ownerSignIn, verifiedOwner } from '../support/owners';
 import { button, field, homeScreen, tomorrowOn } from '../support/screens';
 
 /** Picks pictures in the browser's file chooser that `open` brings up. */
-async function choosePictures(page: Page, open: () => Promise<void>, colours: Array<[number, number, number]>) {
+async function choosePictures(
+  page: Page,
+  open: () => Promise<void>,
+  colours: Array<[number, number, number]>,
+) {
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (
@@ -48,19 +52,18 @@ test('an approved owner adds a venue with its place, photos and a court; once ap
   // The map: dragged under the pin, then confirmed; its position fills the coordinates.
   await button(page, 'Pick Location on Map').click();
   await expect(page.getByText('Set Venue Location')).toBeVisible();
-  const map = page.getByTestId('venue-location-map');
-  const box = (await map.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 + 80, { steps: 8 });
-  await page.mouse.up();
+  // Moved as a keyboard user moves it: the map takes the focus and pans with the arrow keys.
+  await page.locator('.leaflet-container').focus();
+  await page.keyboard.press('ArrowRight');
+  await page.screenshot({ path: testInfo.outputPath('venue-location-390x844.png') });
   await expect(page.getByText('Unknown location')).toBeVisible();
   await button(page, 'Confirm Location').click();
   await expect(page.getByText('Create Venue')).toBeVisible();
   const latitude = Number(await field(page, 'Latitude').inputValue());
   const longitude = Number(await field(page, 'Longitude').inputValue());
-  expect(Math.abs(latitude - 27.7172)).toBeGreaterThan(0.0001);
-  expect(Math.abs(longitude - 85.324)).toBeGreaterThan(0.0001);
+  // East of where the map opened (Kathmandu's centre), on the same latitude.
+  expect(longitude).toBeGreaterThan(85.325);
+  expect(latitude).toBeCloseTo(27.7172, 3);
 
   await field(page, 'Street').fill('Thapathali Marg');
   await button(page, 'City').click();
@@ -72,7 +75,9 @@ test('an approved owner adds a venue with its place, photos and a court; once ap
 
   // The picture step: a cover and two gallery photos, each through the upload road.
   await expect(page.getByText('Cover Image')).toBeVisible();
-  await choosePictures(page, () => page.getByRole('button', { name: 'Cover photo' }).click(), [[20, 120, 60]]);
+  await choosePictures(page, () => page.getByRole('button', { name: 'Cover photo' }).click(), [
+    [20, 120, 60],
+  ]);
   await expect(page.getByTestId('venue-cover-check')).toBeVisible({ timeout: 30_000 });
   await choosePictures(page, () => button(page, 'Add gallery photos').click(), [
     [200, 60, 40],
@@ -124,8 +129,9 @@ test('an approved owner adds a venue with its place, photos and a court; once ap
         .locator('img[src*="/media/venues/"]')
         .evaluateAll(
           (images) =>
-            images.filter((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)
-              .length,
+            images.filter(
+              (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+            ).length,
         ),
     )
     .toBeGreaterThan(0);
