@@ -1,5 +1,9 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+// The web build's typings of Defs take no children.
+const GradientDefs = Defs as unknown as ComponentType<{ children: ReactNode }>;
 
 let serial = 0;
 
@@ -19,13 +23,13 @@ export function VerticalShade({
   const id = `venue-shade-${serial}`;
   return (
     <View style={style} pointerEvents="none">
-      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
-        <Defs>
+      <Svg width="100%" height="100%">
+        <GradientDefs>
           <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={color} stopOpacity={topOpacity} />
             <Stop offset="1" stopColor={color} stopOpacity={bottomOpacity} />
           </LinearGradient>
-        </Defs>
+        </GradientDefs>
         <Rect width="100%" height="100%" fill={`url(#${id})`} />
       </Svg>
     </View>
