@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -19,8 +19,10 @@ export function VerticalShade({
   bottomOpacity: number;
   style: StyleProp<ViewStyle>;
 }) {
-  serial += 1;
-  const id = `venue-shade-${serial}`;
+  const [id] = useState(() => {
+    serial += 1;
+    return `venue-shade-${serial}`;
+  });
   return (
     <View style={style} pointerEvents="none">
       <Svg width="100%" height="100%">
