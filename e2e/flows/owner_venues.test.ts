@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
+import { addVenue } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
 import { solidPng } from '../support/images';
+import { overflowingTexts } from '../support/layout';
 import { ownerSignIn, verifiedOwner } from '../support/owners';
-import { button, field, homeScreen, tomorrowOn } from '../support/screens';
+import { button, field, homeScreen, showIn, tomorrowOn } from '../support/screens';
 
 /** Picks pictures in the browser's file chooser that `open` brings up. */
 async function choosePictures(
@@ -150,4 +152,59 @@ test('an approved owner adds a venue with its place, photos and a court; once ap
     .where('venue_id', '=', venue.id)
     .executeTakeFirstOrThrow();
   expect(held).toMatchObject({ total_amount: 1200, deposit_amount: 120, status: 'PENDING_PAYMENT' });
+});
+
+test("the owner's venue screens at phone and desktop sizes in both themes: no text leaves its box", async ({
+  openApp,
+  request,
+  server,
+}, testInfo) => {
+  const owner = await verifiedOwner(request, server, testInfo.workerIndex);
+  await server.db
+    .updateTable('owners')
+    .set({ is_verified: 1, kyc_status: 'APPROVED' })
+    .where('id', '=', owner.id)
+    .execute();
+  const venue = await addVenue(server.db, {
+    ownerId: owner.id,
+    name: 'Kalimati Futsal Hub',
+    amenities: ['Parking', 'Showers', 'Cafe', 'Floodlights'],
+    courts: [{ name: 'Court A' }, { name: 'Court B (covered)' }],
+  });
+  const page = await openApp();
+  await page.goto('/owner');
+  await ownerSignIn(page, owner.email, owner.password);
+  await expect(page.getByRole('tab', { name: 'Dashboard', selected: true })).toBeVisible();
+
+  const screens: Array<[string, string, string]> = [
+    ['venues-list', '/owner/shell', 'My Venues'],
+    ['venue-details', `/owner/venue-details?venueId=${venue.id}`, '2 courts available'],
+    ['venue-form', `/owner/venue-form?isEdit=true&venueId=${venue.id}`, 'Refund Settings'],
+    [
+      'court-details',
+      `/owner/court-details?venueId=${venue.id}&courtId=${venue.courtIds[0]}`,
+      'Operating Hours',
+    ],
+    ['court-form', `/owner/court-form?venueId=${venue.id}&courtId=${venue.courtIds[0]}`, 'Update Court'],
+  ];
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await showIn(page, { width, height, colorScheme });
+      for (const [testId, address, shown] of screens) {
+        await page.goto(address);
+        if (testId === 'venues-list') await page.getByRole('tab', { name: 'Venues', exact: true }).click();
+        await expect(page.getByText(shown).first()).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({
+          path: testInfo.outputPath(`${testId}-${width}x${height}-${colorScheme}.png`),
+        });
+        const { checked, found } = await overflowingTexts(page, `[data-testid="${testId}"]`);
+        expect({ testId, found }).toEqual({ testId, found: [] });
+        expect(checked).toBeGreaterThan(5);
+      }
+    }
+  }
 });

@@ -148,7 +148,7 @@ export function CourtDetailsScreen({ court, routeArgs }: { court: Court; routeAr
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: scheme.surface }]}>
+    <View style={[styles.fill, { backgroundColor: scheme.surface }]} testID="court-details">
       <Appbar.Header mode="small" style={{ backgroundColor: scheme.surface }}>
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={court.name} titleStyle={styles.title} />

@@ -128,7 +128,7 @@ export function CreateCourtScreen({
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: scheme.surface }]}>
+    <View style={[styles.fill, { backgroundColor: scheme.surface }]} testID="court-form">
       <Appbar.Header mode="small" style={{ backgroundColor: scheme.surface }}>
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={isEdit ? 'Edit Court' : 'Create Court'} />
@@ -141,6 +141,7 @@ export function CreateCourtScreen({
                 Court Details
               </Text>
               <AppInputField
+                labelAbove
                 controller={name}
                 label="Court Name"
                 hint="e.g. Court A"
@@ -150,6 +151,7 @@ export function CreateCourtScreen({
                 autoCapitalize="words"
               />
               <AppInputField
+                labelAbove
                 controller={courtType}
                 label="Court Type"
                 hint="e.g. Indoor, Outdoor"
@@ -159,6 +161,7 @@ export function CreateCourtScreen({
                 autoCapitalize="words"
               />
               <AppInputField
+                labelAbove
                 controller={surface}
                 label="Surface"
                 hint="e.g. Artificial Turf"
@@ -168,6 +171,7 @@ export function CreateCourtScreen({
                 autoCapitalize="words"
               />
               <AppInputField
+                labelAbove
                 controller={basePrice}
                 label="Base price (NPR)"
                 hint="e.g. 1000"
@@ -179,6 +183,7 @@ export function CreateCourtScreen({
               <View style={styles.pair}>
                 <View style={styles.fill}>
                   <AppInputField
+                    labelAbove
                     controller={capacity}
                     label="Capacity"
                     hint="12"
@@ -189,6 +194,7 @@ export function CreateCourtScreen({
                 </View>
                 <View style={styles.fill}>
                   <AppInputField
+                    labelAbove
                     controller={minPlayers}
                     label="Min players"
                     hint="4"
@@ -199,6 +205,7 @@ export function CreateCourtScreen({
                 </View>
               </View>
               <AppInputField
+                labelAbove
                 controller={slotDuration}
                 label="Slot duration mins"
                 hint="60"

@@ -244,11 +244,11 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
 
   const current = savedVenue ?? venue;
   const field = (controllerOf: TextController, props: Omit<AppInputFieldProps, 'controller'>) => (
-    <AppInputField controller={controllerOf} {...props} />
+    <AppInputField controller={controllerOf} labelAbove {...props} />
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: scheme.surface }]}>
+    <View style={[styles.fill, { backgroundColor: scheme.surface }]} testID="venue-form">
       <Appbar.Header mode="small" style={{ backgroundColor: scheme.surface }}>
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={isEdit ? 'Edit Venue' : 'Create Venue'} />
@@ -409,7 +409,6 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
               <View style={styles.flex}>
                 {field(fields.fullRefund, {
                   label: 'Full refund hours',
-                  labelAbove: true,
                   hint: '24',
                   keyboardType: 'number-pad',
                   validator: (value) => OwnerFormValidators.intInRange(value, 'Full refund hours', 0, 168),
@@ -419,7 +418,6 @@ export function CreateVenueScreen({ isEdit, venue, routeArgs }: CreateVenueScree
               <View style={styles.flex}>
                 {field(fields.partialRefund, {
                   label: 'Partial refund hours',
-                  labelAbove: true,
                   hint: '12',
                   keyboardType: 'number-pad',
                   validator: (value) => OwnerFormValidators.intInRange(value, 'Partial refund hours', 0, 72),

@@ -153,7 +153,7 @@ export function VenueDetailsScreen({
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: scheme.surface }]}>
+    <View style={[styles.fill, { backgroundColor: scheme.surface }]} testID="venue-details">
       <ScrollView>
         <View style={styles.header}>
           <VenueCoverCarousel

@@ -42,7 +42,7 @@ export function VenueImageUploadScreen({
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: scheme.surface }]}>
+    <View style={[styles.fill, { backgroundColor: scheme.surface }]} testID="venue-images">
       <Appbar.Header mode="small" style={{ backgroundColor: scheme.surface }} elevated={false}>
         <Appbar.Action icon="close" accessibilityLabel="Close" onPress={finish} />
       </Appbar.Header>

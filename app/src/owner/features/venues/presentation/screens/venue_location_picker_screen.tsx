@@ -124,7 +124,7 @@ export function VenueLocationPickerScreen({ routeArgs }: { routeArgs?: OwnerRout
   const confirm = () => pop({ ...center.current, address } satisfies PickedLocation);
 
   return (
-    <View style={[styles.fill, { backgroundColor: scheme.surface }]}>
+    <View style={[styles.fill, { backgroundColor: scheme.surface }]} testID="venue-location">
       <Appbar.Header mode="small" style={{ backgroundColor: scheme.surface }}>
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Set Venue Location" />

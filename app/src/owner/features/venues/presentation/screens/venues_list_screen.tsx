@@ -78,7 +78,7 @@ export function VenuesListScreen() {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: scheme.surface }]}>
+    <View style={[styles.fill, { backgroundColor: scheme.surface }]} testID="venues-list">
       <Appbar.Header mode="small" style={{ backgroundColor: scheme.surface }}>
         <Appbar.Content title="My Venues" />
       </Appbar.Header>
