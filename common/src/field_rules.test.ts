@@ -107,8 +107,13 @@ describe('one-line fields of bookings', () => {
 });
 
 describe('isolated', () => {
-  it('sets text apart from what surrounds it, without its own direction controls', () => {
-    expect(isolated('photo\u202egpj.exe')).toBe('\u2068photogpj.exe\u2069');
-    expect(isolated('सीता')).toBe('\u2068सीता\u2069');
+  it.each([
+    ['a reversed file name', 'photo\u202egpj.exe', '\u2068photogpj.exe\u2069'],
+    ['a right-to-left name', 'مريم 3', '\u2068مريم 3\u2069'],
+    ['a right-to-left mark', 'Sita\u200f', '\u2068Sita\u200f\u2069'],
+    ['Devanagari, which reads left to right', 'सीता गुरुङ', 'सीता गुरुङ'],
+    ['plain text', 'Bikash Thapa', 'Bikash Thapa'],
+  ])('sets %s apart from what surrounds it, without its own direction controls', (_case, text, shown) => {
+    expect(isolated(text)).toBe(shown);
   });
 });

@@ -42,13 +42,23 @@ export function controlCharacterProblem(
   return hasControlCharacters(value, options) ? `${field} must not contain control characters` : null;
 }
 
+// Right-to-left letters (Hebrew, Arabic, Syriac, Thaana, N'Ko, ...) and the marks that act as one.
+const rightToLeft = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefe\u200f\u061c]/;
+
 /**
- * Text someone wrote, ready to be set among other text: its own direction controls removed and the
- * whole isolated (U+2068 ... U+2069), so it can neither reorder what follows it nor be made to read
- * backwards.
+ * Text someone wrote, ready to be set among other text: when it holds direction controls or
+ * right-to-left letters, its own controls go and the whole is isolated (U+2068 ... U+2069), so it can
+ * neither reorder what stands around it nor be made to read backwards. Left-to-right text is left as
+ * it is: it can do neither.
  */
 export function isolated(value: string): string {
+  if (!rightToLeft.test(value) && !hasBidiControl(value)) return value;
   return `\u2068${value.replace(bidiControl, '')}\u2069`;
+}
+
+function hasBidiControl(value: string): boolean {
+  bidiControl.lastIndex = 0;
+  return bidiControl.test(value);
 }
 
 /**

@@ -8,3 +8,5 @@ export * from './chat_rules';
 export * from './venue_rules';
 export * from './money_rules';
 export * from './notification_types';
+export * from './owner_booking_rules';
+export * from './pricing_rules';

@@ -2,6 +2,7 @@ import { addDirectChat } from '@zentago/server/testing';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
+import { solidPng } from '../support/images';
 import { boxTops, flippedTexts, overflowingTexts, risesStrictly } from '../support/layout';
 import { button, field, openTab, showIn } from '../support/screens';
 
@@ -122,6 +123,45 @@ test('a group of three: created from the chat list, renamed by its admin, and le
   await button(chandra.page, 'Chat info').click();
   await expect(chandra.page.getByText('2 Members')).toBeVisible();
   await expect(chandra.page.getByText(bikash.account.name)).toHaveCount(0);
+});
+
+test('a photo in a chat opens full screen, zooms in on a double tap and out again', async ({
+  signedInPlayer,
+  accounts,
+  server,
+}) => {
+  const { page, account } = await signedInPlayer(person('Asha'));
+  const bikash = await accounts.verified(person('Bikash'));
+  // The server's own address: the page may fetch from nowhere else.
+  await page.route('**/media/e2e/pitch.png', (route) =>
+    route.fulfill({
+      contentType: 'image/png',
+      body: solidPng(320, 240, [40, 160, 70]),
+    }),
+  );
+  const chatId = await addDirectChat(server.db, {
+    between: [account.userId, bikash.userId],
+    messages: [
+      {
+        from: bikash.userId,
+        type: 'image',
+        content: '/media/e2e/pitch.png',
+        at: new Date(),
+      },
+    ],
+  });
+  await page.goto(`/chat/detail?chatId=${chatId}`);
+  await page.getByLabel('Image', { exact: true }).click();
+  const picture = page.getByTestId('zoomable-image');
+  await expect(picture).toBeVisible();
+  const scale = () => picture.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+  expect(await scale()).toBe(1);
+  await picture.dblclick();
+  await expect.poll(scale).toBe(2.5);
+  await picture.dblclick();
+  await expect.poll(scale).toBe(1);
+  await button(page, 'Close').click();
+  await expect(picture).toHaveCount(0);
 });
 
 for (const [width, height] of [

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { button, field, openTab } from '../support/screens';
+import { button, tapTwice, field, openTab } from '../support/screens';
 
 /** The one post card on the page that shows `text`. */
 function postCard(page: Page, text: string) {
@@ -35,9 +35,13 @@ test('one player posts, a second likes and comments, the first replies and edits
   await seen.getByRole('button', { name: 'Like', exact: true }).click();
   await expect(seen.getByRole('button', { name: 'Like', exact: true })).toContainText('1');
   await seen.getByText(words).click();
+  // Two quick taps on Send post it once.
   await field(bikash.page, 'Your comment').fill('Count me in');
-  await button(bikash.page, 'Send').click();
+  await tapTwice(bikash.page, button(bikash.page, 'Send'));
   await expect(bikash.page.getByText('Count me in')).toBeVisible();
+  await expect(bikash.page.getByTestId('comment-count')).toHaveText('1');
+  await bikash.page.reload();
+  await expect(bikash.page.getByText('Count me in')).toHaveCount(1);
   await expect(bikash.page.getByTestId('comment-count')).toHaveText('1');
 
   // Asha opens her post by its address, sees the like and the comment, replies and edits the text.

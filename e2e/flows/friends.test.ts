@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
 import { solidPng } from '../support/images';
-import { button, field } from '../support/screens';
+import { button, tapTwice, countRequests, field } from '../support/screens';
 
 let serial = 0;
 
@@ -13,7 +13,7 @@ function person(first: string) {
   return { name: `${first} Q${tag}`, phone: `98${tag.padStart(8, '0').slice(-8)}` };
 }
 
-test('two players become friends on the friends screen, see each other’s phone, and both see a new photo', async ({
+test('two players become friends from a search and the friends screen, see each other’s phone, and both see a new photo', async ({
   signedInPlayer,
 }) => {
   const [asha, bikash] = await Promise.all([
@@ -28,9 +28,16 @@ test('two players become friends on the friends screen, see each other’s phone
   await field(asha.page, 'Search by name or phone…').fill(bikash.account.name.toLowerCase());
   const found = asha.page.getByTestId(`player-${bikash.account.userId}`);
   await expect(found).toBeVisible();
-  await found.getByRole('button', { name: 'Add Friend' }).click();
-  await expect(asha.page.getByText(`Friend request sent to ${bikash.account.name}`)).toBeVisible();
-  await expect(found.getByText('Requested')).toBeVisible();
+  // She opens his profile from the result; two quick taps on Add Friend send one request.
+  await found.click();
+  await expect(asha.page).toHaveURL(/\/profile\/user\?userId=/);
+  const requests = countRequests(asha.page, 'POST', /\/friends\/request$/);
+  await tapTwice(asha.page, button(asha.page, 'Add Friend'));
+  await expect(asha.page.getByText('Friend request sent')).toBeVisible();
+  await expect(button(asha.page, 'Requested')).toBeVisible();
+  await asha.page.waitForLoadState('networkidle');
+  expect(requests()).toBe(1);
+  await expect(asha.page.getByText('Friend request already sent')).toHaveCount(0);
 
   // Before they are friends Bikash sees no contact details of Asha.
   await bikash.page.goto(`/profile/user?userId=${asha.account.userId}`);

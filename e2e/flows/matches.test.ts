@@ -11,7 +11,7 @@ async function openMatchFromExplore(page: Page, venueName: string): Promise<void
   await expect(page.getByText('Players', { exact: true })).toBeVisible();
 }
 
-test('a host books a partial team and pays; a player asks to join and is approved; a third joins by the invite link', async ({
+test('a host books a partial team and pays; a player asks to join and is approved; a third joins by the invite link, is taken out, and needs the new link to come back', async ({
   signedInPlayer,
   server,
 }) => {
@@ -69,4 +69,28 @@ test('a host books a partial team and pays; a player asks to join and is approve
   await button(third.page, 'Join This Match').click();
   await expect(third.page.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
   await expect(third.page.getByRole('button', { name: 'Bikash Thapa' })).toBeVisible();
+
+  // The host takes the third player out; the link they came by cannot bring them back.
+  await host.page.reload();
+  await host.page
+    .getByTestId(`player-row-${third.account.userId}`)
+    .getByRole('button', { name: 'Remove Player' })
+    .click();
+  await expect(host.page.getByText('Remove Player?')).toBeVisible();
+  await button(host.page, 'Remove').click();
+  await expect(host.page.getByRole('button', { name: 'Chandra Gurung' })).toHaveCount(0);
+  await third.page.goto(link);
+  await button(third.page, 'Join This Match').click();
+  await expect(third.page.getByText('This invite link is not valid or has expired.')).toBeVisible();
+
+  // A new link retires the old one; the host shares it, and the third player is back.
+  await button(host.page, 'Copy').click();
+  await expect(linkText).toContainText(link);
+  await button(host.page, 'New link').click();
+  await expect(linkText).not.toContainText(link);
+  const renewed = (await linkText.textContent()) ?? '';
+  await button(host.page, 'Close').click();
+  await third.page.goto(renewed);
+  await button(third.page, 'Join This Match').click();
+  await expect(third.page.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
 });

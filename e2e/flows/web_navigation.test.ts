@@ -56,9 +56,13 @@ test.describe('the app in a browser', () => {
   }) => {
     const page = await openApp();
     await expect(page.getByText('Welcome Back')).toBeVisible();
-    const firstLoad = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src),
+    // The first load is what the page itself names; the rest the app fetches later, when idle (which
+    // may come before this line, so the live page's scripts would not tell).
+    const html = await (await page.request.get(page.url())).text();
+    const firstLoad = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(
+      ([, src]) => new URL(src!, page.url()).href,
     );
+    expect(firstLoad.length).toBeGreaterThan(0);
     // Every other chunk is refused, as on a connection that dropped after the page came.
     const refuseOtherChunks = (url: URL) =>
       url.pathname.startsWith('/_expo/static/js/') && !firstLoad.includes(url.href);

@@ -108,3 +108,20 @@ export async function showIn(
   );
   await page.setViewportSize({ width: look.width, height: look.height });
 }
+
+/** Counts the requests the page sends that match; read it once the page has settled. */
+export function countRequests(page: Page, method: string, path: RegExp): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === method && path.test(new URL(request.url()).pathname)) count += 1;
+  });
+  return () => count;
+}
+
+/** Two taps at the element's place, as fast as a finger gives them. */
+export async function tapTwice(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+}

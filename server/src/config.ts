@@ -92,6 +92,8 @@ export interface BookingConfig {
    * reliability score. The refund itself follows each venue's own settings.
    */
   lateCancelPenalty: number;
+  /** What a no-show the venue's owner marks takes off the player's reliability score. */
+  noShowPenalty: number;
 }
 
 export type EsewaMode = 'sandbox' | 'uat' | 'production';
@@ -191,7 +193,10 @@ function logFormat(env: Env, environment: string): 'pretty' | 'json' {
 }
 
 function cancellationRule(env: Env) {
-  return { lateCancelPenalty: wholeNumber(env, 'LATE_CANCEL_PENALTY', 5, [0, 100]) };
+  return {
+    lateCancelPenalty: wholeNumber(env, 'LATE_CANCEL_PENALTY', 5, [0, 100]),
+    noShowPenalty: wholeNumber(env, 'NO_SHOW_PENALTY', 10, [0, 100]),
+  };
 }
 
 const certFingerprint = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 
 import { solidJpeg } from '../src/testing/solid_jpeg';
@@ -108,6 +109,40 @@ describe.each(databases)('avatar upload on %s', (database) => {
       body: { message: 'This upload is already confirmed' },
     });
     expect(server.logs.join('\n')).not.toContain(url.searchParams.get('signature'));
+  });
+
+  it('never lets an upload that finishes after the confirmation replace the confirmed file', async () => {
+    const me = await player();
+    const link = await uploadLink(me);
+    expect((await put(link.uploadUrl, jpeg)).status).toBe(200);
+    // A second upload to the same link, still arriving while the first is confirmed.
+    const late = solidJpeg(96, 96, [229, 57, 53]);
+    const url = new URL(link.uploadUrl);
+    let answer!: (reply: { status: number; body: string }) => void;
+    const answered = new Promise<{ status: number; body: string }>((resolve) => (answer = resolve));
+    const slow = httpsRequest(
+      url,
+      {
+        method: 'PUT',
+        ca: server.ca,
+        servername: 'localhost',
+        headers: { 'content-type': 'image/jpeg', 'content-length': String(late.length) },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        res.on('end', () => answer({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    slow.write(late.subarray(0, 100));
+    expect((await confirm(me, link.assetId, link.key)).status).toBe(200);
+    slow.end(late.subarray(100));
+    const reply = await answered;
+    expect([reply.status, JSON.parse(reply.body)]).toEqual([
+      409,
+      { message: 'This upload is already confirmed' },
+    ]);
+    expect(readFileSync(stored(link.key))).toEqual(jpeg);
   });
 
   it('replaces the previous avatar, whose file is deleted', async () => {

@@ -13,6 +13,7 @@ import {
 } from './support/chat';
 import { type Json, api } from './support/http';
 import { befriend } from './support/matches';
+import { resetPassword } from './support/players';
 
 // Several processes share state through PostgreSQL and Redis only; CI provides both.
 const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);
@@ -175,14 +176,7 @@ const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_U
         .select('email')
         .where('id', '=', sita.id)
         .executeTakeFirstOrThrow();
-      const client = api(first);
-      await client.post('/api/v1/player/auth/forgot-password', { email });
-      await first.settled();
-      const token = first.outbox.latest(email).linkToken('reset-password');
-      expect(
-        (await client.post('/api/v1/player/auth/reset-password', { token, newPassword: 'NewGoal2026' }))
-          .status,
-      ).toBe(200);
+      await resetPassword(first, email);
       expect(await Promise.all(gone)).toEqual(['io server disconnect', 'io server disconnect']);
     });
   },

@@ -11,7 +11,7 @@ import {
   recorder,
 } from './support/chat';
 import { type Json, api } from './support/http';
-import { auth, databases, signedIn } from './support/players';
+import { auth, databases, resetPassword, signedIn } from './support/players';
 
 const minute = 60_000;
 
@@ -25,18 +25,6 @@ function dropped(socket: Socket, timeoutMs = 5000): Promise<string> {
       resolve(reason);
     });
   });
-}
-
-async function resetPassword(
-  server: Pick<TestServer, 'baseUrl' | 'ca' | 'outbox' | 'settled'>,
-  email: string,
-) {
-  const client = api(server);
-  await client.post(`${auth}/forgot-password`, { email });
-  await server.settled();
-  const token = server.outbox.latest(email).linkToken('reset-password');
-  const reply = await client.post(`${auth}/reset-password`, { token, newPassword: 'NewGoal2026' });
-  expect(reply.status).toBe(200);
 }
 
 describe.each(databases)('chat sockets of a session that ended, on %s', (database) => {

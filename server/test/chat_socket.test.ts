@@ -174,7 +174,7 @@ describe.each(databases)('chat socket on %s', (database) => {
       ]);
     });
 
-    it.each([
+    it.each<[string, () => unknown[], number, string]>([
       [
         'an unknown event',
         () => ['delete_everything', { chatId: '' }],
@@ -205,6 +205,18 @@ describe.each(databases)('chat socket on %s', (database) => {
         400,
         'System messages come from the server only.',
       ],
+      ...['https://tracker.example/pixel.png', '/api/v1/player/profile', '/media/../../etc/passwd'].map(
+        (content) =>
+          [
+            `an image message whose picture is at ${content}`,
+            () => [
+              'send_message',
+              { chatId: chat.id, content, type: 'image', clientMsgId: `img-${content}` },
+            ],
+            400,
+            'An image message must be a picture uploaded to Zentago.',
+          ] as [string, () => unknown[], number, string],
+      ),
       ['a payload that is no object', () => ['send_message', 'hello'], 400, 'send_message: invalid payload'],
     ])('refuses %s, keeps the connection and stores nothing', async (_case, emit, status, message) => {
       const socket = await online(sita);
@@ -216,6 +228,17 @@ describe.each(databases)('chat socket on %s', (database) => {
         chatId: chat.id,
         content: 'Still here',
         clientMsgId: 'ok',
+      });
+      expect(ack).toMatchObject({ messageId: expect.any(String) });
+    });
+
+    it('takes an image message whose picture is one of our media files', async () => {
+      const socket = await online(sita);
+      const [ack] = await ask(socket, 'send_message', {
+        chatId: chat.id,
+        content: '/media/players/p1/chat/a1.jpg',
+        type: 'image',
+        clientMsgId: 'own-image',
       });
       expect(ack).toMatchObject({ messageId: expect.any(String) });
     });

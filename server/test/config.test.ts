@@ -24,6 +24,7 @@ describe('settings', () => {
         maxActiveBookings: 10,
         depositPercent: 10,
         lateCancelPenalty: 5,
+        noShowPenalty: 10,
       },
     });
     expect(
@@ -33,6 +34,7 @@ describe('settings', () => {
         MAX_ACTIVE_BOOKINGS: '3',
         DEPOSIT_PERCENT: '20',
         LATE_CANCEL_PENALTY: '10',
+        NO_SHOW_PENALTY: '25',
       }).booking,
     ).toEqual({
       holdMinutes: 5,
@@ -40,6 +42,7 @@ describe('settings', () => {
       maxActiveBookings: 3,
       depositPercent: 20,
       lateCancelPenalty: 10,
+      noShowPenalty: 25,
     });
   });
 

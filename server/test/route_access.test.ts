@@ -41,6 +41,8 @@ const openToOthers = new Set([
   'GET /api/v1/player/matches/:matchId',
   'POST /api/v1/player/matches/:matchId/join',
   'POST /api/v1/player/invite/:token/join',
+  // Any owner reads a player's profile; its contact details only with a booking or a chat between them.
+  'GET /api/v1/owner/profiles/player/:playerId',
 ]);
 
 /** Bodies that pass validation, so a refusal comes from the rule about whose row it is. */
@@ -77,6 +79,20 @@ const ownRouteBodies: Record<string, (people: People) => unknown> = {
     base_price: 1000,
   }),
   'PUT /api/v1/owner/courts/:courtId': () => ({ name: 'Taken over' }),
+  'POST /api/v1/owner/courts/:courtId/blocks': () => ({
+    date: '2030-01-01',
+    startTime: '08:00',
+    block_type: 'MAINTENANCE',
+  }),
+  'PUT /api/v1/owner/bookings/:bookingId/attendance': () => ({ no_show_ids: [] }),
+  'POST /api/v1/owner/courts/:courtId/pricing': () => ({
+    rule_type: 'custom',
+    priority: 20,
+    price: 1,
+    modifier: 'fixed',
+    days_of_week: [],
+  }),
+  'PUT /api/v1/owner/pricing/:ruleId': () => ({ price: 1 }),
 };
 
 interface People {
@@ -172,7 +188,19 @@ describe.each(databases)('the route table on %s', (database) => {
       { docType: 'citizenship', contentType: 'image/jpeg' },
       { bearer: ownerToken },
     );
+    const block = await client.post(
+      `/api/v1/owner/courts/${venue.courtIds[0]}/blocks`,
+      { date: kathmanduDate(server, 4), startTime: '09:00', block_type: 'EVENT' },
+      { bearer: ownerToken },
+    );
+    const rule = await server.db
+      .selectFrom('pricing_rules')
+      .select('id')
+      .where('court_id', '=', venue.courtIds[0])
+      .executeTakeFirstOrThrow();
     const ids: Record<string, string> = {
+      blockId: block.body.data.id,
+      playerId: owner.id,
       bookingId,
       chatId: group.body.data.id,
       groupId: group.body.data.id,
@@ -184,6 +212,7 @@ describe.each(databases)('the route table on %s', (database) => {
       notificationId: (notifications.body.data as Json[])[0].id,
       venueId: venue.id,
       courtId: venue.courtIds[0],
+      ruleId: rule.id,
       assetId: upload.body.data.assetId,
     };
 

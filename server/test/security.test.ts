@@ -167,6 +167,23 @@ describe.each(databases)('security on %s', (database) => {
       ]);
     });
 
+    it('sets names apart in the sentences it writes, so an old reversed name cannot turn a notice around', async () => {
+      const [asker, asked] = [await signedIn(server, client), await signedIn(server, client)];
+      await server.db
+        .updateTable('players')
+        .set({ name: 'Sita \u202eGurung' })
+        .where('id', '=', asker.id)
+        .execute();
+      const sent = await client.post(
+        '/api/v1/player/friends/request',
+        { recipientId: asked.id },
+        { bearer: asker.session.accessToken },
+      );
+      expect(sent.status).toBe(201);
+      const notices = await client.get('/api/v1/player/notifications', { bearer: asked.session.accessToken });
+      expect(notices.body.data[0].body).toBe('\u2068Sita Gurung\u2069 sent you a friend request.');
+    });
+
     it('stores an address in its normal form, so its look-alikes sign in to the same account', async () => {
       const account = await verified(server, client, { email: `ｓｉｔａ.wide.${Date.now()}＠Example.com` });
       const stored = await server.db

@@ -4,7 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import { firebase, type InProcessFirebase } from '../platform/firebase/firebase';
 import { ThemeProvider } from '../design_system/core/theme/theme_provider';
-import { appLifecycleProvider } from '../player/core/services/app_lifecycle';
+import { appLifecycleProvider } from '../core/services/app_lifecycle';
+import { MemoryAppLifecycle } from '../platform/app_lifecycle/memory_app_lifecycle';
 import { renderScreen } from '../player/testing/screen_harness';
 import { installTestEnvironment } from '../player/testing/test_environment';
 import { DeepLinkService } from './core/services/deep_link_service';
@@ -31,18 +32,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-class ManualLifecycle {
-  private readonly _listeners = new Set<() => void>();
-  onResumed(listener: () => void) {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-  resume() {
-    for (const listener of this._listeners) listener();
-  }
-}
-
-let lifecycle: ManualLifecycle;
+let lifecycle: MemoryAppLifecycle;
 
 /** The owner app as the player app's "/owner" route shows it, over a session of `repository`. */
 function renderOwnerApp(repository: FakeOwnerRepository, window = { width: 390, height: 844 }) {
@@ -65,7 +55,7 @@ function renderOwnerApp(repository: FakeOwnerRepository, window = { width: 390, 
 }
 
 beforeEach(async () => {
-  lifecycle = new ManualLifecycle();
+  lifecycle = new MemoryAppLifecycle();
   (firebase as InProcessFirebase).reset();
   await (firebase as InProcessFirebase).initializeApp();
 });

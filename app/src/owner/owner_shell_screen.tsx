@@ -16,7 +16,7 @@ import {
 } from '../design_system/components/navigation/app_navigation_frame';
 import type { AppIconName } from '../design_system/components/icons/app_icon';
 import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
-import { appLifecycleProvider } from '../player/core/services/app_lifecycle';
+import { appLifecycleProvider, onResumed } from '../core/services/app_lifecycle';
 import { afterNextFrame } from '../core/utils/frames';
 import { OwnerPushNotificationService } from './core/services/owner_push_notification_service';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
@@ -266,7 +266,7 @@ function useVerificationFollowing(controller: OwnerAuthController, needsVerifica
     };
     const isVerificationNotice = (data: Readonly<Record<string, unknown>>) =>
       verificationTypes.has(String(data.type ?? '').toUpperCase());
-    const stops: (() => void)[] = [store.get(appLifecycleProvider).onResumed(reload)];
+    const stops: (() => void)[] = [onResumed(store.get(appLifecycleProvider), reload)];
     const pushes = OwnerPushNotificationService.instance.receivedStream.listen((data) => {
       if (isVerificationNotice(data)) reload();
     });

@@ -29,6 +29,7 @@ import {
   playerAuthRepositoryProvider,
 } from './features/auth/presentation/providers/auth_providers';
 import type { PlayerAuthRepository } from './features/auth/repositories/player_auth_repository';
+import { gameRemindersProvider } from './features/booking/presentation/providers/payment_providers';
 import { playerRoutes, type RouteBuilder } from './app_routes';
 import * as screens from './player_screens';
 import { createPlayerAccountScope } from './player_account_scope';
@@ -200,6 +201,47 @@ describe('auth gate', () => {
     expect(route.mock.calls[1][0]).toEqual({ type: 'FRIEND_REQUEST' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(route).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('sign-out', () => {
+  it('drops a tap held for later, so the next player never opens the last one’s notice', async () => {
+    // Held as if it came while the session was not known yet.
+    const route = jest
+      .spyOn(tapRouter, 'routeNotificationData')
+      .mockImplementation((payload, context) => context.holdPending(payload));
+    const app = await signedIn();
+    act(() => app.state.handleNotificationData({ type: 'BOOKING_CONFIRMED', bookingId: 'b1' }));
+    await act(() => PlayerAuthStorageService.instance.clearSession());
+    await shows(screens.LoginScreen);
+    await act(() =>
+      app.store
+        .get(authControllerProvider)
+        .login('bikash@example.com', 'secret')
+        .then(() => undefined),
+    );
+    await waitFor(() => expect(app.store.get(authSessionProvider)).toMatchObject({ status: 'data' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(route).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels the player’s game reminders', async () => {
+    const notices = LocalNotificationService.instance;
+    jest.spyOn(notices, 'scheduleAt').mockResolvedValue();
+    const cancel = jest.spyOn(notices, 'cancel').mockResolvedValue();
+    const app = await signedIn();
+    await act(() =>
+      app.store.get(gameRemindersProvider).scheduleAt({
+        id: 7,
+        title: 'Upcoming Game! ⚽',
+        body: 'Your game at Dhuku Futsal starts in 1 hour (at 6:00 PM).',
+        payload: { type: 'booking', bookingId: 'b1' },
+        scheduledDate: new Date(Date.now() + 60 * 60_000),
+      }),
+    );
+    await act(() => PlayerAuthStorageService.instance.clearSession());
+    await shows(screens.LoginScreen);
+    await waitFor(() => expect(cancel).toHaveBeenCalledWith(7));
   });
 });
 

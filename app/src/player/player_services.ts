@@ -16,6 +16,7 @@ import {
   type NotificationTapContext,
 } from './core/services/notification_tap_router';
 import { PushNotificationService } from './core/services/push_notification_service';
+import { gameRemindersProvider } from './features/booking/presentation/providers/payment_providers';
 import { disposeOwnProfile } from './features/profile/presentation/providers/profile_providers';
 
 export { playerChatOverrides } from './features/chat/player_chat_overrides';
@@ -32,6 +33,8 @@ const playerServicesTeardown: readonly TeardownStep[] = [
     await chat.dispose();
   },
   (store) => store.get(notificationManagerProvider).dispose(),
+  // The next person on the phone is not reminded of this player's games.
+  (store) => store.get(gameRemindersProvider).cancelAll(),
   disposeOwnProfile,
 ];
 

@@ -20,7 +20,10 @@ import type {
   AuthController,
   AuthSessionState,
 } from './features/auth/presentation/controllers/auth_controller';
-import { authControllerProvider } from './features/auth/presentation/providers/auth_providers';
+import {
+  authControllerProvider,
+  playerAuthStorageProvider,
+} from './features/auth/presentation/providers/auth_providers';
 import { accountIdOf } from './player_account_scope';
 import { loadedPlayerDeferred, loadPlayerDeferred } from './player_deferred_loader';
 import type { PlayerServices } from './player_services';
@@ -85,6 +88,14 @@ export class ZentagoAppState {
     this._session = this._auth.state;
     this._scope.switchTo(accountIdOf(this._session));
     this._watchMode();
+    // A stored session cleared (a sign-out, a session that could not be renewed) takes a tap held
+    // for later with it: it was the last player's, and must not open for the next one.
+    const cleared = this._store
+      .get(playerAuthStorageProvider)
+      .sessionStream()
+      .listen((signedIn) => {
+        if (!signedIn) this._pendingNotification = null;
+      });
     this._stops.push(
       this._auth.subscribe(() => {
         const previous = this._session;
@@ -96,6 +107,7 @@ export class ZentagoAppState {
         this._onSessionChange(previous, next);
       }),
       this._scope.subscribe(() => this._onStoreChange()),
+      () => cleared.cancel(),
       () => this._stopModeWatch?.(),
       afterNextFrame(() => {
         if (this._mounted && this._mode === 'player') this.activatePlayerServices();

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { isolated } from '@zentago/common';
+
 import { findProfiles } from '../accounts/identities';
 import { type Db, stamp } from '../db/database';
 import type { ChatMessageRow } from '../db/types';
@@ -25,10 +27,12 @@ export interface ChatNotice {
 
 const someone = 'Someone';
 
-function lineOf(change: ChatChange, actor: string, member: string): string {
+// The names people chose are isolated in the line (see `isolated`): none can reorder the words around it.
+function lineOf(change: ChatChange, actorName: string, memberName: string): string {
+  const [actor, member] = [isolated(actorName), isolated(memberName)];
   switch (change.kind) {
     case 'renamed':
-      return `${actor} renamed the group to "${change.name}"`;
+      return `${actor} renamed the group to "${isolated(change.name)}"`;
     case 'added':
       return `${actor} added ${member}`;
     case 'removed':

@@ -24,6 +24,7 @@ import type {
 } from '../db/types';
 import { forbidden, invalid, mustPass, notFound } from '../domain/errors';
 import { matchChatRoster } from '../domain/matches/match_groups';
+import { type MediaStore, isOwnMediaAddress } from '../integrations/storage/media_store';
 import { acceptedFriendIds, blockedAmong } from '../social/friendships';
 import { addMembers, admit, membershipOf } from './chat_members';
 import { type ChatNotice, writeNotice } from './chat_notices';
@@ -52,6 +53,7 @@ export const chatTexts = {
   withYourself: 'You cannot start a chat with yourself.',
   ...chatRuleTexts,
   systemMessage: 'System messages come from the server only.',
+  imageElsewhere: 'An image message must be a picture uploaded to Zentago.',
   unknownType: 'Unknown message type.',
 } as const;
 
@@ -129,7 +131,7 @@ function directKey(a: ChatUser, b: ChatUser): string {
  */
 export class ChatService {
   constructor(
-    private readonly deps: { db: Db; clock: Clock },
+    private readonly deps: { db: Db; clock: Clock; mediaStore: Pick<MediaStore, 'urlOf'> },
     private readonly presence: PresenceStore,
   ) {}
 
@@ -683,6 +685,9 @@ export class ChatService {
       content.length > chatMessageMaxLength ? chatTexts.messageTooLong : null,
       controlCharacterProblem('Message', content, { multiline: true }),
     );
+    // Its readers' apps fetch the picture: only from our own media, never from an address of anyone's.
+    if (type === 'image' && !isOwnMediaAddress(this.deps.mediaStore, content))
+      throw invalid(chatTexts.imageElsewhere);
     const clientMsgId = payload.clientMsgId ?? null;
     return withTransaction(this.db, async (trx) => {
       const members = await trx

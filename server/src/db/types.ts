@@ -389,17 +389,44 @@ export interface BookingsTable {
   cancel_reason: string | null;
   /** 1 when cancelled too close to the game for the whole deposit back. */
   late_cancellation: Generated<number>;
+  /** PLAYER_APP, or OFFLINE_COUNTER for a booking the owner took at the venue (no player). */
+  booking_source: Generated<string>;
+  /** A counter booking's customer, how they paid and the owner's notes. */
+  offline_customer_name: string | null;
+  offline_customer_phone: string | null;
+  payment_method: string | null;
+  notes: string | null;
   created_at: string;
   updated_at: string;
 }
 
-/** One row per slot a booking occupies; the key on the slot lets only one booking have it. */
+/**
+ * One row per slot a booking or an owner's block occupies; the key on the slot lets only one
+ * claimant have it. Exactly one of `booking_id` and `block_id` is set.
+ */
 export interface BookingClaimsTable {
   court_id: string;
   booking_date: string;
   /** "HH:mm", the start of one slot of the court's day. */
   slot_start: string;
-  booking_id: string;
+  booking_id: string | null;
+  block_id: string | null;
+}
+
+/** A slot the owner took out of sale; it exists exactly while it claims its slot. */
+export interface CourtBlocksTable {
+  id: string;
+  court_id: string;
+  /** yyyy-MM-dd and "HH:mm", Kathmandu time. */
+  block_date: string;
+  start_time: string;
+  end_time: string;
+  /** MAINTENANCE, PRIVATE_RESERVATION, EVENT or PERSONAL. */
+  block_type: string;
+  note: string | null;
+  /** The owner who blocked it. */
+  created_by: string;
+  created_at: string;
 }
 
 /** The match of a partial-team booking, open to other players. */
@@ -623,6 +650,7 @@ export interface Database {
   pricing_rules: PricingRulesTable;
   bookings: BookingsTable;
   booking_claims: BookingClaimsTable;
+  court_blocks: CourtBlocksTable;
   match_groups: MatchGroupsTable;
   match_group_members: MatchGroupMembersTable;
   match_group_removals: MatchGroupRemovalsTable;
@@ -659,6 +687,7 @@ export type VenueImageRow = Selectable<VenueImagesTable>;
 export type CourtRow = Selectable<CourtsTable>;
 export type PricingRuleRow = Selectable<PricingRulesTable>;
 export type BookingRow = Selectable<BookingsTable>;
+export type CourtBlockRow = Selectable<CourtBlocksTable>;
 export type NewBooking = Insertable<BookingsTable>;
 export type MatchGroupRow = Selectable<MatchGroupsTable>;
 export type ReviewRow = Selectable<ReviewsTable>;

@@ -19,7 +19,15 @@ import {
   playerMatchesArea,
 } from '../player/matches/match_routes';
 import { ownerCourtsArea, ownerCourtsPath } from '../owner/courts/owner_court_routes';
+import {
+  ownerBookingsArea,
+  ownerBookingsPath,
+  ownerPlayerProfilesArea,
+  ownerPlayerProfilesPath,
+} from '../owner/bookings/owner_booking_routes';
+import { ownerCalendarArea } from '../owner/calendar/calendar_routes';
 import { ownerMediaArea, ownerMediaPath } from '../owner/media/owner_media_routes';
+import { ownerPricingArea, ownerPricingPath } from '../owner/pricing/owner_pricing_routes';
 import { ownerVenuesArea, ownerVenuesPath } from '../owner/venues/owner_venue_routes';
 import { ownerProfilePath, playerOwnerProfileArea } from '../player/owner_profile/owner_profile_routes';
 import {
@@ -67,4 +75,8 @@ export const areas: Area[] = [
   { prefix: ownerMediaPath, plugin: ownerMediaArea },
   { prefix: ownerVenuesPath, plugin: ownerVenuesArea },
   { prefix: ownerCourtsPath, plugin: ownerCourtsArea },
+  { prefix: ownerCourtsPath, plugin: ownerCalendarArea },
+  { prefix: ownerBookingsPath, plugin: ownerBookingsArea },
+  { prefix: ownerPlayerProfilesPath, plugin: ownerPlayerProfilesArea },
+  { prefix: ownerPricingPath, plugin: ownerPricingArea },
 ];

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { type Db, stamp } from '../db/database';
+import { type Db, isSqlite, stamp } from '../db/database';
 import { withTransaction } from '../db/transaction';
 import type { Audience, MediaAssetRow } from '../db/types';
 import { conflict, forbidden, invalid, notFound, tooLarge, tooMany } from '../domain/errors';
@@ -186,16 +186,32 @@ export class MediaService {
   /** Stores the bytes of an admitted upload once they prove to be what the link was for. */
   async receiveUpload(asset: MediaAssetRow, bytes: Buffer) {
     this.checkBytes(asset, bytes);
-    await this.deps.mediaStore.put(asset.storage_key, bytes, asset.content_type);
-    const stored = await this.deps.db
-      .updateTable('media_assets')
-      .set({ status: 'uploaded', byte_size: bytes.length, uploaded_at: stamp(this.deps.clock.now()) })
-      .where('id', '=', asset.id)
-      .where('status', '!=', 'confirmed')
-      .executeTakeFirst();
-    if (Number(stored.numUpdatedRows) === 0) {
-      // Replaced by a newer upload while this one was arriving: its file must not stay behind.
-      if (!(await this.asset(this.deps.db, asset.id))) await this.deps.mediaStore.remove(asset.storage_key);
+    const { mediaStore, db, clock } = this.deps;
+    // Written aside first: an upload that arrives once the file was confirmed (a second one to the
+    // same link, still on its way) must never take the confirmed file's place.
+    const staged = `${incomingKey(asset.id)}-${randomUUID()}`;
+    await mediaStore.put(staged, bytes, asset.content_type);
+    const placed = await withTransaction(
+      db,
+      async (trx) => {
+        let query = trx.selectFrom('media_assets').select('status').where('id', '=', asset.id);
+        // A confirmation of this upload waits for this one, and the other way round.
+        if (!isSqlite(trx)) query = query.forUpdate();
+        const current = await query.executeTakeFirst();
+        // Confirmed meanwhile, or replaced by a newer upload of the account.
+        if (!current || current.status === 'confirmed') return false;
+        await mediaStore.move(staged, asset.storage_key, asset.content_type);
+        await trx
+          .updateTable('media_assets')
+          .set({ status: 'uploaded', byte_size: bytes.length, uploaded_at: stamp(clock.now()) })
+          .where('id', '=', asset.id)
+          .execute();
+        return true;
+      },
+      { writeLockAtStart: true },
+    );
+    if (!placed) {
+      await mediaStore.remove(staged);
       throw conflict(mediaMessages.alreadyConfirmed);
     }
     return { assetId: asset.id, key: asset.storage_key, size: bytes.length };

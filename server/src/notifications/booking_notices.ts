@@ -10,12 +10,15 @@ import {
   bookingCancelled,
   bookingConfirmed,
   bookingExpired,
+  noShowMarked,
+  ownerBookingCancelled,
+  ownerNewBooking,
   paymentFailed,
   refundInitiated,
   reviewRequest,
   slotExpiring,
 } from './notification_texts';
-import { type Notifications, playerRecipient } from './notifications';
+import { type Notifications, ownerRecipient, playerRecipient } from './notifications';
 
 /** The notices decided when they fall due rather than when they are scheduled. */
 export type ScheduledKind = 'SLOT_EXPIRING' | 'BOOKING_EXPIRED' | 'REVIEW_REQUEST';
@@ -28,6 +31,8 @@ export type Decision = { kind: 'done' } | { kind: 'later'; at: Date };
 
 interface BookingState extends BookingSubject {
   playerId: string | null;
+  playerName: string | null;
+  ownerId: string;
   status: string;
   holdExpiresAt: string | null;
   endTime: string;
@@ -58,10 +63,16 @@ export class BookingNotices {
     await this.schedule(trx, 'BOOKING_EXPIRED', bookingId, new Date(lapses));
   }
 
-  /** A paid booking: confirmed now, and a review asked for once the game is over. */
+  /** A paid booking: confirmed now, and a review asked for once the game is over; the venue's owner told. */
   async confirmed(trx: Db, bookingId: string, deposit: number): Promise<void> {
     const booking = await this.tell(trx, bookingId, (subject) => bookingConfirmed(subject, deposit));
-    if (booking) await this.schedule(trx, 'REVIEW_REQUEST', bookingId, gameEnd(booking));
+    if (!booking) return;
+    await this.schedule(trx, 'REVIEW_REQUEST', bookingId, gameEnd(booking));
+    await this.notifications.notify(
+      trx,
+      ownerRecipient(booking.ownerId),
+      ownerNewBooking(booking, booking.playerName ?? 'A player', deposit),
+    );
   }
 
   /** A payment that succeeded without confirming anything new (the booking was paid already). */
@@ -78,8 +89,22 @@ export class BookingNotices {
     await this.tell(trx, bookingId, (subject) => refundInitiated(subject, amount));
   }
 
+  /** A player cancelled their booking: told with the refund, and the venue's owner told too. */
   async cancelled(trx: Db, bookingId: string, refundAmount: number): Promise<void> {
-    await this.tell(trx, bookingId, (subject) => bookingCancelled(subject, refundAmount));
+    const booking = await this.tell(trx, bookingId, (subject) => bookingCancelled(subject, refundAmount));
+    if (!booking) return;
+    await this.notifications.notify(
+      trx,
+      ownerRecipient(booking.ownerId),
+      ownerBookingCancelled(booking, booking.playerName ?? 'A player'),
+    );
+  }
+
+  /** The venue's owner marked a player of the booking as not having come. */
+  async noShow(trx: Db, bookingId: string, playerId: string, penalty: number): Promise<void> {
+    const booking = await this.stateOf(trx, bookingId);
+    if (!booking) return;
+    await this.notifications.notify(trx, playerRecipient(playerId), noShowMarked(booking, penalty));
   }
 
   /** Decides a scheduled notice now that it is due, from the booking as it stands. */
@@ -143,9 +168,12 @@ export class BookingNotices {
       .innerJoin('courts', 'courts.id', 'bookings.court_id')
       .innerJoin('venues', 'venues.id', 'bookings.venue_id')
       .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
+      .leftJoin('players', 'players.id', 'bookings.player_id')
       .select([
         'bookings.id',
         'bookings.player_id',
+        'players.name as player_name',
+        'venues.owner_id',
         'bookings.status',
         'bookings.hold_expires_at',
         'bookings.booking_date',
@@ -162,6 +190,8 @@ export class BookingNotices {
     return {
       bookingId: row.id,
       playerId: row.player_id,
+      playerName: row.player_name,
+      ownerId: row.owner_id,
       status: row.status,
       holdExpiresAt: row.hold_expires_at,
       date: row.booking_date,

@@ -1,5 +1,5 @@
 // A player notification's type is one of the table both apps route by (@zentago/common).
-import type { PlayerNotificationType } from '@zentago/common';
+import { type PlayerNotificationType, isolated } from '@zentago/common';
 
 import { displayRupees } from '../domain/pricing/amounts';
 
@@ -10,6 +10,8 @@ export const ownerNotificationTypes = [
   'OWNER_VENUE_APPROVED',
   'OWNER_VENUE_REJECTED',
   'OWNER_VENUE_SUSPENDED',
+  'NEW_BOOKING',
+  'BOOKING_CANCELLED',
 ] as const;
 
 export type NotificationType =
@@ -37,8 +39,9 @@ export interface BookingSubject {
   startTime: string;
 }
 
+// Names people wrote are isolated in every sentence (see `isolated`): a name cannot reorder the words around it.
 function where(booking: BookingSubject): string {
-  return `${booking.courtName} at ${booking.venueName} on ${booking.date}, ${booking.startTime}`;
+  return `${isolated(booking.courtName)} at ${isolated(booking.venueName)} on ${booking.date}, ${booking.startTime}`;
 }
 
 function aboutBooking(booking: BookingSubject): RoutingIds {
@@ -105,9 +108,44 @@ export function bookingExpired(booking: BookingSubject): NotificationContent {
 export function reviewRequest(booking: BookingSubject): NotificationContent {
   return {
     type: 'REVIEW_REQUEST',
-    title: `How was ${booking.venueName}?`,
-    body: `Rate your game on ${booking.courtName} and help other players choose.`,
+    title: `How was ${isolated(booking.venueName)}?`,
+    body: `Rate your game on ${isolated(booking.courtName)} and help other players choose.`,
     ...aboutBooking(booking),
+  };
+}
+
+export function noShowMarked(booking: BookingSubject, penalty: number): NotificationContent {
+  return {
+    type: 'NO_SHOW_MARKED',
+    title: 'Marked as a no-show',
+    body: `${booking.venueName} marked you as a no-show for ${where(booking)}. Your reliability score went down by ${penalty}.`,
+    ...aboutBooking(booking),
+  };
+}
+
+// What the venue's owner hears of a player's booking; the owner app opens the booking by `screen`.
+
+export function ownerNewBooking(
+  booking: BookingSubject,
+  playerName: string,
+  deposit: number,
+): NotificationContent {
+  return {
+    type: 'NEW_BOOKING',
+    title: 'New booking',
+    body: `${playerName} booked ${where(booking)}. Deposit of ${displayRupees(deposit)} received.`,
+    ...aboutBooking(booking),
+    extra: { screen: 'BookingDetail' },
+  };
+}
+
+export function ownerBookingCancelled(booking: BookingSubject, playerName: string): NotificationContent {
+  return {
+    type: 'BOOKING_CANCELLED',
+    title: 'Booking cancelled',
+    body: `${playerName} cancelled ${where(booking)}.`,
+    ...aboutBooking(booking),
+    extra: { screen: 'BookingDetail' },
   };
 }
 
@@ -115,7 +153,7 @@ export function friendRequest(input: { requesterName: string }): NotificationCon
   return {
     type: 'FRIEND_REQUEST',
     title: 'New friend request',
-    body: `${input.requesterName} sent you a friend request.`,
+    body: `${isolated(input.requesterName)} sent you a friend request.`,
   };
 }
 
@@ -126,7 +164,12 @@ export function chatMessage(input: {
   content: string;
 }): NotificationContent {
   const body = input.messageType === 'image' ? 'sent a photo' : input.content.slice(0, 200);
-  return { type: 'CHAT_MESSAGE', title: input.senderName, body, chatId: input.chatId };
+  return {
+    type: 'CHAT_MESSAGE',
+    title: isolated(input.senderName),
+    body: isolated(body),
+    chatId: input.chatId,
+  };
 }
 
 export function matchInvite(input: {
@@ -137,7 +180,7 @@ export function matchInvite(input: {
   return {
     type: 'MATCH_INVITE',
     title: 'Match invite',
-    body: `${input.hostName} invited you to a match at ${input.venueName}.`,
+    body: `${isolated(input.hostName)} invited you to a match at ${isolated(input.venueName)}.`,
     matchId: input.matchId,
     venueName: input.venueName,
   };
@@ -147,7 +190,7 @@ export function matchJoinRequest(input: { matchId: string; playerName: string })
   return {
     type: 'MATCH_JOIN_REQUEST',
     title: 'New join request',
-    body: `${input.playerName} asked to join your match.`,
+    body: `${isolated(input.playerName)} asked to join your match.`,
     matchId: input.matchId,
   };
 }
@@ -156,7 +199,7 @@ export function matchJoinAccepted(input: { matchId: string; venueName: string })
   return {
     type: 'MATCH_JOIN_ACCEPTED',
     title: 'You are in',
-    body: `The host accepted you into the match at ${input.venueName}.`,
+    body: `The host accepted you into the match at ${isolated(input.venueName)}.`,
     matchId: input.matchId,
     venueName: input.venueName,
   };
@@ -166,7 +209,7 @@ export function matchJoinRejected(input: { matchId: string; venueName: string })
   return {
     type: 'MATCH_JOIN_REJECTED',
     title: 'Join request declined',
-    body: `The host did not accept you into the match at ${input.venueName}.`,
+    body: `The host did not accept you into the match at ${isolated(input.venueName)}.`,
     matchId: input.matchId,
     venueName: input.venueName,
   };
@@ -180,7 +223,7 @@ export function friendAddedToMatch(input: {
   return {
     type: 'FRIEND_ADDED_TO_MATCH',
     title: 'Added to a match',
-    body: `${input.hostName} added you to a match at ${input.venueName}.`,
+    body: `${isolated(input.hostName)} added you to a match at ${isolated(input.venueName)}.`,
     matchId: input.matchId,
     venueName: input.venueName,
   };
@@ -200,7 +243,7 @@ export function communityComment(input: { postId: string; playerName: string }):
     type: 'COMMUNITY_COMMENT',
     postId: input.postId,
     title: 'New comment',
-    body: `${input.playerName} commented on your post.`,
+    body: `${isolated(input.playerName)} commented on your post.`,
   });
 }
 
@@ -209,7 +252,7 @@ export function communityReply(input: { postId: string; playerName: string }): N
     type: 'COMMUNITY_COMMENT',
     postId: input.postId,
     title: 'New reply',
-    body: `${input.playerName} replied to your comment.`,
+    body: `${isolated(input.playerName)} replied to your comment.`,
   });
 }
 
@@ -222,6 +265,6 @@ export function communityLike(input: {
     type: 'COMMUNITY_LIKE',
     postId: input.postId,
     title: 'New like',
-    body: `${input.playerName} liked your ${input.liked}.`,
+    body: `${isolated(input.playerName)} liked your ${input.liked}.`,
   });
 }

@@ -1,3 +1,5 @@
+import { isolated } from '@zentago/common';
+
 import type { PresentedOwnerVenue } from '../owner/venues/venue_presenters';
 import type { NotificationContent } from './notification_texts';
 
@@ -41,10 +43,10 @@ export function venueDecided(
   const { type, title } = venueTexts[decision];
   const body =
     decision === 'approved'
-      ? `${venue.name} is approved and players can now find and book it.`
+      ? `${isolated(venue.name)} is approved and players can now find and book it.`
       : decision === 'rejected'
-        ? `${venue.name} was not approved: ${reason}`
-        : `${venue.name} is suspended and hidden from players: ${reason}`;
+        ? `${isolated(venue.name)} was not approved: ${reason}`
+        : `${isolated(venue.name)} is suspended and hidden from players: ${reason}`;
   return {
     type,
     title,

@@ -444,6 +444,8 @@ export async function seedDemoVenues(db: Db, clock: Clock): Promise<void> {
           bookingId,
           courtId: firstCourt.id,
           date: kathmanduMoment(playedAt).date,
+          startTime: '18:00',
+          endTime: '19:00',
           slotStarts: slotStartsCovered(firstCourt, '18:00', '19:00'),
           now: playedAt,
         });

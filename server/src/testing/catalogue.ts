@@ -168,7 +168,15 @@ export async function addBooking(db: Db, booking: TestBooking, now = new Date())
       .where('id', '=', booking.courtId)
       .executeTakeFirstOrThrow();
     const slotStarts = slotStartsCovered(court, startTime, endTime);
-    if (!(await claimSlots(trx, { bookingId: id, courtId: court.id, date: booking.date, slotStarts, now }))) {
+    if (!(await claimSlots(trx, {
+        bookingId: id,
+        courtId: court.id,
+        date: booking.date,
+        startTime,
+        endTime,
+        slotStarts,
+        now,
+      }))) {
       throw new Error(`Another booking claims ${booking.date} ${startTime}-${endTime} on that court`);
     }
   });

@@ -15,8 +15,10 @@ import { withTransaction } from '../db/transaction';
 
 export interface TestChatMessage {
   from: string;
+  /** The text, or an image message's address. */
   content: string;
   at: Date;
+  type?: 'text' | 'image';
 }
 
 export interface TestDirectChat {
@@ -33,7 +35,7 @@ export async function addDirectChat(db: Db, options: TestDirectChat, now = new D
     chat_id: id,
     sender_id: message.from,
     sender_role: 'PLAYER' as const,
-    type: 'text' as const,
+    type: message.type ?? ('text' as const),
     content: message.content,
     client_msg_id: null,
     created_at: stamp(message.at),

@@ -1,5 +1,5 @@
 import type { TestServer } from '../../src/testing/test_server';
-import type { Api, Json } from './http';
+import { type Api, type Json, api } from './http';
 
 export const auth = '/api/v1/player/auth';
 
@@ -59,4 +59,18 @@ export async function signedIn(
   const reply = await client.post(`${auth}/login`, { email: account.email, password: account.password });
   if (reply.status !== 200) throw new Error(`login answered ${reply.status}: ${JSON.stringify(reply.body)}`);
   return { ...account, session: reply.body.data };
+}
+
+/** Resets an account's password through its mailed link (which ends every session of it). */
+export async function resetPassword(
+  server: Pick<TestServer, 'baseUrl' | 'ca' | 'outbox' | 'settled'>,
+  email: string,
+  newPassword = 'NewGoal2026',
+): Promise<void> {
+  const client = api(server);
+  await client.post(`${auth}/forgot-password`, { email });
+  await server.settled();
+  const token = server.outbox.latest(email).linkToken('reset-password');
+  const reply = await client.post(`${auth}/reset-password`, { token, newPassword });
+  if (reply.status !== 200) throw new Error(`reset answered ${reply.status}: ${JSON.stringify(reply.body)}`);
 }

@@ -362,3 +362,38 @@ describe('ChatSocketManager and the wire protocol', () => {
     ]);
   });
 });
+
+describe('ChatSocketManager when the server lets its socket go', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  }, 60_000);
+  afterAll(() => server?.close());
+
+  it('connects again with the supplier’s fresh token once its own ran out, and hears its rooms again', async () => {
+    const [asha, bikash] = await Promise.all([chatTestUser(server), chatTestUser(server)]);
+    const chatId = (await asha.api.createDirectChat(bikash.id, 'PLAYER')).id;
+    let ashaToken = asha.token;
+    const device = watched(server.baseUrl, () => ashaToken, { clientOptions: { ca: server.ca } });
+    device.manager.subscribeChat(chatId);
+    await device.manager.connect();
+    await eventually(() => device.manager.isConnected);
+
+    // The token runs out; the app's supplier has renewed it meanwhile.
+    server.clock.advance(16 * 60_000);
+    ashaToken = await server.accessToken('player', asha.id);
+    await server.runDueJobs();
+    await eventually(() => device.connection.includes(false) && device.manager.isConnected, 10_000);
+    expect(device.connection.at(-1)).toBe(true);
+
+    const bikashToken = await server.accessToken('player', bikash.id);
+    const peer = watched(server.baseUrl, () => bikashToken, { clientOptions: { ca: server.ca } });
+    await peer.manager.connect();
+    await eventually(() => peer.manager.isConnected);
+    peer.manager.sendMessage(chatId, 'Still on for six?', 'renewed-1', () => {});
+    await eventually(() =>
+      messagesOf(device.events).some((message) => message.content === 'Still on for six?'),
+    );
+  }, 20_000);
+});

@@ -257,6 +257,22 @@ export class ChatSocketManager {
     };
   }
 
+  /**
+   * Connects again with the supplier's token when it is another than the one refused: a session that
+   * ended for good gives the same one (or none), and the socket then stays down until the host app
+   * hands a new token.
+   */
+  private async _renewToken(refused: Socket): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this._tokenSupplier();
+    } catch {
+      return;
+    }
+    if (refused !== this._socket || !token || token === this._token) return;
+    await this.reconnectWithToken(token);
+  }
+
   private _emit(event: string, payload: JsonMap): void {
     const socket = this._socket;
     if (socket?.connected) socket.emit(event, payload);
@@ -273,14 +289,19 @@ export class ChatSocketManager {
       this.resendJoinState();
       this.getOnlineUsers();
     });
-    this._on(socket, 'disconnect', () => {
+    this._on(socket, 'disconnect', (reason) => {
       if (socket !== this._socket) return;
       this._connection.add(false);
       this._stopHeartbeat();
+      // The server lets a socket go when its session ended or its token ran out.
+      if (reason === 'io server disconnect') void this._renewToken(socket);
     });
     this._on(socket, 'connect_error', (error) => {
       AppLogger.error(`ChatSocketManager[${this._instanceHash}]: Connect Error: ${String(error)}`);
-      if (socket === this._socket) this._connection.add(false);
+      if (socket !== this._socket) return;
+      this._connection.add(false);
+      if (error instanceof Error && /access token|authentication required/i.test(error.message))
+        void this._renewToken(socket);
     });
     this._on(socket, 'receive_message', (payload) => {
       try {

@@ -1,7 +1,4 @@
-import {
-  preferencesStore,
-  type PreferencesStore,
-} from '../../platform/preferences_store/preferences_store';
+import { preferencesStore, type PreferencesStore } from '../../platform/preferences_store/preferences_store';
 
 /** Whether local notices may show (both apps); on unless the player turned it off. */
 export const notificationsEnabledKey = 'notificationsEnabled';

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
@@ -5,7 +6,6 @@ import { basename } from 'node:path';
 import { NodeFileStore } from '../../platform/file_store/node_file_store';
 import { AppLogger } from '../services/app_logger';
 import { NotificationImageHelper } from './notification_image_helper';
-import { sha256Hex } from './sha256';
 
 const sixMiB = 6 * 1024 * 1024;
 const hits = new Map<string, number>();
@@ -58,7 +58,9 @@ describe('NotificationImageHelper.localPathForUrl', () => {
     const url = `${base}/a/pic.png?size=large`;
     const path = await NotificationImageHelper.localPathForUrl(url);
 
-    expect(path).toBe(`${await files.temporaryDirectory()}/notif_${sha256Hex(url)}`);
+    expect(path).toBe(
+      `${await files.temporaryDirectory()}/notif_${createHash('sha256').update(url, 'utf8').digest('hex')}`,
+    );
     expect(Array.from(await files.readBytes(path as string))).toEqual(Array.from(png(1)));
 
     await files.delete(path as string);

@@ -1,6 +1,6 @@
+import { sha256Hex } from '../../platform/crypto/sha256';
 import { fileStore, type FileStore } from '../../platform/file_store/file_store';
 import { AppLogger } from '../services/app_logger';
-import { sha256Hex } from './sha256';
 
 /** Big enough for any notification picture, small enough that a hostile URL cannot fill the device. */
 const maxImageBytes = 5 * 1024 * 1024;
@@ -45,7 +45,7 @@ export class NotificationImageHelper {
     try {
       const files = NotificationImageHelper._files;
       // Named after the whole URL: two images that end alike must not share a file.
-      const path = `${await files.temporaryDirectory()}/notif_${sha256Hex(url)}`;
+      const path = `${await files.temporaryDirectory()}/notif_${await sha256Hex(url)}`;
       if (!(await files.exists(path))) {
         const bytes = await NotificationImageHelper._download(url);
         try {

@@ -5,7 +5,7 @@
  * same device with a new client, as after the app was closed.
  */
 import { startTestServer, type TestServer } from '@zentago/server/testing';
-import axios, { type AxiosAdapter } from 'axios';
+import axios, { AxiosHeaders, type AxiosAdapter } from 'axios';
 import https from 'node:https';
 
 import { ZentagoEnv } from '../../core/config/zentago_env';
@@ -43,10 +43,30 @@ export interface OwnerDevice {
   restart(): OwnerDevice;
 }
 
+/** A request the device sent, its JSON body read back. */
+export interface SentRequest {
+  /** "POST /api/v1/owner/courts/…/pricing" */
+  call: string;
+  body: unknown;
+}
+
+export interface SignedInOwner {
+  id: string;
+  device: OwnerDevice;
+  /** Every request of the device, in order. */
+  sent: SentRequest[];
+}
+
 export interface OwnerApi {
   server: TestServer;
   /** A registered owner whose e-mail address is verified (not signed in anywhere). */
   owner(): Promise<OwnerCredentials>;
+  /**
+   * An owner signed in on a device of their own (KYC approved unless `approved` is false), whose
+   * requests are recorded; a call named in `canned` ("GET /api/v1/owner/venues") is answered with
+   * that body instead of by the server.
+   */
+  signedIn(options?: { approved?: boolean; canned?: Record<string, unknown> }): Promise<SignedInOwner>;
   /** A device that has run the owner app before, so no first-run wipe happens. */
   device(options?: {
     transport?: AxiosAdapter;
@@ -105,23 +125,47 @@ export async function startOwnerApi(): Promise<OwnerApi> {
     };
   }
 
+  async function owner(): Promise<OwnerCredentials> {
+    serial += 1;
+    const email = `owner.${serial}.${Date.now()}@example.com`;
+    const password = 'court pass 1';
+    const registered = await raw.post(`${ownerAuth}/register`, {
+      name: `Owner ${serial}`,
+      email,
+      phone: '9851234567',
+      password,
+      business_name: 'Court House',
+      agreedToTos: true,
+    });
+    const id = (registered.data as { data: { id: string } }).data.id;
+    await raw.post(`${ownerAuth}/verify-otp`, { ownerId: id, otp: server.outbox.latest(email).code });
+    return { id, email, password };
+  }
+
   return {
     server,
-    async owner() {
-      serial += 1;
-      const email = `owner.${serial}.${Date.now()}@example.com`;
-      const password = 'court pass 1';
-      const registered = await raw.post(`${ownerAuth}/register`, {
-        name: `Owner ${serial}`,
-        email,
-        phone: '9851234567',
-        password,
-        business_name: 'Court House',
-        agreedToTos: true,
-      });
-      const id = (registered.data as { data: { id: string } }).data.id;
-      await raw.post(`${ownerAuth}/verify-otp`, { ownerId: id, otp: server.outbox.latest(email).code });
-      return { id, email, password };
+    owner,
+    async signedIn({ approved = true, canned = {} } = {}) {
+      const account = await owner();
+      if (approved)
+        await server.db
+          .updateTable('owners')
+          .set({ is_verified: 1, kyc_status: 'APPROVED' })
+          .where('id', '=', account.id)
+          .execute();
+      const sent: SentRequest[] = [];
+      const transport: AxiosAdapter = async (config) => {
+        const call = `${config.method?.toUpperCase()} ${config.url}`;
+        sent.push({ call, body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data });
+        if (call in canned)
+          return { status: 200, statusText: 'OK', headers: new AxiosHeaders(), config, data: canned[call] };
+        return axios.getAdapter('http')(config);
+      };
+      const signedInDevice = device({ transport });
+      const controller = signedInDevice.controller();
+      await controller.login(account.email, account.password);
+      controller.dispose();
+      return { id: account.id, device: signedInDevice, sent };
     },
     device: (options = {}) => device(options),
     close: () => server.close(),

@@ -14,6 +14,12 @@ export class MemoryAppLifecycle implements AppLifecycle {
     for (const listener of [...this._listeners]) listener(state);
   }
 
+  /** The app goes to the background and comes back. */
+  resume(): void {
+    this.change('paused');
+    this.change('resumed');
+  }
+
   get listenerCount(): number {
     return this._listeners.size;
   }

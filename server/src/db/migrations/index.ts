@@ -19,6 +19,7 @@ import * as ownerSignIn from './0014_owner_sign_in';
 import * as mediaAndReviews from './0015_media_and_reviews';
 import * as safeguards from './0016_safeguards';
 import * as ownerVenues from './0017_owner_venues';
+import * as ownerBookings from './0018_owner_bookings';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '0015_media_and_reviews': mediaAndReviews,
   '0016_safeguards': safeguards,
   '0017_owner_venues': ownerVenues,
+  '0018_owner_bookings': ownerBookings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -33,26 +33,31 @@ export function slotStartsCovered(
     .map(([slotStart]) => clockOfMinutes(slotStart));
 }
 
-interface ClaimTarget {
-  bookingId: string;
+/** What claims a slot: a booking (a player's hold, a walk-in), or an owner's block. */
+export type Claimant = { bookingId: string; blockId?: never } | { blockId: string; bookingId?: never };
+
+export type ClaimTarget = Claimant & {
   courtId: string;
   date: string;
+  /** The claimant's time, "HH:mm"; an end of "00:00" is midnight at the end of the day. */
+  startTime: string;
+  endTime: string;
+  /** The court's slots that time covers (`slotStartsCovered`). */
   slotStarts: readonly string[];
   now: Date;
-}
+};
 
 /**
  * Frees the slots of unpaid bookings that have lapsed, among the slots named, and marks those
  * bookings EXPIRED: nothing else has to run for a lapsed hold to stop blocking a slot.
  */
-export async function releaseLapsedClaims(
+async function releaseLapsedClaims(
   trx: Db,
   courtId: string,
   date: string,
   slotStarts: readonly string[],
   now: Date,
 ): Promise<void> {
-  if (slotStarts.length === 0) return;
   const { rows: lapsed } = await lapsedClaimsQuery(slotStarts.length)(trx, {
     courtId,
     date,
@@ -85,52 +90,62 @@ function slotValues(slotStarts: readonly string[]): Record<string, string> {
   return Object.fromEntries(slotStarts.map((start, n) => [`slot${n}`, start]));
 }
 
+/** A time's end as text that orders after its start: "00:00" ends at midnight, "24:00". */
+const endText = (end: string) => (end === '00:00' ? '24:00' : end);
+
 /**
- * Writes a booking's claim rows. Answers false, writing none, when any of the slots is claimed
- * already; it raises no unique violation, so the caller's transaction stays usable (on PostgreSQL a
- * failed statement would end it).
+ * The one way a slot is claimed, by a player's hold, a payment that finds its hold lapsed, a walk-in
+ * booking or an owner's block: lapsed holds on the slots give them up, then one claim row per slot
+ * is written under the key on (court, date, slot start). Answers false, writing none, when another
+ * claimant has any of them; it raises no unique violation, so the caller's transaction stays usable
+ * (on PostgreSQL a failed statement would end it).
  */
 export async function claimSlots(trx: Db, target: ClaimTarget): Promise<boolean> {
   if (target.slotStarts.length === 0) return true;
-  // Bookings made before the owner changed the court's hours or slot length sit on other slot starts:
+  await releaseLapsedClaims(trx, target.courtId, target.date, target.slotStarts, target.now);
+  // Claims made before the owner changed the court's hours or slot length sit on other slot starts:
   // their time is taken all the same.
-  const { rows: overlapping } = await overlappingBookingQuery(trx, {
-    bookingId: target.bookingId,
+  const { rows: overlapping } = await overlappingClaimQuery(trx, {
+    bookingId: target.bookingId ?? '',
     courtId: target.courtId,
     date: target.date,
+    start: target.startTime,
+    end: endText(target.endTime),
     now: stamp(target.now),
   });
   if (overlapping.length > 0) return false;
+  const claimant = { bookingId: target.bookingId ?? null, blockId: target.blockId ?? null };
   const written = await claimsInsert(target.slotStarts.length)(trx, {
     courtId: target.courtId,
     date: target.date,
-    bookingId: target.bookingId,
+    ...claimant,
     ...slotValues(target.slotStarts),
   });
   if (Number(written.numAffectedRows ?? 0) === target.slotStarts.length) return true;
-  await claimsDelete(trx, { bookingId: target.bookingId });
+  if (target.bookingId !== undefined) await claimsDelete(trx, { bookingId: target.bookingId });
+  else await blockClaimsDelete(trx, { blockId: target.blockId });
   return false;
 }
 
-// The end of a booking's time as text that orders after its start; "00:00" ends at midnight.
-const endOf = (table: 'bookings' | 'me') =>
-  sql<string>`case when ${sql.ref(`${table}.end_time`)} = '00:00' then '24:00' else ${sql.ref(`${table}.end_time`)} end`;
+const claimStart = sql<string>`coalesce(bookings.start_time, court_blocks.start_time)`;
+const claimEnd = sql<string>`coalesce(bookings.end_time, court_blocks.end_time)`;
 
-/** Another booking whose claims on the court's day are live and whose time overlaps this booking's. */
-const overlappingBookingQuery = compiledQuery((db, slot) =>
+/** Another live claim on the court's day whose time overlaps the one asked for. */
+const overlappingClaimQuery = compiledQuery((db, slot) =>
   db
     .selectFrom('booking_claims')
-    .innerJoin('bookings', 'bookings.id', 'booking_claims.booking_id')
-    .innerJoin('bookings as me', (join) => join.on('me.id', '=', slot('bookingId')))
-    .select('bookings.id')
+    .leftJoin('bookings', 'bookings.id', 'booking_claims.booking_id')
+    .leftJoin('court_blocks', 'court_blocks.id', 'booking_claims.block_id')
+    .select('booking_claims.slot_start')
     .where('booking_claims.court_id', '=', slot('courtId'))
     .where('booking_claims.booking_date', '=', slot('date'))
-    .where('bookings.id', '<>', slot('bookingId'))
     .where((eb) =>
       eb.and([
-        eb('bookings.start_time', '<', endOf('me')),
-        eb('me.start_time', '<', endOf('bookings')),
+        eb.or([eb('bookings.id', 'is', null), eb('bookings.id', '<>', slot('bookingId'))]),
+        sql<boolean>`${claimStart} < ${slot('end')}`,
+        sql<boolean>`${slot('start')} < case when ${claimEnd} = '00:00' then '24:00' else ${claimEnd} end`,
         eb.or([
+          eb('bookings.id', 'is', null),
           eb('bookings.status', 'not in', unpaidStatuses),
           eb('bookings.hold_expires_at', 'is', null),
           eb('bookings.hold_expires_at', '>', slot('now')),
@@ -149,6 +164,7 @@ const claimsInsert = compiledQueriesBy((slots: number, db, slot) =>
         booking_date: slot('date'),
         slot_start: slotStart,
         booking_id: slot('bookingId'),
+        block_id: slot('blockId'),
       })),
     )
     .onConflict((oc) => oc.doNothing()),
@@ -156,6 +172,10 @@ const claimsInsert = compiledQueriesBy((slots: number, db, slot) =>
 
 const claimsDelete = compiledQuery((db, slot) =>
   db.deleteFrom('booking_claims').where('booking_id', '=', slot('bookingId')),
+);
+
+const blockClaimsDelete = compiledQuery((db, slot) =>
+  db.deleteFrom('booking_claims').where('block_id', '=', slot('blockId')),
 );
 
 /** Frees a booking's slots and gives it its new status (CANCELLED, EXPIRED). */
@@ -239,11 +259,12 @@ export async function confirmBooking(trx: Db, bookingId: string, now: Date): Pro
       .executeTakeFirstOrThrow();
     const slotStarts = slotStartsCovered(court, booking.start_time, booking.end_time);
     await trx.deleteFrom('booking_claims').where('booking_id', '=', booking.id).execute();
-    await releaseLapsedClaims(trx, booking.court_id, booking.booking_date, slotStarts, now);
     const claimed = await claimSlots(trx, {
       bookingId: booking.id,
       courtId: booking.court_id,
       date: booking.booking_date,
+      startTime: booking.start_time,
+      endTime: booking.end_time,
       slotStarts,
       now,
     });

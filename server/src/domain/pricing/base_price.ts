@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { type Db, stamp } from '../../db/database';
+import type { PricingRuleRow } from '../../db/types';
 import { baseRuleType, pricingRuleColumns, pricingRuleOf, rankedRules } from './pricing';
 
 /**
@@ -26,8 +27,16 @@ export async function basePricesOf(db: Db, courtIds: readonly string[]): Promise
   return prices;
 }
 
-/** Sets a court's base price: its base rule's price, or a new base rule when it has none. */
-export async function setBasePrice(trx: Db, courtId: string, price: number, now: Date): Promise<void> {
+/**
+ * Sets a court's base price: its base rule's price, or a new base rule when it has none. Answers the
+ * base rule as it now stands, and whether it is new.
+ */
+export async function setBasePrice(
+  trx: Db,
+  courtId: string,
+  price: number,
+  now: Date,
+): Promise<{ rule: PricingRuleRow; created: boolean }> {
   const at = stamp(now);
   const rows = await trx
     .selectFrom('pricing_rules')
@@ -38,14 +47,15 @@ export async function setBasePrice(trx: Db, courtId: string, price: number, now:
     .execute();
   const [base] = rankedRules(rows.map(pricingRuleOf));
   if (base) {
-    await trx
+    const rule = await trx
       .updateTable('pricing_rules')
       .set({ price, modifier: 'fixed', updated_at: at })
       .where('id', '=', base.id)
-      .execute();
-    return;
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { rule, created: false };
   }
-  await trx
+  const rule = await trx
     .insertInto('pricing_rules')
     .values({
       id: randomUUID(),
@@ -60,5 +70,7 @@ export async function setBasePrice(trx: Db, courtId: string, price: number, now:
       created_at: at,
       updated_at: at,
     })
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { rule, created: true };
 }

@@ -1,7 +1,17 @@
 import { storedList } from '../../db/stored_lists';
 import type { PricingModifier, PricingRuleRow } from '../../db/types';
-import { invalid } from '../errors';
-import { dayOfWeek, isCalendarDate, minutesOfClock, percentOfAmount } from '@zentago/common';
+import { invalid, mustPass } from '../errors';
+import {
+  type DayCode,
+  dayCodes,
+  dayOfWeek,
+  intProblem,
+  isCalendarDate,
+  minutesOfClock,
+  percentOfAmount,
+  pricingModifiers,
+  pricingRuleRanges,
+} from '@zentago/common';
 
 /**
  * The price of every slot comes from here: the court's "base" rule gives the base price, and the
@@ -11,7 +21,7 @@ import { dayOfWeek, isCalendarDate, minutesOfClock, percentOfAmount } from '@zen
  */
 
 export const baseRuleType = 'base';
-export const pricingModifiers: readonly PricingModifier[] = ['fixed', 'percent_add', 'percent_off'];
+export { dayCodes, pricingModifiers, type DayCode };
 
 /** A pricing rule as the pricing function reads it. */
 export interface PricingRule {
@@ -119,10 +129,6 @@ export function pricingRuleOf(row: PricingRuleRow): PricingRule {
   };
 }
 
-/** The day codes a rule may be written with; a day's number is its index (0 = Sunday). */
-export const dayCodes = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
-export type DayCode = (typeof dayCodes)[number];
-
 /** A rule as an owner writes it: days as codes ("SAT") or numbers (6). */
 export interface PricingRuleInput {
   ruleType: string;
@@ -142,10 +148,14 @@ export function pricingRuleColumns(input: PricingRuleInput) {
   const ruleType = input.ruleType.trim().toLowerCase();
   if (!ruleType || ruleType.length > 32) throw invalid('Rule type is required.');
   if (!Number.isInteger(input.priority) || input.priority < 0) throw invalid('Enter a valid priority');
+  mustPass(intProblem(input.priority, pricingRuleRanges.customPriority));
   if (!Number.isInteger(input.price) || input.price < 0) throw invalid('Enter a valid price');
-  const modifier = pricingModifiers.find((known) => known === input.modifier);
+  const modifier: PricingModifier | undefined = pricingModifiers.find((known) => known === input.modifier);
   if (!modifier) throw invalid('Modifier must be one of fixed, percent_add and percent_off.');
   if (modifier === 'percent_off' && input.price > 100) throw invalid('A discount cannot exceed 100 percent.');
+  mustPass(
+    intProblem(input.price, modifier === 'fixed' ? pricingRuleRanges.fixedPrice : pricingRuleRanges.percent),
+  );
   const days = input.daysOfWeek.map(dayNumber);
   for (const time of [input.startTime, input.endTime]) {
     if (time && minutesOfClock(time) === null) throw invalid('Times must be written HH:mm.');
@@ -157,9 +167,7 @@ export function pricingRuleColumns(input: PricingRuleInput) {
     throw invalid('The end date must not be before the start date.');
   }
   const hoursBefore = input.hoursBefore ?? null;
-  if (hoursBefore !== null && (!Number.isInteger(hoursBefore) || hoursBefore < 0)) {
-    throw invalid('Hours before booking must be a whole number.');
-  }
+  if (hoursBefore !== null) mustPass(intProblem(hoursBefore, pricingRuleRanges.hoursBefore));
   return {
     rule_type: ruleType,
     priority: input.priority,

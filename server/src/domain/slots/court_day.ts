@@ -20,6 +20,9 @@ export interface CourtSlot {
   claim: OccupancyStatus | null;
   /** The player whose booking claims it. */
   claimedBy: string | null;
+  /** The booking or the owner's block that claims it. */
+  bookingId: string | null;
+  blockId: string | null;
   /** It has started already. */
   isPast: boolean;
   /** AVAILABLE only when it lies ahead, has a price and nothing claims it. */
@@ -39,7 +42,7 @@ export function slotBounds(court: Omit<CourtHours, 'id'>): Array<[number, number
   return bounds;
 }
 
-const strength: Record<OccupancyStatus, number> = { HELD: 1, PENDING_PAYMENT: 2, CONFIRMED: 3 };
+const strength: Record<OccupancyStatus, number> = { HELD: 1, PENDING_PAYMENT: 2, CONFIRMED: 3, BLOCKED: 4 };
 
 function claimOn(claims: Occupancy[], start: number, end: number): Occupancy | null {
   let found: Occupancy | null = null;
@@ -65,7 +68,15 @@ export async function courtDaySlots(
   return slots.map((slot) => {
     const start = minutesOfClock(slot.startTime) as number;
     const claim = claimOn(claims, start, start + court.slot_duration_mins);
-    return claim ? { ...slot, claim: claim.status, claimedBy: claim.playerId, status: claim.status } : slot;
+    if (!claim) return slot;
+    return {
+      ...slot,
+      claim: claim.status,
+      claimedBy: claim.playerId,
+      bookingId: claim.bookingId,
+      blockId: claim.blockId,
+      status: claim.status,
+    };
   });
 }
 
@@ -99,6 +110,8 @@ export async function pricedDaySlots(
       price,
       claim: null,
       claimedBy: null,
+      bookingId: null,
+      blockId: null,
       isPast,
       status: isPast || price === null ? 'UNAVAILABLE' : 'AVAILABLE',
     };

@@ -22,6 +22,8 @@ export interface DirectUpload {
  */
 export interface MediaStore {
   put(key: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** Puts the file at `from` in the place of `to` (replacing what is there), and `from` goes. */
+  move(from: string, to: string, contentType: string): Promise<void>;
   open(key: string): Promise<StoredFile | null>;
   remove(key: string): Promise<void>;
   /** The address a client fetches a public file at: relative to the server root, or absolute. */
@@ -36,6 +38,12 @@ export interface MediaStore {
 }
 
 const keyShape = /^[a-z0-9_-]+(?:\/[A-Za-z0-9_-]+(?:\.[A-Za-z0-9]+)?)+$/;
+
+/** Whether an address is one of a file in this store, as `urlOf` makes them (never any other address). */
+export function isOwnMediaAddress(store: Pick<MediaStore, 'urlOf'>, address: string): boolean {
+  const prefix = store.urlOf('');
+  return address.startsWith(prefix) && keyShape.test(address.slice(prefix.length));
+}
 
 /** Refuses keys a client could have shaped into another path or object. */
 export function checkedKey(key: string): string {
@@ -95,6 +103,12 @@ export class LocalMediaStore implements MediaStore {
       await rm(partial, { force: true });
       throw error;
     }
+  }
+
+  async move(from: string, to: string, _contentType: string): Promise<void> {
+    const target = this.path(to);
+    await mkdir(dirname(target), { recursive: true, mode: 0o700 });
+    await rename(this.path(from), target);
   }
 
   async open(key: string): Promise<StoredFile | null> {

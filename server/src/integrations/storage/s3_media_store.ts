@@ -1,6 +1,7 @@
 import type { Readable } from 'node:stream';
 
 import {
+  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   PutObjectCommand,
@@ -46,6 +47,19 @@ export class S3MediaStore implements MediaStore {
         ContentType: contentType,
       }),
     );
+  }
+
+  async move(from: string, to: string, contentType: string): Promise<void> {
+    await this.client.send(
+      new CopyObjectCommand({
+        Bucket: this.config.bucket,
+        CopySource: `${this.config.bucket}/${checkedKey(from)}`,
+        Key: checkedKey(to),
+        ContentType: contentType,
+        MetadataDirective: 'REPLACE',
+      }),
+    );
+    await this.remove(from);
   }
 
   async open(key: string): Promise<StoredFile | null> {

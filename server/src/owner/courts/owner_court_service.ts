@@ -139,14 +139,19 @@ export class OwnerCourtService {
   }
 }
 
-/** A court with its venue's owner; on PostgreSQL its row stays locked until the change commits. */
-function lockedCourt(db: Db, courtId: string) {
+/** A court with its venue's owner. */
+export function courtWithOwner(db: Db, courtId: string, { lock = false } = {}) {
   let query = db
     .selectFrom('courts')
     .innerJoin('venues', 'venues.id', 'courts.venue_id')
     .selectAll('courts')
     .select('venues.owner_id')
     .where('courts.id', '=', courtId);
-  if (!isSqlite(db)) query = query.forUpdate('courts');
+  if (lock && !isSqlite(db)) query = query.forUpdate('courts');
   return query.executeTakeFirst();
+}
+
+/** A court for a change: on PostgreSQL its row stays locked until the change commits. */
+export function lockedCourt(db: Db, courtId: string) {
+  return courtWithOwner(db, courtId, { lock: true });
 }

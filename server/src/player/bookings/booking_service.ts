@@ -14,6 +14,7 @@ import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
 import type { BookingRow, CourtRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
+import { bookingSources, insertBooking } from '../../domain/bookings/booking_rows';
 import {
   type BookingStatus,
   bookingStatuses,
@@ -22,7 +23,6 @@ import {
   gameStartOf,
   hasStatusNow,
   lockPlayerForHold,
-  releaseLapsedClaims,
   releaseUnpaidHoldsOf,
   slotTaken,
   unpaidStatuses,
@@ -160,54 +160,6 @@ const openCourtQuery = compiledQuery<OpenCourt>((db, slot) =>
     .where('venues.review_status', '=', 'APPROVED'),
 );
 
-// A hold writes every column (a column added to bookings must be named here, or this fails to compile).
-const heldColumns: Record<keyof BookingRow, true> = {
-  id: true,
-  player_id: true,
-  venue_id: true,
-  court_id: true,
-  booking_date: true,
-  start_time: true,
-  end_time: true,
-  status: true,
-  hold_expires_at: true,
-  pay_window_ends_at: true,
-  booking_type: true,
-  pay_status: true,
-  total_amount: true,
-  deposit_amount: true,
-  remaining_amount: true,
-  duration_mins: true,
-  booking_name: true,
-  description: true,
-  max_players: true,
-  players_needed: true,
-  current_player_count: true,
-  cost_split_mode: true,
-  friend_ids: true,
-  refund_status: true,
-  refund_amount: true,
-  cancelled_at: true,
-  cancel_reason: true,
-  late_cancellation: true,
-  created_at: true,
-  updated_at: true,
-};
-
-const bookingInsertQuery = compiledQuery((db, slot) =>
-  db
-    .insertInto('bookings')
-    .values(
-      Object.fromEntries(
-        Object.keys(heldColumns).map((column) => [column, slot(column)]),
-      ) as unknown as BookingRow,
-    ),
-);
-
-function bookingInsert(trx: Db, booking: BookingRow) {
-  return bookingInsertQuery(trx, booking as unknown as Record<string, unknown>);
-}
-
 export class BookingService {
   private readonly db: Db;
 
@@ -270,6 +222,11 @@ export class BookingService {
       cancelled_at: null,
       cancel_reason: null,
       late_cancellation: 0,
+      booking_source: bookingSources.playerApp,
+      offline_customer_name: null,
+      offline_customer_phone: null,
+      payment_method: null,
+      notes: null,
       created_at: at,
       updated_at: at,
     };
@@ -294,12 +251,13 @@ export class BookingService {
           .executeTakeFirstOrThrow();
         if (Number(upcoming) >= maxActiveBookings)
           throw conflict(holdMessages.tooManyActive(maxActiveBookings));
-        await releaseLapsedClaims(trx, court.id, body.date, slotStarts, now);
-        await bookingInsert(trx, booking);
+        await insertBooking(trx, booking);
         const claimed = await claimSlots(trx, {
           bookingId: id,
           courtId: court.id,
           date: body.date,
+          startTime: booking.start_time,
+          endTime: booking.end_time,
           slotStarts,
           now,
         });

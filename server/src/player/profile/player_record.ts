@@ -20,15 +20,31 @@ export function playerRecord(
   };
 }
 
-/** A late cancellation: counted, and `penalty` off the reliability score (never below 0). */
-export async function countLateCancellation(trx: Db, playerId: string, penalty: number, now: Date) {
+/** One more late cancellation or no-show: counted, and `penalty` off the reliability score (never below 0). */
+async function countAgainst(
+  trx: Db,
+  playerId: string,
+  counter: 'total_late_cancels' | 'total_no_shows',
+  penalty: number,
+  now: Date,
+) {
   await trx
     .updateTable('players')
     .set((eb) => ({
-      total_late_cancels: eb('total_late_cancels', '+', 1),
+      [counter]: eb(counter, '+', 1),
       reliability_score: sql<number>`case when reliability_score > ${penalty} then reliability_score - ${penalty} else 0 end`,
       updated_at: stamp(now),
     }))
     .where('id', '=', playerId)
     .execute();
+}
+
+/** A late cancellation. */
+export function countLateCancellation(trx: Db, playerId: string, penalty: number, now: Date) {
+  return countAgainst(trx, playerId, 'total_late_cancels', penalty, now);
+}
+
+/** A no-show, marked by the venue's owner after the game. */
+export function countNoShow(trx: Db, playerId: string, penalty: number, now: Date) {
+  return countAgainst(trx, playerId, 'total_no_shows', penalty, now);
 }

@@ -2,7 +2,7 @@ import { nameProblem, preferredRolesProblem, skillLevelProblem } from '@zentago/
 
 import { findIdentity, type Identity } from '../../accounts/identities';
 import { compiledQuery } from '../../db/compiled_queries';
-import { stamp } from '../../db/database';
+import { type Db, stamp } from '../../db/database';
 import { isText, storedList } from '../../db/stored_lists';
 import type { PlayerRow } from '../../db/types';
 import { mustPass, notFound } from '../../domain/errors';
@@ -39,6 +39,12 @@ type ProfileRow = Pick<PlayerRow, (typeof profileColumns)[number]>;
 const profileQuery = compiledQuery<ProfileRow>((db, slot) =>
   db.selectFrom('players').select(profileColumns).where('id', '=', slot('id')),
 );
+
+/** The row the profile replies are made of. */
+export async function profileRowOf(db: Db, playerId: string): Promise<ProfileRow | undefined> {
+  const { rows } = await profileQuery(db, { id: playerId });
+  return rows[0];
+}
 
 /** A player's identity and own profile, one row. */
 export type OwnAccount = Identity & ProfileRow;
@@ -99,9 +105,8 @@ export class PlayerProfileService {
     this.media = new MediaService(deps);
   }
 
-  private async player(playerId: string): Promise<ProfileRow | undefined> {
-    const { rows } = await profileQuery(this.deps.db, { id: playerId });
-    return rows[0];
+  private player(playerId: string): Promise<ProfileRow | undefined> {
+    return profileRowOf(this.deps.db, playerId);
   }
 
   async updateProfile(playerId: string, body: UpdateProfileBody) {

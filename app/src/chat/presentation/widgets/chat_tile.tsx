@@ -1,3 +1,4 @@
+import { isolated } from '@zentago/common';
 import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
@@ -58,9 +59,10 @@ export function lastMessagePreview(chat: Chat, currentUserId: string | null): st
   if (isOwn(last, currentUserId)) prefix = 'You: ';
   else if (chat.type === 'group') {
     const sender = chat.participants.find((p) => p.userId === last.senderId);
-    prefix = `${sender?.name ?? 'User'}: `;
+    prefix = `${isolated(sender?.name ?? 'User')}: `;
   }
-  const body = last.type === 'image' ? '📷 Image' : last.type === 'system' ? '👤 System' : last.content;
+  const body =
+    last.type === 'image' ? '📷 Image' : last.type === 'system' ? '👤 System' : isolated(last.content);
   return prefix + body;
 }
 
@@ -203,7 +205,7 @@ export function ChatTile({ chat, currentUserId, onTap }: ChatTileProps) {
               { color: scheme.onSurface },
             ]}
           >
-            {title}
+            {isolated(title)}
           </Text>
           <Text
             style={[

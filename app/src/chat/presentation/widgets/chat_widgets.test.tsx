@@ -9,6 +9,7 @@ import { Chat, ChatMessage, ChatParticipant, type MessageStatus } from '../../do
 import { ChatInput, typingStopMs } from './chat_input';
 import { formatChatTimestamp, lastMessagePreview, chatTitle } from './chat_tile';
 import { loadCheckedImage, maxChatImageBytes } from './checked_image';
+import { ownMediaUrl } from '../../utils/own_media';
 import { MessageBubble } from './message_bubble';
 import { TypingIndicator } from './typing_indicator';
 
@@ -145,6 +146,20 @@ describe('MessageBubble', () => {
     );
     expect(screen.queryByTestId(/^status-/)).toBeNull();
     expect(screen.getByText('Bikash')).toBeTruthy();
+  });
+
+  test('shows what someone wrote set apart, so a reversed name or file name reads as it is', () => {
+    show(
+      <MessageBubble
+        message={message({ senderId: 'b', content: 'Here: photo\u202egpj.exe' })}
+        isMe={false}
+        senderName={'\u202eAsha'}
+        onRetry={null}
+        showSenderName
+      />,
+    );
+    expect(screen.getByText('\u2068Here: photogpj.exe\u2069')).toBeTruthy();
+    expect(screen.getByText('\u2068Asha\u2069')).toBeTruthy();
   });
 
   test('a system message is a line without time or tick', () => {
@@ -284,5 +299,46 @@ describe('an image message', () => {
     ],
   ])('is refused when %s', async (_case, body, headers) => {
     expect(await loadCheckedImage('https://x/a.png', reply(body as Uint8Array, headers))).toBeNull();
+  });
+});
+
+describe('an image message', () => {
+  const resolve = (path: string) => `https://play.zentago.test${path}`;
+
+  test.each([
+    ['a file of ours', '/media/chats/c1/a.webp', 'https://play.zentago.test/media/chats/c1/a.webp'],
+    [
+      'a file of ours by its whole address',
+      'https://play.zentago.test/media/a.webp',
+      'https://play.zentago.test/media/a.webp',
+    ],
+    [
+      'a file in our object storage',
+      'https://zentago.r2.dev/media/a.webp',
+      'https://zentago.r2.dev/media/a.webp',
+    ],
+    ['any other address', 'https://tracker.example/pixel.png', ''],
+    ['another page of our server', 'https://play.zentago.test/api/v1/player/profile', ''],
+    ['a path out of the media folder', '/media/../api/v1/player/profile', ''],
+    ['plain http', 'http://play.zentago.test/media/a.webp', ''],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo=', ''],
+  ])('is fetched only from our own media: %s', (_case, content, fetched) => {
+    expect(ownMediaUrl(content, resolve)).toBe(fetched);
+  });
+
+  test('from anywhere else is never fetched, and shows as broken', async () => {
+    const fetchImpl = jest.fn() as unknown as typeof fetch;
+    expect(await loadCheckedImage('', fetchImpl)).toBeNull();
+    expect(fetchImpl).not.toHaveBeenCalled();
+    show(
+      <MessageBubble
+        message={message({ type: 'image', content: 'https://tracker.example/pixel.png' })}
+        isMe={false}
+        senderName={null}
+        onRetry={null}
+        showSenderName={false}
+      />,
+    );
+    expect(await screen.findByTestId('image-broken')).toBeTruthy();
   });
 });

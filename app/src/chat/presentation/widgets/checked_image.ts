@@ -50,6 +50,8 @@ export async function loadCheckedImage(
   url: string,
   fetchImpl: typeof fetch = fetch,
 ): Promise<{ uri: string; release(): void } | null> {
+  // No address of ours to fetch (see `ownMediaUrl`): nothing is asked of anyone.
+  if (url === '') return null;
   const reply = await fetchImpl(url);
   if (!reply.ok) return null;
   const type = (reply.headers.get('content-type') ?? '').toLowerCase();

@@ -1,18 +1,21 @@
+import { isolated } from '@zentago/common';
 import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../design_system/core/theme/color';
 import type { ChatMessage } from '../../domain/entities/chat_models';
+import { ownMediaUrl } from '../../utils/own_media';
 import { chatImageResolverProvider } from '../providers/chat_host_providers';
 import { chatSurfaces, systemMessageColor } from './chat_colors';
 import { useCheckedImage } from './checked_image';
 import { MessageStatusIcon } from './message_status_icon';
+import { ZoomableImage } from './zoomable_image';
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -26,7 +29,7 @@ export interface MessageBubbleProps {
 function MessageImage({ path }: { path: string }) {
   const { scheme } = useAppTheme();
   const resolve = useAtomValue(chatImageResolverProvider);
-  const image = useCheckedImage(resolve(path));
+  const image = useCheckedImage(ownMediaUrl(path, resolve));
   const [fullscreen, setFullscreen] = useState(false);
   if (image.status === 'loading') {
     return (
@@ -58,14 +61,7 @@ function MessageImage({ path }: { path: string }) {
         onRequestClose={() => setFullscreen(false)}
       >
         <View style={styles.fullscreen}>
-          <ScrollView
-            maximumZoomScale={4}
-            minimumZoomScale={1}
-            centerContent
-            contentContainerStyle={styles.fullscreenContent}
-          >
-            <Image source={{ uri: image.uri }} style={styles.fullImage} contentFit="contain" />
-          </ScrollView>
+          <ZoomableImage uri={image.uri} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
@@ -90,7 +86,7 @@ export function MessageBubble({ message, isMe, senderName, onRetry, showSenderNa
         testID="system-message"
         style={[textTheme.bodySmall, styles.system, { color: systemMessageColor }]}
       >
-        {message.content}
+        {isolated(message.content)}
       </Text>
     );
   }
@@ -120,7 +116,7 @@ export function MessageBubble({ message, isMe, senderName, onRetry, showSenderNa
             { color: withAlpha(scheme.primary, 0.8) },
           ]}
         >
-          {senderName}
+          {isolated(senderName)}
         </Text>
       ) : null}
       <View
@@ -137,7 +133,9 @@ export function MessageBubble({ message, isMe, senderName, onRetry, showSenderNa
         {image ? (
           <MessageImage path={message.content} />
         ) : (
-          <Text style={[textTheme.bodyLarge, styles.text, { color: textColor }]}>{message.content}</Text>
+          <Text style={[textTheme.bodyLarge, styles.text, { color: textColor }]}>
+            {isolated(message.content)}
+          </Text>
         )}
         <View style={styles.meta}>
           <Text style={[styles.time, { color: withAlpha(textColor, 0.55) }]}>
@@ -170,7 +168,5 @@ const styles = StyleSheet.create({
   image: { width: 220, height: 220, borderRadius: 8, marginBottom: 14 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   fullscreen: { flex: 1, backgroundColor: '#000000' },
-  fullscreenContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  fullImage: { width: '100%', height: '100%' },
   close: { position: 'absolute', top: 16, left: 16 },
 });

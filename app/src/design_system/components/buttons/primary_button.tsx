@@ -56,7 +56,9 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy: loading }}
-      disabled={!enabled}
+      // A busy button still takes its presses (and drops them), so a second tap never reaches
+      // whatever holds the button (a row that opens a profile, say); it reads disabled all the same.
+      disabled={onPress === undefined ? true : undefined}
       onPress={handlePress}
       android_ripple={{ color: withAlpha(button.foregroundColor, 0.12) }}
       style={({ pressed }) => [

@@ -4,6 +4,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useColorScheme } from '../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../design_system/core/theme/color';
+import { useSvgId } from '../../../design_system/core/theme/svg_id';
 
 // The web build's typings of Defs take no children.
 const GradientDefs = Defs as unknown as ComponentType<{ children: ReactNode }>;
@@ -23,6 +24,7 @@ export function LoadingSkeleton({ rows }: { rows: number }) {
   const fill = withAlpha(scheme.outlineVariant, 0.4);
   const sweep = useRef(new Animated.Value(0)).current;
   const [width, setWidth] = useState(0);
+  const shimmerId = useSvgId('owner-shimmer');
 
   useEffect(() => {
     const loop = Animated.loop(
@@ -53,13 +55,13 @@ export function LoadingSkeleton({ rows }: { rows: number }) {
           <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
             <Svg width="100%" height="100%">
               <GradientDefs>
-                <LinearGradient id={`owner-shimmer-${index}`} x1="0" y1="0" x2="1" y2="0">
+                <LinearGradient id={`${shimmerId}-${index}`} x1="0" y1="0" x2="1" y2="0">
                   <Stop offset="0.2" stopColor={scheme.surface} stopOpacity={0} />
                   <Stop offset="0.5" stopColor={scheme.surface} stopOpacity={0.6} />
                   <Stop offset="0.8" stopColor={scheme.surface} stopOpacity={0} />
                 </LinearGradient>
               </GradientDefs>
-              <Rect width="100%" height="100%" fill={`url(#owner-shimmer-${index})`} />
+              <Rect width="100%" height="100%" fill={`url(#${shimmerId}-${index})`} />
             </Svg>
           </Animated.View>
         </View>

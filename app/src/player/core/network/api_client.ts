@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 
-import { createPlayerHttpClient } from './player_http_client';
+import { type PlayerHttpClient, createPlayerHttpClient } from './player_http_client';
 
 export type QueryParameters = Record<string, unknown>;
 
@@ -13,15 +13,24 @@ export class ApiClient {
     return ApiClient._instance;
   }
 
-  private _client: AxiosInstance | undefined;
+  private _http: PlayerHttpClient | undefined;
 
   // Made at the first request: the first screen draws without setting up the HTTP library.
-  private constructor(private readonly _createClient: () => AxiosInstance) {}
+  private constructor(private readonly _createClient: () => PlayerHttpClient) {}
+
+  private get _made(): PlayerHttpClient {
+    this._http ??= this._createClient();
+    return this._http;
+  }
 
   /** The HTTP client itself, for callers that run their own requests over it (chat in player mode). */
   get client(): AxiosInstance {
-    this._client ??= this._createClient();
-    return this._client;
+    return this._made.client;
+  }
+
+  /** An access token good for a while yet, renewing it when it is not; null without a session. */
+  freshAccessToken(): Promise<string | null> {
+    return this._made.freshAccessToken();
   }
 
   get<T = unknown>(

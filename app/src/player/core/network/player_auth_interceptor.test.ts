@@ -43,7 +43,7 @@ function decoded(data: unknown): unknown {
 }
 
 /** A stand-in server: answers each request by `answer` and records what went out. */
-function scriptedAdapter(sent: Sent[], answer: (request: Sent) => Reply): AxiosAdapter {
+function scriptedAdapter(sent: Sent[], answer: (request: Sent) => Reply | Promise<Reply>): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
     const url = /^https?:/.test(config.url ?? '') ? config.url! : `${config.baseURL}${config.url}`;
     const request: Sent = {
@@ -55,7 +55,7 @@ function scriptedAdapter(sent: Sent[], answer: (request: Sent) => Reply): AxiosA
     };
     sent.push(request);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    const reply = answer(request);
+    const reply = await answer(request);
     const response: AxiosResponse = {
       status: reply.status,
       statusText: '',
@@ -75,7 +75,7 @@ function scriptedAdapter(sent: Sent[], answer: (request: Sent) => Reply): AxiosA
 }
 
 function setUp(
-  answer: (request: Sent) => Reply,
+  answer: (request: Sent) => Reply | Promise<Reply>,
   {
     setsCookieHeader = true,
     beforeRetry,
@@ -340,6 +340,35 @@ describe('PlayerAuthInterceptor on a 401', () => {
     await storage.saveAccessToken('fresh');
     expect((await request).data).toEqual({ venues: ['Bearer fresh'] });
     expect(sent.filter((r) => r.url.endsWith('/auth/refresh'))).toHaveLength(0);
+  });
+
+  it('saves nothing of a refresh under way at a sign-out, and repeats nothing of that session for the next', async () => {
+    let answerRefresh!: (reply: Reply) => void;
+    const refreshed = new Promise<Reply>((resolve) => (answerRefresh = resolve));
+    const { client, storage, sent, events } = setUp((request) => {
+      if (request.url.endsWith('/auth/refresh')) return refreshed;
+      if (request.authorization === 'Bearer expired')
+        return { status: 401, data: { message: 'Token expired' } };
+      return { status: 200, data: { venues: [request.authorization] } };
+    });
+    await storage.saveAccessToken('expired');
+    await storage.saveRefreshToken('refresh-asha');
+    const asha = failure(client.get('/api/v1/player/bookings'));
+    while (!sent.some((request) => request.url.endsWith('/auth/refresh'))) await settle();
+
+    // Asha signs out and Bikash signs in while her refresh is on its way.
+    await storage.clearSession();
+    await storage.saveRefreshToken('refresh-bikash');
+    await storage.saveAccessAndUser('access-bikash', { id: 'bikash' });
+    answerRefresh({ status: 200, data: { accessToken: 'access-asha-2', refreshToken: 'refresh-asha-2' } });
+
+    expect((await asha).response?.status).toBe(401);
+    expect(await storage.getAccessToken()).toBe('access-bikash');
+    expect(await storage.getRefreshToken()).toBe('refresh-bikash');
+    // Her bookings were never asked for again with his token, and his session was not ended.
+    expect(sent.filter((request) => request.authorization === 'Bearer access-bikash')).toEqual([]);
+    await settle();
+    expect(events).toEqual([false, true]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'a
 import { AppLogger } from '../../../core/services/app_logger';
 import { type UrlParts, sameOrigin } from '../../../core/utils/url_parts';
 import { isHttpFailure } from './http_failure';
+import { isJwtExpired } from './jwt_expiry';
 import {
   isPlayerAuthPath,
   normalizedPath,
@@ -19,6 +20,11 @@ export interface AuthTokenStore {
   saveAccessToken(token: string): Promise<void>;
   saveRefreshToken(token: string): Promise<void>;
   clearSession(): Promise<void>;
+  /**
+   * Rises with every sign-in and sign-out: work begun in one session (a refresh, a request to repeat)
+   * must never save tokens or act in the next one, another account's perhaps.
+   */
+  sessionEpoch(): number;
 }
 
 export interface PlayerAuthInterceptorOptions {
@@ -54,7 +60,7 @@ function decodeCookieValue(value: string): string {
 
 /** Attaches the player's bearer token, keeps rotated refresh tokens and renews the access token once on a 401. */
 export class PlayerAuthInterceptor {
-  private _refreshInFlight: Promise<string | null> | null = null;
+  private _refreshInFlight: { epoch: number; token: Promise<string | null> } | null = null;
   // A failure seen again on its way out of a nested retry is passed on, not refreshed twice.
   private readonly _handled = new WeakSet<object>();
 
@@ -81,6 +87,7 @@ export class PlayerAuthInterceptor {
       return config;
     }
     if (!target || !this._isOwnHost(target)) return config;
+    config.sessionEpoch ??= this._store.sessionEpoch();
     const path = normalizedPath(config.url);
     if (!isPlayerAuthPath(path)) {
       const token = await this._store.getAccessToken();
@@ -96,7 +103,9 @@ export class PlayerAuthInterceptor {
 
   async onResponse(reply: AxiosResponse): Promise<AxiosResponse> {
     const target = requestUrl(reply.config);
-    if (target && this._isOwnHost(target)) await this._persistRefreshToken(reply);
+    const sameSession =
+      reply.config.sessionEpoch === undefined || reply.config.sessionEpoch === this._store.sessionEpoch();
+    if (target && this._isOwnHost(target) && sameSession) await this._persistRefreshToken(reply);
     return reply;
   }
 
@@ -113,6 +122,9 @@ export class PlayerAuthInterceptor {
       throw failure;
     }
     this._handled.add(failure);
+    // Sent in a session that has ended since: nothing of it is repeated, refreshed or cleared now.
+    if (config.sessionEpoch !== undefined && config.sessionEpoch !== this._store.sessionEpoch())
+      throw failure;
     if (config.authRetry === true) {
       await this._clearSession();
       throw failure;
@@ -141,23 +153,44 @@ export class PlayerAuthInterceptor {
     return this._refreshAccessToken();
   }
 
+  /**
+   * An access token good for a while yet: the stored one, else a new one from a refresh (shared with
+   * any refresh of this session under way); null when there is no session to renew. For what holds a
+   * connection with the token instead of sending it with each request (chat).
+   */
+  async freshAccessToken(): Promise<string | null> {
+    const stored = await this._store.getAccessToken();
+    if (stored && !isJwtExpired(stored)) return stored;
+    if (!(await this._store.getRefreshToken())) return null;
+    return this._refreshAccessToken();
+  }
+
   /** A new access token, or null after clearing the session. One refresh at a time, shared by all who wait. */
   _refreshAccessToken(): Promise<string | null> {
-    if (this._refreshInFlight) return this._refreshInFlight;
-    const refresh = this._refresh().finally(() => {
-      if (this._refreshInFlight === refresh) this._refreshInFlight = null;
+    const epoch = this._store.sessionEpoch();
+    // Only a refresh of this session is waited for: one begun before a sign-out answers for nobody now.
+    if (this._refreshInFlight?.epoch === epoch) return this._refreshInFlight.token;
+    const refresh = this._refresh(epoch).finally(() => {
+      if (this._refreshInFlight?.token === refresh) this._refreshInFlight = null;
     });
-    this._refreshInFlight = refresh;
+    this._refreshInFlight = { epoch, token: refresh };
     return refresh;
   }
 
-  private async _refresh(): Promise<string | null> {
+  private async _refresh(epoch: number): Promise<string | null> {
     let token: string | null = null;
+    const current = () => this._store.sessionEpoch() === epoch;
     try {
       const refreshToken = await this._store.getRefreshToken();
       if (refreshToken) {
         const headers = this._setsCookieHeader ? { Cookie: `refreshToken=${refreshToken}` } : {};
-        const reply = await this._refreshClient.post(playerRefreshPath, { refreshToken }, { headers });
+        const reply = await this._refreshClient.post(
+          playerRefreshPath,
+          { refreshToken },
+          { headers, sessionEpoch: epoch },
+        );
+        // Signed out (and maybe in as someone else) while it was under way: its tokens are nobody's now.
+        if (!current()) return null;
         const accessToken = payloadOf(reply.data)?.accessToken;
         // A reply without an access token is a failed refresh.
         if (typeof accessToken === 'string' && accessToken !== '') {
@@ -169,7 +202,7 @@ export class PlayerAuthInterceptor {
     } catch (error) {
       if (!isHttpFailure(error)) AppLogger.error('Refresh unexpected error', { error });
     }
-    if (token === null) await this._clearSession();
+    if (token === null && current()) await this._clearSession();
     return token;
   }
 

@@ -39,21 +39,32 @@ export function buildPlayerHttpClient(): AxiosInstance {
   return client;
 }
 
-/** Retries first, then authentication: errors visit them in that order too. */
-export function createPlatformPlayerHttpClient(withAuthentication: boolean): AxiosInstance {
+/** The player API's client with its authentication, and the access token it would send now. */
+export interface PlayerHttpClient {
+  readonly client: AxiosInstance;
+  /** See `PlayerAuthInterceptor.freshAccessToken`. */
+  freshAccessToken(): Promise<string | null>;
+}
+
+/** Retries only: what the refresh call goes out on. */
+function createRetryingPlayerHttpClient(): AxiosInstance {
   const client = buildPlayerHttpClient();
   new PlayerRetryInterceptor(client).attach();
-  if (withAuthentication) {
-    const refreshClient = createPlatformPlayerHttpClient(false);
-    new PlayerAuthInterceptor(PlayerAuthStorageService.instance, refreshClient, {
-      ownOrigins: playerOwnOrigins,
-      storageHostSuffixes: ApiConfig.storageHostSuffixes,
-      setsCookieHeader: typeof document === 'undefined',
-    }).attach(client);
-  }
   return client;
 }
 
-export function createPlayerHttpClient(): AxiosInstance {
-  return createPlatformPlayerHttpClient(true);
+/** Retries first, then authentication: errors visit them in that order too. */
+export function createPlayerHttpClient(): PlayerHttpClient {
+  const client = createRetryingPlayerHttpClient();
+  const authentication = new PlayerAuthInterceptor(
+    PlayerAuthStorageService.instance,
+    createRetryingPlayerHttpClient(),
+    {
+      ownOrigins: playerOwnOrigins,
+      storageHostSuffixes: ApiConfig.storageHostSuffixes,
+      setsCookieHeader: typeof document === 'undefined',
+    },
+  );
+  authentication.attach(client);
+  return { client, freshAccessToken: () => authentication.freshAccessToken() };
 }

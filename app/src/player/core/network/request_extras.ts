@@ -9,6 +9,8 @@ declare module 'axios' {
     noRetry?: boolean;
     /** Allow retries for a method other than GET, HEAD or OPTIONS. */
     retryable?: boolean;
+    /** The session epoch the request went out in (see `AuthTokenStore.sessionEpoch`). */
+    sessionEpoch?: number;
   }
 }
 

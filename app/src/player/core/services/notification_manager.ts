@@ -1,3 +1,4 @@
+import { isolated } from '@zentago/common';
 import { atom } from 'jotai';
 
 import {
@@ -177,7 +178,8 @@ export class NotificationManager {
       // A group change line ("Sita added Ram") is not someone writing to the player.
       if (message.type === 'system') return;
       if (message.chatId === this._store.get(activeChatProvider)) return;
-      const name = message.senderName?.trim() ? message.senderName : 'Someone';
+      // The name is set apart, so it cannot turn the sentence around it.
+      const name = isolated(message.senderName?.trim() ? message.senderName : 'Someone');
       void this._showLocalNotification({
         chatId: message.chatId,
         title: name,

@@ -31,6 +31,7 @@ export class PlayerAuthStorageService {
   }
 
   private readonly _session = new BroadcastStream<boolean>();
+  private _epoch = 0;
 
   constructor(
     private readonly _secure: SecureStore = secureStore,
@@ -66,13 +67,20 @@ export class PlayerAuthStorageService {
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
   }
 
+  /** Rises with every sign-in saved and every session cleared (see `AuthTokenStore.sessionEpoch`). */
+  sessionEpoch(): number {
+    return this._epoch;
+  }
+
   async saveAccessAndUser(accessToken: string, user: JsonMap): Promise<void> {
+    this._epoch += 1;
     await this.saveAccessToken(accessToken);
     await this.saveUser(user);
     this._session.add(true);
   }
 
   async clearSession(): Promise<void> {
+    this._epoch += 1;
     const outcomes = await Promise.allSettled([
       this._tokens.clearAll(),
       this._deleteUser(),

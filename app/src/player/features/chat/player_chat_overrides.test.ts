@@ -49,9 +49,20 @@ async function scope() {
   return { store, stop };
 }
 
+/** An access token as the server signs them, good for another hour (its signature is not read here). */
+const playerToken = [
+  { alg: 'HS256', typ: 'JWT' },
+  { sub: 'p1', exp: Math.floor(Date.now() / 1000) + 3600 },
+]
+  .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
+  .concat('signature')
+  .join('.');
+
 describe('playerChatOverrides', () => {
   it('binds chat to the player, and to the owner app while it shows', async () => {
     const { store, stop } = await scope();
+    // Chat takes the freshest token the session store holds.
+    await secureStore.write('player_access_token', playerToken);
     await secureStore.write('owner_access_token', 'owner-token');
     const read = async () => ({
       namespace: store.get(chatNamespaceIdProvider),
@@ -65,7 +76,7 @@ describe('playerChatOverrides', () => {
 
     expect(await read()).toEqual({
       namespace: 'player',
-      token: 'player-token',
+      token: playerToken,
       userId: 'p1',
       role: 'PLAYER',
       playerClient: true,

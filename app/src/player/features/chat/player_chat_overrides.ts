@@ -71,10 +71,13 @@ export const playerChatOverrides: readonly ProviderOverride[] = [
       }
       // The session of the moment of each call, read from its controller: a read through the store
       // here would make the supplier, and the socket built on it, follow every change of session.
+      // Its token is the freshest there is (renewed once it ran out), as the server lets a socket go
+      // when the token it connected with runs out.
       const auth = get(authControllerProvider);
       return async () => {
         const session = auth.state;
-        return session.status === 'data' ? (session.value?.accessToken ?? null) : null;
+        if (session.status !== 'data' || session.value === null) return null;
+        return ApiClient.instance.freshAccessToken();
       };
     }),
   ),

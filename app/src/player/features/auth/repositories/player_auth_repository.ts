@@ -15,7 +15,7 @@ import { PlayerAuthLoginResult } from '../models/player_auth_login_result';
 import { PlayerAuthSession } from '../models/player_auth_session';
 import { OtpSessionStore } from '../services/otp_session_store';
 import { PlayerAuthService } from '../services/player_auth_service';
-import { isJwtExpired } from './jwt_expiry';
+import { isJwtExpired } from '../../../core/network/jwt_expiry';
 
 /** The session-store operations sign-in needs (the player session store answers all of them). */
 export interface AuthSessionStore {

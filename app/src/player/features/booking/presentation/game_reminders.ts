@@ -3,6 +3,7 @@ import { courtInstant } from '@zentago/common';
 import { AppLogger } from '../../../../core/services/app_logger';
 import { formatClockTime12Hour } from '../../../../core/utils/clock_time';
 import { stableNoticeId } from '../../../../core/utils/stable_id';
+import type { PreferencesStore } from '../../../../platform/preferences_store/preferences_store';
 import type { ScheduledLocalNotice } from '../../../core/services/local_notification_service';
 import type { BookingConfirmationModel } from '../models/booking_confirmation_model';
 
@@ -83,5 +84,67 @@ export function scheduleGameReminders(args: {
     handled.add(key);
   } catch (error) {
     AppLogger.error('BookingConfirmScreen: reminder scheduling failed', { error });
+  }
+}
+
+/** The device's notices as the reminders need them. */
+export interface ReminderNotices extends ReminderSink {
+  cancel(id: number): Promise<void>;
+}
+
+// The ids of the reminders scheduled for the signed-in player, kept with the preferences because a
+// scheduled notice outlives the app's process.
+const scheduledRemindersKey = 'player_game_reminder_ids';
+
+/**
+ * The player's game reminders: scheduled through the device's notices and remembered, so a cancelled
+ * booking takes its reminders with it and a sign-out takes them all (the next person on the phone
+ * must not be reminded of the last one's games).
+ */
+export class GameReminders implements ReminderSink {
+  // The record's changes one after another: reminders are scheduled several at once.
+  private _writes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _notices: ReminderNotices,
+    private readonly _preferences: PreferencesStore,
+  ) {}
+
+  async scheduleAt(notice: ScheduledLocalNotice): Promise<void> {
+    await this._remember((ids) => new Set([...ids, notice.id]));
+    await this._notices.scheduleAt(notice);
+  }
+
+  /** Cancels the reminders of one booking (its id, as the confirmation named it). */
+  async cancelFor(bookingKey: string): Promise<void> {
+    const ids = [gameReminderId(bookingKey, 60), gameReminderId(bookingKey, 30)];
+    await Promise.all(ids.map((id) => this._notices.cancel(id)));
+    await this._remember((known) => new Set([...known].filter((id) => !ids.includes(id))));
+  }
+
+  /** Cancels every reminder scheduled for the player. */
+  async cancelAll(): Promise<void> {
+    await this._writes;
+    const ids = await this._known();
+    await Promise.all([...ids].map((id) => this._notices.cancel(id)));
+    await this._preferences.remove(scheduledRemindersKey);
+  }
+
+  private async _known(): Promise<Set<number>> {
+    try {
+      const stored: unknown = JSON.parse((await this._preferences.getString(scheduledRemindersKey)) ?? '[]');
+      return new Set(Array.isArray(stored) ? stored.filter((id): id is number => Number.isInteger(id)) : []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  private _remember(change: (ids: Set<number>) => Set<number>): Promise<void> {
+    const write = this._writes.then(async () => {
+      const next = change(await this._known());
+      await this._preferences.setString(scheduledRemindersKey, JSON.stringify([...next]));
+    });
+    this._writes = write.catch(() => {});
+    return write;
   }
 }

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../../core/config/api_config';
-import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
+import type { QueryParameters } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
@@ -76,15 +76,11 @@ function recordsOf(payload: unknown): unknown[] {
   return [];
 }
 
-/** The player's in-app notifications: pages, one read mark, all read. Keeps only its pending pages. */
+/**
+ * The player's in-app notifications: pages, one read mark, all read. Keeps only its pending pages,
+ * which are the signed-in player's: one is made in each account's store (no instance outlives it).
+ */
 export class PlayerNotificationsService {
-  private static _instance: PlayerNotificationsService | undefined;
-
-  static get instance(): PlayerNotificationsService {
-    PlayerNotificationsService._instance ??= new PlayerNotificationsService(ApiClient.instance);
-    return PlayerNotificationsService._instance;
-  }
-
   private readonly _pending = new Map<string, Promise<NotificationsPage>>();
 
   constructor(private readonly _client: NotificationsHttpClient) {}

@@ -1,14 +1,6 @@
-/** The failure of every venue call: the message a player sees and the reply's status (500 without one). */
-export class VenueApiException extends Error {
-  constructor(
-    message: string,
-    readonly statusCode: number = 500,
-  ) {
-    super(message);
-    this.name = 'VenueApiException';
-  }
+import { PlayerApiException } from '../../../core/network/player_api_exception';
 
-  override toString(): string {
-    return `VenueApiException(${this.statusCode}): ${this.message}`;
-  }
+/** The failure of every venue call: the message a player sees and the reply's status (500 without one). */
+export class VenueApiException extends PlayerApiException {
+  override readonly name = 'VenueApiException';
 }

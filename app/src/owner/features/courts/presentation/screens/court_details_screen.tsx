@@ -1,3 +1,4 @@
+import { addCalendarDays, kathmanduToday } from '@zentago/common';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,7 +15,8 @@ import { pushForResult, useRouteResult } from '../../../../core/navigation/route
 import { MoneyUtils } from '../../../../core/utils/money_utils';
 import { AppCard } from '../../../../shared/widgets/app_card';
 import type { ScreenUiState } from '../../../../shared/widgets/screen_state_view';
-import type { BookingListItem, BookingsPage } from '../../../bookings/models/bookings_page';
+import type { BookingListItem, BookingsPage } from '../../../bookings/models/booking_models';
+import type { OwnerBookingsApi } from '../../../bookings/services/owner_bookings_api';
 import type { Court } from '../../../venues/models/court_models';
 import { venueRoutes } from '../../../venues/presentation/screens/venue_routes';
 import { courtBookingsApiProvider } from '../providers/court_providers';
@@ -46,48 +48,35 @@ export function operatingHours(court: Pick<Court, 'openTime' | 'closeTime' | 'sl
 const maxPages = 50;
 
 /** Every page of a list of bookings, not only the first. */
-async function allBookings(load: (page: number, cursor: string | null) => Promise<BookingsPage>) {
+async function allBookings(load: (page: number) => Promise<BookingsPage>) {
   const items: BookingListItem[] = [];
-  let page = 1;
-  let cursor: string | null = null;
-  for (let asked = 0; asked < maxPages; asked += 1) {
-    const reply = await load(page, cursor);
+  for (let page = 1; page <= maxPages; page += 1) {
+    const reply = await load(page);
     items.push(...reply.items);
-    if (!reply.hasNext) break;
-    page += 1;
-    cursor = reply.nextCursor;
+    if (reply.items.length === 0 || page >= reply.totalPages) break;
   }
   return items;
 }
 
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 /** Today's and the last seven days' confirmed bookings of a court, counted over all their pages. */
 export async function courtStatistics(
-  api: {
-    listBookings: (
-      status: string,
-      courtId: string,
-      date: Date | null,
-      page?: number,
-      cursor?: string | null,
-    ) => Promise<BookingsPage>;
-  },
+  api: Pick<OwnerBookingsApi, 'listBookings'>,
   courtId: string,
   now: Date,
 ) {
-  const weekStart = new Date(now.getTime() - 604_800_000);
-  const today = (
-    await allBookings((page, cursor) => api.listBookings('CONFIRMED', courtId, now, page, cursor))
-  ).filter((item) => item.bookingDate !== null && sameDay(item.bookingDate, now));
+  const today = kathmanduToday(now);
+  // Seven court days, today included.
+  const weekStart = addCalendarDays(today, -6);
+  const todays = (
+    await allBookings((page) => api.listBookings({ status: 'CONFIRMED', courtId, date: today, page }))
+  ).filter((item) => item.bookingDate === today);
   const week = (
-    await allBookings((page, cursor) => api.listBookings('CONFIRMED', courtId, null, page, cursor))
-  ).filter((item) => item.bookingDate !== null && item.bookingDate >= weekStart && item.bookingDate <= now);
+    await allBookings((page) => api.listBookings({ status: 'CONFIRMED', courtId, page }))
+  ).filter((item) => item.bookingDate !== null && item.bookingDate >= weekStart && item.bookingDate <= today);
   const revenue = (items: BookingListItem[]) => items.reduce((sum, item) => sum + item.totalAmount, 0);
   return {
-    todayBookings: today.length,
-    todayRevenue: revenue(today),
+    todayBookings: todays.length,
+    todayRevenue: revenue(todays),
     weeklyBookings: week.length,
     weeklyRevenue: revenue(week),
   };

@@ -1,3 +1,4 @@
+import { addCalendarDays } from '@zentago/common';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -9,7 +10,8 @@ import {
   operatingHours,
 } from '../../../courts/presentation/screens/court_details_screen';
 import { CreateCourtScreen } from '../../../courts/presentation/screens/create_court_screen';
-import { BookingsPage, BookingListItem } from '../../../bookings/models/bookings_page';
+import { BookingsPage, BookingListItem } from '../../../bookings/models/booking_models';
+import type { ListBookingsQuery } from '../../../bookings/services/owner_bookings_api';
 import { VenueGalleryImage } from '../../../media/models/media_models';
 import { NodeFileStore } from '../../../../../platform/file_store/node_file_store';
 import { UploadedImage, UploadedImageCache } from '../../../media/services/uploaded_image_cache';
@@ -347,23 +349,22 @@ describe('the court details', () => {
   });
 
   it('counts every page of the day’s and week’s confirmed bookings', async () => {
-    const now = new Date(2026, 5, 10, 15, 0);
-    const day = (offset: number) => {
-      const date = new Date(2026, 5, 10 + offset);
-      return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-    };
+    // 15:00 in Kathmandu on 10 June.
+    const now = new Date(Date.UTC(2026, 5, 10, 9, 15));
+    const day = (offset: number) => addCalendarDays('2026-06-10', offset);
     const pages = [
       [day(0), day(0), day(-6)],
       [day(-7), day(1), day(0)],
     ];
-    const asked: Array<[Date | null, number]> = [];
+    const asked: Array<ListBookingsQuery> = [];
     const api = {
-      listBookings: async (_status: string, _courtId: string, date: Date | null, page = 1) => {
-        asked.push([date, page]);
+      listBookings: async (query: ListBookingsQuery = {}) => {
+        asked.push(query);
+        const page = query.page ?? 1;
         const items = pages[page - 1].map((bookingDate, n) =>
           BookingListItem.fromJson({ id: `b${page}${n}`, booking_date: bookingDate, total_amount: 1000 }),
         );
-        return new BookingsPage(items, page, 6, 2, null);
+        return new BookingsPage(items, page, 6, 2);
       },
     };
     expect(await courtStatistics(api, 'c1', now)).toEqual({
@@ -372,7 +373,12 @@ describe('the court details', () => {
       weeklyBookings: 4,
       weeklyRevenue: 4000,
     });
-    expect(asked.map(([, page]) => page)).toEqual([1, 2, 1, 2]);
+    expect(asked.map(({ date, page }) => [date ?? null, page])).toEqual([
+      ['2026-06-10', 1],
+      ['2026-06-10', 2],
+      [null, 1],
+      [null, 2],
+    ]);
   });
 
   it('shows a court whose statistics cannot be read, with its details', async () => {

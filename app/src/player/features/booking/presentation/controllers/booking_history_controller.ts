@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { LoadGuard } from '../../../../../core/state/loader';
 import type { AsyncValue } from '../../../../../core/state/providers';
 import type { BookingCancellationResult } from '../../models/booking_cancellation_result';
 import { BookingHistoryItem } from '../../models/booking_history_item';
 import type { BookingRepository } from '../../repositories/booking_repository';
+import type { GameReminders } from '../game_reminders';
 
 export type BookingHistoryRepository = Pick<BookingRepository, 'getBookings' | 'cancelBooking'>;
 
@@ -60,18 +62,20 @@ export class BookingHistoryState {
 
 /**
  * The player's booking list with its status filter and cursor paging. Each filter change and refresh
- * starts a new generation, and a reply of an older one (a first page or a further page) is dropped: a
- * late page never brings back rows of another filter or of the list before a refresh.
+ * replaces the list, and a reply of an older one (a first page or a further page) is dropped: a late
+ * page never brings back rows of another filter or of the list before a refresh.
  */
 export class BookingHistoryController extends ChangeNotifier {
   private _value: AsyncValue<BookingHistoryState>;
   private _filter = 'All';
-  private _generation = 0;
+  private readonly _loads = new LoadGuard();
 
   /** Without a signed-in player the list is empty and nothing is asked. */
   constructor(
     private readonly _repository: BookingHistoryRepository,
     signedIn: boolean,
+    /** A cancelled booking's game reminders go with it. */
+    private readonly _reminders: Pick<GameReminders, 'cancelFor'> | null = null,
   ) {
     super();
     if (signedIn) {
@@ -106,7 +110,7 @@ export class BookingHistoryController extends ChangeNotifier {
     if (this._value.status !== 'data') return;
     const start = this._value.value;
     if (start.isLoadingMore || start.nextCursor === null) return;
-    const generation = this._generation;
+    const stillCurrent = this._loads.extending();
     this._setState(start.copyWith({ isLoadingMore: true, clearError: true }));
     try {
       const page = await this._repository.getBookings({
@@ -116,7 +120,7 @@ export class BookingHistoryController extends ChangeNotifier {
         cursor: start.nextCursor,
       });
       // Built on the list as it is now, so a cancellation made meanwhile stays.
-      const current = this._current(generation);
+      const current = this._current(stillCurrent);
       if (!current) return;
       this._setState(
         current.copyWith({
@@ -128,7 +132,7 @@ export class BookingHistoryController extends ChangeNotifier {
         }),
       );
     } catch (error) {
-      const current = this._current(generation);
+      const current = this._current(stillCurrent);
       if (!current) return;
       this._setState(current.copyWith({ isLoadingMore: false, error: String(error) }));
     }
@@ -140,6 +144,7 @@ export class BookingHistoryController extends ChangeNotifier {
    */
   async cancelBooking(bookingId: string, reason: string): Promise<BookingCancellationResult> {
     const result = await this._repository.cancelBooking(bookingId, reason);
+    void this._reminders?.cancelFor(bookingId).catch(() => {});
     if (this._value.status === 'data') {
       const state = this._value.value;
       this._setState(
@@ -159,14 +164,14 @@ export class BookingHistoryController extends ChangeNotifier {
     return result;
   }
 
-  /** The list now, if it still belongs to that generation. */
-  private _current(generation: number): BookingHistoryState | null {
-    if (generation !== this._generation || this._value.status !== 'data') return null;
+  /** The list now, if the load that asks still belongs to it. */
+  private _current(stillCurrent: () => boolean): BookingHistoryState | null {
+    if (!stillCurrent() || this._value.status !== 'data') return null;
     return this._value.value;
   }
 
   private async _loadFirstPage(filter: string): Promise<void> {
-    const generation = ++this._generation;
+    const current = this._loads.replacing();
     this._filter = filter;
     this._set({ status: 'loading' });
     let value: AsyncValue<BookingHistoryState>;
@@ -180,7 +185,7 @@ export class BookingHistoryController extends ChangeNotifier {
     } catch (error) {
       value = { status: 'error', error };
     }
-    if (generation === this._generation) this._set(value);
+    if (current()) this._set(value);
   }
 
   private _setState(state: BookingHistoryState): void {

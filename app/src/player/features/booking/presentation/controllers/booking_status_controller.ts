@@ -1,7 +1,8 @@
 import { AppLogger } from '../../../../../core/services/app_logger';
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import type { AppLinks, AppLinkSubscription } from '../../../../../platform/app_links/app_links';
-import type { AppLifecycle } from '../../../../core/services/app_lifecycle';
+import { onResumed } from '../../../../../core/services/app_lifecycle';
+import type { AppLifecycle } from '../../../../../platform/app_lifecycle/app_lifecycle';
 import { EsewaIntentLauncher } from '../../../../core/services/esewa_intent_launcher';
 import { isJsonMap, type JsonMap, readText } from '../../../../../core/utils/json_readers';
 import type { PaymentVerificationResult } from '../../models/payment_verification_result';
@@ -118,7 +119,7 @@ export class BookingStatusController extends ChangeNotifier {
       (link) => this._handleLink(link),
       (error) => AppLogger.error('Deep link listener error', { error }),
     );
-    this._stopLifecycle = this._deps.lifecycle.onResumed(() => void this.verifyPendingPayment('resume'));
+    this._stopLifecycle = onResumed(this._deps.lifecycle, () => void this.verifyPendingPayment('resume'));
     return this._routeBooking();
   }
 

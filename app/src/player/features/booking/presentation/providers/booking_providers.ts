@@ -9,6 +9,7 @@ import { authSessionProvider } from '../../../auth/presentation/providers/auth_p
 import type { BookingDetail } from '../../models/booking_detail';
 import { BookingRepository, type BookingsService } from '../../repositories/booking_repository';
 import { PlayerBookingService } from '../../services/player_booking_service';
+import { gameRemindersProvider } from './payment_providers';
 import { BookingHistoryController } from '../controllers/booking_history_controller';
 
 export const playerBookingServiceProvider = overridableProvider<BookingsService>(
@@ -30,7 +31,7 @@ export const bookingClockProvider = overridableProvider<() => Date>(() => () => 
 export const bookingHistoryControllerProvider = overridableProvider((get) => {
   const session = get(authSessionProvider);
   const signedIn = session.status === 'data' && session.value !== null;
-  return new BookingHistoryController(get(bookingRepositoryProvider), signedIn);
+  return new BookingHistoryController(get(bookingRepositoryProvider), signedIn, get(gameRemindersProvider));
 });
 
 /** One booking's detail, read on the first watch and kept until invalidated. */

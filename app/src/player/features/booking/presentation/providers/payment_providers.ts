@@ -1,10 +1,13 @@
 import { atom } from 'jotai';
 
 import { autoDisposeFamily, overridableProvider } from '../../../../../core/state/providers';
+import { preferencesStore } from '../../../../../platform/preferences_store/preferences_store';
+import { localNotificationServiceProvider } from '../../../../core/services/local_notification_service';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import { PlayerPaymentsService, type PaymentsService } from '../../services/player_payments_service';
 import { PaymentActionController } from '../controllers/payment_action_controller';
 import { PaymentHistoryController } from '../controllers/payment_history_controller';
+import { GameReminders } from '../game_reminders';
 
 export const playerPaymentsServiceProvider = overridableProvider<PaymentsService>(
   () => PlayerPaymentsService.instance,
@@ -20,6 +23,11 @@ export const paymentActionControllerProvider = atom(
 
 /** The keys of bookings whose game reminders were handled in this account's session. */
 export const handledBookingRemindersProvider = atom(() => new Set<string>());
+
+/** The player's game reminders, scheduled and cancelled through the device's notices. */
+export const gameRemindersProvider = overridableProvider(
+  (get) => new GameReminders(get(localNotificationServiceProvider), preferencesStore),
+);
 
 /** The payment history while a screen shows it: read when first watched, dropped when nothing watches it. */
 export const paymentHistoryControllerProvider = autoDisposeFamily(

@@ -14,11 +14,10 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { formatClockTimeRange12Hour } from '../../../../../core/utils/clock_time';
 import { clipboard } from '../../../../../platform/clipboard/clipboard';
-import { localNotificationServiceProvider } from '../../../../core/services/local_notification_service';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { BookingConfirmationModel } from '../../models/booking_confirmation_model';
 import { scheduleGameReminders } from '../game_reminders';
-import { handledBookingRemindersProvider } from '../providers/payment_providers';
+import { gameRemindersProvider, handledBookingRemindersProvider } from '../providers/payment_providers';
 
 const revealDelayMs = 220;
 
@@ -119,7 +118,7 @@ export function BookingConfirmScreen({
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
   const { scheme, textTheme } = useAppTheme();
-  const notices = useAtomValue(localNotificationServiceProvider);
+  const notices = useAtomValue(gameRemindersProvider);
   const handled = useAtomValue(handledBookingRemindersProvider);
   const [shown, setShown] = useState(false);
   const scale = useRef(new Animated.Value(0.92)).current;

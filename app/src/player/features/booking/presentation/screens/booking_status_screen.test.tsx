@@ -7,7 +7,8 @@ import type { MemoryAppLinks } from '../../../../../platform/app_links/memory_ap
 import type { MemoryEsewaChannel } from '../../../../../platform/esewa_channel/memory_esewa_channel';
 import type { MemoryUrlLauncher } from '../../../../../platform/url_launcher/memory_url_launcher';
 import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
-import { appLifecycleProvider, type AppLifecycle } from '../../../../core/services/app_lifecycle';
+import { appLifecycleProvider } from '../../../../../core/services/app_lifecycle';
+import { MemoryAppLifecycle } from '../../../../../platform/app_lifecycle/memory_app_lifecycle';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { PaymentsApiException } from '../../models/payments_api_exception';
 import { playerPaymentsServiceProvider } from '../providers/payment_providers';
@@ -17,17 +18,6 @@ import { BookingStatusScreen } from './booking_status_screen';
 const links = appLinks as MemoryAppLinks;
 const channel = esewaChannel as MemoryEsewaChannel;
 const browser = urlLauncher as MemoryUrlLauncher;
-
-class TestLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<() => void>();
-  onResumed(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-  resume(): void {
-    for (const listener of this._listeners) listener();
-  }
-}
 
 const record = {
   id: 'b1',
@@ -56,7 +46,7 @@ function argsWith(overrides: Record<string, unknown> = {}) {
 }
 
 async function open(params: Record<string, unknown>, service = new FakePaymentsService()) {
-  const lifecycle = new TestLifecycle();
+  const lifecycle = new MemoryAppLifecycle();
   const rendered = await renderWithSession({
     session: sessionFor({ id: 'p1', name: 'Asha' }),
     route: '/booking-status',

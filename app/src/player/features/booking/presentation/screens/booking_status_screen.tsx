@@ -12,7 +12,7 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { useMediaInfo } from '../../../../../design_system/core/theme/media_info';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { appLinks } from '../../../../../platform/app_links/app_links';
-import { appLifecycleProvider } from '../../../../core/services/app_lifecycle';
+import { appLifecycleProvider } from '../../../../../core/services/app_lifecycle';
 import { isJsonMap, readText } from '../../../../../core/utils/json_readers';
 import { BookingStatusController } from '../controllers/booking_status_controller';
 import { paymentActionControllerProvider } from '../providers/payment_providers';

@@ -21,6 +21,7 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Chat, ChatMessage, ChatParticipant } from '../../../../../chat/domain/entities/chat_models';
+import { errorText } from '../../../../../chat/presentation/error_text';
 import type { ChatThreadController } from '../../../../../chat/presentation/controllers/chat_thread_controller';
 import {
   chatDetailProvider,
@@ -288,10 +289,9 @@ function ThreadBody({
   const [refreshing, setRefreshing] = useState(false);
   if (state.status === 'loading') return <ChatDetailSkeleton />;
   if (state.status === 'error') {
-    const text = state.error instanceof Error ? state.error.message : String(state.error);
     return (
       <View style={styles.centre}>
-        <Text style={[textTheme.bodyMedium, { color: scheme.error }]}>{`Error: ${text}`}</Text>
+        <Text style={[textTheme.bodyMedium, { color: scheme.error }]}>{errorText(state.error)}</Text>
       </View>
     );
   }

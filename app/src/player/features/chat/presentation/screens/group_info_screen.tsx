@@ -61,7 +61,7 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
   const me = chat.participants.find((p) => p.userId === userId);
   const admin = me?.roleInChat === 'admin';
   const failed = (error: unknown) => {
-    if (mounted.current) snackBar.show(`Error: ${errorText(error)}`);
+    if (mounted.current) snackBar.show(errorText(error));
   };
   const close = () => setAsking(null);
 

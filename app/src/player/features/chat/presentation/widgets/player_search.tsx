@@ -2,11 +2,11 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLoader } from '../../../../../core/state/use_loader';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
-import { useMountedRef } from '../../../../../core/utils/mounted';
 import type { SearchPlayer } from '../../../friends/models/friends_models';
 import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
 
@@ -19,12 +19,12 @@ export const chatPlayerSearchDebounceMs = 500;
  */
 export function usePlayerSearch(keep: (player: SearchPlayer) => boolean = () => true) {
   const service = useAtomValue(friendsServiceProvider);
-  const mounted = useMountedRef();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<readonly SearchPlayer[]>([]);
-  const [searching, setSearching] = useState(false);
+  // A reply to an older text never replaces that of a newer one.
+  const [{ value: results, loading: searching }, loader] = useLoader<readonly SearchPlayer[]>([], {
+    loading: false,
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const serial = useRef(0);
   const keepRef = useRef(keep);
   keepRef.current = keep;
 
@@ -40,23 +40,18 @@ export function usePlayerSearch(keep: (player: SearchPlayer) => boolean = () => 
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      // A reply to an older text never replaces that of a newer one.
-      const mine = ++serial.current;
       if (next === '') {
-        setResults([]);
-        setSearching(false);
+        loader.show([]);
         return;
       }
-      setSearching(true);
-      service
-        .searchPlayers(next)
-        .then((found) => {
-          if (mounted.current && mine === serial.current) setResults(found.filter((p) => keepRef.current(p)));
-        })
-        .catch(() => {})
-        .finally(() => {
-          if (mounted.current && mine === serial.current) setSearching(false);
-        });
+      // A failure keeps the results shown.
+      void loader.load(async () => {
+        try {
+          return (await service.searchPlayers(next)).filter((p) => keepRef.current(p));
+        } catch {
+          return loader.state.value;
+        }
+      });
     }, chatPlayerSearchDebounceMs);
   };
 

@@ -51,6 +51,8 @@ describe('PostDetailScreen', () => {
     expect(screen.getByText('Replying to Bikash Thapa')).toBeTruthy();
     fireEvent.changeText(composer(), '@Bikash Thapa  well played ');
     fireEvent.press(screen.getByLabelText('Send'));
+    // A second tap while it is on its way sends nothing more.
+    fireEvent.press(screen.getByLabelText('Send'));
     expect(service.callsOf('addComment')).toEqual([['p1', '@Bikash Thapa  well played', 'r1']]);
     await act(async () =>
       sending.reject(

@@ -30,26 +30,33 @@ import {
 } from '../providers/community_providers';
 import { CommentCard, type CommentActions } from '../widgets/comment_card';
 import { haptics } from '../../../../../core/utils/haptics';
+import { useSingleFlight } from '../../../../../core/state/use_single_flight';
+import { enterToSend } from '../../../../../design_system/components/inputs/enter_to_send';
 import { CommunityPostCard } from '../widgets/community_post_card';
 import { CommunityEmptyState, PostDetailSkeleton } from '../widgets/community_states';
 import { communityFailureText, useDeletePost, useReportPost } from './community_feed_screen';
 
-/** The composer at the bottom; its send button is live only with text that is not blank. */
+/**
+ * The composer at the bottom; its send button is live only with text that is not blank, and not
+ * while the comment is on its way. On the web Enter sends it (Shift+Enter for a new line).
+ */
 function BottomCommentInput({
   value,
   onChangeText,
   onSend,
+  sending,
   hintText,
   inputRef,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   onSend: () => void;
+  sending: boolean;
   hintText: string;
   inputRef: React.RefObject<TextInput | null>;
 }) {
   const { scheme, textTheme } = useAppTheme();
-  const enabled = value.trim() !== '';
+  const enabled = value.trim() !== '' && !sending;
   const scale = useRef(new Animated.Value(enabled ? 1 : 0.8)).current;
   useEffect(() => {
     Animated.timing(scale, { toValue: enabled ? 1 : 0.8, duration: 150, useNativeDriver: false }).start();
@@ -71,6 +78,9 @@ function BottomCommentInput({
         placeholderTextColor={scheme.onSurfaceVariant}
         autoCapitalize="sentences"
         multiline
+        {...enterToSend(() => {
+          if (enabled) onSend();
+        })}
         style={[
           textTheme.bodyMedium,
           styles.input,
@@ -85,7 +95,7 @@ function BottomCommentInput({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: !enabled }}
+          accessibilityState={{ disabled: !enabled, busy: sending }}
           disabled={!enabled}
           onPress={() => {
             haptics.light();
@@ -185,21 +195,23 @@ export function PostDetailScreen({ postId }: { postId: string }) {
     setText('');
   };
 
-  const sendComment = async () => {
-    const trimmed = text.trim();
-    if (trimmed === '') return;
-    haptics.light();
-    try {
-      if (replyTo === null) await feed.addComment(postId, trimmed);
-      else await feed.addReply(postId, replyTo.id, trimmed);
-      if (!mounted.current) return;
-      setText('');
-      setReplyTo(null);
-    } catch {
-      // What was written stays in the composer, with its reply target, to send again.
-      if (mounted.current) snackBar.show('Failed to post comment', 'error');
-    }
-  };
+  const sending = useSingleFlight();
+  const sendComment = () =>
+    sending.run(async () => {
+      const trimmed = text.trim();
+      if (trimmed === '') return;
+      haptics.light();
+      try {
+        if (replyTo === null) await feed.addComment(postId, trimmed);
+        else await feed.addReply(postId, replyTo.id, trimmed);
+        if (!mounted.current) return;
+        setText('');
+        setReplyTo(null);
+      } catch {
+        // What was written stays in the composer, with its reply target, to send again.
+        if (mounted.current) snackBar.show('Failed to post comment', 'error');
+      }
+    });
 
   const actions: CommentActions = {
     onLike: (comment) =>
@@ -316,6 +328,7 @@ export function PostDetailScreen({ postId }: { postId: string }) {
         value={text}
         onChangeText={setText}
         onSend={() => void sendComment()}
+        sending={sending.busy}
         hintText={replyTo === null ? 'Write a comment…' : `Reply to ${replyTo.name}…`}
         inputRef={inputRef}
       />

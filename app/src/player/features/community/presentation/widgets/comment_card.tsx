@@ -1,3 +1,4 @@
+import { isolated } from '@zentago/common';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -78,9 +79,9 @@ export function CommentCard({
               onPress={() => actions.onAuthorTap(comment)}
               style={[AppTypography.withWeight(textTheme.bodyMedium, 700), { color: scheme.onSurface }]}
             >
-              {comment.author.name}
+              {isolated(comment.author.name)}
             </Text>
-            <Text style={[textTheme.bodyMedium, { color: scheme.onSurface }]}>{comment.text}</Text>
+            <Text style={[textTheme.bodyMedium, { color: scheme.onSurface }]}>{isolated(comment.text)}</Text>
           </View>
           <View style={styles.under}>
             <Text style={[textTheme.bodySmall, { color: custom.muted }]}>

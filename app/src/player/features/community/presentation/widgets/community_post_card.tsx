@@ -1,3 +1,4 @@
+import { isolated } from '@zentago/common';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -128,7 +129,7 @@ export function CommunityPostCard({
             numberOfLines={1}
             style={[AppTypography.withWeight(textTheme.bodyLarge, 700), { color: scheme.onSurface }]}
           >
-            {post.author.name}
+            {isolated(post.author.name)}
           </Text>
           <Text style={[textTheme.bodySmall, { color: custom.muted }]}>
             {formatRelativeTime(post.createdAt)}
@@ -153,7 +154,7 @@ export function CommunityPostCard({
             { color: scheme.onSurface, lineHeight: (textTheme.bodyMedium.fontSize ?? 14) * 1.5 },
           ]}
         >
-          {cut ? `${post.text.slice(0, postPreviewLength)}…` : post.text}
+          {isolated(cut ? `${post.text.slice(0, postPreviewLength)}…` : post.text)}
         </Text>
         {cut ? (
           <Text

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
+import { deferred, renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { FriendsApiException } from '../../models/friends_models';
 import { friendsServiceProvider } from '../providers/friends_providers';
 import { FakeFriendsService, friendNamed, playerNamed, requestFrom } from '../testing/fake_friends_service';
@@ -100,7 +100,14 @@ describe('FriendsScreen', () => {
       await act(async () => jest.advanceTimersByTime(playerSearchDebounceMs));
 
       expect(within(screen.getByTestId('player-p2')).getByText('Friend')).toBeTruthy();
-      await act(async () => fireEvent.press(within(screen.getByTestId('player-p5')).getByText('Add Friend')));
+      const reply = deferred<unknown>();
+      service.send = () => reply.promise;
+      const add = within(screen.getByTestId('player-p5')).getByText('Add Friend');
+      fireEvent.press(add);
+      // A second tap while the request is on its way sends nothing more.
+      fireEvent.press(add);
+      expect(screen.getByTestId('primary-button-spinner')).toBeTruthy();
+      await act(async () => reply.resolve({}));
       expect(service.callsOf('sendFriendRequest')).toEqual([['p5']]);
       expect(screen.getByText('Friend request sent to Ram Thapa')).toBeTruthy();
       expect(within(screen.getByTestId('player-p5')).getByText('Requested')).toBeTruthy();

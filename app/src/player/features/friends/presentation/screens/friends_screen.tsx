@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
+import { useLoader } from '../../../../../core/state/use_loader';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
@@ -92,16 +93,19 @@ export function FriendsScreen() {
   const [searchText, setSearchText] = useState('');
   const [friends, setFriends] = useState<readonly FriendMap[]>([]);
   const [requests, setRequests] = useState<readonly FriendRequestMap[]>([]);
-  const [results, setResults] = useState<readonly SearchPlayer[]>([]);
+  // Only the newest search is shown: a slower reply to an older text is dropped.
+  const [{ value: results, loading: searching }, searchLoader] = useLoader<readonly SearchPlayer[]>([], {
+    loading: false,
+  });
   const [suggestions, setSuggestions] = useState<readonly SearchPlayer[]>([]);
   const [requestedIds, setRequestedIds] = useState<ReadonlySet<string>>(new Set());
   const [loading, setLoading] = useState(false);
-  const [searching, setSearching] = useState(false);
   const [loadingSuggestions, setLoadingSuggestions] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [pulling, setPulling] = useState(false);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  const acting = useRef(new Set<string>());
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const searchSerial = useRef(0);
 
   const loadSuggestions = useCallback(async () => {
     setLoadingSuggestions(true);
@@ -149,25 +153,16 @@ export function FriendsScreen() {
 
   const search = async (text: string) => {
     const query = text.trim();
-    const serial = ++searchSerial.current;
     if (query === '') {
-      setResults([]);
-      setSearching(false);
+      searchLoader.show([]);
       return;
     }
-    setSearching(true);
     setErrorMessage(null);
-    try {
-      const found = await service.searchPlayers(query);
-      // Only the newest search is shown: a slower reply to an older text is dropped.
-      if (mounted.current && serial === searchSerial.current) setResults(found);
-    } catch (error) {
-      if (mounted.current && serial === searchSerial.current) {
-        setResults([]);
-        setErrorMessage(messageOr(error, 'Failed to search players'));
-      }
-    } finally {
-      if (mounted.current && serial === searchSerial.current) setSearching(false);
+    const shown = await searchLoader.load(() => service.searchPlayers(query));
+    const failure = searchLoader.state.error;
+    if (shown && failure !== null) {
+      searchLoader.show([]);
+      setErrorMessage(messageOr(failure, 'Failed to search players'));
     }
   };
 
@@ -187,13 +182,18 @@ export function FriendsScreen() {
     if (playerId !== '') navigation.navigate('/profile/user', { userId: playerId });
   };
 
-  /** Runs one action; a reload, when asked for, finishes before the message shows. */
+  /**
+   * Runs one action; a reload, when asked for, finishes before the message shows. While one runs
+   * for an id, that id's buttons are busy and a second tap on them does nothing.
+   */
   const act = async (
     id: string,
     call: () => Promise<unknown>,
     after: { reload: boolean; success: string; failure: string },
   ) => {
-    if (id === '') return;
+    if (id === '' || acting.current.has(id)) return;
+    acting.current.add(id);
+    setBusyIds(new Set(acting.current));
     try {
       await call();
       if (!mounted.current) return;
@@ -203,6 +203,9 @@ export function FriendsScreen() {
     } catch (error) {
       if (mounted.current) snackBar.show(messageOr(error, after.failure));
       return false;
+    } finally {
+      acting.current.delete(id);
+      if (mounted.current) setBusyIds(new Set(acting.current));
     }
   };
 
@@ -223,6 +226,7 @@ export function FriendsScreen() {
     });
 
   const rowState = (player: SearchPlayer): PlayerRowState => {
+    if (busyIds.has(player.id)) return 'sending';
     if (friends.some((friend) => friend.id === player.id)) return 'friend';
     return requestedIds.has(player.id) ? 'requested' : 'none';
   };
@@ -300,6 +304,7 @@ export function FriendsScreen() {
               key={request.friendshipId || request.id}
               request={request}
               onOpen={() => openProfile(request.id)}
+              busy={busyIds.has(request.friendshipId)}
               onAccept={() =>
                 void act(request.friendshipId, () => service.acceptFriendRequest(request.friendshipId), {
                   reload: true,

@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { AppMenu } from '../../../../../design_system/components/navigation/app_menu';
 import { PrimaryButton } from '../../../../../design_system/components/buttons/primary_button';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
@@ -99,7 +99,6 @@ export function FriendTile({
   onBlock: () => void;
 }) {
   const { scheme } = useAppTheme();
-  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <Pressable
       accessibilityRole="button"
@@ -111,44 +110,31 @@ export function FriendTile({
     >
       <UserAvatar avatarUrl={friend.avatarUrl} name={friend.name} size="custom" radius={20} />
       <PersonText name={friend.name} skill={friend.skillLevel} detail={`${friend.matchesPlayed} matches`} />
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <IconButton
-            icon="dots-vertical"
-            accessibilityLabel={`Options for ${friend.name}`}
-            onPress={() => setMenuOpen(true)}
-          />
-        }
-      >
-        <Menu.Item
-          title="Remove Friend"
-          onPress={() => {
-            setMenuOpen(false);
-            onRemove();
-          }}
-        />
-        <Menu.Item
-          title="Block User"
-          onPress={() => {
-            setMenuOpen(false);
-            onBlock();
-          }}
-        />
-      </Menu>
+      <AppMenu
+        label={`Options for ${friend.name}`}
+        opener={(open) => (
+          <IconButton icon="dots-vertical" accessibilityLabel={`Options for ${friend.name}`} onPress={open} />
+        )}
+        entries={[
+          { title: 'Remove Friend', onPress: onRemove },
+          { title: 'Block User', onPress: onBlock },
+        ]}
+      />
     </Pressable>
   );
 }
 
 export function RequestCard({
   request,
+  busy = false,
   onOpen,
   onAccept,
   onDecline,
   onBlock,
 }: {
   request: FriendRequestMap;
+  /** An answer to it is on its way: its buttons take no tap. */
+  busy?: boolean;
   onOpen: () => void;
   onAccept: () => void;
   onDecline: () => void;
@@ -174,12 +160,14 @@ export function RequestCard({
           icon="check-circle"
           iconColor={scheme.primary}
           accessibilityLabel={`Accept ${request.name}`}
+          disabled={busy}
           onPress={onAccept}
         />
         <IconButton
           icon="close-circle"
           iconColor={scheme.error}
           accessibilityLabel={`Decline ${request.name}`}
+          disabled={busy}
           onPress={onDecline}
         />
         <IconButton
@@ -194,7 +182,8 @@ export function RequestCard({
   );
 }
 
-export type PlayerRowState = 'friend' | 'requested' | 'none';
+/** 'sending': the request is on its way. */
+export type PlayerRowState = 'friend' | 'requested' | 'sending' | 'none';
 
 export function PlayerRow({
   player,
@@ -225,7 +214,14 @@ export function PlayerRow({
     trailing = <Text style={[textTheme.labelLarge, { color: custom.muted }]}>Requested</Text>;
   } else {
     trailing = (
-      <PrimaryButton label="Add Friend" icon="account-plus" compact fullWidth={false} onPress={onAdd} />
+      <PrimaryButton
+        label="Add Friend"
+        icon="account-plus"
+        compact
+        fullWidth={false}
+        loading={state === 'sending'}
+        onPress={onAdd}
+      />
     );
   }
   return (

@@ -4,7 +4,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useId,
   useRef,
   useState,
   type ComponentType,
@@ -17,13 +16,14 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { LoaderState } from '../../../../../core/state/loader';
 import { useLoader } from '../../../../../core/state/use_loader';
+import { useSvgId } from '../../../../../design_system/core/theme/svg_id';
 import { EmptyStateWidget } from '../../../../../design_system/components/empty_state/empty_state_widget';
 import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import { responsiveMaxWidth } from '../../../../../design_system/components/layout/responsive_max_width';
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { lerpColor, withAlpha } from '../../../../../design_system/core/theme/color';
-import { appLifecycleProvider } from '../../../../core/services/app_lifecycle';
+import { appLifecycleProvider, onResumed } from '../../../../../core/services/app_lifecycle';
 import { SectionHeader } from '../../../../shared/widgets/section_header';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
@@ -124,9 +124,7 @@ function QuickActionTile({ label, icon, onTap }: { label: string; icon: AppIconN
 const GradientDefs = Defs as unknown as ComponentType<{ children: ReactNode }>;
 
 function HeaderShade({ from, to }: { from: string; to: string }) {
-  // Each header its own gradient id: the screens kept below in the stack hold headers too, and a
-  // shared id would paint from a hidden one.
-  const id = `home-header-shade-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const id = useSvgId('home-header-shade');
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Svg width="100%" height="100%" preserveAspectRatio="none">
@@ -269,7 +267,7 @@ export function HomeScreen() {
     void unreadCount.reload();
   }, [unreadCount]);
 
-  useEffect(() => lifecycle.onResumed(() => void refreshAll()), [lifecycle, refreshAll]);
+  useEffect(() => onResumed(lifecycle, () => void refreshAll()), [lifecycle, refreshAll]);
 
   const lastCount = useRef(refreshCount);
   useEffect(() => {

@@ -47,7 +47,7 @@ export const TopFutsalCard = memo(function TopFutsalCard({ venue }: { venue: Jso
         testID={`home-featured-${text(venue.id)}-cover`}
       />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <VerticalShade id={`home-featured-shade-${text(venue.id)}`} from={0.1} to={0.8} />
+        <VerticalShade from={0.1} to={0.8} />
       </View>
       <View style={styles.featuredText}>
         <Text numberOfLines={1} style={[textTheme.labelLarge, styles.white]}>

@@ -1,9 +1,10 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Menu, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppMenu } from '../../../../../design_system/components/navigation/app_menu';
 import { EmptyStateWidget } from '../../../../../design_system/components/empty_state/empty_state_widget';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
@@ -55,7 +56,6 @@ export function DiscoveryScreen() {
   const value = useNotifier(controller, (c) => c.value);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
-  const [menuOpen, setMenuOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -126,33 +126,26 @@ export function DiscoveryScreen() {
         <Text style={[textTheme.labelLarge, styles.grow, { color: scheme.onSurface }]}>
           {`${matches.length} ${matches.length === 1 ? 'match' : 'matches'} found`}
         </Text>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
+        <AppMenu
+          label="Time window"
+          opener={(open) => (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Time window"
               accessibilityValue={{ text: labelForTab(picked) }}
-              onPress={() => setMenuOpen(true)}
+              onPress={open}
               style={styles.picker}
             >
               <Text style={[textTheme.labelLarge, { color: scheme.onSurface }]}>{labelForTab(picked)}</Text>
               <AppIcon icon="menu-down" size={20} color={scheme.onSurfaceVariant} />
             </Pressable>
-          }
-        >
-          {pickerTabs.map((tab) => (
-            <Menu.Item
-              key={tab}
-              title={labelForTab(tab)}
-              onPress={() => {
-                setMenuOpen(false);
-                void controller.setTab(tab);
-              }}
-            />
-          ))}
-        </Menu>
+          )}
+          entries={pickerTabs.map((tab) => ({
+            title: labelForTab(tab),
+            selected: tab === picked,
+            onPress: () => void controller.setTab(tab),
+          }))}
+        />
       </View>
       {matches.length === 0 ? (
         <View key={listKey} style={styles.grow}>

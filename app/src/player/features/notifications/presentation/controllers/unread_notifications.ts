@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
+import { LoadGuard } from '../../../../../core/state/loader';
 import type { NotificationsPage } from '../../models/player_notification';
 
 export interface UnreadSource {
@@ -11,7 +12,7 @@ export interface UnreadSource {
  */
 export class UnreadNotifications extends ChangeNotifier {
   private _count = 0;
-  private _ticket = 0;
+  private readonly _loads = new LoadGuard();
 
   constructor(private readonly _source: UnreadSource) {
     super();
@@ -23,10 +24,10 @@ export class UnreadNotifications extends ChangeNotifier {
 
   /** Asks the server again; a failure keeps the count. */
   async reload(): Promise<void> {
-    const mine = ++this._ticket;
+    const current = this._loads.replacing();
     try {
       const page = await this._source.getNotifications(20, { page: 1 });
-      if (mine !== this._ticket) return;
+      if (!current()) return;
       this._apply(page.unread ?? page.items.filter((item) => !item.isRead).length);
     } catch {
       // The count stays as it was.
@@ -34,7 +35,7 @@ export class UnreadNotifications extends ChangeNotifier {
   }
 
   set(count: number): void {
-    this._ticket += 1;
+    this._loads.dropAll();
     this._apply(count);
   }
 

@@ -27,6 +27,7 @@ import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_p
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha, type Color } from '../../../../../design_system/core/theme/color';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { useSingleFlight } from '../../../../../core/state/use_single_flight';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import {
   FriendshipStatus,
@@ -97,12 +98,15 @@ function ActionButton({
   filled,
   color,
   onPress,
+  busy = false,
 }: {
   label: string;
   icon?: AppIconName;
   filled: boolean;
   color?: Color;
   onPress?: () => void;
+  /** Its write is under way: it takes no press until the reply. */
+  busy?: boolean;
 }) {
   const { scheme, textTheme } = useAppTheme();
   const foreground = filled ? scheme.onPrimary : scheme.onSurface;
@@ -110,6 +114,8 @@ function ActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy || !onPress }}
+      disabled={busy || !onPress}
       onPress={onPress}
       style={[
         styles.action,
@@ -138,6 +144,8 @@ function ProfileActions({ profile }: { profile: PublicPlayerProfile }) {
   const actions = useAtomValue(friendsActionControllerProvider);
   const setSent = useSetAtom(locallySentRequestsProvider);
   const chats = useAtomValue(chatListProvider);
+  const friendWrite = useSingleFlight();
+  const chatStart = useSingleFlight();
 
   const show = (text: string) => {
     if (mounted.current) snackBar.show(text);
@@ -163,47 +171,58 @@ function ProfileActions({ profile }: { profile: PublicPlayerProfile }) {
     );
   }
 
-  const sendRequest = async () => {
-    try {
-      await actions.sendFriendRequest(profile.id);
-      if (actions.state.status === 'error') return show(userMessageOf(actions.state.error));
-      setSent((ids) => new Set([...ids, profile.id]));
-      show('Friend request sent');
-    } catch (error) {
-      show(userMessageOf(error));
-    }
-  };
+  const sendRequest = () =>
+    friendWrite.run(async () => {
+      try {
+        await actions.sendFriendRequest(profile.id);
+        if (actions.state.status === 'error') return show(userMessageOf(actions.state.error));
+        setSent((ids) => new Set([...ids, profile.id]));
+        show('Friend request sent');
+      } catch (error) {
+        show(userMessageOf(error));
+      }
+    });
 
-  const accept = async () => {
-    if (friendshipId === null) return;
-    try {
-      await actions.acceptFriendRequest(friendshipId);
-      if (actions.state.status === 'error') return show(userMessageOf(actions.state.error));
-      invalidate(store, friendsListProvider);
-      invalidate(store, friendRequestsProvider);
-      show('Friend request accepted');
-    } catch (error) {
-      show(userMessageOf(error));
-    }
-  };
+  const accept = () =>
+    friendWrite.run(async () => {
+      if (friendshipId === null) return;
+      try {
+        await actions.acceptFriendRequest(friendshipId);
+        if (actions.state.status === 'error') return show(userMessageOf(actions.state.error));
+        invalidate(store, friendsListProvider);
+        invalidate(store, friendRequestsProvider);
+        show('Friend request accepted');
+      } catch (error) {
+        show(userMessageOf(error));
+      }
+    });
 
-  const message = async () => {
-    try {
-      const chat = await chats.startDirectChat(profile.id, 'PLAYER');
-      if (mounted.current) navigation.navigate('/chat/detail', { chatId: chat.id });
-    } catch (error) {
-      show(`Failed to start chat: ${userMessageOf(error)}`);
-    }
-  };
+  const message = () =>
+    chatStart.run(async () => {
+      try {
+        const chat = await chats.startDirectChat(profile.id, 'PLAYER');
+        if (mounted.current) navigation.navigate('/chat/detail', { chatId: chat.id });
+      } catch (error) {
+        show(`Failed to start chat: ${userMessageOf(error)}`);
+      }
+    });
 
   const friendButton = {
     [FriendshipStatus.none]: (
-      <ActionButton label="Add Friend" icon="account-plus" filled onPress={() => void sendRequest()} />
+      <ActionButton
+        label="Add Friend"
+        icon="account-plus"
+        filled
+        busy={friendWrite.busy}
+        onPress={() => void sendRequest()}
+      />
     ),
     [FriendshipStatus.friends]: (
       <ActionButton label="Friends" icon="check-circle" filled color={scheme.onSurfaceVariant} />
     ),
-    [FriendshipStatus.requestReceived]: <ActionButton label="Confirm" filled onPress={() => void accept()} />,
+    [FriendshipStatus.requestReceived]: (
+      <ActionButton label="Confirm" filled busy={friendWrite.busy} onPress={() => void accept()} />
+    ),
     [FriendshipStatus.requestSent]: <ActionButton label="Requested" icon="timer-sand" filled={false} />,
   }[status];
 
@@ -211,7 +230,13 @@ function ProfileActions({ profile }: { profile: PublicPlayerProfile }) {
     <View style={styles.actions}>
       <View style={styles.actionHalf}>{friendButton}</View>
       <View style={styles.actionHalf}>
-        <ActionButton label="Message" icon="chat-outline" filled={false} onPress={() => void message()} />
+        <ActionButton
+          label="Message"
+          icon="chat-outline"
+          filled={false}
+          busy={chatStart.busy}
+          onPress={() => void message()}
+        />
       </View>
     </View>
   );

@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
+import { AppMenu } from '../../../../../design_system/components/navigation/app_menu';
 import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 
@@ -29,16 +28,15 @@ export function SelectField({
   const theme = useAppTheme();
   const { scheme, textTheme } = theme;
   const input = theme.components.input;
-  const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value);
-  const anchor = (
+  const anchor = (open: () => void) => (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={{ text: chosen?.label ?? '' }}
       disabled={options.length === 0}
-      onPress={() => setOpen(true)}
+      onPress={open}
       style={[
         styles.box,
         {
@@ -60,18 +58,15 @@ export function SelectField({
     </Pressable>
   );
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {options.map((option) => (
-        <Menu.Item
-          key={option.value}
-          title={option.label}
-          onPress={() => {
-            setOpen(false);
-            onChange(option.value);
-          }}
-        />
-      ))}
-    </Menu>
+    <AppMenu
+      label={label}
+      opener={anchor}
+      entries={options.map((option) => ({
+        title: option.label,
+        selected: option.value === value,
+        onPress: () => onChange(option.value),
+      }))}
+    />
   );
 }
 

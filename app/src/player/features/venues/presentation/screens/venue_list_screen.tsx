@@ -12,8 +12,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppMenu } from '../../../../../design_system/components/navigation/app_menu';
 import { EmptyStateWidget } from '../../../../../design_system/components/empty_state/empty_state_widget';
 import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
@@ -100,16 +101,14 @@ export function venuesFoundText(count: number): string {
 
 function SortMenu({ sort, onSort }: { sort: VenueSort; onSort: (sort: VenueSort) => void }) {
   const { scheme, textTheme } = useAppTheme();
-  const [open, setOpen] = useState(false);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
+    <AppMenu
+      label="Sort venues"
+      opener={(open) => (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Sort: ${sort}`}
-          onPress={() => setOpen(true)}
+          onPress={open}
           style={styles.sortButton}
         >
           <AppIcon icon="sort" size={18} color={scheme.onSurfaceVariant} />
@@ -117,22 +116,14 @@ function SortMenu({ sort, onSort }: { sort: VenueSort; onSort: (sort: VenueSort)
             {sort}
           </Text>
         </Pressable>
-      }
-    >
-      {sorts.map((option) => (
-        <Menu.Item
-          key={option.label}
-          leadingIcon={option.icon}
-          title={option.label}
-          trailingIcon={option.label === sort ? 'check' : undefined}
-          accessibilityState={{ selected: option.label === sort }}
-          onPress={() => {
-            setOpen(false);
-            onSort(option.label);
-          }}
-        />
-      ))}
-    </Menu>
+      )}
+      entries={sorts.map((option) => ({
+        title: option.label,
+        icon: option.icon,
+        selected: option.label === sort,
+        onPress: () => onSort(option.label),
+      }))}
+    />
   );
 }
 

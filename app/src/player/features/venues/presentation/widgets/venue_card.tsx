@@ -4,6 +4,7 @@ import { memo, useContext, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { useSvgId } from '../../../../../design_system/core/theme/svg_id';
 import { AppIcon, type AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
@@ -43,7 +44,8 @@ export function FootballPlaceholder({ size }: { size: number }) {
 }
 
 /** A black gradient over its whole parent, from one opacity at the top to another at the bottom. */
-export function VerticalShade({ id, from, to }: { id: string; from: number; to: number }) {
+export function VerticalShade({ from, to }: { from: number; to: number }) {
+  const id = useSvgId('vertical-shade');
   return (
     <Svg width="100%" height="100%" preserveAspectRatio="none">
       <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
@@ -82,7 +84,7 @@ function VenueCardImage({ coverUrl, rating }: { coverUrl: string; rating: number
         </>
       )}
       <View style={styles.topShade} pointerEvents="none">
-        <VerticalShade id="venue-card-shade" from={0.3} to={0} />
+        <VerticalShade from={0.3} to={0} />
       </View>
       <View style={[styles.ratingPill, { backgroundColor: withAlpha(scheme.surface, 0.92) }]}>
         <AppIcon icon="star" size={14} color={colors.rating} />

@@ -105,7 +105,7 @@ export function VenueCoverCarousel({ images, index, onPageChanged }: VenueCoverC
         />
       ) : null}
       <View style={styles.bottomShade} pointerEvents="none">
-        <VerticalShade id="venue-cover-shade" from={0} to={0.55} />
+        <VerticalShade from={0} to={0.55} />
       </View>
       {images.length >= 2 ? (
         <>
