@@ -3,7 +3,7 @@ import { addVenue } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
 import { solidPng } from '../support/images';
-import { overflowingTexts } from '../support/layout';
+import { boxTops, overflowingTexts } from '../support/layout';
 import { ownerSignIn, verifiedOwner } from '../support/owners';
 import { button, field, homeScreen, showIn, tomorrowOn } from '../support/screens';
 
@@ -57,7 +57,8 @@ test('an approved owner adds a venue with its place, photos and a court; once ap
   // Moved as a keyboard user moves it: the map takes the focus and pans with the arrow keys.
   await page.locator('.leaflet-container').focus();
   await page.keyboard.press('ArrowRight');
-  await page.screenshot({ path: testInfo.outputPath('venue-location-390x844.png') });
+  // The pan is animated; the picker takes the point under the pin once it has settled.
+  await page.waitForFunction(() => document.querySelector('.leaflet-pan-anim') === null);
   await expect(page.getByText('Unknown location')).toBeVisible();
   await button(page, 'Confirm Location').click();
   await expect(page.getByText('Create Venue')).toBeVisible();
@@ -87,6 +88,13 @@ test('an approved owner adds a venue with its place, photos and a court; once ap
   ]);
   await expect(page.getByText('2/8')).toBeVisible();
   await expect(page.getByTestId('venue-gallery-done')).toHaveCount(2, { timeout: 30_000 });
+  // Three columns: both photos and the add cell share the first row.
+  const cells = [
+    ...(await page.getByTestId('venue-gallery-cell').all()),
+    page.getByRole('button', { name: 'Add gallery photos' }),
+  ];
+  expect(new Set(await boxTops(cells)).size).toBe(1);
+  await page.screenshot({ path: testInfo.outputPath('venue-images-uploaded-390x844.png') });
   await button(page, 'Done').click();
 
   await expect(page.getByText('Venue created successfully.')).toBeVisible();
@@ -186,6 +194,8 @@ test("the owner's venue screens at phone and desktop sizes in both themes: no te
       'Operating Hours',
     ],
     ['court-form', `/owner/court-form?venueId=${venue.id}&courtId=${venue.courtIds[0]}`, 'Update Court'],
+    ['venue-location', '/owner/venue-location', 'Unknown location'],
+    ['venue-images', `/owner/venue-images?venueId=${venue.id}`, 'Cover Image'],
   ];
   for (const [width, height] of [
     [390, 844],
@@ -200,6 +210,7 @@ test("the owner's venue screens at phone and desktop sizes in both themes: no te
         await page.evaluate(() => document.fonts.ready);
         await page.screenshot({
           path: testInfo.outputPath(`${testId}-${width}x${height}-${colorScheme}.png`),
+          fullPage: true,
         });
         const { checked, found } = await overflowingTexts(page, `[data-testid="${testId}"]`);
         expect({ testId, found }).toEqual({ testId, found: [] });

@@ -70,9 +70,9 @@ export async function courtStatistics(
   const todays = (
     await allBookings((page) => api.listBookings({ status: 'CONFIRMED', courtId, date: today, page }))
   ).filter((item) => item.bookingDate === today);
-  const week = (
-    await allBookings((page) => api.listBookings({ status: 'CONFIRMED', courtId, page }))
-  ).filter((item) => item.bookingDate !== null && item.bookingDate >= weekStart && item.bookingDate <= today);
+  const week = (await allBookings((page) => api.listBookings({ status: 'CONFIRMED', courtId, page }))).filter(
+    (item) => item.bookingDate !== null && item.bookingDate >= weekStart && item.bookingDate <= today,
+  );
   const revenue = (items: BookingListItem[]) => items.reduce((sum, item) => sum + item.totalAmount, 0);
   return {
     todayBookings: todays.length,
@@ -202,7 +202,7 @@ export function CourtDetailsScreen({ court, routeArgs }: { court: Court; routeAr
             </AppCard>
           ) : (
             <View style={styles.stats}>
-              <View style={styles.row}>
+              <View style={styles.statRow}>
                 <StatCard
                   title="Today's Bookings"
                   value={String(statistics.todayBookings)}
@@ -218,7 +218,7 @@ export function CourtDetailsScreen({ court, routeArgs }: { court: Court; routeAr
                   color={available}
                 />
               </View>
-              <View style={styles.row}>
+              <View style={styles.statRow}>
                 <StatCard
                   title="Weekly Bookings"
                   value={String(statistics.weeklyBookings)}
@@ -347,7 +347,7 @@ function HoursItem({ icon, value, label }: { icon: IconSource; value: string; la
     <View style={styles.hoursItem}>
       <AppIcon icon={icon} size={18} color={scheme.primary} />
       <Text style={[textTheme.labelLarge, { color: scheme.onSurface }]}>{value}</Text>
-      <Text style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>{label}</Text>
+      <Text style={[textTheme.bodySmall, styles.centred, { color: scheme.onSurfaceVariant }]}>{label}</Text>
     </View>
   );
 }
@@ -356,6 +356,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: '700' },
   semibold: { fontWeight: '600' },
+  centred: { textAlign: 'center' },
   title: { fontWeight: '700' },
   body: { padding: 16, gap: 20, paddingBottom: 32 },
   chips: { flexDirection: 'row', gap: 8 },
@@ -382,6 +383,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   placeholder: { flex: 1, height: 96, borderRadius: 12 },
   stats: { gap: 12 },
+  // The cards of a row share its height, however their captions wrap.
+  statRow: { flexDirection: 'row', gap: 12 },
   stat: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, padding: 12, gap: 4 },
   statIcon: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   hoursColumn: { gap: 16 },

@@ -223,7 +223,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 8,
   },
-  searchInput: { flex: 1, paddingVertical: 12 },
+  // No minimum width: a web text input's own width would push the search icon out of the card.
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: 12 },
   myLocation: {
     position: 'absolute',
     right: 16,

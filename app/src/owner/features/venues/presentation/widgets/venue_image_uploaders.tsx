@@ -1,6 +1,17 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { dataUrlOf } from '../../../../../core/utils/base64';
@@ -178,6 +189,9 @@ export function VenueGalleryUploader({ venueId, maxImages }: { venueId: string; 
   const { scheme, textTheme } = useAppTheme();
   const mounted = useMountedRef();
   const [images, setImages] = useState<GalleryImage[]>([]);
+  // Three square columns with two gaps between them, sized from the grid's own width.
+  const [cellSize, setCellSize] = useState<number | null>(null);
+  const cellBox = cellSize === null ? styles.cell : [styles.cell, { width: cellSize }];
   const current = useRef(images);
   current.current = images;
 
@@ -255,10 +269,14 @@ export function VenueGalleryUploader({ venueId, maxImages }: { venueId: string; 
           {images.length}/{maxImages}
         </Text>
       </View>
-      <View style={styles.grid}>
+      <View
+        style={styles.grid}
+        onLayout={(event) => setCellSize(Math.floor((event.nativeEvent.layout.width - 2 * gridGap) / 3))}
+      >
         {images.map((image) => (
           <GalleryCell
             key={image.key}
+            box={cellBox}
             image={image}
             onRetry={() => retry(image)}
             onRemove={() => remove(image)}
@@ -270,8 +288,8 @@ export function VenueGalleryUploader({ venueId, maxImages }: { venueId: string; 
             accessibilityLabel="Add gallery photos"
             onPress={() => void addImages()}
             style={[
-              styles.cell,
-              styles.fillCentre,
+              cellBox,
+              styles.centre,
               {
                 backgroundColor: withAlpha(scheme.primary, 0.05),
                 borderColor: withAlpha(scheme.primary, 0.3),
@@ -289,10 +307,12 @@ export function VenueGalleryUploader({ venueId, maxImages }: { venueId: string; 
 }
 
 function GalleryCell({
+  box,
   image,
   onRetry,
   onRemove,
 }: {
+  box: StyleProp<ViewStyle>;
   image: GalleryImage;
   onRetry: () => void;
   onRemove: () => void;
@@ -302,7 +322,7 @@ function GalleryCell({
   const finished =
     !image.isUploading && !image.hasError && (image.localUrl || image.assetId || image.remoteUrl);
   return (
-    <View style={styles.cell} testID="venue-gallery-cell">
+    <View style={box} testID="venue-gallery-cell">
       {image.localUrl ? (
         <Image source={{ uri: image.localUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : image.remoteUrl || image.assetId ? (
@@ -350,9 +370,12 @@ function GalleryCell({
   );
 }
 
+const gridGap = 8;
+
 const styles = StyleSheet.create({
   cover: { height: 170, width: '100%', borderRadius: 14, overflow: 'hidden' },
   fillCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 6 },
   addBadge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   layer: {
     position: 'absolute',
@@ -377,7 +400,7 @@ const styles = StyleSheet.create({
   },
   gallery: { gap: 12 },
   counter: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: gridGap },
   cell: { width: '31%', aspectRatio: 1, borderRadius: 10, overflow: 'hidden' },
   addCell: { borderWidth: 1 },
   retry: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
