@@ -13,14 +13,22 @@ import { CreateCourtScreen } from '../../../courts/presentation/screens/create_c
 import { BookingsPage, BookingListItem } from '../../../bookings/models/booking_models';
 import type { ListBookingsQuery } from '../../../bookings/services/owner_bookings_api';
 import { VenueGalleryImage } from '../../../media/models/media_models';
+import { MemoryDeviceLocation } from '../../../../../platform/device_location/device_location';
 import { NodeFileStore } from '../../../../../platform/file_store/node_file_store';
+import type { GeoPosition } from '../../../../../platform/geocoding/geocoding';
+import { MemoryGeocoder } from '../../../../../platform/geocoding/memory_geocoder';
 import { UploadedImage, UploadedImageCache } from '../../../media/services/uploaded_image_cache';
 import { Court, type CourtUpsertRequest } from '../../models/court_models';
 import { Venue, VenueAddress, type VenueUpsertRequest } from '../../models/venue_models';
 import type { VenuesRepository } from '../../repositories/venues_repository';
-import { venuesRepositoryProvider } from '../providers/venue_providers';
+import {
+  venueDeviceLocationProvider,
+  venueGeocoderProvider,
+  venuesRepositoryProvider,
+} from '../providers/venue_providers';
 import { CreateVenueScreen } from './create_venue_screen';
 import { carouselImages } from './venue_details_screen';
+import { VenueLocationPickerScreen } from './venue_location_picker_screen';
 
 installTestEnvironment();
 
@@ -409,5 +417,48 @@ describe('the court details', () => {
     expect(await screen.findByText('Failed to load statistics')).toBeOnTheScreen();
     expect(screen.getByText('Not set')).toBeOnTheScreen();
     expect(screen.getAllByText('5v5').length).toBeGreaterThan(0);
+  });
+});
+
+describe('VenueLocationPickerScreen', () => {
+  const open = (geocoder = new MemoryGeocoder(), location = new MemoryDeviceLocation()) => {
+    const picker = renderScreen({
+      route: '/venue-location',
+      screen: () => <VenueLocationPickerScreen />,
+      below: ['/venue-form'],
+      overrides: [
+        venueGeocoderProvider.overrideWithValue(geocoder),
+        venueDeviceLocationProvider.overrideWithValue(location),
+      ],
+    });
+    return { ...picker, geocoder, location };
+  };
+
+  it('says so when the location service fails, and names the point under the pin', async () => {
+    const geocoder = new MemoryGeocoder();
+    geocoder.reverse = [{ street: 'Durbar Marg', locality: 'Kathmandu', subAdministrativeArea: '' }];
+    const location = new MemoryDeviceLocation();
+    location.position = new Error('location unavailable');
+    const picker = open(geocoder, location);
+    expect(await screen.findByText('Durbar Marg, Kathmandu')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(picker.snackBar.current?.text).toBe('Could not get your current location. Please try again.'),
+    );
+  });
+
+  it.each<[string, GeoPosition[] | Error, string]>([
+    ['nothing found', [], 'Location not found'],
+    ['a failed lookup', new Error('offline'), 'Could not find location. Try a different search term.'],
+  ])('answers a search with %s in a message and leaves the pin', async (_what, answer, message) => {
+    const geocoder = new MemoryGeocoder();
+    geocoder.places.set('Nowhere Chowk', answer);
+    const location = new MemoryDeviceLocation();
+    location.serviceEnabled = false;
+    const picker = open(geocoder, location);
+    await screen.findByText('Unknown location');
+    fireEvent.changeText(screen.getByLabelText('Search location'), 'Nowhere Chowk');
+    fireEvent.press(screen.getByLabelText('Search'));
+    await waitFor(() => expect(picker.snackBar.current?.text).toBe(message));
+    expect(geocoder.reverseLookups).toHaveLength(1);
   });
 });
