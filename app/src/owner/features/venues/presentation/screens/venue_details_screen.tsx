@@ -28,6 +28,7 @@ import { withAlpha } from '../../../../../design_system/core/theme/color';
 import type { OwnerRouteArgs } from '../../../../core/navigation/owner_navigator';
 import { pushForResult, useRouteResult } from '../../../../core/navigation/route_results';
 import { MoneyUtils } from '../../../../core/utils/money_utils';
+import { RoundButton } from '../../../../../player/shared/widgets/round_button';
 import { ownerImageUrl } from '../../../../shared/widgets/owner_image_url';
 import { SafeNetworkImage } from '../../../../shared/widgets/safe_network_image';
 import { ScreenStateView } from '../../../../shared/widgets/screen_state_view';
@@ -164,8 +165,18 @@ export function VenueDetailsScreen({
             cache={cache}
           />
           <View style={styles.bar}>
-            <RoundButton icon="arrow-left" label="Back" onPress={() => navigation.goBack()} />
-            <RoundButton icon="pencil" label="Edit venue" onPress={() => void openEditVenue()} />
+            <RoundButton
+              icon="arrow-left"
+              label="Back"
+              backdropAlpha={0.62}
+              onPress={() => navigation.goBack()}
+            />
+            <RoundButton
+              icon="pencil"
+              label="Edit venue"
+              backdropAlpha={0.62}
+              onPress={() => void openEditVenue()}
+            />
           </View>
         </View>
         <View style={styles.content}>
@@ -421,20 +432,6 @@ function VenueCoverCarousel({
   );
 }
 
-function RoundButton({ icon, label, onPress }: { icon: IconSource; label: string; onPress: () => void }) {
-  const { scheme } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.round, { backgroundColor: withAlpha(scheme.surface, 0.62) }]}
-    >
-      <AppIcon icon={icon} size={22} color={scheme.onSurface} />
-    </Pressable>
-  );
-}
-
 function DetailSection({ title, children }: { title: string; children: ReactNode }) {
   const { scheme, textTheme } = useAppTheme();
   return (
@@ -568,7 +565,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   bottomShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 160 },
   expand: {
     position: 'absolute',

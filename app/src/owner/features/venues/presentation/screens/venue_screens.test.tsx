@@ -13,7 +13,7 @@ import { CreateCourtScreen } from '../../../courts/presentation/screens/create_c
 import { BookingsPage, BookingListItem } from '../../../bookings/models/booking_models';
 import type { ListBookingsQuery } from '../../../bookings/services/owner_bookings_api';
 import { VenueGalleryImage } from '../../../media/models/media_models';
-import { MemoryDeviceLocation } from '../../../../../platform/device_location/device_location';
+import { MemoryDeviceLocation } from '../../../../../platform/device_location/memory_device_location';
 import { NodeFileStore } from '../../../../../platform/file_store/node_file_store';
 import type { GeoPosition } from '../../../../../platform/geocoding/geocoding';
 import { MemoryGeocoder } from '../../../../../platform/geocoding/memory_geocoder';
