@@ -54,3 +54,23 @@ export function nepalPhoneProblem(value: string | null | undefined): string | nu
   if (!tenDigits.test(phone)) return 'Enter a valid 10 phone number.';
   return null;
 }
+
+// The owner's profile form, worded as its edit screen shows them; the server's PUT of the profile
+// holds to the same.
+
+export function ownerProfileNameProblem(value: string | null | undefined): string | null {
+  const name = (value ?? '').trim();
+  if (name === '') return 'Name is required';
+  if (name.length < 2) return 'Name must be at least 2 characters';
+  if (name.length > ownerNameMaxLength) return 'Name must be at most 100 characters';
+  if (hasControlCharacters(name)) return 'Name must not contain control characters';
+  return null;
+}
+
+/** Empty is allowed: it clears the business name. */
+export function ownerProfileBusinessNameProblem(value: string | null | undefined): string | null {
+  const name = (value ?? '').trim();
+  if (name.length > businessNameMaxLength) return 'Business name must be at most 150 characters';
+  if (hasControlCharacters(name)) return 'Business name must not contain control characters';
+  return null;
+}

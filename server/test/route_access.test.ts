@@ -64,6 +64,7 @@ const ownRouteBodies: Record<string, (people: People) => unknown> = {
   'PUT /api/v1/player/community/:postId': () => ({ content: 'Taken over' }),
   'PUT /api/v1/player/community/comments/:commentId': () => ({ content: 'Taken over' }),
   'PUT /api/v1/player/notifications/:notificationId/read': () => ({}),
+  'PUT /api/v1/owner/notifications/:notificationId/read': () => ({}),
   'POST /api/v1/owner/media/venues/:venueId/cover/upload-url': () => ({ contentType: 'image/jpeg' }),
   'POST /api/v1/owner/media/venues/:venueId/gallery/upload-url': () => ({ contentType: 'image/jpeg' }),
   'PUT /api/v1/owner/venues/:venueId': () => ({ name: 'Taken over' }),

@@ -36,7 +36,12 @@ import {
   paymentsPath,
   playerPaymentsArea,
 } from '../player/payments/payment_routes';
-import { notificationsPath, playerNotificationsArea } from '../player/notifications/notification_routes';
+import {
+  notificationListArea,
+  notificationsPath,
+  ownerNotificationsPath,
+} from '../notifications/notification_list_routes';
+import { ownerAnalyticsArea, ownerAnalyticsPath } from '../owner/analytics/owner_analytics_routes';
 import { playerProfileArea } from '../player/profile/profile_routes';
 import { playerVenuesArea, venuesPath } from '../player/venues/venue_routes';
 import { assetLinksArea, assetLinksPath } from './asset_links';
@@ -71,7 +76,9 @@ export const areas: Area[] = [
   { prefix: paymentsPath, plugin: playerPaymentsArea },
   { prefix: esewaPagesPath, plugin: esewaPagesArea },
   { prefix: esewaSandboxPath, plugin: esewaSandboxArea },
-  { prefix: notificationsPath, plugin: playerNotificationsArea },
+  { prefix: notificationsPath, plugin: notificationListArea('player') },
+  { prefix: ownerNotificationsPath, plugin: notificationListArea('owner') },
+  { prefix: ownerAnalyticsPath, plugin: ownerAnalyticsArea },
   { prefix: ownerMediaPath, plugin: ownerMediaArea },
   { prefix: ownerVenuesPath, plugin: ownerVenuesArea },
   { prefix: ownerCourtsPath, plugin: ownerCourtsArea },

@@ -20,6 +20,7 @@ import * as mediaAndReviews from './0015_media_and_reviews';
 import * as safeguards from './0016_safeguards';
 import * as ownerVenues from './0017_owner_venues';
 import * as ownerBookings from './0018_owner_bookings';
+import * as ownerAnalytics from './0019_owner_analytics';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '0016_safeguards': safeguards,
   '0017_owner_venues': ownerVenues,
   '0018_owner_bookings': ownerBookings,
+  '0019_owner_analytics': ownerAnalytics,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -66,7 +66,10 @@ export function effectiveStatus(
 type BookingsExpression = ExpressionBuilder<Database, 'bookings'>;
 
 /** SQL for "the game of this booking has ended by `now`", on stored Kathmandu dates and times. */
-function gameEnded(eb: BookingsExpression, now: Date): ExpressionWrapper<Database, 'bookings', SqlBool> {
+export function gameEndedSql(
+  eb: BookingsExpression,
+  now: Date,
+): ExpressionWrapper<Database, 'bookings', SqlBool> {
   const { date, minutes } = kathmanduMoment(now);
   const clock = clockOfMinutes(minutes);
   return eb.or([
@@ -77,6 +80,23 @@ function gameEnded(eb: BookingsExpression, now: Date): ExpressionWrapper<Databas
       eb('bookings.end_time', '<=', clock),
     ]),
   ]);
+}
+
+/**
+ * SQL for the booking's status in force now, the same rule as `effectiveStatus`: for counting
+ * bookings by status in the database.
+ */
+export function effectiveStatusSql(eb: BookingsExpression, now: Date) {
+  return eb
+    .case()
+    .when(
+      eb.and([eb('bookings.status', 'in', unpaidStatuses), eb('bookings.hold_expires_at', '<=', stamp(now))]),
+    )
+    .then(eb.val('EXPIRED'))
+    .when(eb.and([eb('bookings.status', '=', 'CONFIRMED'), gameEndedSql(eb, now)]))
+    .then(eb.val('COMPLETED'))
+    .else(eb.ref('bookings.status'))
+    .end();
 }
 
 /**
@@ -99,11 +119,11 @@ export function hasStatusNow(status: BookingStatus, now: Date) {
       ]);
     }
     if (status === 'CONFIRMED')
-      return eb.and([eb('bookings.status', '=', 'CONFIRMED'), eb.not(gameEnded(eb, now))]);
+      return eb.and([eb('bookings.status', '=', 'CONFIRMED'), eb.not(gameEndedSql(eb, now))]);
     if (status === 'COMPLETED') {
       return eb.or([
         eb('bookings.status', '=', 'COMPLETED'),
-        eb.and([eb('bookings.status', '=', 'CONFIRMED'), gameEnded(eb, now)]),
+        eb.and([eb('bookings.status', '=', 'CONFIRMED'), gameEndedSql(eb, now)]),
       ]);
     }
     return eb('bookings.status', '=', status);

@@ -115,6 +115,21 @@ export class LocalNotificationsService extends DeviceNotices {
     );
   }
 
+  /** A player marked as not having come: a notice of its own, on the same channel, opening the booking. */
+  async showNoShowNotification(bookingId: string, courtName: string, playerName: string): Promise<void> {
+    if (!(await this.mayShow())) return;
+    await this.facility.show(
+      {
+        id: ownerNoticeId(bookingId),
+        title: 'Marked as No-Show',
+        body: `${playerName} was marked as a no-show at ${courtName}`,
+        payload: `${bookingCompletedPayloadPrefix}${bookingId}`,
+        imageFile: null,
+      },
+      bookingCompletedChannel.id,
+    );
+  }
+
   async showAttendanceErrorNotification(message: string): Promise<void> {
     if (!(await this.mayShow())) return;
     await this.facility.show(

@@ -32,6 +32,7 @@ export class DeepLinkService extends HeldLinkService {
 
   private _isSignedIn: (() => boolean) | null = null;
   private _onOwnerLink: ((link: string) => void) | null = null;
+  private _holdInvite: ((token: string) => void) | null = null;
 
   constructor(links: AppLinks) {
     super(links);
@@ -45,9 +46,12 @@ export class DeepLinkService extends HeldLinkService {
     navigatorKey: NavigatorKey,
     isSignedIn?: () => boolean,
     onOwnerLink?: (link: string) => void,
+    /** Keeps an invitation opened while signed out, to open once the player has signed in. */
+    holdInvite?: (token: string) => void,
   ): void {
     this._isSignedIn = isSignedIn ?? null;
     this._onOwnerLink = onOwnerLink ?? null;
+    this._holdInvite = holdInvite ?? null;
     this.listen(
       {
         isReady: () => navigatorKey.isReady(),
@@ -62,6 +66,7 @@ export class DeepLinkService extends HeldLinkService {
     super.dispose();
     this._isSignedIn = null;
     this._onOwnerLink = null;
+    this._holdInvite = null;
   }
 
   protected override receive(link: string): void {
@@ -90,7 +95,11 @@ export class DeepLinkService extends HeldLinkService {
       const token = query.token || query.code;
       if (!token) return;
       if (signedIn) this.navigateTo('/invite-preview', { token });
-      else this.navigateTo('/login');
+      else {
+        // The login says it is an invitation; the invite opens after signing in (or registering).
+        this._holdInvite?.(token);
+        this.navigateTo('/login', { invitation: true });
+      }
     } else if (target.includes('profile') || target.includes('bookings')) {
       const route = linkedRoute(parsed.path);
       if (route === null) return;

@@ -123,6 +123,7 @@ test('the next booking is the earliest still ahead; matches are future ones, eac
         match('m5', '2026-01-06', '06:00'),
         match('m6', '2026-01-06', '21:00'),
       ],
+      getJoinedMatches: async () => [match('j1', '2026-01-06', '09:00', 'Joined Arena')],
     },
   });
   await settle();
@@ -139,6 +140,25 @@ test('the next booking is the earliest still ahead; matches are future ones, eac
   expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
 });
 
+test('the next game may be a match the player joined: it says so, and a tap opens the match', async () => {
+  const { stack, currentParams } = renderHome({
+    bookings: async () => ({ items: [booking('later', '2026-01-06', '18:00', '19:00')] }),
+    matches: {
+      getOpenMatches: async () => [],
+      getTonightMatches: async () => [],
+      getJoinedMatches: async () => [match('j1', '2026-01-06', '09:00', 'Joined Arena')],
+    },
+  });
+  await settle();
+  const upcoming = within(screen.getByTestId('home-upcoming-booking'));
+  expect(upcoming.getByText('Joined Arena')).toBeTruthy();
+  expect(upcoming.getByText('joined')).toBeTruthy();
+  expect(upcoming.getByText('9:00 AM')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('home-upcoming-booking'));
+  expect(stack().at(-1)).toBe('/match-detail');
+  expect(currentParams()).toEqual({ id: 'j1' });
+});
+
 test('one failed match list with a future match from the other shows it; both empty and one failed shows the error', async () => {
   renderHome({
     matches: {
@@ -146,6 +166,7 @@ test('one failed match list with a future match from the other shows it; both em
         throw new Error('down');
       },
       getTonightMatches: async () => [match('m1', '2026-01-05', '19:00')],
+      getJoinedMatches: async () => [],
     },
   });
   await settle();

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -40,7 +40,7 @@ import { playerAuthStorageProvider } from '../../../auth/presentation/providers/
 import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { MatchApiException } from '../../models/match_api_exception';
-import { matchServiceProvider } from '../providers/match_providers';
+import { matchNewsProvider, matchServiceProvider } from '../providers/match_providers';
 import { AddFriendSheet, statusByPlayer } from '../widgets/add_friend_sheet';
 import {
   InviteSection,
@@ -98,6 +98,14 @@ function Cover({ uri }: { uri: string }) {
       )}
       {state === 'loading' ? <ActivityIndicator size="small" /> : null}
     </View>
+  );
+}
+
+/** Puts the text on the clipboard; false when the device refused (a browser without the permission). */
+function copyQuietly(text: string): Promise<boolean> {
+  return clipboard.setText(text).then(
+    () => true,
+    () => false,
   );
 }
 
@@ -190,6 +198,16 @@ export function MatchDetailScreen() {
     void loadMatch();
   }, [loadMatch]);
 
+  // News of this match over the chat connection (the host approved a join, say) reads it again.
+  const news = useAtomValue(matchNewsProvider);
+  const newsSeen = useRef(news.serial);
+  useEffect(() => {
+    if (news.serial === newsSeen.current) return;
+    newsSeen.current = news.serial;
+    const ids = [matchIdFromArgs(args), textForm(match?.matchGroupId), textForm(match?.id)];
+    if (news.matchId !== '' && ids.includes(news.matchId)) void loadMatch();
+  }, [news, args, match, loadMatch]);
+
   useEffect(() => {
     const animation = Animated.timing(fade, {
       toValue: titleShown ? 1 : 0,
@@ -273,7 +291,8 @@ export function MatchDetailScreen() {
       const reply = await service.generateInviteLink(matchId);
       const link = textForm(reply.url);
       const token = textForm(reply.token);
-      if (link !== '') await clipboard.setText(link);
+      // The link shows with its Copy button whatever the clipboard made of it.
+      if (link !== '') await copyQuietly(link);
       if (!mounted.current) return;
       await new Promise<void>((resolve) => {
         inviteClosed.current = resolve;
@@ -291,7 +310,7 @@ export function MatchDetailScreen() {
     try {
       const reply = await service.generateInviteLink(matchId, { renew: true });
       const link = textForm(reply.url);
-      if (link !== '') await clipboard.setText(link);
+      if (link !== '') await copyQuietly(link);
       if (mounted.current) setInvite({ link, token: textForm(reply.token) });
     } catch (failure) {
       show(failure instanceof MatchApiException ? failure.message : 'Could not generate invite link');
@@ -551,8 +570,10 @@ export function MatchDetailScreen() {
             onPress: () => {
               const link = invite?.link ?? '';
               if (link === '') return;
-              void clipboard.setText(link).then(() => {
-                if (mounted.current) closeInvite();
+              void copyQuietly(link).then((copied) => {
+                if (!mounted.current) return;
+                if (copied) closeInvite();
+                else show('Could not copy the link. Select it to copy it.');
               });
             },
           },

@@ -1,38 +1,45 @@
-import { type Db, stamp } from '../../db/database';
-import { notFound } from '../../domain/errors';
-import type { SharedDeps } from '../../http/shared_deps';
-import { presentNotification } from '../../notifications/notifications';
+import { type Db, stamp } from '../db/database';
+import type { Audience } from '../db/types';
+import { notFound } from '../domain/errors';
+import type { SharedDeps } from '../http/shared_deps';
+import { presentNotification } from './notification_presenters';
 
 export const notificationNotFound = 'Notification not found.';
 
-/** A player's own notifications: pages of them, newest first, and their read marks. */
-export class PlayerNotificationService {
+/**
+ * One account's own notifications, for either app: pages of them, newest first, and their read marks.
+ * Another account's notification is not found, as if it did not exist.
+ */
+export class NotificationList {
   private readonly db: Db;
 
-  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock'>) {
+  constructor(
+    private readonly deps: Pick<SharedDeps, 'db' | 'clock'>,
+    private readonly audience: Audience,
+  ) {
     this.db = deps.db;
   }
 
-  private own(playerId: string) {
+  private own(accountId: string) {
     return this.db
       .selectFrom('notifications')
-      .where('audience', '=', 'player')
-      .where('account_id', '=', playerId);
+      .where('audience', '=', this.audience)
+      .where('account_id', '=', accountId);
   }
 
-  async page(playerId: string, page: number, limit: number) {
+  async page(accountId: string, page: number, limit: number) {
     const [rows, counted, unread] = await Promise.all([
-      this.own(playerId)
+      this.own(accountId)
         .selectAll()
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(limit)
         .offset((page - 1) * limit)
         .execute(),
-      this.own(playerId)
+      this.own(accountId)
         .select((eb) => eb.fn.countAll<number | string>().as('total'))
         .executeTakeFirstOrThrow(),
-      this.own(playerId)
+      this.own(accountId)
         .where('is_read', '=', 0)
         .select((eb) => eb.fn.countAll<number | string>().as('total'))
         .executeTakeFirstOrThrow(),
@@ -53,28 +60,28 @@ export class PlayerNotificationService {
     };
   }
 
-  /** Marks one of the player's notifications read; another player's is not found, as if it did not exist. */
-  async markRead(playerId: string, notificationId: string) {
+  /** Marks one of the account's notifications read. */
+  async markRead(accountId: string, notificationId: string) {
     const now = stamp(this.deps.clock.now());
     await this.db
       .updateTable('notifications')
       .set({ is_read: 1, read_at: now })
       .where('id', '=', notificationId)
-      .where('audience', '=', 'player')
-      .where('account_id', '=', playerId)
+      .where('audience', '=', this.audience)
+      .where('account_id', '=', accountId)
       .where('is_read', '=', 0)
       .execute();
-    const row = await this.own(playerId).selectAll().where('id', '=', notificationId).executeTakeFirst();
+    const row = await this.own(accountId).selectAll().where('id', '=', notificationId).executeTakeFirst();
     if (!row) throw notFound(notificationNotFound);
     return presentNotification(row);
   }
 
-  async markAllRead(playerId: string) {
+  async markAllRead(accountId: string) {
     const updated = await this.db
       .updateTable('notifications')
       .set({ is_read: 1, read_at: stamp(this.deps.clock.now()) })
-      .where('audience', '=', 'player')
-      .where('account_id', '=', playerId)
+      .where('audience', '=', this.audience)
+      .where('account_id', '=', accountId)
       .where('is_read', '=', 0)
       .executeTakeFirst();
     return { updated: Number(updated.numUpdatedRows) };

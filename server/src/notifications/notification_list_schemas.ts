@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 
-import { uuid } from '../../http/schema_parts';
+import { uuid } from '../http/schema_parts';
 
 export const NotificationListQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 10_000, default: 1 }),
