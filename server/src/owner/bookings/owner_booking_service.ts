@@ -232,6 +232,7 @@ export class OwnerBookingService {
       offline_customer_phone: phone,
       payment_method: method.id,
       notes,
+      hold_notices: 0,
       created_at: at,
       updated_at: at,
     };
