@@ -137,7 +137,16 @@ export class BookingService {
     // transaction that they have not changed since, and on a change reads them again.
     for (let attempt = 0; ; attempt += 1) {
       const court = await this.openCourts.get(this.db, body.courtId);
-      const hold = this.holdOf(playerId, body, fields, court, now);
+      let hold: PreparedHold;
+      try {
+        hold = this.holdOf(playerId, body, fields, court, now);
+      } catch (error) {
+        // A slot the copy does not offer may be one the owner has added since (new hours or
+        // slot length): the refusal stands only when the court as it is now refuses it too.
+        if (attempt > 0) throw error;
+        this.openCourts.forget(body.courtId);
+        continue;
+      }
       try {
         const placed = await placeHold(this.db, { ...hold, maxActiveBookings, now });
         return this.heldView(hold, court, placed, now);
