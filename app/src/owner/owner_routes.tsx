@@ -15,6 +15,10 @@ import {
   UploadDocumentsRoute,
 } from './features/media/presentation/screens/kyc_routes';
 import {
+  CreatePricingRuleRoute,
+  PricingRulesRoute,
+} from './features/pricing/presentation/screens/pricing_routes';
+import {
   CourtDetailsRoute,
   CourtFormRoute,
   VenueDetailsRoute,
@@ -89,14 +93,6 @@ const upcoming = {
       message="Each court's day of slots, to block and free, will show here."
     />
   ),
-  pricing: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Pricing Rules"
-      icon="tag-outline"
-      message="Your courts' prices by day and hour will be set here."
-    />
-  ),
 };
 
 /**
@@ -132,7 +128,8 @@ export const ownerRoutes = {
   '/court-details': (args) => <CourtDetailsRoute args={args} />,
   '/offline-booking': upcoming.offlineBooking,
   '/slot-calendar': upcoming.slotCalendar,
-  '/pricing-rules': upcoming.pricing,
+  '/pricing-rules': () => <PricingRulesRoute />,
+  '/pricing-rules/rule': (args) => <CreatePricingRuleRoute args={args} />,
   '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,
   '/upload-documents/form': (args) => <UploadDocumentsFormRoute fromIntro={args.fromIntro === 'true'} />,
 } satisfies Record<OwnerRouteName, OwnerRouteBuilder>;

@@ -1,4 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { type ParamListBase, useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
@@ -26,6 +27,7 @@ import { MoreTabScreen } from './more_tab_screen';
 import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
+import { AppButton } from './shared/widgets/app_button';
 
 /** A tab whose list can be read again in place, without building the tab anew. */
 export interface ReloadableTab {
@@ -65,11 +67,12 @@ export interface OwnerTabContents {
 }
 
 export const defaultOwnerTabContents: OwnerTabContents = {
-  dashboard: () => (
+  dashboard: ({ quickActions }) => (
     <OwnerUpcomingScreen
       title="Dashboard"
       icon="view-grid-outline"
       message="Today's bookings, revenue and the week's trend will show here."
+      action={<QuickActionButtons actions={quickActions} />}
     />
   ),
   bookings: () => (
@@ -91,6 +94,24 @@ export const defaultOwnerTabContents: OwnerTabContents = {
     <MoreTabScreen controller={controller} themeProvider={themeProvider} />
   ),
 };
+
+/** The dashboard's shortcuts, each opening its page on the owner navigator; until its figures come, all it offers. */
+function QuickActionButtons({ actions }: { actions: readonly DashboardQuickAction[] }) {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  return (
+    <View style={styles.quickActions}>
+      {actions.map((action) => (
+        <AppButton
+          key={action.route}
+          label={action.label}
+          icon={action.icon}
+          variant="outlined"
+          onPress={() => navigation.push(action.route)}
+        />
+      ))}
+    </View>
+  );
+}
 
 const tabs: readonly NavigationDestinationItem[] = [
   { label: 'Dashboard', icon: 'view-grid-outline', selectedIcon: 'view-grid' },
@@ -288,4 +309,5 @@ function useVerificationFollowing(controller: OwnerAuthController, needsVerifica
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   hidden: { display: 'none' },
+  quickActions: { gap: 12, width: '100%', maxWidth: 360, marginTop: 12 },
 });

@@ -139,6 +139,8 @@ export class PaymentService {
         'bookings.venue_id as venue_id',
         'courts.name as court_name',
         'venues.name as venue_name',
+        'bookings.refund_status as booking_refund_status',
+        'bookings.refund_amount as booking_refund_amount',
       ])
       .where('payments.player_id', '=', playerId)
       .orderBy('payments.created_at', 'desc')

@@ -21,6 +21,7 @@ export const ownerRouteNames = [
   '/offline-booking',
   '/slot-calendar',
   '/pricing-rules',
+  '/pricing-rules/rule',
   '/upload-documents',
   '/upload-documents/form',
 ] as const;
@@ -39,6 +40,8 @@ export function ownerAddressOf(route: string): string {
 export const ownerPrivateArguments: Readonly<Record<string, readonly string[]>> = {
   '/reset-password': ['token'],
   '/otp-verification': ['token'],
+  // The opener waiting for the form's result lives only as long as this page.
+  '/pricing-rules/rule': ['resultKey'],
 };
 
 /**

@@ -152,6 +152,20 @@ describe('routing', () => {
     expect(navigator.stack).toEqual(stack);
   });
 
+  it("opens our own links in the app (our scheme, the build's link host), no other", () => {
+    start();
+    service.markAuthGateReady();
+    expect(service.openOwnLink('https://zentago.com.np/bookings')).toBe(true);
+    expect(service.openOwnLink('zentago:///profile/user?userId=p7')).toBe(true);
+    expect(service.openOwnLink('https://example.com/bookings')).toBe(false);
+    expect(service.openOwnLink('http://zentago.com.np/bookings')).toBe(false);
+    expect(navigator.stack).toEqual([
+      home,
+      { name: '/bookings', params: {} },
+      { name: '/profile/user', params: { userId: 'p7' } },
+    ]);
+  });
+
   it('an invite opened signed out is held for the sign-in; one opened signed in is not', () => {
     const held: string[] = [];
     signedIn = false;

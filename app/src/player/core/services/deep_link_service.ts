@@ -3,7 +3,7 @@ import { parseLink } from '../../../core/utils/app_link';
 import { appLinks, type AppLinks } from '../../../platform/app_links/app_links';
 import type { PlayerRouteName } from '../../app_routes';
 import { pushRoute, replaceStack, type NavigatorKey } from '../navigation/player_navigator';
-import { isOwnerLink } from '../../../owner/core/services/deep_link_service';
+import { isOwnerLink, verifiedLinkHosts } from '../../../owner/core/services/deep_link_service';
 import { EsewaIntentLauncher } from './esewa_intent_launcher';
 
 // Links open only the profile and booking screens; a path naming any other route is ignored, so an
@@ -15,6 +15,14 @@ const linkableRoutes: ReadonlySet<string> = new Set<PlayerRouteName>([
   '/profile/owner',
   '/bookings',
 ]);
+
+/** Our scheme, or an https address of a host this app follows. */
+function isOwnLink(link: string): boolean {
+  const parsed = parseLink(link);
+  if (parsed === null) return false;
+  if (parsed.scheme === 'zentago') return true;
+  return parsed.scheme === 'https' && verifiedLinkHosts().includes(parsed.authority);
+}
 
 function linkedRoute(path: string): string | null {
   const route = path.toLowerCase().replace(/(.)\/+$/, '$1');
@@ -67,6 +75,16 @@ export class DeepLinkService extends HeldLinkService {
     this._isSignedIn = null;
     this._onOwnerLink = null;
     this._holdInvite = null;
+  }
+
+  /**
+   * Opens a link of our own (a banner's, say) in the app, as an incoming link would be; false for
+   * any other link, which is the caller's to open elsewhere.
+   */
+  openOwnLink(link: string): boolean {
+    if (!isOwnLink(link)) return false;
+    this.receive(link);
+    return true;
   }
 
   protected override receive(link: string): void {

@@ -9,6 +9,7 @@ import { FakeVenuesApi, pending, venueSummary } from '../../../venues/presentati
 import { renderVenueScreen, settle } from '../../../venues/presentation/testing/venue_screen_harness';
 import type { MemoryUrlLauncher } from '../../../../../platform/url_launcher/memory_url_launcher';
 import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
+import { DeepLinkService } from '../../../../core/services/deep_link_service';
 import { BannerItem } from '../../models/banner_item';
 import {
   homeBannersProvider,
@@ -239,13 +240,14 @@ test('the search waits 400 ms after the last letter, sends the trimmed text once
   expect(api.browseCalls).toHaveLength(2);
 });
 
-test('the carousel turns every 5 s and wraps; its links open only when https or our own', async () => {
+test('the carousel turns every 5 s and wraps; its links open only when https or our own, ours in the app', async () => {
   jest.useFakeTimers();
+  const inApp = jest.spyOn(DeepLinkService.instance, 'openOwnLink');
   renderHome({
     banners: async () => [
       new BannerItem('/demo-photos/banners/a.jpg', 'https://zentago.com.np/bookings'),
       new BannerItem('https://cdn.example.com/b.jpg', 'javascript:alert(1)'),
-      new BannerItem('/demo-photos/banners/c.jpg', 'zentago://profile'),
+      new BannerItem('/demo-photos/banners/c.jpg', 'https://example.com/offer'),
     ],
   });
   await act(async () => {
@@ -266,7 +268,8 @@ test('the carousel turns every 5 s and wraps; its links open only when https or 
     await Promise.resolve();
     await Promise.resolve();
   });
-  expect(launcher.launched).toEqual(['https://zentago.com.np/bookings', 'zentago://profile']);
+  expect(inApp.mock.results.map((result) => result.value)).toEqual([true, false]);
+  expect(launcher.launched).toEqual(['https://example.com/offer']);
 });
 
 test('one banner shows its picture from the server and no indicators', async () => {

@@ -34,6 +34,7 @@ import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import { PlayerApiException } from '../../../../core/network/player_api_exception';
 import { getImageUrl } from '../../../../core/utils/image_url';
 import { RoundButton } from '../../../../shared/widgets/round_button';
+import { useImageLoadState } from '../../../../shared/widgets/image_load_state';
 import { useLoader } from '../../../../../core/state/use_loader';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
@@ -75,7 +76,7 @@ export const groupChatRoute = '/chat/detail';
 
 function Cover({ uri }: { uri: string }) {
   const { scheme } = useAppTheme();
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const [state, setState] = useImageLoadState(uri);
   if (uri === '') {
     return (
       <View style={[styles.cover, styles.centre, { backgroundColor: withAlpha(scheme.primary, 0.1) }]}>
