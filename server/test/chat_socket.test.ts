@@ -11,8 +11,9 @@ import {
   connected,
   directChat,
   groupChat,
-  quietPeriod,
   recorder,
+  roundTrip,
+  until,
 } from './support/chat';
 import { befriend } from './support/matches';
 import { type Json, api } from './support/http';
@@ -143,7 +144,7 @@ describe.each(databases)('chat socket on %s', (database) => {
       expect((third as Json).messageId).toBe((first as Json).messageId);
       expect(await storedMessages(chat.id)).toHaveLength(1);
       await heard.next('receive_message');
-      await quietPeriod();
+      await roundTrip(receiver);
       expect(heard.of('receive_message')).toHaveLength(1);
     });
 
@@ -161,7 +162,7 @@ describe.each(databases)('chat socket on %s', (database) => {
 
       expect(await ask(typist, 'typing', { chatId: chat.id, isTyping: true })).toEqual([{ ok: true }]);
       expect(await heard.peer.next('typing')).toEqual({ chatId: chat.id, userId: sita.id, isTyping: true });
-      await quietPeriod();
+      await Promise.all([roundTrip(typist), roundTrip(otherDevice)]);
       expect(heard.typist.of('typing')).toEqual([]);
       expect(heard.otherDevice.of('typing')).toEqual([]);
     });
@@ -269,7 +270,7 @@ describe.each(databases)('chat socket on %s', (database) => {
         content: 'Bye Hari',
         clientMsgId: 'b',
       });
-      await quietPeriod();
+      await roundTrip(socket);
       expect(heard.of('receive_message')).toEqual([]);
     });
   });
@@ -349,7 +350,7 @@ describe.each(databases)('chat socket on %s', (database) => {
 
       expect(await ask(reader, 'mark_all_read', { chatId: chat.id })).toEqual([{ count: 2 }]);
       await heard.next('message_read', (read) => read.messageId === acks[1].messageId);
-      await quietPeriod();
+      await roundTrip(sender);
       expect(heard.of('message_delivered')).toHaveLength(1);
       expect(
         heard.of('message_read').map((read: Json) => [read.messageId, read.clientMsgId, read.userId]),
@@ -410,7 +411,10 @@ describe.each(databases)('chat socket on %s', (database) => {
       const hariFirst = await online(hari);
       await ask(hariFirst, 'send_message', { chatId: chat.id, content: 'Namaste', clientMsgId: 'n1' });
       hariFirst.disconnect();
-      await quietPeriod();
+      await until('Hari gone offline', async () => {
+        const [direct] = (await sita.get('/chats/paginated')).body.data;
+        return direct.otherParticipantPresence?.isOnline === false;
+      });
       const watcher = await online(sita);
       const heard = recorder(watcher);
 
@@ -440,6 +444,13 @@ describe.each(databases)('chat socket on %s', (database) => {
         chatPlayer(server),
       ]);
       const watched = await online(sita);
+      await befriend(server, sita.id, friend.id);
+      const friendHeard = recorder(await online(friend));
+      const told = (isOnline: boolean) =>
+        friendHeard.next(
+          'presence_update',
+          (update) => update.userId === sita.id && update.isOnline === isOnline,
+        );
       // A stranger opens a direct chat and puts Sita in a group of their own.
       const direct = await directChat(stranger, sita);
       await groupChat(stranger, [sita]);
@@ -448,15 +459,17 @@ describe.each(databases)('chat socket on %s', (database) => {
       expect((await ask(watcher, 'get_online_users'))[0]).toEqual({});
       expect((await stranger.get('/chats/paginated')).body.data[0].otherParticipantPresence).toBeUndefined();
       watched.disconnect();
+      await told(false);
       const back = await online(sita);
-      await quietPeriod();
+      // Her friend heard her come back; the stranger would have heard it in the same emit.
+      await told(true);
+      await roundTrip(watcher);
       expect(heard.of('presence_update')).toEqual([]);
 
       // Once Sita answers, they share it; a friend does without any chat.
       await ask(back, 'send_message', { chatId: direct.id, content: 'Who is this?', clientMsgId: 'w1' });
       expect(await heard.next('presence_update')).toEqual({ userId: sita.id, isOnline: true });
       expect((await ask(watcher, 'get_online_users'))[0]).toEqual({ [sita.id]: true });
-      await befriend(server, sita.id, friend.id);
       expect((await ask(await online(friend), 'get_online_users'))[0]).toEqual({ [sita.id]: true });
     });
   });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import {
+  type PeerServer,
   type TestServer,
   type TestVenue,
   addMatch,
@@ -8,7 +9,7 @@ import {
   startTestServer,
 } from '../src/testing/test_server';
 import { type BookingPlayer, bookingPlayers, kathmanduDate } from './support/bookings';
-import { chatPlayer, connectAs, ask, directChat, recorder, quietPeriod } from './support/chat';
+import { chatPlayer, connectAs, ask, directChat, recorder, roundTrip, until } from './support/chat';
 import { type Json, api } from './support/http';
 import { databases } from './support/players';
 import { paymentCalls, payer } from './support/payments';
@@ -292,8 +293,9 @@ describe.each(databases)('notifications on %s', (database) => {
         clientMsgId: 'c2',
       });
       await bobHears.next('receive_message', (message: Json) => message.content === 'See you there');
-      await quietPeriod();
+      // Any notice of it is sent once its delivery work is done.
       await server.settled();
+      await roundTrip(bobSocket);
       expect(bobHears.of('new_notification')).toHaveLength(1);
       expect((await notificationsOf(bob.id)).map((row) => row.body)).toEqual(['Game at six?']);
       expect(await notificationsOf(alice.id)).toEqual([]);
@@ -465,6 +467,7 @@ const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 
 onPostgres('scheduled notifications with two server processes', () => {
   let server: TestServer;
+  let peer: PeerServer;
   let venue: TestVenue;
 
   beforeAll(async () => {
@@ -476,7 +479,7 @@ onPostgres('scheduled notifications with two server processes', () => {
       notifications: { jobPollMs: 20 },
     });
     venue = await addVenue(server.db);
-    await server.startPeer();
+    peer = await server.startPeer();
   });
   afterAll(() => server.close());
 
@@ -508,10 +511,14 @@ onPostgres('scheduled notifications with two server processes', () => {
     );
     const warnings = () =>
       server.db.selectFrom('notifications').selectAll().where('type', '=', 'SLOT_EXPIRING').execute();
-    const deadline = Date.now() + 10_000;
-    while ((await warnings()).filter((row) => row.delivered_at).length < 30 && Date.now() < deadline)
-      await quietPeriod(50);
-    await quietPeriod(300);
+    await until(
+      'every warning delivered',
+      async () => (await warnings()).filter((row) => row.delivered_at).length === 30,
+    );
+    // The peer stopped and this process's run under way finished: a second push would be written by then.
+    await peer.close();
+    await server.runDueJobs();
+    await server.settled();
 
     const rows = await warnings();
     expect(rows.map((row) => JSON.parse(row.data).bookingId).sort()).toEqual([...bookingIds].sort());

@@ -10,7 +10,7 @@ import {
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import { findProfiles } from '../accounts/identities';
-import { type Db, isUniqueViolation, stamp } from '../db/database';
+import { type Db, stamp, wasInserted } from '../db/database';
 import { decodeCursor, olderThan, pageOf } from '../db/keyset_pages';
 import { withTransaction } from '../db/transaction';
 import type {
@@ -21,7 +21,7 @@ import type {
   ChatRow,
   Database,
 } from '../db/types';
-import { forbidden, invalid, mustPass, notFound } from '../domain/errors';
+import { concurrentChangeMessage, conflict, forbidden, invalid, mustPass, notFound } from '../domain/errors';
 import { matchChatRoster } from '../domain/matches/match_groups';
 import type { SharedDeps } from '../http/shared_deps';
 import { isOwnMediaAddress } from '../integrations/storage/media_store';
@@ -491,23 +491,25 @@ export class ChatService {
     if (existing) return { chat: await this.presentOne(caller, existing), created: false };
     const now = this.now();
     const chat = newChat(caller, now, { type: 'direct', direct_key: key });
-    try {
-      await withTransaction(this.db, async (trx) => {
-        await trx.insertInto('chats').values(chat).execute();
-        await addMembers(trx, chat.id, [caller, other], 'member', now);
-      });
-    } catch (error) {
-      // Both sides opened the chat at once: the other call made it.
-      if (!isUniqueViolation(error)) throw error;
-      const made = await this.db
-        .selectFrom('chats')
-        .selectAll()
-        .where('direct_key', '=', key)
+    const created = await withTransaction(this.db, async (trx) => {
+      const written = await trx
+        .insertInto('chats')
+        .values(chat)
+        .onConflict((oc) => oc.column('direct_key').doNothing())
         .executeTakeFirst();
-      if (!made) throw error;
-      return { chat: await this.presentOne(caller, made), created: false };
-    }
-    return { chat: await this.presentOne(caller, chat), created: true };
+      if (!wasInserted(written)) return false;
+      await addMembers(trx, chat.id, [caller, other], 'member', now);
+      return true;
+    });
+    if (created) return { chat: await this.presentOne(caller, chat), created: true };
+    // Both sides opened the chat at once: the other call made it.
+    const made = await this.db
+      .selectFrom('chats')
+      .selectAll()
+      .where('direct_key', '=', key)
+      .executeTakeFirst();
+    if (!made) throw conflict(concurrentChangeMessage);
+    return { chat: await this.presentOne(caller, made), created: false };
   }
 
   /**
@@ -559,19 +561,22 @@ export class ChatService {
       is_public: isPublic ? 1 : 0,
       booking_id: body.bookingId ?? null,
     });
-    try {
-      await withTransaction(this.db, async (trx) => {
-        await trx.insertInto('chats').values(chat).execute();
-        await addMembers(trx, chat.id, admins, 'admin', now);
-        await addMembers(trx, chat.id, [...members.values()], 'member', now);
-      });
-    } catch (error) {
-      if (!isUniqueViolation(error) || body.bookingId === undefined) throw error;
-      const existing = await this.linkedGroup(caller, body.bookingId);
-      if (!existing) throw error;
-      return { chat: existing, created: false };
-    }
-    return { chat: await this.presentOne(caller, chat), created: true };
+    const created = await withTransaction(this.db, async (trx) => {
+      const written = await trx
+        .insertInto('chats')
+        .values(chat)
+        .onConflict((oc) => oc.column('booking_id').doNothing())
+        .executeTakeFirst();
+      if (!wasInserted(written)) return false;
+      await addMembers(trx, chat.id, admins, 'admin', now);
+      await addMembers(trx, chat.id, [...members.values()], 'member', now);
+      return true;
+    });
+    if (created) return { chat: await this.presentOne(caller, chat), created: true };
+    // The booking's group was made by another call at the same moment.
+    const existing = body.bookingId === undefined ? null : await this.linkedGroup(caller, body.bookingId);
+    if (!existing) throw conflict(concurrentChangeMessage);
+    return { chat: existing, created: false };
   }
 
   private async linkedGroup(caller: ChatUser, bookingId: string): Promise<PresentedChat | null> {

@@ -85,6 +85,14 @@ export function isSqlite(db: Db): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
+/**
+ * Whether an insert written with `onConflict(... doNothing())` put its row in. Races on a unique key
+ * are settled this way: the key lets one row in, and the caller that counts none answers accordingly.
+ */
+export function wasInserted(result: { numInsertedOrUpdatedRows?: bigint } | undefined): boolean {
+  return Number(result?.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Db, isUniqueViolation } from '../../db/database';
+import type { Db } from '../../db/database';
 import type { CourtRow, VenueRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
 import { hasStatusNow } from '../../domain/bookings/booking_statuses';
@@ -133,38 +133,34 @@ export class VenueService {
    */
   async addReview(playerId: string, venueId: string, body: ReviewBody) {
     const comment = body.comment?.trim() || null;
-    try {
-      return await withTransaction(this.db, async (trx) => {
-        const venue = await this.activeVenue(trx, venueId);
-        const booking = await this.bookingToReview(trx, playerId, venue.id, body.bookingId);
-        const reviewed = await trx
-          .selectFrom('reviews')
-          .select('id')
-          .where('booking_id', '=', booking.id)
-          .executeTakeFirst();
-        reviewPolicy.ensureMayReview(
-          playerId,
-          venue.id,
-          booking,
-          reviewed !== undefined,
-          this.deps.clock.now(),
-        );
-        const id = await recordReview(trx, {
-          venueId: venue.id,
-          playerId,
-          bookingId: booking.id,
-          rating: body.rating,
-          comment,
-          at: this.deps.clock.now(),
-        });
-        const [review] = await this.reviewsOf(trx, venue.id, id);
-        return presentReview(review);
+    return withTransaction(this.db, async (trx) => {
+      const venue = await this.activeVenue(trx, venueId);
+      const booking = await this.bookingToReview(trx, playerId, venue.id, body.bookingId);
+      const reviewed = await trx
+        .selectFrom('reviews')
+        .select('id')
+        .where('booking_id', '=', booking.id)
+        .executeTakeFirst();
+      reviewPolicy.ensureMayReview(
+        playerId,
+        venue.id,
+        booking,
+        reviewed !== undefined,
+        this.deps.clock.now(),
+      );
+      const id = await recordReview(trx, {
+        venueId: venue.id,
+        playerId,
+        bookingId: booking.id,
+        rating: body.rating,
+        comment,
+        at: this.deps.clock.now(),
       });
-    } catch (error) {
-      // Two posts for one booking at once: the unique key lets one through.
-      if (isUniqueViolation(error)) throw conflict(reviewMessages.alreadyReviewed);
-      throw error;
-    }
+      // Two posts for one booking at once: the unique key let the other one in.
+      if (id === null) throw conflict(reviewMessages.alreadyReviewed);
+      const [review] = await this.reviewsOf(trx, venue.id, id);
+      return presentReview(review);
+    });
   }
 
   /**
