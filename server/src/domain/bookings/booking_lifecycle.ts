@@ -293,19 +293,26 @@ export function slotTaken() {
  * payment under way keeps its slots while the payer is in the wallet.
  */
 export async function extendHold(trx: Db, bookingId: string, until: Date, now: Date): Promise<void> {
-  await trx
-    .updateTable('bookings')
-    .set({ pay_window_ends_at: stamp(until) })
-    .where('id', '=', bookingId)
-    .execute();
-  await trx
-    .updateTable('bookings')
-    .set({ hold_expires_at: stamp(until), updated_at: stamp(now) })
-    .where('id', '=', bookingId)
-    .where('status', 'in', unpaidStatuses)
-    .where((eb) => eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', stamp(until))]))
-    .execute();
+  await holdExtension(trx, { bookingId, until: stamp(until), now: stamp(now) });
 }
+
+// One statement: the window is set whatever the status, the hold's end only moved out while unpaid.
+const holdExtension = compiledQuery((db, slot) =>
+  db
+    .updateTable('bookings')
+    .set((eb) => {
+      const movesOut = eb.and([
+        eb('status', 'in', unpaidStatuses),
+        eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', slot('until'))]),
+      ]);
+      return {
+        pay_window_ends_at: slot('until'),
+        hold_expires_at: eb.case().when(movesOut).then(slot('until')).else(eb.ref('hold_expires_at')).end(),
+        updated_at: eb.case().when(movesOut).then(slot('now')).else(eb.ref('updated_at')).end(),
+      };
+    })
+    .where('id', '=', slot('bookingId')),
+);
 
 /**
  * A deposit received for a booking that cannot be confirmed (another booking has its slots, or it

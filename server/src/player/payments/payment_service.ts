@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
 import type { BookingRow, PaymentRow } from '../../db/types';
@@ -69,6 +70,14 @@ export function returnLink(
 // A booking with many attempts is asked about its latest ones: any of them may be the one paid.
 const attemptsAsked = 5;
 
+// Every start and check of a payment reads its booking.
+const bookingQuery = compiledQuery<BookingRow>((db, slot) =>
+  db.selectFrom('bookings').selectAll().where('id', '=', slot('bookingId')),
+);
+const lockedBookingQuery = compiledQuery<BookingRow>((db, slot) =>
+  db.selectFrom('bookings').selectAll().where('id', '=', slot('bookingId')).forUpdate(),
+);
+
 export type CheckoutPage =
   | { kind: 'form'; action: string; fields: Record<string, string> }
   | { kind: 'done'; link: string }
@@ -88,10 +97,9 @@ export class PaymentService {
     bookingId: string,
     options: { lock?: boolean } = {},
   ): Promise<BookingRow> {
-    let query = db.selectFrom('bookings').selectAll().where('id', '=', bookingId);
     // Starts of one booking's payment take turns (SQLite's write lock does the same there).
-    if (options.lock && !isSqlite(db)) query = query.forUpdate();
-    return paymentPolicy.ensureMayPay(playerId, await query.executeTakeFirst());
+    const query = options.lock && !isSqlite(db) ? lockedBookingQuery : bookingQuery;
+    return paymentPolicy.ensureMayPay(playerId, (await query(db, { bookingId })).rows[0]);
   }
 
   /**
