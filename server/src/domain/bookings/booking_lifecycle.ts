@@ -5,6 +5,7 @@ import { type Db, isSqlite, stamp } from '../../db/database';
 import { withSqliteTransactionNow } from '../../db/transaction';
 import type { BookingRow, CourtRow } from '../../db/types';
 import { conflict } from '../errors';
+import { listMatch, unlistMatch } from '../matches/match_groups';
 import { slotBounds } from '../slots/court_day';
 import { clockOfMinutes, minutesOfClock } from '@zentago/common';
 import { insertBookingNow } from './booking_rows';
@@ -259,6 +260,7 @@ export async function confirmBooking(trx: Db, bookingId: string, now: Date): Pro
     .set({ status: 'CONFIRMED', pay_status: 'PAID', hold_expires_at: null, updated_at: stamp(now) })
     .where('id', '=', booking.id)
     .execute();
+  await listMatch(trx, booking);
   return 'confirmed';
 }
 
@@ -328,6 +330,7 @@ export async function cancelBooking(
   now: Date,
 ): Promise<void> {
   await releaseBooking(trx, bookingId, 'CANCELLED', now);
+  await unlistMatch(trx, bookingId);
   await trx
     .updateTable('bookings')
     // A refund already owed (a payment the booking could not use) stays owed, with this one added.

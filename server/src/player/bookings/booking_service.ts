@@ -12,6 +12,7 @@ import {
 import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
+import { planEachCall } from '../../db/prepared_statements';
 import type { BookingRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
 import { bookingSources } from '../../domain/bookings/booking_rows';
@@ -272,11 +273,13 @@ export class BookingService {
       rows = rows.where(hasStatusNow(status as BookingStatus, now));
     }
     if (after) rows = rows.where(olderThan('bookings.created_at', 'bookings.id', after));
-    const found = await rows
+    rows = rows
       .orderBy('bookings.created_at', 'desc')
       .orderBy('bookings.id', 'desc')
-      .limit(query.limit + 1)
-      .execute();
+      .limit(query.limit + 1);
+    // A status most of the player's bookings have is found by walking them newest first, a rare one
+    // through its own index: which is best depends on the status asked for.
+    const found = await (status ? rows.modifyEnd(planEachCall) : rows).execute();
     const { page, hasMore, nextCursor } = pageOf(found, query.limit, (row) => [row.created_at, row.id]);
     const payments = await paymentsOfBookings(
       this.db,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
+import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
 import { withTransaction } from '../../db/transaction';
 import type { BookingRow, PaymentRow } from '../../db/types';
 import { effectiveStatus, extendHold } from '../../domain/bookings/booking_lifecycle';
@@ -14,6 +15,7 @@ import { paymentForm } from '../../integrations/esewa/esewa_protocol';
 import { readSuccessData } from '../../integrations/esewa/esewa_protocol';
 import { paymentPolicy } from './payment_policy';
 import { presentPayment, presentPaymentHistoryItem } from './payment_presenters';
+import type { HistoryQuery } from './payment_schemas';
 
 export const paymentMessages = {
   alreadyPaid: 'This booking is already paid.',
@@ -129,9 +131,10 @@ export class PaymentService {
     }
   }
 
-  /** The player's payments, newest first, each with the booking it paid for. */
-  async history(playerId: string) {
-    const rows = await this.db
+  /** A page of the player's payments, newest first, each with the booking it paid for. */
+  async history(playerId: string, query: HistoryQuery) {
+    const after = decodeCursor(query.cursor);
+    let rows = this.db
       .selectFrom('payments')
       .innerJoin('bookings', 'bookings.id', 'payments.booking_id')
       .innerJoin('courts', 'courts.id', 'bookings.court_id')
@@ -150,12 +153,19 @@ export class PaymentService {
         'bookings.refund_status as booking_refund_status',
         'bookings.refund_amount as booking_refund_amount',
       ])
-      .where('payments.player_id', '=', playerId)
+      .where('payments.player_id', '=', playerId);
+    if (after) rows = rows.where(olderThan('payments.created_at', 'payments.id', after));
+    const found = await rows
       .orderBy('payments.created_at', 'desc')
       .orderBy('payments.id', 'desc')
+      .limit(query.limit + 1)
       .execute();
+    const { page, hasMore, nextCursor } = pageOf(found, query.limit, (row) => [row.created_at, row.id]);
     const now = this.deps.clock.now();
-    return rows.map((row) => presentPaymentHistoryItem(row, now));
+    return {
+      items: page.map((row) => presentPaymentHistoryItem(row, now)),
+      meta: { limit: query.limit, nextCursor, hasMore },
+    };
   }
 
   /**
