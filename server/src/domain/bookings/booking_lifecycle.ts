@@ -5,6 +5,7 @@ import { type Db, isSqlite, stamp } from '../../db/database';
 import { withSqliteTransactionNow } from '../../db/transaction';
 import type { BookingRow, CourtRow } from '../../db/types';
 import { conflict } from '../errors';
+import { listMatch, unlistMatch } from '../matches/match_groups';
 import { slotBounds } from '../slots/court_day';
 import { clockOfMinutes, minutesOfClock } from '@zentago/common';
 import { insertBookingNow } from './booking_rows';
@@ -220,27 +221,6 @@ const statusUpdate = compiledQuery((db, slot) =>
     .where('id', '=', slot('bookingId')),
 );
 
-// A hold releases the player's unpaid holds in two statements, however many: first the claims, then the holds.
-const unpaidClaimsDelete = compiledQuery((db, slot) =>
-  db
-    .deleteFrom('booking_claims')
-    .where('booking_id', 'in', (eb) =>
-      eb
-        .selectFrom('bookings')
-        .select('id')
-        .where('player_id', '=', slot('playerId'))
-        .where('status', 'in', unpaidStatuses),
-    ),
-);
-
-const unpaidHoldsExpiry = compiledQuery((db, slot) =>
-  db
-    .updateTable('bookings')
-    .set({ status: 'EXPIRED', updated_at: slot('now') })
-    .where('player_id', '=', slot('playerId'))
-    .where('status', 'in', unpaidStatuses),
-);
-
 export type ConfirmOutcome = 'confirmed' | 'already_confirmed' | 'slot_lost' | 'not_payable';
 
 /**
@@ -280,6 +260,7 @@ export async function confirmBooking(trx: Db, bookingId: string, now: Date): Pro
     .set({ status: 'CONFIRMED', pay_status: 'PAID', hold_expires_at: null, updated_at: stamp(now) })
     .where('id', '=', booking.id)
     .execute();
+  await listMatch(trx, booking);
   return 'confirmed';
 }
 
@@ -293,19 +274,26 @@ export function slotTaken() {
  * payment under way keeps its slots while the payer is in the wallet.
  */
 export async function extendHold(trx: Db, bookingId: string, until: Date, now: Date): Promise<void> {
-  await trx
-    .updateTable('bookings')
-    .set({ pay_window_ends_at: stamp(until) })
-    .where('id', '=', bookingId)
-    .execute();
-  await trx
-    .updateTable('bookings')
-    .set({ hold_expires_at: stamp(until), updated_at: stamp(now) })
-    .where('id', '=', bookingId)
-    .where('status', 'in', unpaidStatuses)
-    .where((eb) => eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', stamp(until))]))
-    .execute();
+  await holdExtension(trx, { bookingId, until: stamp(until), now: stamp(now) });
 }
+
+// One statement: the window is set whatever the status, the hold's end only moved out while unpaid.
+const holdExtension = compiledQuery((db, slot) =>
+  db
+    .updateTable('bookings')
+    .set((eb) => {
+      const movesOut = eb.and([
+        eb('status', 'in', unpaidStatuses),
+        eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', slot('until'))]),
+      ]);
+      return {
+        pay_window_ends_at: slot('until'),
+        hold_expires_at: eb.case().when(movesOut).then(slot('until')).else(eb.ref('hold_expires_at')).end(),
+        updated_at: eb.case().when(movesOut).then(slot('now')).else(eb.ref('updated_at')).end(),
+      };
+    })
+    .where('id', '=', slot('bookingId')),
+);
 
 /**
  * A deposit received for a booking that cannot be confirmed (another booking has its slots, or it
@@ -342,6 +330,7 @@ export async function cancelBooking(
   now: Date,
 ): Promise<void> {
   await releaseBooking(trx, bookingId, 'CANCELLED', now);
+  await unlistMatch(trx, bookingId);
   await trx
     .updateTable('bookings')
     // A refund already owed (a payment the booking could not use) stays owed, with this one added.
@@ -435,19 +424,21 @@ function placeHoldNow(trx: Db, hold: HoldToPlace, today: string, clock: string) 
   const now = stamp(hold.now);
   const court = catalogVersionQuery.now(trx, { courtId: booking.court_id }).rows[0];
   if (court?.catalog_version !== hold.catalogVersion) throw new HoldRefused('catalog_changed');
-  const earlier = liveHoldQuery(slotStarts.length).now(trx, {
-    playerId,
-    courtId: booking.court_id,
-    date: booking.booking_date,
-    now,
-    ...slotValues(slotStarts),
-  }).rows[0];
-  if (earlier) {
-    booking.hold_expires_at = earlier.hold_expires_at;
-    booking.pay_window_ends_at = earlier.pay_window_ends_at;
+  // The player's unpaid holds (one at most) are released; one still in force on these slots hands
+  // its end and payment window on.
+  const { rows: released } = unpaidHoldsRelease.now(trx, { playerId, now });
+  for (const earlier of released) {
+    claimsDelete.now(trx, { bookingId: earlier.id });
+    const onTheseSlots =
+      earlier.court_id === booking.court_id &&
+      earlier.booking_date === booking.booking_date &&
+      earlier.start_time < endText(booking.end_time) &&
+      booking.start_time < endText(earlier.end_time);
+    if (onTheseSlots && earlier.hold_expires_at !== null && earlier.hold_expires_at > now) {
+      booking.hold_expires_at = earlier.hold_expires_at;
+      booking.pay_window_ends_at = earlier.pay_window_ends_at;
+    }
   }
-  unpaidClaimsDelete.now(trx, { playerId });
-  unpaidHoldsExpiry.now(trx, { playerId, now });
   const { upcoming } = upcomingGamesQuery.now(trx, { playerId, today, clock }).rows[0];
   if (Number(upcoming) >= hold.maxActiveBookings) throw new HoldRefused('too_many');
   insertBookingNow(trx, booking);
@@ -472,19 +463,27 @@ const catalogVersionQuery = compiledQuery<{ catalog_version: number }>((db, slot
   db.selectFrom('courts').select('catalog_version').where('id', '=', slot('courtId')),
 );
 
-/** The player's unpaid hold still in force on any of these slots, if there is one. */
-const liveHoldQuery = compiledQueriesBy((slots: number, db, slot) =>
+/** Releases a player's unpaid holds, answering what the hold needs of them. */
+const unpaidHoldsRelease = compiledQuery<
+  Pick<
+    BookingRow,
+    'id' | 'court_id' | 'booking_date' | 'start_time' | 'end_time' | 'hold_expires_at' | 'pay_window_ends_at'
+  >
+>((db, slot) =>
   db
-    .selectFrom('bookings')
-    .innerJoin('booking_claims', 'booking_claims.booking_id', 'bookings.id')
-    .select(['bookings.hold_expires_at', 'bookings.pay_window_ends_at'])
-    .where('bookings.player_id', '=', slot('playerId'))
-    .where('bookings.status', 'in', unpaidStatuses)
-    .where('bookings.hold_expires_at', '>', slot('now'))
-    .where('booking_claims.court_id', '=', slot('courtId'))
-    .where('booking_claims.booking_date', '=', slot('date'))
-    .where('booking_claims.slot_start', 'in', slotSlots(slot, slots))
-    .limit(1),
+    .updateTable('bookings')
+    .set({ status: 'EXPIRED', updated_at: slot('now') })
+    .where('player_id', '=', slot('playerId'))
+    .where('status', 'in', unpaidStatuses)
+    .returning([
+      'id',
+      'court_id',
+      'booking_date',
+      'start_time',
+      'end_time',
+      'hold_expires_at',
+      'pay_window_ends_at',
+    ]),
 );
 
 /** The player's confirmed games still to be played (`hasStatusNow('CONFIRMED')`). */
