@@ -14,10 +14,25 @@ import {
   UploadDocumentsFormRoute,
   UploadDocumentsRoute,
 } from './features/media/presentation/screens/kyc_routes';
+import { BookingDetailsScreen } from './features/bookings/presentation/screens/booking_details_screen';
+import {
+  CreateOfflineBookingScreen,
+  offlineBookingArgs,
+} from './features/bookings/presentation/screens/create_offline_booking_screen';
+import { PlayerProfilePage } from './features/bookings/presentation/widgets/player_profile_bottom_sheet';
+import { SlotCalendarScreen } from './features/calendar/presentation/screens/slot_calendar_screen';
 import {
   CreatePricingRuleRoute,
   PricingRulesRoute,
 } from './features/pricing/presentation/screens/pricing_routes';
+import {
+  CourtDetailsRoute,
+  CourtFormRoute,
+  VenueDetailsRoute,
+  VenueFormRoute,
+  VenueImagesRoute,
+  VenueLocationRoute,
+} from './features/venues/presentation/screens/venue_route_screens';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -32,6 +47,9 @@ export interface OwnerRouteContext {
   readonly onExit: () => void;
 }
 
+/** A text argument of a route (an address gives every argument back as text). */
+const textArgument = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** Builds an owner route's screen from its string-keyed arguments. */
 export type OwnerRouteBuilder = (args: OwnerRouteArgs, context: OwnerRouteContext) => ReactElement;
 
@@ -43,14 +61,6 @@ const upcoming = {
       title="Notifications"
       icon="bell-outline"
       message="New bookings, payments and verification news will be listed here."
-    />
-  ),
-  bookingDetails: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Booking Details"
-      icon="calendar-check-outline"
-      message="The booking's player, court, time and payment will show here."
     />
   ),
   chat: () => (
@@ -67,30 +77,6 @@ const upcoming = {
       title="Analytics"
       icon="chart-box-outline"
       message="Revenue, bookings and no-show figures over your chosen dates will show here."
-    />
-  ),
-  venue: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Venue Details"
-      icon="office-building-outline"
-      message="The venue's courts, photos and details will show here."
-    />
-  ),
-  offlineBooking: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Offline Booking"
-      icon="plus-box-outline"
-      message="A booking taken at the counter or on the phone will be recorded here."
-    />
-  ),
-  slotCalendar: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Slot Calendar"
-      icon="calendar-month-outline"
-      message="Each court's day of slots, to block and free, will show here."
     />
   ),
 };
@@ -117,12 +103,22 @@ export const ownerRoutes = {
     <OwnerShellScreen controller={controller} themeProvider={themeProvider} onExit={onExit} />
   ),
   '/notifications': upcoming.notifications,
-  '/booking-details': upcoming.bookingDetails,
+  '/booking-details': (args) => (
+    <BookingDetailsScreen bookingId={textArgument(args.bookingId)} routeArgs={args} />
+  ),
+  '/player-profile': (args) => <PlayerProfilePage playerId={textArgument(args.playerId)} />,
   '/chat/detail': upcoming.chat,
   '/analytics': upcoming.analytics,
-  '/venue-details': upcoming.venue,
-  '/offline-booking': upcoming.offlineBooking,
-  '/slot-calendar': upcoming.slotCalendar,
+  '/venue-details': (args) => <VenueDetailsRoute args={args} />,
+  '/venue-form': (args) => <VenueFormRoute args={args} />,
+  '/venue-location': (args) => <VenueLocationRoute args={args} />,
+  '/venue-images': (args) => <VenueImagesRoute args={args} />,
+  '/court-form': (args) => <CourtFormRoute args={args} />,
+  '/court-details': (args) => <CourtDetailsRoute args={args} />,
+  '/offline-booking': (args) => (
+    <CreateOfflineBookingScreen args={offlineBookingArgs(args)} routeArgs={args} />
+  ),
+  '/slot-calendar': (args) => <SlotCalendarScreen courtId={textArgument(args.courtId) || null} />,
   '/pricing-rules': () => <PricingRulesRoute />,
   '/pricing-rules/rule': (args) => <CreatePricingRuleRoute args={args} />,
   '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,

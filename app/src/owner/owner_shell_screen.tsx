@@ -20,8 +20,10 @@ import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
 import { appLifecycleProvider, onResumed } from '../core/services/app_lifecycle';
 import { afterNextFrame } from '../core/utils/frames';
 import { OwnerPushNotificationService } from './core/services/owner_push_notification_service';
+import { BookingsListScreen } from './features/bookings/presentation/screens/bookings_list_screen';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';
+import { VenuesListScreen } from './features/venues/presentation/screens/venues_list_screen';
 import { MoreTabScreen } from './more_tab_screen';
 import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
@@ -74,13 +76,7 @@ export const defaultOwnerTabContents: OwnerTabContents = {
       action={<QuickActionButtons actions={quickActions} />}
     />
   ),
-  bookings: () => (
-    <OwnerUpcomingScreen
-      title="Bookings"
-      icon="calendar-blank-outline"
-      message="Every booking of your courts, with attendance to mark, will show here."
-    />
-  ),
+  bookings: (_context, handle) => <BookingsListScreen handle={handle} />,
   messages: () => (
     <OwnerUpcomingScreen
       title="Messages"
@@ -88,13 +84,7 @@ export const defaultOwnerTabContents: OwnerTabContents = {
       message="Your conversations with players will show here."
     />
   ),
-  venues: () => (
-    <OwnerUpcomingScreen
-      title="Venues"
-      icon="office-building-outline"
-      message="Your venues, their courts and prices will show here."
-    />
-  ),
+  venues: () => <VenuesListScreen />,
   more: ({ controller, themeProvider }) => (
     <MoreTabScreen controller={controller} themeProvider={themeProvider} />
   ),

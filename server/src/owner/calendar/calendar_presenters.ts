@@ -1,5 +1,5 @@
 import type { CourtBlockRow } from '../../db/types';
-import { effectiveStatus } from '../../domain/bookings/booking_lifecycle';
+import { ownerStatus } from '../../domain/bookings/booking_lifecycle';
 import { bookingSources } from '../../domain/bookings/booking_rows';
 import { displayRupees } from '../../domain/pricing/amounts';
 import type { CourtSlot } from '../../domain/slots/court_day';
@@ -30,7 +30,7 @@ export function presentCalendarSlot(
     startTime: slot.startTime,
     endTime: slot.endTime,
     // A free slot reads AVAILABLE even once it has passed: the app greys out what has ended.
-    status: block ? 'BLOCKED' : booking ? effectiveStatus(booking, now) : 'AVAILABLE',
+    status: block ? 'BLOCKED' : booking ? ownerStatus(booking, now) : 'AVAILABLE',
     price: slot.price?.price ?? null,
     displayPrice: slot.price ? displayRupees(slot.price.price) : null,
     pricingRuleId: slot.price?.rule.id ?? null,

@@ -10,9 +10,15 @@ export const ownerRouteNames = [
   '/shell',
   '/notifications',
   '/booking-details',
+  '/player-profile',
   '/chat/detail',
   '/analytics',
   '/venue-details',
+  '/venue-form',
+  '/venue-location',
+  '/venue-images',
+  '/court-form',
+  '/court-details',
   '/offline-booking',
   '/slot-calendar',
   '/pricing-rules',
@@ -35,7 +41,9 @@ export function ownerAddressOf(route: string): string {
 export const ownerPrivateArguments: Readonly<Record<string, readonly string[]>> = {
   '/reset-password': ['token'],
   '/otp-verification': ['token'],
-  // The opener waiting for the form's result lives only as long as this page.
+  // The opener waiting for the page's answer lives only as long as the page.
+  '/booking-details': ['resultKey'],
+  '/offline-booking': ['resultKey'],
   '/pricing-rules/rule': ['resultKey'],
 };
 
