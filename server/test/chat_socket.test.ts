@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 
-import { type TestServer, addVenue, startTestServer } from '../src/testing/test_server';
+import { type TestServer, addDirectChat, addVenue, startTestServer } from '../src/testing/test_server';
 import {
   type ChatPlayer,
   ask,
@@ -321,6 +321,81 @@ describe.each(databases)('chat socket on %s', (database) => {
   });
 
   describe('receipts', () => {
+    it('counts unread up to 100, and marks a long thread read in one step, its oldest message too', async () => {
+      const [sita, hari] = await Promise.all([chatPlayer(server), chatPlayer(server)]);
+      const start = Date.now() - 200_000;
+      const chatId = await addDirectChat(server.db, {
+        between: [sita.id, hari.id],
+        messages: Array.from({ length: 105 }, (_, n) => ({
+          from: sita.id,
+          content: `Message ${n}`,
+          at: new Date(start + n * 1000),
+        })),
+      });
+      const hariChat = async () =>
+        ((await hari.get('/chats/paginated')).body.data as Json[]).find((chat) => chat.id === chatId);
+      expect(await hariChat()).toMatchObject({ unreadCount: 100, _count: { messages: 105 } });
+      expect((await hari.get(`/chats/${chatId}`)).body.data.unreadCount).toBe(100);
+
+      const reader = await online(hari);
+      const heard = recorder(await online(sita));
+      expect(await ask(reader, 'mark_all_read', { chatId })).toEqual([{ count: 100 }]);
+      // The newest 100 are told, oldest first; the last to be told is the newest message.
+      const last = await heard.next('message_read', (read) => read.clientMsgId === null && read.messageId);
+      expect(last).toMatchObject({ chatId, userId: hari.id });
+      expect(await hariChat()).toMatchObject({ unreadCount: 0 });
+      const pointer = await server.db
+        .selectFrom('chat_participants')
+        .select(['last_read_id'])
+        .where('chat_id', '=', chatId)
+        .where('user_id', '=', hari.id)
+        .executeTakeFirstOrThrow();
+      const newest = await server.db
+        .selectFrom('chats')
+        .select('last_message_id')
+        .where('id', '=', chatId)
+        .executeTakeFirstOrThrow();
+      expect(pointer.last_read_id).toBe(newest.last_message_id);
+      expect(
+        await server.db.selectFrom('chat_receipts').selectAll().where('chat_id', '=', chatId).execute(),
+      ).toEqual([]);
+
+      let cursor = '';
+      const statuses: string[] = [];
+      do {
+        const page = (await sita.get(`/chats/${chatId}/messages?limit=50${cursor}`)).body.data;
+        statuses.push(...page.messages.map((m: Json) => m.status));
+        cursor = page.nextCursor ? `&cursor=${encodeURIComponent(page.nextCursor)}` : '';
+      } while (cursor);
+      expect(statuses).toEqual(Array.from({ length: 105 }, () => 'read'));
+    });
+
+    it('keeps each chat’s message count equal to its messages while both sides send at once', async () => {
+      const [sita, hari] = await Promise.all([chatPlayer(server), chatPlayer(server)]);
+      const chat = await directChat(sita, hari);
+      const sockets = await Promise.all([online(sita), online(hari)]);
+      await Promise.all(
+        sockets.flatMap((socket, who) =>
+          Array.from({ length: 15 }, (_, n) =>
+            ask(socket, 'send_message', {
+              chatId: chat.id,
+              content: `${who} ${n}`,
+              clientMsgId: `${who}-${n}`,
+            }),
+          ),
+        ),
+      );
+      const rows = await storedMessages(chat.id);
+      expect(rows).toHaveLength(30);
+      for (const player of [sita, hari]) {
+        const listed = ((await player.get('/chats/paginated')).body.data as Json[]).find(
+          (c) => c.id === chat.id,
+        );
+        expect(listed._count.messages).toBe(30);
+      }
+      expect((await hari.get(`/chats/${chat.id}`)).body.data.unreadCount).toBe(15);
+    });
+
     it('tells the sender of each delivery and read, and pages carry them for each viewer', async () => {
       const [sita, hari] = await Promise.all([chatPlayer(server), chatPlayer(server)]);
       const chat = await directChat(sita, hari);

@@ -31,6 +31,9 @@ export function createDatabase(target: DatabaseTarget): Db {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // 64 MiB of pages kept in memory instead of SQLite's 2 MiB: a hold touches a page of each of the
+    // bookings' indexes, and their keys (ids, players) are spread over all of them.
+    sqlite.pragma('cache_size = -65536');
     // The checkpointer's thread copies the log back; this connection does it only if the log grows
     // past ~40 MB (the thread stuck or gone).
     sqlite.pragma('wal_autocheckpoint = 10000');

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 
@@ -84,7 +85,10 @@ export function SlotCalendarScreen({
   const sheets = useSheets();
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
-  const [gridWidth, setGridWidth] = useState(0);
+  const window = useWindowDimensions();
+  // Until the grid is measured: the window less the list's padding.
+  const [measured, setMeasured] = useState<number | null>(null);
+  const gridWidth = measured ?? window.width - 40;
   const [pulling, setPulling] = useState(false);
   const [blocking, setBlocking] = useState<((answer: BlockAnswer | null) => void) | null>(null);
   const [unblocking, setUnblocking] = useState<{
@@ -126,7 +130,6 @@ export function SlotCalendarScreen({
     const court = controller.selectedCourtId;
     if (!court) return;
     const answer = await new Promise<BlockAnswer | null>((resolve) => setBlocking(() => resolve));
-    if (mounted.current) setBlocking(null);
     if (!answer || !mounted.current) return;
     try {
       await bookings.blockCourtSlot({
@@ -155,8 +158,15 @@ export function SlotCalendarScreen({
   const unblock = async (slot: CourtCalendarSlot) => {
     const id = slot.blockId !== null ? slot.blockId : slot.bookingId;
     if (!id) return say('Block identifier is not available.');
-    const yes = await new Promise<boolean>((answer) => setUnblocking({ slot, answer }));
-    if (mounted.current) setUnblocking(null);
+    const yes = await new Promise<boolean>((answer) =>
+      setUnblocking({
+        slot,
+        answer: (value) => {
+          setUnblocking(null);
+          answer(value);
+        },
+      }),
+    );
     if (!yes || !mounted.current) return;
     try {
       await bookings.unblockCourtSlot(id);
@@ -216,7 +226,7 @@ export function SlotCalendarScreen({
   };
 
   const { state, message } = controller;
-  const onGridLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
+  const onGridLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
   const today = kathmanduToday(new Date());
   const withCourts = controller.hasCourts && (state === 'content' || state === 'empty');
 
@@ -313,7 +323,7 @@ export function SlotCalendarScreen({
                 Calendar slots will appear here for the selected day.
               </Text>
             </View>
-          ) : gridWidth > 0 ? (
+          ) : (
             tiles.map((tile) => (
               <TimeSlotItem
                 key={`${tile.slot.startTime}-${tile.slot.endTime}`}
@@ -326,7 +336,7 @@ export function SlotCalendarScreen({
                 }
               />
             ))
-          ) : null}
+          )}
         </View>
       </ScrollView>
     );
@@ -336,7 +346,13 @@ export function SlotCalendarScreen({
     <View style={[styles.page, { backgroundColor: scheme.surface }]}>
       <OwnerPageBar title="Slot Calendar" />
       {state === 'loading' && !withCourts ? <LoadingSkeleton rows={6} /> : body}
-      <BlockSlotDialog visible={blocking !== null} onAnswer={(answer) => blocking?.(answer)} />
+      <BlockSlotDialog
+        visible={blocking !== null}
+        onAnswer={(answer) => {
+          setBlocking(null);
+          blocking?.(answer);
+        }}
+      />
       <AppDialog
         visible={unblocking !== null}
         onDismiss={() => unblocking?.answer(false)}

@@ -1,8 +1,8 @@
 // The screens run on the device preset, whose axios would use the device's fetch; the real server is
 // reached with Node's, as the services' tests do.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-import { startTestServer, type TestServer } from '@zentago/server/testing';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { addDirectChat, startTestServer, type TestServer } from '@zentago/server/testing';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { chatTestClient, chatTestUser, type ChatTestUser } from '../../../../../chat/chat_server_for_tests';
 import { ChatParticipant } from '../../../../../chat/domain/entities/chat_models';
@@ -21,6 +21,18 @@ const member = (user: ChatTestUser) =>
 
 const markers = ['/chat/detail', '/chat/new', '/chat/create-group', '/chat/discover'];
 
+/** A direct chat `from` has written in, as the list shows one. */
+async function directChatWith(from: ChatTestUser, to: ChatTestUser, text: string) {
+  const chat = await from.api.createDirectChat(to.id, 'PLAYER');
+  const device = chatTestClient(server, from);
+  await device.start();
+  const thread = await device.openThread(chat.id);
+  await thread.controller.sendMessage(text);
+  thread.close();
+  await device.close();
+  return chat;
+}
+
 async function search(text: string) {
   fireEvent.changeText(screen.getByLabelText(/^Search (conversations|groups)\.\.\.$/), text);
   await act(() => new Promise((resolve) => setTimeout(resolve, chatSearchDebounceMs + 20)));
@@ -33,7 +45,9 @@ describe('the chat list', () => {
       chatTestUser(server),
       chatTestUser(server),
     ]);
-    await asha.api.createDirectChat(bikash.id, 'PLAYER');
+    await directChatWith(asha, bikash, 'See you at six');
+    // Opened and left without a word: not listed.
+    await asha.api.createDirectChat(chandra.id, 'PLAYER');
     const futsal = await asha.api.createGroupChat('Futsal Friends', [member(bikash), member(chandra)]);
     await asha.api.createGroupChat('Sunday League', [member(bikash), member(chandra)]);
     // A group whose name does not match but whose last message does.
@@ -54,6 +68,7 @@ describe('the chat list', () => {
       () => screen.queryByText('Weekend Crew') !== null || screen.queryByText(bikash.name) !== null,
     );
     expect(screen.getByText(bikash.name)).toBeTruthy();
+    expect(screen.queryByText(chandra.name)).toBeNull();
     expect(screen.queryByText('Futsal Friends')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Groups' }));
@@ -82,6 +97,29 @@ describe('the chat list', () => {
     expect(currentParams()).toEqual({ chatId: futsal.id });
   });
 
+  test('a chat with 100 or more unread messages shows "99+"; fewer show their number', async () => {
+    const [asha, bikash, chandra] = await Promise.all([
+      chatTestUser(server),
+      chatTestUser(server),
+      chatTestUser(server),
+    ]);
+    const start = Date.now() - 600_000;
+    const pings = (from: string, count: number, offset: number) =>
+      Array.from({ length: count }, (_, n) => ({
+        from,
+        content: `Ping ${n}`,
+        at: new Date(start + (offset + n) * 1000),
+      }));
+    await addDirectChat(server.db, { between: [bikash.id, asha.id], messages: pings(bikash.id, 120, 0) });
+    await addDirectChat(server.db, { between: [chandra.id, asha.id], messages: pings(chandra.id, 7, 200) });
+    await renderChatScreen(server, asha, { route: '/chats', screen: ChatListScreen, markers });
+    await until(() => screen.queryAllByTestId('unread-badge').length === 2);
+    const badges = screen
+      .getAllByTestId('unread-badge')
+      .map((badge) => within(badge).getByText(/\d/).props.children);
+    expect(badges.sort()).toEqual(['7', '99+']);
+  });
+
   test('without chats: the empty state leads to a new chat, and a tab without its kind says so', async () => {
     const loner = await chatTestUser(server);
     const { stack } = await renderChatScreen(server, loner, {
@@ -98,7 +136,7 @@ describe('the chat list', () => {
 
   test('a player with direct chats only sees "No groups yet" on the groups tab; the menu opens the three screens', async () => {
     const [asha, bikash] = await Promise.all([chatTestUser(server), chatTestUser(server)]);
-    await asha.api.createDirectChat(bikash.id, 'PLAYER');
+    await directChatWith(asha, bikash, 'Hello');
     const { stack, navigation } = await renderChatScreen(server, asha, {
       route: '/chats',
       screen: ChatListScreen,

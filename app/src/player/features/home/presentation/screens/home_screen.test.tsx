@@ -11,6 +11,8 @@ import type { MemoryUrlLauncher } from '../../../../../platform/url_launcher/mem
 import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { DeepLinkService } from '../../../../core/services/deep_link_service';
 import { BannerItem } from '../../models/banner_item';
+import { UpdateProfileRequest } from '../../../profile/models/profile_models';
+import { ownProfileControllerProvider } from '../../../profile/presentation/providers/profile_providers';
 import {
   homeBannersProvider,
   homeBookingsProvider,
@@ -55,9 +57,11 @@ interface Setup {
   bookings?: () => Promise<{ items: { toMap(): JsonMap }[] }>;
   matches?: HomeMatches;
   banners?: () => Promise<BannerItem[]>;
+  /** What the server counts unread, on all pages (up to 100). */
+  unread?: number;
 }
 
-function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners }: Setup = {}) {
+function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners, unread = 5 }: Setup = {}) {
   return renderVenueScreen({
     route: '/home',
     screen: HomeScreen,
@@ -74,7 +78,7 @@ function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners }: S
           getNotifications: async () => ({
             items: [{ isRead: false }, { isRead: true }, { isRead: false }] as PlayerNotification[],
             hasMore: true,
-            unread: 5,
+            unread,
           }),
         }),
       ),
@@ -139,6 +143,28 @@ test('the next booking is the earliest still ahead; matches are future ones, eac
   expect(screen.queryByText('Tonight copy')).toBeNull();
   expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('5');
   expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
+});
+
+test('a profile saved elsewhere shows in the header at once: the new name and photo', async () => {
+  const { store } = renderHome({});
+  await settle();
+  expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
+  await act(async () => {
+    await store
+      .get(ownProfileControllerProvider)
+      .updateProfile(new UpdateProfileRequest('Asha Maya Rai', 'beginner', [], true));
+  });
+  expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Maya Rai');
+  expect(screen.getByTestId('home-avatar-image').props.source).toMatchObject([
+    { uri: 'https://cdn.example.com/new.jpg' },
+  ]);
+});
+
+test('the bell shows "99+" when the server counts 100 unread, which is as far as it counts', async () => {
+  renderHome({ unread: 100 });
+  await settle();
+  expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('99+');
+  expect(screen.getByRole('button', { name: 'Notifications, 99+ unread' })).toBeTruthy();
 });
 
 test('the next game may be a match the player joined: it says so, and a tap opens the match', async () => {

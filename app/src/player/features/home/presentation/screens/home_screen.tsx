@@ -28,7 +28,10 @@ import { SectionHeader } from '../../../../shared/widgets/section_header';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
-import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
+import {
+  lastOwnProfileProvider,
+  playerProfileServiceProvider,
+} from '../../../profile/presentation/providers/profile_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { greetingAt, joinedMatchEntry, matchesToJoin, upcomingBookings } from '../../models/home_entries';
 import { homeBookingsProvider, homeClockProvider, homeMatchesProvider } from '../providers/home_providers';
@@ -39,6 +42,7 @@ import { AdCarousel } from '../widgets/ad_carousel';
 import { SmallSpinner } from '../widgets/home_images';
 import { MatchMiniCard, TopFutsalCard, UpcomingBookingCard } from '../widgets/home_section_cards';
 import { HomeSearchBox, HomeSearchPanel, useHomeVenueSearch } from '../widgets/home_venue_search';
+import { countBadgeText } from '../../../../../core/utils/count_badge';
 
 const bottomBarHeight = 62;
 
@@ -202,6 +206,18 @@ export function HomeScreen() {
     [userLoader, storage, profiles],
   );
 
+  // A profile saved elsewhere (Edit Profile, a new photo) shows in the header at once.
+  const ownProfile = useAtomValue(lastOwnProfileProvider);
+  useEffect(() => {
+    if (ownProfile === null) return;
+    userLoader.show({
+      ...userLoader.state.value,
+      id: ownProfile.id,
+      name: ownProfile.name,
+      avatarUrl: ownProfile.profileImageUrl,
+    });
+  }, [ownProfile, userLoader]);
+
   const loadFeatured = useCallback(
     () => featuredLoader.load(() => venues.getFeaturedVenues()),
     [featuredLoader, venues],
@@ -356,7 +372,9 @@ export function HomeScreen() {
                 </View>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+                  accessibilityLabel={
+                    unread > 0 ? `Notifications, ${countBadgeText(unread)} unread` : 'Notifications'
+                  }
                   onPress={() => push('/notifications')}
                   style={styles.bell}
                   testID="home-bell"
@@ -365,7 +383,7 @@ export function HomeScreen() {
                   {unread > 0 ? (
                     <View style={[styles.badge, { backgroundColor: scheme.error }]}>
                       <Text style={[styles.badgeText, { color: scheme.onError }]} testID="home-bell-badge">
-                        {String(unread)}
+                        {countBadgeText(unread)}
                       </Text>
                     </View>
                   ) : null}
