@@ -23,6 +23,7 @@ import { OwnerPushNotificationService } from './core/services/owner_push_notific
 import { BookingsListScreen } from './features/bookings/presentation/screens/bookings_list_screen';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';
+import { VenuesListScreen } from './features/venues/presentation/screens/venues_list_screen';
 import { MoreTabScreen } from './more_tab_screen';
 import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
@@ -83,13 +84,7 @@ export const defaultOwnerTabContents: OwnerTabContents = {
       message="Your conversations with players will show here."
     />
   ),
-  venues: () => (
-    <OwnerUpcomingScreen
-      title="Venues"
-      icon="office-building-outline"
-      message="Your venues, their courts and prices will show here."
-    />
-  ),
+  venues: () => <VenuesListScreen />,
   more: ({ controller, themeProvider }) => (
     <MoreTabScreen controller={controller} themeProvider={themeProvider} />
   ),
