@@ -20,6 +20,8 @@ import {
   offlineBookingArgs,
 } from './features/bookings/presentation/screens/create_offline_booking_screen';
 import { PlayerProfilePage } from './features/bookings/presentation/widgets/player_profile_bottom_sheet';
+import { ChatDetailScreen } from './features/chat/presentation/screens/chat_detail_screen';
+import { DiscoverGroupsScreen } from './features/chat/presentation/screens/discover_groups_screen';
 import { SlotCalendarScreen } from './features/calendar/presentation/screens/slot_calendar_screen';
 import {
   CreatePricingRuleRoute,
@@ -63,14 +65,6 @@ const upcoming = {
       message="New bookings, payments and verification news will be listed here."
     />
   ),
-  chat: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Messages"
-      icon="chat-outline"
-      message="Your conversation with the player will open here."
-    />
-  ),
   analytics: () => (
     <OwnerUpcomingScreen
       withAppBar
@@ -107,7 +101,8 @@ export const ownerRoutes = {
     <BookingDetailsScreen bookingId={textArgument(args.bookingId)} routeArgs={args} />
   ),
   '/player-profile': (args) => <PlayerProfilePage playerId={textArgument(args.playerId)} />,
-  '/chat/detail': upcoming.chat,
+  '/chat/detail': (args) => <ChatDetailScreen chatId={textArgument(args.chatId)} />,
+  '/chat/discover': () => <DiscoverGroupsScreen />,
   '/analytics': upcoming.analytics,
   '/venue-details': (args) => <VenueDetailsRoute args={args} />,
   '/venue-form': (args) => <VenueFormRoute args={args} />,

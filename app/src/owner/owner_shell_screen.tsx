@@ -20,6 +20,7 @@ import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
 import { appLifecycleProvider, onResumed } from '../core/services/app_lifecycle';
 import { afterNextFrame } from '../core/utils/frames';
 import { OwnerPushNotificationService } from './core/services/owner_push_notification_service';
+import { ChatListScreen } from './features/chat/presentation/screens/chat_list_screen';
 import { BookingsListScreen } from './features/bookings/presentation/screens/bookings_list_screen';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';
@@ -77,13 +78,7 @@ export const defaultOwnerTabContents: OwnerTabContents = {
     />
   ),
   bookings: (_context, handle) => <BookingsListScreen handle={handle} />,
-  messages: () => (
-    <OwnerUpcomingScreen
-      title="Messages"
-      icon="chat-outline"
-      message="Your conversations with players will show here."
-    />
-  ),
+  messages: () => <ChatListScreen />,
   venues: () => <VenuesListScreen />,
   more: ({ controller, themeProvider }) => (
     <MoreTabScreen controller={controller} themeProvider={themeProvider} />
