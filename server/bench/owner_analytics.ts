@@ -8,6 +8,7 @@
 //   --sizes 100k,1m              the sizes (default both)
 //   --databases sqlite,postgres  the databases (default both; postgres needs BENCH_DATABASE_URL or TEST_DATABASE_URL)
 //   --samples N                  samples of each read (default 15)
+//   --explain                    also print each read's plan (SQLite)
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,7 @@ const { values: args } = parseArgs({
     sizes: { type: 'string', default: '100k,1m' },
     databases: { type: 'string', default: 'sqlite,postgres' },
     samples: { type: 'string', default: '15' },
+    explain: { type: 'boolean', default: false },
   },
 });
 
@@ -167,6 +169,39 @@ async function timed(samples: number, run: () => Promise<unknown>): Promise<numb
   return times[Math.floor(times.length / 2)];
 }
 
+/** The plan SQLite takes for each read's statements. */
+async function explain(db: Db, service: OwnerAnalyticsService, owner: string, range: { from: string; to: string }) {
+  const executor = db.getExecutor() as unknown as {
+    executeQuery(query: { sql: string; parameters: readonly unknown[] }, id: unknown): Promise<unknown>;
+  };
+  const run = executor.executeQuery.bind(executor);
+  const seen: Array<{ sql: string; parameters: readonly unknown[] }> = [];
+  executor.executeQuery = (query, id) => {
+    seen.push(query);
+    return run(query, id);
+  };
+  await service.summary(owner, range);
+  await service.revenue(owner, range, 'day');
+  await service.heatmap(owner, range);
+  await service.noShowRate(owner, range);
+  executor.executeQuery = run;
+  for (const query of seen) {
+    const plan = await sql
+      .raw(`EXPLAIN QUERY PLAN ${query.sql.replace(/\?/g, () => '?')}`)
+      .execute(db)
+      .catch(() => null);
+    void plan;
+    const rows = await db.executeQuery<{ detail: string }>({
+      sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+      parameters: query.parameters,
+      query: { kind: 'RawNode' } as never,
+      queryId: { queryId: 'explain' },
+    });
+    console.log(`  ${query.sql.slice(0, 70)}…`);
+    for (const row of rows.rows) console.log(`    ${row.detail}`);
+  }
+}
+
 async function main() {
   const samples = Number(args.samples);
   const now = new Date();
@@ -193,6 +228,7 @@ async function main() {
           .map((title, index) => (index === 0 ? title.padEnd(10) : title.padStart(index === 1 ? 7 : 20)))
           .join(''),
       );
+      if (args.explain && kind === 'sqlite') await explain(fixture.db, service, owner, ranges[1]);
       for (const range of ranges) {
         const countRows = () =>
           fixture.db

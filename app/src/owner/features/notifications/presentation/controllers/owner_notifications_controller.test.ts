@@ -27,7 +27,7 @@ async function withNotifications(
     title: spec.title,
     body: 'A player booked a slot.',
     data: JSON.stringify({ screen: 'BookingDetail', bookingId: randomUUID() }),
-    is_read: spec.read ? 1 : 0,
+    is_read: spec.read ? (1 as const) : (0 as const),
     created_at: new Date(now - spec.minutesAgo * minute).toISOString(),
     delivered_at: new Date(now).toISOString(),
   }));
