@@ -170,7 +170,12 @@ async function timed(samples: number, run: () => Promise<unknown>): Promise<numb
 }
 
 /** The plan SQLite takes for each read's statements. */
-async function explain(db: Db, service: OwnerAnalyticsService, owner: string, range: { from: string; to: string }) {
+async function explain(
+  db: Db,
+  service: OwnerAnalyticsService,
+  owner: string,
+  range: { from: string; to: string },
+) {
   const executor = db.getExecutor() as unknown as {
     executeQuery(query: { sql: string; parameters: readonly unknown[] }, id: unknown): Promise<unknown>;
   };
@@ -186,11 +191,6 @@ async function explain(db: Db, service: OwnerAnalyticsService, owner: string, ra
   await service.noShowRate(owner, range);
   executor.executeQuery = run;
   for (const query of seen) {
-    const plan = await sql
-      .raw(`EXPLAIN QUERY PLAN ${query.sql.replace(/\?/g, () => '?')}`)
-      .execute(db)
-      .catch(() => null);
-    void plan;
     const rows = await db.executeQuery<{ detail: string }>({
       sql: `EXPLAIN QUERY PLAN ${query.sql}`,
       parameters: query.parameters,

@@ -163,7 +163,10 @@ export class OwnerAnalyticsService {
    */
   async noShowRate(ownerId: string, range: AnalyticsRangeQuery) {
     const now = this.deps.clock.now();
-    // Added up per court first; the names are joined to the few sums, not to every booking.
+    // Added up per court first; the names are joined to the few sums, not to every booking. On
+    // SQLite the "+" keeps the planner on the range of the (venue, date) index: grouping by court
+    // would otherwise tempt it into the court index, reading every row of the table it points to.
+    const court = isSqlite(this.db) ? sql<string>`+bookings.court_id` : sql<string>`bookings.court_id`;
     const perCourt = this.bookingsOf(ownerId, range)
       .where((eb) =>
         eb.or([
@@ -172,11 +175,11 @@ export class OwnerAnalyticsService {
         ]),
       )
       .select((eb) => [
-        'bookings.court_id',
+        court.as('court_id'),
         eb.fn.countAll<number | string>().as('total'),
         sql<number>`sum(case when bookings.status = 'NO_SHOW' then 1 else 0 end)`.as('no_shows'),
       ])
-      .groupBy('bookings.court_id');
+      .groupBy(court);
     const rows = await this.db
       .selectFrom(perCourt.as('sums'))
       .innerJoin('courts', 'courts.id', 'sums.court_id')
