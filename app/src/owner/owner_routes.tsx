@@ -14,6 +14,10 @@ import {
   UploadDocumentsFormRoute,
   UploadDocumentsRoute,
 } from './features/media/presentation/screens/kyc_routes';
+import { AnalyticsOverviewScreen } from './features/analytics/presentation/screens/analytics_overview_screen';
+import { OwnerNotificationsScreen } from './features/notifications/presentation/screens/owner_notifications_screen';
+import { OwnerProfile } from './features/profile/models/owner_profile';
+import { EditProfileScreen } from './features/profile/presentation/screens/edit_profile_screen';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -33,14 +37,6 @@ export type OwnerRouteBuilder = (args: OwnerRouteArgs, context: OwnerRouteContex
 
 // Pages whose screens come with later parts of the owner app; each says what it will hold.
 const upcoming = {
-  notifications: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Notifications"
-      icon="bell-outline"
-      message="New bookings, payments and verification news will be listed here."
-    />
-  ),
   bookingDetails: () => (
     <OwnerUpcomingScreen
       withAppBar
@@ -55,14 +51,6 @@ const upcoming = {
       title="Messages"
       icon="chat-outline"
       message="Your conversation with the player will open here."
-    />
-  ),
-  analytics: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Analytics"
-      icon="chart-box-outline"
-      message="Revenue, bookings and no-show figures over your chosen dates will show here."
     />
   ),
   venue: () => (
@@ -120,14 +108,25 @@ export const ownerRoutes = {
   '/shell': (_args, { controller, themeProvider, onExit }) => (
     <OwnerShellScreen controller={controller} themeProvider={themeProvider} onExit={onExit} />
   ),
-  '/notifications': upcoming.notifications,
+  '/notifications': () => <OwnerNotificationsScreen />,
   '/booking-details': upcoming.bookingDetails,
   '/chat/detail': upcoming.chat,
-  '/analytics': upcoming.analytics,
+  '/analytics': () => <AnalyticsOverviewScreen />,
   '/venue-details': upcoming.venue,
   '/offline-booking': upcoming.offlineBooking,
   '/slot-calendar': upcoming.slotCalendar,
   '/pricing-rules': upcoming.pricing,
   '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,
   '/upload-documents/form': (args) => <UploadDocumentsFormRoute fromIntro={args.fromIntro === 'true'} />,
+  '/edit-profile': (args, { controller }) => (
+    <EditProfileScreen
+      profile={
+        new OwnerProfile(
+          typeof args.name === 'string' ? args.name : (controller.owner?.name ?? ''),
+          typeof args.businessName === 'string' ? args.businessName : null,
+        )
+      }
+      authController={controller}
+    />
+  ),
 } satisfies Record<OwnerRouteName, OwnerRouteBuilder>;

@@ -19,9 +19,10 @@ import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
 import { appLifecycleProvider, onResumed } from '../core/services/app_lifecycle';
 import { afterNextFrame } from '../core/utils/frames';
 import { OwnerPushNotificationService } from './core/services/owner_push_notification_service';
+import { DashboardScreen } from './features/dashboard/presentation/screens/dashboard_screen';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
+import { OwnerProfileScreen } from './features/profile/presentation/screens/owner_profile_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';
-import { MoreTabScreen } from './more_tab_screen';
 import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -64,11 +65,11 @@ export interface OwnerTabContents {
 }
 
 export const defaultOwnerTabContents: OwnerTabContents = {
-  dashboard: () => (
-    <OwnerUpcomingScreen
-      title="Dashboard"
-      icon="view-grid-outline"
-      message="Today's bookings, revenue and the week's trend will show here."
+  dashboard: ({ controller, quickActions, navigateToTab }) => (
+    <DashboardScreen
+      quickActions={quickActions}
+      authController={controller}
+      onNavigateToTab={navigateToTab}
     />
   ),
   bookings: () => (
@@ -93,7 +94,7 @@ export const defaultOwnerTabContents: OwnerTabContents = {
     />
   ),
   more: ({ controller, themeProvider }) => (
-    <MoreTabScreen controller={controller} themeProvider={themeProvider} />
+    <OwnerProfileScreen authController={controller} themeProvider={themeProvider} />
   ),
 };
 

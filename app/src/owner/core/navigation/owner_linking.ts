@@ -18,6 +18,7 @@ export const ownerRouteNames = [
   '/pricing-rules',
   '/upload-documents',
   '/upload-documents/form',
+  '/edit-profile',
 ] as const;
 
 export type OwnerRouteName = (typeof ownerRouteNames)[number];
