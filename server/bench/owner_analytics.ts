@@ -9,6 +9,7 @@
 //   --databases sqlite,postgres  the databases (default both; postgres needs BENCH_DATABASE_URL or TEST_DATABASE_URL)
 //   --samples N                  samples of each read (default 15)
 //   --explain                    also print each read's plan (SQLite)
+//   --keep                       keep the SQLite file (its path is printed) to look into
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,7 @@ const { values: args } = parseArgs({
     databases: { type: 'string', default: 'sqlite,postgres' },
     samples: { type: 'string', default: '15' },
     explain: { type: 'boolean', default: false },
+    keep: { type: 'boolean', default: false },
   },
 });
 
@@ -75,7 +77,8 @@ async function openDatabase(
       db,
       close: async () => {
         await db.destroy();
-        rmSync(dir, { recursive: true, force: true });
+        if (args.keep) console.log(`kept ${join(dir, 'bench.db')}`);
+        else rmSync(dir, { recursive: true, force: true });
       },
     };
   }

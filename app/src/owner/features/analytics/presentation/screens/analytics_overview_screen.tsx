@@ -27,6 +27,8 @@ const groupings: Array<{ value: RevenueGroupBy; label: string }> = [
 const red = '#DC3545';
 const green = '#28A745';
 const amber = '#FFC107';
+/** The tallest bar of the bookings-by-day card: its 160 pixels less the two labels. */
+const barArea = 110;
 
 export interface AnalyticsOverviewScreenProps {
   createController?: () => AnalyticsOverviewController;
@@ -333,7 +335,7 @@ function BookingsByDayCard({ controller }: { controller: AnalyticsOverviewContro
                   style={[
                     styles.columnBar,
                     {
-                      height: `${share * 100}%`,
+                      height: Math.round(share * barArea),
                       backgroundColor: total > 0 ? scheme.primary : withAlpha(scheme.outlineVariant, 0.3),
                     },
                   ]}
@@ -488,7 +490,7 @@ const styles = StyleSheet.create({
   track: { width: '100%', overflow: 'hidden' },
   columns: { flexDirection: 'row', height: 160, marginTop: 12, alignItems: 'flex-end', gap: 8 },
   column: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
-  columnBar: { width: '70%', borderTopLeftRadius: 6, borderTopRightRadius: 6, maxHeight: '80%' },
+  columnBar: { width: '70%', borderTopLeftRadius: 6, borderTopRightRadius: 6 },
   grow: { flex: 1 },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   field: { marginBottom: 12, gap: 4 },

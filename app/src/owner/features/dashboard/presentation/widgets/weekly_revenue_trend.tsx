@@ -76,7 +76,8 @@ export function curvePath(points: readonly ChartPoint[]): string {
 }
 
 function LineChart({ points }: { points: readonly DailyRevenue[] }) {
-  const { scheme } = useAppTheme();
+  const { scheme, textTheme } = useAppTheme();
+  const fontFamily = textTheme.labelSmall.fontFamily;
   const [width, setWidth] = useState(0);
   const gradient = useSvgId('revenue-fill');
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -122,6 +123,7 @@ function LineChart({ points }: { points: readonly DailyRevenue[] }) {
               x={0}
               y={line.y - 2}
               fontSize={9}
+              fontFamily={fontFamily}
               fill={withAlpha(muted, 0.6)}
             >
               {line.text}
@@ -153,6 +155,7 @@ function LineChart({ points }: { points: readonly DailyRevenue[] }) {
                 x={point.x}
                 y={baseline + 6 + 10}
                 fontSize={10}
+                fontFamily={fontFamily}
                 fill={muted}
                 textAnchor={
                   index === 0 && placed.length > 1
