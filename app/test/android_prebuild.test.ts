@@ -48,8 +48,8 @@ function bareTemplate(): string {
   mkdirSync(cacheDir(), { recursive: true });
   const scratch = mkdtempSync(join(cacheDir(), 'pack-'));
   try {
-    const spec = template.replace(/-(\d[\d.]*)\.tgz$/, '@$1');
-    run('npm', ['pack', spec, '--pack-destination', scratch, '--silent'], scratch);
+    const templatePackage = template.replace(/-(\d[\d.]*)\.tgz$/, '@$1');
+    run('npm', ['pack', templatePackage, '--pack-destination', scratch, '--silent'], scratch);
     // A rename is atomic, so a parallel run never reads half a file.
     renameSync(join(scratch, template), cached);
   } finally {

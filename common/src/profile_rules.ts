@@ -12,6 +12,15 @@ export function isSkillLevel(value: string): value is SkillLevel {
   return (skillLevels as readonly string[]).includes(value);
 }
 
+/** The level of a player who never chose one, wherever it shows; the profile form starts there too. */
+export const unsetSkillLevel: SkillLevel = 'beginner';
+
+/** A player's level for show: their own word, or `unsetSkillLevel` when they never chose one. */
+export function playerSkillLevel(stored: string): string {
+  const level = stored.trim();
+  return level === '' ? unsetSkillLevel : level;
+}
+
 export function isPlayerRole(value: string): value is PlayerRole {
   return (playerRoles as readonly string[]).includes(value);
 }

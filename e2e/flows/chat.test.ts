@@ -45,9 +45,12 @@ test('two players chat: a message from a profile, unread in the list, a reply, r
   await field(bikash.page, 'Message').press('Enter');
   await expect(field(bikash.page, 'Message')).toHaveValue('');
 
-  // Asha gets the reply, and her message shows as read.
+  // Asha gets the reply, and her message shows as read. Having answered, each sees the other, whose
+  // chat is open, online.
   await expect(asha.page.getByText('Yes, see you there')).toBeVisible();
   await expect(asha.page.getByTestId('status-read')).toHaveCount(1);
+  await expect(asha.page.getByText('Online', { exact: true })).toBeVisible();
+  await expect(bikash.page.getByText('Online', { exact: true })).toBeVisible();
 
   // Asha's phone loses its network; what she writes meanwhile goes out when it returns, once.
   await asha.page.context().setOffline(true);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { button, holdAndPay } from '../support/screens';
+import { button, holdAndPay, signIn } from '../support/screens';
 
 /** Opens Explore and the match at this venue. */
 async function openMatchFromExplore(page: Page, venueName: string): Promise<void> {
@@ -11,14 +11,16 @@ async function openMatchFromExplore(page: Page, venueName: string): Promise<void
   await expect(page.getByText('Players', { exact: true })).toBeVisible();
 }
 
-test('a host books a partial team and pays; a player asks to join and is approved; a third joins by the invite link, is taken out, and needs the new link to come back', async ({
+test('a host books a partial team and pays; a player asks to join and is approved; a third, signed out, opens the invite link, signs in, joins, is taken out, and needs the new link to come back', async ({
   signedInPlayer,
+  accounts,
+  openApp,
   server,
 }) => {
   const [host, guest, third] = await Promise.all([
     signedInPlayer({ name: 'Asha Rai' }),
     signedInPlayer({ name: 'Bikash Thapa' }),
-    signedInPlayer({ name: 'Chandra Gurung' }),
+    accounts.verified({ name: 'Chandra Gurung' }),
   ]);
   const venueName = 'Flow Match Futsal';
 
@@ -39,8 +41,8 @@ test('a host books a partial team and pays; a player asks to join and is approve
   await button(host.page, 'Approve').click();
   await expect(host.page.getByText('Pending Requests')).toHaveCount(0);
 
-  // The second player sees themself among the players, with nothing left to join.
-  await guest.page.reload();
+  // The second player's open match screen follows at once: they are among the players, with nothing
+  // left to join.
   await expect(guest.page.getByRole('button', { name: 'Bikash Thapa' })).toBeVisible();
   await expect(button(guest.page, 'Request Pending')).toHaveCount(0);
   await expect(button(guest.page, 'Join Match & Play')).toHaveCount(0);
@@ -55,6 +57,14 @@ test('a host books a partial team and pays; a player asks to join and is approve
   const chats = await server.db.selectFrom('chats').select('id').where('name', '=', chatName).execute();
   expect(chats).toHaveLength(1);
 
+  // The game is the second player's next one on Home, and opens the match.
+  await guest.page.goto('/home');
+  const upcoming = guest.page.getByTestId('home-upcoming-booking');
+  await expect(upcoming.getByText(venueName)).toBeVisible();
+  await expect(upcoming.getByText('joined')).toBeVisible();
+  await upcoming.click();
+  await expect(button(guest.page, 'Group chat')).toBeVisible();
+
   // The host shares the invite link; the third player opens it and joins.
   await button(host.page, 'Generate').click();
   const linkText = host.page.getByTestId('invite-link-text');
@@ -62,26 +72,32 @@ test('a host books a partial team and pays; a player asks to join and is approve
   const link = (await linkText.textContent()) ?? '';
   await button(host.page, 'Close').click();
 
-  await third.page.goto(link);
-  await expect(third.page.getByText("You're Invited!")).toBeVisible();
-  await expect(third.page.getByText(venueName, { exact: true })).toBeVisible();
-  await third.page.getByRole('radio', { name: 'DEF' }).click();
-  await button(third.page, 'Join This Match').click();
-  await expect(third.page.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
-  await expect(third.page.getByRole('button', { name: 'Bikash Thapa' })).toBeVisible();
+  // Signed out, the login says it is an invitation; signing in opens the invite, not Home.
+  const thirdPage = await openApp();
+  await thirdPage.goto(link);
+  await expect(thirdPage.getByTestId('invitation-note')).toContainText(
+    "You've been invited to join a match.",
+  );
+  await signIn(thirdPage, third.email, third.password);
+  await expect(thirdPage.getByText("You're Invited!")).toBeVisible();
+  await expect(thirdPage.getByText(venueName, { exact: true })).toBeVisible();
+  await thirdPage.getByRole('radio', { name: 'DEF' }).click();
+  await button(thirdPage, 'Join This Match').click();
+  await expect(thirdPage.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
+  await expect(thirdPage.getByRole('button', { name: 'Bikash Thapa' })).toBeVisible();
 
   // The host takes the third player out; the link they came by cannot bring them back.
   await host.page.reload();
   await host.page
-    .getByTestId(`player-row-${third.account.userId}`)
+    .getByTestId(`player-row-${third.userId}`)
     .getByRole('button', { name: 'Remove Player' })
     .click();
   await expect(host.page.getByText('Remove Player?')).toBeVisible();
   await button(host.page, 'Remove').click();
   await expect(host.page.getByRole('button', { name: 'Chandra Gurung' })).toHaveCount(0);
-  await third.page.goto(link);
-  await button(third.page, 'Join This Match').click();
-  await expect(third.page.getByText('This invite link is not valid or has expired.')).toBeVisible();
+  await thirdPage.goto(link);
+  await button(thirdPage, 'Join This Match').click();
+  await expect(thirdPage.getByText('This invite link is not valid or has expired.')).toBeVisible();
 
   // A new link retires the old one; the host shares it, and the third player is back.
   await button(host.page, 'Copy').click();
@@ -90,7 +106,7 @@ test('a host books a partial team and pays; a player asks to join and is approve
   await expect(linkText).not.toContainText(link);
   const renewed = (await linkText.textContent()) ?? '';
   await button(host.page, 'Close').click();
-  await third.page.goto(renewed);
-  await button(third.page, 'Join This Match').click();
-  await expect(third.page.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
+  await thirdPage.goto(renewed);
+  await button(thirdPage, 'Join This Match').click();
+  await expect(thirdPage.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
 });

@@ -1,7 +1,16 @@
 import { addVenue } from '@zentago/server/testing';
 
+import type { Page } from '@playwright/test';
+
 import { expect, test } from '../support/fixtures';
+import { boxTops, risesStrictly } from '../support/layout';
 import { button, homeScreen, openTab } from '../support/screens';
+
+async function sortBy(page: Page, current: string, entry: string): Promise<void> {
+  await button(page, `Sort: ${current}`).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+}
 
 test.describe('finding a venue', () => {
   test('a player opens Venues, scrolls to the next page, opens a venue with its photos, courts, amenities and reviews, and sees the map', async ({
@@ -67,5 +76,41 @@ test.describe('finding a venue', () => {
     await expect(page.getByRole('button', { name: 'Satdobato Premier Futsal' })).toBeVisible();
     await page.getByRole('button', { name: 'Satdobato Premier Futsal' }).click();
     await expect(page.getByTestId('app-sheet').getByText('Satdobato Premier Futsal')).toBeVisible();
+  });
+
+  test('sorted by Distance, the venues nearest the player come first; without their position the list says why', async ({
+    server,
+    signedInPlayer,
+  }, testInfo) => {
+    // Far from the demo venues in Kathmandu, in Pokhara, named so that their alphabetical order is
+    // the reverse of their distance from the player.
+    const run = `${testInfo.workerIndex}-${Date.now() % 100_000}`;
+    const byDistance = [
+      { name: `Pokhara C Lakeside ${run}`, latitude: 28.2096, longitude: 83.9856 },
+      { name: `Pokhara B Chipledhunga ${run}`, latitude: 28.2211, longitude: 83.9856 },
+      { name: `Pokhara A Bagar ${run}`, latitude: 28.2402, longitude: 83.9856 },
+    ];
+    for (const venue of byDistance) await addVenue(server.db, venue);
+    const { page } = await signedInPlayer();
+    await expect(homeScreen(page)).toBeVisible();
+    await openTab(page, 'Venues');
+    await expect(page.getByText('Find a Venue')).toBeVisible();
+
+    // Location refused: the list says why it is not sorted by distance.
+    await sortBy(page, 'Recommended', 'Distance');
+    await expect(page.getByText('Allow location access to sort venues by distance.')).toBeVisible();
+
+    // Allowed, at the lakeside: nearest first, with how far each is.
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 28.2096, longitude: 83.9856 });
+    await sortBy(page, 'Distance', 'Distance');
+    await expect(page.getByText('Allow location access to sort venues by distance.')).toHaveCount(0);
+    const cards = byDistance.map(({ name }) => page.getByRole('button', { name, exact: true }));
+    for (const card of cards) await expect(card).toBeVisible();
+    expect(risesStrictly(await boxTops(cards))).toBe(true);
+    // Nothing of the demo catalogue, a good 140 km away, comes before them.
+    await expect(page.locator('[data-testid^="venue-card-"]').first()).toHaveAccessibleName(
+      byDistance[0]!.name,
+    );
   });
 });

@@ -19,9 +19,9 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { Client } from 'pg';
 
-import { kathmanduMoment } from '@zentago/common';
 import { selfSignedCertificate } from '../src/tls';
 import { buildServer, serverDir } from '../scripts/build.mjs';
+import { type DirectHolds, holdNumber } from './hold_slots';
 
 const { values: args } = parseArgs({
   options: {
@@ -43,6 +43,7 @@ const holdPath = '/api/v1/player/bookings/hold';
 
 interface Ready {
   pid: number;
+  child: ChildProcess;
   origin: string;
   email?: string;
   password?: string;
@@ -87,7 +88,9 @@ function launch(script: string, env: NodeJS.ProcessEnv, execArgv: string[] = [])
   const child = fork(script, [], { env, execArgv, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   children.push(child);
   return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ ...(message as Omit<Ready, 'pid'>), pid: child.pid ?? 0 }));
+    child.once('message', (message) =>
+      resolve({ ...(message as Omit<Ready, 'pid' | 'child'>), pid: child.pid ?? 0, child }),
+    );
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before it was ready`)));
   });
 }
@@ -147,27 +150,28 @@ async function measure(server: Ready, options: autocannon.Options): Promise<Figu
   return load(server, options, seconds);
 }
 
-// The bench courts are open 06:00–22:00 in slots of an hour: 16 a day.
-const slotsPerDay = 16;
 let holdSerial = 0;
 
 /** A hold on a slot no hold of this run has asked for yet, by one of the bench's players in turn. */
 function nextHold(holds: NonNullable<Ready['holds']>) {
   const n = holdSerial;
   holdSerial += 1;
-  const perDay = holds.courtIds.length;
-  const rest = Math.floor(n / perDay);
-  const today = kathmanduMoment(new Date()).date;
-  const day = 1 + Math.floor(rest / slotsPerDay);
-  const date = new Date(Date.parse(`${today}T00:00:00Z`) + day * 86_400_000).toISOString().slice(0, 10);
-  return {
-    token: holds.tokens[n % holds.tokens.length],
-    body: {
-      courtId: holds.courtIds[n % perDay],
-      date,
-      startTime: `${String(6 + (rest % slotsPerDay)).padStart(2, '0')}:00`,
-    },
-  };
+  return { token: holds.tokens[n % holds.tokens.length], body: holdNumber(n, holds.courtIds) };
+}
+
+/**
+ * Holds straight on the server's service and database, in its own process with no HTTP: as many as
+ * `connections` at a time, each on a free slot, for the measurement's length.
+ */
+function directHolds(child: ChildProcess, duration: number): Promise<Figures> {
+  return new Promise((resolve) => {
+    child.once('message', (message) => {
+      const { holds, failures, cpuUs, p99 } = (message as { direct: DirectHolds }).direct;
+      holdSerial += holds + failures;
+      resolve({ rps: holds / duration, p99, failures, cpuUs: cpuUs / Math.max(1, holds) });
+    });
+    child.send({ direct: { seconds: duration, from: holdSerial, connections } });
+  });
 }
 
 /** 50 players hold one slot at the same moment: the replies' statuses, counted. */
@@ -249,7 +253,11 @@ async function main(): Promise<void> {
         DATA_DIR: join(work, 'data'),
         DATABASE_URL: postgresUrl ?? '',
         BENCH_DATABASE_SCHEMA: schema ?? '',
+        // A server on a shared database must be given its signing secret.
+        TOKEN_SECRET: env.TOKEN_SECRET ?? randomUUID(),
         LOG_LEVEL: 'info',
+        // Room for every hold of the run on a slot of its own.
+        BOOKING_HORIZON_DAYS: '366',
       },
       args.profile ? ['--cpu-prof', `--cpu-prof-dir=${resolve(args.profile)}`] : [],
     );
@@ -309,7 +317,12 @@ async function main(): Promise<void> {
       results.push(row(`POST ${loginPath}`, await login(ours), await login(baseline)));
     }
     if (wanted('hold')) {
-      results.push(row(`POST ${holdPath} (a free slot each)`, await hold(ours), await hold(baseline)));
+      const floor = await hold(baseline);
+      results.push(row(`POST ${holdPath} (a free slot each)`, await hold(ours), floor));
+      await directHolds(ours.child, warmUpSeconds);
+      results.push(
+        row('  the same holds in the server process, no HTTP', await directHolds(ours.child, seconds), floor),
+      );
     }
     console.log(
       table([['', 'ours', 'empty Fastify route (login: one password check)', 'ours / baseline'], ...results]),

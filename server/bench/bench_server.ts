@@ -10,6 +10,8 @@ import { playerTermsVersion } from '../src/seed/terms_of_service';
 import { runServer } from '../src/main';
 import { PlayerAuthService } from '../src/player/auth/auth_service';
 import { type RateLimits, defaultRateLimits } from '../src/http/rate_limit';
+import { BookingService } from '../src/player/bookings/booking_service';
+import { type DirectHolds, holdNumber } from './hold_slots';
 
 const holdVenues = 20;
 const courtsPerVenue = 10;
@@ -60,6 +62,52 @@ async function main() {
     tokens.push((await server.app.deps.tokens.issue(server.db, 'player', identity)).accessToken);
   }
   process.send?.({ origin: server.origin, ...player, holds: { courtIds, tokens } });
+
+  // Holds straight on the service and its database, no HTTP, when the bench asks.
+  const bookings = new BookingService(server.app.deps);
+  process.on('message', (message: { direct?: { seconds: number; from: number; connections: number } }) => {
+    if (!message.direct) return;
+    const { seconds, from, connections } = message.direct;
+    void directHolds(bookings, holders, courtIds, seconds, from, connections).then((direct) =>
+      process.send?.({ direct }),
+    );
+  });
+}
+
+async function directHolds(
+  bookings: BookingService,
+  holders: Array<{ id: string }>,
+  courtIds: string[],
+  seconds: number,
+  from: number,
+  connections: number,
+): Promise<DirectHolds> {
+  let next = from;
+  let holds = 0;
+  let failures = 0;
+  const latencies: number[] = [];
+  const cpuBefore = process.cpuUsage();
+  const until = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const n = next;
+        next += 1;
+        const started = performance.now();
+        try {
+          await bookings.hold(holders[n % holders.length].id, holdNumber(n, courtIds));
+          holds += 1;
+          latencies.push(performance.now() - started);
+        } catch {
+          failures += 1;
+        }
+      }
+    }),
+  );
+  const cpu = process.cpuUsage(cpuBefore);
+  latencies.sort((a, b) => a - b);
+  const p99 = Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0);
+  return { holds, failures, cpuUs: cpu.user + cpu.system, p99 };
 }
 
 void main();

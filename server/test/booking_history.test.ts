@@ -320,11 +320,26 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
         start_time: '18:00',
         end_time: '19:00',
         court: { id: courtId, name: expect.any(String), venue: { id: venue.id, name: 'Dhuku Futsal' } },
+        refund_status: null,
+        refund_amount: 0,
+        refund_display_amount: 'NPR 0',
       },
     });
     expect((await history(bikash)).body.data.map((row: { id: string }) => row.id)).toEqual([
       theirs.paymentId,
     ]);
+
+    // Cancelled, the paid booking's refund shows beside the payment it gives back.
+    const cancelledPaid = await cancel(asha, paid.bookingId);
+    const refund = cancelledPaid.body.data.refundAmount as number;
+    expect(refund).toBeGreaterThan(0);
+    const refunded = (await history(asha)).body.data.find((row: { id: string }) => row.id === paid.paymentId);
+    expect(refunded.booking).toMatchObject({
+      status: 'CANCELLED',
+      refund_status: 'PENDING',
+      refund_amount: refund,
+      refund_display_amount: `NPR ${refund}`,
+    });
     expect(await client().get(`${paymentsApi}/history`)).toMatchObject({ status: 401 });
   });
 });

@@ -116,6 +116,29 @@ describe.each(databases)('holds on %s', (database) => {
     });
   });
 
+  it('holds by the court as it stands now, after a change made by any process', async () => {
+    const [changing] = (await addVenue(server.db, { courts: [{ rules: [basePrice(1000)] }] })).courtIds;
+    const holdIt = () => players[3].hold({ courtId: changing, date: nextDate(), startTime: '10:00' });
+    expect((await holdIt()).body.data.total_amount).toBe(1000);
+    // Written straight to the database, as another server process would.
+    await server.db
+      .updateTable('pricing_rules')
+      .set({ price: 1200 })
+      .where('court_id', '=', changing)
+      .execute();
+    expect((await holdIt()).body.data.total_amount).toBe(1200);
+    await server.db.updateTable('courts').set({ open_time: '11:00' }).where('id', '=', changing).execute();
+    expect((await holdIt()).status).toBe(400);
+    const { venue_id: venueId } = await server.db
+      .selectFrom('courts')
+      .select('venue_id')
+      .where('id', '=', changing)
+      .executeTakeFirstOrThrow();
+    await server.db.updateTable('venues').set({ is_active: 0 }).where('id', '=', venueId).execute();
+    const closed = await players[3].hold({ courtId: changing, date: nextDate(), startTime: '12:00' });
+    expect([closed.status, closed.body.message]).toEqual([404, 'Court not found.']);
+  });
+
   const race = async (requests: Array<() => Promise<Reply>>) => {
     const replies = await Promise.all(requests.map((send) => send()));
     const won = replies.filter((reply) => reply.status === 201);

@@ -137,4 +137,35 @@ describe.each(databases)('match discovery on %s', (database) => {
     expect(await onThatDay('&lat=0&lng=0')).toEqual(['nowhere', 'patan', 'bhaktapur', 'thamel']);
     expect(await onThatDay('')).toEqual(['nowhere', 'patan', 'bhaktapur', 'thamel']);
   });
+
+  it('lists the matches the player has joined and not the ones they host, ask to join or that have started', async () => {
+    const date = at(20);
+    const joined = async () => (await list('joined')).filter((name) => name?.startsWith('joined '));
+    const add = async (
+      name: string,
+      start: string,
+      players: Array<{ playerId: string; status?: 'confirmed' | 'pending' }>,
+      hostId = host.id,
+    ) => {
+      const end = `${String(Number(start.slice(0, 2)) + 1).padStart(2, '0')}:00`;
+      const match = await addMatch(server.db, {
+        hostId,
+        venueId: venue.id,
+        courtId: venue.courtIds[0],
+        date,
+        startTime: start,
+        endTime: end,
+        players,
+      });
+      named.set(match.id, name);
+    };
+    await add('joined 08:00', '08:00', [{ playerId: viewer.id }]);
+    await add('joined 07:00', '07:00', [{ playerId: viewer.id }]);
+    await add('joined, pending', '09:00', [{ playerId: viewer.id, status: 'pending' }]);
+    await add('joined, hosted', '10:00', [{ playerId: host.id }], viewer.id);
+    // Earliest first.
+    expect(await joined()).toEqual(['joined 07:00', 'joined 08:00']);
+    await advanceToKathmandu(server, date, '07:00');
+    expect(await joined()).toEqual(['joined 08:00']);
+  });
 });

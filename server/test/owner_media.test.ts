@@ -28,7 +28,7 @@ describe.each(databases)('owner media on %s', (database) => {
   afterAll(() => server.close());
 
   let uploads: ReturnType<typeof ownerUploads>;
-  const owner = (spec?: Parameters<typeof uploads.owner>[0]) => uploads.owner(spec);
+  const owner = (seed?: Parameters<typeof uploads.owner>[0]) => uploads.owner(seed);
   const ticket = (me: OwnerSession, path: string, body: Record<string, unknown>) =>
     uploads.ticket(me, path, body);
   const put = (url: string, bytes: Buffer, contentType: string) => uploads.put(url, bytes, contentType);

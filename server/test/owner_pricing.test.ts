@@ -391,7 +391,7 @@ describe.each(databases)('owner pricing rules on %s', (database) => {
     const venue = await addVenue(server.db);
     const me = await ownerOf(venue);
     const [courtId] = venue.courtIds;
-    const [first, second] = await bookingPlayers(server, 2);
+    const [first, second, third, fourth] = await bookingPlayers(server, 4);
     const before = await first.hold({ courtId, date: saturday, startTime: '18:00', endTime: '19:00' });
     expect(before.body.data).toMatchObject({ total_amount: 1500 });
 
@@ -419,5 +419,13 @@ describe.each(databases)('owner pricing rules on %s', (database) => {
       [after.body.data.id]: [2500, 250],
     });
     expect((await gridPrices(venue.id, courtId, saturday))['20:00']).toBe(3000);
+
+    // Holds read the court and its prices from a copy kept between holds: changes reach it too.
+    const updated = await third.hold({ courtId, date: saturday, startTime: '20:00', endTime: '21:00' });
+    expect(updated.body.data).toMatchObject({ total_amount: 3000 });
+    const [base] = (await client.get(courtRules(courtId), as(me))).body.data as Json[];
+    await client.put(oneRule(String(base.id)), { price: 1800, modifier: 'fixed' }, as(me));
+    const rebased = await fourth.hold({ courtId, date: saturday, startTime: '10:00', endTime: '11:00' });
+    expect(rebased.body.data).toMatchObject({ total_amount: 1800 });
   });
 });

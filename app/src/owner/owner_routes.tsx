@@ -18,6 +18,10 @@ import { AnalyticsOverviewScreen } from './features/analytics/presentation/scree
 import { OwnerNotificationsScreen } from './features/notifications/presentation/screens/owner_notifications_screen';
 import { OwnerProfile } from './features/profile/models/owner_profile';
 import { EditProfileScreen } from './features/profile/presentation/screens/edit_profile_screen';
+import {
+  CreatePricingRuleRoute,
+  PricingRulesRoute,
+} from './features/pricing/presentation/screens/pricing_routes';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -77,14 +81,6 @@ const upcoming = {
       message="Each court's day of slots, to block and free, will show here."
     />
   ),
-  pricing: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Pricing Rules"
-      icon="tag-outline"
-      message="Your courts' prices by day and hour will be set here."
-    />
-  ),
 };
 
 /**
@@ -115,7 +111,8 @@ export const ownerRoutes = {
   '/venue-details': upcoming.venue,
   '/offline-booking': upcoming.offlineBooking,
   '/slot-calendar': upcoming.slotCalendar,
-  '/pricing-rules': upcoming.pricing,
+  '/pricing-rules': () => <PricingRulesRoute />,
+  '/pricing-rules/rule': (args) => <CreatePricingRuleRoute args={args} />,
   '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,
   '/upload-documents/form': (args) => <UploadDocumentsFormRoute fromIntro={args.fromIntro === 'true'} />,
   '/edit-profile': (args, { controller }) => (

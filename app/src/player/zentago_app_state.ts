@@ -60,6 +60,8 @@ export class ZentagoAppState {
   private _localTapSubscription: StreamSubscription | null = null;
   private _openedPushSubscription: StreamSubscription | null = null;
   private _pendingNotification: NotificationPayload | null = null;
+  /** An invitation opened while signed out: the invite preview opens at the next sign-in. */
+  private _pendingInvite: string | null = null;
   private _mounted = false;
   private _session: AuthSessionState | null = null;
   private _mode: AppMode;
@@ -249,6 +251,9 @@ export class ZentagoAppState {
       this.navigatorKey,
       () => this._isSignedIn(),
       (link) => this._openOwnerLink(link),
+      (token) => {
+        this._pendingInvite = token;
+      },
     );
     this._stops.push(
       afterNextFrame(() => {
@@ -313,6 +318,15 @@ export class ZentagoAppState {
         this._stops.push(
           afterNextFrame(() => {
             if (this._mounted) this.handleNotificationData(pending);
+          }),
+        );
+      }
+      const invite = this._pendingInvite;
+      if (invite !== null) {
+        this._pendingInvite = null;
+        this._stops.push(
+          afterNextFrame(() => {
+            if (this._mounted) pushRoute(this.navigatorKey, '/invite-preview', { token: invite });
           }),
         );
       }

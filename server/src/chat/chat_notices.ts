@@ -4,9 +4,11 @@ import { isolated } from '@zentago/common';
 
 import { findProfiles } from '../accounts/identities';
 import { type Db, stamp } from '../db/database';
+import { afterCommit } from '../db/transaction';
 import type { ChatMessageRow } from '../db/types';
 import { type ChatUser, sameUser } from './chat_policy';
 import { type PresentedMessage, audienceOf, presentMessage } from './chat_presenters';
+import type { ChatRealtime } from './chat_realtime';
 
 /** A change of a group's name or members, as its members are told of it. */
 export type ChatChange =
@@ -46,15 +48,17 @@ function lineOf(change: ChatChange, actorName: string, memberName: string): stri
 
 /**
  * Writes the line that tells a chat's members its name or members changed, in the transaction of the
- * change: members' apps read the chat again when such a line arrives, so their lists follow at once.
+ * change, and sends it to them once that commits: members' apps read the chat again when such a line
+ * arrives, so their lists follow at once.
  */
 export async function writeNotice(
   trx: Db,
+  realtime: Pick<ChatRealtime, 'announce'>,
   chatId: string,
   actor: ChatUser,
   change: ChatChange,
   now: Date,
-): Promise<ChatNotice> {
+): Promise<void> {
   const leaving =
     change.kind === 'left'
       ? actor
@@ -97,5 +101,6 @@ export async function writeNotice(
     .execute();
   const recipients = members.map((row) => ({ id: row.user_id, role: row.user_role }));
   if (leaving) recipients.push(leaving);
-  return { message: presentMessage(message, [], actor, profiles), recipients, leaving };
+  const notice: ChatNotice = { message: presentMessage(message, [], actor, profiles), recipients, leaving };
+  afterCommit(trx, () => realtime.announce(notice));
 }

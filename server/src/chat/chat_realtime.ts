@@ -76,12 +76,8 @@ export class ChatRealtime {
     this.namespace.to(userRoom(user)).emit('new_notification', notification);
   }
 
-  /**
-   * A change of a group, to its members and to one just taken out, who stops hearing the room after.
-   * Nothing when nothing changed.
-   */
-  announce(notice: ChatNotice | null): void {
-    if (!notice) return;
+  /** A change of a group, to its members and to one just taken out, who stops hearing the room after. */
+  announce(notice: ChatNotice): void {
     this.message(notice.message, notice.recipients);
     if (notice.leaving) this.leaveRoom(notice.leaving, notice.message.chat_id);
   }

@@ -4,9 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { principalOf } from '../http/authentication';
 import { perAccount } from '../http/rate_limit';
 import type { ChatUser } from './chat_policy';
-import { MemoryPresenceStore, RedisPresenceStore } from './chat_presence';
 import { roleOf } from './chat_presenters';
-import { ChatRealtime } from './chat_realtime';
 import {
   ChatPageQuery,
   ChatParams,
@@ -31,20 +29,15 @@ function callerOf(request: FastifyRequest): ChatUser {
 
 /**
  * Chat for players and owners alike: the REST API under /api/v1/chat and the Socket.IO namespace
- * "/chat" beside it, over one service. Presence lives in Redis when the server has one (several
- * processes), else in memory.
+ * "/chat" beside it, over one service.
  */
 export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
   const { deps } = app;
-  const presence = deps.redis
-    ? new RedisPresenceStore(deps.redis, deps.clock, deps.config.redisKeyPrefix)
-    : new MemoryPresenceStore(deps.clock);
-  const service = new ChatService(deps, presence);
-  const realtime = new ChatRealtime(app.io);
-  const socket = installChatSocket(deps, service, realtime, presence);
+  const service = new ChatService(deps);
+  const socket = installChatSocket(deps, service);
   app.addHook('onClose', async () => {
     await socket.settled();
-    await presence.close();
+    await service.presence.close();
   });
 
   app.addHook('onRequest', app.authenticate(['player', 'owner']));
@@ -88,13 +81,7 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: ChatParams, body: ParticipantBody } },
     async (request) => {
       const { chatId } = request.params;
-      const { chat, notice } = await service.addParticipant(
-        callerOf(request),
-        chatId,
-        request.body.participant,
-      );
-      realtime.announce(notice);
-      return { data: chat };
+      return { data: await service.addParticipant(callerOf(request), chatId, request.body.participant) };
     },
   );
 
@@ -103,7 +90,7 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: ChatParams, body: ParticipantBody } },
     async (request) => {
       const { chatId } = request.params;
-      realtime.announce(await service.removeParticipant(callerOf(request), chatId, request.body.participant));
+      await service.removeParticipant(callerOf(request), chatId, request.body.participant);
       return { message: 'Participant removed.' };
     },
   );
@@ -112,13 +99,7 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
     '/chats/:chatId/name',
     { schema: { params: ChatParams, body: GroupNameBody } },
     async (request) => {
-      const { chat, notice } = await service.renameGroup(
-        callerOf(request),
-        request.params.chatId,
-        request.body.name,
-      );
-      realtime.announce(notice);
-      return { data: chat };
+      return { data: await service.renameGroup(callerOf(request), request.params.chatId, request.body.name) };
     },
   );
 
@@ -142,9 +123,7 @@ export const chatArea: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { chat, notice } = await service.joinPublicGroup(callerOf(request), request.params.groupId);
-      realtime.announce(notice);
-      return { data: chat };
+      return { data: await service.joinPublicGroup(callerOf(request), request.params.groupId) };
     },
   );
 };

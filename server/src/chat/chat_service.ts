@@ -10,7 +10,6 @@ import {
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import { findProfiles } from '../accounts/identities';
-import type { Clock } from '../clock';
 import { type Db, isUniqueViolation, stamp } from '../db/database';
 import { decodeCursor, olderThan, pageOf } from '../db/keyset_pages';
 import { withTransaction } from '../db/transaction';
@@ -24,12 +23,13 @@ import type {
 } from '../db/types';
 import { forbidden, invalid, mustPass, notFound } from '../domain/errors';
 import { matchChatRoster } from '../domain/matches/match_groups';
-import { type MediaStore, isOwnMediaAddress } from '../integrations/storage/media_store';
+import type { SharedDeps } from '../http/shared_deps';
+import { isOwnMediaAddress } from '../integrations/storage/media_store';
 import { acceptedFriendIds, blockedAmong } from '../social/friendships';
 import { addMembers, admit, membershipOf } from './chat_members';
-import { type ChatNotice, writeNotice } from './chat_notices';
+import { type ChatChange, writeNotice } from './chat_notices';
 import { type ChatUser, chatPolicy, chatMessages, isActive, sameUser } from './chat_policy';
-import type { PresenceStore } from './chat_presence';
+import { MemoryPresenceStore, type PresenceStore, RedisPresenceStore } from './chat_presence';
 import {
   type ChatView,
   type PresentedChat,
@@ -127,13 +127,19 @@ function directKey(a: ChatUser, b: ChatUser): string {
 /**
  * Chats, their members and messages. Every use case checks the caller's membership through the chat
  * policy before it reads or changes anything, and writes of more than one row run in one transaction.
- * What happens on the sockets afterwards is the caller's (`ChatRealtime`), once the writes are in.
+ * Group changes are told on the sockets once their writes commit; a new message is the caller's to send.
  */
 export class ChatService {
+  /** Who is connected: in Redis when the server has one (several processes), else in memory. */
+  readonly presence: PresenceStore;
+
   constructor(
-    private readonly deps: { db: Db; clock: Clock; mediaStore: Pick<MediaStore, 'urlOf'> },
-    private readonly presence: PresenceStore,
-  ) {}
+    private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'mediaStore' | 'realtime' | 'redis' | 'config'>,
+  ) {
+    this.presence = deps.redis
+      ? new RedisPresenceStore(deps.redis, deps.clock, deps.config.redisKeyPrefix)
+      : new MemoryPresenceStore(deps.clock);
+  }
 
   private get db(): Db {
     return this.deps.db;
@@ -580,31 +586,25 @@ export class ChatService {
   }
 
   // ----- Members -----
-  // Each change is written with the notice that tells the members of it (none when nothing changed);
-  // the caller announces it once the transaction is in.
+  // Each change is written with the line that tells the members of it (none when nothing changed).
 
-  async addParticipant(
-    caller: ChatUser,
-    chatId: string,
-    target: ParticipantRef,
-  ): Promise<{ chat: PresentedChat; notice: ChatNotice | null }> {
+  async addParticipant(caller: ChatUser, chatId: string, target: ParticipantRef): Promise<PresentedChat> {
     const user: ChatUser = { id: target.userId, role: target.role };
     const chat = await this.chatOf(chatId);
     chatPolicy.ensureAdmin(chat, await this.membership(chatId, caller));
     await this.ensureReachable(caller, [user]);
-    const notice = await withTransaction(this.db, async (trx) =>
-      (await admit(trx, chatId, user, this.now()))
-        ? writeNotice(trx, chatId, caller, { kind: 'added', member: user }, this.deps.clock.now())
-        : null,
-    );
-    return { chat: await this.presentOne(caller, await this.chatOf(chatId)), notice };
+    await withTransaction(this.db, async (trx) => {
+      if (await admit(trx, chatId, user, this.now()))
+        await this.tell(trx, chatId, caller, { kind: 'added', member: user });
+    });
+    return this.presentOne(caller, await this.chatOf(chatId));
   }
 
   /**
    * Takes a member out of a group (leaving, when it is the caller). A group whose last admin leaves
    * gets its longest-standing member as admin, so it can still be managed.
    */
-  async removeParticipant(caller: ChatUser, chatId: string, target: ParticipantRef): Promise<ChatNotice> {
+  async removeParticipant(caller: ChatUser, chatId: string, target: ParticipantRef): Promise<void> {
     const user: ChatUser = { id: target.userId, role: target.role };
     const chat = await this.chatOf(chatId);
     chatPolicy.ensureMayRemove(chat, await this.membership(chatId, caller), caller, user);
@@ -636,39 +636,35 @@ export class ChatService {
       const change = sameUser(caller, user)
         ? { kind: 'left' as const }
         : { kind: 'removed' as const, member: user };
-      return writeNotice(trx, chatId, caller, change, this.deps.clock.now());
+      await this.tell(trx, chatId, caller, change);
     });
   }
 
-  async renameGroup(
-    caller: ChatUser,
-    chatId: string,
-    newName: string,
-  ): Promise<{ chat: PresentedChat; notice: ChatNotice | null }> {
+  async renameGroup(caller: ChatUser, chatId: string, newName: string): Promise<PresentedChat> {
     const name = newName.trim();
     mustPass(groupNameProblem(name));
     const chat = await this.chatOf(chatId);
     chatPolicy.ensureAdmin(chat, await this.membership(chatId, caller));
-    if (name === chat.name) return { chat: await this.presentOne(caller, chat), notice: null };
-    const notice = await withTransaction(this.db, async (trx) => {
+    if (name === chat.name) return this.presentOne(caller, chat);
+    await withTransaction(this.db, async (trx) => {
       await trx.updateTable('chats').set({ name }).where('id', '=', chatId).execute();
-      return writeNotice(trx, chatId, caller, { kind: 'renamed', name }, this.deps.clock.now());
+      await this.tell(trx, chatId, caller, { kind: 'renamed', name });
     });
-    return { chat: await this.presentOne(caller, await this.chatOf(chatId)), notice };
+    return this.presentOne(caller, await this.chatOf(chatId));
   }
 
-  async joinPublicGroup(
-    caller: ChatUser,
-    groupId: string,
-  ): Promise<{ chat: PresentedChat; notice: ChatNotice | null }> {
+  async joinPublicGroup(caller: ChatUser, groupId: string): Promise<PresentedChat> {
     const chat = await this.chatOf(groupId);
     chatPolicy.ensureMayJoin(chat);
-    const notice = await withTransaction(this.db, async (trx) =>
-      (await admit(trx, groupId, caller, this.now()))
-        ? writeNotice(trx, groupId, caller, { kind: 'joined' }, this.deps.clock.now())
-        : null,
-    );
-    return { chat: await this.presentOne(caller, await this.chatOf(groupId)), notice };
+    await withTransaction(this.db, async (trx) => {
+      if (await admit(trx, groupId, caller, this.now()))
+        await this.tell(trx, groupId, caller, { kind: 'joined' });
+    });
+    return this.presentOne(caller, await this.chatOf(groupId));
+  }
+
+  private tell(trx: Db, chatId: string, actor: ChatUser, change: ChatChange): Promise<void> {
+    return writeNotice(trx, this.deps.realtime, chatId, actor, change, this.deps.clock.now());
   }
 
   // ----- Messages -----

@@ -13,9 +13,8 @@ import { limitAccount } from '../http/rate_limit';
 import type { SharedDeps } from '../http/shared_deps';
 import { tellChatMessage } from '../notifications/chat_notices';
 import { type ChatUser, chatMessages, sameUser } from './chat_policy';
-import type { PresenceStore } from './chat_presence';
 import { roleOf } from './chat_presenters';
-import { type ChatRealtime, chatRoom, sessionRoom, userRoom } from './chat_realtime';
+import { chatRoom, sessionRoom, userRoom } from './chat_realtime';
 import {
   ChatRefPayload,
   MarkDeliveredPayload,
@@ -66,12 +65,9 @@ function refusal(presented: PresentedError): unknown[] {
  * joined by participants only; every event is checked like a request body, and a refused one leaves
  * the connection up and nothing stored.
  */
-export function installChatSocket(
-  deps: SharedDeps,
-  service: ChatService,
-  realtime: ChatRealtime,
-  presence: PresenceStore,
-): { settled(): Promise<void> } {
+export function installChatSocket(deps: SharedDeps, service: ChatService): { settled(): Promise<void> } {
+  const { realtime } = deps;
+  const { presence } = service;
   const log: FastifyBaseLogger = deps.log;
   const namespace = realtime.namespace;
   // Presence work still under way, such as the disconnections of a shutdown.

@@ -14,8 +14,8 @@ export async function countUpTo(
   cap: number,
 ): Promise<number> {
   const capped = rows.select(sql<number>`1`.as('one')).limit(cap);
-  const { rows: found } = await sql<{ n: number | string }>`select count(*) as n from (${capped}) capped`.execute(
-    db,
-  );
+  const { rows: found } = await sql<{
+    n: number | string;
+  }>`select count(*) as n from (${capped}) capped`.execute(db);
   return Number(found[0]?.n ?? 0);
 }

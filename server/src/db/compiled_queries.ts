@@ -1,6 +1,7 @@
 import { type Compilable, type CompiledQuery, type QueryResult, createQueryId } from 'kysely';
 
-import { type Db, isSqlite } from './database';
+import { type Db, isSqlite, sqliteStatementsOf } from './database';
+import { holdsConnection } from './transaction';
 
 /** Stands in for a value while the query is built; replaced by the value of that name on each run. */
 type Slot = (name: string) => never;
@@ -8,7 +9,14 @@ type Slot = (name: string) => never;
 const marker = '\u0000compiled-query-value:';
 
 /** Runs a compiled query with the values named in it. */
-export type CompiledRun<R> = (db: Db, values: Record<string, unknown>) => Promise<QueryResult<R>>;
+export type CompiledRun<R> = ((db: Db, values: Record<string, unknown>) => Promise<QueryResult<R>>) & {
+  /**
+   * Runs it at once on a SQLite database's connection, with no turn of the event loop: for work
+   * that holds the connection (`withSqliteTransactionNow`), where every await would cost more than
+   * the statement.
+   */
+  now(db: Db, values: Record<string, unknown>): QueryResult<R>;
+};
 
 /**
  * A query built and compiled once per dialect, for the requests that run it all the time: building
@@ -26,26 +34,45 @@ export function compiledQuery<R>(build: (db: Db, slot: Slot) => Compilable<R>): 
     'sqlite' | 'postgres',
     { query: CompiledQuery<R>; names: Array<string | null> }
   >();
-  return (db, values) => {
-    const dialect = isSqlite(db) ? 'sqlite' : 'postgres';
-    let compiled = byDialect.get(dialect);
-    if (!compiled) {
+  const compiled = (db: Db, dialect: 'sqlite' | 'postgres') => {
+    let found = byDialect.get(dialect);
+    if (!found) {
       const query = build(db, ((name: string) => `${marker}${name}`) as Slot).compile();
       const names = query.parameters.map((value) =>
         typeof value === 'string' && value.startsWith(marker) ? value.slice(marker.length) : null,
       );
-      compiled = { query, names };
-      byDialect.set(dialect, compiled);
+      found = { query, names };
+      byDialect.set(dialect, found);
     }
-    const { query, names } = compiled;
-    const parameters = query.parameters.map((value, index) => {
+    return found;
+  };
+  const bound = (
+    { query, names }: { query: CompiledQuery<R>; names: Array<string | null> },
+    values: Record<string, unknown>,
+  ) =>
+    query.parameters.map((value, index) => {
       const name = names[index];
       if (name === null) return value;
       if (values[name] === undefined) throw new Error(`No value for "${name}"`);
       return values[name];
     });
-    return db.executeQuery<R>({ ...query, queryId: createQueryId(), parameters });
+  const run = (db: Db, values: Record<string, unknown>) => {
+    const found = compiled(db, isSqlite(db) ? 'sqlite' : 'postgres');
+    return db.executeQuery<R>({ ...found.query, queryId: createQueryId(), parameters: bound(found, values) });
   };
+  run.now = (db: Db, values: Record<string, unknown>): QueryResult<R> => {
+    const statements = sqliteStatementsOf(db);
+    if (!statements) throw new Error('Only a SQLite database runs a query at once');
+    // Outside a transaction another one may be open on the connection, between two of its awaits.
+    if (!holdsConnection(db)) throw new Error('A query runs at once only inside a transaction');
+    const found = compiled(db, 'sqlite');
+    const statement = statements.statement(found.query.sql);
+    const parameters = bound(found, values);
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  };
+  return run;
 }
 
 /**

@@ -36,7 +36,7 @@ export function createDatabase(target: DatabaseTarget): Db {
     sqlite.pragma('wal_autocheckpoint = 10000');
     const checkpoints = startWalCheckpoints(target.file);
     const database = new CachedStatements(sqlite, statementCacheSize, () => void checkpoints.stop());
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    return new Kysely<Database>({ dialect: new OwnSqliteDialect(database) });
   }
   if (target.schema !== undefined && !identifier.test(target.schema)) {
     throw new Error(`Invalid PostgreSQL schema name "${target.schema}"`);
@@ -49,6 +49,36 @@ export function createDatabase(target: DatabaseTarget): Db {
   return new Kysely<Database>({
     dialect: new OwnSchemaPostgresDialect({ pool: new NamedStatementPool(pool) }),
   });
+}
+
+/**
+ * SQLite's adapter, one per database, carrying its connection: Kysely hands the same adapter to every
+ * transaction, so work that holds the connection (a transaction) can run statements on it directly.
+ */
+class OwnSqliteAdapter extends SqliteAdapter {
+  constructor(readonly statements: CachedStatements) {
+    super();
+  }
+}
+
+class OwnSqliteDialect extends SqliteDialect {
+  constructor(private readonly statements: CachedStatements) {
+    super({ database: statements });
+  }
+
+  override createAdapter() {
+    return new OwnSqliteAdapter(this.statements);
+  }
+}
+
+/**
+ * The better-sqlite3 statements of a SQLite database made by `createDatabase`, or null. Only for
+ * work that holds the connection (inside `withTransaction`): anywhere else another transaction may
+ * be open on it.
+ */
+export function sqliteStatementsOf(db: Db): CachedStatements | null {
+  const adapter = db.getExecutor().adapter;
+  return adapter instanceof OwnSqliteAdapter ? adapter.statements : null;
 }
 
 export function isSqlite(db: Db): boolean {

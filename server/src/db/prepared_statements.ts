@@ -43,12 +43,22 @@ export class CachedStatements implements SqliteDatabase {
   }
 
   prepare(sql: string): SqliteStatement {
+    return this.statement(sql);
+  }
+
+  /** The prepared statement of a text, for work that runs on the connection it holds. */
+  statement(sql: string): BetterSqlite3.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.database.prepare(sql);
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+
+  /** Runs SQL without values (BEGIN, COMMIT) on the connection. */
+  exec(sql: string): void {
+    this.database.exec(sql);
   }
 
   close(): void {

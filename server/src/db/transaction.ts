@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely';
 
-import { type Db, isSqlite } from './database';
+import { type Db, isSqlite, sqliteStatementsOf } from './database';
 
 export interface TransactionOptions {
   /**
@@ -32,6 +32,11 @@ export function afterCommit(db: Db, work: () => void): void {
   if (waiting) waiting.push(work);
   else if (!db.isTransaction && !lockedConnections.has(db)) work();
   // A transaction not begun by withTransaction: the job picks the work up later.
+}
+
+/** Whether `db` is a transaction's connection, which no other work uses until it ends. */
+export function holdsConnection(db: Db): boolean {
+  return db.isTransaction || lockedConnections.has(db);
 }
 
 async function committing<T>(
@@ -87,4 +92,95 @@ export function withTransaction<T>(
       }
     })
     .then(done);
+}
+
+/**
+ * `withTransaction` on SQLite for work that runs its statements at once on the connection (compiled
+ * queries' `now`) and so never waits between them. The works asked for within one turn of the event
+ * loop share one transaction, begun with the write lock and committed once: each runs inside a
+ * savepoint of its own, so one that throws undoes only its own writes and gets its own error, while
+ * the others are kept. Each promise settles only after the commit (a failed commit fails them all),
+ * so what a caller is told is as durable as with a transaction of its own. Inside a transaction the
+ * work joins it.
+ */
+export function withSqliteTransactionNow<T>(db: Db, work: (trx: Db) => T): Promise<T> {
+  if (holdsConnection(db)) {
+    try {
+      return Promise.resolve(work(db));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  const statements = sqliteStatementsOf(db);
+  if (!statements) throw new Error('withSqliteTransactionNow needs a SQLite database');
+  return new Promise<T>((resolve, reject) => {
+    let group = openGroups.get(statements);
+    if (!group) {
+      group = [];
+      openGroups.set(statements, group);
+      setImmediate(() => void commitGroup(db, statements));
+    }
+    group.push({ work, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+interface GroupedWork {
+  work: (trx: Db) => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+// The works waiting for the next shared transaction, by SQLite database.
+const openGroups = new WeakMap<object, GroupedWork[]>();
+
+async function commitGroup(db: Db, statements: NonNullable<ReturnType<typeof sqliteStatementsOf>>) {
+  const group = openGroups.get(statements) ?? [];
+  openGroups.delete(statements);
+  const run = (sql: string) => statements.statement(sql).run();
+  let outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }>;
+  let published: Array<() => void>;
+  try {
+    ({ outcomes, published } = await db.connection().execute(async (connection) => {
+      const waiting: Array<() => void> = [];
+      run('begin immediate');
+      lockedConnections.add(connection);
+      committed.set(connection, waiting);
+      try {
+        const done = group.map(({ work }) => {
+          run('savepoint grouped');
+          const mark = waiting.length;
+          try {
+            const value = work(connection);
+            run('release grouped');
+            return { ok: true as const, value };
+          } catch (error) {
+            run('rollback to grouped');
+            run('release grouped');
+            waiting.length = mark;
+            return { ok: false as const, error };
+          }
+        });
+        run('commit');
+        return { outcomes: done, published: waiting };
+      } catch (error) {
+        try {
+          run('rollback');
+        } catch {
+          // Ended already.
+        }
+        throw error;
+      } finally {
+        committed.delete(connection);
+        lockedConnections.delete(connection);
+      }
+    }));
+  } catch (error) {
+    for (const { reject } of group) reject(error);
+    return;
+  }
+  published.forEach((publish) => publish());
+  outcomes.forEach((outcome, index) => {
+    if (outcome.ok) group[index].resolve(outcome.value);
+    else group[index].reject(outcome.error);
+  });
 }

@@ -317,6 +317,8 @@ export interface CourtsTable {
   is_active: Generated<Flag>;
   /** Deleted by its owner: inactive for good, kept for the bookings it had. */
   deleted_at: string | null;
+  /** Moves on with every change of the court, its venue's listing or its prices (triggers). */
+  catalog_version: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -396,6 +398,8 @@ export interface BookingsTable {
   offline_customer_phone: string | null;
   payment_method: string | null;
   notes: string | null;
+  /** What a hold's player has been told: 0 nothing, 1 that it is about to lapse, 2 that it lapsed. */
+  hold_notices: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -206,6 +206,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bookingNotices,
     notificationJobs,
     sessions,
+    realtime,
   };
   app.decorate('deps', shared);
 

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 
+import type { ChatRealtime } from '../chat/chat_realtime';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
@@ -56,6 +57,8 @@ export interface SharedDeps {
   notificationJobs: NotificationJobs;
   /** Ends sessions everywhere they are in use, chat sockets of every process included. */
   sessions: Sessions;
+  /** What the server tells connected chat sockets, on every process; sent once the writes commit. */
+  realtime: ChatRealtime;
 }
 
 declare module 'fastify' {

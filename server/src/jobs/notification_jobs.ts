@@ -3,7 +3,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
 import { withTransaction } from '../db/transaction';
-import type { BookingNotices, ScheduledKind } from '../notifications/booking_notices';
+import {
+  type BookingNotices,
+  type ScheduledKind,
+  holdNoticesDue,
+  holdWarningMs,
+} from '../notifications/booking_notices';
 import type { Notifications } from '../notifications/notifications';
 import { PolledJob } from './polled_job';
 
@@ -12,7 +17,7 @@ const claimMs = 60_000;
 const batch = 50;
 
 /**
- * Notices scheduled for later (a hold about to lapse, a review after the game) and deliveries left
+ * Notices due later (a hold about to lapse or lapsed, a review after the game) and deliveries left
  * undone. A due notice is claimed in the database, then decided and marked done in one transaction
  * that writes its notification too: a restart or a second process never sends it twice, and a
  * process that stops half-way leaves it to the next run.
@@ -32,8 +37,25 @@ export class NotificationJobs extends PolledJob {
   }
 
   protected async runOnce(): Promise<number> {
+    const told = await this.runHoldNotices();
     const decided = await this.runScheduled();
-    return decided + (await this.deps.notifications.deliverPending());
+    return told + decided + (await this.deps.notifications.deliverPending());
+  }
+
+  /** Holds about to lapse, or lapsed, whose player has not been told yet: found from their end. */
+  private async runHoldNotices(): Promise<number> {
+    const { db, clock, bookings } = this.deps;
+    const now = clock.now();
+    const { rows: due } = await holdNoticesDue(db, {
+      now: stamp(now),
+      warnBy: stamp(new Date(now.getTime() + holdWarningMs)),
+      limit: batch,
+    });
+    let told = 0;
+    for (const hold of due) {
+      if (await withTransaction(db, (trx) => bookings.holdNoticeDue(trx, hold, clock.now()))) told += 1;
+    }
+    return told;
   }
 
   private async runScheduled(): Promise<number> {

@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Clock } from '../clock';
+import { compiledQuery } from '../db/compiled_queries';
 import { type Db, stamp } from '../db/database';
-import { isLapsedHold, unpaidStatuses } from '../domain/bookings/booking_statuses';
+import { unpaidStatuses } from '../domain/bookings/booking_statuses';
 import { kathmanduInstant, minutesOfClock } from '@zentago/common';
 import {
   type BookingSubject,
@@ -20,8 +23,43 @@ import {
 } from './notification_texts';
 import { type Notifications, ownerRecipient, playerRecipient } from './notifications';
 
-/** The notices decided when they fall due rather than when they are scheduled. */
-export type ScheduledKind = 'SLOT_EXPIRING' | 'BOOKING_EXPIRED' | 'REVIEW_REQUEST';
+/**
+ * The notices decided when they fall due rather than when they are scheduled. A hold's own two
+ * (its warning, its lapse) need no row: the job finds them from the hold's end (`holdNoticesDue`).
+ */
+export type ScheduledKind = 'REVIEW_REQUEST';
+
+/** A hold whose next notice may be due: its end and what its player has been told so far. */
+export interface HoldNoticeDue {
+  id: string;
+  hold_expires_at: string;
+  hold_notices: number;
+}
+
+/**
+ * Unpaid holds not warned yet by `warnBy` (a minute ahead of now) or lapsed and not told yet by
+ * `now`, oldest end first, through the index on the holds still to be told.
+ */
+export const holdNoticesDue = compiledQuery<HoldNoticeDue>((db, slot) =>
+  db
+    .selectFrom('bookings')
+    .select(['id', 'hold_expires_at', 'hold_notices'])
+    .where(sql<boolean>`status in ('HELD', 'PENDING_PAYMENT') and hold_notices < 2`)
+    .where('hold_expires_at', '<=', slot('warnBy'))
+    .where((eb) => eb.or([eb('hold_notices', '=', 0), eb('hold_expires_at', '<=', slot('now'))]))
+    .orderBy('hold_expires_at')
+    .limit(slot('limit')),
+);
+
+const holdNoticeMark = compiledQuery((db, slot) =>
+  db
+    .updateTable('bookings')
+    .set({ hold_notices: slot('next') })
+    .where('id', '=', slot('id'))
+    .where('hold_notices', '=', slot('seen'))
+    .where('status', 'in', unpaidStatuses)
+    .where('hold_expires_at', '=', slot('expires')),
+);
 
 /** How long before an unpaid hold lapses its player is warned. */
 export const holdWarningMs = 60_000;
@@ -54,13 +92,30 @@ export class BookingNotices {
     private readonly clock: Clock,
   ) {}
 
-  /** A new hold: its player is warned before it lapses, and told when it has lapsed unpaid. */
-  async held(trx: Db, bookingId: string): Promise<void> {
-    const booking = await this.stateOf(trx, bookingId);
-    if (!booking?.holdExpiresAt) return;
-    const lapses = new Date(booking.holdExpiresAt).getTime();
-    await this.schedule(trx, 'SLOT_EXPIRING', bookingId, new Date(lapses - holdWarningMs));
-    await this.schedule(trx, 'BOOKING_EXPIRED', bookingId, new Date(lapses));
+  /**
+   * A hold the job found due for its next notice (`hold_notices` as it read it): warned once a
+   * minute from its end, told once it has lapsed unpaid (only that, when the job first looks after
+   * the lapse). The mark and the notice are written together, and only by the one process whose
+   * mark finds the hold as it read it; a payment that moved the hold's end on leaves it for later.
+   */
+  async holdNoticeDue(trx: Db, due: HoldNoticeDue, now: Date): Promise<boolean> {
+    const lapsed = due.hold_expires_at <= stamp(now);
+    if (!lapsed && due.hold_notices > 0) return false;
+    const { numAffectedRows } = await holdNoticeMark(trx, {
+      id: due.id,
+      seen: due.hold_notices,
+      next: lapsed ? 2 : 1,
+      expires: due.hold_expires_at,
+    });
+    if (Number(numAffectedRows ?? 0) === 0) return false;
+    const booking = await this.stateOf(trx, due.id);
+    if (!booking?.playerId) return true;
+    await this.notifications.notify(
+      trx,
+      playerRecipient(booking.playerId),
+      lapsed ? bookingExpired(booking) : slotExpiring(booking),
+    );
+    return true;
   }
 
   /** A paid booking: confirmed now, and a review asked for once the game is over; the venue's owner told. */
@@ -112,26 +167,12 @@ export class BookingNotices {
     const booking = await this.stateOf(trx, bookingId);
     if (!booking?.playerId) return { kind: 'done' };
     const to = playerRecipient(booking.playerId);
-    const unpaid = (unpaidStatuses as readonly string[]).includes(booking.status);
     if (kind === 'REVIEW_REQUEST') {
       const end = gameEnd(booking);
       if (booking.status !== 'CONFIRMED' && booking.status !== 'COMPLETED') return { kind: 'done' };
       if (end > now) return { kind: 'later', at: end };
       if (!booking.reviewed) await this.notifications.notify(trx, to, reviewRequest(booking));
-      return { kind: 'done' };
     }
-    if (!unpaid || !booking.holdExpiresAt) return { kind: 'done' };
-    // A payment under way moves the hold's end out: the notice follows it.
-    const lapses = new Date(booking.holdExpiresAt);
-    if (kind === 'SLOT_EXPIRING') {
-      const warnAt = new Date(lapses.getTime() - holdWarningMs);
-      if (warnAt > now) return { kind: 'later', at: warnAt };
-      if (lapses > now) await this.notifications.notify(trx, to, slotExpiring(booking));
-      return { kind: 'done' };
-    }
-    if (!isLapsedHold({ status: booking.status, hold_expires_at: booking.holdExpiresAt }, now))
-      return { kind: 'later', at: lapses };
-    await this.notifications.notify(trx, to, bookingExpired(booking));
     return { kind: 'done' };
   }
 

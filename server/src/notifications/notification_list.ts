@@ -2,7 +2,7 @@ import { type Db, stamp } from '../db/database';
 import type { Audience } from '../db/types';
 import { notFound } from '../domain/errors';
 import type { SharedDeps } from '../http/shared_deps';
-import { presentNotification } from './notifications';
+import { presentNotification } from './notification_presenters';
 
 export const notificationNotFound = 'Notification not found.';
 

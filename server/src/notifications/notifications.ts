@@ -8,9 +8,10 @@ import { roleOf } from '../chat/chat_presenters';
 import type { Clock } from '../clock';
 import { type Db, stamp } from '../db/database';
 import { afterCommit } from '../db/transaction';
-import type { Audience, NotificationRow } from '../db/types';
+import type { Audience } from '../db/types';
 import type { AfterReply } from '../jobs/after_reply';
-import { type NotificationContent, type RoutingIds, routingKeys } from './notification_texts';
+import { type NotificationData, presentNotification } from './notification_presenters';
+import { type NotificationContent, routingKeys } from './notification_texts';
 import type { PushSender } from './push_sender';
 
 export interface Recipient {
@@ -25,14 +26,6 @@ export function playerRecipient(accountId: string): Recipient {
 export function ownerRecipient(accountId: string): Recipient {
   return { audience: 'owner', accountId };
 }
-
-/** The data a notification carries for the apps: its ids and audience, and its type. */
-type NotificationData = RoutingIds & {
-  type: string;
-  audience: Audience;
-  notificationId: string;
-  [more: string]: unknown;
-};
 
 /**
  * Writes a notification row in `db` (the caller's transaction) and answers its id, or undefined when
@@ -76,29 +69,6 @@ export async function writeNotification(
     .executeTakeFirst();
   return Number(written.numInsertedOrUpdatedRows ?? 0) === 0 ? undefined : id;
 }
-
-/**
- * One notification as the apps read it, in the list, on the socket and (flattened) in a push: the
- * type, texts, audience and ids at the top level, and again under `data`, where a tap router reads
- * its working map. The audience is explicit, so a type the other app also knows still reaches this one.
- */
-export function presentNotification(row: NotificationRow) {
-  const data = JSON.parse(row.data) as NotificationData;
-  const ids: RoutingIds = {};
-  for (const key of routingKeys) if (data[key] !== undefined) ids[key] = data[key];
-  return {
-    id: row.id,
-    type: row.type,
-    title: row.title,
-    body: row.body,
-    audience: row.audience,
-    ...ids,
-    isRead: row.is_read === 1,
-    createdAt: row.created_at,
-    data,
-  };
-}
-export type PresentedNotification = ReturnType<typeof presentNotification>;
 
 // Long enough for a socket emit and the pushes of a few devices; a process that dies mid-way frees it then.
 const claimMs = 60_000;

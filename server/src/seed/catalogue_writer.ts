@@ -9,7 +9,7 @@ import { type PricingRuleInput, pricingRuleColumns } from '../domain/pricing/pri
 // Writes owners, venues, courts and pricing rules as whole units: the demo seed and the tests'
 // factories both build the catalogue through here.
 
-export interface OwnerSpec {
+export interface OwnerSeed {
   name: string;
   businessName?: string | null;
   email: string;
@@ -18,7 +18,7 @@ export interface OwnerSpec {
   isVerified?: boolean;
 }
 
-export interface CourtSpec {
+export interface CourtSeed {
   name: string;
   courtType: string;
   surface: string;
@@ -30,7 +30,7 @@ export interface CourtSpec {
   rules: PricingRuleInput[];
 }
 
-export interface VenueSpec {
+export interface VenueSeed {
   ownerId: string;
   name: string;
   slug: string;
@@ -48,7 +48,7 @@ export interface VenueSpec {
   /** The operator's decision; the demo and the tests' venues are approved unless they say otherwise. */
   reviewStatus?: VenueReviewStatus;
   refunds?: { fullHours: number; partialHours: number; partialPct: number };
-  courts: CourtSpec[];
+  courts: CourtSeed[];
 }
 
 export interface WrittenVenue {
@@ -59,21 +59,21 @@ export interface WrittenVenue {
 const flag = (value: boolean | undefined, fallback: 0 | 1): 0 | 1 =>
   value === undefined ? fallback : value ? 1 : 0;
 
-export async function insertOwner(db: Db, spec: OwnerSpec, now: Date): Promise<string> {
+export async function insertOwner(db: Db, seed: OwnerSeed, now: Date): Promise<string> {
   const id = randomUUID();
   await db
     .insertInto('owners')
     .values({
       id,
-      name: spec.name,
-      business_name: spec.businessName ?? null,
-      email: normalizeEmail(spec.email),
-      phone: spec.phone,
+      name: seed.name,
+      business_name: seed.businessName ?? null,
+      email: normalizeEmail(seed.email),
+      phone: seed.phone,
       password_hash: null,
       google_sub: null,
-      avatar_url: spec.avatarUrl ?? null,
-      is_verified: flag(spec.isVerified, 0),
-      kyc_status: spec.isVerified ? 'APPROVED' : 'NOT_SUBMITTED',
+      avatar_url: seed.avatarUrl ?? null,
+      is_verified: flag(seed.isVerified, 0),
+      kyc_status: seed.isVerified ? 'APPROVED' : 'NOT_SUBMITTED',
       created_at: stamp(now),
       updated_at: stamp(now),
     })
@@ -82,35 +82,35 @@ export async function insertOwner(db: Db, spec: OwnerSpec, now: Date): Promise<s
 }
 
 /** A venue with its gallery, courts and their pricing rules; call it inside a transaction. */
-export async function insertVenue(db: Db, spec: VenueSpec, now: Date): Promise<WrittenVenue> {
+export async function insertVenue(db: Db, seed: VenueSeed, now: Date): Promise<WrittenVenue> {
   const at = stamp(now);
   const id = randomUUID();
   await db
     .insertInto('venues')
     .values({
       id,
-      owner_id: spec.ownerId,
-      name: spec.name,
-      slug: spec.slug,
-      description: spec.description,
-      street: spec.street,
-      city: spec.city,
-      district: spec.district,
-      latitude: spec.latitude,
-      longitude: spec.longitude,
-      cover_image_url: spec.coverImageUrl ?? null,
-      amenities: JSON.stringify(spec.amenities ?? []),
-      is_verified: flag(spec.isVerified, 0),
-      is_active: flag(spec.isActive, 1),
-      review_status: spec.reviewStatus ?? 'APPROVED',
-      full_refund_hours: spec.refunds?.fullHours ?? 0,
-      partial_refund_hours: spec.refunds?.partialHours ?? 0,
-      partial_refund_pct: spec.refunds?.partialPct ?? 0,
+      owner_id: seed.ownerId,
+      name: seed.name,
+      slug: seed.slug,
+      description: seed.description,
+      street: seed.street,
+      city: seed.city,
+      district: seed.district,
+      latitude: seed.latitude,
+      longitude: seed.longitude,
+      cover_image_url: seed.coverImageUrl ?? null,
+      amenities: JSON.stringify(seed.amenities ?? []),
+      is_verified: flag(seed.isVerified, 0),
+      is_active: flag(seed.isActive, 1),
+      review_status: seed.reviewStatus ?? 'APPROVED',
+      full_refund_hours: seed.refunds?.fullHours ?? 0,
+      partial_refund_hours: seed.refunds?.partialHours ?? 0,
+      partial_refund_pct: seed.refunds?.partialPct ?? 0,
       created_at: at,
       updated_at: at,
     })
     .execute();
-  const gallery = spec.galleryUrls ?? [];
+  const gallery = seed.galleryUrls ?? [];
   if (gallery.length > 0) {
     await db
       .insertInto('venue_images')
@@ -120,7 +120,7 @@ export async function insertVenue(db: Db, spec: VenueSpec, now: Date): Promise<W
       .execute();
   }
   const courtIds: string[] = [];
-  for (const [position, court] of spec.courts.entries()) {
+  for (const [position, court] of seed.courts.entries()) {
     const courtId = randomUUID();
     courtIds.push(courtId);
     await db

@@ -7,7 +7,7 @@ import { claimSlots, slotStartsCovered } from '../domain/bookings/booking_lifecy
 import type { PricingRuleInput } from '../domain/pricing/pricing';
 import { kathmanduMoment } from '@zentago/common';
 import { recordReview } from '../domain/reviews/reviews';
-import { type CourtSpec, type OwnerSpec, type VenueSpec, insertOwner, insertVenue } from './catalogue_writer';
+import { type CourtSeed, type OwnerSeed, type VenueSeed, insertOwner, insertVenue } from './catalogue_writer';
 
 // Demo venues across the Kathmandu valley, with owners, courts, prices, photos and a few reviews by
 // demo players, so a fresh system has something to browse and book. The names are made up.
@@ -55,10 +55,10 @@ const owners = {
     phone: '9801234505',
     isVerified: false,
   },
-} satisfies Record<string, OwnerSpec>;
+} satisfies Record<string, OwnerSeed>;
 
 /** The demo owners, for the script that draws their portraits. */
-export const demoOwners: OwnerSpec[] = Object.values(owners);
+export const demoOwners: OwnerSeed[] = Object.values(owners);
 
 const evening = { startTime: '17:00', endTime: '21:00' };
 const allWeek = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
@@ -91,7 +91,7 @@ const lastMinute: PricingRuleInput = {
 };
 
 const hours = { slotDurationMins: 60, openTime: '06:00', closeTime: '22:00' };
-const fiveASide = (name: string, surface: string, rules: PricingRuleInput[]): CourtSpec => ({
+const fiveASide = (name: string, surface: string, rules: PricingRuleInput[]): CourtSeed => ({
   name,
   courtType: '5-a-side',
   surface,
@@ -100,7 +100,7 @@ const fiveASide = (name: string, surface: string, rules: PricingRuleInput[]): Co
   ...hours,
   rules,
 });
-const sevenASide = (name: string, surface: string, rules: PricingRuleInput[]): CourtSpec => ({
+const sevenASide = (name: string, surface: string, rules: PricingRuleInput[]): CourtSeed => ({
   name,
   courtType: '7-a-side',
   surface,
@@ -113,7 +113,7 @@ const turf = 'Artificial turf';
 const indoor = 'Indoor synthetic';
 const usual = { fullHours: 24, partialHours: 6, partialPct: 50 };
 
-type DemoVenue = Omit<VenueSpec, 'ownerId'> & { owner: keyof typeof owners };
+type DemoVenue = Omit<VenueSeed, 'ownerId'> & { owner: keyof typeof owners };
 
 export const demoVenues: DemoVenue[] = [
   {
@@ -370,7 +370,7 @@ export async function seedDemoVenues(db: Db, clock: Clock): Promise<void> {
     const existing = await trx.selectFrom('venues').select('id').limit(1).executeTakeFirst();
     if (existing) return;
     const ownerIds = new Map<string, string>();
-    for (const [key, spec] of Object.entries(owners)) ownerIds.set(key, await insertOwner(trx, spec, now));
+    for (const [key, seed] of Object.entries(owners)) ownerIds.set(key, await insertOwner(trx, seed, now));
 
     const playerIds: string[] = [];
     for (const player of players) {
@@ -401,13 +401,13 @@ export async function seedDemoVenues(db: Db, clock: Clock): Promise<void> {
     const reviewers = playerIds.filter((id) => present.some((row) => row.id === id));
 
     let comment = 0;
-    for (const [index, { owner, ...spec }] of demoVenues.entries()) {
+    for (const [index, { owner, ...seed }] of demoVenues.entries()) {
       const venue = await insertVenue(
         trx,
         {
-          ...spec,
+          ...seed,
           ownerId: ownerIds.get(owner) as string,
-          coverImageUrl: cover(spec.slug),
+          coverImageUrl: cover(seed.slug),
           isVerified: owner !== 'karki',
           refunds: usual,
         },

@@ -15,20 +15,20 @@ import type { PricingRuleInput } from '../domain/pricing/pricing';
 import { withTransaction } from '../db/transaction';
 import { claimSlots, claimingStatuses, slotStartsCovered } from '../domain/bookings/booking_lifecycle';
 import {
-  type CourtSpec,
-  type OwnerSpec,
-  type VenueSpec,
+  type CourtSeed,
+  type OwnerSeed,
+  type VenueSeed,
   insertOwner,
   insertVenue,
 } from '../seed/catalogue_writer';
 
-export type { CourtSpec, OwnerSpec, VenueSpec } from '../seed/catalogue_writer';
+export type { CourtSeed, OwnerSeed, VenueSeed } from '../seed/catalogue_writer';
 export type { PricingRuleInput } from '../domain/pricing/pricing';
 
-export interface TestVenueOptions extends Partial<Omit<VenueSpec, 'courts' | 'ownerId'>> {
+export interface TestVenueOptions extends Partial<Omit<VenueSeed, 'courts' | 'ownerId'>> {
   ownerId?: string;
-  owner?: Partial<OwnerSpec>;
-  courts?: Array<Partial<CourtSpec>>;
+  owner?: Partial<OwnerSeed>;
+  courts?: Array<Partial<CourtSeed>>;
 }
 
 export interface TestVenue {
@@ -49,7 +49,7 @@ export const basePrice = (price: number): PricingRuleInput => ({
 let serial = 0;
 
 /** An owner account with no venue yet (KYC not handed in unless `isVerified`); answers its id. */
-export async function addOwner(db: Db, owner: Partial<OwnerSpec> = {}, now = new Date()): Promise<string> {
+export async function addOwner(db: Db, owner: Partial<OwnerSeed> = {}, now = new Date()): Promise<string> {
   serial += 1;
   const tag = `${serial}-${randomUUID().slice(0, 8)}`;
   return insertOwner(
@@ -168,7 +168,8 @@ export async function addBooking(db: Db, booking: TestBooking, now = new Date())
       .where('id', '=', booking.courtId)
       .executeTakeFirstOrThrow();
     const slotStarts = slotStartsCovered(court, startTime, endTime);
-    if (!(await claimSlots(trx, {
+    if (
+      !(await claimSlots(trx, {
         bookingId: id,
         courtId: court.id,
         date: booking.date,
@@ -176,7 +177,8 @@ export async function addBooking(db: Db, booking: TestBooking, now = new Date())
         endTime,
         slotStarts,
         now,
-      }))) {
+      }))
+    ) {
       throw new Error(`Another booking claims ${booking.date} ${startTime}-${endTime} on that court`);
     }
   });

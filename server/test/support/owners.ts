@@ -79,8 +79,8 @@ export interface UploadTicket {
 /** Owners and their uploads through the owner API, as the owner app makes them. */
 export function ownerUploads(server: TestServer, client: Api) {
   /** An owner written into the database; `{ isVerified: true }` for one whose KYC is approved. */
-  async function owner(spec: Parameters<typeof addOwner>[1] = {}): Promise<OwnerSession> {
-    const id = await addOwner(server.db, spec);
+  async function owner(seed: Parameters<typeof addOwner>[1] = {}): Promise<OwnerSession> {
+    const id = await addOwner(server.db, seed);
     return { id, bearer: await server.accessToken('owner', id) };
   }
   async function ticket(

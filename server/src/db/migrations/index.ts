@@ -21,6 +21,7 @@ import * as safeguards from './0016_safeguards';
 import * as ownerVenues from './0017_owner_venues';
 import * as ownerBookings from './0018_owner_bookings';
 import * as ownerAnalytics from './0019_owner_analytics';
+import * as fastHolds from './0020_fast_holds';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '0017_owner_venues': ownerVenues,
   '0018_owner_bookings': ownerBookings,
   '0019_owner_analytics': ownerAnalytics,
+  '0020_fast_holds': fastHolds,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

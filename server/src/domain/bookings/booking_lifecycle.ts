@@ -2,11 +2,19 @@ import { sql } from 'kysely';
 
 import { compiledQueriesBy, compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
-import type { CourtRow } from '../../db/types';
+import { withSqliteTransactionNow } from '../../db/transaction';
+import type { BookingRow, CourtRow } from '../../db/types';
 import { conflict } from '../errors';
 import { slotBounds } from '../slots/court_day';
 import { clockOfMinutes, minutesOfClock } from '@zentago/common';
-import { type BookingStatus, isLapsedHold, unpaidStatuses } from './booking_statuses';
+import { insertBookingNow } from './booking_rows';
+import {
+  type BookingStatus,
+  gameEndedBy,
+  isLapsedHold,
+  kathmanduToday,
+  unpaidStatuses,
+} from './booking_statuses';
 
 export * from './booking_statuses';
 
@@ -47,26 +55,6 @@ export type ClaimTarget = Claimant & {
   now: Date;
 };
 
-/**
- * Frees the slots of unpaid bookings that have lapsed, among the slots named, and marks those
- * bookings EXPIRED: nothing else has to run for a lapsed hold to stop blocking a slot.
- */
-async function releaseLapsedClaims(
-  trx: Db,
-  courtId: string,
-  date: string,
-  slotStarts: readonly string[],
-  now: Date,
-): Promise<void> {
-  const { rows: lapsed } = await lapsedClaimsQuery(slotStarts.length)(trx, {
-    courtId,
-    date,
-    now: stamp(now),
-    ...slotValues(slotStarts),
-  });
-  for (const { id } of lapsed) await releaseBooking(trx, id, 'EXPIRED', now);
-}
-
 // Every hold asks these, so they are compiled once (per count of slots, which shapes the SQL).
 const lapsedClaimsQuery = compiledQueriesBy((slots: number, db, slot) =>
   db
@@ -95,35 +83,71 @@ const endText = (end: string) => (end === '00:00' ? '24:00' : end);
 
 /**
  * The one way a slot is claimed, by a player's hold, a payment that finds its hold lapsed, a walk-in
- * booking or an owner's block: lapsed holds on the slots give them up, then one claim row per slot
- * is written under the key on (court, date, slot start). Answers false, writing none, when another
- * claimant has any of them; it raises no unique violation, so the caller's transaction stays usable
- * (on PostgreSQL a failed statement would end it).
+ * booking or an owner's block: lapsed holds on the slots give them up (EXPIRED), then one claim row
+ * per slot is written under the key on (court, date, slot start). Answers false, writing none, when
+ * another claimant has any of them; it raises no unique violation, so the caller's transaction stays
+ * usable (on PostgreSQL a failed statement would end it). On PostgreSQL it is one round trip, the
+ * function `zentago_claim_slots` (installed by a migration) doing the same steps; on SQLite the
+ * statements run at once on the connection the caller's transaction holds.
  */
 export async function claimSlots(trx: Db, target: ClaimTarget): Promise<boolean> {
   if (target.slotStarts.length === 0) return true;
-  await releaseLapsedClaims(trx, target.courtId, target.date, target.slotStarts, target.now);
+  if (isSqlite(trx)) return claimSlotsNow(trx, target);
+  const { rows } = await claimSlotsCall(trx, {
+    bookingId: target.bookingId ?? null,
+    blockId: target.blockId ?? null,
+    courtId: target.courtId,
+    date: target.date,
+    start: target.startTime,
+    end: endText(target.endTime),
+    slots: target.slotStarts,
+    now: stamp(target.now),
+  });
+  return rows[0]?.claimed === true;
+}
+
+const claimSlotsCall = compiledQuery<{ claimed: boolean }>((db, slot) => ({
+  compile: () =>
+    sql<{ claimed: boolean }>`select zentago_claim_slots(${slot('bookingId')}, ${slot('blockId')},
+      ${slot('courtId')}, ${slot('date')}, ${slot('start')}, ${slot('end')}, ${slot('slots')}::text[],
+      ${slot('now')}) as claimed`.compile(db),
+}));
+
+/** `claimSlots` on SQLite: inside the caller's transaction, its statements run at once. */
+export function claimSlotsNow(trx: Db, target: ClaimTarget): boolean {
+  if (target.slotStarts.length === 0) return true;
+  const now = stamp(target.now);
+  const { rows: lapsed } = lapsedClaimsQuery(target.slotStarts.length).now(trx, {
+    courtId: target.courtId,
+    date: target.date,
+    now,
+    ...slotValues(target.slotStarts),
+  });
+  for (const { id } of lapsed) {
+    claimsDelete.now(trx, { bookingId: id });
+    statusUpdate.now(trx, { bookingId: id, status: 'EXPIRED', now });
+  }
   // Claims made before the owner changed the court's hours or slot length sit on other slot starts:
   // their time is taken all the same.
-  const { rows: overlapping } = await overlappingClaimQuery(trx, {
+  const { rows: overlapping } = overlappingClaimQuery.now(trx, {
     bookingId: target.bookingId ?? '',
     courtId: target.courtId,
     date: target.date,
     start: target.startTime,
     end: endText(target.endTime),
-    now: stamp(target.now),
+    now,
   });
   if (overlapping.length > 0) return false;
-  const claimant = { bookingId: target.bookingId ?? null, blockId: target.blockId ?? null };
-  const written = await claimsInsert(target.slotStarts.length)(trx, {
+  const written = claimsInsert(target.slotStarts.length).now(trx, {
     courtId: target.courtId,
     date: target.date,
-    ...claimant,
+    bookingId: target.bookingId ?? null,
+    blockId: target.blockId ?? null,
     ...slotValues(target.slotStarts),
   });
   if (Number(written.numAffectedRows ?? 0) === target.slotStarts.length) return true;
-  if (target.bookingId !== undefined) await claimsDelete(trx, { bookingId: target.bookingId });
-  else await blockClaimsDelete(trx, { blockId: target.blockId });
+  if (target.bookingId !== undefined) claimsDelete.now(trx, { bookingId: target.bookingId });
+  else blockClaimsDelete.now(trx, { blockId: target.blockId });
   return false;
 }
 
@@ -196,26 +220,7 @@ const statusUpdate = compiledQuery((db, slot) =>
     .where('id', '=', slot('bookingId')),
 );
 
-/**
- * Makes a player's holds take turns: on PostgreSQL the player's row is locked until the end of the
- * transaction (SQLite's write lock, taken at its start, does the same there).
- */
-export async function lockPlayerForHold(trx: Db, playerId: string): Promise<void> {
-  if (isSqlite(trx)) return;
-  await playerLock(trx, { playerId });
-}
-
-const playerLock = compiledQuery((db, slot) =>
-  db.selectFrom('players').select('id').where('id', '=', slot('playerId')).forUpdate(),
-);
-
-/** Releases every unpaid hold of a player (a player has one at most: a new hold replaces it). */
-export async function releaseUnpaidHoldsOf(trx: Db, playerId: string, now: Date): Promise<void> {
-  await unpaidClaimsDelete(trx, { playerId });
-  await unpaidHoldsExpiry(trx, { playerId, now: stamp(now) });
-}
-
-// Two statements for every hold, however many holds they release: first the claims, then the holds.
+// A hold releases the player's unpaid holds in two statements, however many: first the claims, then the holds.
 const unpaidClaimsDelete = compiledQuery((db, slot) =>
   db
     .deleteFrom('booking_claims')
@@ -350,3 +355,168 @@ export async function cancelBooking(
     .where('id', '=', bookingId)
     .execute();
 }
+
+/** A player's hold as the service made it, to be written in one transaction. */
+export interface HoldToPlace {
+  /** The new booking, every column; its hold's end and payment window may be carried over. */
+  booking: BookingRow;
+  slotStarts: string[];
+  /** The `catalog_version` of the court the booking was priced by. */
+  catalogVersion: number;
+  maxActiveBookings: number;
+  /** A partial team's match, opened with the booker as its host. */
+  group: { id: string; max_players: number; players_needed: number; cost_split_mode: string } | null;
+  now: Date;
+}
+
+/** Why a hold was not placed: a slot is taken, too many upcoming games, or the court changed. */
+export class HoldRefused extends Error {
+  constructor(readonly reason: 'taken' | 'too_many' | 'catalog_changed') {
+    super(reason);
+  }
+}
+
+export const openGroupStatus = 'OPEN';
+
+/**
+ * Writes a hold in one transaction: the player's holds take turns; a slot the player holds already
+ * keeps that hold's end and payment window (a new hold every few minutes, or a new payment window
+ * each time, would keep a slot from everyone else for good); the player's previous unpaid hold is
+ * released; a player with `maxActiveBookings` upcoming games is refused; then the booking and its
+ * claims are written (`claimSlots`) with a partial team's match. Answers the hold's end and window;
+ * throws `HoldRefused`, with nothing written. On PostgreSQL it is one round trip (the function
+ * `zentago_hold`, which calls `zentago_claim_slots`), the player's row locked for that one; on
+ * SQLite one step of the event loop under the write lock.
+ */
+export async function placeHold(
+  db: Db,
+  hold: HoldToPlace,
+): Promise<{ holdExpiresAt: string | null; payWindowEndsAt: string | null }> {
+  const { booking } = hold;
+  const { today, clock } = kathmanduToday(hold.now);
+  if (isSqlite(db)) return withSqliteTransactionNow(db, (trx) => placeHoldNow(trx, hold, today, clock));
+  try {
+    const { rows } = await holdCall(db, {
+      booking: JSON.stringify(booking),
+      slots: hold.slotStarts,
+      end: endText(booking.end_time),
+      catalogVersion: hold.catalogVersion,
+      maxActive: hold.maxActiveBookings,
+      today,
+      clock,
+      group: hold.group ? JSON.stringify({ ...hold.group, status: openGroupStatus }) : null,
+    });
+    return { holdExpiresAt: rows[0].hold_expires_at, payWindowEndsAt: rows[0].pay_window_ends_at };
+  } catch (error) {
+    const refusal = holdRefusals[(error as { code?: string } | null)?.code ?? ''];
+    if (refusal) throw new HoldRefused(refusal);
+    throw error;
+  }
+}
+
+const holdRefusals: Record<string, HoldRefused['reason']> = {
+  ZT001: 'taken',
+  ZT002: 'too_many',
+  ZT003: 'catalog_changed',
+};
+
+const holdCall = compiledQuery<{ hold_expires_at: string | null; pay_window_ends_at: string | null }>(
+  (db, slot) => ({
+    compile: () =>
+      sql<never>`select * from zentago_hold(${slot('booking')}::jsonb, ${slot('slots')}::text[],
+        ${slot('end')}, ${slot('catalogVersion')}::integer, ${slot('maxActive')}::integer,
+        ${slot('today')}, ${slot('clock')}, ${slot('group')}::jsonb)`.compile(db),
+  }),
+);
+
+function placeHoldNow(trx: Db, hold: HoldToPlace, today: string, clock: string) {
+  const { booking, slotStarts } = hold;
+  const playerId = booking.player_id;
+  const now = stamp(hold.now);
+  const court = catalogVersionQuery.now(trx, { courtId: booking.court_id }).rows[0];
+  if (court?.catalog_version !== hold.catalogVersion) throw new HoldRefused('catalog_changed');
+  const earlier = liveHoldQuery(slotStarts.length).now(trx, {
+    playerId,
+    courtId: booking.court_id,
+    date: booking.booking_date,
+    now,
+    ...slotValues(slotStarts),
+  }).rows[0];
+  if (earlier) {
+    booking.hold_expires_at = earlier.hold_expires_at;
+    booking.pay_window_ends_at = earlier.pay_window_ends_at;
+  }
+  unpaidClaimsDelete.now(trx, { playerId });
+  unpaidHoldsExpiry.now(trx, { playerId, now });
+  const { upcoming } = upcomingGamesQuery.now(trx, { playerId, today, clock }).rows[0];
+  if (Number(upcoming) >= hold.maxActiveBookings) throw new HoldRefused('too_many');
+  insertBookingNow(trx, booking);
+  const claimed = claimSlotsNow(trx, {
+    bookingId: booking.id,
+    courtId: booking.court_id,
+    date: booking.booking_date,
+    startTime: booking.start_time,
+    endTime: booking.end_time,
+    slotStarts,
+    now: hold.now,
+  });
+  if (!claimed) throw new HoldRefused('taken');
+  if (hold.group) {
+    groupInsert.now(trx, { ...hold.group, bookingId: booking.id, hostId: playerId, at: now });
+    hostInsert.now(trx, { groupId: hold.group.id, hostId: playerId, at: now });
+  }
+  return { holdExpiresAt: booking.hold_expires_at, payWindowEndsAt: booking.pay_window_ends_at };
+}
+
+const catalogVersionQuery = compiledQuery<{ catalog_version: number }>((db, slot) =>
+  db.selectFrom('courts').select('catalog_version').where('id', '=', slot('courtId')),
+);
+
+/** The player's unpaid hold still in force on any of these slots, if there is one. */
+const liveHoldQuery = compiledQueriesBy((slots: number, db, slot) =>
+  db
+    .selectFrom('bookings')
+    .innerJoin('booking_claims', 'booking_claims.booking_id', 'bookings.id')
+    .select(['bookings.hold_expires_at', 'bookings.pay_window_ends_at'])
+    .where('bookings.player_id', '=', slot('playerId'))
+    .where('bookings.status', 'in', unpaidStatuses)
+    .where('bookings.hold_expires_at', '>', slot('now'))
+    .where('booking_claims.court_id', '=', slot('courtId'))
+    .where('booking_claims.booking_date', '=', slot('date'))
+    .where('booking_claims.slot_start', 'in', slotSlots(slot, slots))
+    .limit(1),
+);
+
+/** The player's confirmed games still to be played (`hasStatusNow('CONFIRMED')`). */
+const upcomingGamesQuery = compiledQuery<{ upcoming: number }>((db, slot) =>
+  db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('upcoming'))
+    .where('player_id', '=', slot('playerId'))
+    .where('status', '=', 'CONFIRMED')
+    .where((eb) => eb.not(gameEndedBy(eb, slot('today'), slot('clock')))),
+);
+
+const groupInsert = compiledQuery((db, slot) =>
+  db.insertInto('match_groups').values({
+    id: slot('id'),
+    booking_id: slot('bookingId'),
+    host_id: slot('hostId'),
+    max_players: slot('max_players'),
+    players_needed: slot('players_needed'),
+    cost_split_mode: slot('cost_split_mode'),
+    status: openGroupStatus,
+    created_at: slot('at'),
+    updated_at: slot('at'),
+  }),
+);
+
+const hostInsert = compiledQuery((db, slot) =>
+  db.insertInto('match_group_members').values({
+    match_group_id: slot('groupId'),
+    player_id: slot('hostId'),
+    role: 'admin',
+    status: 'confirmed',
+    joined_at: slot('at'),
+  }),
+);

@@ -38,6 +38,7 @@ const bookingColumns: Record<keyof BookingRow, true> = {
   offline_customer_phone: true,
   payment_method: true,
   notes: true,
+  hold_notices: true,
   created_at: true,
   updated_at: true,
 };
@@ -55,6 +56,11 @@ const bookingInsertQuery = compiledQuery((db, slot) =>
 /** Writes a new booking row; its slots are claimed apart, with `claimSlots`. */
 export function insertBooking(trx: Db, booking: BookingRow) {
   return bookingInsertQuery(trx, booking as unknown as Record<string, unknown>);
+}
+
+/** `insertBooking` run at once on SQLite, inside a transaction that holds the connection. */
+export function insertBookingNow(trx: Db, booking: BookingRow) {
+  return bookingInsertQuery.now(trx, booking as unknown as Record<string, unknown>);
 }
 
 /** Where a booking was made: in the player app, or by the owner at the venue for a walk-in customer. */

@@ -71,7 +71,18 @@ export function gameEndedSql(
   now: Date,
 ): ExpressionWrapper<Database, 'bookings', SqlBool> {
   const { date, minutes } = kathmanduMoment(now);
-  const clock = clockOfMinutes(minutes);
+  return gameEndedBy(eb, date, clockOfMinutes(minutes));
+}
+
+/**
+ * `gameEnded` by a Kathmandu date and "HH:mm" clock given apart (values a compiled query binds on
+ * each run, `kathmanduToday`).
+ */
+export function gameEndedBy(
+  eb: BookingsExpression,
+  date: string,
+  clock: string,
+): ExpressionWrapper<Database, 'bookings', SqlBool> {
   return eb.or([
     eb('bookings.booking_date', '<', date),
     eb.and([
@@ -80,6 +91,12 @@ export function gameEndedSql(
       eb('bookings.end_time', '<=', clock),
     ]),
   ]);
+}
+
+/** Kathmandu's date and "HH:mm" clock at `now`. */
+export function kathmanduToday(now: Date): { today: string; clock: string } {
+  const { date, minutes } = kathmanduMoment(now);
+  return { today: date, clock: clockOfMinutes(minutes) };
 }
 
 /**

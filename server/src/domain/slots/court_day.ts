@@ -1,7 +1,7 @@
 import { compiledQuery } from '../../db/compiled_queries';
 import type { Db } from '../../db/database';
 import type { CourtRow } from '../../db/types';
-import { type SlotPrice, priceSlot, pricingRuleOf } from '../pricing/pricing';
+import { type PricingRule, type SlotPrice, priceSlot, pricingRuleOf } from '../pricing/pricing';
 import { clockOfMinutes, kathmanduInstant, minutesOfClock } from '@zentago/common';
 import { type Occupancy, type OccupancyStatus, courtOccupancy } from './occupancy';
 
@@ -95,8 +95,22 @@ export async function pricedDaySlots(
   date: string,
   now: Date,
 ): Promise<CourtSlot[]> {
-  const { rows: ruleRows } = await pricingRulesQuery(db, { courtId: court.id });
-  const rules = ruleRows.map(pricingRuleOf);
+  return priceDaySlots(court, await courtPricingRules(db, court.id), date, now);
+}
+
+/** A court's pricing rules as `priceSlot` takes them. */
+export async function courtPricingRules(db: Db, courtId: string): Promise<PricingRule[]> {
+  const { rows } = await pricingRulesQuery(db, { courtId });
+  return rows.map(pricingRuleOf);
+}
+
+/** `pricedDaySlots` by rules read already. */
+export function priceDaySlots(
+  court: Omit<CourtHours, 'id'>,
+  rules: PricingRule[],
+  date: string,
+  now: Date,
+): CourtSlot[] {
   return slotBounds(court).map(([start, end]) => {
     const startsAt = kathmanduInstant(date, start);
     const minutesUntilStart = Math.floor((startsAt.getTime() - now.getTime()) / 60_000);

@@ -23,7 +23,8 @@ import { invalid, mustPass, notFound } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
 import { countNoShow } from '../../player/profile/player_record';
 import { playerNotFound } from '../../player/profile/profile_policy';
-import { presentPublicProfile, profileRowOf } from '../../player/profile/profile_service';
+import { presentPublicProfile } from '../../player/profile/profile_presenters';
+import { profileRowOf } from '../../player/profile/profile_service';
 import { slotToFill } from '../calendar/owner_slots';
 import { courtWithOwner } from '../courts/owner_court_service';
 import { ownerVenuePolicy } from '../venues/owner_venue_policy';
@@ -231,6 +232,7 @@ export class OwnerBookingService {
       offline_customer_phone: phone,
       payment_method: method.id,
       notes,
+      hold_notices: 0,
       created_at: at,
       updated_at: at,
     };

@@ -6,7 +6,7 @@ export const bannersPath = '/api/v1/player/banners';
 
 /** The home screen's promotional banners, the same for every signed-in player. */
 export const playerBannersArea: FastifyPluginAsyncTypebox = async (app) => {
-  const service = new BannerService(app.deps.db);
+  const service = new BannerService(app.deps);
   app.addHook('onRequest', app.authenticate('player'));
 
   app.get('/', async () => ({ data: await service.inDisplayOrder() }));

@@ -9,35 +9,34 @@ import {
   playersNeededProblem,
 } from '@zentago/common';
 
-import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
-import type { BookingRow, CourtRow } from '../../db/types';
+import type { BookingRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
-import { bookingSources, insertBooking } from '../../domain/bookings/booking_rows';
+import { bookingSources } from '../../domain/bookings/booking_rows';
 import {
   type BookingStatus,
   bookingStatuses,
+  HoldRefused,
+  type HoldToPlace,
   cancelBooking,
-  claimSlots,
   gameStartOf,
   hasStatusNow,
-  lockPlayerForHold,
-  releaseUnpaidHoldsOf,
+  openGroupStatus,
+  placeHold,
   slotTaken,
-  unpaidStatuses,
 } from '../../domain/bookings/booking_lifecycle';
-import { conflict, invalid, mustPass, notFound } from '../../domain/errors';
+import { conflict, invalid, mustPass } from '../../domain/errors';
 import { paymentsOfBookings } from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
-import { type CourtSlot, pricedDaySlots } from '../../domain/slots/court_day';
+import { type CourtSlot, priceDaySlots } from '../../domain/slots/court_day';
+import { type OpenCourt, OpenCourts } from './open_courts';
 import type { SharedDeps } from '../../http/shared_deps';
 import { ensureAllAreFriends } from '../../social/friendships';
 import { countLateCancellation } from '../profile/player_record';
-import { venueMessages } from '../venues/venue_service';
 import { bookingPolicy } from './booking_policy';
-import { type BookingView, presentBooking } from './booking_presenters';
+import { presentBooking } from './booking_presenters';
 import type { BookingListQuery, CancelBody, HoldBody } from './booking_schemas';
 
 export const holdMessages = {
@@ -110,58 +109,13 @@ function chosenSlots(day: CourtSlot[], startTime: string, endTime: string | unde
   return chosen;
 }
 
-const openGroupStatus = 'OPEN';
-
-/** The player's unpaid hold still in force on any of these slots, if there is one. */
-function liveHoldOn(
-  trx: Db,
-  playerId: string,
-  courtId: string,
-  date: string,
-  slotStarts: string[],
-  now: Date,
-) {
-  return trx
-    .selectFrom('bookings')
-    .innerJoin('booking_claims', 'booking_claims.booking_id', 'bookings.id')
-    .select(['bookings.hold_expires_at', 'bookings.pay_window_ends_at'])
-    .where('bookings.player_id', '=', playerId)
-    .where('bookings.status', 'in', unpaidStatuses)
-    .where('bookings.hold_expires_at', '>', stamp(now))
-    .where('booking_claims.court_id', '=', courtId)
-    .where('booking_claims.booking_date', '=', date)
-    .where('booking_claims.slot_start', 'in', slotStarts)
-    .executeTakeFirst();
-}
-
-/** A court open for booking, with what a booking's reply shows of its venue. */
-type OpenCourt = CourtRow &
-  Pick<
-    BookingView,
-    'venue_name' | 'venue_street' | 'venue_city' | 'venue_district' | 'venue_cover_image_url'
-  >;
-
-// Compiled once: every hold runs them.
-const openCourtQuery = compiledQuery<OpenCourt>((db, slot) =>
-  db
-    .selectFrom('courts')
-    .innerJoin('venues', 'venues.id', 'courts.venue_id')
-    .selectAll('courts')
-    .select([
-      'venues.name as venue_name',
-      'venues.street as venue_street',
-      'venues.city as venue_city',
-      'venues.district as venue_district',
-      'venues.cover_image_url as venue_cover_image_url',
-    ])
-    .where('courts.id', '=', slot('courtId'))
-    .where('courts.is_active', '=', 1)
-    .where('venues.is_active', '=', 1)
-    .where('venues.review_status', '=', 'APPROVED'),
-);
+/** A hold as the service prepared it, before the database has its say. */
+type PreparedHold = Omit<HoldToPlace, 'maxActiveBookings' | 'now'>;
 
 export class BookingService {
   private readonly db: Db;
+
+  private readonly openCourts = new OpenCourts();
 
   constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'config' | 'bookingNotices'>) {
     this.db = deps.db;
@@ -175,26 +129,45 @@ export class BookingService {
   async hold(playerId: string, body: HoldBody) {
     const fields = holdFields(body);
     const now = this.deps.clock.now();
-    const { holdMinutes, depositPercent, horizonDays, maxActiveBookings } = this.deps.config.booking;
+    const { horizonDays, maxActiveBookings } = this.deps.config.booking;
     if (body.date > addCalendarDays(kathmanduMoment(now).date, horizonDays))
       throw invalid(holdMessages.tooFarAhead(horizonDays));
-    const court = await this.openCourt(body.courtId);
-    const chosen = chosenSlots(
-      await pricedDaySlots(this.db, court, body.date, now),
-      body.startTime,
-      body.endTime,
-    );
     await ensureAllAreFriends(this.db, playerId, fields.friendIds);
+    // The court and its prices come from this process's copy; the hold checks in its own
+    // transaction that they have not changed since, and on a change reads them again.
+    for (let attempt = 0; ; attempt += 1) {
+      const court = await this.openCourts.get(this.db, body.courtId);
+      const hold = this.holdOf(playerId, body, fields, court, now);
+      try {
+        const placed = await placeHold(this.db, { ...hold, maxActiveBookings, now });
+        return this.heldView(hold, court, placed, now);
+      } catch (error) {
+        if (!(error instanceof HoldRefused)) throw error;
+        if (error.reason === 'taken') throw slotTaken();
+        if (error.reason === 'too_many') throw conflict(holdMessages.tooManyActive(maxActiveBookings));
+        this.openCourts.forget(body.courtId);
+        if (attempt > 0) throw error;
+      }
+    }
+  }
 
+  /** The booking a hold writes, priced by the court as this process has it. */
+  private holdOf(
+    playerId: string,
+    body: HoldBody,
+    fields: ReturnType<typeof holdFields>,
+    { court, rules }: OpenCourt,
+    now: Date,
+  ): PreparedHold {
+    const { holdMinutes, depositPercent } = this.deps.config.booking;
+    const chosen = chosenSlots(priceDaySlots(court, rules, body.date, now), body.startTime, body.endTime);
     const amounts = bookingAmounts(
       chosen.reduce((sum, slot) => sum + (slot.price?.price ?? 0), 0),
       depositPercent,
     );
-    const slotStarts = chosen.map((slot) => slot.startTime);
-    const id = randomUUID();
     const at = stamp(now);
     const booking: BookingRow = {
-      id,
+      id: randomUUID(),
       player_id: playerId,
       venue_id: court.venue_id,
       court_id: court.id,
@@ -227,50 +200,36 @@ export class BookingService {
       offline_customer_phone: null,
       payment_method: null,
       notes: null,
+      hold_notices: 0,
       created_at: at,
       updated_at: at,
     };
+    const group = fields.match && {
+      id: randomUUID(),
+      max_players: fields.match.maxPlayers,
+      players_needed: fields.match.playersNeeded,
+      cost_split_mode: fields.match.costSplitMode,
+    };
+    return {
+      booking,
+      slotStarts: chosen.map((slot) => slot.startTime),
+      catalogVersion: court.catalog_version,
+      group,
+    };
+  }
 
-    const groupId = await withTransaction(
-      this.db,
-      async (trx) => {
-        await lockPlayerForHold(trx, playerId);
-        // Holding a slot again goes on with the hold the player has on it: a new hold every few
-        // minutes (or a new payment window each time) would keep a slot from everyone else for good.
-        const earlier = await liveHoldOn(trx, playerId, court.id, body.date, slotStarts, now);
-        if (earlier) {
-          booking.hold_expires_at = earlier.hold_expires_at;
-          booking.pay_window_ends_at = earlier.pay_window_ends_at;
-        }
-        await releaseUnpaidHoldsOf(trx, playerId, now);
-        const { upcoming } = await trx
-          .selectFrom('bookings')
-          .select((eb) => eb.fn.countAll().as('upcoming'))
-          .where('player_id', '=', playerId)
-          .where(hasStatusNow('CONFIRMED', now))
-          .executeTakeFirstOrThrow();
-        if (Number(upcoming) >= maxActiveBookings)
-          throw conflict(holdMessages.tooManyActive(maxActiveBookings));
-        await insertBooking(trx, booking);
-        const claimed = await claimSlots(trx, {
-          bookingId: id,
-          courtId: court.id,
-          date: body.date,
-          startTime: booking.start_time,
-          endTime: booking.end_time,
-          slotStarts,
-          now,
-        });
-        if (!claimed) throw slotTaken();
-        await this.deps.bookingNotices.held(trx, id);
-        return fields.match ? this.openMatchGroup(trx, id, playerId, fields.match, at) : null;
-      },
-      { writeLockAtStart: true },
-    );
-    // The reply is what this hold wrote: a new booking has no review, and its group is the one opened.
+  /** The reply is what the hold wrote: a new booking has no review, and its group is the one opened. */
+  private heldView(
+    { booking, group }: PreparedHold,
+    { court }: OpenCourt,
+    placed: { holdExpiresAt: string | null; payWindowEndsAt: string | null },
+    now: Date,
+  ) {
     return presentBooking(
       {
         ...booking,
+        hold_expires_at: placed.holdExpiresAt,
+        pay_window_ends_at: placed.payWindowEndsAt,
         court_name: court.name,
         court_type: court.court_type,
         court_surface: court.surface,
@@ -279,10 +238,10 @@ export class BookingService {
         venue_city: court.venue_city,
         venue_district: court.venue_district,
         venue_cover_image_url: court.venue_cover_image_url,
-        group_id: groupId,
-        group_max_players: fields.match && groupId ? fields.match.maxPlayers : null,
-        group_players_needed: fields.match && groupId ? fields.match.playersNeeded : null,
-        group_status: groupId ? openGroupStatus : null,
+        group_id: group?.id ?? null,
+        group_max_players: group?.max_players ?? null,
+        group_players_needed: group?.players_needed ?? null,
+        group_status: group ? openGroupStatus : null,
         review_id: null,
         review_rating: null,
         review_comment: null,
@@ -383,48 +342,6 @@ export class BookingService {
       displayRefund: displayRupees(refund.amount),
       booking: await this.detail(playerId, bookingId),
     };
-  }
-
-  private async openCourt(courtId: string): Promise<OpenCourt> {
-    const { rows } = await openCourtQuery(this.db, { courtId });
-    if (!rows[0]) throw notFound(venueMessages.courtNotFound);
-    return rows[0];
-  }
-
-  /** The match of a partial-team booking, with the host as its first member. */
-  private async openMatchGroup(
-    trx: Db,
-    bookingId: string,
-    hostId: string,
-    match: MatchRequest,
-    at: string,
-  ): Promise<string> {
-    const groupId = randomUUID();
-    await trx
-      .insertInto('match_groups')
-      .values({
-        id: groupId,
-        booking_id: bookingId,
-        host_id: hostId,
-        max_players: match.maxPlayers,
-        players_needed: match.playersNeeded,
-        cost_split_mode: match.costSplitMode,
-        status: openGroupStatus,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    await trx
-      .insertInto('match_group_members')
-      .values({
-        match_group_id: groupId,
-        player_id: hostId,
-        role: 'admin',
-        status: 'confirmed',
-        joined_at: at,
-      })
-      .execute();
-    return groupId;
   }
 
   private views(db: Db) {

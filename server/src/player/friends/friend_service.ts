@@ -19,14 +19,15 @@ import {
   pairOf,
 } from '../../social/friendships';
 import { friendMessages, friendPolicy } from './friend_policy';
+import {
+  presentBlock,
+  presentFriend,
+  presentIncomingRequest,
+  presentPlayer,
+  presentResult,
+  presentSuggestion,
+} from './friend_presenters';
 import { searchLimit } from './friend_schemas';
-
-type PlayerColumns = {
-  id: string;
-  name: string;
-  profile_image_url: string | null;
-  skill_level: string | null;
-};
 
 /** What the lists show of a player. */
 const playerColumns = [
@@ -35,20 +36,6 @@ const playerColumns = [
   'players.profile_image_url',
   'players.skill_level',
 ] as const;
-
-/** A player as the friends lists show one. */
-function presentPlayer(row: PlayerColumns) {
-  return {
-    id: row.id,
-    name: row.name,
-    profile_image_url: row.profile_image_url ?? '',
-    skill_level: row.skill_level ?? '',
-  };
-}
-
-function presentResult(friendship: Pick<FriendshipRow, 'id' | 'status'>, message: string) {
-  return { friendshipId: friendship.id, status: friendship.status, message };
-}
 
 /** Players others may find and befriend: active, with a verified address. */
 function discoverable(eb: ExpressionBuilder<Database, 'players'>) {
@@ -101,11 +88,7 @@ export class PlayerFriendsService {
       .orderBy(lowerName)
       .orderBy('players.id')
       .execute();
-    return rows.map((row) => ({
-      friendshipId: row.friendship_id,
-      since: row.accepted_at ?? '',
-      friend: presentPlayer(row),
-    }));
+    return rows.map(presentFriend);
   }
 
   /** Requests others sent to the player that wait for an answer, newest first. */
@@ -122,11 +105,7 @@ export class PlayerFriendsService {
       .orderBy('friendships.created_at', 'desc')
       .orderBy('friendships.id')
       .execute();
-    return rows.map((row) => ({
-      id: row.friendship_id,
-      created_at: row.created_at,
-      requester: presentPlayer(row),
-    }));
+    return rows.map(presentIncomingRequest);
   }
 
   /**
@@ -205,9 +184,7 @@ export class PlayerFriendsService {
       .limit(limit + 1)
       .offset((page - 1) * limit)
       .execute();
-    const items = rows
-      .slice(0, limit)
-      .map((row) => ({ ...presentPlayer(row), mutual_friend_count: Number(row.mutual) }));
+    const items = rows.slice(0, limit).map(presentSuggestion);
     return { items, page, limit, hasMore: rows.length > limit };
   }
 
@@ -294,7 +271,7 @@ export class PlayerFriendsService {
           : friendship.recipient_id === playerId
             ? friendMessages.declined
             : friendMessages.cancelled;
-      return { friendshipId: friendship.id, status: 'removed', message };
+      return presentResult({ id: friendship.id, status: 'removed' }, message);
     });
   }
 
@@ -315,7 +292,7 @@ export class PlayerFriendsService {
         .values({ blocker_id: playerId, blocked_id: otherId, created_at: stamp(this.deps.clock.now()) })
         .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
         .execute();
-      return { playerId: otherId, success: true, message: friendMessages.blocked };
+      return presentBlock(otherId, friendMessages.blocked);
     });
   }
 

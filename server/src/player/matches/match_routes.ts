@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { ChatRealtime } from '../../chat/chat_realtime';
 import { principalOf } from '../../http/authentication';
 import {
   AddFriendBody,
@@ -19,21 +18,16 @@ import { type DiscoveryList, MatchService } from './match_service';
 export const matchesPath = '/api/v1/player/matches';
 export const invitesPath = '/api/v1/player/invite';
 
-const lists: DiscoveryList[] = ['open', 'tonight', 'tomorrow', 'weekend'];
+const lists: DiscoveryList[] = ['open', 'tonight', 'tomorrow', 'weekend', 'joined'];
 
 // The app posts these actions with an empty object; a request with no body at all is the same.
 const emptyBodyIsFine = async (request: FastifyRequest) => {
   request.body ??= {};
 };
 
-function matchService(app: Parameters<FastifyPluginAsyncTypebox>[0]): MatchService {
-  const realtime = new ChatRealtime(app.io);
-  return new MatchService(app.deps, (notice) => realtime.announce(notice));
-}
-
 /** Finding matches, joining them, and the host's approvals, removals, friends and invite link. */
 export const playerMatchesArea: FastifyPluginAsyncTypebox = async (app) => {
-  const service = matchService(app);
+  const service = new MatchService(app.deps);
   app.addHook('onRequest', app.authenticate('player'));
 
   for (const list of lists) {
@@ -102,7 +96,7 @@ export const playerMatchesArea: FastifyPluginAsyncTypebox = async (app) => {
 
 /** An invite link: its preview answers anyone; joining by it needs a signed-in player. */
 export const playerInvitesArea: FastifyPluginAsyncTypebox = async (app) => {
-  const service = matchService(app);
+  const service = new MatchService(app.deps);
 
   app.get('/:token/preview', { schema: { params: InviteParams } }, async (request) => ({
     data: await service.invitePreview(request.params.token),

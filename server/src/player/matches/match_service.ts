@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import { admitToLinkedChat, leaveLinkedChat } from '../../chat/chat_members';
-import { type ChatNotice, writeNotice } from '../../chat/chat_notices';
+import { writeNotice } from '../../chat/chat_notices';
 import type { ChatUser } from '../../chat/chat_policy';
 import { type Db, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
@@ -35,7 +35,8 @@ import {
 } from './match_presenters';
 import type { AddFriendBody, DiscoveryQuery } from './match_schemas';
 
-export type DiscoveryList = 'open' | 'tonight' | 'tomorrow' | 'weekend';
+/** The windows of matches to join, and the matches the player has joined (not hosts), still ahead. */
+export type DiscoveryList = 'open' | 'tonight' | 'tomorrow' | 'weekend' | 'joined';
 
 /** "Tonight" is what is left of today from this hour on. */
 const eveningStart = '17:00';
@@ -62,9 +63,7 @@ export class MatchService {
   private readonly db: Db;
 
   constructor(
-    private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'publicOrigin' | 'notifications'>,
-    /** Tells connected chat clients that a player came into or left the match's chat. */
-    private readonly announce: (notice: ChatNotice) => void,
+    private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'publicOrigin' | 'notifications' | 'realtime'>,
   ) {
     this.db = deps.db;
   }
@@ -77,7 +76,21 @@ export class MatchService {
     const clock = clockOfMinutes(minutes);
     let rows = this.views(this.db, viewerId)
       .where('bookings.status', '=', openBookingStatus)
-      .where((eb) => eb(this.confirmedCountOf(eb), '<', eb.ref('match_groups.max_players')))
+      .where((eb) =>
+        list === 'joined'
+          ? eb.and([
+              eb('match_groups.host_id', '<>', viewerId),
+              eb.exists(
+                eb
+                  .selectFrom('match_group_members as mine')
+                  .select('mine.player_id')
+                  .whereRef('mine.match_group_id', '=', 'match_groups.id')
+                  .where('mine.player_id', '=', viewerId)
+                  .where('mine.status', '=', memberStatuses.confirmed),
+              ),
+            ])
+          : eb(this.confirmedCountOf(eb), '<', eb.ref('match_groups.max_players')),
+      )
       // Not started: a later day, or today from the next minute on.
       .where((eb) =>
         eb.or([
@@ -151,7 +164,7 @@ export class MatchService {
     const wanted = position?.trim().toLowerCase() || null;
     if (wanted !== null && !positions.includes(wanted)) throw invalid(matchMessages.position);
     const invited = await this.liveInvite(this.db, token);
-    return this.changeMatch(invited.id, async (trx, group, match, now, notices) => {
+    return this.changeMatch(invited.id, async (trx, group, match, now) => {
       // The link may have been replaced or have lapsed while this request waited for the lock.
       await this.liveInvite(trx, token);
       const removed = await trx
@@ -166,7 +179,7 @@ export class MatchService {
       if (own?.status === memberStatuses.confirmed) throw conflict(matchMessages.alreadyJoined);
       this.ensureJoinable(match, now);
       if ((await confirmedCount(trx, group.id)) >= group.max_players) throw conflict(matchMessages.full);
-      await this.confirm(trx, group, playerId, own !== undefined, wanted, now, notices);
+      await this.confirm(trx, group, playerId, own !== undefined, wanted, now);
       return { matchGroupId: group.id, status: memberStatuses.confirmed, position: wanted ?? '' };
     });
   }
@@ -174,14 +187,14 @@ export class MatchService {
   // ----- The host's actions -----
 
   async approve(hostId: string, groupId: string, memberId: string) {
-    await this.changeMatch(groupId, async (trx, group, match, now, notices) => {
+    await this.changeMatch(groupId, async (trx, group, match, now) => {
       matchPolicy.ensureHost(hostId, group);
       const member = await this.memberOf(trx, group.id, memberId);
       if (member?.status !== memberStatuses.pending) throw notFound(matchMessages.requestNotFound);
       // A match cancelled or started meanwhile takes nobody more.
       this.ensureJoinable(match, now);
       if ((await confirmedCount(trx, group.id)) >= group.max_players) throw conflict(matchMessages.full);
-      await this.confirm(trx, group, memberId, true, member.position, now, notices);
+      await this.confirm(trx, group, memberId, true, member.position, now);
       await tellMatch(this.deps.notifications, trx, 'accepted', group.id, memberId);
     });
     return this.presentDetail(this.db, hostId, groupId);
@@ -189,7 +202,7 @@ export class MatchService {
 
   /** Refuses a join request, or takes a confirmed player out of the match and its chat. */
   async reject(hostId: string, groupId: string, memberId: string) {
-    await this.changeMatch(groupId, async (trx, group, _match, now, notices) => {
+    await this.changeMatch(groupId, async (trx, group, _match, now) => {
       matchPolicy.ensureHost(hostId, group);
       if (memberId === group.host_id) throw invalid(matchMessages.hostStays);
       const member = await this.memberOf(trx, group.id, memberId);
@@ -213,7 +226,7 @@ export class MatchService {
       const chatId = await leaveLinkedChat(trx, group.id, removed, stamp(now));
       if (chatId) {
         const host: ChatUser = { id: hostId, role: 'PLAYER' };
-        notices.push(await writeNotice(trx, chatId, host, { kind: 'removed', member: removed }, now));
+        await writeNotice(trx, this.deps.realtime, chatId, host, { kind: 'removed', member: removed }, now);
       }
     });
     return this.presentDetail(this.db, hostId, groupId);
@@ -256,12 +269,12 @@ export class MatchService {
       .executeTakeFirst();
     matchPolicy.ensureHost(hostId, group);
     await ensureAllAreFriends(this.db, hostId, [body.friendId]);
-    await this.changeMatch(groupId, async (trx, locked, match, now, notices) => {
+    await this.changeMatch(groupId, async (trx, locked, match, now) => {
       const own = await this.memberOf(trx, locked.id, body.friendId);
       if (own?.status === memberStatuses.confirmed) throw conflict(matchMessages.alreadyMember);
       this.ensureJoinable(match, now);
       if ((await confirmedCount(trx, locked.id)) >= locked.max_players) throw conflict(matchMessages.full);
-      await this.confirm(trx, locked, body.friendId, own !== undefined, own?.position ?? null, now, notices);
+      await this.confirm(trx, locked, body.friendId, own !== undefined, own?.position ?? null, now);
       await tellMatch(this.deps.notifications, trx, 'friend_added', locked.id, body.friendId);
     });
     return {
@@ -282,22 +295,18 @@ export class MatchService {
    */
   private async changeMatch<T>(
     groupId: string,
-    work: (trx: Db, group: MatchGroupRow, match: MatchView, now: Date, notices: ChatNotice[]) => Promise<T>,
+    work: (trx: Db, group: MatchGroupRow, match: MatchView, now: Date) => Promise<T>,
   ): Promise<T> {
-    const { result, notices } = await withTransaction(
+    return withTransaction(
       this.db,
       async (trx) => {
         const group = await lockMatchGroup(trx, groupId);
         matchPolicy.ensureFound(group);
         const match = await this.viewOf(trx, '', group.id);
-        // What the change wrote into the match's chat, told to its members once committed.
-        const notices: ChatNotice[] = [];
-        return { result: await work(trx, group, match, this.deps.clock.now(), notices), notices };
+        return work(trx, group, match, this.deps.clock.now());
       },
       { writeLockAtStart: true },
     );
-    for (const notice of notices) this.announce(notice);
-    return result;
   }
 
   private ensureJoinable(match: MatchView, now: Date): void {
@@ -313,7 +322,6 @@ export class MatchService {
     hasRow: boolean,
     position: string | null,
     now: Date,
-    notices: ChatNotice[],
   ): Promise<void> {
     const at = stamp(now);
     if (hasRow) {
@@ -339,7 +347,7 @@ export class MatchService {
     await refreshFillStatus(trx, group, at);
     const player: ChatUser = { id: playerId, role: 'PLAYER' };
     const chatId = await admitToLinkedChat(trx, group.id, player, at);
-    if (chatId) notices.push(await writeNotice(trx, chatId, player, { kind: 'joined' }, now));
+    if (chatId) await writeNotice(trx, this.deps.realtime, chatId, player, { kind: 'joined' }, now);
   }
 
   /** The group behind a live invite token; a wrong, replaced or lapsed one is not found. */

@@ -7,7 +7,7 @@ export const ownerProfilePath = '/api/v1/player/profile/owner';
 
 /** Any signed-in player may see an owner's public profile. */
 export const playerOwnerProfileArea: FastifyPluginAsyncTypebox = async (app) => {
-  const service = new OwnerProfileService(app.deps.db);
+  const service = new OwnerProfileService(app.deps);
   app.addHook('onRequest', app.authenticate('player'));
 
   app.get('/:ownerId', { schema: { params: OwnerParams } }, async (request) => ({

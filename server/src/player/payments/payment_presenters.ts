@@ -29,6 +29,8 @@ export type PaymentHistoryRow = PaymentRow & {
   venue_id: string;
   court_name: string;
   venue_name: string;
+  booking_refund_status: string | null;
+  booking_refund_amount: number;
 };
 
 /** One row of the player's payment history. */
@@ -49,6 +51,10 @@ export function presentPaymentHistoryItem(row: PaymentHistoryRow, now: Date) {
       start_time: booking.start_time,
       end_time: booking.end_time,
       court: { id: row.court_id, name: row.court_name, venue: { id: row.venue_id, name: row.venue_name } },
+      // What the player is owed back of the booking's payments, so the history shows it beside them.
+      refund_status: row.booking_refund_status,
+      refund_amount: row.booking_refund_amount,
+      refund_display_amount: displayRupees(row.booking_refund_amount),
     },
   };
 }

@@ -27,7 +27,7 @@ export const playerPaymentsArea: FastifyPluginAsyncTypebox = async (app) => {
       ? { kind: 'web', origin: origin(request) }
       : { kind: 'app' };
     const started = await service.initiate(
-      principalOf(request),
+      principalOf(request).id,
       request.body.bookingId,
       returnTo,
       origin(request),
@@ -35,10 +35,10 @@ export const playerPaymentsArea: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(201).send({ data: started });
   });
 
-  app.get('/history', async (request) => ({ data: await service.history(principalOf(request)) }));
+  app.get('/history', async (request) => ({ data: await service.history(principalOf(request).id) }));
 
   app.post('/esewa-intent-verify', { schema: { body: PaymentBody } }, async (request) => ({
-    data: await service.verify(principalOf(request), request.body.bookingId),
+    data: await service.verify(principalOf(request).id, request.body.bookingId),
   }));
 };
 

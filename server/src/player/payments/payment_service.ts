@@ -8,7 +8,6 @@ import { conflict, notFound, paymentRequired, unavailable } from '../../domain/e
 import { type Unpayable, attemptUnpayable, unpayableReason } from '../../domain/payments/payability';
 import { type Settlement } from '../../domain/payments/payment_settlement';
 import { firstCheckAfterMs, openPaymentStatuses } from '../../domain/payments/payment_statuses';
-import type { Principal } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
 import { paymentForm } from '../../integrations/esewa/esewa_protocol';
 import { readSuccessData } from '../../integrations/esewa/esewa_protocol';
@@ -85,14 +84,14 @@ export class PaymentService {
 
   private async bookingOf(
     db: Db,
-    principal: Principal,
+    playerId: string,
     bookingId: string,
     options: { lock?: boolean } = {},
   ): Promise<BookingRow> {
     let query = db.selectFrom('bookings').selectAll().where('id', '=', bookingId);
     // Starts of one booking's payment take turns (SQLite's write lock does the same there).
     if (options.lock && !isSqlite(db)) query = query.forUpdate();
-    return paymentPolicy.ensureMayPay(principal, await query.executeTakeFirst());
+    return paymentPolicy.ensureMayPay(playerId, await query.executeTakeFirst());
   }
 
   /**
@@ -100,8 +99,8 @@ export class PaymentService {
    * the booking (nothing new to start), one eSewa is still deciding refuses the start, and one it does
    * not know or cancelled is closed, so the payer cannot end up paying twice.
    */
-  private async settleOpenAttempts(principal: Principal, bookingId: string, now: Date): Promise<void> {
-    ensurePayable(await this.bookingOf(this.db, principal, bookingId), now);
+  private async settleOpenAttempts(playerId: string, bookingId: string, now: Date): Promise<void> {
+    ensurePayable(await this.bookingOf(this.db, playerId, bookingId), now);
     const open = await this.db
       .selectFrom('payments')
       .selectAll()
@@ -113,7 +112,7 @@ export class PaymentService {
       const settlement = await this.deps.payments.check(attempt, { replacing: true });
       if (settlement === 'paid') throw conflict(paymentMessages.alreadyPaid);
       if (settlement === 'refund') {
-        const booking = await this.bookingOf(this.db, principal, bookingId);
+        const booking = await this.bookingOf(this.db, playerId, bookingId);
         throw conflict(
           booking.status === 'EXPIRED' ? paymentMessages.slotTaken : paymentMessages.notConfirmable,
         );
@@ -123,7 +122,7 @@ export class PaymentService {
   }
 
   /** The player's payments, newest first, each with the booking it paid for. */
-  async history(principal: Principal) {
+  async history(playerId: string) {
     const rows = await this.db
       .selectFrom('payments')
       .innerJoin('bookings', 'bookings.id', 'payments.booking_id')
@@ -140,8 +139,10 @@ export class PaymentService {
         'bookings.venue_id as venue_id',
         'courts.name as court_name',
         'venues.name as venue_name',
+        'bookings.refund_status as booking_refund_status',
+        'bookings.refund_amount as booking_refund_amount',
       ])
-      .where('payments.player_id', '=', principal.id)
+      .where('payments.player_id', '=', playerId)
       .orderBy('payments.created_at', 'desc')
       .orderBy('payments.id', 'desc')
       .execute();
@@ -153,13 +154,13 @@ export class PaymentService {
    * A new attempt for the booking's deposit, and the address of the page that sends the payer to
    * eSewa. The first attempt extends the hold to the payment window, once.
    */
-  async initiate(principal: Principal, bookingId: string, returnTo: ReturnTo, origin: string) {
+  async initiate(playerId: string, bookingId: string, returnTo: ReturnTo, origin: string) {
     const merchant = this.deps.esewa.merchant();
     if (!merchant) throw unavailable(paymentMessages.unavailable);
     const now = this.deps.clock.now();
-    await this.settleOpenAttempts(principal, bookingId, now);
+    await this.settleOpenAttempts(playerId, bookingId, now);
     const { payment, holdExpiresAt } = await withTransaction(this.db, async (trx) => {
-      const booking = await this.bookingOf(trx, principal, bookingId, { lock: true });
+      const booking = await this.bookingOf(trx, playerId, bookingId, { lock: true });
       ensurePayable(booking, now);
       const earlier = await trx
         .selectFrom('payments')
@@ -184,7 +185,7 @@ export class PaymentService {
       const row: PaymentRow = {
         id: randomUUID(),
         booking_id: booking.id,
-        player_id: principal.id,
+        player_id: playerId,
         gateway: 'ESEWA',
         transaction_uuid: randomUUID(),
         product_code: merchant.productCode,
@@ -290,8 +291,8 @@ export class PaymentService {
    * Whether the booking's deposit is paid, asking the status check about attempts not settled yet.
    * Answers only when paid; otherwise refuses with why.
    */
-  async verify(principal: Principal, bookingId: string) {
-    let booking = await this.bookingOf(this.db, principal, bookingId);
+  async verify(playerId: string, bookingId: string) {
+    let booking = await this.bookingOf(this.db, playerId, bookingId);
     const attempts = await this.db
       .selectFrom('payments')
       .selectAll()
@@ -306,7 +307,7 @@ export class PaymentService {
       const outcome = await this.deps.payments.check(attempt, { reuseRecent: true });
       if (outcome !== 'unpaid' || settlement === 'unpaid') settlement = outcome;
     }
-    booking = await this.bookingOf(this.db, principal, bookingId);
+    booking = await this.bookingOf(this.db, playerId, bookingId);
     const paid = await this.db
       .selectFrom('payments')
       .selectAll()

@@ -11,7 +11,8 @@ import {
   PlayerParams,
   UpdateProfileBody,
 } from './profile_schemas';
-import { type OwnAccount, PlayerProfileService, presentProfile, readOwnAccount } from './profile_service';
+import { presentProfile } from './profile_presenters';
+import { type OwnAccount, PlayerProfileService, readOwnAccount } from './profile_service';
 
 // The token outlived its account: the app must sign in again, which a 401 tells it.
 function mustExist<T>(profile: T | null): T {

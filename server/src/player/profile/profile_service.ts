@@ -3,37 +3,15 @@ import { nameProblem, preferredRolesProblem, skillLevelProblem } from '@zentago/
 import { findIdentity, type Identity } from '../../accounts/identities';
 import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, stamp } from '../../db/database';
-import { isText, storedList } from '../../db/stored_lists';
-import type { PlayerRow } from '../../db/types';
 import { mustPass, notFound } from '../../domain/errors';
 import type { AccountReader } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
 import { MediaService } from '../../media/media_service';
 import { checkedDeviceToken, registerDeviceToken } from '../../notifications/device_tokens';
 import { areFriends, hasBlocked } from '../../social/friendships';
-import { playerRecord } from './player_record';
 import { playerNotFound, profilePolicy } from './profile_policy';
+import { type ProfileRow, presentProfile, presentPublicProfile, profileColumns } from './profile_presenters';
 import type { UpdateProfileBody } from './profile_schemas';
-
-/** The columns the profile replies show; the sign-in secrets on the same row are never read for them. */
-const profileColumns = [
-  'id',
-  'name',
-  'email',
-  'phone',
-  'profile_image_url',
-  'skill_level',
-  'show_match_history',
-  'is_verified',
-  'is_active',
-  'preferred_roles',
-  'reliability_score',
-  'matches_played',
-  'total_no_shows',
-  'total_late_cancels',
-] as const satisfies ReadonlyArray<keyof PlayerRow>;
-
-type ProfileRow = Pick<PlayerRow, (typeof profileColumns)[number]>;
 
 // Every profile reply reads it.
 const profileQuery = compiledQuery<ProfileRow>((db, slot) =>
@@ -65,38 +43,6 @@ export const readOwnAccount: AccountReader = async (db, audience, id) => {
   const { rows } = await ownAccountQuery(db, { id });
   return rows[0];
 };
-
-/** The player's own profile, in the snake_case form the app reads. */
-export function presentProfile(row: ProfileRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    profile_image_url: row.profile_image_url ?? '',
-    skill_level: row.skill_level ?? '',
-    show_match_history: row.show_match_history === 1,
-    is_verified: row.is_verified === 1,
-    preferred_roles: storedList(row.preferred_roles, isText),
-    ...playerRecord(row),
-  };
-}
-
-/** Another player's profile; e-mail and phone only when the viewer may see them, else absent. */
-export function presentPublicProfile(row: ProfileRow, withContact: boolean) {
-  const { reliability_score, matches_played } = playerRecord(row);
-  return {
-    id: row.id,
-    name: row.name,
-    ...(withContact ? { email: row.email, phone: row.phone } : {}),
-    profile_image_url: row.profile_image_url ?? '',
-    skill_level: row.skill_level ?? '',
-    reliability_score,
-    matches_played,
-    show_match_history: row.show_match_history === 1,
-    preferred_roles: storedList(row.preferred_roles, isText),
-  };
-}
 
 export class PlayerProfileService {
   private readonly media: MediaService;

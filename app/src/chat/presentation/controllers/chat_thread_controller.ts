@@ -51,12 +51,16 @@ export class ChatThreadState {
 let lastClientMicros = 0;
 
 /**
- * "client_" and the time in microseconds; the clock gives milliseconds, so ids made within one are
- * counted up: two messages sent at once must never share an id the server deduplicates on.
+ * "client_", the time in microseconds and a random part. The server keeps one message per id and
+ * sender, so no two may share one: ids this device makes within a millisecond are counted up, and
+ * the random part keeps apart the player's other devices, which count on their own.
  */
 export function nextClientMsgId(now: Date): string {
   lastClientMicros = Math.max(lastClientMicros + 1, now.getTime() * 1000);
-  return `client_${lastClientMicros}`;
+  const part = Math.floor(Math.random() * 36 ** 8)
+    .toString(36)
+    .padStart(8, '0');
+  return `client_${lastClientMicros}_${part}`;
 }
 
 export interface ChatThreadControllerDeps {

@@ -39,6 +39,8 @@ export interface AppInputFieldProps {
   minLines?: number;
   /** Which letters the keyboard capitalises (none unless said: e-mails, passwords, codes). */
   autoCapitalize?: 'none' | 'words' | 'sentences';
+  /** False: shown dimmed and not editable. */
+  enabled?: boolean;
   testID?: string;
 }
 
@@ -59,6 +61,7 @@ export function AppInputField({
   maxLines = 1,
   minLines,
   autoCapitalize = 'none',
+  enabled = true,
   testID,
 }: AppInputFieldProps) {
   const theme = useAppTheme();
@@ -89,13 +92,15 @@ export function AppInputField({
   const lines = password ? 1 : Math.max(1, maxLines);
   const multiline = lines > 1 || (minLines ?? 1) > 1 || keyboardAction === 'newline';
   const bodyLarge = textTheme.bodyLarge;
-  const border = error
-    ? focused
-      ? input.border.focusedError
-      : input.border.error
-    : focused
-      ? input.border.focused
-      : input.border.enabled;
+  const border = !enabled
+    ? input.border.disabled
+    : error
+      ? focused
+        ? input.border.focusedError
+        : input.border.error
+      : focused
+        ? input.border.focused
+        : input.border.enabled;
   const floating = !labelAbove && (focused || text.length > 0);
   const showFloatingLabel = !labelAbove && label.length > 0;
 
@@ -143,6 +148,7 @@ export function AppInputField({
             backgroundColor: input.fillColor,
             // Keep the text still while the border thickens on focus.
             padding: 2 - border.width,
+            opacity: enabled ? 1 : 0.6,
           },
         ]}
       >
@@ -163,6 +169,8 @@ export function AppInputField({
             placeholder={labelAbove || floating ? hint : undefined}
             placeholderTextColor={input.hintStyle.color}
             keyboardType={keyboardType}
+            editable={enabled}
+            aria-disabled={!enabled}
             secureTextEntry={password && obscured}
             autoCapitalize={autoCapitalize}
             maxLength={maxLength}

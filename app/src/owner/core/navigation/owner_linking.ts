@@ -16,6 +16,7 @@ export const ownerRouteNames = [
   '/offline-booking',
   '/slot-calendar',
   '/pricing-rules',
+  '/pricing-rules/rule',
   '/upload-documents',
   '/upload-documents/form',
   '/edit-profile',
@@ -35,6 +36,8 @@ export function ownerAddressOf(route: string): string {
 export const ownerPrivateArguments: Readonly<Record<string, readonly string[]>> = {
   '/reset-password': ['token'],
   '/otp-verification': ['token'],
+  // The opener waiting for the form's result lives only as long as this page.
+  '/pricing-rules/rule': ['resultKey'],
 };
 
 /**

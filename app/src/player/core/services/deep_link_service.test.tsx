@@ -109,7 +109,12 @@ describe('routing', () => {
       true,
       [home, { name: '/invite-preview', params: { token: 'c2' } }],
     ],
-    ['an invite signed out opens the login', 'zentago://invite?code=c1', false, [home, { name: '/login' }]],
+    [
+      'an invite signed out opens the login, saying it is an invitation',
+      'zentago://invite?code=c1',
+      false,
+      [home, { name: '/login', params: { invitation: true } }],
+    ],
     ['an invite without token or code', 'zentago://invite', false, [home]],
     [
       'a public profile',
@@ -145,6 +150,36 @@ describe('routing', () => {
     service.markAuthGateReady();
     links.open(link);
     expect(navigator.stack).toEqual(stack);
+  });
+
+  it("opens our own links in the app (our scheme, the build's link host), no other", () => {
+    start();
+    service.markAuthGateReady();
+    expect(service.openOwnLink('https://zentago.com.np/bookings')).toBe(true);
+    expect(service.openOwnLink('zentago:///profile/user?userId=p7')).toBe(true);
+    expect(service.openOwnLink('https://example.com/bookings')).toBe(false);
+    expect(service.openOwnLink('http://zentago.com.np/bookings')).toBe(false);
+    expect(navigator.stack).toEqual([
+      home,
+      { name: '/bookings', params: {} },
+      { name: '/profile/user', params: { userId: 'p7' } },
+    ]);
+  });
+
+  it('an invite opened signed out is held for the sign-in; one opened signed in is not', () => {
+    const held: string[] = [];
+    signedIn = false;
+    service.initialize(
+      navigator.key,
+      () => signedIn,
+      undefined,
+      (token) => held.push(token),
+    );
+    service.markAuthGateReady();
+    links.open('zentago://invite?token=i1');
+    signedIn = true;
+    links.open('zentago://invite?token=i2');
+    expect(held).toEqual(['i1']);
   });
 
   it('without a signed-in check, routes as for a signed-in player', () => {

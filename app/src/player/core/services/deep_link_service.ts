@@ -3,7 +3,7 @@ import { parseLink } from '../../../core/utils/app_link';
 import { appLinks, type AppLinks } from '../../../platform/app_links/app_links';
 import type { PlayerRouteName } from '../../app_routes';
 import { pushRoute, replaceStack, type NavigatorKey } from '../navigation/player_navigator';
-import { isOwnerLink } from '../../../owner/core/services/deep_link_service';
+import { isOwnerLink, verifiedLinkHosts } from '../../../owner/core/services/deep_link_service';
 import { EsewaIntentLauncher } from './esewa_intent_launcher';
 
 // Links open only the profile and booking screens; a path naming any other route is ignored, so an
@@ -15,6 +15,14 @@ const linkableRoutes: ReadonlySet<string> = new Set<PlayerRouteName>([
   '/profile/owner',
   '/bookings',
 ]);
+
+/** Our scheme, or an https address of a host this app follows. */
+function isOwnLink(link: string): boolean {
+  const parsed = parseLink(link);
+  if (parsed === null) return false;
+  if (parsed.scheme === 'zentago') return true;
+  return parsed.scheme === 'https' && verifiedLinkHosts().includes(parsed.authority);
+}
 
 function linkedRoute(path: string): string | null {
   const route = path.toLowerCase().replace(/(.)\/+$/, '$1');
@@ -32,6 +40,7 @@ export class DeepLinkService extends HeldLinkService {
 
   private _isSignedIn: (() => boolean) | null = null;
   private _onOwnerLink: ((link: string) => void) | null = null;
+  private _holdInvite: ((token: string) => void) | null = null;
 
   constructor(links: AppLinks) {
     super(links);
@@ -45,9 +54,12 @@ export class DeepLinkService extends HeldLinkService {
     navigatorKey: NavigatorKey,
     isSignedIn?: () => boolean,
     onOwnerLink?: (link: string) => void,
+    /** Keeps an invitation opened while signed out, to open once the player has signed in. */
+    holdInvite?: (token: string) => void,
   ): void {
     this._isSignedIn = isSignedIn ?? null;
     this._onOwnerLink = onOwnerLink ?? null;
+    this._holdInvite = holdInvite ?? null;
     this.listen(
       {
         isReady: () => navigatorKey.isReady(),
@@ -62,6 +74,17 @@ export class DeepLinkService extends HeldLinkService {
     super.dispose();
     this._isSignedIn = null;
     this._onOwnerLink = null;
+    this._holdInvite = null;
+  }
+
+  /**
+   * Opens a link of our own (a banner's, say) in the app, as an incoming link would be; false for
+   * any other link, which is the caller's to open elsewhere.
+   */
+  openOwnLink(link: string): boolean {
+    if (!isOwnLink(link)) return false;
+    this.receive(link);
+    return true;
   }
 
   protected override receive(link: string): void {
@@ -90,7 +113,11 @@ export class DeepLinkService extends HeldLinkService {
       const token = query.token || query.code;
       if (!token) return;
       if (signedIn) this.navigateTo('/invite-preview', { token });
-      else this.navigateTo('/login');
+      else {
+        // The login says it is an invitation; the invite opens after signing in (or registering).
+        this._holdInvite?.(token);
+        this.navigateTo('/login', { invitation: true });
+      }
     } else if (target.includes('profile') || target.includes('bookings')) {
       const route = linkedRoute(parsed.path);
       if (route === null) return;

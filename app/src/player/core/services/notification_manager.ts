@@ -1,4 +1,4 @@
-import { isolated } from '@zentago/common';
+import { isolated, tapOpens } from '@zentago/common';
 import { atom } from 'jotai';
 
 import {
@@ -20,6 +20,7 @@ import {
 import { providerStoreProvider, type ProviderStore } from '../../../core/state/providers';
 import type { StreamSubscription } from '../../../core/utils/broadcast_stream';
 import { refreshCommunity } from '../../features/community/presentation/providers/community_providers';
+import { announceMatchNews } from '../../features/matches/presentation/providers/match_providers';
 import { refreshNotificationsList } from '../../features/notifications/presentation/providers/notifications_providers';
 import { playerProfileServiceProvider } from '../../features/profile/presentation/providers/profile_providers';
 import { localNotificationServiceProvider } from './local_notification_service';
@@ -189,10 +190,18 @@ export class NotificationManager {
     }
   }
 
-  /** News of the community refreshes the feed and, when it names one, that post. */
+  /**
+   * News of the community refreshes the feed and, when it names one, that post; news of a match
+   * reads that match again on a screen that shows it.
+   */
   private _handleTypeSpecificActions(payload: Record<string, unknown>): void {
-    if (!textOf(payload.type)?.toUpperCase().startsWith('COMMUNITY_')) return;
-    void refreshCommunity(this._store, textOf(payload.postId) ?? textOf(payload.post_id));
+    const type = textOf(payload.type);
+    if (type?.toUpperCase().startsWith('COMMUNITY_')) {
+      void refreshCommunity(this._store, textOf(payload.postId) ?? textOf(payload.post_id));
+      return;
+    }
+    const matchId = textOf(payload.matchId) ?? textOf(payload.match_id);
+    if (tapOpens(type) === 'match' && matchId !== null) announceMatchNews(this._store, matchId);
   }
 
   private async _showLocalNotification(payload: Record<string, unknown>): Promise<void> {

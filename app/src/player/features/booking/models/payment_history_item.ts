@@ -8,6 +8,11 @@ export class PaymentBookingInfo {
     readonly endTime: string,
     readonly courtName: string,
     readonly venueName: string,
+    /** What the player is owed back of the booking, in whole rupees; 0 when nothing. */
+    readonly refundAmount = 0,
+    readonly refundDisplayAmount = '',
+    /** PENDING while the refund is under way; empty once settled or when there is none. */
+    readonly refundStatus = '',
   ) {}
 
   static fromJson(json: JsonMap): PaymentBookingInfo {
@@ -19,6 +24,9 @@ export class PaymentBookingInfo {
       textForm(json.end_time),
       textForm(court.name),
       textForm(venue.name),
+      readWholeNumber(json.refund_amount),
+      textForm(json.refund_display_amount),
+      textForm(json.refund_status),
     );
   }
 }

@@ -1,10 +1,11 @@
+import { playerSkillLevel } from '@zentago/common';
+
 import { type JsonMap, pick, readWholeNumber, textOnly } from '../../../../core/utils/json_readers';
 import { PlayerApiException } from '../../../core/network/player_api_exception';
 
-/** A skill word for show: "Intermediate" when the server gave none, else its first letter upper-cased. */
+/** A player's skill word for show, first letter upper-cased; one never chosen reads as everywhere else. */
 export function skillLabel(value: unknown): string {
-  const text = textOnly(value);
-  if (text === '') return 'Intermediate';
+  const text = playerSkillLevel(textOnly(value));
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 

@@ -43,14 +43,14 @@ describe('friendships against the server', () => {
     ]);
 
     const found = await friendsOf(bikash).searchPlayers(ashaName.toLowerCase());
-    expect(found).toEqual([new SearchPlayer(asha.id, ashaName, '', 'Intermediate', 0, 0)]);
+    expect(found).toEqual([new SearchPlayer(asha.id, ashaName, '', 'Beginner', 0, 0)]);
 
     const sent = await friendsOf(bikash).sendFriendRequest(asha.id);
     expect(sent).toMatchObject({ status: 'pending', message: 'Friend request sent' });
 
     const requests = await friendsOf(asha).fetchFriendRequests();
     expect(requests).toEqual([
-      new FriendRequest(bikash.id, String(sent.friendshipId), bikash.name, '', 'Intermediate', 0),
+      new FriendRequest(bikash.id, String(sent.friendshipId), bikash.name, '', 'Beginner', 0),
     ]);
 
     const accepted = await friendsOf(asha).acceptFriendRequest(requests[0].friendshipId);
@@ -66,7 +66,7 @@ describe('friendships against the server', () => {
         friendshipId: requests[0].friendshipId,
         name: bikash.name,
         avatarUrl: '',
-        skillLevel: 'Intermediate',
+        skillLevel: 'Beginner',
         matchesPlayed: 0,
         reliabilityScore: 70,
         since: expect.any(String),
@@ -153,14 +153,14 @@ describe('reading replies', () => {
     ).fetchFriends();
     expect(friends).toEqual([
       new Friend('', 'f1', '', '', 'Beginner', 0, 70, '2025-05-01'),
-      new Friend('', '', '', '', 'Intermediate', 0, 70, ''),
+      new Friend('', '', '', '', 'Beginner', 0, 70, ''),
     ]);
   });
 
   test.each([
-    [null, 'Intermediate'],
-    [7, 'Intermediate'],
-    ['', 'Intermediate'],
+    [null, 'Beginner'],
+    [7, 'Beginner'],
+    ['', 'Beginner'],
     ['ADVANCED', 'ADVANCED'],
     ['intermediate player', 'Intermediate player'],
   ])('the skill %p reads as %p', async (skill, label) => {

@@ -69,7 +69,24 @@ function byStart(start: (entry: JsonMap) => Date | null) {
 export const compareBookingsByStartTime = byStart(bookingStart);
 export const compareMatchesByStartTime = byStart(matchStartDateTime);
 
-/** The confirmed bookings still ahead, the next one first. */
+/**
+ * A match the player joined as an entry of the upcoming section: it reads like a booking, and its
+ * `matchId` opens the match.
+ */
+export function joinedMatchEntry(match: JsonMap): JsonMap {
+  return {
+    matchId: textOf(match.matchGroupId) || textOf(match.id),
+    venueName: match.venueName,
+    courtName: match.courtName,
+    date: match.date,
+    bookingDate: match.matchDate,
+    time: match.time,
+    startTime: match.time,
+    endTime: match.endTime,
+  };
+}
+
+/** The confirmed bookings (and joined matches) still ahead, the next one first. */
 export function upcomingBookings(bookings: readonly JsonMap[], now: Date): JsonMap[] {
   return bookings.filter((booking) => isUpcomingBooking(booking, now)).sort(compareBookingsByStartTime);
 }

@@ -1,5 +1,7 @@
 // The match endpoints answer in their own shapes; these turn each into the camelCase map every match
 // screen reads. Pure functions of the reply, the signed-in player's id and the query point.
+import { playerSkillLevel } from '@zentago/common';
+
 import { unexpectedMatchReply } from '../models/match_api_exception';
 import {
   isJsonMap,
@@ -194,7 +196,7 @@ export function normalizeMember(member: JsonMap): JsonMap {
     id: textOnly(user.id),
     name: textOnly(user.name),
     avatarUrl: textOnly(user.profile_image_url),
-    skillLevel: skillLabel(user.skill_level),
+    skillLevel: skillLabel(playerSkillLevel(textOnly(user.skill_level))),
     position: nonEmptyText(member.position) ?? '—',
     team: teamLabel(member.team_side),
     status: textOnly(member.status),

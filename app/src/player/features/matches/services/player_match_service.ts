@@ -133,6 +133,12 @@ export class PlayerMatchService {
     return (await this.fetchTonightMatches(0, 0)).map((match) => match.toMap());
   }
 
+  /** The matches still ahead that the player has joined (not those they host), earliest first. */
+  async getJoinedMatches(): Promise<JsonMap[]> {
+    const path = `${matchesPath}/joined`;
+    return (await this._fetchDiscovery(path, path, 0, 0, true)).map((match) => match.toMap());
+  }
+
   async fetchMatch(matchId: string): Promise<MatchDetail> {
     const path = ApiConfig.matchDetailEndpoint(checkedId(matchId, matchNotFound));
     const key = detailCacheKey(matchId);

@@ -1,3 +1,5 @@
+import { playerSkillLevel } from '@zentago/common';
+
 import {
   isJsonMap,
   type JsonMap,
@@ -43,7 +45,7 @@ export class PlayerProfile {
       textOnly(json.name),
       textOnly(json.email),
       textOnly(json.profile_image_url),
-      textOnly(json.skill_level),
+      playerSkillLevel(textOnly(json.skill_level)),
       readWholeNumber(json.reliability_score),
       unlessFalse(json.show_match_history),
       json.is_verified === true,
@@ -74,7 +76,7 @@ export class PublicPlayerProfile {
       textOnly(json.email),
       textOnly(json.phone),
       textOnly(json.profile_image_url),
-      textOnly(json.skill_level),
+      playerSkillLevel(textOnly(json.skill_level)),
       readWholeNumber(json.reliability_score),
       readWholeNumber(json.matches_played),
       unlessFalse(json.show_match_history),

@@ -77,7 +77,9 @@ describe('own profile', () => {
 
     const [first, second] = await Promise.all([service.getOwnProfile(), service.getOwnProfile()]);
     expect(first).toBe(second);
-    expect(first).toEqual(new PlayerProfile(asha.id, 'Asha Rai', asha.email, '', '', 100, true, true, []));
+    expect(first).toEqual(
+      new PlayerProfile(asha.id, 'Asha Rai', asha.email, '', 'beginner', 100, true, true, []),
+    );
     expect(sent).toEqual(['GET /api/v1/player/profile']);
 
     await service.getOwnProfile();
@@ -178,7 +180,7 @@ describe('public profiles', () => {
         bikash.email,
         bikash.phone,
         '',
-        '',
+        'beginner',
         100,
         0,
         true,
@@ -187,6 +189,21 @@ describe('public profiles', () => {
     );
     expect(asStranger).toMatchObject({ name: 'Bikash Public', email: '', phone: '' });
     expect(asSelf).toMatchObject({ email: bikash.email, phone: bikash.phone });
+  });
+
+  test('a player who never chose a level is a beginner wherever it shows', async () => {
+    const [asha, bikash] = await Promise.all([
+      api.player({ name: 'Asha Levelless' }),
+      api.player({ name: 'Bikash Levelless' }),
+    ]);
+    const own = await new PlayerProfileService(bikash.client).getOwnProfile();
+    const seen = await new PlayerProfileService(asha.client).getPublicProfile(bikash.id);
+    const [found] = await new PlayerFriendsService(asha.client).searchPlayers('Bikash Levelless');
+    expect([own.skillLevel, seen.skillLevel, found?.skillLevel]).toEqual([
+      'beginner',
+      'beginner',
+      'Beginner',
+    ]);
   });
 
   test('an unknown player fails with the server message', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
 
@@ -10,6 +10,9 @@ import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { useSvgId } from '../../../../../design_system/core/theme/svg_id';
 import { MoneyUtils } from '../../../../core/utils/money_utils';
 import type { DailyRevenue, RevenueRange } from '../controllers/dashboard_controller';
+
+// The web build's typings of Defs take no children.
+const GradientDefs = Defs as unknown as ComponentType<{ children: ReactNode }>;
 
 export const chartHeight = 160;
 const baseline = chartHeight - 24;
@@ -92,7 +95,7 @@ function LineChart({ points }: { points: readonly DailyRevenue[] }) {
     <View style={styles.chart} onLayout={onLayout} testID="revenue-chart">
       {width > 0 ? (
         <Svg width={width} height={chartHeight}>
-          <Defs>
+          <GradientDefs>
             <LinearGradient
               id={gradient}
               x1="0"
@@ -104,7 +107,7 @@ function LineChart({ points }: { points: readonly DailyRevenue[] }) {
               <Stop offset="0" stopColor={scheme.primary} stopOpacity={0.25} />
               <Stop offset="1" stopColor={scheme.primary} stopOpacity={0} />
             </LinearGradient>
-          </Defs>
+          </GradientDefs>
           {grid.map((line) => (
             <Line
               key={`grid-${line.value}`}

@@ -4,7 +4,12 @@ import { startOwnerApi, type OwnerApi } from '../../../../testing/owner_server_f
 import { OwnerCourtsApi } from '../../../bookings/services/owner_courts_api';
 import { OwnerPricingRule } from '../../models/owner_pricing_rule';
 import { OwnerPricingApi } from '../../services/owner_pricing_api';
-import { PricingRuleFormController, type PricingRuleFormArgs } from './pricing_rule_form_controller';
+import {
+  PricingRuleFormController,
+  type PricingRuleFormArgs,
+  priceProblem,
+  priorityProblem,
+} from './pricing_rule_form_controller';
 import { PricingRulesController } from './pricing_rules_controller';
 
 let api: OwnerApi;
@@ -137,22 +142,22 @@ describe('PricingRuleFormController', () => {
     const { controller } = await form();
     expect(controller).toMatchObject({
       ruleType: 'custom',
-      priorityText: '20',
-      priceText: '1000',
+      price: expect.objectContaining({ text: '1000' }),
+      priority: expect.objectContaining({ text: '20' }),
       modifier: 'fixed',
       daysSummary: 'All days',
       startTime: { hour: 6, minute: 0 },
       endTime: { hour: 18, minute: 0 },
       dateFrom: undefined,
       dateTo: undefined,
-      hoursText: '',
+      hoursBefore: expect.objectContaining({ text: '' }),
       priorityEditable: true,
     });
-    controller.update({ priorityText: '33' });
+    controller.priority.text = '33';
     controller.pickRuleType('peak');
-    expect([controller.priorityText, controller.priorityEditable]).toEqual(['10', false]);
+    expect([controller.priority.text, controller.priorityEditable]).toEqual(['10', false]);
     controller.pickRuleType('custom');
-    expect([controller.priorityText, controller.priorityEditable]).toEqual(['20', true]);
+    expect([controller.priority.text, controller.priorityEditable]).toEqual(['20', true]);
   });
 
   it('creates a weekend evening rule as the owner set it', async () => {
@@ -162,10 +167,10 @@ describe('PricingRuleFormController', () => {
       daysOfWeek: new Set([6, 0]),
       startTime: { hour: 17, minute: 0, second: 0 },
       endTime: { hour: 21, minute: 30, second: 0 },
-      priceText: ' 2499.5 ',
-      hoursText: '2.5',
       dateFrom: new Date(2031, 0, 5),
     });
+    controller.price.text = ' 2499.5 ';
+    controller.hoursBefore.text = '2.5';
     expect(controller.daysSummary).toBe('Weekends');
     const saved = await controller.save();
     expect(lastBody()).toEqual({
@@ -197,12 +202,12 @@ describe('PricingRuleFormController', () => {
       { courtId, rule, initialDateFrom: day, initialDateTo: day, initialDaysOfWeek: [6], initialPrice: 1 },
       pricing,
     );
-    expect(editing).toMatchObject({
-      isEditing: true,
-      priorityEditable: false,
-      priceText: '1000',
-      priorityText: '7',
-    });
+    expect([editing.isEditing, editing.priorityEditable, editing.price.text, editing.priority.text]).toEqual([
+      true,
+      false,
+      '1000',
+      '7',
+    ]);
     // The rule's own days (all seven) win over the preset.
     expect(editing.daysSummary).toBe('All days');
     editing.update({ daysOfWeek: new Set() });
@@ -222,27 +227,35 @@ describe('PricingRuleFormController', () => {
     expect(updated?.dateTo).toEqual(day);
   });
 
-  it('checks the fields only when saving, sends one request for two taps, and shows the server’s refusal', async () => {
-    const { controller, sent } = await form();
-    controller.update({ priceText: 'abc', priorityText: '1.5' });
-    const count = sent.length;
-    expect(await controller.save()).toBeNull();
-    expect([controller.priceError, controller.priorityError, sent.length]).toEqual([
+  it('checks the price and priority texts, sends one request for two taps, and shows the server’s refusal', async () => {
+    expect(['abc', '', '1e3', ' 999.5 ', '-5', '.5'].map(priceProblem)).toEqual([
       'Enter a valid price',
+      'Enter a valid price',
+      'Enter a valid price',
+      null,
+      null,
+      null,
+    ]);
+    expect(['1.5', '', ' 20 ', '-3'].map(priorityProblem)).toEqual([
       'Enter a valid priority',
+      'Enter a valid priority',
+      null,
+      null,
+    ]);
+    const { controller, sent } = await form();
+    const count = sent.length;
+    controller.price.text = 'abc';
+    expect([await controller.save(), controller.errorText, sent.length]).toEqual([
+      null,
+      'Enter a valid price and priority.',
       count,
     ]);
-    controller.update({ priceText: '-5', priorityText: '20' });
+    controller.price.text = '-5';
     const [first, second] = await Promise.all([controller.save(), controller.save()]);
-    expect([first, second, controller.priceError, controller.errorText]).toEqual([
-      null,
-      null,
-      null,
-      'Enter a valid price',
-    ]);
+    expect([first, second, controller.errorText]).toEqual([null, null, 'Enter a valid price']);
     expect(sent.length).toBe(count + 1);
 
-    controller.update({ priceText: '9'.repeat(400) });
+    controller.price.text = '9'.repeat(400);
     expect(await controller.save()).toBeNull();
     expect(controller.errorText).toBe('Unable to save the pricing rule.');
   });

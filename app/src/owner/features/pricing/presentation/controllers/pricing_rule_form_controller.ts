@@ -2,6 +2,7 @@ import { defaultRulePriorities, isPricingRuleType } from '@zentago/common';
 
 import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import { ClockTime } from '../../../../../core/utils/clock_time';
+import { TextController } from '../../../../../design_system/components/forms/text_controller';
 import { ApiException } from '../../../../core/network/api_exception';
 import { dayNames, type OwnerPricingRule } from '../../models/owner_pricing_rule';
 import { OwnerPricingApi } from '../../services/owner_pricing_api';
@@ -63,6 +64,16 @@ export function daysSummary(days: ReadonlySet<number>): string {
   return sorted.map((day) => dayNames[day] ?? String(day)).join(', ');
 }
 
+/** The price field's check, when saving: a decimal number. */
+export function priceProblem(text: string): string | null {
+  return decimalNumber.test(text.trim()) ? null : invalidPriceMessage;
+}
+
+/** The priority field's check, when saving (create mode only): a whole number. */
+export function priorityProblem(text: string): string | null {
+  return decimalInteger.test(text.trim()) ? null : invalidPriorityMessage;
+}
+
 /** Halves away from zero. */
 const roundedPrice = (price: number) => Math.sign(price) * Math.round(Math.abs(price));
 
@@ -80,11 +91,9 @@ export class PricingRuleFormController extends ChangeNotifier {
   dateFrom?: Date;
   dateTo?: Date;
   daysOfWeek: ReadonlySet<number>;
-  priceText: string;
-  priorityText: string;
-  hoursText: string;
-  priceError: string | null = null;
-  priorityError: string | null = null;
+  readonly price: TextController;
+  readonly priority: TextController;
+  readonly hoursBefore: TextController;
   saving = false;
   errorText: string | null = null;
 
@@ -104,11 +113,11 @@ export class PricingRuleFormController extends ChangeNotifier {
     this.dateTo = rule?.dateTo ?? args.initialDateTo;
     const presetDays = rule?.daysOfWeek.length ? rule.daysOfWeek : args.initialDaysOfWeek;
     this.daysOfWeek = new Set(presetDays?.length ? presetDays : allDays);
-    this.priceText = String(rule?.price ?? args.initialPrice ?? 1000);
-    this.priorityText = String(
-      rule?.priority ?? (isPricingRuleType(this.ruleType) ? defaultRulePriorities[this.ruleType] : 1),
+    this.price = new TextController(String(rule?.price ?? args.initialPrice ?? 1000));
+    this.priority = new TextController(
+      String(rule?.priority ?? (isPricingRuleType(this.ruleType) ? defaultRulePriorities[this.ruleType] : 1)),
     );
-    this.hoursText = rule?.hoursBefore === undefined ? '' : String(rule.hoursBefore);
+    this.hoursBefore = new TextController(rule?.hoursBefore === undefined ? '' : String(rule.hoursBefore));
     if (!this.isEditing) this._syncPriorityForRuleType();
   }
 
@@ -139,28 +148,22 @@ export class PricingRuleFormController extends ChangeNotifier {
   }
 
   update(
-    change: Partial<
-      Pick<
-        PricingRuleFormController,
-        'priceText' | 'priorityText' | 'hoursText' | 'startTime' | 'endTime' | 'dateFrom' | 'dateTo'
-      > & { daysOfWeek: ReadonlySet<number> }
-    >,
+    change: Partial<Pick<PricingRuleFormController, 'startTime' | 'endTime' | 'dateFrom' | 'dateTo'>> & {
+      daysOfWeek?: ReadonlySet<number>;
+    },
   ): void {
     Object.assign(this, change);
     this.notifyListeners();
   }
 
-  /** The saved rule, or null when a field or the server refused it (the form then says why). */
+  /**
+   * The saved rule, or null when the values or the server refused it (`errorText` says why). The form
+   * checks its fields (`priceProblem`, `priorityProblem`) first.
+   */
   async save(): Promise<OwnerPricingRule | null> {
     if (this.saving) return null;
-    const price = this.priceText.trim();
-    const priority = this.priorityText.trim();
-    this.priceError = decimalNumber.test(price) ? null : invalidPriceMessage;
-    this.priorityError = this.isEditing || decimalInteger.test(priority) ? null : invalidPriorityMessage;
-    if (this.priceError || this.priorityError) {
-      this.notifyListeners();
-      return null;
-    }
+    const price = this.price.text.trim();
+    const priority = this.priority.text.trim();
     if (!decimalNumber.test(price) || !decimalInteger.test(priority)) {
       this.errorText = invalidValuesMessage;
       this.notifyListeners();
@@ -172,7 +175,7 @@ export class PricingRuleFormController extends ChangeNotifier {
     try {
       const parsedPrice = Number(price);
       if (!Number.isFinite(parsedPrice)) throw new RangeError('The price is not a finite number');
-      const hours = this.hoursText.trim();
+      const hours = this.hoursBefore.text.trim();
       const values = {
         price: roundedPrice(parsedPrice),
         modifier: this.modifier,
@@ -204,6 +207,11 @@ export class PricingRuleFormController extends ChangeNotifier {
   }
 
   private _syncPriorityForRuleType(): void {
-    if (isPricingRuleType(this.ruleType)) this.priorityText = String(defaultRulePriorities[this.ruleType]);
+    if (isPricingRuleType(this.ruleType)) this.priority.text = String(defaultRulePriorities[this.ruleType]);
+  }
+
+  override dispose(): void {
+    for (const field of [this.price, this.priority, this.hoursBefore]) field.dispose();
+    super.dispose();
   }
 }

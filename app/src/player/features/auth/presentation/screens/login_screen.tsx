@@ -1,6 +1,7 @@
+import { useRoute } from '@react-navigation/native';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AuthCard } from '../../../../../design_system/components/auth/auth_card';
@@ -9,7 +10,9 @@ import { PrimaryButton } from '../../../../../design_system/components/buttons/p
 import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
+import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
+import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { useAppModeController } from '../../../../core/app_mode/app_mode_controller';
 import { AuthException } from '../../models/auth_exception';
 import { PlayerAuthSession } from '../../models/player_auth_session';
@@ -26,10 +29,28 @@ import { loadPlayerDeferred } from '../../../../player_deferred_loader';
 import { validateLoginEmail, validateLoginPassword } from './auth_validators';
 
 export const unverifiedAccountMessage = 'Please verify your email first before logging in';
+export const invitationNote =
+  "You've been invited to join a match. Sign in or register, and the invitation opens.";
+
+/** Said above the form when the login opened for an invitation. */
+function InvitationNote() {
+  const { scheme, textTheme } = useAppTheme();
+  return (
+    <View style={[styles.invitation, { backgroundColor: scheme.primaryContainer }]} testID="invitation-note">
+      <AppIcon icon="account-group-outline" size={20} color={scheme.onPrimaryContainer} />
+      <Text style={[textTheme.bodySmall, styles.grow, { color: scheme.onPrimaryContainer }]}>
+        {invitationNote}
+      </Text>
+    </View>
+  );
+}
 
 /** Where a signed-out player signs in with e-mail and password or with Google. */
 export function LoginScreen() {
   const { navigation, controller, mounted, snackBar, form, errorMessage, setErrorMessage } = useAuthScreen();
+  const params = useRoute().params as { invitation?: unknown } | undefined;
+  // Text in a web address, the boolean itself from a link on the device.
+  const invited = params?.invitation === true || params?.invitation === 'true';
   const store = useStore();
   const appMode = useAppModeController();
   const email = useTextController();
@@ -123,6 +144,8 @@ export function LoginScreen() {
         onVerify={() => navigation.push('/otp-verification', otpArguments())}
       />
     );
+  } else if (errorMessage === null && invited) {
+    header = <InvitationNote />;
   } else {
     header = <AuthErrorBox message={errorMessage} />;
   }
@@ -185,4 +208,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fields: { gap: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 4 },
+  invitation: { borderRadius: 12, flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },
+  grow: { flex: 1 },
 });

@@ -73,6 +73,34 @@ test('each payment shows its booking, amount, status and gateway', async () => {
   });
 });
 
+test("a cancelled booking's refund shows once, beside the payment it gives back, with its status", async () => {
+  const refunded = (extra: JsonMap) => ({
+    booking_date: '2025-03-05',
+    court: { name: 'Court A', venue: { name: 'Dhuku Futsal' } },
+    refund_amount: 150,
+    refund_display_amount: 'NPR 150',
+    ...extra,
+  });
+  const payments = new FakePaymentsService();
+  payments.historyAnswer = [
+    // A second payment of a paid booking, given back, and the first.
+    payment('pay3', { booking_id: 'b1', booking: refunded({ refund_status: 'PENDING' }) }),
+    payment('pay2', { booking_id: 'b1', booking: refunded({ refund_status: 'PENDING' }) }),
+    payment('pay1', { booking_id: 'b1', status: 'FAILED', booking: refunded({ refund_status: 'PENDING' }) }),
+    payment('pay0', { booking_id: 'b0', booking: refunded({ refund_status: null }) }),
+    payment('pay9', { booking_id: 'b9' }),
+  ];
+  await openPayments(payments);
+  expect(screen.getAllByTestId('payment-refund')).toHaveLength(2);
+  const pending = within(screen.getByTestId('payment-card-pay3'));
+  expect(pending.getByText('Refund NPR 150')).toBeOnTheScreen();
+  expect(pending.getByText('pending')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('payment-card-pay0')).getByText('refunded')).toBeOnTheScreen();
+  for (const id of ['pay2', 'pay1', 'pay9']) {
+    expect(within(screen.getByTestId(`payment-card-${id}`)).queryByTestId('payment-refund')).toBeNull();
+  }
+});
+
 test('no payments: the empty view speaks of payments and can be pulled to read again', async () => {
   const payments = new FakePaymentsService();
   await openPayments(payments);

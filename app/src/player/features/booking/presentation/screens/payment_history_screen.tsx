@@ -58,7 +58,42 @@ export function paymentStatusColor(status: string, colors: AppCustomColors, mute
   }
 }
 
-function PaymentHistoryCard({ payment }: { payment: PaymentHistoryItem }) {
+/**
+ * The payments that show their booking's refund: of each refunded booking, its newest successful
+ * payment (the list is newest first), so a refund shows once, beside what it gives back.
+ */
+export function paymentsShowingRefund(payments: readonly PaymentHistoryItem[]): Set<string> {
+  const shown = new Set<string>();
+  const bookings = new Set<string>();
+  for (const payment of payments) {
+    if (payment.status.toUpperCase() !== 'SUCCESS' || payment.booking.refundAmount <= 0) continue;
+    if (bookings.has(payment.bookingId)) continue;
+    bookings.add(payment.bookingId);
+    shown.add(payment.id);
+  }
+  return shown;
+}
+
+function RefundLine({ payment }: { payment: PaymentHistoryItem }) {
+  const { scheme, textTheme } = useAppTheme();
+  const colors = useCustomColors();
+  const { refundAmount, refundDisplayAmount, refundStatus } = payment.booking;
+  const pending = refundStatus.toUpperCase() === 'PENDING';
+  return (
+    <View style={[styles.refund, { borderTopColor: scheme.outlineVariant }]} testID="payment-refund">
+      <AppIcon icon="cash-refund" size={18} color={scheme.onSurfaceVariant} />
+      <Text style={[textTheme.bodySmall, styles.grow, { color: scheme.onSurface }]}>
+        {`Refund ${refundDisplayAmount !== '' ? refundDisplayAmount : `NPR ${refundAmount}`}`}
+      </Text>
+      <StatusBadge
+        text={pending ? 'pending' : 'refunded'}
+        color={pending ? colors.statusColor('PENDING') : colors.statusColor('AVAILABLE')}
+      />
+    </View>
+  );
+}
+
+function PaymentHistoryCard({ payment, showRefund }: { payment: PaymentHistoryItem; showRefund: boolean }) {
   const { scheme, textTheme } = useAppTheme();
   const colors = useCustomColors();
   const { booking } = payment;
@@ -100,6 +135,7 @@ function PaymentHistoryCard({ payment }: { payment: PaymentHistoryItem }) {
           </Text>
         </View>
       </View>
+      {showRefund ? <RefundLine payment={payment} /> : null}
     </ZentCard>
   );
 }
@@ -152,11 +188,12 @@ export function PaymentHistoryScreen() {
       </ScrollView>
     );
   } else {
+    const withRefund = paymentsShowingRefund(history.value);
     content = (
       <FlatList
         data={history.value}
         keyExtractor={(payment, index) => `${payment.id}-${index}`}
-        renderItem={({ item }) => <PaymentHistoryCard payment={item} />}
+        renderItem={({ item }) => <PaymentHistoryCard payment={item} showRefund={withRefund.has(item.id)} />}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
@@ -186,4 +223,13 @@ const styles = StyleSheet.create({
   left: { flex: 1, gap: 4 },
   right: { alignItems: 'flex-end', gap: 6 },
   separator: { height: 16 },
+  refund: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  grow: { flex: 1 },
 });

@@ -107,6 +107,40 @@ describe('PostDetailScreen', () => {
     expect(snackBar.current).toMatchObject({ text: 'Comment not found', tone: 'error' });
   });
 
+  test("an own comment's options open from its menu button; Delete asks first and names the replies that go with it", async () => {
+    const service = new FakeCommunityService();
+    const deep = commentBy(me, 'deeper', { id: 'r2' });
+    const mine = commentBy(me, 'my words', {
+      id: 'c1',
+      replies: [commentBy(bikash, 'an answer', { id: 'r1', replies: [deep] })],
+    });
+    const post = postBy(bikash, 'theirs', {
+      id: 'p1',
+      comments: [mine, commentBy(bikash, 'not mine', { id: 'c2' })],
+    });
+    service.details = async () => post;
+    await renderDetail(service);
+    expect(within(screen.getByTestId('comment-c2')).queryByLabelText('Comment options')).toBeNull();
+
+    const openDelete = () => {
+      fireEvent.press(within(screen.getByTestId('comment-c1')).getAllByLabelText('Comment options')[0]!);
+      fireEvent.press(screen.getByLabelText('Delete Comment'));
+    };
+    openDelete();
+    const dialog = within(screen.getByTestId('delete-comment-dialog'));
+    expect(
+      dialog.getByText('This comment and its 2 replies will be deleted. This cannot be undone.'),
+    ).toBeTruthy();
+    fireEvent.press(dialog.getByText('Cancel'));
+    expect(service.callsOf('deleteComment')).toEqual([]);
+
+    openDelete();
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('delete-comment-dialog')).getByText('Delete')),
+    );
+    expect(service.callsOf('deleteComment')).toEqual([['c1']]);
+  });
+
   test('a post neither in the feed nor on the server ends on the error with Retry', async () => {
     const service = new FakeCommunityService();
     service.details = async () => {

@@ -110,6 +110,18 @@ function BottomCommentInput({
   );
 }
 
+function repliesUnder(comment: CommunityComment): number {
+  return comment.replies.reduce((sum, reply) => sum + 1 + repliesUnder(reply), 0);
+}
+
+/** What deleting a comment takes with it: its replies, and theirs, go too. */
+export function commentDeletionText(comment: CommunityComment): string {
+  const replies = repliesUnder(comment);
+  if (replies === 0) return 'This comment will be deleted. This cannot be undone.';
+  const counted = replies === 1 ? '1 reply' : `${replies} replies`;
+  return `This comment and its ${counted} will be deleted. This cannot be undone.`;
+}
+
 function EditCommentDialog({
   comment,
   onSave,
@@ -173,6 +185,7 @@ export function PostDetailScreen({ postId }: { postId: string }) {
   const [text, setText] = useState('');
   const [replyTo, setReplyTo] = useState<{ id: string; name: string } | null>(null);
   const [editing, setEditing] = useState<CommunityComment | null>(null);
+  const [deleting, setDeleting] = useState<CommunityComment | null>(null);
   const [pulling, setPulling] = useState(false);
   const report = useReportPost();
   const deletion = useDeletePost({
@@ -218,11 +231,15 @@ export function PostDetailScreen({ postId }: { postId: string }) {
       void feed.toggleCommentLike(postId, comment.id).catch(failed('Failed to like comment')),
     onReply: startReply,
     onEdit: (comment) => setEditing(comment),
-    onDelete: (comment) =>
-      void feed.deleteComment(postId, comment.id).catch(() => {
-        if (mounted.current) snackBar.show('Failed to delete comment', 'error');
-      }),
+    onDelete: (comment) => setDeleting(comment),
     onAuthorTap: (comment) => navigation.navigate('/profile/user', { userId: comment.author.id }),
+  };
+
+  const deleteComment = (comment: CommunityComment) => {
+    setDeleting(null);
+    void feed.deleteComment(postId, comment.id).catch(() => {
+      if (mounted.current) snackBar.show('Failed to delete comment', 'error');
+    });
   };
 
   const pull = async () => {
@@ -338,6 +355,17 @@ export function PostDetailScreen({ postId }: { postId: string }) {
         onSave={(comment, trimmed) =>
           void feed.editComment(postId, comment.id, trimmed).catch(failed('Failed to update comment'))
         }
+      />
+      <AppDialog
+        visible={deleting !== null}
+        onDismiss={() => setDeleting(null)}
+        title="Delete Comment"
+        content={deleting === null ? '' : commentDeletionText(deleting)}
+        actions={[
+          { label: 'Cancel', onPress: () => setDeleting(null) },
+          { label: 'Delete', destructive: true, onPress: () => deleting && deleteComment(deleting) },
+        ]}
+        testID="delete-comment-dialog"
       />
       {deletion.dialog}
     </KeyboardAvoidingView>

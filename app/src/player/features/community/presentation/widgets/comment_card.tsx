@@ -87,6 +87,17 @@ export function CommentCard({
             <Text style={[textTheme.bodySmall, { color: custom.muted }]}>
               {formatRelativeTime(comment.createdAt)}
             </Text>
+            {own ? (
+              // The long press has no pointer equivalent: on a computer this is the way to the options.
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Comment options"
+                hitSlop={8}
+                onPress={() => setOptionsOpen(true)}
+              >
+                <AppIcon icon="dots-horizontal" size={16} color={scheme.onSurfaceVariant} />
+              </Pressable>
+            ) : null}
             <ReactionButton
               label="Like comment"
               icon="heart-outline"

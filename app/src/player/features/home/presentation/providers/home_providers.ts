@@ -10,6 +10,8 @@ import { PlayerBannerService } from '../../services/player_banner_service';
 export interface HomeMatches {
   getOpenMatches(): Promise<JsonMap[]>;
   getTonightMatches(): Promise<JsonMap[]>;
+  /** The matches the player has joined, for the upcoming section. */
+  getJoinedMatches(): Promise<JsonMap[]>;
 }
 
 /** The player's bookings, as far as the upcoming card reads them. */

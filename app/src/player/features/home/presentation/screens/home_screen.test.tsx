@@ -9,6 +9,7 @@ import { FakeVenuesApi, pending, venueSummary } from '../../../venues/presentati
 import { renderVenueScreen, settle } from '../../../venues/presentation/testing/venue_screen_harness';
 import type { MemoryUrlLauncher } from '../../../../../platform/url_launcher/memory_url_launcher';
 import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
+import { DeepLinkService } from '../../../../core/services/deep_link_service';
 import { BannerItem } from '../../models/banner_item';
 import {
   homeBannersProvider,
@@ -123,6 +124,7 @@ test('the next booking is the earliest still ahead; matches are future ones, eac
         match('m5', '2026-01-06', '06:00'),
         match('m6', '2026-01-06', '21:00'),
       ],
+      getJoinedMatches: async () => [match('j1', '2026-01-06', '09:00', 'Joined Arena')],
     },
   });
   await settle();
@@ -139,6 +141,25 @@ test('the next booking is the earliest still ahead; matches are future ones, eac
   expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
 });
 
+test('the next game may be a match the player joined: it says so, and a tap opens the match', async () => {
+  const { stack, currentParams } = renderHome({
+    bookings: async () => ({ items: [booking('later', '2026-01-06', '18:00', '19:00')] }),
+    matches: {
+      getOpenMatches: async () => [],
+      getTonightMatches: async () => [],
+      getJoinedMatches: async () => [match('j1', '2026-01-06', '09:00', 'Joined Arena')],
+    },
+  });
+  await settle();
+  const upcoming = within(screen.getByTestId('home-upcoming-booking'));
+  expect(upcoming.getByText('Joined Arena')).toBeTruthy();
+  expect(upcoming.getByText('joined')).toBeTruthy();
+  expect(upcoming.getByText('9:00 AM')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('home-upcoming-booking'));
+  expect(stack().at(-1)).toBe('/match-detail');
+  expect(currentParams()).toEqual({ id: 'j1' });
+});
+
 test('one failed match list with a future match from the other shows it; both empty and one failed shows the error', async () => {
   renderHome({
     matches: {
@@ -146,6 +167,7 @@ test('one failed match list with a future match from the other shows it; both em
         throw new Error('down');
       },
       getTonightMatches: async () => [match('m1', '2026-01-05', '19:00')],
+      getJoinedMatches: async () => [],
     },
   });
   await settle();
@@ -218,13 +240,14 @@ test('the search waits 400 ms after the last letter, sends the trimmed text once
   expect(api.browseCalls).toHaveLength(2);
 });
 
-test('the carousel turns every 5 s and wraps; its links open only when https or our own', async () => {
+test('the carousel turns every 5 s and wraps; its links open only when https or our own, ours in the app', async () => {
   jest.useFakeTimers();
+  const inApp = jest.spyOn(DeepLinkService.instance, 'openOwnLink');
   renderHome({
     banners: async () => [
       new BannerItem('/demo-photos/banners/a.jpg', 'https://zentago.com.np/bookings'),
       new BannerItem('https://cdn.example.com/b.jpg', 'javascript:alert(1)'),
-      new BannerItem('/demo-photos/banners/c.jpg', 'zentago://profile'),
+      new BannerItem('/demo-photos/banners/c.jpg', 'https://example.com/offer'),
     ],
   });
   await act(async () => {
@@ -245,7 +268,8 @@ test('the carousel turns every 5 s and wraps; its links open only when https or 
     await Promise.resolve();
     await Promise.resolve();
   });
-  expect(launcher.launched).toEqual(['https://zentago.com.np/bookings', 'zentago://profile']);
+  expect(inApp.mock.results.map((result) => result.value)).toEqual([true, false]);
+  expect(launcher.launched).toEqual(['https://example.com/offer']);
 });
 
 test('one banner shows its picture from the server and no indicators', async () => {

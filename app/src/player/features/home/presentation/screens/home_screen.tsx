@@ -30,7 +30,7 @@ import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
-import { greetingAt, matchesToJoin, upcomingBookings } from '../../models/home_entries';
+import { greetingAt, joinedMatchEntry, matchesToJoin, upcomingBookings } from '../../models/home_entries';
 import { homeBookingsProvider, homeClockProvider, homeMatchesProvider } from '../providers/home_providers';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { unreadNotificationsProvider } from '../../../notifications/presentation/providers/notifications_providers';
@@ -232,16 +232,20 @@ export function HomeScreen() {
     () =>
       upcomingLoader.load(async () => {
         try {
-          const page = await bookings.getBookings({ status: 'CONFIRMED', limit: 20, page: 1 });
+          // The games of matches the player joined are theirs too; a failed read of them adds none.
+          const [page, joined] = await Promise.all([
+            bookings.getBookings({ status: 'CONFIRMED', limit: 20, page: 1 }),
+            matchesSource.getJoinedMatches().catch(() => [] as JsonMap[]),
+          ]);
           return upcomingBookings(
-            page.items.map((item) => item.toMap()),
+            [...page.items.map((item) => item.toMap()), ...joined.map(joinedMatchEntry)],
             clock(),
           );
         } catch {
           return upcomingLoader.state.value;
         }
       }),
-    [upcomingLoader, bookings, clock],
+    [upcomingLoader, bookings, matchesSource, clock],
   );
 
   const loadUnread = useCallback(() => unreadCount.reload(), [unreadCount]);

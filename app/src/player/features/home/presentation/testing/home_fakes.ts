@@ -21,6 +21,7 @@ export function quietHomeOverrides(): ProviderOverride[] {
     homeMatchesProvider.overrideWithValue({
       getOpenMatches: async () => [],
       getTonightMatches: async () => [],
+      getJoinedMatches: async () => [],
     }),
     unreadNotificationsProvider.overrideWithValue(
       new UnreadNotifications({ getNotifications: async () => ({ items: [], hasMore: false, unread: 0 }) }),

@@ -14,6 +14,7 @@ import {
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
+import { DeepLinkService } from '../../../../core/services/deep_link_service';
 import type { BannerItem } from '../../models/banner_item';
 import { homeBannersProvider } from '../providers/home_providers';
 import { HomeImage } from './home_images';
@@ -38,6 +39,8 @@ export function bannerLinkMayOpen(link: string): boolean {
 async function handleTap(redirectUrl: string): Promise<void> {
   if (redirectUrl === '' || !bannerLinkMayOpen(redirectUrl)) return;
   const link = redirectUrl.trim();
+  // One of our own pages opens here, in the app on this server, not in a browser at its host.
+  if (DeepLinkService.instance.openOwnLink(link)) return;
   try {
     if (await urlLauncher.canLaunch(link)) await urlLauncher.launch(link);
   } catch {

@@ -144,16 +144,26 @@ export const MatchMiniCard = memo(function MatchMiniCard({ match }: { match: Jso
   );
 });
 
-/** The player's next confirmed booking; a tap opens the booking list. */
+/**
+ * The player's next game: a confirmed booking, whose tap opens the booking list, or a match they
+ * joined, whose tap opens the match.
+ */
 export function UpcomingBookingCard({ booking }: { booking: JsonMap }) {
   const { scheme, textTheme } = useAppTheme();
   const navigation = useContext(NavigationContext);
   const id = text(booking.id);
+  const matchId = text(booking.matchId);
   const small = [textTheme.labelSmall, { color: scheme.onSurfaceVariant }];
   return (
     <ZentCard
       padding={20}
-      onTap={() => navigation?.dispatch(StackActions.push('/bookings'))}
+      onTap={() =>
+        navigation?.dispatch(
+          matchId !== ''
+            ? StackActions.push('/match-detail', { id: matchId })
+            : StackActions.push('/bookings'),
+        )
+      }
       testID="home-upcoming-booking"
     >
       <View style={styles.upcoming}>
@@ -175,7 +185,9 @@ export function UpcomingBookingCard({ booking }: { booking: JsonMap }) {
         </View>
         <View style={styles.upcomingRight}>
           <View style={[styles.pill, { backgroundColor: scheme.primaryContainer }]}>
-            <Text style={[textTheme.labelSmall, { color: scheme.onPrimaryContainer }]}>confirmed</Text>
+            <Text style={[textTheme.labelSmall, { color: scheme.onPrimaryContainer }]}>
+              {matchId !== '' ? 'joined' : 'confirmed'}
+            </Text>
           </View>
           <Text style={small}>{shortDate(booking.date)}</Text>
           <Text style={small}>{formatClockTime12Hour(booking.time)}</Text>

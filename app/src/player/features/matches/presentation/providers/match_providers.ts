@@ -1,4 +1,10 @@
-import { notifierValueProvider, overridableProvider } from '../../../../../core/state/providers';
+import { atom } from 'jotai';
+
+import {
+  notifierValueProvider,
+  overridableProvider,
+  type ProviderStore,
+} from '../../../../../core/state/providers';
 import { PlayerMatchService } from '../../services/player_match_service';
 import { MatchDiscoveryController } from '../controllers/matches_controller';
 
@@ -31,3 +37,11 @@ export const matchDiscoveryProvider = notifierValueProvider(
   matchDiscoveryControllerProvider,
   (controller) => controller.value,
 );
+
+/** The latest news of a match from the chat connection (a join approved, refused, asked for). */
+export const matchNewsProvider = atom<{ matchId: string; serial: number }>({ matchId: '', serial: 0 });
+
+/** Tells an open screen of the match that it changed, so it reads the match again. */
+export function announceMatchNews(store: ProviderStore, matchId: string): void {
+  store.set(matchNewsProvider, (news) => ({ matchId, serial: news.serial + 1 }));
+}

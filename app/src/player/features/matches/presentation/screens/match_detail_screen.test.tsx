@@ -186,4 +186,26 @@ describe('the host', () => {
     expect((clipboard as MemoryClipboard).text).toBe('https://zentago.test/invite?token=t2');
     expect(api.calls).toEqual(['get m1', 'invite m1', 'renew invite m1']);
   });
+
+  test('a clipboard that refuses still shows the link with its Copy button, and says the copy failed', async () => {
+    const refuse = jest.spyOn(clipboard, 'setText').mockRejectedValue(new Error('NotAllowedError'));
+    try {
+      const { snackBar } = open(hosted(), { viewer: 'host' });
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Generate' }));
+      await waitFor(() =>
+        expect(screen.getByTestId('invite-link-text')).toHaveTextContent(
+          'https://zentago.test/invite?token=t1',
+        ),
+      );
+      expect(screen.queryByText('Could not generate invite link')).toBeNull();
+      fireEvent.press(screen.getByText('Copy'));
+      await waitFor(() =>
+        expect(snackBar.current?.text).toBe('Could not copy the link. Select it to copy it.'),
+      );
+      expect(screen.getByTestId('invite-link-text')).toBeOnTheScreen();
+    } finally {
+      refuse.mockRestore();
+    }
+  });
 });

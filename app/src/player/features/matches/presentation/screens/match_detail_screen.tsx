@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -34,13 +34,14 @@ import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import { PlayerApiException } from '../../../../core/network/player_api_exception';
 import { getImageUrl } from '../../../../core/utils/image_url';
 import { RoundButton } from '../../../../shared/widgets/round_button';
+import { useImageLoadState } from '../../../../shared/widgets/image_load_state';
 import { useLoader } from '../../../../../core/state/use_loader';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { friendsServiceProvider } from '../../../friends/presentation/providers/friends_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { MatchApiException } from '../../models/match_api_exception';
-import { matchServiceProvider } from '../providers/match_providers';
+import { matchNewsProvider, matchServiceProvider } from '../providers/match_providers';
 import { AddFriendSheet, statusByPlayer } from '../widgets/add_friend_sheet';
 import {
   InviteSection,
@@ -75,7 +76,7 @@ export const groupChatRoute = '/chat/detail';
 
 function Cover({ uri }: { uri: string }) {
   const { scheme } = useAppTheme();
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const [state, setState] = useImageLoadState(uri);
   if (uri === '') {
     return (
       <View style={[styles.cover, styles.centre, { backgroundColor: withAlpha(scheme.primary, 0.1) }]}>
@@ -98,6 +99,14 @@ function Cover({ uri }: { uri: string }) {
       )}
       {state === 'loading' ? <ActivityIndicator size="small" /> : null}
     </View>
+  );
+}
+
+/** Puts the text on the clipboard; false when the device refused (a browser without the permission). */
+function copyQuietly(text: string): Promise<boolean> {
+  return clipboard.setText(text).then(
+    () => true,
+    () => false,
   );
 }
 
@@ -190,6 +199,16 @@ export function MatchDetailScreen() {
     void loadMatch();
   }, [loadMatch]);
 
+  // News of this match over the chat connection (the host approved a join, say) reads it again.
+  const news = useAtomValue(matchNewsProvider);
+  const newsSeen = useRef(news.serial);
+  useEffect(() => {
+    if (news.serial === newsSeen.current) return;
+    newsSeen.current = news.serial;
+    const ids = [matchIdFromArgs(args), textForm(match?.matchGroupId), textForm(match?.id)];
+    if (news.matchId !== '' && ids.includes(news.matchId)) void loadMatch();
+  }, [news, args, match, loadMatch]);
+
   useEffect(() => {
     const animation = Animated.timing(fade, {
       toValue: titleShown ? 1 : 0,
@@ -273,7 +292,8 @@ export function MatchDetailScreen() {
       const reply = await service.generateInviteLink(matchId);
       const link = textForm(reply.url);
       const token = textForm(reply.token);
-      if (link !== '') await clipboard.setText(link);
+      // The link shows with its Copy button whatever the clipboard made of it.
+      if (link !== '') await copyQuietly(link);
       if (!mounted.current) return;
       await new Promise<void>((resolve) => {
         inviteClosed.current = resolve;
@@ -291,7 +311,7 @@ export function MatchDetailScreen() {
     try {
       const reply = await service.generateInviteLink(matchId, { renew: true });
       const link = textForm(reply.url);
-      if (link !== '') await clipboard.setText(link);
+      if (link !== '') await copyQuietly(link);
       if (mounted.current) setInvite({ link, token: textForm(reply.token) });
     } catch (failure) {
       show(failure instanceof MatchApiException ? failure.message : 'Could not generate invite link');
@@ -551,8 +571,10 @@ export function MatchDetailScreen() {
             onPress: () => {
               const link = invite?.link ?? '';
               if (link === '') return;
-              void clipboard.setText(link).then(() => {
-                if (mounted.current) closeInvite();
+              void copyQuietly(link).then((copied) => {
+                if (!mounted.current) return;
+                if (copied) closeInvite();
+                else show('Could not copy the link. Select it to copy it.');
               });
             },
           },

@@ -1,11 +1,12 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { getImageUrl } from '../../../../core/utils/image_url';
+import { useImageLoadState } from '../../../../shared/widgets/image_load_state';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { ZentCard } from '../../../../shared/widgets/zent_card';
@@ -18,7 +19,8 @@ export function cardAnimationMs(index: number): number {
 
 function VenueThumb({ uri }: { uri: string }) {
   const { scheme } = useAppTheme();
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === '' ? 'failed' : 'loading');
+  const [loaded, setState] = useImageLoadState(uri);
+  const state = uri === '' ? 'failed' : loaded;
   return (
     <View style={[styles.thumb, { backgroundColor: withAlpha(scheme.onSurface, 0.06) }]}>
       {uri !== '' && state !== 'failed' ? (

@@ -1,4 +1,4 @@
-import { isSkillLevel, nameProblem, playerRoles, skillLevels } from '@zentago/common';
+import { isSkillLevel, nameProblem, playerRoles, skillLevels, unsetSkillLevel } from '@zentago/common';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -23,7 +23,7 @@ import {
   ownProfileControllerProvider,
   ownProfileStateProvider,
 } from '../providers/profile_providers';
-import { SelectField } from '../widgets/select_field';
+import { SelectField } from '../../../../../design_system/components/inputs/select_field';
 import { useAvatarUpload } from '../widgets/use_avatar_upload';
 
 /** A word as a label: its first character upper-cased ("goalkeeper" shows as Goalkeeper). */
@@ -83,7 +83,7 @@ export function EditProfileScreen() {
     if (initialized || firstProfile === null) return;
     name.text = firstProfile.name;
     const level = firstProfile.skillLevel.toLowerCase();
-    setSkill(isSkillLevel(level) ? level : 'beginner');
+    setSkill(isSkillLevel(level) ? level : unsetSkillLevel);
     setShowMatchHistory(firstProfile.showMatchHistory);
     setRoles([...new Set(firstProfile.preferredRoles)]);
     setInitialized(true);

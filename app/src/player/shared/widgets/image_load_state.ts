@@ -1,0 +1,13 @@
+import { useState } from 'react';
+
+export type ImageLoadState = 'loading' | 'shown' | 'failed';
+
+/**
+ * How far the picture at `uri` got. The state belongs to its address: a new address starts loading
+ * again, so a picture that failed once is tried again when the address changes.
+ */
+export function useImageLoadState(uri: string): [ImageLoadState, (state: ImageLoadState) => void] {
+  const [seen, setSeen] = useState<{ uri: string; state: ImageLoadState }>({ uri, state: 'loading' });
+  const state = seen.uri === uri ? seen.state : 'loading';
+  return [state, (next) => setSeen({ uri, state: next })];
+}
