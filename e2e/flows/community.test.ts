@@ -90,3 +90,41 @@ test('one player posts, a second likes and comments, the first replies and edits
   await asha.page.goto(`/community/post?postId=${postId}`);
   await expect(asha.page.getByText(edited)).toBeVisible();
 });
+
+test("a long conversation: the post's page loads more comments, and a thread its replies page by page", async ({
+  signedInPlayer,
+  accounts,
+  server,
+  request,
+}) => {
+  const { page, account } = await signedInPlayer({ name: 'Asha Rai' });
+  const bikash = await accounts.verified({ name: 'Bikash Thapa' });
+  const as = async (userId: string) => ({
+    authorization: `Bearer ${await server.accessToken('player', userId)}`,
+  });
+  const write = async (userId: string, path: string, data: Record<string, unknown>) => {
+    const reply = await request.post(`/api/v1/player/community${path}`, { data, headers: await as(userId) });
+    expect(reply.ok()).toBe(true);
+    return ((await reply.json()) as { data: { id: string } }).data.id;
+  };
+  const postId = await write(account.userId, '', { content: `Who plays Friday? ${Date.now()}` });
+  const first = await write(bikash.userId, `/${postId}/comments`, { content: 'Comment 0' });
+  for (let n = 1; n < 22; n += 1)
+    await write(bikash.userId, `/${postId}/comments`, { content: `Comment ${n}` });
+  for (let n = 0; n < 22; n += 1)
+    await write(account.userId, `/${postId}/comments`, { content: `Reply ${n}`, parentCommentId: first });
+
+  await page.goto(`/community/post?postId=${postId}`);
+  await expect(page.getByText('Comment 19', { exact: true })).toBeVisible();
+  await expect(page.getByText('Comment 21', { exact: true })).toHaveCount(0);
+  await button(page, 'Load more comments').click();
+  await expect(page.getByText('Comment 21', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('comment-count')).toHaveText('44');
+
+  await page.getByText('View 22 replies').click();
+  await expect(page.getByText('Reply 19', { exact: true })).toBeVisible();
+  await expect(page.getByText('Reply 21', { exact: true })).toHaveCount(0);
+  await button(page, 'View more replies').click();
+  await expect(page.getByText('Reply 21', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'View more replies' })).toHaveCount(0);
+});

@@ -27,7 +27,10 @@ test('every design-system component renders in both themes without a console err
       await expect(page.getByTestId(`gallery-${section}-${brightness}`)).toBeVisible();
     }
   }
-  // Let the pulsing skeletons and the fonts settle before judging the console.
-  await page.waitForTimeout(500);
+  // The fonts loaded and two frames drawn (the skeletons' pulse has started) before the console is judged.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
   expect(problems).toEqual([]);
 });

@@ -1,3 +1,7 @@
+import { randomUUID } from 'node:crypto';
+
+import { addBooking, addVenue } from '@zentago/server/testing';
+
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
 import {
@@ -106,6 +110,56 @@ test.describe('paying the deposit with eSewa', () => {
     await expect(page.getByText('Booking Confirmed!')).toHaveCount(0);
     expect(await booking()).toMatchObject({ status: 'PENDING_PAYMENT', pay_status: 'UNPAID' });
   });
+});
+
+test('a long payment history loads its older payments as the player scrolls to its end', async ({
+  signedInPlayer,
+  server,
+}) => {
+  const { page, account } = await signedInPlayer();
+  const venue = await addVenue(server.db, { name: 'Ledger Futsal' });
+  const bookingId = await addBooking(server.db, {
+    playerId: account.userId,
+    venueId: venue.id,
+    courtId: venue.courtIds[0],
+    date: await tomorrowOn(page),
+    status: 'EXPIRED',
+  });
+  const at = Date.now();
+  const ids = Array.from({ length: 55 }, () => randomUUID());
+  await server.db
+    .insertInto('payments')
+    .values(
+      ids.map((id, n) => {
+        const created = new Date(at - n * 60_000).toISOString();
+        return {
+          id,
+          booking_id: bookingId,
+          player_id: account.userId,
+          gateway: 'ESEWA',
+          transaction_uuid: randomUUID(),
+          product_code: 'EPAYTEST',
+          amount: 150,
+          total_amount: 150,
+          status: 'FAILED',
+          return_to: 'app',
+          initiated_at: created,
+          created_at: created,
+          updated_at: created,
+        };
+      }),
+    )
+    .execute();
+
+  await page.goto('/payment-history');
+  await expect(page.getByText(`Payment ID: ${ids[0]}`)).toBeVisible();
+  // The oldest payments are on the second page, which the list asks for near its end.
+  const oldest = page.getByText(`Payment ID: ${ids[54]}`);
+  await page.getByTestId('payment-history-list').hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(oldest).toBeVisible({ timeout: 500 });
+  }).toPass();
 });
 
 for (const [width, height] of [

@@ -34,15 +34,11 @@ test.describe('finding a venue', () => {
     // Scrolling to the end of the list loads the next page.
     const list = page.getByTestId('venue-list');
     await list.hover();
-    for (
-      let i = 0;
-      i < 30 && (await page.getByText(/^(2[1-9]|[3-9]\d) venues found$/).count()) === 0;
-      i += 1
-    ) {
+    const morePages = page.getByText(/^(2[1-9]|[3-9]\d) venues found$/);
+    await expect(async () => {
       await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(100);
-    }
-    await expect(page.getByText(/^(2[1-9]|[3-9]\d) venues found$/)).toBeVisible();
+      await expect(morePages).toBeVisible({ timeout: 1000 });
+    }).toPass();
 
     await list.evaluate((element) => element.scrollTo(0, 0));
     await page.getByRole('button', { name: 'Baneshwor Futsal Arena' }).click();

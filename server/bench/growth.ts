@@ -13,6 +13,7 @@
 //   --only TEXT                  only the reads whose name holds TEXT (comma-separated)
 //   --json FILE                  also write every figure to FILE
 import { type ChildProcess, fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -173,6 +174,7 @@ async function runCell(cell: string): Promise<void> {
       ENVIRONMENT: 'development',
       PAYMENT_CHECK_POLL_MS: '3600000',
       NOTIFICATION_JOB_POLL_MS: '3600000',
+      TOKEN_SECRET: randomBytes(32).toString('hex'),
     });
     const server = await startServer({ config, logger: false, print: () => undefined });
     try {

@@ -10,6 +10,8 @@
 import SQLite from 'better-sqlite3';
 import { Client } from 'pg';
 
+import { encodeCursor } from '../src/db/keyset_pages';
+
 type Value = string | number | null;
 type Row = Record<string, Value>;
 
@@ -94,12 +96,26 @@ export interface GrowthShape {
   peerId: string;
   bigChatId: string;
   bigPostId: string;
+  /** The big post's first comment, with replies under it. */
+  bigCommentId: string;
   /** The venue with a tenth of all reviews, and its court. */
   venueId: string;
   courtId: string;
-  /** Words of the venue search: one in a tenth of the names, and one venue's own name. */
+  /** Words of the venue search: one in a tenth of the names, two in one name of 200 (all near in name order), and one venue's own name. */
   commonWord: string;
+  clusteredWords: string;
   rareName: string;
+  /** The browse list's cursor after its middle venue. */
+  middleVenueCursor: string;
+}
+
+// Spread over the Kathmandu valley.
+const venueLatitude = (v: number) => 27.55 + ((v * 7919) % 10_000) / 10_000 / 3;
+const venueLongitude = (v: number) => 85.2 + ((v * 104_729) % 10_000) / 10_000 / 3;
+
+function venueName(v: number): string {
+  if (v === 1) return 'Growth Stadium';
+  return `${places[v % places.length]} ${kinds[Math.floor(v / places.length) % kinds.length]} Futsal ${v}`;
 }
 
 export function growthShape(n: number): GrowthShape {
@@ -110,10 +126,16 @@ export function growthShape(n: number): GrowthShape {
     peerId: idOf('player', 1),
     bigChatId: idOf('chat', 0),
     bigPostId: idOf('post', 0),
+    bigCommentId: idOf('comment', 0),
     venueId: idOf('venue', 0),
     courtId: idOf('court', 0),
     commonWord: 'arena',
+    clusteredWords: 'thamel kick',
     rareName: 'growth stadium',
+    middleVenueCursor: encodeCursor(
+      venueName(Math.floor(n / 2)).toLowerCase(),
+      idOf('venue', Math.floor(n / 2)),
+    ),
   };
 }
 
@@ -144,7 +166,8 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
   const viewerOldest = Math.floor((n - 1) / 10) * 10;
   const bookingStatus = (i: number) => {
     if (i === viewerOldest) return 'HELD';
-    const h = i % 20;
+    // Spread over every status for the viewer too (every tenth booking is theirs).
+    const h = (i * 11 + Math.floor(i / 10)) % 20;
     if (h < 14) return 'CONFIRMED';
     if (h < 17) return 'CANCELLED';
     if (h < 19) return 'EXPIRED';
@@ -155,19 +178,22 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
   const claims = (i: number) => ['CONFIRMED', 'NO_SHOW', 'HELD'].includes(bookingStatus(i));
 
   // Chats: every tenth is the viewer's direct chat with a player of their own; the others pair
-  // players c and c + 1. Chat 0 (the viewer and player 1) holds the first `heavy` messages; message
-  // big + c is chat c's one message after that, so chat c's last message is known from its index.
+  // players c and c + 1. Chat 0 (the viewer and player 1) holds the first `heavy` messages, the newest
+  // of all, from player 1; message heavy + c - 1 is chat c's one message. So any chat's last message is
+  // known from its index.
   const chatPair = (c: number): [number, number] =>
     c % 10 === 0 ? [0, c / 10 + 1] : c === n - 1 ? [1, n - 1] : [c, c + 1];
   const chatCreated = (c: number) => base - 400 * day + c * 1000;
-  const messageTime = (m: number) => base - (n - m) * (year / n);
-  const messageChat = (m: number) => (m < heavy ? 0 : m - heavy);
+  const messageTime = (m: number) =>
+    m < heavy ? base - (heavy - m) * 1000 : base - heavy * 1000 - (n - m) * (year / n);
+  const messageChat = (m: number) => (m < heavy ? 0 : m - heavy + 1);
   const messageSender = (m: number) => {
     const c = messageChat(m);
     const [a, b] = chatPair(c);
     return c === 0 ? b : m % 2 === 0 ? a : b;
   };
-  const lastMessageOf = (c: number) => (heavy + c < n ? heavy + c : null);
+  const lastMessageOf = (c: number) => (c === 0 ? heavy - 1 : heavy + c - 1 < n ? heavy + c - 1 : null);
+  const messagesIn = (c: number) => (c === 0 ? heavy : lastMessageOf(c) === null ? 0 : 1);
 
   // Community: post 0 is the newest and holds the first `heavy` comments (six in ten on the post,
   // three replies, one reply to a reply); the others spread one to a post.
@@ -178,6 +204,15 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
     const depth = commentDepth(k);
     if (depth === 0) return null;
     return idOf('comment', depth === 1 ? k - (k % 10) : k - 1);
+  };
+  // The post's and each comment's counts, as the writes keep them.
+  const postLikes = (p: number) => (p === 0 ? heavy : p <= n - heavy ? 1 : 0);
+  const commentsOn = (p: number) => (p === 0 ? heavy : p <= n - heavy ? 1 : 0);
+  const repliesUnder = (k: number) => {
+    if (k >= heavy) return 0;
+    if (k % 10 === 0) return [6, 7, 8, 9].filter((step) => k + step < heavy).length;
+    if (k % 10 === 8) return k + 1 < heavy ? 1 : 0;
+    return 0;
   };
   const commentTime = (k: number) => postTime(commentPost(k)) + (k < heavy ? (k + 1) * 10 : 60_000);
 
@@ -208,6 +243,7 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         email: `owner${i}@growth.example`,
         phone: '9841234567',
         is_verified: 1,
+        kyc_status: 'APPROVED',
         business_name: `Growth Futsal ${i}`,
         created_at: stamp(base - 800 * day),
         updated_at: stamp(base - 800 * day),
@@ -222,20 +258,18 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         return {
           id: idOf('venue', v),
           owner_id: idOf('owner', v % owners),
-          name:
-            v === 1
-              ? 'Growth Stadium'
-              : `${places[v % places.length]} ${kinds[Math.floor(v / places.length) % kinds.length]} Futsal ${v}`,
+          name: venueName(v),
           slug: `growth-venue-${v}`,
           description: 'Floodlit five-a-side turf with changing rooms.',
           street: `Street ${v % 1000}`,
           city: places[(v * 7) % places.length],
           district: districts[v % districts.length],
-          latitude: 27.55 + ((v * 7919) % 10_000) / 10_000 / 3,
-          longitude: 85.2 + ((v * 104_729) % 10_000) / 10_000 / 3,
+          latitude: venueLatitude(v),
+          longitude: venueLongitude(v),
           amenities: '["parking","showers"]',
           is_verified: 1,
           is_active: 1,
+          review_status: 'APPROVED',
           full_refund_hours: 24,
           partial_refund_hours: 2,
           partial_refund_pct: 50,
@@ -369,6 +403,16 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         players_needed: 5,
         cost_split_mode: 'SPLIT_EQUAL',
         status: 'OPEN',
+        // Listed while the booking is paid, with its game and venue position.
+        ...(bookingStatus(i) === 'CONFIRMED'
+          ? {
+              game_date: bookingDate(i),
+              game_start: clock(bookingStart(i)),
+              venue_id: idOf('venue', i),
+              latitude: venueLatitude(i),
+              longitude: venueLongitude(i),
+            }
+          : {}),
         created_at: stamp(bookingCreated(i)),
         updated_at: stamp(bookingCreated(i)),
       }),
@@ -418,6 +462,7 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
           created_by_id: player(a),
           created_by_role: 'PLAYER',
           last_message_id: last === null ? null : idOf('message', last),
+          message_count: messagesIn(c),
           created_at: stamp(chatCreated(c)),
           updated_at: stamp(updated),
         };
@@ -428,14 +473,26 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
       count: 2 * n,
       row: (j) => {
         const c = Math.floor(j / 2);
+        const last = lastMessageOf(c);
+        const who = chatPair(c)[j % 2];
+        // The one who did not write the chat's last message has read it, four times in five.
+        const read = c !== 0 && last !== null && messageSender(last) !== who && last % 5 !== 0;
         return {
           id: idOf('participant', j),
           chat_id: idOf('chat', c),
-          user_id: player(chatPair(c)[j % 2]),
+          user_id: player(who),
           user_role: 'PLAYER',
           role_in_chat: 'member',
           joined_at: stamp(chatCreated(c)),
           left_at: null,
+          last_activity_at: stamp(last === null ? chatCreated(c) : messageTime(last)),
+          ...(read && last !== null
+            ? {
+                last_read_at: stamp(messageTime(last)),
+                last_read_id: idOf('message', last),
+                read_marked_at: stamp(messageTime(last) + 1000),
+              }
+            : {}),
         };
       },
     },
@@ -479,6 +536,8 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         id: idOf('post', p),
         author_id: player((p * 13) % n),
         content: `Looking for two more players for a friendly on Saturday morning. Post ${p}`,
+        like_count: postLikes(p),
+        comment_count: commentsOn(p),
         created_at: stamp(postTime(p)),
         updated_at: stamp(postTime(p)),
       }),
@@ -491,6 +550,9 @@ function tables(shape: GrowthShape, base: number): TableFill[] {
         post_id: idOf('post', commentPost(k)),
         parent_id: commentParent(k),
         depth: commentDepth(k),
+        root_id: commentDepth(k) === 0 ? null : idOf('comment', k - (k % 10)),
+        like_count: 1,
+        reply_count: repliesUnder(k),
         author_id: player(k % n),
         content: `Count me in, I can play in goal. Comment ${k}`,
         created_at: stamp(commentTime(k)),
@@ -566,10 +628,16 @@ export function fillSqlite(file: string, shape: GrowthShape, base: number): numb
     db.pragma('synchronous = OFF');
     db.pragma('foreign_keys = OFF');
     db.pragma('cache_size = -262144');
+    // Indexes and the triggers that keep the search table are set aside and rebuilt once at the end.
     const indexes = db
       .prepare("select name, sql from sqlite_master where type = 'index' and sql is not null")
       .all() as Array<{ name: string; sql: string }>;
+    const triggers = db.prepare("select name, sql from sqlite_master where type = 'trigger'").all() as Array<{
+      name: string;
+      sql: string;
+    }>;
     for (const index of indexes) db.exec(`drop index "${index.name}"`);
+    for (const trigger of triggers) db.exec(`drop trigger "${trigger.name}"`);
     let written = 0;
     for (const fill of tables(shape, base)) {
       const present = new Set(
@@ -599,6 +667,7 @@ export function fillSqlite(file: string, shape: GrowthShape, base: number): numb
         batch(from, Math.min(fill.count, from + 100_000));
     }
     for (const index of indexes) db.exec(index.sql);
+    for (const trigger of triggers) db.exec(trigger.sql);
     rebuildSqliteSearch(db);
     db.pragma('wal_checkpoint(TRUNCATE)');
     return written;
@@ -607,12 +676,16 @@ export function fillSqlite(file: string, shape: GrowthShape, base: number): numb
   }
 }
 
-/** Full-text tables kept from their content table are rebuilt once, not row by row. */
+/** Tables kept by triggers (full-text search, the venues' places) are rebuilt once, not row by row. */
 function rebuildSqliteSearch(db: SQLite.Database): void {
   const search = db
     .prepare("select name from sqlite_master where type = 'table' and sql like '%using fts5%'")
     .all() as Array<{ name: string }>;
   for (const { name } of search) db.exec(`insert into "${name}"("${name}") values ('rebuild')`);
+  if (db.prepare("select 1 from sqlite_master where name = 'venue_places'").get()) {
+    db.exec(`insert into venue_places
+      select rowid, latitude, latitude, longitude, longitude from venues where latitude <> 0 or longitude <> 0`);
+  }
 }
 
 const pgBatch = 10_000;

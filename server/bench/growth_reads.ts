@@ -146,10 +146,12 @@ const presenceOnConnect: Read = {
   run: async (context) => {
     const peer = await socketOf(context, 'peer');
     const heard = (online: boolean) =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no presence update')), replyTimeoutMs);
         const listener = (update: { userId?: string; isOnline?: boolean }) => {
           if (update.userId !== context.shape.viewerId || update.isOnline !== online) return;
           peer.off('presence_update', listener);
+          clearTimeout(timer);
           resolve();
         };
         peer.on('presence_update', listener);
@@ -183,11 +185,20 @@ const chat = '/api/v1/chat';
 export const reads: Read[] = [
   httpRead('venues: featured', () => `${player}/venues/featured`),
   httpRead('venues: browse, page 1', () => `${player}/venues?limit=20`),
+  // A server that pages by offset reads the page number, one that pages by keyset the cursor.
   httpRead(
     'venues: browse, a page deep in',
-    ({ shape }) => `${player}/venues?limit=20&page=${Math.min(10_000, Math.floor(shape.n / 40))}`,
+    ({ shape }) =>
+      `${player}/venues?limit=20&page=${Math.min(10_000, Math.floor(shape.n / 40))}&cursor=${shape.middleVenueCursor}`,
   ),
   httpRead('venues: search, common word', ({ shape }) => `${player}/venues?limit=20&q=${shape.commonWord}`),
+  httpRead(
+    'venues: search, words of one name in 200',
+    ({ shape }) => `${player}/venues?limit=20&q=${encodeURIComponent(shape.clusteredWords)}`,
+  ),
+  httpRead('venues: search, two letters', () => `${player}/venues?limit=20&q=ka`),
+  httpRead('venues: nearest first', () => `${player}/venues?limit=20&lat=27.7&lng=85.32`),
+  nextPageRead('venues: nearest first, page 2', () => `${player}/venues?limit=20&lat=27.7&lng=85.32`),
   httpRead(
     'venues: search, one venue',
     ({ shape }) => `${player}/venues?limit=20&q=${encodeURIComponent(shape.rareName)}`,
@@ -200,13 +211,36 @@ export const reads: Read[] = [
   ),
   httpRead('bookings: page 1', () => `${player}/bookings?limit=20`),
   nextPageRead('bookings: page 2', () => `${player}/bookings?limit=20`),
-  httpRead('bookings: status HELD', () => `${player}/bookings?limit=20&status=HELD`),
+  ...['HELD', 'CONFIRMED', 'COMPLETED', 'CANCELLED'].map((status) =>
+    httpRead(`bookings: status ${status}`, () => `${player}/bookings?limit=20&status=${status}`),
+  ),
   httpRead('payments: history', () => `${player}/payments/history`),
   httpRead('matches: open', () => `${player}/matches/open?limit=20`),
   httpRead('matches: open, nearest', () => `${player}/matches/open?limit=20&lat=27.7&lng=85.32`),
   httpRead('matches: weekend', () => `${player}/matches/weekend?limit=20`),
   httpRead('community: feed, page 1', () => `${player}/community?limit=20`),
   httpRead('community: post detail', ({ shape }) => `${player}/community/${shape.bigPostId}`),
+  {
+    name: "community: post's comments, next page",
+    before: async (context) => {
+      const reply = await get(context, `${player}/community/${context.shape.bigPostId}`);
+      const cursor = ((reply.body as { data?: { commentsNextCursor?: unknown } })?.data ?? {})
+        .commentsNextCursor;
+      if (typeof cursor === 'string') context.found.set('comments', cursor);
+    },
+    run: (context) => {
+      const cursor = context.found.get('comments');
+      if (!cursor) throw new Error('no next page');
+      return ok(
+        context,
+        `${player}/community/${context.shape.bigPostId}/comments?cursor=${encodeURIComponent(cursor)}`,
+      );
+    },
+  },
+  httpRead(
+    "community: a comment's replies",
+    ({ shape }) => `${player}/community/comments/${shape.bigCommentId}/replies`,
+  ),
   httpRead('notifications: page 1', () => `${player}/notifications?limit=20`),
   httpRead(
     'notifications: last page',

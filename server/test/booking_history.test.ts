@@ -342,4 +342,50 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
     });
     expect(await client().get(`${paymentsApi}/history`)).toMatchObject({ status: 401 });
   });
+
+  it('pages a long payment history by its cursor, 50 at most a page', async () => {
+    const [player] = await bookingPlayers(server, 1);
+    const bookingId = await addBooking(server.db, {
+      playerId: player.id,
+      venueId: venue.id,
+      courtId: venue.courtIds[court++],
+      date: kathmanduDate(server, 5),
+      status: 'EXPIRED',
+    });
+    const at = Date.now();
+    const ids = Array.from({ length: 57 }, () => randomUUID());
+    await server.db
+      .insertInto('payments')
+      .values(
+        ids.map((id, n) => {
+          // Seven share one moment: the id orders them.
+          const created = new Date(at - Math.min(n, 50) * 1000).toISOString();
+          return {
+            id,
+            booking_id: bookingId,
+            player_id: player.id,
+            gateway: 'ESEWA',
+            transaction_uuid: randomUUID(),
+            product_code: 'EPAYTEST',
+            amount: 150,
+            total_amount: 150,
+            status: 'FAILED',
+            return_to: 'app',
+            initiated_at: created,
+            created_at: created,
+            updated_at: created,
+          };
+        }),
+      )
+      .execute();
+    const page = (query: string) => client().get(`${paymentsApi}/history${query}`, { bearer: player.bearer });
+    const first = await page('');
+    expect(first.body.data).toHaveLength(50);
+    expect(first.body.meta).toEqual({ limit: 50, hasMore: true, nextCursor: expect.any(String) });
+    const rest = await page(`?cursor=${encodeURIComponent(first.body.meta.nextCursor)}`);
+    expect(rest.body.meta).toEqual({ limit: 50, hasMore: false, nextCursor: null });
+    const seen = [...first.body.data, ...rest.body.data].map((row: { id: string }) => row.id);
+    expect(new Set(seen).size).toBe(57);
+    expect((await page('?limit=51')).status).toBe(400);
+  });
 });

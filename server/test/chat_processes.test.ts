@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis';
 import type { Socket } from 'socket.io-client';
 
 import { type PeerServer, type TestServer, startTestServer } from '../src/testing/test_server';
@@ -8,8 +9,8 @@ import {
   connectAs,
   directChat,
   groupChat,
-  quietPeriod,
   recorder,
+  until,
 } from './support/chat';
 import { type Json, api } from './support/http';
 import { befriend } from './support/matches';
@@ -68,14 +69,20 @@ const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_U
       expect((await heard.first.next('message_read')).messageId).toBe(ack.messageId);
       await ask(onSecond, 'send_message', { chatId: chat.id, content: 'And back', clientMsgId: 'p2' });
       await heard.first.next('receive_message', (message) => message.content === 'And back');
+      // Barriers: a typing stop each way, sent through the same processes after everything above, comes
+      // after any copy of it.
+      const stopped = (typing: Json) => typing.isTyping === false;
+      await ask(onSecond, 'typing', { chatId: chat.id, isTyping: false });
+      await heard.first.next('typing', stopped);
+      await ask(onFirst, 'typing', { chatId: chat.id, isTyping: false });
+      await heard.second.next('typing', stopped);
 
-      await quietPeriod(500);
       const contents = (socket: ReturnType<typeof recorder>) =>
         socket.of('receive_message').map((message: Json) => message.content);
       expect(contents(heard.second)).toEqual(['From the first process', 'And back']);
       expect(contents(heard.first)).toEqual(['From the first process', 'And back']);
       expect(heard.first.of('message_read')).toHaveLength(1);
-      expect(heard.first.of('typing')).toHaveLength(1);
+      expect(heard.first.of('typing').filter((typing: Json) => !stopped(typing))).toHaveLength(1);
     });
 
     it('tells a group’s members on the other process of a rename and each member change, the one taken out included', async () => {
@@ -86,6 +93,7 @@ const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_U
         chatPlayer(first),
       ]);
       const group = await groupChat(sita, [hari, maya], { isPublic: true });
+      const barrierChat = await groupChat(sita, [hari, maya]);
       // Hari has the group open; Maya has not joined its room.
       const hariSocket = await onProcess(second, hari);
       await ask(hariSocket, 'join_chat', { chatId: group.id });
@@ -116,10 +124,20 @@ const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_U
       }
       // A rename to the same name changes nothing and says nothing.
       expect((await sita.patch(`/chats/${group.id}/name`, { name: 'Friday Five' })).status).toBe(200);
+      // Barrier: a message of another chat, sent from the same process afterwards, comes after any line.
+      await ask(await onProcess(first, sita), 'send_message', {
+        chatId: barrierChat.id,
+        content: 'Barrier',
+        clientMsgId: 'barrier',
+      });
+      for (const of of Object.values(heard))
+        await of.next('receive_message', (message) => message.content === 'Barrier');
 
-      await quietPeriod(500);
       const lines = (of: ReturnType<typeof recorder>) =>
-        of.of('receive_message').map((message: Json) => [message.type, message.sender_id, message.content]);
+        of
+          .of('receive_message')
+          .filter((message: Json) => message.chat_id === group.id)
+          .map((message: Json) => [message.type, message.sender_id, message.content]);
       const said = changes.map(([, line]) => line);
       const senders = [sita.id, sita.id, sita.id, ram.id, maya.id];
       expect(lines(heard.hari)).toEqual(said.map((line, index) => ['system', senders[index], line]));
@@ -155,7 +173,16 @@ const shared = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_U
       expect([await onlineFrom(watchers.first), await onlineFrom(watchers.second)]).toEqual([true, true]);
 
       phone.disconnect();
-      await quietPeriod(500);
+      // The phone's connection is gone from the presence both processes share.
+      const redis = new Redis(process.env.TEST_REDIS_URL as string);
+      try {
+        await until('the phone counted off', async () => {
+          const [keys] = [await redis.keys(`*chat:presence:PLAYER:${hari.id}`)];
+          return keys.length === 1 && (await redis.zcard(keys[0])) === 1;
+        });
+      } finally {
+        redis.disconnect();
+      }
       expect([await onlineFrom(watchers.first), await onlineFrom(watchers.second)]).toEqual([true, true]);
       tablet.disconnect();
       for (const watcher of Object.values(heard)) {

@@ -1,15 +1,7 @@
 import type { Socket } from 'socket.io-client';
 
 import { type TestServer, startTestServer } from '../src/testing/test_server';
-import {
-  type ChatPlayer,
-  ask,
-  chatPlayer,
-  connectAs,
-  directChat,
-  quietPeriod,
-  recorder,
-} from './support/chat';
+import { type ChatPlayer, ask, chatPlayer, connectAs, directChat, recorder, roundTrip } from './support/chat';
 import { type Json, api } from './support/http';
 import { auth, databases, resetPassword, signedIn } from './support/players';
 
@@ -62,8 +54,10 @@ describe.each(databases)('chat sockets of a session that ended, on %s', (databas
     const gone = dropped(sitaSocket);
     await resetPassword(server, await emailOf(sita));
     expect(await gone).toBe('io server disconnect');
+    const hariHeard = recorder(hariSocket);
     await ask(hariSocket, 'send_message', { chatId: chat.id, content: 'Still there?', clientMsgId: 'h1' });
-    await quietPeriod();
+    // The message went out to the chat's room, its sender's echo with it; the socket let go heard nothing.
+    await hariHeard.next('receive_message');
     expect(heard.of('receive_message')).toEqual([]);
     // Nor can the old token connect again.
     await expect(connectAs(server, sita)).rejects.toThrow('Invalid or expired access token');
@@ -92,8 +86,8 @@ describe.each(databases)('chat sockets of a session that ended, on %s', (databas
       .where('chat_id', '=', chat.id)
       .execute();
     expect(stored).toEqual([]);
-    await quietPeriod();
     expect(heard.of('receive_message')).toEqual([]);
+    await roundTrip(hariSocket);
     expect(hariSocket.connected).toBe(true);
   });
 
@@ -135,7 +129,8 @@ describe.each(databases)('chat sockets of a session that ended, on %s', (databas
     const logout = await api(server).post(`${auth}/logout`, { refreshToken: account.session.refreshToken });
     expect(logout.status).toBe(200);
     expect(await gone).toBe('io server disconnect');
-    await quietPeriod();
+    // The server still answers the other sign-in's socket after letting the first go.
+    await roundTrip(staying);
     expect(staying.connected).toBe(true);
   });
 });

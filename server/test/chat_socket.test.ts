@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 
-import { type TestServer, addVenue, startTestServer } from '../src/testing/test_server';
+import { type TestServer, addDirectChat, addVenue, startTestServer } from '../src/testing/test_server';
 import {
   type ChatPlayer,
   ask,
@@ -11,8 +11,9 @@ import {
   connected,
   directChat,
   groupChat,
-  quietPeriod,
   recorder,
+  roundTrip,
+  until,
 } from './support/chat';
 import { befriend } from './support/matches';
 import { type Json, api } from './support/http';
@@ -143,7 +144,7 @@ describe.each(databases)('chat socket on %s', (database) => {
       expect((third as Json).messageId).toBe((first as Json).messageId);
       expect(await storedMessages(chat.id)).toHaveLength(1);
       await heard.next('receive_message');
-      await quietPeriod();
+      await roundTrip(receiver);
       expect(heard.of('receive_message')).toHaveLength(1);
     });
 
@@ -161,7 +162,7 @@ describe.each(databases)('chat socket on %s', (database) => {
 
       expect(await ask(typist, 'typing', { chatId: chat.id, isTyping: true })).toEqual([{ ok: true }]);
       expect(await heard.peer.next('typing')).toEqual({ chatId: chat.id, userId: sita.id, isTyping: true });
-      await quietPeriod();
+      await Promise.all([roundTrip(typist), roundTrip(otherDevice)]);
       expect(heard.typist.of('typing')).toEqual([]);
       expect(heard.otherDevice.of('typing')).toEqual([]);
     });
@@ -269,7 +270,7 @@ describe.each(databases)('chat socket on %s', (database) => {
         content: 'Bye Hari',
         clientMsgId: 'b',
       });
-      await quietPeriod();
+      await roundTrip(socket);
       expect(heard.of('receive_message')).toEqual([]);
     });
   });
@@ -320,6 +321,81 @@ describe.each(databases)('chat socket on %s', (database) => {
   });
 
   describe('receipts', () => {
+    it('counts unread up to 100, and marks a long thread read in one step, its oldest message too', async () => {
+      const [sita, hari] = await Promise.all([chatPlayer(server), chatPlayer(server)]);
+      const start = Date.now() - 200_000;
+      const chatId = await addDirectChat(server.db, {
+        between: [sita.id, hari.id],
+        messages: Array.from({ length: 105 }, (_, n) => ({
+          from: sita.id,
+          content: `Message ${n}`,
+          at: new Date(start + n * 1000),
+        })),
+      });
+      const hariChat = async () =>
+        ((await hari.get('/chats/paginated')).body.data as Json[]).find((chat) => chat.id === chatId);
+      expect(await hariChat()).toMatchObject({ unreadCount: 100, _count: { messages: 105 } });
+      expect((await hari.get(`/chats/${chatId}`)).body.data.unreadCount).toBe(100);
+
+      const reader = await online(hari);
+      const heard = recorder(await online(sita));
+      expect(await ask(reader, 'mark_all_read', { chatId })).toEqual([{ count: 100 }]);
+      // The newest 100 are told, oldest first; the last to be told is the newest message.
+      const last = await heard.next('message_read', (read) => read.clientMsgId === null && read.messageId);
+      expect(last).toMatchObject({ chatId, userId: hari.id });
+      expect(await hariChat()).toMatchObject({ unreadCount: 0 });
+      const pointer = await server.db
+        .selectFrom('chat_participants')
+        .select(['last_read_id'])
+        .where('chat_id', '=', chatId)
+        .where('user_id', '=', hari.id)
+        .executeTakeFirstOrThrow();
+      const newest = await server.db
+        .selectFrom('chats')
+        .select('last_message_id')
+        .where('id', '=', chatId)
+        .executeTakeFirstOrThrow();
+      expect(pointer.last_read_id).toBe(newest.last_message_id);
+      expect(
+        await server.db.selectFrom('chat_receipts').selectAll().where('chat_id', '=', chatId).execute(),
+      ).toEqual([]);
+
+      let cursor = '';
+      const statuses: string[] = [];
+      do {
+        const page = (await sita.get(`/chats/${chatId}/messages?limit=50${cursor}`)).body.data;
+        statuses.push(...page.messages.map((m: Json) => m.status));
+        cursor = page.nextCursor ? `&cursor=${encodeURIComponent(page.nextCursor)}` : '';
+      } while (cursor);
+      expect(statuses).toEqual(Array.from({ length: 105 }, () => 'read'));
+    });
+
+    it('keeps each chat’s message count equal to its messages while both sides send at once', async () => {
+      const [sita, hari] = await Promise.all([chatPlayer(server), chatPlayer(server)]);
+      const chat = await directChat(sita, hari);
+      const sockets = await Promise.all([online(sita), online(hari)]);
+      await Promise.all(
+        sockets.flatMap((socket, who) =>
+          Array.from({ length: 15 }, (_, n) =>
+            ask(socket, 'send_message', {
+              chatId: chat.id,
+              content: `${who} ${n}`,
+              clientMsgId: `${who}-${n}`,
+            }),
+          ),
+        ),
+      );
+      const rows = await storedMessages(chat.id);
+      expect(rows).toHaveLength(30);
+      for (const player of [sita, hari]) {
+        const listed = ((await player.get('/chats/paginated')).body.data as Json[]).find(
+          (c) => c.id === chat.id,
+        );
+        expect(listed._count.messages).toBe(30);
+      }
+      expect((await hari.get(`/chats/${chat.id}`)).body.data.unreadCount).toBe(15);
+    });
+
     it('tells the sender of each delivery and read, and pages carry them for each viewer', async () => {
       const [sita, hari] = await Promise.all([chatPlayer(server), chatPlayer(server)]);
       const chat = await directChat(sita, hari);
@@ -349,7 +425,7 @@ describe.each(databases)('chat socket on %s', (database) => {
 
       expect(await ask(reader, 'mark_all_read', { chatId: chat.id })).toEqual([{ count: 2 }]);
       await heard.next('message_read', (read) => read.messageId === acks[1].messageId);
-      await quietPeriod();
+      await roundTrip(sender);
       expect(heard.of('message_delivered')).toHaveLength(1);
       expect(
         heard.of('message_read').map((read: Json) => [read.messageId, read.clientMsgId, read.userId]),
@@ -410,7 +486,10 @@ describe.each(databases)('chat socket on %s', (database) => {
       const hariFirst = await online(hari);
       await ask(hariFirst, 'send_message', { chatId: chat.id, content: 'Namaste', clientMsgId: 'n1' });
       hariFirst.disconnect();
-      await quietPeriod();
+      await until('Hari gone offline', async () => {
+        const [direct] = (await sita.get('/chats/paginated')).body.data;
+        return direct.otherParticipantPresence?.isOnline === false;
+      });
       const watcher = await online(sita);
       const heard = recorder(watcher);
 
@@ -440,6 +519,13 @@ describe.each(databases)('chat socket on %s', (database) => {
         chatPlayer(server),
       ]);
       const watched = await online(sita);
+      await befriend(server, sita.id, friend.id);
+      const friendHeard = recorder(await online(friend));
+      const told = (isOnline: boolean) =>
+        friendHeard.next(
+          'presence_update',
+          (update) => update.userId === sita.id && update.isOnline === isOnline,
+        );
       // A stranger opens a direct chat and puts Sita in a group of their own.
       const direct = await directChat(stranger, sita);
       await groupChat(stranger, [sita]);
@@ -448,15 +534,17 @@ describe.each(databases)('chat socket on %s', (database) => {
       expect((await ask(watcher, 'get_online_users'))[0]).toEqual({});
       expect((await stranger.get('/chats/paginated')).body.data[0].otherParticipantPresence).toBeUndefined();
       watched.disconnect();
+      await told(false);
       const back = await online(sita);
-      await quietPeriod();
+      // Her friend heard her come back; the stranger would have heard it in the same emit.
+      await told(true);
+      await roundTrip(watcher);
       expect(heard.of('presence_update')).toEqual([]);
 
       // Once Sita answers, they share it; a friend does without any chat.
       await ask(back, 'send_message', { chatId: direct.id, content: 'Who is this?', clientMsgId: 'w1' });
       expect(await heard.next('presence_update')).toEqual({ userId: sita.id, isOnline: true });
       expect((await ask(watcher, 'get_online_users'))[0]).toEqual({ [sita.id]: true });
-      await befriend(server, sita.id, friend.id);
       expect((await ask(await online(friend), 'get_online_users'))[0]).toEqual({ [sita.id]: true });
     });
   });

@@ -106,11 +106,21 @@ describe.each(databases)('community on %s', (database) => {
     expect(deeper.status).toBe(201);
     expect(deeper.body.data).toMatchObject({ depth: 2, parentId: reply.id });
 
+    // The post's page holds its top-level comment with the count of its thread; the thread is the
+    // comment's own pages, oldest first, each reply naming its parent.
     const post = (await calls(author).detail(postId)).body.data;
     expect(post.totalComments).toBe(4);
-    expect(shapeOf(post.comments)).toEqual([
-      [top.id, 0, null],
+    expect(shapeOf(post.comments)).toEqual([[top.id, 0, null]]);
+    expect(post.comments[0]).toMatchObject({ totalReplies: 3, replies: [] });
+    const thread = (await calls(author).replies(top.id)).body;
+    expect(shapeOf(thread.data)).toEqual([
       [reply.id, 1, top.id],
+      [deep.id, 2, reply.id],
+      [deeper.body.data.id, 2, reply.id],
+    ]);
+    expect(thread.data[0].totalReplies).toBe(2);
+    expect(thread.meta).toMatchObject({ hasMore: false, nextCursor: null });
+    expect(shapeOf((await calls(author).replies(reply.id)).body.data)).toEqual([
       [deep.id, 2, reply.id],
       [deeper.body.data.id, 2, reply.id],
     ]);
@@ -127,6 +137,85 @@ describe.each(databases)('community on %s', (database) => {
     const after = (await calls(author).detail(postId)).body.data;
     expect(after.totalComments).toBe(1);
     expect(shapeOf(after.comments)).toEqual([[top.id, 0, null]]);
+    expect(after.comments[0].totalReplies).toBe(0);
+  });
+
+  it('carries a few comments in the feed and pages the rest, and every thread, 20 at a time', async () => {
+    const [author, writer] = take(2);
+    const postId = await postBy(server, author);
+    const tops: string[] = [];
+    for (let n = 0; n < 25; n += 1)
+      tops.push((await calls(writer).comment(postId, `Comment ${n}`)).body.data.id);
+    for (let n = 0; n < 23; n += 1) await calls(author).comment(postId, `Reply ${n}`, tops[0]);
+
+    const item = (await calls(author).feed()).body.data.find((post: Json) => post.id === postId);
+    expect(item).toMatchObject({ totalComments: 48, commentsNextCursor: expect.any(String) });
+    expect(item.comments.map((c: Json) => c.id)).toEqual(tops.slice(0, 3));
+    expect(item.comments[0]).toMatchObject({ totalReplies: 23, replies: [] });
+
+    const post = (await calls(author).detail(postId)).body.data;
+    expect(post.comments.map((c: Json) => c.id)).toEqual(tops.slice(0, 20));
+    const rest = (await calls(author).comments(postId, `?cursor=${post.commentsNextCursor}`)).body;
+    expect(rest.data.map((c: Json) => c.id)).toEqual(tops.slice(20));
+    expect(rest.meta).toEqual({ limit: 20, hasMore: false, nextCursor: null });
+
+    const first = (await calls(author).replies(tops[0])).body;
+    expect(first.data).toHaveLength(20);
+    const second = (await calls(author).replies(tops[0], `?limit=20&cursor=${first.meta.nextCursor}`)).body;
+    expect([...first.data, ...second.data].map((c: Json) => c.content)).toEqual(
+      Array.from({ length: 23 }, (_, n) => `Reply ${n}`),
+    );
+    expect(await calls(author).comments(postId, '?cursor=nope')).toMatchObject({
+      status: 400,
+      body: { message: 'Invalid cursor.' },
+    });
+  });
+
+  it('keeps comment and reply counts equal to the rows under comments and deletions at once', async () => {
+    const crowd = take(12);
+    const [author] = take(1);
+    const postId = await postBy(server, author);
+    const top = (await calls(author).comment(postId, 'Top')).body.data.id as string;
+    const replies: string[] = [];
+    for (const player of crowd.slice(0, 6))
+      replies.push((await calls(player).comment(postId, 'Reply', top)).body.data.id as string);
+    // Half the repliers take their reply back while the rest reply, reply to replies and comment.
+    const outcomes = await Promise.all([
+      ...crowd.slice(0, 6).map((player, n) => calls(player).removeComment(replies[n])),
+      ...crowd.slice(6).map((player, n) => calls(player).comment(postId, 'More', n % 2 ? top : replies[n])),
+      ...crowd.slice(6).map((player) => calls(player).comment(postId, 'Another top')),
+      ...crowd.map((player) => calls(player).likeComment(top)),
+    ]);
+    expect(outcomes.map((r) => r.status).filter((status) => status >= 500)).toEqual([]);
+
+    const count = async (where: (q: ReturnType<typeof comments>) => ReturnType<typeof comments>) =>
+      Number(
+        (
+          await where(comments())
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const comments = () => server.db.selectFrom('community_comments');
+    const stored = await server.db
+      .selectFrom('community_comments')
+      .select(['id', 'like_count', 'reply_count'])
+      .where('id', '=', top)
+      .executeTakeFirstOrThrow();
+    const postRow = await server.db
+      .selectFrom('community_posts')
+      .select('comment_count')
+      .where('id', '=', postId)
+      .executeTakeFirstOrThrow();
+    expect(Number(postRow.comment_count)).toBe(await count((q) => q.where('post_id', '=', postId)));
+    expect(Number(stored.reply_count)).toBe(await count((q) => q.where('root_id', '=', top)));
+    const likes = await server.db
+      .selectFrom('community_comment_likes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('comment_id', '=', top)
+      .executeTakeFirstOrThrow();
+    expect(Number(stored.like_count)).toBe(Number(likes.n));
+    expect((await calls(author).detail(postId)).body.data.totalComments).toBe(Number(postRow.comment_count));
   });
 
   it('keeps like counts equal to the like rows under 30 players liking and unliking at once', async () => {

@@ -70,6 +70,23 @@ describe.each(databases)('Google sign-in on %s', (database) => {
     expect(again.body.data.user.id).toBe(second.body.data.user.id);
   });
 
+  it('signs every completion of one sign-up sent at once in to the one account', async () => {
+    const account = googleAccount();
+    const idToken = await server.googleSigner.sign(account);
+    const complete = () => google({ idToken, phone: '9812345678', acceptedTosVersion: '1.0.0' });
+
+    const replies = await Promise.all([complete(), complete(), complete()]);
+
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    const made = await server.db
+      .selectFrom('players')
+      .select('id')
+      .where('email', '=', account.email)
+      .execute();
+    expect(made).toHaveLength(1);
+    expect(new Set(replies.map((reply) => reply.body.data.user.id))).toEqual(new Set([made[0].id]));
+  });
+
   const login = (email: string, password: string) => client.post(`${auth}/login`, { email, password });
 
   it('links a verified e-mail account to Google, keeping its password', async () => {

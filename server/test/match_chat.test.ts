@@ -9,7 +9,7 @@ import {
 } from '../src/testing/test_server';
 import { type Api, api } from './support/http';
 import { type BookingPlayer, bookingPlayers, kathmanduDate } from './support/bookings';
-import { chatApi, ask, chatSocket, connected, recorder } from './support/chat';
+import { chatApi, ask, chatSocket, connected, recorder, roundTrip } from './support/chat';
 import { matchCalls } from './support/matches';
 import { databases } from './support/players';
 
@@ -141,7 +141,7 @@ describe.each(databases)('a match’s group chat on %s', (database) => {
       ['system', expect.stringMatching(/ removed /)],
     ];
     expect(lines(heardByRequester)).toEqual([...changes, ['text', 'See you at six']]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await roundTrip(memberSocket);
     expect(lines(heardByMember)).toEqual(changes);
   });
 });

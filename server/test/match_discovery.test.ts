@@ -138,6 +138,59 @@ describe.each(databases)('match discovery on %s', (database) => {
     expect(await onThatDay('')).toEqual(['nowhere', 'patan', 'bhaktapur', 'thamel']);
   });
 
+  it('answers the nearest few exactly, however far the box around the player has to reach', async () => {
+    // Rings at about 1, 30, 150 and 600 km from the point asked about, a few matches each.
+    const date = at(12);
+    const rings = [0.01, 0.3, 1.4, 5.5];
+    let hour = 6;
+    for (const [ring, reach] of rings.entries()) {
+      for (const turn of [0, 1, 2]) {
+        const place = await addVenue(server.db, {
+          latitude: 27.7 + reach * Math.cos(turn * 2),
+          longitude: 85.3 + reach * Math.sin(turn * 2),
+        });
+        const start = `${String(hour).padStart(2, '0')}:00`;
+        hour += 1;
+        const match = await addMatch(server.db, {
+          hostId: host.id,
+          venueId: place.id,
+          courtId: place.courtIds[0],
+          date,
+          startTime: start,
+          endTime: `${String(hour).padStart(2, '0')}:00`,
+        });
+        named.set(match.id, `ring ${ring} turn ${turn}`);
+      }
+    }
+    const near = '&lat=27.7&lng=85.3';
+    const everything = await list('open', `?limit=50${near}`);
+    for (const limit of [1, 4, 7, 10, 13]) {
+      expect(await list('open', `?limit=${limit}${near}`)).toEqual(everything.slice(0, limit));
+    }
+    expect(everything.filter((name) => name?.startsWith('ring 3'))).toHaveLength(3);
+  });
+
+  it('measures a listed match from where its venue is now', async () => {
+    const place = await addVenue(server.db, { latitude: 28.2, longitude: 83.98 });
+    const match = await addMatch(server.db, {
+      hostId: host.id,
+      venueId: place.id,
+      courtId: place.courtIds[0],
+      date: at(20),
+      startTime: '06:00',
+      endTime: '07:00',
+    });
+    named.set(match.id, 'moved');
+    const nearest = async () => (await list('open', '?limit=1&lat=26.45&lng=87.28'))[0];
+    expect(await nearest()).not.toBe('moved');
+    await server.db
+      .updateTable('venues')
+      .set({ latitude: 26.45, longitude: 87.28 })
+      .where('id', '=', place.id)
+      .execute();
+    expect(await nearest()).toBe('moved');
+  });
+
   it('lists the matches the player has joined and not the ones they host, ask to join or that have started', async () => {
     const date = at(20);
     const joined = async () => (await list('joined')).filter((name) => name?.startsWith('joined '));

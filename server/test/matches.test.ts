@@ -6,7 +6,7 @@ import {
   startTestServer,
 } from '../src/testing/test_server';
 import { api } from './support/http';
-import { type BookingPlayer, bookingPlayers, kathmanduDate } from './support/bookings';
+import { type BookingPlayer, bookingPlayers, bookingsApi, kathmanduDate } from './support/bookings';
 import { befriend, invitesApi, matchCalls, matchesApi, statusesOf } from './support/matches';
 import { paymentCalls, payer } from './support/payments';
 import { databases } from './support/players';
@@ -100,6 +100,15 @@ describe.each(databases)('matches on %s', (database) => {
       members: [{ user: { id: host.id }, status: 'confirmed', role: 'admin' }],
       venue: { name: 'Dhuku Futsal' },
     });
+
+    // Cancelled, it is no longer one to find.
+    const cancelled = await api(server).post(
+      `${bookingsApi}/${held.body.data.id}/cancel`,
+      {},
+      { bearer: host.bearer },
+    );
+    expect(cancelled.status).toBe(200);
+    expect(await listed()).not.toContain(groupId);
   });
 
   it('records a join as a pending request, and refuses a second one and a member with 409', async () => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import {
+  type PeerServer,
   type TestServer,
   type TestVenue,
   addMatch,
@@ -8,7 +9,7 @@ import {
   startTestServer,
 } from '../src/testing/test_server';
 import { type BookingPlayer, bookingPlayers, kathmanduDate } from './support/bookings';
-import { chatPlayer, connectAs, ask, directChat, recorder, quietPeriod } from './support/chat';
+import { chatPlayer, connectAs, ask, directChat, recorder, roundTrip, until } from './support/chat';
 import { type Json, api } from './support/http';
 import { databases } from './support/players';
 import { paymentCalls, payer } from './support/payments';
@@ -292,8 +293,9 @@ describe.each(databases)('notifications on %s', (database) => {
         clientMsgId: 'c2',
       });
       await bobHears.next('receive_message', (message: Json) => message.content === 'See you there');
-      await quietPeriod();
+      // Any notice of it is sent once its delivery work is done.
       await server.settled();
+      await roundTrip(bobSocket);
       expect(bobHears.of('new_notification')).toHaveLength(1);
       expect((await notificationsOf(bob.id)).map((row) => row.body)).toEqual(['Game at six?']);
       expect(await notificationsOf(alice.id)).toEqual([]);
@@ -377,17 +379,18 @@ describe.each(databases)('notifications on %s', (database) => {
 
     const first = await client.get(`${notificationsApi}?page=1&limit=2`, { bearer: owner.bearer });
     expect(first.status).toBe(200);
-    // Every page counts all the unread ones, for the bell.
-    expect(first.body.meta).toEqual({ page: 1, limit: 2, total: 3, unread: 3, hasMore: true, nextPage: 2 });
-    const second = await client.get(`${notificationsApi}?page=2&limit=2`, { bearer: owner.bearer });
-    expect(second.body.meta).toEqual({
-      page: 2,
-      limit: 2,
-      total: 3,
-      unread: 3,
-      hasMore: false,
-      nextPage: null,
-    });
+    expect(first.body.meta).toEqual({ limit: 2, hasMore: true, nextCursor: expect.any(String), unread: 3 });
+    // A notice that arrives meanwhile does not shift the next page, which follows the cursor.
+    await client.post(
+      '/api/v1/player/friends/request',
+      { recipientId: owner.id },
+      { bearer: askers[3].bearer },
+    );
+    const second = await client.get(
+      `${notificationsApi}?page=2&limit=2&cursor=${encodeURIComponent(first.body.meta.nextCursor)}`,
+      { bearer: owner.bearer },
+    );
+    expect(second.body.meta).toEqual({ limit: 2, hasMore: false, nextCursor: null, unread: 4 });
     const all = [...first.body.data, ...second.body.data];
     const nameOf = async (id: string) =>
       (await server.db.selectFrom('players').select('name').where('id', '=', id).executeTakeFirstOrThrow())
@@ -420,14 +423,34 @@ describe.each(databases)('notifications on %s', (database) => {
     });
 
     const readAll = await client.put(`${notificationsApi}/read-all`, {}, { bearer: owner.bearer });
-    expect(readAll.body.data).toEqual({ updated: 2 });
+    expect(readAll.body.data).toEqual({ updated: 3 });
     const after = await client.get(`${notificationsApi}?limit=20`, { bearer: owner.bearer });
-    expect(after.body.data.map((item: Json) => item.isRead)).toEqual([true, true, true]);
+    expect(after.body.data.map((item: Json) => item.isRead)).toEqual([true, true, true, true]);
     expect(after.body.meta.unread).toBe(0);
     // read-all touched only the caller's.
     const others = await client.get(notificationsApi, { bearer: other.bearer });
     expect(others.body.data.map((item: Json) => item.isRead)).toEqual([false]);
     expect((await client.get(notificationsApi)).status).toBe(401);
+  });
+
+  it('counts the unread notifications up to 100, however many there are', async () => {
+    const [reader] = await bookingPlayers(server, 1);
+    const at = Date.now();
+    const rows = Array.from({ length: 105 }, (_, n) => ({
+      id: randomUUID(),
+      audience: 'player' as const,
+      account_id: reader.id,
+      type: 'FRIEND_REQUEST',
+      title: 'Friend request',
+      body: `Request ${n}`,
+      data: '{}',
+      created_at: new Date(at - n * 1000).toISOString(),
+      delivered_at: new Date(at).toISOString(),
+    }));
+    await server.db.insertInto('notifications').values(rows).execute();
+    const page = await api(server).get(`${notificationsApi}?limit=50`, { bearer: reader.bearer });
+    expect(page.body.data).toHaveLength(50);
+    expect(page.body.meta).toMatchObject({ unread: 100, hasMore: true });
   });
 
   it('sends a scheduled notice once across a restart', async () => {
@@ -465,6 +488,7 @@ const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 
 onPostgres('scheduled notifications with two server processes', () => {
   let server: TestServer;
+  let peer: PeerServer;
   let venue: TestVenue;
 
   beforeAll(async () => {
@@ -476,7 +500,7 @@ onPostgres('scheduled notifications with two server processes', () => {
       notifications: { jobPollMs: 20 },
     });
     venue = await addVenue(server.db);
-    await server.startPeer();
+    peer = await server.startPeer();
   });
   afterAll(() => server.close());
 
@@ -508,10 +532,14 @@ onPostgres('scheduled notifications with two server processes', () => {
     );
     const warnings = () =>
       server.db.selectFrom('notifications').selectAll().where('type', '=', 'SLOT_EXPIRING').execute();
-    const deadline = Date.now() + 10_000;
-    while ((await warnings()).filter((row) => row.delivered_at).length < 30 && Date.now() < deadline)
-      await quietPeriod(50);
-    await quietPeriod(300);
+    await until(
+      'every warning delivered',
+      async () => (await warnings()).filter((row) => row.delivered_at).length === 30,
+    );
+    // The peer stopped and this process's run under way finished: a second push would be written by then.
+    await peer.close();
+    await server.runDueJobs();
+    await server.settled();
 
     const rows = await warnings();
     expect(rows.map((row) => JSON.parse(row.data).bookingId).sort()).toEqual([...bookingIds].sort());

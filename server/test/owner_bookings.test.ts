@@ -182,7 +182,8 @@ describe.each(databases)('owner bookings, the calendar and blocks on %s', (datab
       statuses['11:00'],
       statuses['12:00'],
     ]).toEqual(['PENDING_PAYMENT', 'CONFIRMED', 'AVAILABLE', 'CONFIRMED', 'BLOCKED']);
-    // A game that is over reads COMPLETED; a day without a date is today's.
+    // A game that is over stays CONFIRMED to its owner until attendance is marked (the owner app
+    // offers attendance only then); a day without a date is today's.
     const past = kathmanduDate(server, -1);
     await addBooking(server.db, {
       playerId: ram.id,
@@ -191,7 +192,7 @@ describe.each(databases)('owner bookings, the calendar and blocks on %s', (datab
       date: past,
       status: 'CONFIRMED',
     });
-    expect(slotAt(await calendar(court, past), '18:00').status).toBe('COMPLETED');
+    expect(slotAt(await calendar(court, past), '18:00').status).toBe('CONFIRMED');
     const today = await client().get(`${courts}/${court}/calendar`, as(owner));
     expect(today.body.data.date).toBe(kathmanduDate(server, 0));
   });
@@ -578,6 +579,12 @@ describe.each(databases)('owner bookings, the calendar and blocks on %s', (datab
       body: { message: 'Attendance can be marked once the game has ended.' },
     });
     await atTheClock(new Date((await endOf(played)).getTime() + minute));
+    const unmarked = await client().get(
+      `${bookings}?date=${date}&courtId=${court}&status=CONFIRMED`,
+      as(owner),
+    );
+    expect(unmarked.body.data.map((row: Json) => row.id)).toContain(played);
+    expect((await client().get(`${bookings}/${played}`, as(owner))).body.data.status).toBe('CONFIRMED');
     const refusedEarly = await mark(noShow, [host.id]);
     expect(refusedEarly.status).toBe(409);
 
@@ -590,6 +597,11 @@ describe.each(databases)('owner bookings, the calendar and blocks on %s', (datab
       },
     });
     expect((await mark(walkInId, [])).body.data.status).toBe('COMPLETED');
+    const markedPlayed = await client().get(
+      `${bookings}?date=${date}&courtId=${court}&status=COMPLETED`,
+      as(owner),
+    );
+    expect(markedPlayed.body.data.map((row: Json) => row.id).sort()).toEqual([played, walkInId].sort());
 
     await atTheClock(new Date((await endOf(noShow)).getTime() + minute));
     const refusals = await Promise.all([

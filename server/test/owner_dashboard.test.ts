@@ -285,17 +285,19 @@ describe.each(databases)('the owner dashboard on %s', (database) => {
         ])
         .execute();
 
-      const first = await client().get(`${notificationsApi}?page=1&limit=20`, { bearer });
+      const first = await client().get(`${notificationsApi}?limit=20`, { bearer });
       expect(first.status).toBe(200);
       expect(first.body.data).toHaveLength(20);
       expect(first.body.data[0].title).toBe('New booking 0');
-      expect(first.body.meta).toMatchObject({ page: 1, total: 23, unread: 23, hasMore: true });
-      const second = await client().get(`${notificationsApi}?page=2&limit=20`, { bearer });
+      expect(first.body.meta).toMatchObject({ unread: 23, hasMore: true, nextCursor: expect.any(String) });
+      const cursor = encodeURIComponent(first.body.meta.nextCursor as string);
+      const second = await client().get(`${notificationsApi}?limit=20&cursor=${cursor}`, { bearer });
       expect((second.body.data as Json[]).map((item) => item.title)).toEqual([
         'New booking 20',
         'New booking 21',
         'New booking 22',
       ]);
+      expect(second.body.meta).toMatchObject({ hasMore: false, nextCursor: null });
 
       const id = first.body.data[0].id as string;
       const refused = await client().put(`${notificationsApi}/${id}/read`, {}, { bearer: otherBearer });

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Client, Pool } from 'pg';
 
-import { CachedStatements, NamedStatementPool } from '../src/db/prepared_statements';
+import { CachedStatements, NamedStatementPool, planEachCall } from '../src/db/prepared_statements';
 
 interface Tables {
   items: { id: number; label: string };
@@ -102,6 +102,15 @@ onPostgres('PostgreSQL named statements', () => {
       'select "id" from "items" where "label" = $1',
       'select "label" from "items" where "id" = $1',
     ]);
+  });
+
+  it('plans a statement marked so anew at every call, and gives it no name', async () => {
+    const marked = (id: number) =>
+      db.selectFrom('items').select('label').where('id', '=', id).modifyEnd(planEachCall).execute();
+    expect(await marked(1)).toEqual([{ label: 'item 1' }]);
+    await marked(2);
+    await db.selectFrom('items').select('id').where('label', '=', 'item 1').execute();
+    expect(await prepared()).toEqual(['select "id" from "items" where "label" = $1']);
   });
 
   it('runs texts of several statements without parameters as before', async () => {

@@ -28,6 +28,8 @@ const publicRoutes = [
  */
 const openToOthers = new Set([
   'GET /api/v1/player/community/:postId',
+  'GET /api/v1/player/community/:postId/comments',
+  'GET /api/v1/player/community/comments/:commentId/replies',
   'POST /api/v1/player/community/:postId/react',
   'POST /api/v1/player/community/:postId/report',
   'POST /api/v1/player/community/:postId/comments',

@@ -33,15 +33,39 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
       await addVenue(server.db, { name: `Closed ${word}`, isActive: false });
     });
 
-    it('pages through a search in a stable order, with the total', async () => {
+    it('pages through a search by its cursor in a stable order, without a total', async () => {
       const seen: string[] = [];
-      for (const page of [1, 2, 3]) {
-        const reply = await get(`${venues}?q=${word.toUpperCase()}&page=${page}&limit=10`);
+      let cursor: string | null = null;
+      for (const expected of [true, true, false]) {
+        const after: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
+        // The page number the app sends is not what pages: the cursor is.
+        const reply = await get(`${venues}?q=${word.toUpperCase()}&page=1&limit=10${after}`);
         expect(reply.status).toBe(200);
         seen.push(...reply.body.data.map((venue: { name: string }) => venue.name));
-        expect(reply.body.meta).toEqual({ page, limit: 10, total: 23, hasMore: page < 3 });
+        expect(reply.body.meta).toMatchObject({ limit: 10, hasMore: expected });
+        cursor = reply.body.meta.nextCursor;
+        expect(typeof cursor === 'string').toBe(expected);
       }
       expect(seen).toEqual([...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
+    });
+
+    it('pages through every venue by the cursor without repeats or gaps, a venue added meanwhile aside', async () => {
+      const all = async (pageSize: number) => {
+        const ids: string[] = [];
+        let cursor: string | null = null;
+        do {
+          const after: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
+          const reply = await get(`${venues}?limit=${pageSize}${after}`);
+          ids.push(...reply.body.data.map((venue: { id: string }) => venue.id));
+          if (cursor === null) await addVenue(server.db, { name: 'Aaa Early Bird Futsal' });
+          cursor = reply.body.meta.nextCursor;
+        } while (cursor);
+        return ids;
+      };
+      const byThree = await all(3);
+      const byFifty = await all(50);
+      expect(new Set(byThree).size).toBe(byThree.length);
+      expect(byFifty.filter((id) => !byThree.includes(id))).toHaveLength(1);
     });
 
     it('finds venues by street, city or district, whatever the case', async () => {
@@ -49,9 +73,40 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
       await addVenue(server.db, { name: 'Town Court', city: `${word}pur` });
       await addVenue(server.db, { name: 'District Court', district: `Lower ${word}` });
       const reply = await get(`${venues}?q=${encodeURIComponent(` ${word.toLowerCase()} `)}&limit=50`);
-      expect(reply.body.meta.total).toBe(26);
+      expect(reply.body.data).toHaveLength(26);
       const byPlace = await get(`${venues}?q=${word}pur`);
       expect(byPlace.body.data.map((venue: { name: string }) => venue.name)).toEqual(['Town Court']);
+      // Inside a word, over a space, and after a page of the same search.
+      const inside = await get(`${venues}?q=${encodeURIComponent(`${word.slice(3)} marg`)}`);
+      expect(inside.body.data.map((venue: { name: string }) => venue.name)).toEqual(['Hidden Name Arena']);
+      const first = await get(`${venues}?q=${word}&limit=25`);
+      const rest = await get(
+        `${venues}?q=${word}&limit=25&cursor=${encodeURIComponent(first.body.meta.nextCursor)}`,
+      );
+      expect(rest.body.data.map((venue: { name: string }) => venue.name)).toEqual(
+        reply.body.data.slice(25).map((venue: { name: string }) => venue.name),
+      );
+    });
+
+    it('finds a venue renamed or moved by its new words only', async () => {
+      const venue = await addVenue(server.db, { name: `Old ${word} Ground` });
+      await server.db
+        .updateTable('venues')
+        .set({ name: `New ${word} Hall`, city: 'Dharan' })
+        .where('id', '=', venue.id)
+        .execute();
+      const names = async (q: string) =>
+        (await get(`${venues}?q=${encodeURIComponent(q)}`)).body.data.map((v: { name: string }) => v.name);
+      expect(await names(`old ${word}`)).toEqual([]);
+      expect(await names(`new ${word} hall`)).toEqual([`New ${word} Hall`]);
+      expect(await names('dharan')).toEqual([`New ${word} Hall`]);
+    });
+
+    it('refuses a cursor it did not make', async () => {
+      expect(await get(`${venues}?cursor=not-a-cursor`)).toMatchObject({
+        status: 400,
+        body: { message: 'Invalid cursor.' },
+      });
     });
 
     it('treats LIKE wildcards in the search text as text', async () => {
@@ -80,7 +135,10 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
       await addVenue(server.db, { name: `D ${near} Thamel`, latitude: 27.7154, longitude: 85.3123 });
       const fromRatnaPark = `lat=27.7041&lng=85.3145`;
       const reply = await get(`${venues}?q=${near}&${fromRatnaPark}&limit=2`);
-      const more = await get(`${venues}?q=${near}&${fromRatnaPark}&limit=2&page=2`);
+      const more = await get(
+        `${venues}?q=${near}&${fromRatnaPark}&limit=2&cursor=${encodeURIComponent(reply.body.meta.nextCursor)}`,
+      );
+      expect(more.body.meta).toMatchObject({ hasMore: false, nextCursor: null });
       const seen = [...reply.body.data, ...more.body.data].map(
         (venue: { name: string; distance_km: number | null }) => [
           venue.name.split(' ')[2],
@@ -107,6 +165,37 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
       expect(featured.body.data.every((venue: { distance_km?: unknown }) => 'distance_km' in venue)).toBe(
         true,
       );
+    });
+
+    it('pages every venue nearest first by its cursor, the same in small pages as in large ones', async () => {
+      // Rings about 1, 30, 150 and 600 km out, so the box around the player grows several times.
+      for (const [ring, reach] of [0.01, 0.3, 1.4, 5.5].entries()) {
+        for (const turn of [0, 1, 2]) {
+          await addVenue(server.db, {
+            name: `Ring ${ring} ${turn}`,
+            latitude: 27.7 + reach * Math.cos(turn * 2),
+            longitude: 85.3 + reach * Math.sin(turn * 2),
+          });
+        }
+      }
+      const walk = async (pageSize: number) => {
+        const ids: string[] = [];
+        let cursor: string | null = null;
+        do {
+          const after: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
+          const reply = await get(`${venues}?lat=27.7&lng=85.3&limit=${pageSize}${after}`);
+          ids.push(...reply.body.data.map((venue: { id: string }) => venue.id));
+          cursor = reply.body.meta.nextCursor;
+        } while (cursor);
+        return ids;
+      };
+      const large = await walk(50);
+      expect(await walk(4)).toEqual(large);
+      expect(new Set(large).size).toBe(large.length);
+      const distances = (await get(`${venues}?lat=27.7&lng=85.3&limit=50`)).body.data
+        .map((venue: { distance_km: number | null }) => venue.distance_km)
+        .filter((km: number | null): km is number => km !== null);
+      expect(distances).toEqual([...distances].sort((a, b) => a - b));
     });
 
     it.each([

@@ -347,9 +347,7 @@ describe('notification payloads', () => {
     fireEvent.press(screen.getByText('Sign In'));
     await waitFor(() => expect(app.ownerRoutes()).toEqual(['/', '/booking-details']));
     expect(app.ownerStack()[1].params).toEqual({ bookingId: 'b7' });
-    expect(
-      await screen.findByText("The booking's player, court, time and payment will show here."),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Booking Details')).toBeOnTheScreen();
   });
 
   it('routes a tapped push and a completed-booking notice; a player payload does nothing', async () => {

@@ -18,6 +18,13 @@ import { AnalyticsOverviewScreen } from './features/analytics/presentation/scree
 import { OwnerNotificationsScreen } from './features/notifications/presentation/screens/owner_notifications_screen';
 import { OwnerProfile } from './features/profile/models/owner_profile';
 import { EditProfileScreen } from './features/profile/presentation/screens/edit_profile_screen';
+import { BookingDetailsScreen } from './features/bookings/presentation/screens/booking_details_screen';
+import {
+  CreateOfflineBookingScreen,
+  offlineBookingArgs,
+} from './features/bookings/presentation/screens/create_offline_booking_screen';
+import { PlayerProfilePage } from './features/bookings/presentation/widgets/player_profile_bottom_sheet';
+import { SlotCalendarScreen } from './features/calendar/presentation/screens/slot_calendar_screen';
 import {
   CreatePricingRuleRoute,
   PricingRulesRoute,
@@ -36,19 +43,14 @@ export interface OwnerRouteContext {
   readonly onExit: () => void;
 }
 
+/** A text argument of a route (an address gives every argument back as text). */
+const textArgument = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** Builds an owner route's screen from its string-keyed arguments. */
 export type OwnerRouteBuilder = (args: OwnerRouteArgs, context: OwnerRouteContext) => ReactElement;
 
 // Pages whose screens come with later parts of the owner app; each says what it will hold.
 const upcoming = {
-  bookingDetails: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Booking Details"
-      icon="calendar-check-outline"
-      message="The booking's player, court, time and payment will show here."
-    />
-  ),
   chat: () => (
     <OwnerUpcomingScreen
       withAppBar
@@ -63,22 +65,6 @@ const upcoming = {
       title="Venue Details"
       icon="office-building-outline"
       message="The venue's courts, photos and details will show here."
-    />
-  ),
-  offlineBooking: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Offline Booking"
-      icon="plus-box-outline"
-      message="A booking taken at the counter or on the phone will be recorded here."
-    />
-  ),
-  slotCalendar: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Slot Calendar"
-      icon="calendar-month-outline"
-      message="Each court's day of slots, to block and free, will show here."
     />
   ),
 };
@@ -105,12 +91,17 @@ export const ownerRoutes = {
     <OwnerShellScreen controller={controller} themeProvider={themeProvider} onExit={onExit} />
   ),
   '/notifications': () => <OwnerNotificationsScreen />,
-  '/booking-details': upcoming.bookingDetails,
+  '/booking-details': (args) => (
+    <BookingDetailsScreen bookingId={textArgument(args.bookingId)} routeArgs={args} />
+  ),
+  '/player-profile': (args) => <PlayerProfilePage playerId={textArgument(args.playerId)} />,
   '/chat/detail': upcoming.chat,
   '/analytics': () => <AnalyticsOverviewScreen />,
   '/venue-details': upcoming.venue,
-  '/offline-booking': upcoming.offlineBooking,
-  '/slot-calendar': upcoming.slotCalendar,
+  '/offline-booking': (args) => (
+    <CreateOfflineBookingScreen args={offlineBookingArgs(args)} routeArgs={args} />
+  ),
+  '/slot-calendar': (args) => <SlotCalendarScreen courtId={textArgument(args.courtId) || null} />,
   '/pricing-rules': () => <PricingRulesRoute />,
   '/pricing-rules/rule': (args) => <CreatePricingRuleRoute args={args} />,
   '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,

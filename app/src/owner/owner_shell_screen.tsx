@@ -20,6 +20,7 @@ import { appLifecycleProvider, onResumed } from '../core/services/app_lifecycle'
 import { afterNextFrame } from '../core/utils/frames';
 import { OwnerPushNotificationService } from './core/services/owner_push_notification_service';
 import { DashboardScreen } from './features/dashboard/presentation/screens/dashboard_screen';
+import { BookingsListScreen } from './features/bookings/presentation/screens/bookings_list_screen';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { OwnerProfileScreen } from './features/profile/presentation/screens/owner_profile_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';
@@ -72,13 +73,7 @@ export const defaultOwnerTabContents: OwnerTabContents = {
       onNavigateToTab={navigateToTab}
     />
   ),
-  bookings: () => (
-    <OwnerUpcomingScreen
-      title="Bookings"
-      icon="calendar-blank-outline"
-      message="Every booking of your courts, with attendance to mark, will show here."
-    />
-  ),
+  bookings: (_context, handle) => <BookingsListScreen handle={handle} />,
   messages: () => (
     <OwnerUpcomingScreen
       title="Messages"

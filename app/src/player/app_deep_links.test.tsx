@@ -87,11 +87,8 @@ it('routes a reset link opened while the session is restored after the gate sett
   expect(screen.getByTestId('auth-loading')).toBeOnTheScreen();
   expect(app.routes()).toEqual(['/']);
 
-  // The gate signals a frame after it settles; waiting inside act keeps the navigation in it.
-  await act(async () => {
-    restore.resolve(session);
-    await pause(100);
-  });
+  // The gate signals a frame after it settles; the link is routed then.
+  await act(async () => restore.resolve(session));
   await shows(screens.ResetPasswordScreen);
   expect(app.routes()).toEqual(['/reset-password']);
 });
@@ -107,11 +104,8 @@ it('opens the launch link when the gate settled before the deep links started', 
   expect(initialized).not.toHaveBeenCalled();
 
   // The launch link is read a frame and 800 ms after the deep links start.
-  await act(async () => {
-    chatStarted.resolve();
-    await pause(1000);
-  });
-  expect(app.routes()).toEqual(['/reset-password']);
+  await act(async () => chatStarted.resolve());
+  await waitFor(() => expect(app.routes()).toEqual(['/reset-password']), { timeout: 3000 });
 });
 
 it('routes links after a return from owner mode whose new gate settled before the deep links restarted', async () => {

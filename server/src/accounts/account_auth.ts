@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { controlCharacterProblem, nameProblem } from '@zentago/common';
 
-import { type Db, isUniqueViolation, stamp } from '../db/database';
+import { type Db, stamp } from '../db/database';
 import type { Audience } from '../db/types';
 import { withTransaction } from '../db/transaction';
 import {
@@ -85,7 +85,8 @@ export interface NewAccount<Extra> {
 export interface AccountKind<Row extends AccountRow, Presented, Extra> {
   audience: Audience;
   find(db: Db, column: 'id' | 'email' | 'google_sub', value: string): Promise<Row | undefined>;
-  insert(db: Db, account: NewAccount<Extra>): Promise<void>;
+  /** Writes the account; false, writing nothing, when its address or Google account has one already. */
+  insert(db: Db, account: NewAccount<Extra>): Promise<boolean>;
   isEmailVerified(row: Row): boolean;
   /** Records the address as proven, together with the identity changes given. */
   markEmailVerified(
@@ -145,23 +146,22 @@ export class AccountAuth<Row extends AccountRow, Presented, Extra> {
     if (!fields.agreedToTos) throw invalid(accountMessages.mustAgree);
     const passwordHash = await hashPassword(fields.password);
     const { db } = this.deps;
-    const { account, code, token } = await this.uniqueEmail(() =>
-      withTransaction(db, async (trx) => {
-        const termsVersion = await acceptedTermsVersion(trx, this.audience, fields.acceptedTosVersion);
-        if (await this.kind.find(trx, 'email', fields.email)) throw conflict(accountMessages.duplicateEmail);
-        const account = await this.insert(trx, {
-          name: fields.name,
-          email: fields.email,
-          phone: fields.phone,
-          password_hash: passwordHash,
-          google_sub: null,
-          emailVerified: false,
-          accepted_tos_version: termsVersion,
-          extra: fields.extra,
-        });
-        return { account, ...(await this.issueVerification(trx, account.id)) };
-      }),
-    );
+    const { account, code, token } = await withTransaction(db, async (trx) => {
+      const termsVersion = await acceptedTermsVersion(trx, this.audience, fields.acceptedTosVersion);
+      const account = await this.insert(trx, {
+        name: fields.name,
+        email: fields.email,
+        phone: fields.phone,
+        password_hash: passwordHash,
+        google_sub: null,
+        emailVerified: false,
+        accepted_tos_version: termsVersion,
+        extra: fields.extra,
+      });
+      // Registered already, or by a second registration at the same moment: the unique key decides.
+      if (!account) throw conflict(accountMessages.duplicateEmail);
+      return { account, ...(await this.issueVerification(trx, account.id)) };
+    });
     // The first code starts the resend cool-down as a resent one would.
     await this.deps.counter.hit(this.cooldownKey(account.id), this.cooldown());
     await this.mail(this.verificationMail(account, code, token, false));
@@ -283,26 +283,22 @@ export class AccountAuth<Row extends AccountRow, Presented, Extra> {
         ? googleAccount.email.split('@')[0]
         : googleAccount.name
     ).slice(0, 100);
-    try {
-      return await withTransaction(db, async (trx) => {
-        const termsVersion = await acceptedTermsVersion(trx, this.audience, completion.acceptedTosVersion);
-        const account = await this.insert(trx, {
-          name,
-          email: googleAccount.email,
-          phone: completion.phone,
-          password_hash: null,
-          google_sub: googleAccount.subject,
-          emailVerified: true,
-          accepted_tos_version: termsVersion,
-          extra: completion.extra,
-        });
-        return { kind: 'signed-in' as const, session: await this.signIn(trx, account) };
+    const made = await withTransaction(db, async (trx) => {
+      const termsVersion = await acceptedTermsVersion(trx, this.audience, completion.acceptedTosVersion);
+      const account = await this.insert(trx, {
+        name,
+        email: googleAccount.email,
+        phone: completion.phone,
+        password_hash: null,
+        google_sub: googleAccount.subject,
+        emailVerified: true,
+        accepted_tos_version: termsVersion,
+        extra: completion.extra,
       });
-    } catch (error) {
-      // A second completion of the same sign-up raced this one; sign in to the account it made.
-      if (!isUniqueViolation(error)) throw error;
-      return this.google(idToken, undefined);
-    }
+      return account && { kind: 'signed-in' as const, session: await this.signIn(trx, account) };
+    });
+    // A second completion of the same sign-up raced this one; sign in to the account it made.
+    return made ?? this.google(idToken, undefined);
   }
 
   /** `email` is normalised and well formed. */
@@ -473,19 +469,10 @@ export class AccountAuth<Row extends AccountRow, Presented, Extra> {
     await this.deps.codes.discardLinks(db, this.audience, accountId, 'verify_email');
   }
 
-  /** Two registrations of one address at once: the database's unique key decides, the loser hears why. */
-  private async uniqueEmail<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(accountMessages.duplicateEmail);
-      throw error;
-    }
-  }
-
-  private async insert(db: Db, fields: Omit<NewAccount<Extra>, 'id' | 'now'>): Promise<Row> {
+  /** The account written, or null when its address or Google account has one already. */
+  private async insert(db: Db, fields: Omit<NewAccount<Extra>, 'id' | 'now'>): Promise<Row | null> {
     const id = randomUUID();
-    await this.kind.insert(db, { ...fields, id, now: stamp(this.deps.clock.now()) });
+    if (!(await this.kind.insert(db, { ...fields, id, now: stamp(this.deps.clock.now()) }))) return null;
     return this.requireById(db, id);
   }
 

@@ -43,6 +43,7 @@ export async function addMembers(
           role_in_chat: roleInChat,
           joined_at: now,
           left_at: null,
+          last_activity_at: now,
         })),
       )
       .execute();
@@ -62,7 +63,7 @@ export async function admit(trx: Db, chatId: string, user: ChatUser, now: string
   }
   await trx
     .updateTable('chat_participants')
-    .set({ left_at: null, joined_at: now, role_in_chat: 'member' })
+    .set({ left_at: null, joined_at: now, role_in_chat: 'member', last_activity_at: now })
     .where('id', '=', row.id)
     .execute();
   return true;

@@ -7,6 +7,7 @@ import { type Db, stamp } from '../db/database';
 import { afterCommit } from '../db/transaction';
 import type { ChatMessageRow } from '../db/types';
 import { type ChatUser, sameUser } from './chat_policy';
+import { recordMessage } from './chat_reads';
 import { type PresentedMessage, audienceOf, presentMessage } from './chat_presenters';
 import type { ChatRealtime } from './chat_realtime';
 
@@ -88,11 +89,7 @@ export async function writeNotice(
     created_at: stamp(new Date(Math.max(now.getTime(), Date.parse(chat.updated_at) + 1))),
   };
   await trx.insertInto('chat_messages').values(message).execute();
-  await trx
-    .updateTable('chats')
-    .set({ last_message_id: message.id, updated_at: message.created_at })
-    .where('id', '=', chatId)
-    .execute();
+  await recordMessage(trx, message);
   const members = await trx
     .selectFrom('chat_participants')
     .select(['user_id', 'user_role'])

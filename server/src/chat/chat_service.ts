@@ -10,7 +10,7 @@ import {
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import { findProfiles } from '../accounts/identities';
-import { type Db, isUniqueViolation, stamp } from '../db/database';
+import { type Db, stamp, wasInserted } from '../db/database';
 import { decodeCursor, olderThan, pageOf } from '../db/keyset_pages';
 import { withTransaction } from '../db/transaction';
 import type {
@@ -21,12 +21,13 @@ import type {
   ChatRow,
   Database,
 } from '../db/types';
-import { forbidden, invalid, mustPass, notFound } from '../domain/errors';
+import { concurrentChangeMessage, conflict, forbidden, invalid, mustPass, notFound } from '../domain/errors';
 import { matchChatRoster } from '../domain/matches/match_groups';
 import type { SharedDeps } from '../http/shared_deps';
 import { isOwnMediaAddress } from '../integrations/storage/media_store';
 import { acceptedFriendIds, blockedAmong } from '../social/friendships';
 import { addMembers, admit, membershipOf } from './chat_members';
+import { markChatRead, recordMessage, unreadCounts, withPointerReads } from './chat_reads';
 import { type ChatChange, writeNotice } from './chat_notices';
 import { type ChatUser, chatPolicy, chatMessages, isActive, sameUser } from './chat_policy';
 import { MemoryPresenceStore, type PresenceStore, RedisPresenceStore } from './chat_presence';
@@ -44,6 +45,10 @@ import type { CreateGroupBody, ParticipantRef, SendMessagePayload } from './chat
 
 // Rows per insert: far below SQLite's limit on bound values.
 const insertChunk = 200;
+/** Presence goes to the members of a user's most recently active chats, this many of them ... */
+export const contactChats = 200;
+/** ... and to this many people at most. */
+export const contactLimit = 500;
 
 export const chatTexts = {
   chatNotFound: 'Chat not found.',
@@ -111,6 +116,7 @@ function newChat(creator: ChatUser, now: string, fields: Partial<ChatRow> & Pick
     created_by_id: creator.id,
     created_by_role: creator.role,
     last_message_id: null,
+    message_count: 0,
     created_at: now,
     updated_at: now,
     ...fields,
@@ -173,6 +179,8 @@ export class ChatService {
    * or one where one has written (answered a direct chat, joined a group: the line of joining is
    * theirs). A stranger who opens a direct chat, or adds someone to a group, learns nothing of their
    * presence until they answer. Players of whom one blocked the other see nothing of each other.
+   * Only the user's `contactChats` most recently active chats count, and `contactLimit` people of each
+   * kind at most, so presence costs the same however many chats and friends one has had.
    */
   async contactsOf(user: ChatUser): Promise<ChatUser[]> {
     const { db } = this;
@@ -204,6 +212,15 @@ export class ChatService {
               .whereRef('m.sender_id', '=', `${member}.user_id`),
           ),
         ]);
+    const recent = db
+      .selectFrom('chat_participants')
+      .select('chat_id')
+      .where('user_role', '=', user.role)
+      .where('user_id', '=', user.id)
+      .where('left_at', 'is', null)
+      .orderBy('last_activity_at', 'desc')
+      .orderBy('chat_id', 'desc')
+      .limit(contactChats);
     const rows = await db
       .selectFrom('chat_participants as mine')
       .innerJoin('chat_participants as other', 'other.chat_id', 'mine.chat_id')
@@ -213,9 +230,11 @@ export class ChatService {
       .where('mine.user_role', '=', user.role)
       .where('mine.user_id', '=', user.id)
       .where('mine.left_at', 'is', null)
+      .where('mine.chat_id', 'in', recent)
       .where('other.left_at', 'is', null)
       .where(consented('mine'))
       .where(consented('other'))
+      .limit(contactLimit)
       .execute();
     const contacts = new Map<string, ChatUser>();
     for (const row of rows)
@@ -224,6 +243,7 @@ export class ChatService {
       const friends = await db
         .selectFrom(acceptedFriendIds(db, user.id).as('friends'))
         .select('player_id')
+        .limit(contactLimit)
         .execute();
       for (const { player_id: id } of friends) contacts.set(`PLAYER:${id}`, { id, role: 'PLAYER' });
       const blocked = await blockedAmong(
@@ -280,48 +300,27 @@ export class ChatService {
   async present(viewer: ChatUser, chats: readonly ChatRow[]): Promise<PresentedChat[]> {
     if (chats.length === 0) return [];
     const ids = chats.map((chat) => chat.id);
-    const participants = await this.db
+    // Those who left too: what they read before leaving still counts as read.
+    const everyone = await this.db
       .selectFrom('chat_participants')
       .selectAll()
       .where('chat_id', 'in', ids)
-      .where('left_at', 'is', null)
       .orderBy('joined_at')
       .orderBy('role_in_chat')
       .orderBy('id')
       .execute();
+    const participants = everyone.filter(isActive);
     const lastIds = chats.map((chat) => chat.last_message_id).filter((id): id is string => id !== null);
     const lastMessages =
       lastIds.length === 0
         ? []
         : await this.db.selectFrom('chat_messages').selectAll().where('id', 'in', lastIds).execute();
-    const receipts = await this.receiptsOf(lastIds);
-    const unread = await this.db
-      .selectFrom('chat_messages as m')
-      .innerJoin('chat_participants as p', (join) =>
-        join
-          .onRef('p.chat_id', '=', 'm.chat_id')
-          .on('p.user_role', '=', viewer.role)
-          .on('p.user_id', '=', viewer.id),
-      )
-      .leftJoin('chat_receipts as r', (join) =>
-        join
-          .onRef('r.message_id', '=', 'm.id')
-          .on('r.user_role', '=', viewer.role)
-          .on('r.user_id', '=', viewer.id),
-      )
-      .select((eb) => ['m.chat_id', eb.fn.countAll().as('count')])
-      .where('m.chat_id', 'in', ids)
-      .where((eb) => eb.or([eb('m.sender_role', '!=', viewer.role), eb('m.sender_id', '!=', viewer.id)]))
-      .whereRef('m.created_at', '>=', 'p.joined_at')
-      .where('r.read_at', 'is', null)
-      .groupBy('m.chat_id')
-      .execute();
-    const counts = await this.db
-      .selectFrom('chat_messages')
-      .select((eb) => ['chat_id', eb.fn.countAll().as('count')])
-      .where('chat_id', 'in', ids)
-      .groupBy('chat_id')
-      .execute();
+    const receipts = withPointerReads(lastMessages, await this.receiptsOf(lastIds), everyone);
+    const unread = await unreadCounts(
+      this.db,
+      viewer,
+      participants.filter((p) => sameUser({ id: p.user_id, role: p.user_role }, viewer)),
+    );
 
     const people: ChatUser[] = [
       ...participants.map((p) => ({ id: p.user_id, role: p.user_role })),
@@ -352,8 +351,8 @@ export class ChatService {
         chat,
         participants: participants.filter((p) => p.chat_id === chat.id),
         lastMessage: last ? presentMessage(last, receipts.get(last.id) ?? [], viewer, profiles) : null,
-        unreadCount: Number(unread.find((row) => row.chat_id === chat.id)?.count ?? 0),
-        messageCount: Number(counts.find((row) => row.chat_id === chat.id)?.count ?? 0),
+        unreadCount: unread.get(chat.id) ?? 0,
+        messageCount: Number(chat.message_count),
         peerPresence: peer ? presence.get(`${peer.role}:${peer.id}`) : undefined,
       };
       return presentChat(view, profiles);
@@ -373,7 +372,15 @@ export class ChatService {
 
   /** Messages as the viewer sees them, in the order given. */
   async presentMessages(viewer: ChatUser, messages: readonly ChatMessageRow[]): Promise<PresentedMessage[]> {
-    const receipts = await this.receiptsOf(messages.map((message) => message.id));
+    if (messages.length === 0) return [];
+    const chatIds = [...new Set(messages.map((message) => message.chat_id))];
+    const readers = await this.db
+      .selectFrom('chat_participants')
+      .selectAll()
+      .where('chat_id', 'in', chatIds)
+      .execute();
+    const rows = await this.receiptsOf(messages.map((message) => message.id));
+    const receipts = withPointerReads(messages, rows, readers);
     const profiles = await this.profilesOf(messages.map((m) => ({ id: m.sender_id, role: m.sender_role })));
     return messages.map((message) =>
       presentMessage(message, receipts.get(message.id) ?? [], viewer, profiles),
@@ -382,24 +389,26 @@ export class ChatService {
 
   // ----- Reading -----
 
-  /** The viewer's chats, latest activity first. */
+  /** The viewer's chats, latest activity first: a page of their memberships by the index of it. */
   async chatsOf(viewer: ChatUser, cursor: string | undefined, limit: number): Promise<Page<PresentedChat>> {
     const after = decodeCursor(cursor);
     let query = this.db
-      .selectFrom('chats')
-      .innerJoin('chat_participants as p', 'p.chat_id', 'chats.id')
+      .selectFrom('chat_participants as p')
+      .innerJoin('chats', 'chats.id', 'p.chat_id')
       .selectAll('chats')
+      .select('p.last_activity_at')
       .where('p.user_role', '=', viewer.role)
       .where('p.user_id', '=', viewer.id)
       .where('p.left_at', 'is', null);
-    if (after) query = query.where(olderThan('chats.updated_at', 'chats.id', after));
+    if (after) query = query.where(olderThan('p.last_activity_at', 'p.chat_id', after));
     const rows = await query
-      .orderBy('chats.updated_at', 'desc')
-      .orderBy('chats.id', 'desc')
+      .orderBy('p.last_activity_at', 'desc')
+      .orderBy('p.chat_id', 'desc')
       .limit(limit + 1)
       .execute();
-    const { page, hasMore, nextCursor } = pageOf(rows, limit, (chat) => [chat.updated_at, chat.id]);
-    return { items: await this.present(viewer, page), hasMore, nextCursor };
+    const { page, hasMore, nextCursor } = pageOf(rows, limit, (row) => [row.last_activity_at, row.id]);
+    const chats = page.map(({ last_activity_at: _activity, ...chat }) => chat);
+    return { items: await this.present(viewer, chats), hasMore, nextCursor };
   }
 
   async chatFor(viewer: ChatUser, chatId: string): Promise<PresentedChat> {
@@ -491,23 +500,25 @@ export class ChatService {
     if (existing) return { chat: await this.presentOne(caller, existing), created: false };
     const now = this.now();
     const chat = newChat(caller, now, { type: 'direct', direct_key: key });
-    try {
-      await withTransaction(this.db, async (trx) => {
-        await trx.insertInto('chats').values(chat).execute();
-        await addMembers(trx, chat.id, [caller, other], 'member', now);
-      });
-    } catch (error) {
-      // Both sides opened the chat at once: the other call made it.
-      if (!isUniqueViolation(error)) throw error;
-      const made = await this.db
-        .selectFrom('chats')
-        .selectAll()
-        .where('direct_key', '=', key)
+    const created = await withTransaction(this.db, async (trx) => {
+      const written = await trx
+        .insertInto('chats')
+        .values(chat)
+        .onConflict((oc) => oc.column('direct_key').doNothing())
         .executeTakeFirst();
-      if (!made) throw error;
-      return { chat: await this.presentOne(caller, made), created: false };
-    }
-    return { chat: await this.presentOne(caller, chat), created: true };
+      if (!wasInserted(written)) return false;
+      await addMembers(trx, chat.id, [caller, other], 'member', now);
+      return true;
+    });
+    if (created) return { chat: await this.presentOne(caller, chat), created: true };
+    // Both sides opened the chat at once: the other call made it.
+    const made = await this.db
+      .selectFrom('chats')
+      .selectAll()
+      .where('direct_key', '=', key)
+      .executeTakeFirst();
+    if (!made) throw conflict(concurrentChangeMessage);
+    return { chat: await this.presentOne(caller, made), created: false };
   }
 
   /**
@@ -559,19 +570,22 @@ export class ChatService {
       is_public: isPublic ? 1 : 0,
       booking_id: body.bookingId ?? null,
     });
-    try {
-      await withTransaction(this.db, async (trx) => {
-        await trx.insertInto('chats').values(chat).execute();
-        await addMembers(trx, chat.id, admins, 'admin', now);
-        await addMembers(trx, chat.id, [...members.values()], 'member', now);
-      });
-    } catch (error) {
-      if (!isUniqueViolation(error) || body.bookingId === undefined) throw error;
-      const existing = await this.linkedGroup(caller, body.bookingId);
-      if (!existing) throw error;
-      return { chat: existing, created: false };
-    }
-    return { chat: await this.presentOne(caller, chat), created: true };
+    const created = await withTransaction(this.db, async (trx) => {
+      const written = await trx
+        .insertInto('chats')
+        .values(chat)
+        .onConflict((oc) => oc.column('booking_id').doNothing())
+        .executeTakeFirst();
+      if (!wasInserted(written)) return false;
+      await addMembers(trx, chat.id, admins, 'admin', now);
+      await addMembers(trx, chat.id, [...members.values()], 'member', now);
+      return true;
+    });
+    if (created) return { chat: await this.presentOne(caller, chat), created: true };
+    // The booking's group was made by another call at the same moment.
+    const existing = body.bookingId === undefined ? null : await this.linkedGroup(caller, body.bookingId);
+    if (!existing) throw conflict(concurrentChangeMessage);
+    return { chat: existing, created: false };
   }
 
   private async linkedGroup(caller: ChatUser, bookingId: string): Promise<PresentedChat | null> {
@@ -722,11 +736,7 @@ export class ChatService {
         .returning('id')
         .executeTakeFirst();
       if (inserted) {
-        await trx
-          .updateTable('chats')
-          .set({ last_message_id: message.id, updated_at: message.created_at })
-          .where('id', '=', message.chat_id)
-          .execute();
+        await recordMessage(trx, message);
         const earlier = await trx
           .selectFrom('chat_messages')
           .select('id')
@@ -784,60 +794,23 @@ export class ChatService {
     return changed ? { messageId: message.id, clientMsgId: message.client_msg_id, sender, at } : null;
   }
 
-  /** Marks every message of the chat the reader has not read yet; answers one receipt per message. */
+  /**
+   * Marks the whole chat read for the reader: one update of their read pointer. Answers the receipts to
+   * tell, of the newest messages it covered (at most `unreadCap`): a thread shows no more at once, and
+   * older ones read as read whenever they are loaded.
+   */
   async markAllRead(reader: ChatUser, chatId: string): Promise<Receipt[]> {
     return withTransaction(this.db, async (trx) => {
-      chatPolicy.ensureParticipant(await this.membership(chatId, reader, trx));
-      const unread = await trx
-        .selectFrom('chat_messages as m')
-        .leftJoin('chat_receipts as r', (join) =>
-          join
-            .onRef('r.message_id', '=', 'm.id')
-            .on('r.user_role', '=', reader.role)
-            .on('r.user_id', '=', reader.id),
-        )
-        .select(['m.id', 'm.client_msg_id', 'm.sender_id', 'm.sender_role'])
-        .where('m.chat_id', '=', chatId)
-        .where((eb) => eb.or([eb('m.sender_role', '!=', reader.role), eb('m.sender_id', '!=', reader.id)]))
-        .where('r.read_at', 'is', null)
-        .execute();
+      const participant = await this.membership(chatId, reader, trx);
+      chatPolicy.ensureParticipant(participant);
       const at = this.now();
-      const marked = new Set<string>();
-      for (const batch of chunks(unread, insertChunk)) {
-        const rows = await trx
-          .insertInto('chat_receipts')
-          .values(
-            batch.map((message) => ({
-              message_id: message.id,
-              chat_id: chatId,
-              user_id: reader.id,
-              user_role: reader.role,
-              delivered_at: at,
-              read_at: at,
-            })),
-          )
-          .onConflict((conflict) =>
-            conflict
-              .columns(['message_id', 'user_role', 'user_id'])
-              .doUpdateSet({
-                read_at: at,
-                delivered_at: (eb) =>
-                  eb.fn.coalesce('chat_receipts.delivered_at', eb.ref('excluded.delivered_at')),
-              })
-              .where('chat_receipts.read_at', 'is', null),
-          )
-          .returning('message_id')
-          .execute();
-        for (const row of rows) marked.add(row.message_id);
-      }
-      return unread
-        .filter((message) => marked.has(message.id))
-        .map((message) => ({
-          messageId: message.id,
-          clientMsgId: message.client_msg_id,
-          sender: { id: message.sender_id, role: message.sender_role },
-          at,
-        }));
+      const read = await markChatRead(trx, participant!, reader, at);
+      return read.map((message) => ({
+        messageId: message.id,
+        clientMsgId: message.client_msg_id,
+        sender: { id: message.sender_id, role: message.sender_role },
+        at,
+      }));
     });
   }
 }

@@ -31,6 +31,9 @@ export function createDatabase(target: DatabaseTarget): Db {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // 64 MiB of pages kept in memory instead of SQLite's 2 MiB: a hold touches a page of each of the
+    // bookings' indexes, and their keys (ids, players) are spread over all of them.
+    sqlite.pragma('cache_size = -65536');
     // The checkpointer's thread copies the log back; this connection does it only if the log grows
     // past ~40 MB (the thread stuck or gone).
     sqlite.pragma('wal_autocheckpoint = 10000');
@@ -83,6 +86,14 @@ export function sqliteStatementsOf(db: Db): CachedStatements | null {
 
 export function isSqlite(db: Db): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
+}
+
+/**
+ * Whether an insert written with `onConflict(... doNothing())` put its row in. Races on a unique key
+ * are settled this way: the key lets one row in, and the caller that counts none answers accordingly.
+ */
+export function wasInserted(result: { numInsertedOrUpdatedRows?: bigint } | undefined): boolean {
+  return Number(result?.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 export function isUniqueViolation(error: unknown): boolean {

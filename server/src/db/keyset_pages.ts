@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 
 import { invalid } from '../domain/errors';
 
@@ -24,9 +24,52 @@ export function decodeCursor(cursor: string | undefined): [string, string] | nul
   throw invalid(invalidCursorMessage);
 }
 
+/**
+ * A cursor of a row's keys, texts and numbers, for a list ordered by more than a time and an id (the
+ * venues nearest a point: whether placed, the distance, the name, the id). `shape` says what each is.
+ */
+export function encodeKeys(keys: ReadonlyArray<string | number>): string {
+  return Buffer.from(JSON.stringify(keys)).toString('base64url');
+}
+
+export function decodeKeys(
+  cursor: string | undefined,
+  shape: ReadonlyArray<'string' | 'number'>,
+): Array<string | number> | null {
+  if (!cursor) return null;
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(parsed) &&
+      parsed.length === shape.length &&
+      parsed.every((part, index) =>
+        shape[index] === 'number' ? typeof part === 'number' && Number.isFinite(part) : typeof part === 'string',
+      )
+    )
+      return parsed as Array<string | number>;
+  } catch {
+    // Falls through to the refusal.
+  }
+  throw invalid(invalidCursorMessage);
+}
+
 /** Rows that come after a cursor in (time, id) order, newest first; row values compare alike on both databases. */
 export function olderThan(timeColumn: string, idColumn: string, [time, id]: [string, string]) {
   return sql<boolean>`(${sql.ref(timeColumn)}, ${sql.ref(idColumn)}) < (${time}, ${id})`;
+}
+
+/**
+ * Rows that come after a cursor in ascending (key, id) order, oldest or first by name first. `key` is a
+ * column or an expression (`lower(name)`); its lone lower bound lets SQLite walk an index on an
+ * expression, which a row value alone does not.
+ */
+export function laterThan(
+  key: string | RawBuilder<unknown>,
+  idColumn: string,
+  [first, id]: [string, string],
+) {
+  const left = typeof key === 'string' ? sql.ref(key) : key;
+  return sql<boolean>`(${left} >= ${first} and (${left}, ${sql.ref(idColumn)}) > (${first}, ${id}))`;
 }
 
 /** A page of rows fetched one beyond the limit, and the cursor after its last row when more follow. */

@@ -1,11 +1,12 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type {
-  PostgresCursor,
-  PostgresPool,
-  PostgresPoolClient,
-  PostgresQueryResult,
-  SqliteDatabase,
-  SqliteStatement,
+import {
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type SqliteDatabase,
+  type SqliteStatement,
+  sql,
 } from 'kysely';
 import type { Pool, PoolClient } from 'pg';
 
@@ -68,14 +69,26 @@ export class CachedStatements implements SqliteDatabase {
   }
 }
 
+const planEachCallComment = '/* plan each call */';
+
+/**
+ * Ends a statement whose best plan depends on its values (a list filtered by a status most rows
+ * have or almost none has, a search by its text): on PostgreSQL it runs unnamed, so it is planned for
+ * the values of each call. A named statement switches to one plan for every value after five calls;
+ * for such a statement that plan can read a thousand times more rows than the call needs. Use it as
+ * `query.modifyEnd(planEachCall)`.
+ */
+export const planEachCall = sql.raw(planEachCallComment);
+
 // PostgreSQL reports a prepared statement whose tables changed shape under it with this code.
 const featureNotSupported = '0A000';
 
 /**
  * A pg pool whose parameterised queries run as named statements: each connection parses and plans a
  * statement once and afterwards only binds values to it. At most `capacity` SQL texts get a name, so
- * what every connection keeps on the server stays bounded; any further ones run unnamed. Queries
- * without parameters keep pg's simple protocol, which also allows several statements in one text.
+ * what every connection keeps on the server stays bounded; any further ones run unnamed, as do those
+ * that end with `planEachCall`. Queries without parameters keep pg's simple protocol, which also allows
+ * several statements in one text.
  */
 export class NamedStatementPool implements PostgresPool {
   private readonly names = new Map<string, string>();
@@ -130,7 +143,7 @@ class NamedStatementClient implements PostgresPoolClient {
     // Kysely streams through a cursor object, which goes to pg as it is.
     if (typeof first !== 'string') return client.query(first);
     const values = parameters ?? [];
-    const name = values.length > 0 ? this.nameOf(first) : undefined;
+    const name = values.length > 0 && !first.endsWith(planEachCallComment) ? this.nameOf(first) : undefined;
     if (name === undefined) return client.query<R>(first, values);
     const named = this.client.query({ name, text: first, values: [...values] }) as Promise<unknown>;
     return (named as Promise<PostgresQueryResult<R>>).catch((error: unknown) => {

@@ -192,6 +192,8 @@ export interface ChatsTable {
   created_by_id: string;
   created_by_role: ChatUserRole;
   last_message_id: string | null;
+  /** Its messages, counted as each is written. */
+  message_count: Generated<number>;
   created_at: string;
   /** The last activity: creation or the newest message. */
   updated_at: string;
@@ -206,6 +208,12 @@ export interface ChatParticipantsTable {
   joined_at: string;
   /** Set while the participant is out of the chat (left or removed); cleared when added again. */
   left_at: string | null;
+  /** The newest message the participant has read (its time and id) and when they read it; null: none yet. */
+  last_read_at: Generated<string | null>;
+  last_read_id: Generated<string | null>;
+  read_marked_at: Generated<string | null>;
+  /** The chat's last activity, copied here so the participant's chat list pages by an index of it. */
+  last_activity_at: Generated<string>;
 }
 
 export interface ChatMessagesTable {
@@ -446,6 +454,15 @@ export interface MatchGroupsTable {
   /** The invite link's token, shown to the host; null until the host asks for a link. */
   invite_token: string | null;
   invite_expires_at: string | null;
+  /**
+   * Set while the booking is paid (the match is listed for others to find), null otherwise: the game's
+   * date ("yyyy-MM-dd") and start ("HH:mm"), its venue and the venue's position (kept as the venue moves).
+   */
+  game_date: Generated<string | null>;
+  game_start: Generated<string | null>;
+  venue_id: Generated<string | null>;
+  latitude: Generated<number | null>;
+  longitude: Generated<number | null>;
   created_at: string;
   updated_at: string;
 }
@@ -545,6 +562,9 @@ export interface CommunityPostsTable {
   author_id: string;
   /** Trimmed, 1 to 500 characters. */
   content: string;
+  /** Its likes and its comments at every depth, counted in the transaction of each change. */
+  like_count: Generated<number>;
+  comment_count: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -556,6 +576,11 @@ export interface CommunityCommentsTable {
   parent_id: string | null;
   /** 0 on the post, 1 a reply, 2 a reply to a reply (the deepest). */
   depth: number;
+  /** The top-level comment of a reply's thread; null for a top-level comment. */
+  root_id: string | null;
+  /** Its likes, and the replies under it (a top-level comment's whole thread), counted as they change. */
+  like_count: Generated<number>;
+  reply_count: Generated<number>;
   author_id: string;
   content: string;
   created_at: string;

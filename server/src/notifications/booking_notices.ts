@@ -51,6 +51,32 @@ export const holdNoticesDue = compiledQuery<HoldNoticeDue>((db, slot) =>
     .limit(slot('limit')),
 );
 
+// Every booking notice reads it.
+const bookingStateQuery = compiledQuery((db, slot) =>
+  db
+    .selectFrom('bookings')
+    .innerJoin('courts', 'courts.id', 'bookings.court_id')
+    .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+    .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
+    .leftJoin('players', 'players.id', 'bookings.player_id')
+    .select([
+      'bookings.id',
+      'bookings.player_id',
+      'players.name as player_name',
+      'venues.owner_id',
+      'bookings.status',
+      'bookings.hold_expires_at',
+      'bookings.booking_date',
+      'bookings.start_time',
+      'bookings.end_time',
+      'bookings.venue_id',
+      'venues.name as venue_name',
+      'courts.name as court_name',
+      'reviews.id as review_id',
+    ])
+    .where('bookings.id', '=', slot('bookingId')),
+);
+
 const holdNoticeMark = compiledQuery((db, slot) =>
   db
     .updateTable('bookings')
@@ -204,29 +230,7 @@ export class BookingNotices {
   }
 
   private async stateOf(trx: Db, bookingId: string): Promise<BookingState | undefined> {
-    const row = await trx
-      .selectFrom('bookings')
-      .innerJoin('courts', 'courts.id', 'bookings.court_id')
-      .innerJoin('venues', 'venues.id', 'bookings.venue_id')
-      .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
-      .leftJoin('players', 'players.id', 'bookings.player_id')
-      .select([
-        'bookings.id',
-        'bookings.player_id',
-        'players.name as player_name',
-        'venues.owner_id',
-        'bookings.status',
-        'bookings.hold_expires_at',
-        'bookings.booking_date',
-        'bookings.start_time',
-        'bookings.end_time',
-        'bookings.venue_id',
-        'venues.name as venue_name',
-        'courts.name as court_name',
-        'reviews.id as review_id',
-      ])
-      .where('bookings.id', '=', bookingId)
-      .executeTakeFirst();
+    const row = (await bookingStateQuery(trx, { bookingId })).rows[0];
     if (!row) return undefined;
     return {
       bookingId: row.id,

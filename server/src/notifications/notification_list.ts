@@ -1,8 +1,16 @@
+import { sql } from 'kysely';
+
+import { countUpTo } from '../db/capped_counts';
 import { type Db, stamp } from '../db/database';
+import { decodeCursor, olderThan, pageOf } from '../db/keyset_pages';
 import type { Audience } from '../db/types';
 import { notFound } from '../domain/errors';
 import type { SharedDeps } from '../http/shared_deps';
+import type { NotificationListQuery } from './notification_list_schemas';
 import { presentNotification } from './notification_presenters';
+
+/** Unread notifications are counted this far and no further: a count reads every row it counts. */
+export const unreadCap = 100;
 
 export const notificationNotFound = 'Notification not found.';
 
@@ -27,37 +35,21 @@ export class NotificationList {
       .where('account_id', '=', accountId);
   }
 
-  async page(accountId: string, page: number, limit: number) {
-    const [rows, counted, unread] = await Promise.all([
-      this.own(accountId)
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      this.own(accountId)
-        .select((eb) => eb.fn.countAll<number | string>().as('total'))
-        .executeTakeFirstOrThrow(),
-      this.own(accountId)
-        .where('is_read', '=', 0)
-        .select((eb) => eb.fn.countAll<number | string>().as('total'))
-        .executeTakeFirstOrThrow(),
+  /**
+   * A page of the account's notifications, newest first, after the cursor of the page before; with the
+   * number of unread ones counted up to `unreadCap` (the apps show more as "99+").
+   */
+  async page(accountId: string, { cursor, limit }: NotificationListQuery) {
+    const after = decodeCursor(cursor);
+    let rows = this.own(accountId).selectAll();
+    if (after) rows = rows.where(olderThan('created_at', 'id', after));
+    const [found, unread] = await Promise.all([
+      rows.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute(),
+      // The literal lets SQLite read the partial index of unread rows.
+      countUpTo(this.db, this.own(accountId).where('is_read', '=', sql.lit(0)), unreadCap),
     ]);
-    const total = Number(counted.total);
-    const hasMore = page * limit < total;
-    return {
-      items: rows.map(presentNotification),
-      // All the unread ones, on every page: the bell's count.
-      meta: {
-        page,
-        limit,
-        total,
-        unread: Number(unread.total),
-        hasMore,
-        nextPage: hasMore ? page + 1 : null,
-      },
-    };
+    const { page, hasMore, nextCursor } = pageOf(found, limit, (row) => [row.created_at, row.id]);
+    return { items: page.map(presentNotification), meta: { limit, nextCursor, hasMore, unread } };
   }
 
   /** Marks one of the account's notifications read. */

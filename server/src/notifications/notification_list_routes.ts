@@ -19,11 +19,7 @@ export function notificationListArea(audience: Audience): FastifyPluginAsyncType
     app.addHook('onRequest', app.authenticate(audience));
 
     app.get('/', { schema: { querystring: NotificationListQuery } }, async (request) => {
-      const { items, meta } = await list.page(
-        principalOf(request).id,
-        request.query.page,
-        request.query.limit,
-      );
+      const { items, meta } = await list.page(principalOf(request).id, request.query);
       return { data: items, meta };
     });
 

@@ -1,10 +1,12 @@
 import { type Static, Type } from '@sinclair/typebox';
 
-import { uuid } from '../http/schema_parts';
+import { text, uuid } from '../http/schema_parts';
 
 export const NotificationListQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 10_000, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
+  cursor: Type.Optional(text(300)),
+  // The app sends its page number too; pages follow the cursor alone.
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type NotificationListQuery = Static<typeof NotificationListQuery>;
 

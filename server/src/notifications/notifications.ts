@@ -6,7 +6,7 @@ import type { ChatRealtime } from '../chat/chat_realtime';
 import { userRoom } from '../chat/chat_realtime';
 import { roleOf } from '../chat/chat_presenters';
 import type { Clock } from '../clock';
-import { type Db, stamp } from '../db/database';
+import { type Db, stamp, wasInserted } from '../db/database';
 import { afterCommit } from '../db/transaction';
 import type { Audience } from '../db/types';
 import type { AfterReply } from '../jobs/after_reply';
@@ -67,7 +67,7 @@ export async function writeNotification(
     })
     .onConflict((oc) => oc.column('once_key').doNothing())
     .executeTakeFirst();
-  return Number(written.numInsertedOrUpdatedRows ?? 0) === 0 ? undefined : id;
+  return wasInserted(written) ? id : undefined;
 }
 
 // Long enough for a socket emit and the pushes of a few devices; a process that dies mid-way frees it then.

@@ -59,11 +59,20 @@ export async function addDirectChat(db: Db, options: TestDirectChat, now = new D
         created_by_id: first,
         created_by_role: 'PLAYER',
         last_message_id: last?.id ?? null,
+        message_count: messages.length,
         created_at: created,
         updated_at: last?.created_at ?? created,
       })
       .execute();
     await addMembers(trx, id, players, 'member', created);
+    // The members' lists order the chat by its last message, as a message written through chat would.
+    if (last) {
+      await trx
+        .updateTable('chat_participants')
+        .set({ last_activity_at: last.created_at })
+        .where('chat_id', '=', id)
+        .execute();
+    }
     if (messages.length > 0) await trx.insertInto('chat_messages').values(messages).execute();
   });
   return id;

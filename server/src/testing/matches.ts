@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 
 import { type Db, stamp } from '../db/database';
 import { withTransaction } from '../db/transaction';
+import { listMatch } from '../domain/matches/match_groups';
 import { addBooking } from './catalogue';
 
 export interface TestMatchOptions {
@@ -65,6 +66,8 @@ export async function addMatch(db: Db, options: TestMatchOptions, now = new Date
       })
       .where('id', '=', bookingId)
       .execute();
+    const players = options.players ?? [];
+    const confirmed = 1 + players.filter((player) => (player.status ?? 'confirmed') === 'confirmed').length;
     await trx
       .insertInto('match_groups')
       .values({
@@ -74,12 +77,21 @@ export async function addMatch(db: Db, options: TestMatchOptions, now = new Date
         max_players: maxPlayers,
         players_needed: maxPlayers - 1,
         cost_split_mode: 'SPLIT_EQUAL',
-        status: 'OPEN',
+        status: confirmed >= maxPlayers ? 'FULL' : 'OPEN',
         created_at: at,
         updated_at: at,
       })
       .execute();
-    const players = options.players ?? [];
+    // A paid booking's match is listed for others to find, as a payment lists it.
+    if (bookingStatus === 'CONFIRMED') {
+      await listMatch(trx, {
+        id: bookingId,
+        booking_type: 'PARTIAL',
+        booking_date: options.date,
+        start_time: options.startTime ?? '18:00',
+        venue_id: options.venueId,
+      });
+    }
     await trx
       .insertInto('match_group_members')
       .values([

@@ -137,7 +137,20 @@ export function recorder(socket: Socket) {
   };
 }
 
-/** Time for an event that should not come to have arrived if it were sent. */
-export function quietPeriod(ms = 300): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * One acknowledged event on `socket`: everything this server process sent the socket before it answers
+ * has arrived by then. It is the barrier of a check that something did not come, when that something
+ * would have been sent by an event already acknowledged (a message, a typing, a read mark).
+ */
+export async function roundTrip(socket: Socket): Promise<void> {
+  await ask(socket, 'heartbeat');
+}
+
+/** Waits until `check` holds, looking again every few milliseconds; fails after `timeoutMs`. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

@@ -25,6 +25,10 @@ export function communityCalls(server: TestServer, player: Pick<BookingPlayer, '
     removeComment: (commentId: string) => client.delete(`${communityApi}/comments/${commentId}`, { bearer }),
     likeComment: (commentId: string) =>
       client.post(`${communityApi}/comments/${commentId}/react`, {}, { bearer }),
+    comments: (postId: string, query = '') =>
+      client.get(`${communityApi}/${postId}/comments${query}`, { bearer }),
+    replies: (commentId: string, query = '') =>
+      client.get(`${communityApi}/comments/${commentId}/replies${query}`, { bearer }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '@zentago/server/testing';
 
+import { ManualTimers } from '../../core/utils/timers';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory_app_lifecycle';
 import { NodeFileStore } from '../../platform/file_store/node_file_store';
 import { chatTestUser, eventually, recordedReports, type ChatTestUser } from '../chat_server_for_tests';
@@ -28,6 +29,7 @@ afterAll(() => server?.close());
 
 function setUp(token: () => string | null = () => sita.token) {
   const lifecycle = new MemoryAppLifecycle();
+  const timers = new ManualTimers();
   const socket = new ChatSocketManager({ clientOptions: { ca: server.ca } });
   const supplied: string[] = [];
   const supplier = async () => {
@@ -57,9 +59,10 @@ function setUp(token: () => string | null = () => sita.token) {
     lifecycle,
     backgroundGraceMs: 300,
     connectWaitMs: 200,
+    timers,
   });
   bootstraps.push(bootstrap);
-  return { bootstrap, socket, sync, cache, lifecycle, supplied };
+  return { bootstrap, socket, sync, cache, lifecycle, supplied, timers };
 }
 
 describe('ChatBootstrap against the chat server', () => {
@@ -83,16 +86,17 @@ describe('ChatBootstrap against the chat server', () => {
   });
 
   it('keeps the connection for a while in the background, closes it after the grace period and comes back with the rooms', async () => {
-    const { bootstrap, socket, lifecycle } = setUp();
+    const { bootstrap, socket, lifecycle, timers } = setUp();
     await bootstrap.initialize();
     socket.subscribeChat(chatId);
     await eventually(() => socket.isConnected);
 
     lifecycle.change('inactive');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    timers.advance(200);
     lifecycle.change('paused'); // counted again from here
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    timers.advance(299);
     expect(socket.isConnected).toBe(true);
+    timers.advance(1);
     await eventually(() => !socket.isConnected);
 
     lifecycle.change('resumed');
@@ -112,8 +116,9 @@ describe('ChatBootstrap against the chat server', () => {
     await cache.upsertChats([await sita.api.getChatDetails(chatId)]);
 
     await bootstrap.reset();
+    const connect = jest.spyOn(socket, 'connect');
     lifecycle.change('resumed');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(connect).not.toHaveBeenCalled();
     expect([socket.isConnected, socket.isSubscribed(chatId), await cache.getChats()]).toEqual([
       false,
       false,
@@ -122,10 +127,17 @@ describe('ChatBootstrap against the chat server', () => {
   });
 
   it('syncAfterConnect ends after its wait when no connection comes', async () => {
-    const { bootstrap } = setUp();
-    const started = Date.now();
-    await bootstrap.syncAfterConnect();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    const { bootstrap, timers } = setUp();
+    let ended = false;
+    const syncing = bootstrap.syncAfterConnect().then(() => {
+      ended = true;
+    });
+    timers.advance(199);
+    await Promise.resolve();
+    expect(ended).toBe(false);
+    timers.advance(1);
+    await syncing;
+    expect(timers.pending).toBe(0);
   });
 
   it('dispose stops listening to the lifecycle and stops the sync service', async () => {

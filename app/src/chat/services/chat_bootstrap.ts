@@ -4,6 +4,7 @@ import {
   type AppLifecycleState,
   type AppLifecycleSubscription,
 } from '../../platform/app_lifecycle/app_lifecycle';
+import { systemTimers, type Timers } from '../../core/utils/timers';
 import type { ChatLocalCache } from '../data/datasources/chat_local_cache';
 import type { ChatSocketManager } from './chat_socket_manager';
 import type { ChatSyncService } from './chat_sync_service';
@@ -21,6 +22,8 @@ export interface ChatBootstrapDeps {
   readonly backgroundGraceMs?: number;
   /** How long `syncAfterConnect` waits for a connection; 10 s. */
   readonly connectWaitMs?: number;
+  /** What times the background grace period and the wait for a connection; the system's by default. */
+  readonly timers?: Timers;
 }
 
 /**
@@ -39,7 +42,8 @@ export class ChatBootstrap {
   private readonly _lifecycle: AppLifecycleSubscription;
   private _initialized = false;
   private _lastToken: string | null = null;
-  private _backgroundTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _timers: Timers;
+  private _backgroundTimer: unknown;
 
   constructor(deps: ChatBootstrapDeps) {
     this._socket = deps.socket;
@@ -48,6 +52,7 @@ export class ChatBootstrap {
     this._tokenSupplier = deps.tokenSupplier;
     this._backgroundGraceMs = deps.backgroundGraceMs ?? 90_000;
     this._connectWaitMs = deps.connectWaitMs ?? 10_000;
+    this._timers = deps.timers ?? systemTimers;
     this._lifecycle = (deps.lifecycle ?? appLifecycle).listen((state) => this.handleLifecycle(state));
   }
 
@@ -96,13 +101,13 @@ export class ChatBootstrap {
   async syncAfterConnect(): Promise<void> {
     if (!this._socket.isConnected) {
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
+        const timer = this._timers.setTimeout(() => {
           subscription.cancel();
           resolve();
         }, this._connectWaitMs);
         const subscription = this._socket.connectionStream.listen((connected) => {
           if (!connected) return;
-          clearTimeout(timer);
+          this._timers.clearTimeout(timer);
           subscription.cancel();
           resolve();
         });
@@ -128,7 +133,7 @@ export class ChatBootstrap {
       void this._socket.disconnect();
       return;
     }
-    this._backgroundTimer = setTimeout(() => {
+    this._backgroundTimer = this._timers.setTimeout(() => {
       this._backgroundTimer = undefined;
       void this._socket.disconnect();
     }, this._backgroundGraceMs);
@@ -142,7 +147,7 @@ export class ChatBootstrap {
   }
 
   private _cancelBackgroundTimer(): void {
-    if (this._backgroundTimer !== undefined) clearTimeout(this._backgroundTimer);
+    if (this._backgroundTimer !== undefined) this._timers.clearTimeout(this._backgroundTimer);
     this._backgroundTimer = undefined;
   }
 }

@@ -18,6 +18,7 @@ import {
   ChatTypingEvent,
   type ChatEvent,
 } from '../domain/entities/chat_events';
+import { ManualTimers } from '../../core/utils/timers';
 import { ChatSocketManager, type ChatSocketManagerOptions } from './chat_socket_manager';
 
 interface Watched {
@@ -107,7 +108,7 @@ describe('ChatSocketManager against the chat server', () => {
   it('creates no socket and tells nothing without a token', async () => {
     const nobody = watched(server.baseUrl, () => null);
     await nobody.manager.connect();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // It made no socket, so nothing can come of it later.
     expect([nobody.manager.isConnected, nobody.connection]).toEqual([false, []]);
   });
 
@@ -150,8 +151,10 @@ describe('ChatSocketManager against the chat server', () => {
     peer.manager.sendMessage(chatId, 'For Sita', 'to-sita', (ack) => acks.push(ack));
     peer.manager.sendMessage(mayaChat, 'For Maya', 'to-maya', (ack) => acks.push(ack));
     await eventually(() => acks.length === 2 && messagesOf(device.events).length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(messagesOf(device.events).map((message) => message.content)).toEqual(['For Maya']);
+    // A later message to the same device comes after anything the server sent it before.
+    peer.manager.sendMessage(mayaChat, 'Last', 'last', () => {});
+    await eventually(() => messagesOf(device.events).some((message) => message.content === 'Last'));
+    expect(messagesOf(device.events).map((message) => message.content)).toEqual(['For Maya', 'Last']);
   });
 
   it('reports a refused token as a connection error', async () => {
@@ -283,20 +286,24 @@ describe('ChatSocketManager and the wire protocol', () => {
     for (const clientMsgId of ['refused', 'text', 'stored']) {
       manager.sendMessage('c1', 'hi', clientMsgId, (ack) => acks.push([clientMsgId, ack]));
     }
+    // The server answers in the order sent: the refused and the text answers came before this one.
     await eventually(() => acks.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(acks).toEqual([['stored', { messageId: 'server-1' }]]);
   });
 
   it('sends a heartbeat every period while in the foreground only', async () => {
-    const { manager } = await connectedManager({ heartbeatMs: 40 });
-    await eventually(() => sentEvents('heartbeat').length >= 2);
+    const timers = new ManualTimers();
+    const { manager } = await connectedManager({ heartbeatMs: 40, timers });
+    timers.advance(80);
+    await eventually(() => sentEvents('heartbeat').length === 2);
     manager.setForeground(false);
-    const sent = sentEvents('heartbeat').length;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(sentEvents('heartbeat')).toHaveLength(sent);
+    timers.advance(400);
     manager.setForeground(true);
-    await eventually(() => sentEvents('heartbeat').length > sent);
+    timers.advance(40);
+    // Events reach the server in the order sent: once this one is in, every heartbeat before it is.
+    manager.sendTyping('c1', false);
+    await eventually(() => sentEvents('typing').length === 1);
+    expect(sentEvents('heartbeat')).toHaveLength(3);
   });
 
   it('turns what the server pushes into chat events, and drops what it cannot read', async () => {

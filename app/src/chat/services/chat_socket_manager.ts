@@ -20,6 +20,7 @@ import {
   readIsoMomentUtc,
   readOptionalText,
 } from '../../core/utils/json_readers';
+import { systemTimers, type Timers } from '../../core/utils/timers';
 
 export type ChatSocketClientOptions = Partial<ManagerOptions & SocketOptions>;
 
@@ -28,6 +29,8 @@ export interface ChatSocketManagerOptions {
   readonly clientOptions?: ChatSocketClientOptions;
   /** The heartbeat period; 10 s. */
   readonly heartbeatMs?: number;
+  /** What times the heartbeat; the system's timers by default. */
+  readonly timers?: Timers;
 }
 
 /** The acknowledgement of "send_message": the server's reply when it stored the message. */
@@ -101,7 +104,8 @@ export class ChatSocketManager {
   private _token: string | undefined;
   private _listenersAttached = false;
   private _foreground = true;
-  private _heartbeat: ReturnType<typeof setInterval> | undefined;
+  private readonly _timers: Timers;
+  private _heartbeat: unknown;
   private _chatBaseUrl = '';
   private _chatNamespace = '/chat';
   private _tokenSupplier: ChatTokenSupplier = async () => null;
@@ -109,6 +113,7 @@ export class ChatSocketManager {
   constructor(options: ChatSocketManagerOptions = {}) {
     this._clientOptions = options.clientOptions ?? {};
     this._heartbeatMs = options.heartbeatMs ?? 10_000;
+    this._timers = options.timers ?? systemTimers;
   }
 
   init(baseUrl: string, namespace: string, tokenSupplier: ChatTokenSupplier): void {
@@ -386,13 +391,13 @@ export class ChatSocketManager {
 
   private _startHeartbeat(): void {
     this._stopHeartbeat();
-    this._heartbeat = setInterval(() => {
+    this._heartbeat = this._timers.setInterval(() => {
       if (this._foreground) this.heartbeat();
     }, this._heartbeatMs);
   }
 
   private _stopHeartbeat(): void {
-    if (this._heartbeat !== undefined) clearInterval(this._heartbeat);
+    if (this._heartbeat !== undefined) this._timers.clearInterval(this._heartbeat);
     this._heartbeat = undefined;
   }
 }

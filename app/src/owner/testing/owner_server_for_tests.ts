@@ -78,6 +78,10 @@ export interface OwnerApi {
 
 let serial = 0;
 
+// Node's own transport reaches the server, also in a screen test, where `axios` is its browser build.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeAxios = require('axios/dist/node/axios.cjs') as typeof axios;
+
 export async function startOwnerApi(): Promise<OwnerApi> {
   const server = await startTestServer();
   ZentagoEnv.resetForTesting(
@@ -91,7 +95,11 @@ export async function startOwnerApi(): Promise<OwnerApi> {
   );
   await ZentagoEnv.load();
   axios.defaults.httpsAgent = new https.Agent({ ca: server.ca });
-  const raw = axios.create({ baseURL: server.baseUrl, validateStatus: () => true });
+  const raw = nodeAxios.create({
+    baseURL: server.baseUrl,
+    validateStatus: () => true,
+    httpsAgent: new https.Agent({ ca: server.ca }),
+  });
 
   function device(
     options: { transport?: AxiosAdapter; google?: GoogleAccountSource; firstRun?: boolean },
@@ -159,7 +167,7 @@ export async function startOwnerApi(): Promise<OwnerApi> {
         sent.push({ call, body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data });
         if (call in canned)
           return { status: 200, statusText: 'OK', headers: new AxiosHeaders(), config, data: canned[call] };
-        return axios.getAdapter('http')(config);
+        return nodeAxios.getAdapter('http')(config);
       };
       const signedInDevice = device({ transport });
       const controller = signedInDevice.controller();

@@ -22,6 +22,13 @@ import * as ownerVenues from './0017_owner_venues';
 import * as ownerBookings from './0018_owner_bookings';
 import * as ownerAnalytics from './0019_owner_analytics';
 import * as fastHolds from './0020_fast_holds';
+import * as venueLists from './0021_venue_lists';
+import * as bookingLists from './0022_booking_lists';
+import * as accountLists from './0023_account_lists';
+import * as listedMatches from './0024_listed_matches';
+import * as communityCounts from './0025_community_counts';
+import * as chatReads from './0026_chat_reads';
+import * as venuePlaces from './0027_venue_places';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -45,6 +52,13 @@ const migrations: Record<string, Migration> = {
   '0018_owner_bookings': ownerBookings,
   '0019_owner_analytics': ownerAnalytics,
   '0020_fast_holds': fastHolds,
+  '0021_venue_lists': venueLists,
+  '0022_booking_lists': bookingLists,
+  '0023_account_lists': accountLists,
+  '0024_listed_matches': listedMatches,
+  '0025_community_counts': communityCounts,
+  '0026_chat_reads': chatReads,
+  '0027_venue_places': venuePlaces,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -5,6 +5,7 @@ import { type Db, isSqlite, stamp } from '../../db/database';
 import { withSqliteTransactionNow } from '../../db/transaction';
 import type { BookingRow, CourtRow } from '../../db/types';
 import { conflict } from '../errors';
+import { listMatch, unlistMatch } from '../matches/match_groups';
 import { slotBounds } from '../slots/court_day';
 import { clockOfMinutes, minutesOfClock } from '@zentago/common';
 import { insertBookingNow } from './booking_rows';
@@ -280,6 +281,7 @@ export async function confirmBooking(trx: Db, bookingId: string, now: Date): Pro
     .set({ status: 'CONFIRMED', pay_status: 'PAID', hold_expires_at: null, updated_at: stamp(now) })
     .where('id', '=', booking.id)
     .execute();
+  await listMatch(trx, booking);
   return 'confirmed';
 }
 
@@ -293,19 +295,26 @@ export function slotTaken() {
  * payment under way keeps its slots while the payer is in the wallet.
  */
 export async function extendHold(trx: Db, bookingId: string, until: Date, now: Date): Promise<void> {
-  await trx
-    .updateTable('bookings')
-    .set({ pay_window_ends_at: stamp(until) })
-    .where('id', '=', bookingId)
-    .execute();
-  await trx
-    .updateTable('bookings')
-    .set({ hold_expires_at: stamp(until), updated_at: stamp(now) })
-    .where('id', '=', bookingId)
-    .where('status', 'in', unpaidStatuses)
-    .where((eb) => eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', stamp(until))]))
-    .execute();
+  await holdExtension(trx, { bookingId, until: stamp(until), now: stamp(now) });
 }
+
+// One statement: the window is set whatever the status, the hold's end only moved out while unpaid.
+const holdExtension = compiledQuery((db, slot) =>
+  db
+    .updateTable('bookings')
+    .set((eb) => {
+      const movesOut = eb.and([
+        eb('status', 'in', unpaidStatuses),
+        eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '<', slot('until'))]),
+      ]);
+      return {
+        pay_window_ends_at: slot('until'),
+        hold_expires_at: eb.case().when(movesOut).then(slot('until')).else(eb.ref('hold_expires_at')).end(),
+        updated_at: eb.case().when(movesOut).then(slot('now')).else(eb.ref('updated_at')).end(),
+      };
+    })
+    .where('id', '=', slot('bookingId')),
+);
 
 /**
  * A deposit received for a booking that cannot be confirmed (another booking has its slots, or it
@@ -342,6 +351,7 @@ export async function cancelBooking(
   now: Date,
 ): Promise<void> {
   await releaseBooking(trx, bookingId, 'CANCELLED', now);
+  await unlistMatch(trx, bookingId);
   await trx
     .updateTable('bookings')
     // A refund already owed (a payment the booking could not use) stays owed, with this one added.

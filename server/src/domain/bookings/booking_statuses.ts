@@ -63,6 +63,14 @@ export function effectiveStatus(
   return booking.status;
 }
 
+/**
+ * The status an owner is told: a lapsed hold is EXPIRED, but a played game stays CONFIRMED until the
+ * owner marks its attendance (COMPLETED or NO_SHOW), so the owner app still offers that.
+ */
+export function ownerStatus(booking: Pick<BookingRow, 'status' | 'hold_expires_at'>, now: Date): string {
+  return isLapsedHold(booking, now) ? 'EXPIRED' : booking.status;
+}
+
 type BookingsExpression = ExpressionBuilder<Database, 'bookings'>;
 
 /** SQL for "the game of this booking has ended by `now`", on stored Kathmandu dates and times. */
@@ -145,4 +153,11 @@ export function hasStatusNow(status: BookingStatus, now: Date) {
     }
     return eb('bookings.status', '=', status);
   };
+}
+
+/** SQL for the owner's status filter, the same rule as `ownerStatus`. */
+export function hasOwnerStatus(status: BookingStatus, now: Date) {
+  if (status === 'CONFIRMED' || status === 'COMPLETED')
+    return (eb: BookingsExpression) => eb('bookings.status', '=', status);
+  return hasStatusNow(status, now);
 }

@@ -1,5 +1,5 @@
 import { type Db, isSqlite } from '../../db/database';
-import type { MatchGroupRow } from '../../db/types';
+import type { BookingRow, MatchGroupRow } from '../../db/types';
 import { kathmanduInstant, minutesOfClock } from '@zentago/common';
 
 // The match a partial-team booking opens, as every area asks it: who is in, how many places are
@@ -66,4 +66,38 @@ export async function matchChatRoster(
     .orderBy('joined_at')
     .execute();
   return { hostId: group.host_id, confirmedIds: rows.map((row) => row.player_id) };
+}
+
+/**
+ * Lists a paid booking's match for others to find: the game's date and start and the venue's position
+ * go onto its group, where the discovery lists read them. Nothing for a booking without a match.
+ */
+export async function listMatch(
+  trx: Db,
+  booking: Pick<BookingRow, 'id' | 'booking_type' | 'booking_date' | 'start_time' | 'venue_id'>,
+): Promise<void> {
+  if (booking.booking_type !== 'PARTIAL') return;
+  const venue = (column: 'latitude' | 'longitude') =>
+    trx.selectFrom('venues').select(column).where('id', '=', booking.venue_id);
+  await trx
+    .updateTable('match_groups')
+    .set({
+      game_date: booking.booking_date,
+      game_start: booking.start_time,
+      venue_id: booking.venue_id,
+      latitude: venue('latitude'),
+      longitude: venue('longitude'),
+    })
+    .where('booking_id', '=', booking.id)
+    .execute();
+}
+
+/** Takes a match out of the lists: its booking is no longer paid (cancelled). */
+export async function unlistMatch(trx: Db, bookingId: string): Promise<void> {
+  await trx
+    .updateTable('match_groups')
+    .set({ game_date: null, game_start: null, venue_id: null, latitude: null, longitude: null })
+    .where('booking_id', '=', bookingId)
+    .where('game_date', 'is not', null)
+    .execute();
 }

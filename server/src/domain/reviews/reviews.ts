@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import { type Db, stamp } from '../../db/database';
+import { type Db, stamp, wasInserted } from '../../db/database';
 
 // A venue's average and count are kept beside its reviews; every review is written through here so
 // the two never disagree.
@@ -16,11 +16,14 @@ export interface NewReview {
   at: Date;
 }
 
-/** Stores a review and counts it into its venue's average; call it inside a transaction. */
-export async function recordReview(trx: Db, review: NewReview): Promise<string> {
+/**
+ * Stores a review and counts it into its venue's average; call it inside a transaction. Answers null,
+ * changing nothing, when the booking has a review already (two posts at once: its key lets one in).
+ */
+export async function recordReview(trx: Db, review: NewReview): Promise<string | null> {
   const id = randomUUID();
   const at = stamp(review.at);
-  await trx
+  const written = await trx
     .insertInto('reviews')
     .values({
       id,
@@ -34,7 +37,9 @@ export async function recordReview(trx: Db, review: NewReview): Promise<string> 
       created_at: at,
       updated_at: at,
     })
-    .execute();
+    .onConflict((oc) => oc.column('booking_id').doNothing())
+    .executeTakeFirst();
+  if (!wasInserted(written)) return null;
   // One statement reads and writes the counters, so reviews posted at once are all counted.
   await trx
     .updateTable('venues')

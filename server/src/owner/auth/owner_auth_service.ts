@@ -14,6 +14,7 @@ import {
   type GoogleOutcome,
   type SignedIn,
 } from '../../accounts/account_auth';
+import { wasInserted } from '../../db/database';
 import type { OwnerRow } from '../../db/types';
 import { mustPass } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
@@ -67,7 +68,7 @@ const owners: AccountKind<OwnerRow, PresentedOwner, OwnerExtra> = {
   find: (db, column, value) =>
     db.selectFrom('owners').selectAll().where(column, '=', value).executeTakeFirst(),
   async insert(db, account) {
-    await db
+    const written = await db
       .insertInto('owners')
       .values({
         id: account.id,
@@ -86,7 +87,9 @@ const owners: AccountKind<OwnerRow, PresentedOwner, OwnerExtra> = {
         created_at: account.now,
         updated_at: account.now,
       })
-      .execute();
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return wasInserted(written);
   },
   isEmailVerified: (row) => row.email_verified === 1,
   async markEmailVerified(db, id, also, now) {

@@ -1,5 +1,5 @@
 import type { BookingRow } from '../../db/types';
-import { effectiveStatus } from '../../domain/bookings/booking_statuses';
+import { ownerStatus } from '../../domain/bookings/booking_statuses';
 
 /** A booking of the owner's with what its list row and detail show of court, venue and player. */
 export interface OwnerBookingView extends BookingRow {
@@ -12,13 +12,13 @@ export interface OwnerBookingView extends BookingRow {
 }
 
 /**
- * A booking as the owner app reads it (`BookingListItem`), with the status in force now. The
+ * A booking as the owner app reads it (`BookingListItem`), with the status the owner is told (`ownerStatus`). The
  * player's e-mail and phone only when the owner may see them (`contactablePlayers`).
  */
 export function presentOwnerBooking(row: OwnerBookingView, now: Date, withContact: boolean) {
   return {
     id: row.id,
-    status: effectiveStatus(row, now),
+    status: ownerStatus(row, now),
     booking_source: row.booking_source,
     booking_type: row.booking_type,
     booking_date: row.booking_date,

@@ -15,7 +15,7 @@ import {
   type BookingStatus,
   bookingStatuses,
   claimSlots,
-  hasStatusNow,
+  hasOwnerStatus,
   slotTaken,
 } from '../../domain/bookings/booking_lifecycle';
 import { bookingSources, insertBooking } from '../../domain/bookings/booking_rows';
@@ -98,7 +98,7 @@ export class OwnerBookingService {
     if (query.date !== undefined) rows = rows.where('bookings.booking_date', '=', query.date);
     if (query.courtId !== undefined) rows = rows.where('bookings.court_id', '=', query.courtId);
     rows = status
-      ? rows.where(hasStatusNow(status as BookingStatus, now))
+      ? rows.where(hasOwnerStatus(status as BookingStatus, now))
       : rows.where('bookings.status', 'in', madeStatuses);
 
     const direction = query.date === undefined ? 'desc' : 'asc';

@@ -11,7 +11,7 @@ import {
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
 import type { CourtBlockRow } from '../../db/types';
-import { claimSlots, effectiveStatus, slotTaken } from '../../domain/bookings/booking_lifecycle';
+import { claimSlots, ownerStatus, slotTaken } from '../../domain/bookings/booking_lifecycle';
 import { invalid, mustPass, notFound } from '../../domain/errors';
 import { displayRupees } from '../../domain/pricing/amounts';
 import { type CourtSlot, courtDaySlots } from '../../domain/slots/court_day';
@@ -53,7 +53,7 @@ function presentCalendarSlot(
     startTime: slot.startTime,
     endTime: slot.endTime,
     // A free slot reads AVAILABLE even once it has passed: the app greys out what has ended.
-    status: block ? 'BLOCKED' : booking ? effectiveStatus(booking, now) : 'AVAILABLE',
+    status: block ? 'BLOCKED' : booking ? ownerStatus(booking, now) : 'AVAILABLE',
     price: slot.price?.price ?? null,
     displayPrice: slot.price ? displayRupees(slot.price.price) : null,
     pricingRuleId: slot.price?.rule.id ?? null,

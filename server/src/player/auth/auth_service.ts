@@ -14,7 +14,7 @@ import {
   type GoogleOutcome,
   type SignedIn,
 } from '../../accounts/account_auth';
-import type { Db } from '../../db/database';
+import { type Db, wasInserted } from '../../db/database';
 import type { PlayerRow } from '../../db/types';
 import { invalid, mustPass } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
@@ -58,7 +58,7 @@ const players: AccountKind<PlayerRow, PresentedPlayer, Record<string, never>> = 
   find: (db: Db, column, value) =>
     db.selectFrom('players').selectAll().where(column, '=', value).executeTakeFirst(),
   async insert(db, account) {
-    await db
+    const written = await db
       .insertInto('players')
       .values({
         id: account.id,
@@ -76,7 +76,9 @@ const players: AccountKind<PlayerRow, PresentedPlayer, Record<string, never>> = 
         created_at: account.now,
         updated_at: account.now,
       })
-      .execute();
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return wasInserted(written);
   },
   isEmailVerified: (row) => row.is_verified === 1,
   async markEmailVerified(db, id, also, now) {

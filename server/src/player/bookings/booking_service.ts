@@ -9,8 +9,10 @@ import {
   playersNeededProblem,
 } from '@zentago/common';
 
+import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
+import { planEachCall } from '../../db/prepared_statements';
 import type { BookingRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
 import { bookingSources } from '../../domain/bookings/booking_rows';
@@ -26,7 +28,7 @@ import {
   placeHold,
   slotTaken,
 } from '../../domain/bookings/booking_lifecycle';
-import { conflict, invalid, mustPass } from '../../domain/errors';
+import { conflict, invalid, mustPass, unavailable } from '../../domain/errors';
 import { paymentsOfBookings } from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
@@ -49,6 +51,7 @@ export const holdMessages = {
   currentPlayerCount: 'currentPlayerCount must be 1.',
   costSplitMode: 'costSplitMode must be SPLIT_EQUAL.',
   status: `status must be one of ${bookingStatuses.join(', ')}.`,
+  courtChanging: 'This court is being changed right now. Please try again.',
   tooFarAhead: (days: number) => `Slots can be booked at most ${days} days ahead.`,
   tooManyActive: (count: number) =>
     `You already have ${count} upcoming bookings. Please play or cancel one before booking another.`,
@@ -136,8 +139,17 @@ export class BookingService {
     // The court and its prices come from this process's copy; the hold checks in its own
     // transaction that they have not changed since, and on a change reads them again.
     for (let attempt = 0; ; attempt += 1) {
-      const court = await this.openCourts.get(this.db, body.courtId);
-      const hold = this.holdOf(playerId, body, fields, court, now);
+      const { open: court, kept } = await this.openCourts.get(this.db, body.courtId);
+      let hold: PreparedHold;
+      try {
+        hold = this.holdOf(playerId, body, fields, court, now);
+      } catch (error) {
+        // Refused by this process's copy, which may be stale (new hours, a new slot length): the
+        // refusal stands once the court has been read again.
+        if (!kept) throw error;
+        this.openCourts.forget(body.courtId);
+        continue;
+      }
       try {
         const placed = await placeHold(this.db, { ...hold, maxActiveBookings, now });
         return this.heldView(hold, court, placed, now);
@@ -146,7 +158,7 @@ export class BookingService {
         if (error.reason === 'taken') throw slotTaken();
         if (error.reason === 'too_many') throw conflict(holdMessages.tooManyActive(maxActiveBookings));
         this.openCourts.forget(body.courtId);
-        if (attempt > 0) throw error;
+        if (attempt > 0) throw unavailable(holdMessages.courtChanging);
       }
     }
   }
@@ -254,18 +266,20 @@ export class BookingService {
   async list(playerId: string, query: BookingListQuery) {
     const after = decodeCursor(query.cursor);
     const now = this.deps.clock.now();
-    let rows = this.views(this.db).where('bookings.player_id', '=', playerId);
+    let rows = bookingViews(this.db).where('bookings.player_id', '=', playerId);
     const status = query.status?.trim().toUpperCase();
     if (status) {
       if (!(bookingStatuses as readonly string[]).includes(status)) throw invalid(holdMessages.status);
       rows = rows.where(hasStatusNow(status as BookingStatus, now));
     }
     if (after) rows = rows.where(olderThan('bookings.created_at', 'bookings.id', after));
-    const found = await rows
+    rows = rows
       .orderBy('bookings.created_at', 'desc')
       .orderBy('bookings.id', 'desc')
-      .limit(query.limit + 1)
-      .execute();
+      .limit(query.limit + 1);
+    // A status most of the player's bookings have is found by walking them newest first, a rare one
+    // through its own index: which is best depends on the status asked for.
+    const found = await (status ? rows.modifyEnd(planEachCall) : rows).execute();
     const { page, hasMore, nextCursor } = pageOf(found, query.limit, (row) => [row.created_at, row.id]);
     const payments = await paymentsOfBookings(
       this.db,
@@ -278,7 +292,7 @@ export class BookingService {
   }
 
   async detail(playerId: string, bookingId: string) {
-    const booking = await this.views(this.db).where('bookings.id', '=', bookingId).executeTakeFirst();
+    const booking = (await bookingViewQuery(this.db, { bookingId })).rows[0];
     const view = bookingPolicy.ensureMayRead(playerId, booking);
     const payments = await paymentsOfBookings(this.db, [bookingId]);
     return presentBooking(view, this.deps.clock.now(), payments.get(bookingId) ?? null);
@@ -343,31 +357,37 @@ export class BookingService {
       booking: await this.detail(playerId, bookingId),
     };
   }
-
-  private views(db: Db) {
-    return db
-      .selectFrom('bookings')
-      .innerJoin('courts', 'courts.id', 'bookings.court_id')
-      .innerJoin('venues', 'venues.id', 'bookings.venue_id')
-      .leftJoin('match_groups', 'match_groups.booking_id', 'bookings.id')
-      .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
-      .selectAll('bookings')
-      .select([
-        'courts.name as court_name',
-        'courts.court_type as court_type',
-        'courts.surface as court_surface',
-        'venues.name as venue_name',
-        'venues.street as venue_street',
-        'venues.city as venue_city',
-        'venues.district as venue_district',
-        'venues.cover_image_url as venue_cover_image_url',
-        'match_groups.id as group_id',
-        'match_groups.max_players as group_max_players',
-        'match_groups.players_needed as group_players_needed',
-        'match_groups.status as group_status',
-        'reviews.id as review_id',
-        'reviews.rating as review_rating',
-        'reviews.comment as review_comment',
-      ]);
-  }
 }
+
+/** Bookings with what the app shows of their court, venue, match and review. */
+function bookingViews(db: Db) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('courts', 'courts.id', 'bookings.court_id')
+    .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+    .leftJoin('match_groups', 'match_groups.booking_id', 'bookings.id')
+    .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
+    .selectAll('bookings')
+    .select([
+      'courts.name as court_name',
+      'courts.court_type as court_type',
+      'courts.surface as court_surface',
+      'venues.name as venue_name',
+      'venues.street as venue_street',
+      'venues.city as venue_city',
+      'venues.district as venue_district',
+      'venues.cover_image_url as venue_cover_image_url',
+      'match_groups.id as group_id',
+      'match_groups.max_players as group_max_players',
+      'match_groups.players_needed as group_players_needed',
+      'match_groups.status as group_status',
+      'reviews.id as review_id',
+      'reviews.rating as review_rating',
+      'reviews.comment as review_comment',
+    ]);
+}
+
+// Every detail and every cancel reads it.
+const bookingViewQuery = compiledQuery((db, slot) =>
+  bookingViews(db).where('bookings.id', '=', slot('bookingId')),
+);

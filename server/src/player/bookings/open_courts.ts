@@ -45,14 +45,15 @@ const openCourtQuery = compiledQuery<OpenCourt['court']>((db, slot) =>
 export class OpenCourts {
   private readonly courts = new LruCache<string, OpenCourt>(2000);
 
-  async get(db: Db, courtId: string): Promise<OpenCourt> {
+  /** The court, and whether it is this process's copy (`kept`) rather than read just now. */
+  async get(db: Db, courtId: string): Promise<{ open: OpenCourt; kept: boolean }> {
     const kept = this.courts.get(courtId);
-    if (kept) return kept;
+    if (kept) return { open: kept, kept: true };
     const { rows } = await openCourtQuery(db, { courtId });
     if (!rows[0]) throw notFound(venueMessages.courtNotFound);
     const found = { court: rows[0], rules: await courtPricingRules(db, courtId) };
     this.courts.set(courtId, found);
-    return found;
+    return { open: found, kept: false };
   }
 
   forget(courtId: string): void {

@@ -1,6 +1,6 @@
 import { playerRecord } from '../profile/player_record';
 
-/** What a post or comment row is read with: its author's columns and its counts. */
+/** What a post or comment row is read with: its author's columns. */
 export interface AuthorColumns {
   author_id: string;
   author_name: string;
@@ -11,24 +11,26 @@ export interface AuthorColumns {
   total_late_cancels: number;
 }
 
-interface Counted {
-  like_count: number | string | bigint;
-  /** The viewer's own likes: 0 or 1. */
-  viewer_likes: number | string | bigint;
-}
+type Count = number | string | bigint;
 
-export type PostView = AuthorColumns &
-  Counted & { id: string; content: string; created_at: string; comment_count: number | string | bigint };
+export type PostView = AuthorColumns & {
+  id: string;
+  content: string;
+  created_at: string;
+  like_count: Count;
+  comment_count: Count;
+};
 
-export type CommentView = AuthorColumns &
-  Counted & {
-    id: string;
-    post_id: string;
-    parent_id: string | null;
-    depth: number;
-    content: string;
-    created_at: string;
-  };
+export type CommentView = AuthorColumns & {
+  id: string;
+  post_id: string;
+  parent_id: string | null;
+  depth: number;
+  content: string;
+  created_at: string;
+  like_count: Count;
+  reply_count: Count;
+};
 
 export function presentAuthor(row: AuthorColumns, viewerId: string) {
   return {
@@ -40,20 +42,12 @@ export function presentAuthor(row: AuthorColumns, viewerId: string) {
   };
 }
 
-export interface PresentedComment {
-  id: string;
-  postId: string;
-  parentId: string | null;
-  depth: number;
-  author: ReturnType<typeof presentAuthor>;
-  content: string;
-  createdAt: string;
-  totalLikes: number;
-  hasLiked: boolean;
-  replies: PresentedComment[];
-}
-
-export function presentComment(row: CommentView, viewerId: string): PresentedComment {
+/**
+ * A comment as the feed and the post's pages show it: its counts, whether the viewer likes it, and no
+ * replies inline. `totalReplies` counts every reply under it (a top-level comment's whole thread),
+ * which the app loads from the comment's own pages when the viewer opens them.
+ */
+export function presentComment(row: CommentView, viewerId: string, liked: boolean) {
   return {
     id: row.id,
     postId: row.post_id,
@@ -63,32 +57,24 @@ export function presentComment(row: CommentView, viewerId: string): PresentedCom
     content: row.content,
     createdAt: row.created_at,
     totalLikes: Number(row.like_count),
-    hasLiked: Number(row.viewer_likes) > 0,
-    replies: [],
+    totalReplies: Number(row.reply_count),
+    hasLiked: liked,
+    replies: [] as never[],
   };
 }
 
-/**
- * Comments of one or more posts as trees, oldest first at every level, keyed by post. Rows come in
- * time order; a reply written in the same millisecond as its parent may come first, so every node is
- * made before any is placed.
- */
-export function commentTrees(rows: CommentView[], viewerId: string): Map<string, PresentedComment[]> {
-  const nodes = new Map(rows.map((row) => [row.id, presentComment(row, viewerId)]));
-  const trees = new Map<string, PresentedComment[]>();
-  for (const node of nodes.values()) {
-    const parent = node.parentId === null ? undefined : nodes.get(node.parentId);
-    if (parent) parent.replies.push(node);
-    else {
-      const tree = trees.get(node.postId);
-      if (tree) tree.push(node);
-      else trees.set(node.postId, [node]);
-    }
-  }
-  return trees;
-}
+export type PresentedComment = ReturnType<typeof presentComment>;
 
-export function presentPost(row: PostView, viewerId: string, comments: PresentedComment[]) {
+/**
+ * A post with its counts and its first top-level comments, oldest first; `commentsNextCursor` goes on
+ * to the rest (GET the post's comments with it), null when they are all there.
+ */
+export function presentPost(
+  row: PostView,
+  viewerId: string,
+  liked: boolean,
+  comments: { page: PresentedComment[]; nextCursor: string | null },
+) {
   return {
     id: row.id,
     author: presentAuthor(row, viewerId),
@@ -96,7 +82,8 @@ export function presentPost(row: PostView, viewerId: string, comments: Presented
     createdAt: row.created_at,
     totalLikes: Number(row.like_count),
     totalComments: Number(row.comment_count),
-    hasLiked: Number(row.viewer_likes) > 0,
-    comments,
+    hasLiked: liked,
+    comments: comments.page,
+    commentsNextCursor: comments.nextCursor,
   };
 }

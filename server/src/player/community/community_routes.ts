@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { principalOf } from '../../http/authentication';
 import { perAccount } from '../../http/rate_limit';
 import { communityMessages } from './community_policy';
-import { CommentBody, CommentParams, ContentBody, FeedQuery, PostParams } from './community_schemas';
+import { CommentBody, CommentParams, ContentBody, PageQuery, PostParams } from './community_schemas';
 import { CommunityService } from './community_service';
 
 export const communityPath = '/api/v1/player/community';
@@ -18,7 +18,7 @@ export const playerCommunityArea: FastifyPluginAsyncTypebox = async (app) => {
   const liking = perAccount(counter, 'likes', limits.likesPerAccount);
   const reporting = perAccount(counter, 'reports', limits.reportsPerAccount);
 
-  app.get('/', { schema: { querystring: FeedQuery } }, async (request) => {
+  app.get('/', { schema: { querystring: PageQuery } }, async (request) => {
     const { items, meta } = await service.feed(principalOf(request).id, request.query);
     return { data: items, meta };
   });
@@ -51,6 +51,28 @@ export const playerCommunityArea: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { created, result } = await service.report(principalOf(request).id, request.params.postId);
       return reply.code(created ? 201 : 200).send({ message: communityMessages.postReported, data: result });
+    },
+  );
+
+  app.get(
+    '/:postId/comments',
+    { schema: { params: PostParams, querystring: PageQuery } },
+    async (request) => {
+      const page = await service.postCommentPage(
+        principalOf(request).id,
+        request.params.postId,
+        request.query,
+      );
+      return { data: page.items, meta: page.meta };
+    },
+  );
+
+  app.get(
+    '/comments/:commentId/replies',
+    { schema: { params: CommentParams, querystring: PageQuery } },
+    async (request) => {
+      const page = await service.replyPage(principalOf(request).id, request.params.commentId, request.query);
+      return { data: page.items, meta: page.meta };
     },
   );
 

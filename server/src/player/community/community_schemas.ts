@@ -5,11 +5,12 @@ import { body, text, uuid } from '../../http/schema_parts';
 // Room for blanks around the text; the text itself is held to its rule once trimmed.
 const content = text(2000);
 
-export const FeedQuery = Type.Object({
+/** A page of the feed, of a post's comments or of a comment's replies. */
+export const PageQuery = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
   cursor: Type.Optional(text(300)),
 });
-export type FeedQuery = Static<typeof FeedQuery>;
+export type PageQuery = Static<typeof PageQuery>;
 
 export const PostParams = Type.Object({ postId: uuid() });
 export type PostParams = Static<typeof PostParams>;

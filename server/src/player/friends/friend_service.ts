@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import { type ExpressionBuilder, sql } from 'kysely';
 
-import { type Db, isUniqueViolation, stamp } from '../../db/database';
+import { type Db, stamp, wasInserted } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
 import type { Database, FriendshipRow } from '../../db/types';
-import { conflict, forbidden, invalid, notFound } from '../../domain/errors';
+import { concurrentChangeMessage, conflict, forbidden, invalid, notFound } from '../../domain/errors';
 import { limitAccount } from '../../http/rate_limit';
 import type { SharedDeps } from '../../http/shared_deps';
 import { tellFriendRequest } from '../../notifications/social_notices';
@@ -194,14 +194,7 @@ export class PlayerFriendsService {
    */
   async sendRequest(playerId: string, recipientId: string) {
     if (recipientId === playerId) throw invalid(friendMessages.toSelf);
-    const attempt = () => withTransaction(this.deps.db, (trx) => this.request(trx, playerId, recipientId));
-    try {
-      return await attempt();
-    } catch (error) {
-      // Both asked at the same moment and the other's row won the pair's key: answer it now.
-      if (isUniqueViolation(error)) return attempt();
-      throw error;
-    }
+    return withTransaction(this.deps.db, (trx) => this.request(trx, playerId, recipientId));
   }
 
   private async request(trx: Db, playerId: string, recipientId: string) {
@@ -216,32 +209,41 @@ export class PlayerFriendsService {
     if (await hasBlocked(trx, playerId, recipientId)) throw forbidden(friendMessages.blockedRecipient);
 
     const now = stamp(this.deps.clock.now());
-    const existing = await friendshipBetween(trx, playerId, recipientId);
-    if (existing?.status === 'accepted') throw conflict(friendMessages.alreadyFriends);
-    if (existing?.requester_id === playerId) throw conflict(friendMessages.alreadyAsked);
-    if (existing) {
-      await trx
-        .updateTable('friendships')
-        .set({ status: 'accepted', accepted_at: now })
-        .where('id', '=', existing.id)
-        .execute();
-      return {
-        created: false,
-        result: presentResult({ id: existing.id, status: 'accepted' }, friendMessages.becameFriends),
+    let existing = await friendshipBetween(trx, playerId, recipientId);
+    if (!existing) {
+      const friendship = {
+        id: randomUUID(),
+        ...pairOf(playerId, recipientId),
+        requester_id: playerId,
+        recipient_id: recipientId,
+        status: 'pending' as const,
+        created_at: now,
+        accepted_at: null,
       };
+      const written = await trx
+        .insertInto('friendships')
+        .values(friendship)
+        .onConflict((oc) => oc.columns(['player_low', 'player_high']).doNothing())
+        .executeTakeFirst();
+      if (wasInserted(written)) {
+        await tellFriendRequest(this.deps.notifications, trx, playerId, recipientId);
+        return { created: true, result: presentResult(friendship, friendMessages.sent) };
+      }
+      // Both asked at the same moment and the other's row won the pair's key: answer it now.
+      existing = await friendshipBetween(trx, playerId, recipientId);
+      if (!existing) throw conflict(concurrentChangeMessage);
     }
-    const friendship = {
-      id: randomUUID(),
-      ...pairOf(playerId, recipientId),
-      requester_id: playerId,
-      recipient_id: recipientId,
-      status: 'pending' as const,
-      created_at: now,
-      accepted_at: null,
+    if (existing.status === 'accepted') throw conflict(friendMessages.alreadyFriends);
+    if (existing.requester_id === playerId) throw conflict(friendMessages.alreadyAsked);
+    await trx
+      .updateTable('friendships')
+      .set({ status: 'accepted', accepted_at: now })
+      .where('id', '=', existing.id)
+      .execute();
+    return {
+      created: false,
+      result: presentResult({ id: existing.id, status: 'accepted' }, friendMessages.becameFriends),
     };
-    await trx.insertInto('friendships').values(friendship).execute();
-    await tellFriendRequest(this.deps.notifications, trx, playerId, recipientId);
-    return { created: true, result: presentResult(friendship, friendMessages.sent) };
   }
 
   async accept(playerId: string, friendshipId: string) {

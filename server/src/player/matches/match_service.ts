@@ -18,7 +18,6 @@ import {
   openBookingStatus,
   refreshFillStatus,
 } from '../../domain/matches/match_groups';
-import { addCalendarDays, clockOfMinutes, dayOfWeek, kathmanduMoment } from '@zentago/common';
 import type { SharedDeps } from '../../http/shared_deps';
 import { tellMatch } from '../../notifications/match_notices';
 import { randomToken } from '../../security/secrets';
@@ -33,24 +32,14 @@ import {
   presentJoinRequest,
   presentMatchDetail,
 } from './match_presenters';
+import { type DiscoveryList, listedMatchIds } from './match_discovery';
 import type { AddFriendBody, DiscoveryQuery } from './match_schemas';
 
-/** The windows of matches to join, and the matches the player has joined (not hosts), still ahead. */
-export type DiscoveryList = 'open' | 'tonight' | 'tomorrow' | 'weekend' | 'joined';
+export type { DiscoveryList };
 
-/** "Tonight" is what is left of today from this hour on. */
-const eveningStart = '17:00';
 /** An invite link lasts this long, and never past the game's start. */
 const inviteLinkMs = 7 * 24 * 60 * 60_000;
 const positions = ['goalkeeper', 'defender', 'midfielder', 'striker'];
-
-/** The days of the coming weekend: from Monday to Friday the next Saturday and Sunday; on them, what is left. */
-export function weekendDates(today: string): string[] {
-  const day = dayOfWeek(today);
-  if (day === 0) return [today];
-  const saturday = addCalendarDays(today, 6 - day);
-  return [saturday, addCalendarDays(saturday, 1)];
-}
 
 type Builder = ExpressionBuilder<Database & { match_groups: MatchGroupRow }, 'match_groups'>;
 
@@ -71,58 +60,14 @@ export class MatchService {
   // ----- Reading -----
 
   async discover(viewerId: string, list: DiscoveryList, query: DiscoveryQuery) {
-    const now = this.deps.clock.now();
-    const { date: today, minutes } = kathmanduMoment(now);
-    const clock = clockOfMinutes(minutes);
-    let rows = this.views(this.db, viewerId)
-      .where('bookings.status', '=', openBookingStatus)
-      .where((eb) =>
-        list === 'joined'
-          ? eb.and([
-              eb('match_groups.host_id', '<>', viewerId),
-              eb.exists(
-                eb
-                  .selectFrom('match_group_members as mine')
-                  .select('mine.player_id')
-                  .whereRef('mine.match_group_id', '=', 'match_groups.id')
-                  .where('mine.player_id', '=', viewerId)
-                  .where('mine.status', '=', memberStatuses.confirmed),
-              ),
-            ])
-          : eb(this.confirmedCountOf(eb), '<', eb.ref('match_groups.max_players')),
-      )
-      // Not started: a later day, or today from the next minute on.
-      .where((eb) =>
-        eb.or([
-          eb('bookings.booking_date', '>', today),
-          eb.and([eb('bookings.booking_date', '=', today), eb('bookings.start_time', '>', clock)]),
-        ]),
-      );
-    if (list === 'tonight') {
-      rows = rows.where('bookings.booking_date', '=', today).where('bookings.start_time', '>=', eveningStart);
-    } else if (list === 'tomorrow') {
-      rows = rows.where('bookings.booking_date', '=', addCalendarDays(today, 1));
-    } else if (list === 'weekend') {
-      rows = rows.where('bookings.booking_date', 'in', weekendDates(today));
-    }
-    const { lat, lng } = query;
-    if (lat !== 0 || lng !== 0) {
-      // Nearest first, by the flat-earth distance, which orders like the great-circle one at a
-      // city's scale; venues without a position come last.
-      const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
-      rows = rows
-        .orderBy(sql`case when venues.latitude = 0 and venues.longitude = 0 then 1 else 0 end`)
-        .orderBy(
-          sql`(venues.latitude - ${lat}) * (venues.latitude - ${lat}) + (venues.longitude - ${lng}) * (venues.longitude - ${lng}) * ${squeeze}`,
-        );
-    }
-    const found = await rows
-      .orderBy('bookings.booking_date')
-      .orderBy('bookings.start_time')
-      .orderBy('match_groups.id')
-      .limit(query.limit)
-      .execute();
-    return found.map((row) => presentDiscoveryItem(row));
+    const ids = await listedMatchIds(this.db, viewerId, list, query, this.deps.clock.now());
+    if (ids.length === 0) return [];
+    const found = await this.views(this.db, viewerId).where('match_groups.id', 'in', ids).execute();
+    const byId = new Map(found.map((row) => [row.id, row]));
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [presentDiscoveryItem(row)] : [];
+    });
   }
 
   async detail(viewerId: string, groupId: string) {

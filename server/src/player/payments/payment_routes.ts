@@ -4,7 +4,7 @@ import { principalOf } from '../../http/authentication';
 import { escapeHtml, hiddenFields, htmlPage } from '../../http/html_page';
 import { securityHeadersPostingTo } from '../../http/security_headers';
 import { clientOrigin } from '../../http/web';
-import { PaymentBody, PaymentParams, ReturnQuery } from './payment_schemas';
+import { HistoryQuery, PaymentBody, PaymentParams, ReturnQuery } from './payment_schemas';
 import { type ReturnTo, PaymentService, esewaPagesPath } from './payment_service';
 
 export const paymentsPath = '/api/v1/player/payments';
@@ -35,7 +35,10 @@ export const playerPaymentsArea: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(201).send({ data: started });
   });
 
-  app.get('/history', async (request) => ({ data: await service.history(principalOf(request).id) }));
+  app.get('/history', { schema: { querystring: HistoryQuery } }, async (request) => {
+    const { items, meta } = await service.history(principalOf(request).id, request.query);
+    return { data: items, meta };
+  });
 
   app.post('/esewa-intent-verify', { schema: { body: PaymentBody } }, async (request) => ({
     data: await service.verify(principalOf(request).id, request.body.bookingId),

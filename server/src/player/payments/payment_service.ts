@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
+import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
 import { withTransaction } from '../../db/transaction';
 import type { BookingRow, PaymentRow } from '../../db/types';
 import { effectiveStatus, extendHold } from '../../domain/bookings/booking_lifecycle';
@@ -13,6 +15,7 @@ import { paymentForm } from '../../integrations/esewa/esewa_protocol';
 import { readSuccessData } from '../../integrations/esewa/esewa_protocol';
 import { paymentPolicy } from './payment_policy';
 import { presentPayment, presentPaymentHistoryItem } from './payment_presenters';
+import type { HistoryQuery } from './payment_schemas';
 
 export const paymentMessages = {
   alreadyPaid: 'This booking is already paid.',
@@ -69,6 +72,14 @@ export function returnLink(
 // A booking with many attempts is asked about its latest ones: any of them may be the one paid.
 const attemptsAsked = 5;
 
+// Every start and check of a payment reads its booking.
+const bookingQuery = compiledQuery<BookingRow>((db, slot) =>
+  db.selectFrom('bookings').selectAll().where('id', '=', slot('bookingId')),
+);
+const lockedBookingQuery = compiledQuery<BookingRow>((db, slot) =>
+  db.selectFrom('bookings').selectAll().where('id', '=', slot('bookingId')).forUpdate(),
+);
+
 export type CheckoutPage =
   | { kind: 'form'; action: string; fields: Record<string, string> }
   | { kind: 'done'; link: string }
@@ -88,10 +99,9 @@ export class PaymentService {
     bookingId: string,
     options: { lock?: boolean } = {},
   ): Promise<BookingRow> {
-    let query = db.selectFrom('bookings').selectAll().where('id', '=', bookingId);
     // Starts of one booking's payment take turns (SQLite's write lock does the same there).
-    if (options.lock && !isSqlite(db)) query = query.forUpdate();
-    return paymentPolicy.ensureMayPay(playerId, await query.executeTakeFirst());
+    const query = options.lock && !isSqlite(db) ? lockedBookingQuery : bookingQuery;
+    return paymentPolicy.ensureMayPay(playerId, (await query(db, { bookingId })).rows[0]);
   }
 
   /**
@@ -121,9 +131,10 @@ export class PaymentService {
     }
   }
 
-  /** The player's payments, newest first, each with the booking it paid for. */
-  async history(playerId: string) {
-    const rows = await this.db
+  /** A page of the player's payments, newest first, each with the booking it paid for. */
+  async history(playerId: string, query: HistoryQuery) {
+    const after = decodeCursor(query.cursor);
+    let rows = this.db
       .selectFrom('payments')
       .innerJoin('bookings', 'bookings.id', 'payments.booking_id')
       .innerJoin('courts', 'courts.id', 'bookings.court_id')
@@ -142,12 +153,19 @@ export class PaymentService {
         'bookings.refund_status as booking_refund_status',
         'bookings.refund_amount as booking_refund_amount',
       ])
-      .where('payments.player_id', '=', playerId)
+      .where('payments.player_id', '=', playerId);
+    if (after) rows = rows.where(olderThan('payments.created_at', 'payments.id', after));
+    const found = await rows
       .orderBy('payments.created_at', 'desc')
       .orderBy('payments.id', 'desc')
+      .limit(query.limit + 1)
       .execute();
+    const { page, hasMore, nextCursor } = pageOf(found, query.limit, (row) => [row.created_at, row.id]);
     const now = this.deps.clock.now();
-    return rows.map((row) => presentPaymentHistoryItem(row, now));
+    return {
+      items: page.map((row) => presentPaymentHistoryItem(row, now)),
+      meta: { limit: query.limit, nextCursor, hasMore },
+    };
   }
 
   /**

@@ -14,11 +14,13 @@ const position = {
 export const FeaturedQuery = Type.Object(position);
 export type FeaturedQuery = Static<typeof FeaturedQuery>;
 
-/** With a position the venues come nearest first. */
+/** With a position the venues come nearest first; pages follow the cursor of the page before. */
 export const BrowseQuery = Type.Object({
   q: Type.Optional(text(100)),
-  page: Type.Integer({ minimum: 1, maximum: 10_000, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
+  cursor: Type.Optional(text(600)),
+  // The app sends its page number too; pages follow the cursor alone.
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
   ...position,
 });
 export type BrowseQuery = Static<typeof BrowseQuery>;

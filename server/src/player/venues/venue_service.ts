@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Db, isUniqueViolation } from '../../db/database';
+import type { Db } from '../../db/database';
 import type { CourtRow, VenueRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
 import { hasStatusNow } from '../../domain/bookings/booking_statuses';
@@ -18,8 +18,9 @@ import {
   presentVenueDetail,
   presentVenueSummary,
 } from './venue_presenters';
-import { type Position, distanceKm, hasPlace, nearestFirst, positionOf } from './venue_distance';
+import { type Position, distanceKm, hasPlace, positionOf } from './venue_distance';
 import type { BrowseQuery, ReviewBody } from './venue_schemas';
+import { searchVenues } from './venue_search';
 
 export const venueMessages = {
   venueNotFound: 'Venue not found.',
@@ -29,11 +30,6 @@ export const venueMessages = {
 const featuredCount = 10;
 /** The newest reviews a venue page carries. */
 const detailReviewCount = 20;
-
-// '!' escapes the LIKE wildcards in the search text, the same way on SQLite and PostgreSQL.
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[!%_]/g, (character) => `!${character}`)}%`;
-}
 
 export class VenueService {
   private readonly db: Db;
@@ -59,37 +55,23 @@ export class VenueService {
 
   /**
    * One page of the venues whose name or address holds `q`, in name order (ties by id), or nearest
-   * first, each with its distance, from the player's position.
+   * first, each with its distance, from the player's position; after the cursor of the page before.
+   * No total: counting every match would read them all.
    */
-  async browse({ q, page, limit, lat, lng }: BrowseQuery) {
-    const text = q?.trim() ?? '';
+  async browse({ q, cursor, limit, lat, lng }: BrowseQuery) {
     const from = positionOf({ lat, lng });
-    let matching = this.db.selectFrom('venues').where(isListedVenue);
-    if (text) {
-      const pattern = containsPattern(text);
-      matching = matching.where((eb) =>
-        eb.or(
-          (['name', 'street', 'city', 'district'] as const).map(
-            (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '!'`,
-          ),
-        ),
-      );
-    }
-    let ordered = matching.selectAll();
-    for (const key of from ? nearestFirst(from) : []) ordered = ordered.orderBy(key);
-    const [venues, counted] = await Promise.all([
-      ordered
-        .orderBy(sql`lower(name)`)
-        .orderBy('id')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      matching.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
-    ]);
-    const total = Number(counted.total);
+    const { rows, cursorOf } = await searchVenues(this.db, {
+      text: q?.trim() ?? '',
+      cursor,
+      count: limit + 1,
+      near: from,
+    });
+    const page = rows.slice(0, limit);
+    const hasMore = rows.length > limit;
+    const last = page[page.length - 1];
     return {
-      items: await this.summaries(venues, from),
-      meta: { page, limit, total, hasMore: page * limit < total },
+      items: await this.summaries(page, from),
+      meta: { limit, nextCursor: hasMore && last ? cursorOf(last) : null, hasMore },
     };
   }
 
@@ -133,38 +115,34 @@ export class VenueService {
    */
   async addReview(playerId: string, venueId: string, body: ReviewBody) {
     const comment = body.comment?.trim() || null;
-    try {
-      return await withTransaction(this.db, async (trx) => {
-        const venue = await this.activeVenue(trx, venueId);
-        const booking = await this.bookingToReview(trx, playerId, venue.id, body.bookingId);
-        const reviewed = await trx
-          .selectFrom('reviews')
-          .select('id')
-          .where('booking_id', '=', booking.id)
-          .executeTakeFirst();
-        reviewPolicy.ensureMayReview(
-          playerId,
-          venue.id,
-          booking,
-          reviewed !== undefined,
-          this.deps.clock.now(),
-        );
-        const id = await recordReview(trx, {
-          venueId: venue.id,
-          playerId,
-          bookingId: booking.id,
-          rating: body.rating,
-          comment,
-          at: this.deps.clock.now(),
-        });
-        const [review] = await this.reviewsOf(trx, venue.id, id);
-        return presentReview(review);
+    return withTransaction(this.db, async (trx) => {
+      const venue = await this.activeVenue(trx, venueId);
+      const booking = await this.bookingToReview(trx, playerId, venue.id, body.bookingId);
+      const reviewed = await trx
+        .selectFrom('reviews')
+        .select('id')
+        .where('booking_id', '=', booking.id)
+        .executeTakeFirst();
+      reviewPolicy.ensureMayReview(
+        playerId,
+        venue.id,
+        booking,
+        reviewed !== undefined,
+        this.deps.clock.now(),
+      );
+      const id = await recordReview(trx, {
+        venueId: venue.id,
+        playerId,
+        bookingId: booking.id,
+        rating: body.rating,
+        comment,
+        at: this.deps.clock.now(),
       });
-    } catch (error) {
-      // Two posts for one booking at once: the unique key lets one through.
-      if (isUniqueViolation(error)) throw conflict(reviewMessages.alreadyReviewed);
-      throw error;
-    }
+      // Two posts for one booking at once: the unique key let the other one in.
+      if (id === null) throw conflict(reviewMessages.alreadyReviewed);
+      const [review] = await this.reviewsOf(trx, venue.id, id);
+      return presentReview(review);
+    });
   }
 
   /**

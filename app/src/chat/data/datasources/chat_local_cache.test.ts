@@ -80,9 +80,12 @@ function outboxItem(
   });
 }
 
-/** Lets queued deliveries and file reads run out. */
+/**
+ * The barrier after awaited writes: their announcements were queued as microtasks while they ran, so a
+ * microtask queued now runs after every one of them has reached its listeners.
+ */
 function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
+  return new Promise((resolve) => queueMicrotask(resolve));
 }
 
 /** Waits until what is awaited has happened (reads and deliveries take longer on a busy machine). */
@@ -90,7 +93,7 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
   const deadline = Date.now() + 5000;
   while (!(await condition())) {
     if (Date.now() > deadline) return;
-    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 
@@ -635,8 +638,9 @@ describe.each(everyFileStore)('ChatLocalCache on %s', (_platform, createFiles) =
       await cache.dispose();
       const seen: number[] = [];
       cache.watchThread('c1').listen((thread) => seen.push(thread.messages.length));
-      await settle();
+      await until(() => seen.length === 1);
       await cache.upsertIncomingMessage(message({ id: 's1' }));
+      // A disposed cache announces nothing more, so no watcher reads again.
       await settle();
 
       expect(seen).toEqual([0]);

@@ -239,7 +239,8 @@ describe('ChatRepositoryImpl against the chat server', () => {
     await repository.resetUnreadCount('c1');
     await repository.resetUnreadCount('c1');
     await repository.resetUnreadCount('not-cached');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The cache's announcements go out in microtasks queued during the awaited writes: this one runs after.
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
     expect((await cache.getChats())[0].unreadCount).toBe(0);
     expect(changes).toEqual(['*']);
   });

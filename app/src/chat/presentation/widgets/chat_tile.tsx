@@ -16,6 +16,7 @@ import { chatImageResolverProvider } from '../providers/chat_host_providers';
 import { globalTypingProvider, userOnlineStatusProvider } from '../providers/chat_providers';
 import { chatCustomColors } from './chat_colors';
 import { MessageStatusIcon } from './message_status_icon';
+import { countBadgeText } from '../../../core/utils/count_badge';
 
 /**
  * The person a direct chat is with: the first participant who is not the user; when the user is not
@@ -236,7 +237,7 @@ export function ChatTile({ chat, currentUserId, onTap }: ChatTileProps) {
                 <Text
                   style={[AppTypography.withWeight(textTheme.labelSmall, 700), { color: scheme.onPrimary }]}
                 >
-                  {String(chat.unreadCount)}
+                  {countBadgeText(chat.unreadCount)}
                 </Text>
               </View>
             </ScaleIn>

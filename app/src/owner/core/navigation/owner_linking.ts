@@ -10,6 +10,7 @@ export const ownerRouteNames = [
   '/shell',
   '/notifications',
   '/booking-details',
+  '/player-profile',
   '/chat/detail',
   '/analytics',
   '/venue-details',
@@ -36,7 +37,9 @@ export function ownerAddressOf(route: string): string {
 export const ownerPrivateArguments: Readonly<Record<string, readonly string[]>> = {
   '/reset-password': ['token'],
   '/otp-verification': ['token'],
-  // The opener waiting for the form's result lives only as long as this page.
+  // The opener waiting for the page's answer lives only as long as the page.
+  '/booking-details': ['resultKey'],
+  '/offline-booking': ['resultKey'],
   '/pricing-rules/rule': ['resultKey'],
 };
 

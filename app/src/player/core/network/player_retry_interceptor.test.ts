@@ -23,6 +23,11 @@ class ScriptedServer {
     res.end(JSON.stringify({ status: step }));
   });
 
+  /** Resolves once `count` requests have come. */
+  async arrived(count: number): Promise<void> {
+    while (this.arrivals.length < count) await new Promise((resolve) => setImmediate(resolve));
+  }
+
   script(path: string, steps: Step[]): void {
     this._scripts.set(path, [...steps]);
   }
@@ -149,11 +154,11 @@ describe('PlayerRetryInterceptor', () => {
     server.script('/api/v1/player/venues', ['hang']);
     const abort = new AbortController();
     const request = client().get('/api/v1/player/venues', { signal: abort.signal, timeout: 5_000 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await server.arrived(1);
     abort.abort();
     const failure = await failureOf(request);
+    // The request fails only once the interceptor has given it up: nothing is sent again after this.
     expect(axios.isCancel(failure)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.arrivals).toHaveLength(1);
   });
 

@@ -18,6 +18,7 @@ import {
 import { ChatMessage } from '../../../chat/domain/entities/chat_models';
 import {
   activeChatProvider,
+  chatLocalCacheProvider,
   chatSocketManagerProvider,
 } from '../../../chat/presentation/providers/chat_providers';
 import { ChatSyncService } from '../../../chat/services/chat_sync_service';
@@ -138,7 +139,7 @@ test('a manager disposed while it waits between tries stops there', async () => 
   const manager = new NotificationManager({ store: sitasDevice().chat.store, push });
   const started = Date.now();
   const registering = manager.registerDeviceToken();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await eventually(() => push.asked === 1);
   manager.dispose();
   await registering;
   expect(push.asked).toBe(1);
@@ -179,7 +180,15 @@ describe('chat messages as notices', () => {
     await hariThread.controller.sendMessage('See you');
     const sitaThread = await chat.openThread(chatId);
     await sitaThread.controller.sendMessage('Yes');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Hari's message reached Sita's device; a notice handed over after it shows, so it was handled.
+    const thread = async () => (await chat.store.get(chatLocalCacheProvider).getThread(chatId)).messages;
+    await eventually(async () => (await thread()).some((message) => message.content === 'See you'));
+    const socket = chat.store.get(chatSocketManagerProvider) as unknown as {
+      _events: BroadcastStream<ChatEvent>;
+    };
+    socket._events.add(new ChatNotificationEvent({ chatId: 'barrier', title: 'Barrier' }));
+    await eventually(() => facility.shown.has(generateStableId('barrier')));
+    facility.shown.delete(generateStableId('barrier'));
     expect(facility.shown.size).toBe(0);
     sitaThread.close();
     hariThread.close();
@@ -198,14 +207,27 @@ describe('notification events from the chat connection', () => {
     const socket = device.chat.store.get(chatSocketManagerProvider) as unknown as {
       _events: BroadcastStream<ChatEvent>;
     };
+    const deliver = (payload: Record<string, unknown>) =>
+      socket._events.add(new ChatNotificationEvent(payload));
+    const barrierId = generateStableId('barrier');
     return {
       ...device,
       socket,
       store: device.chat.store,
-      deliver: (payload: Record<string, unknown>) => socket._events.add(new ChatNotificationEvent(payload)),
+      deliver,
+      /**
+       * A notice always shown, handed over after the others: once it shows, they were handled. It is
+       * taken off the shown ones again.
+       */
+      barrier: async () => {
+        deliver({ chatId: 'barrier', title: 'Barrier' });
+        await eventually(() => device.facility.shown.has(barrierId));
+        device.facility.shown.delete(barrierId);
+      },
     };
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  /** Events go to listeners in microtasks: one queued now runs after those of the events handed over. */
+  const delivered = () => new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
 
   test.each<[string, Record<string, unknown>, { id: number; title: string; body: string } | null]>([
     [
@@ -227,11 +249,11 @@ describe('notification events from the chat connection', () => {
     ['a title that is not text', { type: 'GENERAL', title: { text: 'x' } }, null],
     ['the open chat', { chatId: 'open', title: 'x' }, null],
   ])('%s', async (_name, payload, expected) => {
-    const { store, deliver, facility, manager } = await withEvents();
+    const { store, deliver, barrier, facility, manager } = await withEvents();
     store.set(activeChatProvider, 'open');
     await manager.initialize();
     deliver(payload);
-    await settle();
+    await barrier();
     if (expected === null) {
       expect(facility.shown.size).toBe(0);
     } else {
@@ -270,7 +292,7 @@ describe('notification events from the chat connection', () => {
   });
 
   test('a group change line shows no notice', async () => {
-    const { socket, facility, manager } = await withEvents();
+    const { socket, barrier, facility, manager } = await withEvents();
     await manager.initialize();
     socket._events.add(
       new ChatMessageEvent(
@@ -287,7 +309,7 @@ describe('notification events from the chat connection', () => {
         }),
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await barrier();
     expect(facility.shown.size).toBe(0);
     manager.dispose();
   });
@@ -297,41 +319,46 @@ describe('notification events from the chat connection', () => {
     ['a comment names its post by postId', { type: 'COMMUNITY_COMMENT', postId: 'p8' }, ['p8']],
     ['a post names none', { type: 'COMMUNITY_POST' }, []],
   ])('community news refreshes the feed: %s', async (_name, payload, reloaded) => {
-    const { store, deliver, manager } = await withEvents();
+    const { store, deliver, barrier, manager } = await withEvents();
     const community = new FakeCommunityService();
     applyOverrides(store, [communityServiceProvider.overrideWithValue(community)]);
     await manager.initialize();
     deliver({ title: 'News', ...payload });
     await eventually(() => community.callsOf('getPosts').length > 0);
-    await settle();
+    // The post named is reloaded with the feed's refresh, or else none.
+    await eventually(() => community.callsOf('getPostDetails').length >= reloaded.length);
+    await barrier();
     expect(community.callsOf('getPostDetails')).toEqual(reloaded.map((id) => [id]));
     manager.dispose();
   });
 
   test('other news leaves the community alone', async () => {
-    const { store, deliver, manager } = await withEvents();
+    const { store, deliver, barrier, manager } = await withEvents();
     const community = new FakeCommunityService();
     applyOverrides(store, [communityServiceProvider.overrideWithValue(community)]);
     await manager.initialize();
     deliver({ type: 'BOOKING_CONFIRMED', title: 'x', postId: 'p1' });
-    await settle();
+    await barrier();
     expect(community.calls).toEqual([]);
     manager.dispose();
   });
 
   test('a second initialize subscribes once; after dispose no notice comes', async () => {
-    const { deliver, facility, manager } = await withEvents();
+    const { deliver, barrier, facility, manager } = await withEvents();
     await manager.initialize();
     await manager.initialize();
     deliver({ title: 'one' });
-    await settle();
-    expect(firebase.analyticsEvents).toEqual([
-      { name: 'notification_receive', parameters: { type: 'SOCKET_EVENT', audience: 'player' } },
-    ]);
+    await barrier();
+    // One receipt for it and one for the barrier.
+    const received = {
+      name: 'notification_receive',
+      parameters: { type: 'SOCKET_EVENT', audience: 'player' },
+    };
+    expect(firebase.analyticsEvents).toEqual([received, received]);
     manager.dispose();
     facility.shown.clear();
     deliver({ title: 'two' });
-    await settle();
+    await delivered();
     expect(facility.shown.size).toBe(0);
   });
 });

@@ -24,6 +24,15 @@ function cacheAt(start = 1_700_000_000_000) {
   };
 }
 
+/** Waits until the cache's deletions, which it does not wait for, leave the folder as `check` wants. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the copies were not deleted');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 const avatar: UploadPurpose = { assetType: 'owner_profile' };
 const save = (
   cache: UploadedImageCache,
@@ -52,8 +61,7 @@ describe('UploadedImageCache', () => {
       'a1',
       'a13',
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await listed()).toHaveLength(12);
+    await until(async () => (await listed()).length === 12);
     expect((await listed()).some((name) => name.startsWith('a2-'))).toBe(false);
     expect(cache.revision).toBe(14);
   });
@@ -65,8 +73,7 @@ describe('UploadedImageCache', () => {
     expect(cache.get('old')?.displayUrl).toMatch(/^file:\/\/.+\/uploaded_images\/old-\d+\.jpg$/);
     advance(1000);
     expect(cache.get('old')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await listed()).toEqual([]);
+    await until(async () => (await listed()).length === 0);
   });
 
   it.each([

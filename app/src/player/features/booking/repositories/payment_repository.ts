@@ -1,7 +1,6 @@
 import type { EsewaIntentInitiationResult } from '../models/esewa_intent_initiation_result';
-import type { PaymentHistoryItem } from '../models/payment_history_item';
 import type { PaymentVerificationResult } from '../models/payment_verification_result';
-import type { PaymentsService } from '../services/player_payments_service';
+import type { PaymentHistoryPage, PaymentsService } from '../services/player_payments_service';
 
 /** The payment calls as the controllers see them. */
 export class PaymentRepository {
@@ -15,7 +14,7 @@ export class PaymentRepository {
     return this._service.verifyEsewaIntent(bookingId);
   }
 
-  getPaymentHistory(): Promise<PaymentHistoryItem[]> {
-    return this._service.getPaymentHistory();
+  getPaymentHistory(options: { cursor?: string | null } = {}): Promise<PaymentHistoryPage> {
+    return this._service.getPaymentHistory(options);
   }
 }

@@ -138,7 +138,8 @@ describe('the payment history', () => {
     await payInSandbox(second.deeplink, 'complete');
     await payments.verifyEsewaIntent(bookingId);
 
-    const history = await payments.getPaymentHistory();
+    const { items: history, nextCursor } = await payments.getPaymentHistory();
+    expect(nextCursor).toBeNull();
     expect(history.map((item) => [item.status, item.bookingId, item.amount, item.displayAmount])).toEqual([
       ['SUCCESS', bookingId, 150, 'NPR 150'],
       ['FAILED', bookingId, 150, 'NPR 150'],
@@ -150,8 +151,11 @@ describe('the payment history', () => {
       endTime: '19:00',
       courtName: expect.any(String),
       venueName: 'History Arena',
+      refundAmount: 0,
+      refundDisplayAmount: 'NPR 0',
+      refundStatus: '',
     });
-    const others = await new PlayerPaymentsService(bikash.client).getPaymentHistory();
+    const { items: others } = await new PlayerPaymentsService(bikash.client).getPaymentHistory();
     expect(others.filter((item) => item.bookingId === bookingId)).toEqual([]);
   });
 });
@@ -167,9 +171,23 @@ describe('the payment history reply', () => {
       get: async () => ({ data: body }),
       post: async () => ({ data: null }),
     });
-    const items = await service.getPaymentHistory();
+    const { items } = await service.getPaymentHistory();
     expect(items.map((item) => item.id)).toEqual(ids);
     if (ids.length > 0) expect([items[0]!.amount, items[0]!.booking.venueName]).toEqual([1500, '']);
+  });
+
+  test("asks for the page after the server's cursor and hands on the next one", async () => {
+    const asked: unknown[] = [];
+    const service = new PlayerPaymentsService({
+      get: async (_path, options) => {
+        asked.push(options?.queryParameters);
+        return { data: { data: [row], meta: { limit: 50, hasMore: true, nextCursor: 'c2' } } };
+      },
+      post: async () => ({ data: null }),
+    });
+    expect((await service.getPaymentHistory()).nextCursor).toBe('c2');
+    await service.getPaymentHistory({ cursor: 'c2' });
+    expect(asked).toEqual([{}, { cursor: 'c2' }]);
   });
 
   test('an element that is not an object fails the whole list', async () => {

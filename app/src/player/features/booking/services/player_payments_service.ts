@@ -1,4 +1,4 @@
-import { ApiClient } from '../../../core/network/api_client';
+import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { isJsonMap, type JsonMap, unwrapData } from '../../../../core/utils/json_readers';
@@ -9,7 +9,7 @@ import { PaymentsApiException, unexpectedPaymentsReply } from '../models/payment
 
 /** What the service needs of the player HTTP client. */
 export interface PaymentsHttpClient {
-  get(path: string): Promise<{ data: unknown }>;
+  get(path: string, options?: { queryParameters?: QueryParameters }): Promise<{ data: unknown }>;
   post(path: string, data?: JsonMap): Promise<{ data: unknown }>;
 }
 
@@ -17,7 +17,13 @@ export interface PaymentsHttpClient {
 export interface PaymentsService {
   initiateEsewaIntent(bookingId: string): Promise<EsewaIntentInitiationResult>;
   verifyEsewaIntent(bookingId: string): Promise<PaymentVerificationResult>;
-  getPaymentHistory(): Promise<PaymentHistoryItem[]>;
+  getPaymentHistory(options?: { cursor?: string | null }): Promise<PaymentHistoryPage>;
+}
+
+/** One page of the payment history, newest first, and the server's cursor of the next one (null at the end). */
+export interface PaymentHistoryPage {
+  items: PaymentHistoryItem[];
+  nextCursor: string | null;
 }
 
 const paymentsPath = '/api/v1/player/payments';
@@ -49,11 +55,18 @@ export class PlayerPaymentsService implements PaymentsService {
     return PaymentVerificationResult.fromJson(asMap(unwrapData(reply)));
   }
 
-  /** The player's payment attempts in the server's order; a reply that is no list gives none. Never stored. */
-  async getPaymentHistory(): Promise<PaymentHistoryItem[]> {
-    const reply = unwrapData(await this._send(() => this._client.get(`${paymentsPath}/history`)));
-    if (!Array.isArray(reply)) return [];
-    return reply.map((item) => PaymentHistoryItem.fromJson(asMap(item)));
+  /**
+   * A page of the player's payment attempts in the server's order, after the cursor of the page before;
+   * a reply that is no list gives none. Never stored.
+   */
+  async getPaymentHistory({ cursor }: { cursor?: string | null } = {}): Promise<PaymentHistoryPage> {
+    const queryParameters: QueryParameters = cursor ? { cursor } : {};
+    const body = await this._send(() => this._client.get(`${paymentsPath}/history`, { queryParameters }));
+    const reply = unwrapData(body);
+    const meta = isJsonMap(body) && isJsonMap(body.meta) ? body.meta : {};
+    const next = typeof meta.nextCursor === 'string' && meta.nextCursor !== '' ? meta.nextCursor : null;
+    if (!Array.isArray(reply)) return { items: [], nextCursor: null };
+    return { items: reply.map((item) => PaymentHistoryItem.fromJson(asMap(item))), nextCursor: next };
   }
 
   private _post(path: string, body: JsonMap): Promise<unknown> {

@@ -88,3 +88,60 @@ export function appendReply(
     return comment.copyWith({ replies: appendReply(comment.replies, parentId, reply) });
   });
 }
+
+/** Oldest first, as the server pages comments; ties by id. */
+function byTime(a: CommunityComment, b: CommunityComment): number {
+  const difference = a.createdAt.getTime() - b.createdAt.getTime();
+  return difference !== 0 ? difference : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** `shown` and a further page of the same list together, each comment once, oldest first. */
+export function mergePage(
+  shown: readonly CommunityComment[],
+  page: readonly CommunityComment[],
+): readonly CommunityComment[] {
+  const known = new Set(shown.map((comment) => comment.id));
+  return [...shown, ...page.filter((comment) => !known.has(comment.id))].sort(byTime);
+}
+
+/**
+ * A top-level comment with a page of its thread put in place: replies to it under it, replies to
+ * those under their parent (a reply whose parent is not loaded stays under the top-level comment).
+ */
+export function nestThread(root: CommunityComment, page: readonly CommunityComment[]): CommunityComment {
+  let replies = root.replies;
+  // In time order, so a reply's parent is in place before it.
+  for (const reply of [...page].sort(byTime)) {
+    if (findComment(replies, reply.id)) continue;
+    const parent =
+      reply.parentId === null || reply.parentId === root.id ? null : findComment(replies, reply.parentId);
+    replies = parent
+      ? mapComment(replies, parent.id, (above) =>
+          above.copyWith({ replies: mergePage(above.replies, [reply]) }),
+        )
+      : mergePage(replies, [reply]);
+  }
+  return root.copyWith({ replies });
+}
+
+/**
+ * The counts of replies above a new reply (delta 1) or a removed one and its own replies (a negative
+ * delta): its parent, and the parent's parent when the parent is itself a reply.
+ */
+export function countReplies(
+  comments: readonly CommunityComment[],
+  parentId: string,
+  delta: number,
+): readonly CommunityComment[] {
+  const parent = findComment(comments, parentId);
+  if (!parent) return comments;
+  const bump = (comment: CommunityComment) =>
+    comment.copyWith({ replyCount: Math.max(0, comment.replyCount + delta) });
+  const counted = mapComment(comments, parentId, bump);
+  return parent.parentId === null ? counted : mapComment(counted, parent.parentId, bump);
+}
+
+/** The top-level comment whose thread holds the comment `id` (itself when it is top-level). */
+export function rootOf(comments: readonly CommunityComment[], id: string): CommunityComment | null {
+  return comments.find((comment) => comment.id === id || findComment(comment.replies, id) !== null) ?? null;
+}

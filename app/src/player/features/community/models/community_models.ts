@@ -78,7 +78,22 @@ function authorOf(json: JsonMap): CommunityUser {
   return CommunityUser.fromJson(requireOptionalMap(json.author, 'author') ?? json);
 }
 
-/** A comment, or a reply when it has a parent; replies nest to any depth. */
+/** Every reply under these and under theirs. */
+function countUnder(replies: readonly CommunityComment[]): number {
+  return replies.reduce((sum, reply) => sum + 1 + countUnder(reply.replies), 0);
+}
+
+/** A text the server may send for a cursor: a non-empty text, else none. */
+function cursorOf(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * A comment, or a reply when it has a parent; replies nest to any depth. `replyCount` is the server's
+ * count of the replies under it (a top-level comment's whole thread); `replies` are those loaded so
+ * far, which a top-level comment loads page by page from the server when it is opened: `repliesLoaded`
+ * once its first page is in, `repliesCursor` while more follow.
+ */
 export class CommunityComment {
   constructor(
     readonly id: string,
@@ -89,10 +104,16 @@ export class CommunityComment {
     readonly isLiked: boolean,
     readonly parentId: string | null,
     readonly replies: readonly CommunityComment[],
+    readonly replyCount: number = countUnder(replies),
+    // A comment without replies has its whole (empty) thread.
+    readonly repliesLoaded: boolean = replies.length > 0 || replyCount === 0,
+    readonly repliesCursor: string | null = null,
   ) {}
 
   static fromJson(json: JsonMap): CommunityComment {
     const parent = pick(json, 'parent_comment_id', 'parent_id', 'parentId');
+    const replies = requireMapList(json.replies, 'replies').map((reply) => CommunityComment.fromJson(reply));
+    const replyCount = tryWholeNumberText(pick(json, 'totalReplies', 'reply_count')) ?? countUnder(replies);
     return new CommunityComment(
       readText(json.id),
       authorOf(json),
@@ -101,7 +122,10 @@ export class CommunityComment {
       tryWholeNumberText(pick(json, 'totalLikes', 'like_count')) ?? 0,
       anyTrue(json, 'hasLiked', 'is_liked', 'isLiked'),
       parent === undefined ? null : readText(parent),
-      requireMapList(json.replies, 'replies').map((reply) => CommunityComment.fromJson(reply)),
+      replies,
+      replyCount,
+      replies.length > 0 || replyCount === 0 || json.replies_loaded === true,
+      cursorOf(json.replies_cursor),
     );
   }
 
@@ -111,6 +135,9 @@ export class CommunityComment {
     likeCount?: number;
     isLiked?: boolean;
     replies?: readonly CommunityComment[];
+    replyCount?: number;
+    repliesLoaded?: boolean;
+    repliesCursor?: string | null;
   }): CommunityComment {
     return new CommunityComment(
       this.id,
@@ -121,6 +148,9 @@ export class CommunityComment {
       changes.isLiked ?? this.isLiked,
       this.parentId,
       changes.replies ?? this.replies,
+      changes.replyCount ?? this.replyCount,
+      changes.repliesLoaded ?? this.repliesLoaded,
+      changes.repliesCursor !== undefined ? changes.repliesCursor : this.repliesCursor,
     );
   }
 
@@ -134,11 +164,17 @@ export class CommunityComment {
       is_liked: this.isLiked,
       parent_id: this.parentId,
       replies: this.replies.map((reply) => reply.toJson()),
+      reply_count: this.replyCount,
+      replies_loaded: this.repliesLoaded,
+      replies_cursor: this.repliesCursor,
     };
   }
 }
 
-/** A post of the community feed with its whole comment tree. */
+/**
+ * A post of the community feed with its counts and its first top-level comments: a few in the feed,
+ * a page on its own screen; `commentsCursor` goes on to the rest, null once they are all there.
+ */
 export class CommunityPost {
   constructor(
     readonly id: string,
@@ -149,6 +185,7 @@ export class CommunityPost {
     readonly commentCount: number,
     readonly isLiked: boolean,
     readonly comments: readonly CommunityComment[],
+    readonly commentsCursor: string | null = null,
   ) {}
 
   static fromJson(json: JsonMap): CommunityPost {
@@ -162,6 +199,7 @@ export class CommunityPost {
       tryWholeNumberText(pick(json, 'totalComments', 'comment_count')) ?? 0,
       anyTrue(json, 'hasLiked', 'is_liked', 'isLiked'),
       comments.map((comment) => CommunityComment.fromJson(comment)),
+      cursorOf(pick(json, 'commentsNextCursor', 'comments_cursor')),
     );
   }
 
@@ -172,6 +210,7 @@ export class CommunityPost {
     commentCount?: number;
     isLiked?: boolean;
     comments?: readonly CommunityComment[];
+    commentsCursor?: string | null;
   }): CommunityPost {
     return new CommunityPost(
       this.id,
@@ -182,6 +221,7 @@ export class CommunityPost {
       changes.commentCount ?? this.commentCount,
       changes.isLiked ?? this.isLiked,
       changes.comments ?? this.comments,
+      changes.commentsCursor !== undefined ? changes.commentsCursor : this.commentsCursor,
     );
   }
 
@@ -195,8 +235,15 @@ export class CommunityPost {
       comment_count: this.commentCount,
       is_liked: this.isLiked,
       comments: this.comments.map((comment) => comment.toJson()),
+      comments_cursor: this.commentsCursor,
     };
   }
+}
+
+/** A page of a post's comments or of a comment's replies, oldest first, and the cursor after it. */
+export interface CommentPage {
+  readonly items: readonly CommunityComment[];
+  readonly nextCursor: string | null;
 }
 
 /** One page of the feed, newest first. */

@@ -22,13 +22,14 @@ async function twoPlayers() {
   };
 }
 
-test('a post with its likes, comments and replies reads back whole, in the feed and on its own', async () => {
+test('a post reads back with its counts and first comments, in the feed and on its own; replies on their own pages', async () => {
   const { asha, bikash, ashaSays, bikashSays } = await twoPlayers();
   const post = await ashaSays.createPost('  Futsal tonight?  ');
   expect(post).toMatchObject({
     text: 'Futsal tonight?',
     likeCount: 0,
     commentCount: 0,
+    commentsCursor: null,
     author: { id: asha.id, name: 'Asha Rai' },
   });
 
@@ -40,15 +41,36 @@ test('a post with its likes, comments and replies reads back whole, in the feed 
   await ashaSays.toggleCommentReaction(comment.id);
 
   const seen = await bikashSays.getPostDetails(post.id);
-  expect(seen).toMatchObject({ likeCount: 1, isLiked: true, commentCount: 2 });
-  expect(seen.comments[0]).toMatchObject({ id: comment.id, likeCount: 1, isLiked: false });
-  expect(seen.comments[0]!.replies.map((r) => r.text)).toEqual(['@Bikash see you']);
+  expect(seen).toMatchObject({ likeCount: 1, isLiked: true, commentCount: 2, commentsCursor: null });
+  expect(seen.comments[0]).toMatchObject({
+    id: comment.id,
+    likeCount: 1,
+    isLiked: false,
+    replyCount: 1,
+    repliesLoaded: false,
+    replies: [],
+  });
   expect(seen.createdAt.getTime()).toBe(post.createdAt.getTime());
+  const thread = await bikashSays.getReplies(comment.id);
+  expect(thread.items.map((r) => [r.text, r.parentId])).toEqual([['@Bikash see you', comment.id]]);
+  expect(thread.nextCursor).toBeNull();
 
   const page = await bikashSays.getPosts(null);
   const inFeed = page.items.find((item) => item.id === post.id);
   expect(inFeed).toMatchObject({ likeCount: 1, commentCount: 2 });
-  expect(inFeed!.comments[0]!.replies).toHaveLength(1);
+  expect(inFeed!.comments.map((c) => c.replyCount)).toEqual([1]);
+});
+
+test("a post's comments past its first page come by the post's cursor", async () => {
+  const { ashaSays, bikashSays } = await twoPlayers();
+  const post = await ashaSays.createPost('Who plays Friday?');
+  for (let n = 0; n < 23; n += 1) await bikashSays.addComment(post.id, `Me ${n}`);
+  const detail = await ashaSays.getPostDetails(post.id);
+  expect(detail.comments).toHaveLength(20);
+  expect(detail.commentsCursor).not.toBeNull();
+  const rest = await ashaSays.getComments(post.id, detail.commentsCursor!);
+  expect(rest.items.map((c) => c.text)).toEqual(['Me 20', 'Me 21', 'Me 22']);
+  expect(rest.nextCursor).toBeNull();
 });
 
 test('the feed pages by its cursor without repeats, newest first', async () => {

@@ -5,6 +5,7 @@ import { ErrorHandler } from '../../../core/utils/error_handler';
 import { isJsonMap, type JsonMap, mapOrEmpty, unwrapData } from '../../../../core/utils/json_readers';
 import {
   CommunityApiException,
+  type CommentPage,
   CommunityComment,
   CommunityFeedPage,
   CommunityPost,
@@ -47,6 +48,29 @@ export class PlayerCommunityService {
     const meta = isJsonMap(body.meta) ? body.meta : {};
     const next = meta.nextCursor;
     return new CommunityFeedPage(items, next === undefined || next === null ? null : String(next));
+  }
+
+  /** A page of the post's top-level comments, oldest first, after `cursor` (the post's `commentsCursor`). */
+  getComments(postId: string, cursor: string): Promise<CommentPage> {
+    return this._commentPage(ApiConfig.communityCommentsEndpoint(postId), cursor);
+  }
+
+  /** A page of the replies under a comment (a top-level comment's whole thread), oldest first. */
+  getReplies(commentId: string, cursor: string | null = null): Promise<CommentPage> {
+    return this._commentPage(`${ApiConfig.communityCommentDetailEndpoint(commentId)}/replies`, cursor);
+  }
+
+  private async _commentPage(path: string, cursor: string | null): Promise<CommentPage> {
+    const queryParameters: QueryParameters = { limit: communityPageSize };
+    if (cursor !== null) queryParameters.cursor = cursor;
+    const body = await this._call(() => this._client.get(path, { queryParameters }));
+    const root = isJsonMap(body) ? body : {};
+    const list = Array.isArray(root.data) ? root.data : [];
+    const meta = isJsonMap(root.meta) ? root.meta : {};
+    return {
+      items: list.map((item: unknown) => CommunityComment.fromJson(isJsonMap(item) ? item : {})),
+      nextCursor: typeof meta.nextCursor === 'string' && meta.nextCursor !== '' ? meta.nextCursor : null,
+    };
   }
 
   async createPost(content: string): Promise<CommunityPost> {

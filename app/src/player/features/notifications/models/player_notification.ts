@@ -66,6 +66,8 @@ export class PlayerNotification {
 export interface NotificationsPage {
   readonly items: readonly PlayerNotification[];
   readonly hasMore: boolean;
-  /** How many of all the player's notifications are unread, when the server says. */
+  /** The server's cursor of the next page: null when none follows, or the server pages by number. */
+  readonly nextCursor?: string | null;
+  /** How many of the player's notifications are unread, when the server says (it counts up to 100). */
   readonly unread?: number | null;
 }

@@ -41,8 +41,8 @@ describe('notifications against the server', () => {
     expect(first.items[0].createdAt).toBeInstanceOf(Date);
     expect(first.items[0].data).toMatchObject({ type: 'FRIEND_REQUEST', audience: 'player' });
     expect(first.items[0].title).not.toBe('');
-    const second = await service.getNotifications(2, { page: 2 });
-    expect(second).toMatchObject({ hasMore: false });
+    const second = await service.getNotifications(2, { page: 2, cursor: first.nextCursor });
+    expect(second).toMatchObject({ hasMore: false, nextCursor: null });
     expect(second.items).toHaveLength(1);
     expect(new Set([...first.items, ...second.items].map((item) => item.id)).size).toBe(senders.length);
   });

@@ -85,12 +85,18 @@ export class PlayerNotificationsService {
 
   constructor(private readonly _client: NotificationsHttpClient) {}
 
-  /** Callers asking for the same page and limit while it loads share one request. */
-  getNotifications(limit: number, { page = 1 }: { page?: number } = {}): Promise<NotificationsPage> {
-    const key = `notifications.page.${page}.limit.${limit}`;
+  /**
+   * Callers asking for the same page and limit while it loads share one request. A page after the
+   * first goes on from the `cursor` the page before gave (`nextCursor`); the page number goes along.
+   */
+  getNotifications(
+    limit: number,
+    { page = 1, cursor = null }: { page?: number; cursor?: string | null } = {},
+  ): Promise<NotificationsPage> {
+    const key = `notifications.page.${page}.limit.${limit}.cursor.${cursor ?? ''}`;
     const pending = this._pending.get(key);
     if (pending) return pending;
-    const request = this._getNotificationsInternal(limit, page).finally(() => {
+    const request = this._getNotificationsInternal(limit, page, cursor).finally(() => {
       if (this._pending.get(key) === request) this._pending.delete(key);
     });
     this._pending.set(key, request);
@@ -105,18 +111,23 @@ export class PlayerNotificationsService {
     await this._call(() => this._client.put(`${notificationsPath}/read-all`, {}));
   }
 
-  private async _getNotificationsInternal(limit: number, page: number): Promise<NotificationsPage> {
-    const body = await this._call(() =>
-      this._client.get(notificationsPath, { queryParameters: { page, limit } }),
-    );
+  private async _getNotificationsInternal(
+    limit: number,
+    page: number,
+    cursor: string | null,
+  ): Promise<NotificationsPage> {
+    const queryParameters: QueryParameters = cursor ? { page, limit, cursor } : { page, limit };
+    const body = await this._call(() => this._client.get(notificationsPath, { queryParameters }));
     const root = isJsonMap(body) ? body : {};
     const payload = 'data' in root ? root.data : root;
     const records = recordsOf(payload);
     const items = records.map((record) => PlayerNotification.fromMap(isJsonMap(record) ? record : {}));
     const meta = isJsonMap(root.meta) ? root.meta : {};
+    const next = typeof meta.nextCursor === 'string' && meta.nextCursor !== '' ? meta.nextCursor : null;
     return {
       items,
       hasMore: resolveHasMore(root, payload, records.length, limit, page),
+      nextCursor: next,
       unread: metaInt(meta.unread),
     };
   }

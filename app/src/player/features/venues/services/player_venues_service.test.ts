@@ -73,10 +73,10 @@ describe('browsing', () => {
     );
   });
 
-  test('pages are stable and full pages say there may be more; the query matches the city in any case', async () => {
+  test("pages follow the server's cursor without repeats; the query matches the city in any case", async () => {
     const first = await venues.browseVenuesPage({ query: '', page: 1, limit: 5 });
-    const second = await venues.browseVenuesPage({ query: '', page: 2, limit: 5 });
     expect(first.hasMore).toBe(true);
+    const second = await venues.browseVenuesPage({ query: '', page: 2, limit: 5, cursor: first.nextCursor });
     const ids = [...first.items, ...second.items].map((venue) => venue.id);
     expect(new Set(ids).size).toBe(10);
 
@@ -92,7 +92,7 @@ describe('browsing', () => {
         (venue) => venue.addressCity === 'Lalitpur' || venue.addressDistrict === 'Lalitpur',
       ),
     ).toBe(true);
-    expect(lalitpur.hasMore).toBe(false);
+    expect(lalitpur).toMatchObject({ hasMore: false, nextCursor: null });
   });
 
   test("from the player's position the venues come nearest first, each with its distance", async () => {

@@ -19,6 +19,8 @@ export interface BrowsePageRequest {
   query: string;
   page: number;
   limit: number;
+  /** The server's cursor of this page (the `nextCursor` of the page before); none for page 1. */
+  cursor?: string | null;
   /** The player's position: the venues then come nearest first, each with its `distanceKm`. */
   near?: GeoPosition | null;
 }
@@ -116,7 +118,7 @@ export class PlayerVenuesService {
     );
   }
 
-  browseVenuesPage({ query, page, limit, near = null }: BrowsePageRequest): Promise<VenueBrowseResult> {
+  browseVenuesPage({ query, page, limit, cursor, near = null }: BrowsePageRequest): Promise<VenueBrowseResult> {
     const trimmed = query.trim();
     return this._readWithCopy(
       cacheKeys.browse(trimmed, page, limit, near),
@@ -125,11 +127,16 @@ export class PlayerVenuesService {
           ...(trimmed !== '' ? { q: trimmed } : {}),
           page: String(page),
           limit: String(limit),
+          ...(cursor ? { cursor } : {}),
           ...nearQuery(near),
         });
         const items = asMapList(unwrapData(body)).map(mapVenueSummary);
-        // The server's own paging fields are not read: a full page means there may be another.
-        return new VenueBrowseResult(items, page, limit, items.length >= limit);
+        // The server pages by a cursor: a page goes on after the last venue of the one before. A reply
+        // without one says nothing of further pages, and a full page means there may be another.
+        const meta = isJsonMap(body) && isJsonMap(body.meta) ? body.meta : {};
+        if (!('nextCursor' in meta)) return new VenueBrowseResult(items, page, limit, items.length >= limit);
+        const next = typeof meta.nextCursor === 'string' && meta.nextCursor !== '' ? meta.nextCursor : null;
+        return new VenueBrowseResult(items, page, limit, next !== null, next);
       },
       (result) => result.toMap(),
       async (key) => {

@@ -58,7 +58,8 @@ export class BookingDetailsController extends ChangeNotifier {
   constructor(
     readonly bookingId: string,
     private readonly _bookings: OwnerBookingsApi = new OwnerBookingsApi(),
-    private readonly _profiles: PlayerProfileApi = new PlayerProfileApi(),
+    /** Also what the player's profile sheet reads with. */
+    readonly profiles: PlayerProfileApi = new PlayerProfileApi(),
     private readonly _notices: Pick<
       LocalNotificationsService,
       'showBookingCompletedNotification' | 'showNoShowNotification' | 'showAttendanceErrorNotification'
@@ -76,7 +77,7 @@ export class BookingDetailsController extends ChangeNotifier {
       let image = booking.playerImageUrl;
       if (image === null && booking.playerId) {
         try {
-          image = (await this._profiles.getPlayerProfile(booking.playerId)).profileImageUrl;
+          image = (await this.profiles.getPlayerProfile(booking.playerId)).profileImageUrl;
         } catch {
           // The avatar shows the initials instead.
         }

@@ -7,6 +7,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { ClockTime, formatClockTime12Hour } from '../../../../../core/utils/clock_time';
 import { useMountedRef } from '../../../../../core/utils/mounted';
+import type { AppIconName } from '../../../../../design_system/components/icons/app_icon';
 import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { AppForm, useFormController } from '../../../../../design_system/components/forms/app_form';
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
@@ -75,6 +76,20 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
   const title = form.isEditing ? 'Edit Pricing Rule' : 'Create Pricing Rule';
   const timeOf = (time: ClockTime) => formatClockTime12Hour(clockText(time));
   const dateText = (date: Date | undefined) => (date ? shownDate(date) : 'Optional');
+  /** Half a row: a field that opens the picker of one time or date. */
+  const cell = (label: string, icon: AppIconName, value: string, opens: NonNullable<Picking>) => (
+    <View style={styles.cell}>
+      <PickerField
+        label={label}
+        labelAbove
+        icon={icon}
+        trailingIcon="chevron-down"
+        value={value}
+        onPress={() => setPicking(opens)}
+        testID={`rule-${opens}`}
+      />
+    </View>
+  );
   const pickedTime = picking === 'startTime' ? startTime : endTime;
   const pickedDate = picking === 'dateFrom' ? dateFrom : dateTo;
 
@@ -143,52 +158,12 @@ export function CreatePricingRuleScreen({ args, onSaved, onBack, deps = {} }: Cr
                   testID="rule-days"
                 />
                 <View style={styles.row}>
-                  <View style={styles.cell}>
-                    <PickerField
-                      label="Start time"
-                      labelAbove
-                      icon="clock-outline"
-                      trailingIcon="chevron-down"
-                      value={timeOf(startTime)}
-                      onPress={() => setPicking('startTime')}
-                      testID="rule-start-time"
-                    />
-                  </View>
-                  <View style={styles.cell}>
-                    <PickerField
-                      label="End time"
-                      labelAbove
-                      icon="clock-outline"
-                      trailingIcon="chevron-down"
-                      value={timeOf(endTime)}
-                      onPress={() => setPicking('endTime')}
-                      testID="rule-end-time"
-                    />
-                  </View>
+                  {cell('Start time', 'clock-outline', timeOf(startTime), 'startTime')}
+                  {cell('End time', 'clock-outline', timeOf(endTime), 'endTime')}
                 </View>
                 <View style={styles.row}>
-                  <View style={styles.cell}>
-                    <PickerField
-                      label="Date from"
-                      labelAbove
-                      icon="calendar-outline"
-                      trailingIcon="chevron-down"
-                      value={dateText(dateFrom)}
-                      onPress={() => setPicking('dateFrom')}
-                      testID="rule-date-from"
-                    />
-                  </View>
-                  <View style={styles.cell}>
-                    <PickerField
-                      label="Date to"
-                      labelAbove
-                      icon="calendar-outline"
-                      trailingIcon="chevron-down"
-                      value={dateText(dateTo)}
-                      onPress={() => setPicking('dateTo')}
-                      testID="rule-date-to"
-                    />
-                  </View>
+                  {cell('Date from', 'calendar-outline', dateText(dateFrom), 'dateFrom')}
+                  {cell('Date to', 'calendar-outline', dateText(dateTo), 'dateTo')}
                 </View>
                 <AppInputField
                   controller={form.hoursBefore}

@@ -136,3 +136,33 @@ test('a failure shows its message with Retry; every opening reads the history an
   expect(screen.getByTestId('payment-card-pay2')).toBeOnTheScreen();
   expect(payments.historyCalls).toBe(3);
 });
+
+test('a long history loads its next page near the end of the list, once, after the last cursor', async () => {
+  const payments = new FakePaymentsService();
+  const rows = (from: number, count: number) =>
+    Array.from({ length: count }, (_, n) => payment(`pay${from + n}`));
+  payments.historyAnswer = [
+    { rows: rows(1, 50), nextCursor: 'after-50' },
+    { rows: rows(51, 7), nextCursor: null },
+  ];
+  await openPayments(payments);
+  const scrollTo = (offset: number) =>
+    fireEvent.scroll(screen.getByTestId('payment-history-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: 5000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+  scrollTo(1000);
+  expect(payments.historyCalls).toBe(1);
+  scrollTo(4200);
+  scrollTo(4250);
+  await settle();
+  expect(payments.historyCursors).toEqual([null, 'after-50']);
+  // The list holds both pages; it draws the rows near the screen only.
+  expect(screen.getByTestId('payment-history-list').props.data).toHaveLength(57);
+  scrollTo(4300);
+  await settle();
+  expect(payments.historyCalls).toBe(2);
+});

@@ -2,6 +2,8 @@ import { useAtomValue } from 'jotai';
 import {
   ActivityIndicator,
   FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -26,6 +28,7 @@ import { bookingDateLabel } from '../../models/booking_readers';
 import type { PaymentHistoryItem } from '../../models/payment_history_item';
 import { failureMessage } from '../failure_message';
 import { paymentHistoryControllerProvider } from '../providers/payment_providers';
+import { historyLoadMoreThreshold } from './booking_history_screen';
 
 /** "eSewa" for eSewa in any case; other gateways as sent. */
 export function gatewayLabel(gateway: string): string {
@@ -144,7 +147,10 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** "Payment History": every eSewa payment the player started, newest first, with the booking it was for. */
+/**
+ * "Payment History": every eSewa payment the player started, newest first, with the booking it was for;
+ * further pages load as the list nears its end, as the booking list's do.
+ */
 export function PaymentHistoryScreen() {
   const { scheme, textTheme } = useAppTheme();
   const colors = useCustomColors();
@@ -180,7 +186,7 @@ export function PaymentHistoryScreen() {
         </View>
       </ScrollView>
     );
-  } else if (history.value.length === 0) {
+  } else if (history.value.items.length === 0) {
     content = (
       <ScrollView alwaysBounceVertical refreshControl={refreshControl} testID="payment-history-empty">
         <View style={styles.emptyGap} />
@@ -188,17 +194,35 @@ export function PaymentHistoryScreen() {
       </ScrollView>
     );
   } else {
-    const withRefund = paymentsShowingRefund(history.value);
+    const state = history.value;
+    const withRefund = paymentsShowingRefund(state.items);
     content = (
       <FlatList
-        data={history.value}
+        data={state.items}
         keyExtractor={(payment, index) => `${payment.id}-${index}`}
         renderItem={({ item }) => <PaymentHistoryCard payment={item} showRefund={withRefund.has(item.id)} />}
         ItemSeparatorComponent={Separator}
+        ListFooterComponent={
+          state.isLoadingMore ? (
+            <View style={styles.more} testID="payment-history-loading-more">
+              <ActivityIndicator color={scheme.primary} />
+            </View>
+          ) : state.error !== null ? (
+            <Text style={[textTheme.bodySmall, styles.more, styles.centredText, { color: colors.danger }]}>
+              {state.error}
+            </Text>
+          ) : null
+        }
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         bounces
         refreshControl={refreshControl}
+        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+          const maxOffset = contentSize.height - layoutMeasurement.height;
+          if (contentOffset.y >= maxOffset - historyLoadMoreThreshold) void controller.loadMore();
+        }}
+        scrollEventThrottle={32}
         testID="payment-history-list"
       />
     );
@@ -223,6 +247,7 @@ const styles = StyleSheet.create({
   left: { flex: 1, gap: 4 },
   right: { alignItems: 'flex-end', gap: 6 },
   separator: { height: 16 },
+  more: { paddingVertical: 16 },
   refund: {
     flexDirection: 'row',
     alignItems: 'center',

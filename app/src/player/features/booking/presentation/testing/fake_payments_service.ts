@@ -3,7 +3,7 @@ import { EsewaIntentInitiationResult } from '../../models/esewa_intent_initiatio
 import { PaymentHistoryItem } from '../../models/payment_history_item';
 import { PaymentVerificationResult } from '../../models/payment_verification_result';
 import { PaymentsApiException } from '../../models/payments_api_exception';
-import type { PaymentsService } from '../../services/player_payments_service';
+import type { PaymentHistoryPage, PaymentsService } from '../../services/player_payments_service';
 
 /** The server's answer to one call: a reply, or a failure to throw. */
 export type FakeAnswer<T> = T | Error | (() => Promise<T>);
@@ -33,8 +33,9 @@ export class FakePaymentsService implements PaymentsService {
   initiateAnswer: FakeAnswer<string> = 'https://api.zentago.test/api/v1/payments/esewa/checkout/pay1';
   /** Answers in turn; the last one repeats. */
   verifyAnswers: FakeAnswer<JsonMap>[] = [notCompleted()];
-  /** The history's rows as the server sends them. */
-  historyAnswer: FakeAnswer<JsonMap[]> = [];
+  /** The history's rows as the server sends them: one page, or pages in turn (the last repeats). */
+  historyAnswer: FakeAnswer<JsonMap[]> | Array<{ rows: JsonMap[]; nextCursor: string | null }> = [];
+  readonly historyCursors: Array<string | null> = [];
 
   async initiateEsewaIntent(bookingId: string): Promise<EsewaIntentInitiationResult> {
     this.initiateCalls.push(bookingId);
@@ -47,8 +48,17 @@ export class FakePaymentsService implements PaymentsService {
     return new PaymentVerificationResult(await answer(next));
   }
 
-  async getPaymentHistory(): Promise<PaymentHistoryItem[]> {
+  async getPaymentHistory({ cursor }: { cursor?: string | null } = {}): Promise<PaymentHistoryPage> {
     this.historyCalls += 1;
-    return (await answer(this.historyAnswer)).map((row) => PaymentHistoryItem.fromJson(row));
+    this.historyCursors.push(cursor ?? null);
+    const given = this.historyAnswer;
+    const paged = Array.isArray(given) && given.length > 0 && 'rows' in given[0]!;
+    if (!paged) {
+      const rows = await answer(given as FakeAnswer<JsonMap[]>);
+      return { items: rows.map((row) => PaymentHistoryItem.fromJson(row)), nextCursor: null };
+    }
+    const pages = given as Array<{ rows: JsonMap[]; nextCursor: string | null }>;
+    const next = pages.length > 1 ? pages.shift()! : pages[0]!;
+    return { items: next.rows.map((row) => PaymentHistoryItem.fromJson(row)), nextCursor: next.nextCursor };
   }
 }

@@ -266,11 +266,10 @@ describe('discover groups', () => {
     });
     await until(() => screen.queryByText(`${tag} Open Futsal`) !== null);
     expect(screen.getByText('1 members · Evening games')).toBeTruthy();
+    // Each search shows what the one before did not: its answer is what is waited for.
     fireEvent.changeText(screen.getByLabelText('Search public groups…'), 'no such group at all');
-    await pause(450);
     await until(() => screen.queryByText('No groups match your search') !== null);
     fireEvent.changeText(screen.getByLabelText('Search public groups…'), tag);
-    await pause(450);
     await until(() => screen.queryByRole('button', { name: `Join ${tag} Open Futsal` }) !== null);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: `Join ${tag} Open Futsal` })));
     await until(() => stack().at(-1) === '/chat/detail');

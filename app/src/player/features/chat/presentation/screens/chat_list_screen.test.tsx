@@ -1,8 +1,8 @@
 // The screens run on the device preset, whose axios would use the device's fetch; the real server is
 // reached with Node's, as the services' tests do.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-import { startTestServer, type TestServer } from '@zentago/server/testing';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { addDirectChat, startTestServer, type TestServer } from '@zentago/server/testing';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { chatTestClient, chatTestUser, type ChatTestUser } from '../../../../../chat/chat_server_for_tests';
 import { ChatParticipant } from '../../../../../chat/domain/entities/chat_models';
@@ -80,6 +80,29 @@ describe('the chat list', () => {
     fireEvent.press(screen.getByText('Futsal Friends'));
     expect(stack()).toEqual(['/chats', '/chat/detail']);
     expect(currentParams()).toEqual({ chatId: futsal.id });
+  });
+
+  test('a chat with 100 or more unread messages shows "99+"; fewer show their number', async () => {
+    const [asha, bikash, chandra] = await Promise.all([
+      chatTestUser(server),
+      chatTestUser(server),
+      chatTestUser(server),
+    ]);
+    const start = Date.now() - 600_000;
+    const pings = (from: string, count: number, offset: number) =>
+      Array.from({ length: count }, (_, n) => ({
+        from,
+        content: `Ping ${n}`,
+        at: new Date(start + (offset + n) * 1000),
+      }));
+    await addDirectChat(server.db, { between: [bikash.id, asha.id], messages: pings(bikash.id, 120, 0) });
+    await addDirectChat(server.db, { between: [chandra.id, asha.id], messages: pings(chandra.id, 7, 200) });
+    await renderChatScreen(server, asha, { route: '/chats', screen: ChatListScreen, markers });
+    await until(() => screen.queryAllByTestId('unread-badge').length === 2);
+    const badges = screen
+      .getAllByTestId('unread-badge')
+      .map((badge) => within(badge).getByText(/\d/).props.children);
+    expect(badges.sort()).toEqual(['7', '99+']);
   });
 
   test('without chats: the empty state leads to a new chat, and a tab without its kind says so', async () => {

@@ -147,6 +147,24 @@ test('deleting a comment drops its whole thread from the count; a refusal puts i
   expect(feed.state.items[0]!.commentCount).toBe(2);
 });
 
+test('a thread not loaded yet takes a reply in its counts only, and goes with all its replies', async () => {
+  const service = new FakeCommunityService();
+  const closed = commentBy(bikash, 'top', { id: 'c1', replyCount: 4 });
+  service.pages = async () =>
+    new CommunityFeedPage([postBy(bikash, 'post', { id: 'p1', commentCount: 5, comments: [closed] })], null);
+  service.commented = async (_postId, content, parentId) => commentBy(authorNamed('me'), content, { id: 'r9', parentId });
+  const feed = feedWith(service);
+  await feed.loadInitial();
+
+  await feed.addReply('p1', 'c1', 'me too');
+  const shown = () => feed.state.items[0]!;
+  expect(shown().commentCount).toBe(6);
+  expect(shown().comments[0]).toMatchObject({ replyCount: 5, replies: [], repliesLoaded: false });
+
+  await feed.deleteComment('p1', 'c1');
+  expect(shown()).toMatchObject({ commentCount: 0, comments: [] });
+});
+
 test('a post opened outside the feed shows its own likes, comments and replies, and a refusal there too', async () => {
   const service = new FakeCommunityService();
   const comment = commentBy(bikash, 'first', { id: 'c1' });

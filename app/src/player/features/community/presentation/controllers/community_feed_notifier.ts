@@ -13,9 +13,12 @@ import {
   appendReply,
   findComment,
   mapComment,
+  countReplies,
+  mergePage,
+  nestThread,
   removeComment,
   restoreComment,
-  threadSize,
+  rootOf,
   type RemovedComment,
 } from '../../models/comment_tree';
 
@@ -117,20 +120,28 @@ function editCommentText(commentId: string, content: string): PostChange {
 function removeCommentChange(commentId: string): PostChange {
   return (post) => {
     const { tree, removed } = removeComment(post.comments, commentId);
-    // The count drops by the comment and every reply that goes with it; the server removed at least one.
-    const lowered = removed.length === 0 ? 1 : removed.reduce((sum, r) => sum + threadSize(r.comment), 0);
-    const next = post.copyWith({ comments: tree, commentCount: counted(post.commentCount - lowered) });
+    // The count drops by the comment and every reply under it, as the server counts them (its thread
+    // may not be loaded); the server removed at least one.
+    const gone = removed[0];
+    const lowered = gone ? 1 + gone.comment.replyCount : 1;
+    const above = gone?.parentId ?? null;
+    const next = post.copyWith({
+      comments: above === null ? tree : countReplies(tree, above, -lowered),
+      commentCount: counted(post.commentCount - lowered),
+    });
     const raisedBy = post.commentCount - next.commentCount;
     return {
       next,
-      revert: (current) =>
-        current.copyWith({
-          comments: removed.reduce(
-            (comments: readonly CommunityComment[], entry: RemovedComment) => restoreComment(comments, entry),
-            current.comments,
-          ),
+      revert: (current) => {
+        const restored = removed.reduce(
+          (comments: readonly CommunityComment[], entry: RemovedComment) => restoreComment(comments, entry),
+          current.comments,
+        );
+        return current.copyWith({
+          comments: above === null ? restored : countReplies(restored, above, lowered),
           commentCount: current.commentCount + raisedBy,
-        }),
+        });
+      },
     };
   };
 }
@@ -233,14 +244,21 @@ export class CommunityFeedNotifier extends PagedList<CommunityPost, string> {
     );
   }
 
+  /**
+   * The reply shows under its parent once the server has it, where the thread is loaded; the counts
+   * above it rise either way (an unloaded thread shows it when opened).
+   */
   async addReply(postId: string, parentCommentId: string, content: string): Promise<void> {
     const reply = this._asOwn(await this._service.addComment(postId, content, { parentId: parentCommentId }));
-    this._applyAdded(postId, (post) =>
-      post.copyWith({
-        comments: appendReply(post.comments, parentCommentId, reply),
+    const parentId = reply.parentId ?? parentCommentId;
+    this._applyAdded(postId, (post) => {
+      const loaded = rootOf(post.comments, parentId)?.repliesLoaded ?? false;
+      const comments = loaded ? appendReply(post.comments, parentId, reply) : post.comments;
+      return post.copyWith({
+        comments: countReplies(comments, parentId, 1),
         commentCount: post.commentCount + 1,
-      }),
-    );
+      });
+    });
   }
 
   /** Puts `post` first; an older copy of it goes. */
@@ -304,6 +322,9 @@ export class CommunityPostState {
 
 export class CommunityPostNotifier extends ChangeNotifier implements PostFollower {
   private _state = new CommunityPostState();
+  /** Once the post's own page is in, it keeps its comments: the feed's copy carries only a few. */
+  private _loaded = false;
+  private _fromFeed: CommunityPost | null = null;
   private readonly _unfollow: () => void;
   private readonly _unsubscribe: () => void;
 
@@ -327,10 +348,47 @@ export class CommunityPostNotifier extends ChangeNotifier implements PostFollowe
     this._set(new CommunityPostState(this._state.post, true, null));
     try {
       const post = enrichPost(await this._feed.service.getPostDetails(this.postId), this._feed.player);
+      this._loaded = true;
       this._set(new CommunityPostState(post, false, null));
     } catch (error) {
       this._set(new CommunityPostState(this._state.post, false, messageOf(error, 'Failed to load post')));
     }
+  }
+
+  /** The post's next page of top-level comments, after those shown. */
+  async loadMoreComments(): Promise<void> {
+    const cursor = this._state.post?.commentsCursor ?? null;
+    if (cursor === null) return;
+    const page = await this._feed.service.getComments(this.postId, cursor);
+    const items = page.items.map((comment) => enrichComment(comment, this._feed.player));
+    const current = this._state.post;
+    // A page for a cursor the post has moved past (a refresh meanwhile) is not shown.
+    if (current === null || current.commentsCursor !== cursor) return;
+    this._setPost(
+      current.copyWith({ comments: mergePage(current.comments, items), commentsCursor: page.nextCursor }),
+    );
+  }
+
+  /** The next page of a top-level comment's thread, put under it. */
+  async loadReplies(commentId: string): Promise<void> {
+    const comment = this._state.post?.comments.find((shown) => shown.id === commentId);
+    if (!comment || (comment.repliesLoaded && comment.repliesCursor === null)) return;
+    const page = await this._feed.service.getReplies(
+      commentId,
+      comment.repliesLoaded ? comment.repliesCursor : null,
+    );
+    const items = page.items.map((reply) => enrichComment(reply, this._feed.player));
+    const current = this._state.post;
+    if (current === null) return;
+    this._setPost(
+      current.copyWith({
+        comments: current.comments.map((shown) =>
+          shown.id === commentId
+            ? nestThread(shown, items).copyWith({ repliesLoaded: true, repliesCursor: page.nextCursor })
+            : shown,
+        ),
+      }),
+    );
   }
 
   applyChange(change: PostChange): (() => void) | null {
@@ -353,7 +411,15 @@ export class CommunityPostNotifier extends ChangeNotifier implements PostFollowe
   private _updateFromFeed(): void {
     if (this.isDisposed) return;
     const fromFeed = this._feed.state.items.find((post) => post.id === this.postId);
-    if (fromFeed && fromFeed !== this._state.post) this._setPost(fromFeed);
+    if (!fromFeed || fromFeed === this._fromFeed) return;
+    this._fromFeed = fromFeed;
+    const held = this._state.post;
+    // The feed's copy carries a few comments: once the post's own page is in, it keeps those it loaded.
+    this._setPost(
+      this._loaded && held
+        ? fromFeed.copyWith({ comments: held.comments, commentsCursor: held.commentsCursor })
+        : fromFeed,
+    );
   }
 
   private _setPost(post: CommunityPost): void {

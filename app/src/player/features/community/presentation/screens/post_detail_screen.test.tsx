@@ -107,6 +107,56 @@ describe('PostDetailScreen', () => {
     expect(snackBar.current).toMatchObject({ text: 'Comment not found', tone: 'error' });
   });
 
+  test('more comments load by the post cursor; a thread loads when opened, page by page', async () => {
+    const service = new FakeCommunityService();
+    const at = (n: number) => new Date(Date.UTC(2026, 0, 1, 12, 0, n));
+    const firstPage = Array.from({ length: 20 }, (_, n) =>
+      commentBy(bikash, `comment ${n}`, { id: `c${n}`, createdAt: at(n), replyCount: n === 0 ? 3 : 0 }),
+    );
+    const post = postBy(me, 'mine', {
+      id: 'p1',
+      commentCount: 25,
+      comments: firstPage,
+      commentsCursor: 'after-20',
+    });
+    service.pages = async () => new CommunityFeedPage([], null);
+    service.details = async () => post;
+    service.comments = async () => ({
+      items: [commentBy(bikash, 'comment 20', { id: 'c20', createdAt: at(20) })],
+      nextCursor: null,
+    });
+    const reply = (id: string, parentId: string, n: number) =>
+      commentBy(me, `reply ${id}`, { id, parentId, createdAt: at(30 + n) });
+    service.replies = async (_id, cursor) =>
+      cursor === null
+        ? { items: [reply('r1', 'c0', 1), reply('r2', 'r1', 2)], nextCursor: 'after-r2' }
+        : { items: [reply('r3', 'c0', 3)], nextCursor: null };
+    await renderDetail(service);
+
+    expect(screen.queryByText('comment 20')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Load more comments')));
+    expect(service.callsOf('getComments')).toEqual([['p1', 'after-20']]);
+    expect(screen.getByText('comment 20')).toBeTruthy();
+    expect(screen.queryByText('Load more comments')).toBeNull();
+
+    const top = () => within(screen.getByTestId('comment-c0'));
+    await act(async () => fireEvent.press(top().getByText('View 3 replies')));
+    expect(service.callsOf('getReplies')).toEqual([['c0', null]]);
+    // A reply to a reply sits under its parent.
+    expect(within(screen.getByTestId('comment-r1')).getByText('View 1 reply')).toBeTruthy();
+    await act(async () => fireEvent.press(top().getByText('View more replies')));
+    expect(service.callsOf('getReplies')).toEqual([
+      ['c0', null],
+      ['c0', 'after-r2'],
+    ]);
+    expect(top().getByText('reply r3')).toBeTruthy();
+    expect(top().queryByText('View more replies')).toBeNull();
+    // Opened again, nothing more is asked.
+    fireEvent.press(top().getByText('Hide'));
+    fireEvent.press(top().getByText('View 3 replies'));
+    expect(service.callsOf('getReplies')).toHaveLength(2);
+  });
+
   test("an own comment's options open from its menu button; Delete asks first and names the replies that go with it", async () => {
     const service = new FakeCommunityService();
     const deep = commentBy(me, 'deeper', { id: 'r2' });
@@ -139,6 +189,20 @@ describe('PostDetailScreen', () => {
       fireEvent.press(within(screen.getByTestId('delete-comment-dialog')).getByText('Delete')),
     );
     expect(service.callsOf('deleteComment')).toEqual([['c1']]);
+  });
+
+  test('Delete names every reply of a thread not yet opened, as the server counts them', async () => {
+    const service = new FakeCommunityService();
+    const mine = commentBy(me, 'my words', { id: 'c1', replyCount: 4 });
+    service.details = async () => postBy(bikash, 'theirs', { id: 'p1', comments: [mine] });
+    await renderDetail(service);
+    fireEvent.press(within(screen.getByTestId('comment-c1')).getAllByLabelText('Comment options')[0]!);
+    fireEvent.press(screen.getByLabelText('Delete Comment'));
+    expect(
+      within(screen.getByTestId('delete-comment-dialog')).getByText(
+        'This comment and its 4 replies will be deleted. This cannot be undone.',
+      ),
+    ).toBeTruthy();
   });
 
   test('a post neither in the feed nor on the server ends on the error with Retry', async () => {

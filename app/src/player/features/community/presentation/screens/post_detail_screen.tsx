@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
   Platform,
@@ -110,13 +111,12 @@ function BottomCommentInput({
   );
 }
 
-function repliesUnder(comment: CommunityComment): number {
-  return comment.replies.reduce((sum, reply) => sum + 1 + repliesUnder(reply), 0);
-}
-
-/** What deleting a comment takes with it: its replies, and theirs, go too. */
+/**
+ * What deleting a comment takes with it: its replies, and theirs, go too. They are counted by the
+ * server's count, since a thread's replies load only when it is opened.
+ */
 export function commentDeletionText(comment: CommunityComment): string {
-  const replies = repliesUnder(comment);
+  const replies = comment.replyCount;
   if (replies === 0) return 'This comment will be deleted. This cannot be undone.';
   const counted = replies === 1 ? '1 reply' : `${replies} replies`;
   return `This comment and its ${counted} will be deleted. This cannot be undone.`;
@@ -233,6 +233,27 @@ export function PostDetailScreen({ postId }: { postId: string }) {
     onEdit: (comment) => setEditing(comment),
     onDelete: (comment) => setDeleting(comment),
     onAuthorTap: (comment) => navigation.navigate('/profile/user', { userId: comment.author.id }),
+    onLoadReplies: async (comment) => {
+      try {
+        await notifier.loadReplies(comment.id);
+        return true;
+      } catch (error) {
+        failed('Failed to load replies')(error);
+        return false;
+      }
+    },
+  };
+
+  const [loadingMore, setLoadingMore] = useState(false);
+  const loadMoreComments = async () => {
+    setLoadingMore(true);
+    try {
+      await notifier.loadMoreComments();
+    } catch (error) {
+      failed('Failed to load more comments')(error);
+    } finally {
+      if (mounted.current) setLoadingMore(false);
+    }
   };
 
   const deleteComment = (comment: CommunityComment) => {
@@ -324,6 +345,23 @@ export function PostDetailScreen({ postId }: { postId: string }) {
             <CommentCard key={`comment-${comment.id}`} comment={comment} depth={0} actions={actions} />
           ))
         )}
+        {post.commentsCursor !== null ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ busy: loadingMore }}
+            disabled={loadingMore}
+            onPress={() => void loadMoreComments()}
+            style={[styles.more, { borderColor: withAlpha(scheme.primary, 0.4) }]}
+          >
+            {loadingMore ? (
+              <ActivityIndicator size="small" color={scheme.primary} />
+            ) : (
+              <Text style={[AppTypography.withWeight(textTheme.labelLarge, 600), { color: scheme.primary }]}>
+                Load more comments
+              </Text>
+            )}
+          </Pressable>
+        ) : null}
       </ScrollView>
       {replyTo !== null ? (
         <View style={[styles.replyBar, { backgroundColor: withAlpha(scheme.primary, 0.08) }]}>
@@ -385,4 +423,5 @@ const styles = StyleSheet.create({
   input: { flex: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   editField: { borderWidth: 1, borderRadius: 8, padding: 8, minHeight: 80 },
+  more: { alignItems: 'center', borderWidth: 1, borderRadius: 20, paddingVertical: 10, marginTop: 8 },
 });

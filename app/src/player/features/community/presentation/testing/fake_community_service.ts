@@ -1,4 +1,5 @@
 import {
+  type CommentPage,
   CommunityComment,
   CommunityFeedPage,
   CommunityPost,
@@ -21,18 +22,23 @@ export function commentBy(
     isLiked?: boolean;
     replies?: CommunityComment[];
     parentId?: string;
+    /** Replies on the server, loaded or not; those given by default. */
+    replyCount?: number;
+    createdAt?: Date;
   } = {},
 ): CommunityComment {
   serial += 1;
+  const replies = changes.replies ?? [];
   return new CommunityComment(
     changes.id ?? `c${serial}`,
     author,
     text,
-    new Date(),
+    changes.createdAt ?? new Date(),
     changes.likeCount ?? 0,
     changes.isLiked ?? false,
     changes.parentId ?? null,
-    changes.replies ?? [],
+    replies,
+    changes.replyCount,
   );
 }
 
@@ -45,6 +51,7 @@ export function postBy(
     commentCount?: number;
     isLiked?: boolean;
     comments?: CommunityComment[];
+    commentsCursor?: string | null;
   } = {},
 ): CommunityPost {
   serial += 1;
@@ -57,6 +64,7 @@ export function postBy(
     changes.commentCount ?? changes.comments?.length ?? 0,
     changes.isLiked ?? false,
     changes.comments ?? [],
+    changes.commentsCursor ?? null,
   );
 }
 
@@ -76,6 +84,14 @@ export class FakeCommunityService extends PlayerCommunityService {
     content,
     parentId,
   ) => commentBy(authorNamed('me'), content, { parentId });
+  comments: (postId: string, cursor: string) => Promise<CommentPage> = async () => ({
+    items: [],
+    nextCursor: null,
+  });
+  replies: (commentId: string, cursor: string | null) => Promise<CommentPage> = async () => ({
+    items: [],
+    nextCursor: null,
+  });
   /** Every change that is not a read; refused when the test says so. */
   write: (name: string, args: unknown[]) => Promise<void> = async () => undefined;
 
@@ -102,6 +118,12 @@ export class FakeCommunityService extends PlayerCommunityService {
   }
   override getPostDetails(postId: string) {
     return this._record('getPostDetails', [postId], () => this.details(postId));
+  }
+  override getComments(postId: string, cursor: string) {
+    return this._record('getComments', [postId, cursor], () => this.comments(postId, cursor));
+  }
+  override getReplies(commentId: string, cursor: string | null = null) {
+    return this._record('getReplies', [commentId, cursor], () => this.replies(commentId, cursor));
   }
   override createPost(content: string) {
     return this._record('createPost', [content], () => this.created(content));

@@ -22,9 +22,14 @@ export interface CommentActions {
   onEdit(comment: CommunityComment): void;
   onDelete(comment: CommunityComment): void;
   onAuthorTap(comment: CommunityComment): void;
+  /** Loads the next page of a top-level comment's replies; answers whether it came. */
+  onLoadReplies(comment: CommunityComment): Promise<boolean>;
 }
 
-/** A comment with its replies, which it shows on demand; replies to replies take no reply. */
+/**
+ * A comment with its replies, which it shows on demand: a top-level comment loads its thread from the
+ * server when first opened, page by page; replies to replies take no reply.
+ */
 export function CommentCard({
   comment,
   depth,
@@ -51,7 +56,21 @@ export function CommentCard({
         },
       ]
     : [];
-  const count = comment.replies.length;
+  const [loading, setLoading] = useState(false);
+  // A top-level comment knows its thread's size from the server; a reply counts those loaded under it.
+  const count = depth === 0 ? comment.replyCount : comment.replies.length;
+  const loadReplies = async () => {
+    setLoading(true);
+    try {
+      return await actions.onLoadReplies(comment);
+    } finally {
+      setLoading(false);
+    }
+  };
+  const toggle = async () => {
+    if (!expanded && depth === 0 && !comment.repliesLoaded && !(await loadReplies())) return;
+    setExpanded((value) => !value);
+  };
 
   return (
     <View style={{ marginLeft: depth === 0 ? 0 : 24 }} testID={`comment-${comment.id}`}>
@@ -129,15 +148,21 @@ export function CommentCard({
           {count > 0 ? (
             <Pressable
               accessibilityRole="button"
+              accessibilityState={{ busy: loading }}
+              disabled={loading}
               onPress={() => {
                 haptics.selection();
-                setExpanded((value) => !value);
+                void toggle();
               }}
               style={styles.toggle}
             >
               <AppIcon icon={expanded ? 'chevron-up' : 'chevron-down'} size={16} color={scheme.primary} />
               <Text style={[AppTypography.withWeight(textTheme.bodySmall, 600), { color: scheme.primary }]}>
-                {expanded ? 'Hide' : `View ${count} ${count === 1 ? 'reply' : 'replies'}`}
+                {loading && !expanded
+                  ? 'Loading replies…'
+                  : expanded
+                    ? 'Hide'
+                    : `View ${count} ${count === 1 ? 'reply' : 'replies'}`}
               </Text>
             </Pressable>
           ) : null}
@@ -148,6 +173,19 @@ export function CommentCard({
           {comment.replies.map((reply) => (
             <CommentCard key={`comment-${reply.id}`} comment={reply} depth={depth + 1} actions={actions} />
           ))}
+          {depth === 0 && comment.repliesCursor !== null ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ busy: loading }}
+              disabled={loading}
+              onPress={() => void loadReplies()}
+              style={[styles.toggle, styles.more]}
+            >
+              <Text style={[AppTypography.withWeight(textTheme.bodySmall, 600), { color: scheme.primary }]}>
+                {loading ? 'Loading replies…' : 'View more replies'}
+              </Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
       <OptionsSheet visible={optionsOpen} entries={entries} onDismiss={() => setOptionsOpen(false)} />
@@ -162,4 +200,5 @@ const styles = StyleSheet.create({
   under: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   thread: { borderLeftWidth: 1, marginLeft: 16, paddingLeft: 0 },
+  more: { marginLeft: 8, marginBottom: 8 },
 });

@@ -55,9 +55,11 @@ interface Setup {
   bookings?: () => Promise<{ items: { toMap(): JsonMap }[] }>;
   matches?: HomeMatches;
   banners?: () => Promise<BannerItem[]>;
+  /** What the server counts unread, on all pages (up to 100). */
+  unread?: number;
 }
 
-function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners }: Setup = {}) {
+function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners, unread = 5 }: Setup = {}) {
   return renderVenueScreen({
     route: '/home',
     screen: HomeScreen,
@@ -74,7 +76,7 @@ function renderHome({ api = new FakeVenuesApi(), bookings, matches, banners }: S
           getNotifications: async () => ({
             items: [{ isRead: false }, { isRead: true }, { isRead: false }] as PlayerNotification[],
             hasMore: true,
-            unread: 5,
+            unread,
           }),
         }),
       ),
@@ -139,6 +141,13 @@ test('the next booking is the earliest still ahead; matches are future ones, eac
   expect(screen.queryByText('Tonight copy')).toBeNull();
   expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('5');
   expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
+});
+
+test('the bell shows "99+" when the server counts 100 unread, which is as far as it counts', async () => {
+  renderHome({ unread: 100 });
+  await settle();
+  expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('99+');
+  expect(screen.getByRole('button', { name: 'Notifications, 99+ unread' })).toBeTruthy();
 });
 
 test('the next game may be a match the player joined: it says so, and a tap opens the match', async () => {

@@ -39,6 +39,7 @@ import { AdCarousel } from '../widgets/ad_carousel';
 import { SmallSpinner } from '../widgets/home_images';
 import { MatchMiniCard, TopFutsalCard, UpcomingBookingCard } from '../widgets/home_section_cards';
 import { HomeSearchBox, HomeSearchPanel, useHomeVenueSearch } from '../widgets/home_venue_search';
+import { countBadgeText } from '../../../../../core/utils/count_badge';
 
 const bottomBarHeight = 62;
 
@@ -356,7 +357,9 @@ export function HomeScreen() {
                 </View>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+                  accessibilityLabel={
+                    unread > 0 ? `Notifications, ${countBadgeText(unread)} unread` : 'Notifications'
+                  }
                   onPress={() => push('/notifications')}
                   style={styles.bell}
                   testID="home-bell"
@@ -365,7 +368,7 @@ export function HomeScreen() {
                   {unread > 0 ? (
                     <View style={[styles.badge, { backgroundColor: scheme.error }]}>
                       <Text style={[styles.badgeText, { color: scheme.onError }]} testID="home-bell-badge">
-                        {String(unread)}
+                        {countBadgeText(unread)}
                       </Text>
                     </View>
                   ) : null}

@@ -19,7 +19,10 @@ export const initialNotificationsState: NotificationsState = {
 
 /** What the list needs of the notifications service. */
 export interface NotificationsSource {
-  getNotifications(limit: number, options?: { page?: number }): Promise<NotificationsPage>;
+  getNotifications(
+    limit: number,
+    options?: { page?: number; cursor?: string | null },
+  ): Promise<NotificationsPage>;
   markOneRead(id: string): Promise<void>;
   markAllRead(): Promise<void>;
 }
@@ -59,18 +62,31 @@ function messageOf(error: unknown, fallback: string): string {
  * The player's notification list: pages, pull to refresh (the notification manager refreshes it too
  * when an event announces news), read marks shown before the server answers, on the bell's count too.
  */
-export class NotificationsController extends PagedList<PlayerNotification, number, NotificationsState> {
+/** Where a further page starts: its number, and the server's cursor after the page before. */
+interface NextPage {
+  page: number;
+  cursor: string | null;
+}
+
+export class NotificationsController extends PagedList<PlayerNotification, NextPage, NotificationsState> {
   constructor(
     private readonly _service: NotificationsSource,
     private readonly _unread: UnreadNotifications | null = null,
   ) {
     super(
       {
-        fetchPage: async (page) => {
-          const number = page ?? 1;
-          const reply = await _service.getNotifications(notificationsPageSize, { page: number });
+        fetchPage: async (next) => {
+          const number = next?.page ?? 1;
+          const reply = await _service.getNotifications(notificationsPageSize, {
+            page: number,
+            cursor: next?.cursor ?? null,
+          });
           if (reply.unread !== undefined && reply.unread !== null) _unread?.set(reply.unread);
-          return { items: reply.items, next: number + 1, hasMore: reply.hasMore };
+          return {
+            items: reply.items,
+            next: { page: number + 1, cursor: reply.nextCursor ?? null },
+            hasMore: reply.hasMore,
+          };
         },
         messageOf: (error, load) => messageOf(error, failureTexts[load]),
         merge: (shown, page) => sortUnreadFirst(shown === null ? page : deduplicateById([...shown, ...page])),

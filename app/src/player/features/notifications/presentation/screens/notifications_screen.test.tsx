@@ -24,14 +24,24 @@ const note = (
   data: Record<string, unknown> | null = {},
 ) => new PlayerNotification(id, type, `${type} ${id}`, `body ${id}`, isRead, createdAt, data);
 
-/** Pages by number; read marks recorded, refused while `refuse` is set. */
+/** Pages by number, each asked for recorded with its cursor; read marks recorded, refused while `refuse` is set. */
 function fakeService(pages: Record<number, NotificationsPage>) {
   const marked: string[] = [];
-  const service: NotificationsSource & { refuse: boolean; marked: string[]; allMarked: number } = {
+  const asked: Array<[number, string | null]> = [];
+  const service: NotificationsSource & {
+    refuse: boolean;
+    marked: string[];
+    allMarked: number;
+    asked: Array<[number, string | null]>;
+  } = {
     refuse: false,
     marked,
     allMarked: 0,
-    getNotifications: async (_limit, options) => pages[options?.page ?? 1] ?? { items: [], hasMore: false },
+    asked,
+    getNotifications: async (_limit, options) => {
+      asked.push([options?.page ?? 1, options?.cursor ?? null]);
+      return pages[options?.page ?? 1] ?? { items: [], hasMore: false };
+    },
     markOneRead: async (id) => {
       if (service.refuse) throw new NotificationsApiException('Notification not found.', 404);
       marked.push(id);
@@ -144,7 +154,7 @@ describe('the notifications list', () => {
       note(`n${i}`, 'GENERAL', false, at(`2026-01-${String(28 - i).padStart(2, '0')}T00:00:00Z`)),
     );
     const service = fakeService({
-      1: { items: first, hasMore: true },
+      1: { items: first, hasMore: true, nextCursor: 'after-n19' },
       2: {
         items: [
           note('n0', 'GENERAL', true, at('2026-02-01T00:00:00Z')),
@@ -166,6 +176,11 @@ describe('the notifications list', () => {
     await waitFor(() => expect(items()).toHaveLength(21));
     expect(items().filter((item) => item.id === 'n0')).toEqual([first[0]]);
     expect(items()[20].id).toBe('n20');
+    // The further page goes on from the server's cursor.
+    expect(service.asked).toEqual([
+      [1, null],
+      [2, 'after-n19'],
+    ]);
   });
 
   test('Mark all read marks every item and says so; a refusal says that instead', async () => {

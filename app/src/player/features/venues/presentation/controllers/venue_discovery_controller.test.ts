@@ -21,7 +21,13 @@ test('a search keeps its trimmed query, which refresh and further pages repeat',
   await controller.refresh();
   await controller.loadMore();
   expect(api.browseCalls.map((call) => call.query)).toEqual(['', 'patan', 'patan', 'patan']);
-  expect(api.browseCalls.at(-1)).toEqual({ query: 'patan', page: 2, limit: 20, near: null });
+  expect(api.browseCalls.at(-1)).toEqual({
+    query: 'patan',
+    page: 2,
+    limit: 20,
+    cursor: 'after-page-1',
+    near: null,
+  });
 });
 
 test('a failed further page keeps the items with its message; the next one clears it', async () => {

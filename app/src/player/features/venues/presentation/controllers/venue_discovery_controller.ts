@@ -20,6 +20,8 @@ export class VenueDiscoveryState {
     readonly isLoadingMore: boolean = false,
     /** Why the last further page failed; the loaded items stay. */
     readonly error: string | null = null,
+    /** The server's cursor of the next page. */
+    readonly nextCursor: string | null = null,
   ) {}
 
   /** The limit never changes; an error is never carried over unless given again. */
@@ -29,6 +31,7 @@ export class VenueDiscoveryState {
     page?: number;
     hasMore?: boolean;
     error?: string | null;
+    nextCursor?: string | null;
   }): VenueDiscoveryState {
     return new VenueDiscoveryState(
       changes.items ?? this.items,
@@ -37,6 +40,7 @@ export class VenueDiscoveryState {
       changes.hasMore ?? this.hasMore,
       changes.isLoadingMore,
       changes.error ?? null,
+      changes.nextCursor !== undefined ? changes.nextCursor : this.nextCursor,
     );
   }
 }
@@ -100,6 +104,7 @@ export class VenueDiscoveryController extends ChangeNotifier {
         query: this._query,
         page: start.page + 1,
         limit: start.limit,
+        cursor: start.nextCursor,
         near: this._near,
       });
       next = start.copyWith({
@@ -107,6 +112,7 @@ export class VenueDiscoveryController extends ChangeNotifier {
         items: [...start.items, ...result.items],
         page: result.page,
         hasMore: result.hasMore,
+        nextCursor: result.nextCursor,
       });
     } catch (error) {
       next = start.copyWith({
@@ -130,7 +136,15 @@ export class VenueDiscoveryController extends ChangeNotifier {
       });
       value = {
         status: 'data',
-        value: new VenueDiscoveryState(result.items, result.page, result.limit, result.hasMore),
+        value: new VenueDiscoveryState(
+          result.items,
+          result.page,
+          result.limit,
+          result.hasMore,
+          false,
+          null,
+          result.nextCursor,
+        ),
       };
     } catch (error) {
       value = { status: 'error', error };

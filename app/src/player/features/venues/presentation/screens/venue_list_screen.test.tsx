@@ -59,7 +59,7 @@ describe('all venues', () => {
     scrollTo(4300, 5000);
     expect(api.browseCalls).toEqual([
       { query: '', page: 1, limit: 20, near: null },
-      { query: '', page: 2, limit: 20, near: null },
+      { query: '', page: 2, limit: 20, cursor: 'after-page-1', near: null },
     ]);
 
     second.resolve(page(venues(21, 3), 2));

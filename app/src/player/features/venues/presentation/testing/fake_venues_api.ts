@@ -49,8 +49,10 @@ export function venueSummary(id: string, overrides: JsonMap = {}): VenueMap {
   };
 }
 
+/** A page as the server answers it: a full one with the cursor of the page after it. */
 export function page(items: readonly VenueMap[], pageNumber: number, limit = 20): VenueBrowseResult {
-  return new VenueBrowseResult(items, pageNumber, limit, items.length >= limit);
+  const full = items.length >= limit;
+  return new VenueBrowseResult(items, pageNumber, limit, full, full ? `after-page-${pageNumber}` : null);
 }
 
 export function venues(from: number, count: number): VenueMap[] {
