@@ -93,6 +93,8 @@ export class NotificationListResponse {
   constructor(
     readonly notifications: readonly OwnerNotification[],
     readonly hasMore: boolean,
+    /** Where the next page starts, when the server pages by cursor. */
+    readonly nextCursor: string | null = null,
   ) {}
 
   static fromJson(json: JsonMap): NotificationListResponse {
@@ -103,7 +105,10 @@ export class NotificationListResponse {
       .filter((item) => Object.keys(item).length > 0)
       .map(OwnerNotification.fromJson)
       .filter((notification) => notification.type !== 'paymentReceived');
-    const hasMore = metaInteger(meta, 'page', 1) * pageSize < metaInteger(meta, 'total', 0);
-    return new NotificationListResponse(notifications, hasMore);
+    // A server that pages by cursor says whether more follow; one that counts gives its total.
+    const counted = metaInteger(meta, 'page', 1) * pageSize < metaInteger(meta, 'total', 0);
+    const hasMore = typeof meta.hasMore === 'boolean' ? meta.hasMore : counted;
+    const nextCursor = typeof meta.nextCursor === 'string' && meta.nextCursor !== '' ? meta.nextCursor : null;
+    return new NotificationListResponse(notifications, hasMore, nextCursor);
   }
 }

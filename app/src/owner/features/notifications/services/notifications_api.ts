@@ -9,12 +9,16 @@ const notificationsPath = '/api/v1/owner/notifications';
 export class NotificationsApi {
   constructor(private readonly _client: OwnerApiClient = OwnerApiClient.instance) {}
 
+  /** A page of 20 by default; a further one goes on from the `cursor` the page before gave. */
   getNotifications({
     page = 1,
     limit = 20,
-  }: { page?: number; limit?: number } = {}): Promise<NotificationListResponse> {
+    cursor = null,
+  }: { page?: number; limit?: number; cursor?: string | null } = {}): Promise<NotificationListResponse> {
     return guarded('Failed to fetch notifications', async () => {
-      const reply = await this._client.get(notificationsPath, { queryParameters: { page, limit } });
+      const reply = await this._client.get(notificationsPath, {
+        queryParameters: cursor ? { page, limit, cursor } : { page, limit },
+      });
       const list = reply.data !== undefined && reply.data !== null ? reply.data : reply;
       const meta =
         reply.meta !== undefined && reply.meta !== null

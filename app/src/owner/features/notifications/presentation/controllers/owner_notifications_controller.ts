@@ -21,14 +21,24 @@ const furtherPageFailed = '';
  * server answers. A mark the server refuses is taken back alone: whatever else changed meanwhile
  * (another mark, a page that arrived) stays.
  */
-export class OwnerNotificationsController extends PagedList<OwnerNotification, number> {
+/** Where a further page starts: its number, and the server's cursor. */
+interface PageStart {
+  page: number;
+  cursor: string | null;
+}
+
+export class OwnerNotificationsController extends PagedList<OwnerNotification, PageStart> {
   constructor(private readonly _api: NotificationsApi = new NotificationsApi()) {
     super(
       {
-        fetchPage: async (page) => {
-          const number = page ?? 1;
-          const reply = await _api.getNotifications({ page: number });
-          return { items: reply.notifications, next: number + 1, hasMore: reply.hasMore };
+        fetchPage: async (start) => {
+          const page = start?.page ?? 1;
+          const reply = await _api.getNotifications({ page, cursor: start?.cursor ?? null });
+          return {
+            items: reply.notifications,
+            next: { page: page + 1, cursor: reply.nextCursor },
+            hasMore: reply.hasMore,
+          };
         },
         messageOf: (_error, load) => (load === 'more' ? furtherPageFailed : wholeListFailed),
         merge: (shown, page) => sortUnreadFirst(shown === null ? page : [...shown, ...page]),
