@@ -23,7 +23,10 @@ test.describe('booking a court', () => {
     await button(page, 'Full Team').click();
     await button(page, 'Continue').click();
 
-    await expect(page.getByText('6:00 PM – 8:00 PM')).toBeVisible();
+    // The whole time range shows, not cut to fit its box.
+    const times = page.getByText('6:00 PM – 8:00 PM');
+    await expect(times).toBeVisible();
+    expect(await times.evaluate((text) => text.scrollWidth <= text.clientWidth)).toBe(true);
     await expect(page.getByLabel('Total Price NPR 3000')).toBeVisible();
     await button(page, 'Pay NPR 300').click();
 

@@ -16,6 +16,11 @@ test('after paying, the player finds the booking confirmed in My Bookings, cance
   const card = page.getByTestId(`booking-card-${id}`);
   await expect(card.getByText('Flow Refund Futsal')).toBeVisible();
   await expect(card.getByText('confirmed', { exact: true })).toBeVisible();
+  // A filter with no rows says so, in place of a blank list.
+  await button(page, 'Completed').click();
+  await expect(page.getByText('No Bookings Yet')).toBeVisible();
+  await button(page, 'All').click();
+  await expect(card).toBeVisible();
 
   await card.click();
   const sheet = page.getByTestId('booking-detail-sheet');

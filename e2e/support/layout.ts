@@ -48,7 +48,11 @@ export function overflowingTexts(
         )
           continue;
         const frame = up.getBoundingClientRect();
-        if (box.left < frame.left + left + clearance || box.right > frame.right - right - clearance)
+        // The text itself starts inside the element's own padding (a text area's lines do).
+        const own = getComputedStyle(element);
+        const textLeft = box.left + parseFloat(own.paddingLeft);
+        const textRight = box.right - parseFloat(own.paddingRight);
+        if (textLeft < frame.left + left + clearance || textRight > frame.right - right - clearance)
           found.push(`${label} touches the border of its box`);
         break;
       }

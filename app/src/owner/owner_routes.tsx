@@ -29,6 +29,14 @@ import {
   CreatePricingRuleRoute,
   PricingRulesRoute,
 } from './features/pricing/presentation/screens/pricing_routes';
+import {
+  CourtDetailsRoute,
+  CourtFormRoute,
+  VenueDetailsRoute,
+  VenueFormRoute,
+  VenueImagesRoute,
+  VenueLocationRoute,
+} from './features/venues/presentation/screens/venue_route_screens';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -57,14 +65,6 @@ const upcoming = {
       title="Messages"
       icon="chat-outline"
       message="Your conversation with the player will open here."
-    />
-  ),
-  venue: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Venue Details"
-      icon="office-building-outline"
-      message="The venue's courts, photos and details will show here."
     />
   ),
 };
@@ -97,7 +97,12 @@ export const ownerRoutes = {
   '/player-profile': (args) => <PlayerProfilePage playerId={textArgument(args.playerId)} />,
   '/chat/detail': upcoming.chat,
   '/analytics': () => <AnalyticsOverviewScreen />,
-  '/venue-details': upcoming.venue,
+  '/venue-details': (args) => <VenueDetailsRoute args={args} />,
+  '/venue-form': (args) => <VenueFormRoute args={args} />,
+  '/venue-location': (args) => <VenueLocationRoute args={args} />,
+  '/venue-images': (args) => <VenueImagesRoute args={args} />,
+  '/court-form': (args) => <CourtFormRoute args={args} />,
+  '/court-details': (args) => <CourtDetailsRoute args={args} />,
   '/offline-booking': (args) => (
     <CreateOfflineBookingScreen args={offlineBookingArgs(args)} routeArgs={args} />
   ),

@@ -24,6 +24,7 @@ import { BookingsListScreen } from './features/bookings/presentation/screens/boo
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { OwnerProfileScreen } from './features/profile/presentation/screens/owner_profile_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';
+import { VenuesListScreen } from './features/venues/presentation/screens/venues_list_screen';
 import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
 import { OwnerUpcomingScreen } from './owner_upcoming_screen';
@@ -81,13 +82,7 @@ export const defaultOwnerTabContents: OwnerTabContents = {
       message="Your conversations with players will show here."
     />
   ),
-  venues: () => (
-    <OwnerUpcomingScreen
-      title="Venues"
-      icon="office-building-outline"
-      message="Your venues, their courts and prices will show here."
-    />
-  ),
+  venues: () => <VenuesListScreen />,
   more: ({ controller, themeProvider }) => (
     <OwnerProfileScreen authController={controller} themeProvider={themeProvider} />
   ),

@@ -1,7 +1,13 @@
 import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { notAPhoto, type ImagePicker, type PickImageOptions, type PickedImage } from './image_picker_types';
+import {
+  notAPhoto,
+  type ImagePicker,
+  type PickImageOptions,
+  type PickImagesOptions,
+  type PickedImage,
+} from './image_picker_types';
 
 function bytesOfBase64(base64: string): Uint8Array {
   const binary = atob(base64);
@@ -17,7 +23,7 @@ function bytesOfBase64(base64: string): Uint8Array {
  */
 async function jpegOf(
   asset: ExpoImagePicker.ImagePickerAsset,
-  options: PickImageOptions,
+  options: Pick<PickImageOptions, 'maxWidth' | 'imageQuality'>,
 ): Promise<Uint8Array> {
   const resize = asset.width > options.maxWidth ? [{ resize: { width: options.maxWidth } }] : [];
   let saved;
@@ -51,6 +57,22 @@ export class ExpoImagePickerLayer implements ImagePicker {
     }
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return { readBytes: () => jpegOf(asset, options) };
+    return { name: asset.fileName ?? '', readBytes: () => jpegOf(asset, options) };
+  }
+
+  async pickImages(options: PickImagesOptions): Promise<PickedImage[]> {
+    if (options.limit < 1) return [];
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: 1,
+      allowsMultipleSelection: true,
+      selectionLimit: options.limit,
+      orderedSelection: true,
+    });
+    if (result.canceled) return [];
+    // The web's chooser does not hold to the limit itself.
+    return result.assets
+      .slice(0, options.limit)
+      .map((asset) => ({ name: asset.fileName ?? '', readBytes: () => jpegOf(asset, options) }));
   }
 }

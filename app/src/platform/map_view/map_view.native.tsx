@@ -38,6 +38,7 @@ export function MapView({
   tileUrlTemplate,
   userAgentPackageName,
   backgroundColor,
+  onGestureMoveEnd,
   style,
   ref,
   testID,
@@ -81,6 +82,10 @@ export function MapView({
         touchPitch={false}
         logo={false}
         compass={false}
+        onRegionDidChange={(event) => {
+          const { center: moved, userInteraction } = event.nativeEvent;
+          if (userInteraction) onGestureMoveEnd?.({ latitude: moved[1], longitude: moved[0] });
+        }}
       >
         <Camera ref={camera} initialViewState={initialView} />
         {markers.map((marker) => (

@@ -17,6 +17,7 @@ export function MapView({
   interactive,
   markers,
   backgroundColor,
+  onGestureMoveEnd,
   style,
   ref,
   testID,
@@ -31,7 +32,8 @@ export function MapView({
     <View
       testID={testID ?? 'map-view'}
       style={[{ backgroundColor }, style]}
-      {...{ center: camera.center, zoom: camera.zoom, interactive }}
+      // A test moves the map as a user would with fireEvent(map, 'gestureMoveEnd', point).
+      {...{ center: camera.center, zoom: camera.zoom, interactive, onGestureMoveEnd }}
     >
       {markers.map((marker) => (
         <Pressable

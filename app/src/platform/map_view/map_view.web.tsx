@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useImperativeHandle, useMemo, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
@@ -44,16 +44,46 @@ function DrawnMarker({ marker }: { marker: MapMarker }) {
   );
 }
 
-/** Hands the screen the map's camera, and drops Leaflet's own name from the attribution. */
-function Camera({ handle }: { handle: Ref<MapViewHandle> | undefined }) {
+/**
+ * Hands the screen the map's camera, tells it when a move of the user's has settled, and drops
+ * Leaflet's own name from the attribution.
+ */
+function Camera({
+  handle,
+  onGestureMoveEnd,
+}: {
+  handle: Ref<MapViewHandle> | undefined;
+  onGestureMoveEnd: MapViewProps['onGestureMoveEnd'];
+}) {
   const map = useMap();
+  // Leaflet reports every move alike: a move the handle makes is marked while it runs (it is not animated).
+  const ownMove = useRef(false);
   useEffect(() => {
     map.attributionControl?.setPrefix(false);
   }, [map]);
+  useEffect(() => {
+    if (!onGestureMoveEnd) return;
+    const settled = () => {
+      if (ownMove.current) return;
+      const { lat, lng } = map.getCenter();
+      onGestureMoveEnd({ latitude: lat, longitude: lng });
+    };
+    map.on('moveend', settled);
+    return () => {
+      map.off('moveend', settled);
+    };
+  }, [map, onGestureMoveEnd]);
   useImperativeHandle(
     handle,
     () => ({
-      moveTo: (center, zoom) => map.setView([center.latitude, center.longitude], zoom, { animate: false }),
+      moveTo: (center, zoom) => {
+        ownMove.current = true;
+        try {
+          map.setView([center.latitude, center.longitude], zoom, { animate: false });
+        } finally {
+          ownMove.current = false;
+        }
+      },
     }),
     [map],
   );
@@ -68,6 +98,7 @@ export function MapView({
   markers,
   tileUrlTemplate,
   backgroundColor,
+  onGestureMoveEnd,
   style,
   ref,
   testID,
@@ -86,7 +117,7 @@ export function MapView({
         boxZoom={interactive}
         keyboard={interactive}
       >
-        <Camera handle={ref} />
+        <Camera handle={ref} onGestureMoveEnd={onGestureMoveEnd} />
         {tileUrlTemplate !== '' ? <TileLayer url={tileUrlTemplate} attribution={osmAttribution} /> : null}
         {markers.map((marker) => (
           <DrawnMarker key={marker.id} marker={marker} />

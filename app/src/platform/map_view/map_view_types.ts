@@ -36,6 +36,11 @@ export interface MapViewProps {
   userAgentPackageName: string;
   /** Shown where no tile is drawn. */
   backgroundColor: string;
+  /**
+   * Called once when a move the user made (drag, pinch, wheel) has settled, with the map's centre;
+   * moves made through the handle are not reported.
+   */
+  onGestureMoveEnd?: (center: MapPoint) => void;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<MapViewHandle>;
   testID?: string;

@@ -221,27 +221,6 @@ const statusUpdate = compiledQuery((db, slot) =>
     .where('id', '=', slot('bookingId')),
 );
 
-// A hold releases the player's unpaid holds in two statements, however many: first the claims, then the holds.
-const unpaidClaimsDelete = compiledQuery((db, slot) =>
-  db
-    .deleteFrom('booking_claims')
-    .where('booking_id', 'in', (eb) =>
-      eb
-        .selectFrom('bookings')
-        .select('id')
-        .where('player_id', '=', slot('playerId'))
-        .where('status', 'in', unpaidStatuses),
-    ),
-);
-
-const unpaidHoldsExpiry = compiledQuery((db, slot) =>
-  db
-    .updateTable('bookings')
-    .set({ status: 'EXPIRED', updated_at: slot('now') })
-    .where('player_id', '=', slot('playerId'))
-    .where('status', 'in', unpaidStatuses),
-);
-
 export type ConfirmOutcome = 'confirmed' | 'already_confirmed' | 'slot_lost' | 'not_payable';
 
 /**
@@ -445,19 +424,21 @@ function placeHoldNow(trx: Db, hold: HoldToPlace, today: string, clock: string) 
   const now = stamp(hold.now);
   const court = catalogVersionQuery.now(trx, { courtId: booking.court_id }).rows[0];
   if (court?.catalog_version !== hold.catalogVersion) throw new HoldRefused('catalog_changed');
-  const earlier = liveHoldQuery(slotStarts.length).now(trx, {
-    playerId,
-    courtId: booking.court_id,
-    date: booking.booking_date,
-    now,
-    ...slotValues(slotStarts),
-  }).rows[0];
-  if (earlier) {
-    booking.hold_expires_at = earlier.hold_expires_at;
-    booking.pay_window_ends_at = earlier.pay_window_ends_at;
+  // The player's unpaid holds (one at most) are released; one still in force on these slots hands
+  // its end and payment window on.
+  const { rows: released } = unpaidHoldsRelease.now(trx, { playerId, now });
+  for (const earlier of released) {
+    claimsDelete.now(trx, { bookingId: earlier.id });
+    const onTheseSlots =
+      earlier.court_id === booking.court_id &&
+      earlier.booking_date === booking.booking_date &&
+      earlier.start_time < endText(booking.end_time) &&
+      booking.start_time < endText(earlier.end_time);
+    if (onTheseSlots && earlier.hold_expires_at !== null && earlier.hold_expires_at > now) {
+      booking.hold_expires_at = earlier.hold_expires_at;
+      booking.pay_window_ends_at = earlier.pay_window_ends_at;
+    }
   }
-  unpaidClaimsDelete.now(trx, { playerId });
-  unpaidHoldsExpiry.now(trx, { playerId, now });
   const { upcoming } = upcomingGamesQuery.now(trx, { playerId, today, clock }).rows[0];
   if (Number(upcoming) >= hold.maxActiveBookings) throw new HoldRefused('too_many');
   insertBookingNow(trx, booking);
@@ -482,19 +463,27 @@ const catalogVersionQuery = compiledQuery<{ catalog_version: number }>((db, slot
   db.selectFrom('courts').select('catalog_version').where('id', '=', slot('courtId')),
 );
 
-/** The player's unpaid hold still in force on any of these slots, if there is one. */
-const liveHoldQuery = compiledQueriesBy((slots: number, db, slot) =>
+/** Releases a player's unpaid holds, answering what the hold needs of them. */
+const unpaidHoldsRelease = compiledQuery<
+  Pick<
+    BookingRow,
+    'id' | 'court_id' | 'booking_date' | 'start_time' | 'end_time' | 'hold_expires_at' | 'pay_window_ends_at'
+  >
+>((db, slot) =>
   db
-    .selectFrom('bookings')
-    .innerJoin('booking_claims', 'booking_claims.booking_id', 'bookings.id')
-    .select(['bookings.hold_expires_at', 'bookings.pay_window_ends_at'])
-    .where('bookings.player_id', '=', slot('playerId'))
-    .where('bookings.status', 'in', unpaidStatuses)
-    .where('bookings.hold_expires_at', '>', slot('now'))
-    .where('booking_claims.court_id', '=', slot('courtId'))
-    .where('booking_claims.booking_date', '=', slot('date'))
-    .where('booking_claims.slot_start', 'in', slotSlots(slot, slots))
-    .limit(1),
+    .updateTable('bookings')
+    .set({ status: 'EXPIRED', updated_at: slot('now') })
+    .where('player_id', '=', slot('playerId'))
+    .where('status', 'in', unpaidStatuses)
+    .returning([
+      'id',
+      'court_id',
+      'booking_date',
+      'start_time',
+      'end_time',
+      'hold_expires_at',
+      'pay_window_ends_at',
+    ]),
 );
 
 /** The player's confirmed games still to be played (`hasStatusNow('CONFIRMED')`). */

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -17,11 +17,18 @@ export interface PlayerAppBarProps {
   onBack?: () => void;
 }
 
+/**
+ * True inside a tab of the home shell: a tab is no page on top of another, though the stack may
+ * hold pages below the shell (back on a tab shows Home instead).
+ */
+export const TabPageContext = createContext(false);
+
 /** A back arrow when there is a page to go back to; the bar of a tab shows none. */
 function BackControl({ onBack }: { onBack?: () => void }) {
   const { components } = useAppTheme();
   const navigation = useContext(NavigationContext);
-  if (!onBack && !navigation?.canGoBack()) return null;
+  const onTab = useContext(TabPageContext);
+  if (!onBack && (onTab || !navigation?.canGoBack())) return null;
   return (
     <Pressable
       accessibilityRole="button"

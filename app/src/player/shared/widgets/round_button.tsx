@@ -9,10 +9,13 @@ export function RoundButton({
   icon,
   label,
   onPress,
+  backdropAlpha = 0.9,
 }: {
   icon: AppIconName;
   label: string;
   onPress: () => void;
+  /** How much of the surface colour covers the image behind the button. */
+  backdropAlpha?: number;
 }) {
   const { scheme } = useAppTheme();
   return (
@@ -20,7 +23,7 @@ export function RoundButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.round, { backgroundColor: withAlpha(scheme.surface, 0.9) }]}
+      style={[styles.round, { backgroundColor: withAlpha(scheme.surface, backdropAlpha) }]}
     >
       <AppIcon icon={icon} size={22} color={scheme.onSurface} />
     </Pressable>

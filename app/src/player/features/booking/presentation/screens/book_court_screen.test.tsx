@@ -353,7 +353,7 @@ function amount(label: string): string {
 }
 
 describe('review and Pay', () => {
-  test('players needed runs from 5 down to 1 and the badge counts the host', async () => {
+  test('players needed runs from 5 down to 1, and the review says how many were chosen', async () => {
     await openWizard({ api: apiWith([slot('18:00', '19:00')]) });
     await press(tile(0));
     await press(continueButton());
@@ -364,7 +364,7 @@ describe('review and Pay', () => {
     expect(screen.getByText('1 needed')).toBeOnTheScreen();
     expect(isEnabled(screen.getByRole('button', { name: 'Fewer players' }))).toBe(false);
     await press(continueButton());
-    expect(screen.getByText('Partial Team (max 2 players)')).toBeOnTheScreen();
+    expect(screen.getByText('Partial Team (1 player needed)')).toBeOnTheScreen();
   });
 
   test.each([

@@ -40,11 +40,8 @@ function InfoBox({
         <AppIcon icon={icon} size={16} color={scheme.primary} />
         <Text style={[textTheme.bodySmall, { color: scheme.onSurfaceVariant }]}>{label}</Text>
       </View>
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={[AppTypography.withWeight(textTheme.bodyMedium, 700), { color: scheme.onSurface }]}
-      >
+      {/* Wraps rather than shrinks: the web cannot fit a font to its box, and cut it short instead. */}
+      <Text style={[AppTypography.withWeight(textTheme.bodyMedium, 700), { color: scheme.onSurface }]}>
         {value}
       </Text>
     </View>
@@ -63,7 +60,10 @@ export function ReviewStep() {
       </Text>
     );
   }
-  const badge = flow.fullTeam ? 'Full Team' : `Partial Team (max ${flow.maxPlayers} players)`;
+  const needed = flow.playersNeeded;
+  const badge = flow.fullTeam
+    ? 'Full Team'
+    : `Partial Team (${needed} ${needed === 1 ? 'player' : 'players'} needed)`;
   const available = customColors?.statusColor('AVAILABLE') ?? scheme.primary;
   // Before the hold, a venue that did not say its deposit percent shows no estimate.
   const amountOrDash = (amount: number | null) => (amount === null ? '—' : displayAmount(null, amount));

@@ -21,6 +21,18 @@ const member = (user: ChatTestUser) =>
 
 const markers = ['/chat/detail', '/chat/new', '/chat/create-group', '/chat/discover'];
 
+/** A direct chat `from` has written in, as the list shows one. */
+async function directChatWith(from: ChatTestUser, to: ChatTestUser, text: string) {
+  const chat = await from.api.createDirectChat(to.id, 'PLAYER');
+  const device = chatTestClient(server, from);
+  await device.start();
+  const thread = await device.openThread(chat.id);
+  await thread.controller.sendMessage(text);
+  thread.close();
+  await device.close();
+  return chat;
+}
+
 async function search(text: string) {
   fireEvent.changeText(screen.getByLabelText(/^Search (conversations|groups)\.\.\.$/), text);
   await act(() => new Promise((resolve) => setTimeout(resolve, chatSearchDebounceMs + 20)));
@@ -33,7 +45,9 @@ describe('the chat list', () => {
       chatTestUser(server),
       chatTestUser(server),
     ]);
-    await asha.api.createDirectChat(bikash.id, 'PLAYER');
+    await directChatWith(asha, bikash, 'See you at six');
+    // Opened and left without a word: not listed.
+    await asha.api.createDirectChat(chandra.id, 'PLAYER');
     const futsal = await asha.api.createGroupChat('Futsal Friends', [member(bikash), member(chandra)]);
     await asha.api.createGroupChat('Sunday League', [member(bikash), member(chandra)]);
     // A group whose name does not match but whose last message does.
@@ -54,6 +68,7 @@ describe('the chat list', () => {
       () => screen.queryByText('Weekend Crew') !== null || screen.queryByText(bikash.name) !== null,
     );
     expect(screen.getByText(bikash.name)).toBeTruthy();
+    expect(screen.queryByText(chandra.name)).toBeNull();
     expect(screen.queryByText('Futsal Friends')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Groups' }));
@@ -121,7 +136,7 @@ describe('the chat list', () => {
 
   test('a player with direct chats only sees "No groups yet" on the groups tab; the menu opens the three screens', async () => {
     const [asha, bikash] = await Promise.all([chatTestUser(server), chatTestUser(server)]);
-    await asha.api.createDirectChat(bikash.id, 'PLAYER');
+    await directChatWith(asha, bikash, 'Hello');
     const { stack, navigation } = await renderChatScreen(server, asha, {
       route: '/chats',
       screen: ChatListScreen,

@@ -48,12 +48,16 @@ export function friendlyChatListError(error: unknown): string {
   return 'Please check your connection and try again.';
 }
 
-/** The chats of one type, filtered by the query when that type's tab is the one searched. */
+/**
+ * The chats of one type, filtered by the query when that type's tab is the one searched. A direct
+ * chat nobody has written in yet (opened, say, from a venue and left) is not listed.
+ */
 export function chatsOfTab(chats: readonly Chat[], type: ChatType, query: string): Chat[] {
   const needle = query.trim().toLowerCase();
   return chats.filter(
     (chat) =>
       chat.type === type &&
+      (chat.type !== 'direct' || chat.lastMessage !== undefined || (chat.totalMessageCount ?? 0) > 0) &&
       (needle === '' ||
         (chat.name ?? '').toLowerCase().includes(needle) ||
         (chat.lastMessage?.content ?? '').toLowerCase().includes(needle)),

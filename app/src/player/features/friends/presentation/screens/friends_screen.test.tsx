@@ -37,6 +37,7 @@ describe('FriendsScreen', () => {
     expect(screen.queryByText('Ram Rai')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Search friends…'), ' bik');
     expect(screen.queryByText('Bikash Thapa')).toBeNull();
+    expect(screen.getByTestId('friends-filter-empty')).toBeTruthy();
     expect(tab('Friends (2)')).toBeTruthy();
   });
 
@@ -111,6 +112,26 @@ describe('FriendsScreen', () => {
       expect(service.callsOf('sendFriendRequest')).toEqual([['p5']]);
       expect(screen.getByText('Friend request sent to Ram Thapa')).toBeTruthy();
       expect(within(screen.getByTestId('player-p5')).getByText('Requested')).toBeTruthy();
+    });
+
+    test('no friends, no requests and a search that finds nobody each say so, once answered', async () => {
+      const service = new FakeFriendsService();
+      service.friends = async () => [];
+      service.requests = async () => [];
+      const answer = deferred<never[]>();
+      service.search = () => answer.promise;
+      await renderFriends(service);
+      expect(screen.getByText('No friends yet')).toBeTruthy();
+      fireEvent.press(tab('Requests (0)'));
+      expect(screen.getByText('No friend requests')).toBeTruthy();
+
+      fireEvent.press(tab('Find Players'));
+      fireEvent.changeText(findField(), '⚽🔥');
+      await act(async () => jest.advanceTimersByTime(playerSearchDebounceMs));
+      // Asked, not yet answered: nothing is said yet.
+      expect(screen.queryByTestId('player-search-empty')).toBeNull();
+      await act(async () => answer.resolve([]));
+      expect(within(screen.getByTestId('player-search-empty')).getByText('No Results Found')).toBeTruthy();
     });
 
     test('a failed search empties the results and shows its message', async () => {

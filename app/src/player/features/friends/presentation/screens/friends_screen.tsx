@@ -14,6 +14,7 @@ import {
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { useLoader } from '../../../../../core/state/use_loader';
+import { EmptyStateWidget } from '../../../../../design_system/components/empty_state/empty_state_widget';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
@@ -78,6 +79,21 @@ function TabLabel({ label, selected, onPress }: { label: string; selected: boole
   );
 }
 
+/** What an empty tab says, in place of a blank area. */
+function EmptyNote({ title, message, testID }: { title: string; message: string; testID: string }) {
+  const { scheme, textTheme } = useAppTheme();
+  return (
+    <View style={styles.emptyNote} testID={testID}>
+      <Text style={[AppTypography.withWeight(textTheme.titleSmall, 700), { color: scheme.onSurface }]}>
+        {title}
+      </Text>
+      <Text style={[textTheme.bodyMedium, styles.centredText, { color: scheme.onSurfaceVariant }]}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
 /** Friends, incoming requests and a finder for other players with suggestions: route "/friends". */
 export function FriendsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -99,6 +115,9 @@ export function FriendsScreen() {
   });
   const [suggestions, setSuggestions] = useState<readonly SearchPlayer[]>([]);
   const [requestedIds, setRequestedIds] = useState<ReadonlySet<string>>(new Set());
+  /** The text whose search answered last: until then an empty result is no answer yet. */
+  const [answeredQuery, setAnsweredQuery] = useState<string | null>(null);
+  const [loadedOnce, setLoadedOnce] = useState(false);
   const [loading, setLoading] = useState(false);
   const [loadingSuggestions, setLoadingSuggestions] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -135,6 +154,7 @@ export function FriendsScreen() {
     }
     if (!mounted.current) return;
     setLoading(false);
+    setLoadedOnce(true);
     void loadSuggestions();
   }, [service, mounted, loadSuggestions]);
 
@@ -159,6 +179,7 @@ export function FriendsScreen() {
     }
     setErrorMessage(null);
     const shown = await searchLoader.load(() => service.searchPlayers(query));
+    if (shown && mounted.current) setAnsweredQuery(query);
     const failure = searchLoader.state.error;
     if (shown && failure !== null) {
       searchLoader.show([]);
@@ -236,6 +257,9 @@ export function FriendsScreen() {
     friend.name.toLowerCase().includes(friendsFilter.toLowerCase()),
   );
   const showResults = searchText.trim() !== '';
+  const noResults = showResults && !searching && results.length === 0 && answeredQuery === searchText.trim();
+  // Said once the lists have loaded, and not over a failure, which the error box says.
+  const settledEmpty = loadedOnce && !loading && errorMessage === null;
 
   const labels = [`Friends (${friends.length})`, `Requests (${requests.length})`, 'Find Players'];
 
@@ -275,6 +299,16 @@ export function FriendsScreen() {
           <FriendsSearchField value={friendsFilter} hint="Search friends…" onChange={setFriendsFilter} />
         </View>
         <ScrollView refreshControl={refresh} alwaysBounceVertical contentContainerStyle={styles.list}>
+          {settledEmpty && friends.length === 0 ? (
+            <EmptyNote
+              title="No friends yet"
+              message="Find players and send them a friend request."
+              testID="friends-empty"
+            />
+          ) : null}
+          {friends.length > 0 && shownFriends.length === 0 ? (
+            <EmptyStateWidget type="noSearchResults" compact testID="friends-filter-empty" />
+          ) : null}
           {shownFriends.map((friend) => (
             <FriendTile
               key={friend.friendshipId || friend.id}
@@ -299,6 +333,13 @@ export function FriendsScreen() {
           alwaysBounceVertical
           contentContainerStyle={[styles.list, styles.cards]}
         >
+          {settledEmpty && requests.length === 0 ? (
+            <EmptyNote
+              title="No friend requests"
+              message="Requests other players send you show here."
+              testID="requests-empty"
+            />
+          ) : null}
           {requests.map((request) => (
             <RequestCard
               key={request.friendshipId || request.id}
@@ -335,7 +376,9 @@ export function FriendsScreen() {
           </View>
         ) : (
           <ScrollView refreshControl={refresh} alwaysBounceVertical contentContainerStyle={styles.list}>
-            {showResults ? (
+            {noResults ? (
+              <EmptyStateWidget type="noSearchResults" compact testID="player-search-empty" />
+            ) : showResults ? (
               results.map((player) => (
                 <PlayerRow
                   key={player.id}
@@ -398,4 +441,6 @@ const styles = StyleSheet.create({
   cards: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   heading: { paddingHorizontal: 16, paddingVertical: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyNote: { alignItems: 'center', gap: 4, paddingHorizontal: 24, paddingVertical: 40 },
+  centredText: { textAlign: 'center' },
 });

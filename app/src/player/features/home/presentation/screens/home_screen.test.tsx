@@ -11,6 +11,8 @@ import type { MemoryUrlLauncher } from '../../../../../platform/url_launcher/mem
 import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { DeepLinkService } from '../../../../core/services/deep_link_service';
 import { BannerItem } from '../../models/banner_item';
+import { UpdateProfileRequest } from '../../../profile/models/profile_models';
+import { ownProfileControllerProvider } from '../../../profile/presentation/providers/profile_providers';
 import {
   homeBannersProvider,
   homeBookingsProvider,
@@ -141,6 +143,21 @@ test('the next booking is the earliest still ahead; matches are future ones, eac
   expect(screen.queryByText('Tonight copy')).toBeNull();
   expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('5');
   expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
+});
+
+test('a profile saved elsewhere shows in the header at once: the new name and photo', async () => {
+  const { store } = renderHome({});
+  await settle();
+  expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Rai');
+  await act(async () => {
+    await store
+      .get(ownProfileControllerProvider)
+      .updateProfile(new UpdateProfileRequest('Asha Maya Rai', 'beginner', [], true));
+  });
+  expect(screen.getByTestId('home-display-name')).toHaveTextContent('Asha Maya Rai');
+  expect(screen.getByTestId('home-avatar-image').props.source).toMatchObject([
+    { uri: 'https://cdn.example.com/new.jpg' },
+  ]);
 });
 
 test('the bell shows "99+" when the server counts 100 unread, which is as far as it counts', async () => {

@@ -28,7 +28,10 @@ import { SectionHeader } from '../../../../shared/widgets/section_header';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
-import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
+import {
+  lastOwnProfileProvider,
+  playerProfileServiceProvider,
+} from '../../../profile/presentation/providers/profile_providers';
 import { playerVenuesServiceProvider } from '../../../venues/presentation/providers/venue_providers';
 import { greetingAt, joinedMatchEntry, matchesToJoin, upcomingBookings } from '../../models/home_entries';
 import { homeBookingsProvider, homeClockProvider, homeMatchesProvider } from '../providers/home_providers';
@@ -202,6 +205,18 @@ export function HomeScreen() {
       }),
     [userLoader, storage, profiles],
   );
+
+  // A profile saved elsewhere (Edit Profile, a new photo) shows in the header at once.
+  const ownProfile = useAtomValue(lastOwnProfileProvider);
+  useEffect(() => {
+    if (ownProfile === null) return;
+    userLoader.show({
+      ...userLoader.state.value,
+      id: ownProfile.id,
+      name: ownProfile.name,
+      avatarUrl: ownProfile.profileImageUrl,
+    });
+  }, [ownProfile, userLoader]);
 
   const loadFeatured = useCallback(
     () => featuredLoader.load(() => venues.getFeaturedVenues()),

@@ -103,6 +103,10 @@ test('back on another tab shows Home and keeps the shell; on Home it goes on to 
   await settle();
   fireEvent.press(screen.getByTestId('home-tab-Community'));
   expect(selectedTab()).toBe('Community');
+  await settle();
+  expect(screen.getAllByText('Community').length).toBeGreaterThan(1);
+  // A tab's bar has no back arrow, though the stack has a page below the shell.
+  expect(screen.queryByLabelText('Back')).toBeNull();
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });

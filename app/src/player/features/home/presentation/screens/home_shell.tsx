@@ -11,6 +11,7 @@ import { PageStorage, PageStorageBucket } from '../../../../shared/widgets/page_
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { showWriteReviewBottomSheet } from '../../../venues/presentation/widgets/write_review_sheet';
 import { reviewPromptBookingsProvider } from '../providers/review_prompt_bookings';
+import { TabPageContext } from '../../../../shared/widgets/player_app_bar';
 import { homeTabs } from './home_tabs';
 
 // Once per process: the prompt is not repeated after a sign-out, nor after a check that failed.
@@ -100,7 +101,9 @@ export function HomeShell() {
   const body =
     tab && Screen ? (
       <PageStorageBucket key={tab.storageKey} storage={storage} bucket={tab.storageKey}>
-        <Screen />
+        <TabPageContext.Provider value>
+          <Screen />
+        </TabPageContext.Provider>
       </PageStorageBucket>
     ) : null;
   return (

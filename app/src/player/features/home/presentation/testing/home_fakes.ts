@@ -1,6 +1,7 @@
 import type { ProviderOverride } from '../../../../../core/state/providers';
 import { UnreadNotifications } from '../../../notifications/presentation/controllers/unread_notifications';
 import { unreadNotificationsProvider } from '../../../notifications/presentation/providers/notifications_providers';
+import { PlayerProfile } from '../../../profile/models/profile_models';
 import { playerProfileServiceProvider } from '../../../profile/presentation/providers/profile_providers';
 import { homeBannersProvider, homeBookingsProvider, homeMatchesProvider } from '../providers/home_providers';
 
@@ -16,6 +17,18 @@ export function quietHomeOverrides(): ProviderOverride[] {
         isVerified: true,
         reliabilityScore: 90,
       }),
+      updateOwnProfile: async (request: { name: string }) =>
+        new PlayerProfile(
+          'p1',
+          request.name,
+          'a@example.com',
+          'https://cdn.example.com/new.jpg',
+          '',
+          90,
+          true,
+          true,
+          [],
+        ),
     } as never),
     homeBookingsProvider.overrideWithValue({ getBookings: async () => ({ items: [] }) }),
     homeMatchesProvider.overrideWithValue({

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { VenueApiException } from '../../models/venue_api_exception';
@@ -188,12 +188,21 @@ describe('all venues', () => {
     expect(state.status === 'data' && state.value.isLoadingMore).toBe(false);
   });
 
-  test('a card opens the venue page with its own map', async () => {
+  test('a card names each kind of court once and opens the venue page with its own map', async () => {
     const api = new FakeVenuesApi();
-    const venue = venueSummary('v7', { name: 'Kick Off Arena' });
+    const courts = [
+      { id: 'c1', court_type: '5-a-side' },
+      { id: 'c2', court_type: '5-a-side' },
+      { id: 'c3', court_type: '7-a-side' },
+    ];
+    const venue = venueSummary('v7', { name: 'Kick Off Arena', courts });
     api.browseAnswers = [async () => page([venue], 1)];
     const { stack, currentParams } = renderVenueScreen({ route: '/venues', screen: AllVenues, api });
     await settle();
+    const card = within(screen.getByRole('button', { name: 'Kick Off Arena' }));
+    expect(card.getByText('3 courts')).toBeOnTheScreen();
+    expect(card.getAllByText('5-a-side')).toHaveLength(1);
+    expect(card.getByText('7-a-side')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Kick Off Arena' }));
     expect(stack()).toEqual(['/venues', '/venue-detail']);
     expect(currentParams()).toEqual(venue);

@@ -18,6 +18,11 @@ function courtChipText(court: VenueMap): string {
   return textOnly(court.court_type) || textOnly(court.type) || textOnly(court.surface);
 }
 
+/** The courts' chips, each kind once in the order met, at most three; courts of no kind give none. */
+export function courtChipTexts(courts: readonly VenueMap[]): string[] {
+  return [...new Set(courts.map(courtChipText).filter((text) => text !== ''))].slice(0, 3);
+}
+
 /** The push of a venue's page, with the venue map it shows until its detail arrives. */
 export function openVenueDetail(venue: VenueMap) {
   return StackActions.push('/venue-detail', venue);
@@ -137,8 +142,8 @@ function VenueCardBody({ venue }: { venue: VenueMap }) {
       </View>
       <View style={styles.chips}>
         <Chip text={courtCountText(courts.length)} icon="soccer" />
-        {courts.slice(0, 3).map((court, index) => (
-          <Chip key={`${textOnly(court.id)}-${index}`} text={courtChipText(court)} />
+        {courtChipTexts(courts).map((text) => (
+          <Chip key={text} text={text} />
         ))}
       </View>
     </View>
