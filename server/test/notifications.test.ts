@@ -9,7 +9,7 @@ import {
   startTestServer,
 } from '../src/testing/test_server';
 import { type BookingPlayer, bookingPlayers, kathmanduDate } from './support/bookings';
-import { chatPlayer, connectAs, ask, directChat, recorder, roundTrip, until } from './support/chat';
+import { type ChatPlayer, chatPlayer, connectAs, ask, directChat, recorder, roundTrip, until } from './support/chat';
 import { type Json, api } from './support/http';
 import { databases } from './support/players';
 import { paymentCalls, payer } from './support/payments';
@@ -302,6 +302,58 @@ describe.each(databases)('notifications on %s', (database) => {
     } finally {
       aliceSocket.disconnect();
       bobSocket.disconnect();
+    }
+  });
+
+  it('tells a venue owner away from the chat by push, naming the thread for the owner app', async () => {
+    const sita = await chatPlayer(server);
+    const owned = await addVenue(server.db, { owner: { name: 'Ram Thapa' } });
+    const ownerToken = await server.accessToken('owner', owned.ownerId);
+    const device = await api(server).post(
+      '/api/v1/owner/auth/fcm-token',
+      { token: 'owner-device' },
+      { bearer: ownerToken },
+    );
+    expect(device.status).toBe(200);
+    const opened = await sita.post('/chats/direct', {
+      participant: { userId: owned.ownerId, role: 'OWNER' },
+    });
+    const chatId = opened.body.data.id as string;
+    const socket = await connectAs(server, sita);
+    try {
+      await ask(socket, 'send_message', { chatId, content: 'Is court 1 free at 6?', clientMsgId: 'o1' });
+      const ownerRows = () =>
+        server.db
+          .selectFrom('notifications')
+          .selectAll()
+          .where('audience', '=', 'owner')
+          .where('account_id', '=', owned.ownerId)
+          .execute();
+      await until('the owner is told', async () => (await ownerRows()).length > 0);
+      await server.settled();
+      const rows = await ownerRows();
+      expect(rows.map((row) => [row.type, row.title, row.body])).toEqual([
+        ['CHAT_MESSAGE', sita.name, 'Is court 1 free at 6?'],
+      ]);
+      expect(JSON.parse(rows[0].data)).toMatchObject({ audience: 'owner', screen: 'CHAT_MESSAGE', chatId });
+      const pushes = await server.db
+        .selectFrom('push_deliveries')
+        .select('notification_id')
+        .where('account_id', '=', owned.ownerId)
+        .execute();
+      expect(pushes).toEqual([{ notification_id: rows[0].id }]);
+      // The owner's own message tells the player, never the owner.
+      const owner = await connectAs(server, { token: ownerToken } as ChatPlayer);
+      try {
+        await ask(owner, 'send_message', { chatId, content: 'Yes, come along', clientMsgId: 'o2' });
+        await until('the player is told', async () => (await notificationsOf(sita.id)).length > 0);
+        await server.settled();
+        expect(await ownerRows()).toHaveLength(1);
+      } finally {
+        owner.disconnect();
+      }
+    } finally {
+      socket.disconnect();
     }
   });
 

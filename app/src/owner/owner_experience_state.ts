@@ -1,4 +1,3 @@
-import { chatBootstrapProvider, invalidateChatServices } from '../chat/presentation/providers/chat_providers';
 import { logAnalyticsEvent } from '../core/services/analytics';
 import { AppLogger } from '../core/services/app_logger';
 import {
@@ -20,8 +19,8 @@ import {
   OwnerPushNotificationService,
   type PushPayload,
 } from './core/services/owner_push_notification_service';
-import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
+import { resetOwnerChat } from './features/chat/owner_chat_session';
 import { uploadedImageCache } from './features/media/services/uploaded_image_cache';
 
 /** Where a notification payload leads in the owner app. */
@@ -212,7 +211,7 @@ export class OwnerExperienceState {
 
   private _onAuthChange(): void {
     const now = this._isAuthenticated();
-    if (this._wasAuthenticated && !now) this._resetChat();
+    if (this._wasAuthenticated && !now) void resetOwnerChat(this._store());
     if (!this._wasAuthenticated && now && this._pending !== null) {
       const payload = this._pending;
       this._pending = null;
@@ -223,16 +222,5 @@ export class OwnerExperienceState {
       );
     }
     this._wasAuthenticated = now;
-  }
-
-  /** The signed-out owner's chat: its connection closed, its cache and lists dropped. */
-  private _resetChat(): void {
-    const store = this._store();
-    const reset = (async () => {
-      await store.get(chatBootstrapProvider).reset();
-    })();
-    reset.catch((error: unknown) => AppLogger.error('Owner chat could not be reset', { error }));
-    store.set(currentOwnerIdProvider, null);
-    invalidateChatServices(store);
   }
 }

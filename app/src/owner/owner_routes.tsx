@@ -24,6 +24,8 @@ import {
   offlineBookingArgs,
 } from './features/bookings/presentation/screens/create_offline_booking_screen';
 import { PlayerProfilePage } from './features/bookings/presentation/widgets/player_profile_bottom_sheet';
+import { ChatDetailScreen } from './features/chat/presentation/screens/chat_detail_screen';
+import { DiscoverGroupsScreen } from './features/chat/presentation/screens/discover_groups_screen';
 import { SlotCalendarScreen } from './features/calendar/presentation/screens/slot_calendar_screen';
 import {
   CreatePricingRuleRoute,
@@ -39,7 +41,6 @@ import {
 } from './features/venues/presentation/screens/venue_route_screens';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
-import { OwnerUpcomingScreen } from './owner_upcoming_screen';
 
 export interface OwnerRouteContext {
   /** The owner session of this entry into owner mode, shared by every screen. */
@@ -56,18 +57,6 @@ const textArgument = (value: unknown): string => (typeof value === 'string' ? va
 
 /** Builds an owner route's screen from its string-keyed arguments. */
 export type OwnerRouteBuilder = (args: OwnerRouteArgs, context: OwnerRouteContext) => ReactElement;
-
-// Pages whose screens come with later parts of the owner app; each says what it will hold.
-const upcoming = {
-  chat: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Messages"
-      icon="chat-outline"
-      message="Your conversation with the player will open here."
-    />
-  ),
-};
 
 /**
  * The owner navigator's routes. Unknown names are never pushed by the app; the gate is the home route.
@@ -95,7 +84,8 @@ export const ownerRoutes = {
     <BookingDetailsScreen bookingId={textArgument(args.bookingId)} routeArgs={args} />
   ),
   '/player-profile': (args) => <PlayerProfilePage playerId={textArgument(args.playerId)} />,
-  '/chat/detail': upcoming.chat,
+  '/chat/detail': (args) => <ChatDetailScreen chatId={textArgument(args.chatId)} />,
+  '/chat/discover': () => <DiscoverGroupsScreen />,
   '/analytics': () => <AnalyticsOverviewScreen />,
   '/venue-details': (args) => <VenueDetailsRoute args={args} />,
   '/venue-form': (args) => <VenueFormRoute args={args} />,

@@ -20,6 +20,7 @@ import { appLifecycleProvider, onResumed } from '../core/services/app_lifecycle'
 import { afterNextFrame } from '../core/utils/frames';
 import { OwnerPushNotificationService } from './core/services/owner_push_notification_service';
 import { DashboardScreen } from './features/dashboard/presentation/screens/dashboard_screen';
+import { ChatListScreen } from './features/chat/presentation/screens/chat_list_screen';
 import { BookingsListScreen } from './features/bookings/presentation/screens/bookings_list_screen';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { OwnerProfileScreen } from './features/profile/presentation/screens/owner_profile_screen';
@@ -27,7 +28,6 @@ import { PendingVerificationScreen } from './features/auth/presentation/screens/
 import { VenuesListScreen } from './features/venues/presentation/screens/venues_list_screen';
 import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
-import { OwnerUpcomingScreen } from './owner_upcoming_screen';
 
 /** A tab whose list can be read again in place, without building the tab anew. */
 export interface ReloadableTab {
@@ -75,13 +75,7 @@ export const defaultOwnerTabContents: OwnerTabContents = {
     />
   ),
   bookings: (_context, handle) => <BookingsListScreen handle={handle} />,
-  messages: () => (
-    <OwnerUpcomingScreen
-      title="Messages"
-      icon="chat-outline"
-      message="Your conversations with players will show here."
-    />
-  ),
+  messages: () => <ChatListScreen />,
   venues: () => <VenuesListScreen />,
   more: ({ controller, themeProvider }) => (
     <OwnerProfileScreen authController={controller} themeProvider={themeProvider} />

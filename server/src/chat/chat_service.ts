@@ -500,15 +500,8 @@ export class ChatService {
     if (existing) return { chat: await this.presentOne(caller, existing), created: false };
     const now = this.now();
     const chat = newChat(caller, now, { type: 'direct', direct_key: key });
-    const created = await withTransaction(this.db, async (trx) => {
-      const written = await trx
-        .insertInto('chats')
-        .values(chat)
-        .onConflict((oc) => oc.column('direct_key').doNothing())
-        .executeTakeFirst();
-      if (!wasInserted(written)) return false;
+    const created = await this.insertChat(chat, 'direct_key', async (trx) => {
       await addMembers(trx, chat.id, [caller, other], 'member', now);
-      return true;
     });
     if (created) return { chat: await this.presentOne(caller, chat), created: true };
     // Both sides opened the chat at once: the other call made it.
@@ -570,16 +563,9 @@ export class ChatService {
       is_public: isPublic ? 1 : 0,
       booking_id: body.bookingId ?? null,
     });
-    const created = await withTransaction(this.db, async (trx) => {
-      const written = await trx
-        .insertInto('chats')
-        .values(chat)
-        .onConflict((oc) => oc.column('booking_id').doNothing())
-        .executeTakeFirst();
-      if (!wasInserted(written)) return false;
+    const created = await this.insertChat(chat, 'booking_id', async (trx) => {
       await addMembers(trx, chat.id, admins, 'admin', now);
       await addMembers(trx, chat.id, [...members.values()], 'member', now);
-      return true;
     });
     if (created) return { chat: await this.presentOne(caller, chat), created: true };
     // The booking's group was made by another call at the same moment.
@@ -597,6 +583,27 @@ export class ChatService {
     if (!chat) return null;
     chatPolicy.ensureParticipant(await this.membership(chat.id, caller));
     return this.presentOne(caller, chat);
+  }
+
+  /**
+   * Writes a new chat and its members in one transaction, unless another chat holds its `key` (two
+   * calls made it at once): then nothing is written and the answer is false.
+   */
+  private insertChat(
+    chat: ChatRow,
+    key: 'direct_key' | 'booking_id',
+    addMembersOf: (trx: Db) => Promise<void>,
+  ): Promise<boolean> {
+    return withTransaction(this.db, async (trx) => {
+      const written = await trx
+        .insertInto('chats')
+        .values(chat)
+        .onConflict((oc) => oc.column(key).doNothing())
+        .executeTakeFirst();
+      if (!wasInserted(written)) return false;
+      await addMembersOf(trx);
+      return true;
+    });
   }
 
   // ----- Members -----

@@ -1,7 +1,7 @@
 import { type ChatRealtime, chatRoom } from '../chat/chat_realtime';
 import type { ChatUser } from '../chat/chat_policy';
 import { chatMessage } from './notification_texts';
-import { type Notifications, playerRecipient } from './notifications';
+import { type Notifications, ownerRecipient, playerRecipient } from './notifications';
 
 interface SentMessage {
   chat_id: string;
@@ -13,8 +13,9 @@ interface SentMessage {
 }
 
 /**
- * A new chat message, told to each player of the chat who is not looking at it: no socket of theirs
- * is in the chat's room, on any server process. Those in the room see the message itself.
+ * A new chat message, told to each participant of the chat who is not looking at it: no socket of
+ * theirs is in the chat's room, on any server process. Those in the room see the message itself. The
+ * owner app routes a notice by its `screen`, so an owner's notice names the thread there.
  */
 export async function tellChatMessage(
   notifications: Notifications,
@@ -34,10 +35,14 @@ export async function tellChatMessage(
     messageType: message.type,
     content: message.content,
   });
+  const ownerContent = { ...content, extra: { ...content.extra, screen: 'CHAT_MESSAGE' } };
   for (const participant of participants) {
-    if (participant.role !== 'PLAYER') continue; // the owner app's notices come with it
     if (participant.id === message.sender_id && participant.role === message.sender_role) continue;
     if (watching.has(`${participant.role}:${participant.id}`)) continue;
-    await notifications.notify(notifications.db, playerRecipient(participant.id), content);
+    if (participant.role === 'OWNER') {
+      await notifications.notify(notifications.db, ownerRecipient(participant.id), ownerContent);
+    } else {
+      await notifications.notify(notifications.db, playerRecipient(participant.id), content);
+    }
   }
 }

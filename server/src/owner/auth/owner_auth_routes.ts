@@ -18,7 +18,8 @@ import {
   OwnerVerifyEmailBody,
   OwnerVerifyOtpBody,
 } from './owner_auth_schemas';
-import { OwnerAuthService, type PresentedOwner, ownerMessages } from './owner_auth_service';
+import type { PresentedOwner } from './owner_auth_presenters';
+import { OwnerAuthService, ownerMessages } from './owner_auth_service';
 
 export const ownerAuthPath = '/api/v1/owner/auth';
 const refreshCookie = new RefreshCookie('owner_refresh', ownerAuthPath);

@@ -11,14 +11,13 @@ import {
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
 import type { CourtBlockRow } from '../../db/types';
-import { claimSlots, ownerStatus, slotTaken } from '../../domain/bookings/booking_lifecycle';
+import { claimSlots, slotTaken } from '../../domain/bookings/booking_lifecycle';
 import { invalid, mustPass, notFound } from '../../domain/errors';
-import { displayRupees } from '../../domain/pricing/amounts';
-import { type CourtSlot, courtDaySlots } from '../../domain/slots/court_day';
+import { courtDaySlots } from '../../domain/slots/court_day';
 import type { SharedDeps } from '../../http/shared_deps';
-import { bookingSources } from '../../domain/bookings/booking_rows';
 import { courtWithOwner } from '../courts/owner_court_service';
 import { ownerVenuePolicy } from '../venues/owner_venue_policy';
+import { type SlotBooking, presentCalendarSlot } from './calendar_presenters';
 import type { BlockBody } from './calendar_schemas';
 import { slotToFill } from './owner_slots';
 
@@ -26,47 +25,6 @@ export const calendarMessages = {
   blockType: `block_type must be one of ${blockTypes.join(', ')}.`,
   blockNotFound: 'Block not found.',
 } as const;
-
-/** What the calendar says of the booking that claims a slot. */
-interface SlotBooking {
-  id: string;
-  status: string;
-  hold_expires_at: string | null;
-  booking_date: string;
-  start_time: string;
-  end_time: string;
-  booking_type: string;
-  booking_source: string;
-  offline_customer_name: string | null;
-  player_name: string | null;
-}
-
-/** A slot of the owner's calendar (`CourtCalendarSlot`). */
-function presentCalendarSlot(
-  slot: CourtSlot,
-  booking: SlotBooking | undefined,
-  block: CourtBlockRow | undefined,
-  now: Date,
-) {
-  const walkIn = booking?.booking_source === bookingSources.offlineCounter;
-  return {
-    startTime: slot.startTime,
-    endTime: slot.endTime,
-    // A free slot reads AVAILABLE even once it has passed: the app greys out what has ended.
-    status: block ? 'BLOCKED' : booking ? ownerStatus(booking, now) : 'AVAILABLE',
-    price: slot.price?.price ?? null,
-    displayPrice: slot.price ? displayRupees(slot.price.price) : null,
-    pricingRuleId: slot.price?.rule.id ?? null,
-    pricingRuleType: slot.price?.rule.ruleType ?? null,
-    bookingId: booking?.id ?? null,
-    blockId: block?.id ?? null,
-    playerName: (walkIn ? booking?.offline_customer_name : booking?.player_name) ?? null,
-    // Never "offline_reserved": the app takes that for a block.
-    bookingType: booking ? (walkIn ? 'WALK_IN' : booking.booking_type) : null,
-    blockType: block?.block_type ?? null,
-    note: block?.note ?? null,
-  };
-}
 
 /**
  * A court's day as its owner manages it: each slot with its price, what claims it (a hold, a paid

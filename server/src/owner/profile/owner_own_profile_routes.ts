@@ -7,7 +7,7 @@ import { stamp } from '../../db/database';
 import { mustPass, notFound } from '../../domain/errors';
 import { principalOf } from '../../http/authentication';
 import { body, text } from '../../http/schema_parts';
-import { presentOwner } from '../auth/owner_auth_service';
+import { presentOwner } from '../auth/owner_auth_presenters';
 
 export const ownerOwnProfilePath = '/api/v1/owner/profiles';
 

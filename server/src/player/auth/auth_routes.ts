@@ -15,7 +15,8 @@ import {
   VerifyEmailBody,
   VerifyOtpBody,
 } from './auth_schemas';
-import { PlayerAuthService, type PresentedPlayer, messages } from './auth_service';
+import type { PresentedPlayer } from './auth_presenters';
+import { PlayerAuthService, messages } from './auth_service';
 import type { SignedIn } from '../../accounts/account_auth';
 
 export const authPath = '/api/v1/player/auth';

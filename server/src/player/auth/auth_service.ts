@@ -18,6 +18,7 @@ import { type Db, wasInserted } from '../../db/database';
 import type { PlayerRow } from '../../db/types';
 import { invalid, mustPass } from '../../domain/errors';
 import type { SharedDeps } from '../../http/shared_deps';
+import { type PresentedPlayer, presentPlayer } from './auth_presenters';
 import type {
   ForgotPasswordBody,
   GoogleBody,
@@ -31,26 +32,6 @@ import type {
 export const messages = {
   registered: 'Account created. Enter the OTP sent to your email.',
 } as const;
-
-/** The signed-in player as the sign-in replies carry it. */
-export function presentPlayer(row: PlayerRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    isActive: row.is_active === 1,
-    isVerified: row.is_verified === 1,
-    reliabilityScore: row.reliability_score,
-    avatarUrl: row.profile_image_url,
-    profileImageUrl: row.profile_image_url,
-    banUntil: row.ban_until,
-    createdAt: row.created_at,
-    refreshTokenVersion: row.refresh_token_version,
-  };
-}
-
-export type PresentedPlayer = ReturnType<typeof presentPlayer>;
 
 /** Players prove their address with a code or a mailed link; `is_verified` records it. */
 const players: AccountKind<PlayerRow, PresentedPlayer, Record<string, never>> = {

@@ -12,6 +12,7 @@ export const ownerRouteNames = [
   '/booking-details',
   '/player-profile',
   '/chat/detail',
+  '/chat/discover',
   '/analytics',
   '/venue-details',
   '/venue-form',

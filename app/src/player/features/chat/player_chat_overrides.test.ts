@@ -16,6 +16,7 @@ import { ZentagoEnv } from '../../../core/config/zentago_env';
 import { secureStore } from '../../../platform/secure_store/secure_store';
 import { TextEnvAsset } from '../../../platform/env_asset/text_env_asset';
 import { AppModeController } from '../../core/app_mode/app_mode_controller';
+import { OwnerApiClient } from '../../../owner/core/network/owner_api_client';
 import { ApiClient } from '../../core/network/api_client';
 import { notificationManagerProvider } from '../../core/services/notification_manager';
 import { Player } from '../auth/models/player';
@@ -70,6 +71,7 @@ describe('playerChatOverrides', () => {
       userId: store.get(currentUserIdProvider),
       role: store.get(chatCurrentUserRoleProvider),
       playerClient: store.get(chatHttpClientProvider) === ApiClient.instance.client,
+      ownerClient: store.get(chatHttpClientProvider) === OwnerApiClient.instance.client,
       image: store.get(chatImageResolverProvider)('/media/a.png'),
       baseUrl: store.get(chatBaseUrlProvider),
     });
@@ -80,6 +82,7 @@ describe('playerChatOverrides', () => {
       userId: 'p1',
       role: 'PLAYER',
       playerClient: true,
+      ownerClient: false,
       image: 'https://api.zentago.test/media/a.png',
       baseUrl: 'https://chat.zentago.test',
     });
@@ -90,6 +93,7 @@ describe('playerChatOverrides', () => {
       userId: null,
       role: 'OWNER',
       playerClient: false,
+      ownerClient: true,
       image: 'https://owner.zentago.test/media/a.png',
       baseUrl: 'https://chat.zentago.test',
     });

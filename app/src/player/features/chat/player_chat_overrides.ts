@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { atom, type Getter } from 'jotai';
 
 import {
@@ -13,10 +12,10 @@ import {
   chatTokenSupplierProvider,
   type ChatParticipantResolver,
 } from '../../../chat/presentation/providers/chat_host_providers';
-import type { ProviderOverride } from '../../../core/state/providers';
+import { overridableProvider, type ProviderOverride } from '../../../core/state/providers';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
-import { TokenManager as CoreTokenManager } from '../../../core/services/token_manager';
 import { currentOwnerIdProvider } from '../../../owner/current_owner_id';
+import { OwnerApiClient } from '../../../owner/core/network/owner_api_client';
 import { appModeControllerProvider } from '../../core/app_mode/app_mode_controller';
 import { ApiClient } from '../../core/network/api_client';
 import { notificationManagerProvider } from '../../core/services/notification_manager';
@@ -29,10 +28,11 @@ import {
 
 const isOwner = (get: Getter) => get(appModeControllerProvider) === 'owner';
 
-// Built once per account store, like everything else that serves one signed-in user.
-const ownerTokensProvider = atom(() => new CoreTokenManager('owner_access_token', 'owner_refresh_token'));
-// Carries no player credentials into the owner app.
-const ownerChatClientProvider = atom(() => axios.create({ timeout: 20_000 }));
+/**
+ * The owner API client whose session chat runs on in owner mode: its HTTP client (bearer token,
+ * refresh on 401) carries the chat calls and its token store feeds the socket.
+ */
+export const ownerApiClientProvider = overridableProvider(() => OwnerApiClient.instance);
 
 /** Owner-side images live under the owner API's host. */
 export function ownerImageUrl(path: string): string {
@@ -66,8 +66,8 @@ export const playerChatOverrides: readonly ProviderOverride[] = [
   chatTokenSupplierProvider.overrideWith(
     atom((get) => {
       if (isOwner(get)) {
-        const ownerTokens = get(ownerTokensProvider);
-        return () => ownerTokens.getAccessToken();
+        const owner = get(ownerApiClientProvider);
+        return () => owner.tokens.getAccessToken();
       }
       // The session of the moment of each call, read from its controller: a read through the store
       // here would make the supplier, and the socket built on it, follow every change of session.
@@ -93,7 +93,7 @@ export const playerChatOverrides: readonly ProviderOverride[] = [
   chatCurrentUserRoleProvider.overrideWith(atom((get) => (isOwner(get) ? 'OWNER' : 'PLAYER'))),
   chatHttpClientProvider.overrideWith(
     atom((get) => {
-      return isOwner(get) ? get(ownerChatClientProvider) : ApiClient.instance.client;
+      return isOwner(get) ? get(ownerApiClientProvider).client : ApiClient.instance.client;
     }),
   ),
   chatBaseUrlProvider.overrideWith(atom(() => ZentagoEnv.chatBaseUrl)),

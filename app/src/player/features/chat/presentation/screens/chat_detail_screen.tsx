@@ -68,19 +68,23 @@ export function formatLastSeen(lastSeen: Date, now: Date = new Date()): string {
   return `Last seen ${format(lastSeen, 'MMM dd')}`;
 }
 
-/** What one row of the thread shows; `messages` is newest first. */
+/**
+ * What one row of the thread shows; `messages` is newest first. A message is the viewer's own when
+ * sent under `userId` or, for an owner, under `alsoOwnId` (the owner's id as the owner app knows it).
+ */
 export function threadRow(
   chat: Chat | undefined,
   messages: readonly ChatMessage[],
   index: number,
   userId: string,
+  alsoOwnId: string | null = null,
 ) {
   const message = messages[index];
   const older = messages[index + 1] as ChatMessage | undefined;
   const dayHeader = !older || !isSameDay(message.createdAt, older.createdAt);
   const sameRun = older !== undefined && older.senderId === message.senderId && !dayHeader;
   const group = chat?.type === 'group';
-  const isMe = message.senderId === userId;
+  const isMe = message.senderId === userId || (alsoOwnId !== null && message.senderId === alsoOwnId);
   const senderName =
     !isMe && group ? (chat.participants.find((p) => p.userId === message.senderId)?.name ?? null) : null;
   return { message, isMe, dayHeader, showSenderName: !sameRun && group, senderName };
