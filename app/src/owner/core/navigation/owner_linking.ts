@@ -26,6 +26,7 @@ export const ownerRouteNames = [
   '/pricing-rules/rule',
   '/upload-documents',
   '/upload-documents/form',
+  '/edit-profile',
 ] as const;
 
 export type OwnerRouteName = (typeof ownerRouteNames)[number];
@@ -46,6 +47,12 @@ export const ownerPrivateArguments: Readonly<Record<string, readonly string[]>> 
   '/booking-details': ['resultKey'],
   '/offline-booking': ['resultKey'],
   '/pricing-rules/rule': ['resultKey'],
+  '/venue-details': ['resultKey'],
+  '/venue-form': ['resultKey'],
+  '/venue-location': ['resultKey'],
+  '/venue-images': ['resultKey'],
+  '/court-form': ['resultKey'],
+  '/court-details': ['resultKey'],
 };
 
 /**
