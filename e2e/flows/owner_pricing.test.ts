@@ -4,7 +4,7 @@ import { addVenue, type PricingRuleInput, type TestServer } from '@zentago/serve
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
 import { ownerSignIn, verifiedOwner } from '../support/owners';
-import { button, field, homeScreen, showIn } from '../support/screens';
+import { button, field, homeScreen, pickBookingDay, showIn } from '../support/screens';
 
 const basePrice: PricingRuleInput = {
   ruleType: 'base',
@@ -116,7 +116,7 @@ test("an owner's weekend evening rule is the price a player sees and the hold ch
   await phone.goto(`/venue-detail?id=${venue.id}`);
   await button(phone, 'Book Court A').click();
   await expect(phone.getByText('Date & Time')).toBeVisible();
-  await phone.getByTestId(`booking-calendar.day_${await nextSaturdayOn(phone)}`).click();
+  await pickBookingDay(phone, await nextSaturdayOn(phone));
   const evening = phone.getByRole('button', { name: '6:00 PM – 7:00 PM Available' });
   await expect(evening).toContainText('Rs. 2,000');
   // The hours either side of the window keep the base price.

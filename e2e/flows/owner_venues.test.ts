@@ -5,7 +5,7 @@ import { expect, test } from '../support/fixtures';
 import { solidPng } from '../support/images';
 import { boxTops, overflowingTexts } from '../support/layout';
 import { ownerSignIn, verifiedOwner } from '../support/owners';
-import { button, field, homeScreen, showIn, tomorrowOn } from '../support/screens';
+import { button, field, homeScreen, pickBookingDay, showIn, tomorrowOn } from '../support/screens';
 
 /** Picks pictures in the browser's file chooser that `open` brings up. */
 async function choosePictures(
@@ -149,7 +149,7 @@ test('an approved owner adds a venue with its place, photos and a court; once ap
     )
     .toBeGreaterThan(0);
   await button(phone, 'Book Court A').click();
-  await phone.getByTestId(`booking-calendar.day_${await tomorrowOn(phone)}`).click();
+  await pickBookingDay(phone, await tomorrowOn(phone));
   await phone.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
   await button(phone, 'Continue').click();
   await button(phone, 'Full Team').click();

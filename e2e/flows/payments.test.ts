@@ -8,6 +8,7 @@ import {
   field,
   holdAndPay,
   homeScreen,
+  pickBookingDay,
   registerThroughScreens,
   showIn,
   signIn,
@@ -88,7 +89,7 @@ test.describe('paying the deposit with eSewa', () => {
 
     await page.goBack();
     await expect(page.getByText('Date & Time')).toBeVisible();
-    await page.getByTestId(`booking-calendar.day_${await tomorrowOn(page)}`).click();
+    await pickBookingDay(page, await tomorrowOn(page));
     const own = page.getByRole('button', { name: '6:00 PM – 7:00 PM Your hold' });
     await own.click();
     await button(page, 'Continue').click();

@@ -55,12 +55,29 @@ export function tomorrowOn(page: Page): Promise<string> {
   });
 }
 
+/** Picks a day in the wizard's calendar, turning first to the day's month when it is a later one. */
+export async function pickBookingDay(page: Page, day: string): Promise<void> {
+  const [year, month] = day.split('-').map(Number);
+  const title = new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-US', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  const header = page.getByTestId('booking-calendar.header.title');
+  await expect(header).toBeVisible();
+  if ((await header.textContent()) !== title) {
+    await page.getByTestId('booking-calendar.header.rightArrow').click();
+    await expect(header).toHaveText(title);
+  }
+  await page.getByTestId(`booking-calendar.day_${day}`).click();
+}
+
 /** Opens the venue's court in the wizard and shows tomorrow's slots. */
 export async function openTomorrow(page: Page, venueId: string): Promise<void> {
   await page.goto(`/venue-detail?id=${venueId}`);
   await button(page, 'Book Court 1').click();
   await expect(page.getByText('Date & Time')).toBeVisible();
-  await page.getByTestId(`booking-calendar.day_${await tomorrowOn(page)}`).click();
+  await pickBookingDay(page, await tomorrowOn(page));
   await expect(page.getByRole('button', { name: /^6:00 PM – 7:00 PM / })).toBeVisible();
 }
 
