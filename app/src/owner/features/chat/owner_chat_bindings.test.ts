@@ -99,7 +99,7 @@ const contentsOf = (controller: ChatThreadController) =>
   controller.state.status === 'data' ? controller.state.value.messages.map((m) => m.content) : [];
 
 describe('the owner app chatting with a player through the real server', () => {
-  it('answers a player, each side seeing the other\'s delivered and read ticks', async () => {
+  it("answers a player, each side seeing the other's delivered and read ticks", async () => {
     const owner = await api.signedIn();
     const root = mkdtempSync(join(tmpdir(), 'zentago-owner-phone-'));
     const [sita, store] = [await playerPhone(), await ownerPhone(owner, root)];
@@ -165,7 +165,10 @@ describe('the owner app chatting with a player through the real server', () => {
     const list = store.get(chatListProvider);
     await eventually(() => list.chats.some((chat) => chat.id === chatId));
     const cacheOf = (app: string) => join(root, 'documents', 'chat_cache', app);
-    const [ownerIndex, playerIndex] = [join(cacheOf('owner'), 'index.json'), join(cacheOf('player'), 'index.json')];
+    const [ownerIndex, playerIndex] = [
+      join(cacheOf('owner'), 'index.json'),
+      join(cacheOf('player'), 'index.json'),
+    ];
     await eventually(() => existsSync(ownerIndex) && existsSync(playerIndex));
 
     // Signing out, as the owner app does when its session ends.
@@ -179,7 +182,9 @@ describe('the owner app chatting with a player through the real server', () => {
     expect(store.get(currentOwnerIdProvider)).toBeNull();
     expect(store.get(chatListProvider).chats).toEqual([]);
     expect(existsSync(playerIndex)).toBe(true);
-    expect((await sita.store.get(chatLocalCacheProvider).getChats()).map((chat) => chat.id)).toEqual([chatId]);
+    expect((await sita.store.get(chatLocalCacheProvider).getChats()).map((chat) => chat.id)).toEqual([
+      chatId,
+    ]);
     controller.dispose();
     asked.close();
   }, 30_000);

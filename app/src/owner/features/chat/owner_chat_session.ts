@@ -1,4 +1,7 @@
-import { chatBootstrapProvider, invalidateChatServices } from '../../../chat/presentation/providers/chat_providers';
+import {
+  chatBootstrapProvider,
+  invalidateChatServices,
+} from '../../../chat/presentation/providers/chat_providers';
 import { AppLogger } from '../../../core/services/app_logger';
 import type { ProviderStore } from '../../../core/state/providers';
 import { currentOwnerIdProvider } from '../../current_owner_id';
