@@ -48,6 +48,9 @@ test('an approved owner adds a venue with its place, photos and a court; once ap
   await button(page, 'Add Venue').click();
 
   await expect(page.getByText('Create Venue')).toBeVisible();
+  // The key of the waiting opener lives only with the page: a reloaded address must not carry it.
+  await expect(page).toHaveURL(/\/owner\/venue-form/);
+  expect(page.url()).not.toContain('resultKey');
   await field(page, 'Venue Name').fill(name);
   await field(page, 'Description').fill('Two floodlit courts by the Bagmati.');
 

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { firebase, type InProcessFirebase } from '../platform/firebase/firebase';
 import { ThemeProvider } from '../design_system/core/theme/theme_provider';
 import { appLifecycleProvider } from '../core/services/app_lifecycle';
+import { framesDrawn } from '../core/utils/frames';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle/memory_app_lifecycle';
 import { renderScreen } from '../player/testing/screen_harness';
 import { installTestEnvironment } from '../player/testing/test_environment';
@@ -73,7 +74,7 @@ describe('the owner auth gate', () => {
     const gateReady = jest.spyOn(DeepLinkService.instance, 'markAuthGateReady');
     const app = renderOwnerApp(repository);
     expect(screen.getByTestId('owner-auth-loading')).toBeOnTheScreen();
-    await act(() => pause(50));
+    await act(() => framesDrawn());
     expect(gateReady).not.toHaveBeenCalled();
 
     await act(async () => restore.resolve(null));
@@ -154,11 +155,11 @@ describe('the owner auth gate', () => {
     repository.restored = testOwner({ is_verified: false });
     renderOwnerApp(repository);
     await screen.findByText('Complete KYC Verification');
-    await act(() => pause(50));
+    await act(() => framesDrawn());
     repository.answers.reloadOwnerFromServer = testOwner({ is_verified: true });
     await act(async () => {
       trigger(repository);
-      await pause(20);
+      await framesDrawn();
     });
     expect(await screen.findByRole('tab', { name: 'Dashboard', selected: true })).toBeOnTheScreen();
     expect(repository.called('reloadOwnerFromServer').length).toBeGreaterThanOrEqual(1);
@@ -340,7 +341,7 @@ describe('notification payloads', () => {
       LocalNotificationsService.instance.notificationTapStream.add({
         payload: JSON.stringify({ screen: 'BookingDetail', bookingId: 'b7', audience: 'owner' }),
       });
-      await pause(20);
+      await framesDrawn();
     });
     expect(app.ownerRoutes()).toEqual(['/login']);
 
@@ -365,7 +366,7 @@ describe('notification payloads', () => {
       });
       LocalNotificationsService.instance.notificationTapStream.add({ payload: 'booking_completed:b9' });
       LocalNotificationsService.instance.notificationTapStream.add({ payload: 'not json' });
-      await pause(20);
+      await framesDrawn();
     });
     expect(app.ownerStack().slice(1)).toEqual([
       { name: '/analytics', params: undefined },

@@ -11,6 +11,7 @@ import { firebase, type InProcessFirebase } from '../platform/firebase/firebase'
 import { activeChatProvider, chatBootstrapProvider } from '../chat/presentation/providers/chat_providers';
 import { AccountScopeProvider } from '../core/state/account_scope_provider';
 import type { ProviderStore } from '../core/state/providers';
+import { framesDrawn } from '../core/utils/frames';
 import { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import { finishAnimationsAtOnce } from '../design_system/testing/instant_animations';
 import { preloadIconFont } from '../design_system/testing/render_with_theme';
@@ -116,7 +117,7 @@ describe('auth gate', () => {
 
     expect(screen.getByTestId('auth-loading')).toBeOnTheScreen();
     expect(screen.getByTestId('app-logo')).toBeOnTheScreen();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => framesDrawn());
     expect(gateReady).not.toHaveBeenCalled();
 
     await act(async () => restore.resolve(session));
@@ -199,7 +200,7 @@ describe('auth gate', () => {
     );
     await waitFor(() => expect(route).toHaveBeenCalledTimes(2));
     expect(route.mock.calls[1][0]).toEqual({ type: 'FRIEND_REQUEST' });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => framesDrawn());
     expect(route).toHaveBeenCalledTimes(2);
   });
 });
@@ -221,7 +222,7 @@ describe('sign-out', () => {
         .then(() => undefined),
     );
     await waitFor(() => expect(app.store.get(authSessionProvider)).toMatchObject({ status: 'data' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => framesDrawn());
     expect(route).toHaveBeenCalledTimes(1);
   });
 
@@ -345,7 +346,7 @@ describe('mode switch', () => {
       new AppModeController(app.store).showOwner();
     });
     await act(() => PlayerAuthStorageService.instance.clearSession());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => framesDrawn());
     expect(app.routes()).toEqual(['/owner']);
   });
 

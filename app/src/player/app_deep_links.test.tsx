@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { AccountScopeProvider } from '../core/state/account_scope_provider';
 import type { ProviderStore } from '../core/state/providers';
+import { framesDrawn } from '../core/utils/frames';
 import { ChatBootstrap } from '../chat/services/chat_bootstrap';
 import { appLinks } from '../platform/app_links/app_links';
 import type { MemoryAppLinks } from '../platform/app_links/memory_app_links';
@@ -83,7 +84,7 @@ it('routes a reset link opened while the session is restored after the gate sett
   await waitFor(() => expect(initialized).toHaveBeenCalledTimes(1));
 
   act(() => links.open('zentago://reset-password?token=r1'));
-  await act(() => pause(50));
+  await act(() => framesDrawn());
   expect(screen.getByTestId('auth-loading')).toBeOnTheScreen();
   expect(app.routes()).toEqual(['/']);
 

@@ -133,7 +133,7 @@ describe('two devices chatting through the real server (a player and a venue own
     await socketOf(hari).disconnect();
     const reading = await hari.openThread(chatId);
     await eventually(async () => (await unreadOf(hari, chatId)) === 0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Read marks reach the server on the socket only, and Hari's is closed: nothing can tell Sita yet.
     expect(await statusOf(sita, chatId, 'See you there')).toBe('delivered');
 
     await socketOf(hari).connect();

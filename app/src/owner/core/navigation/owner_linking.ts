@@ -46,6 +46,12 @@ export const ownerPrivateArguments: Readonly<Record<string, readonly string[]>> 
   '/booking-details': ['resultKey'],
   '/offline-booking': ['resultKey'],
   '/pricing-rules/rule': ['resultKey'],
+  '/venue-details': ['resultKey'],
+  '/venue-form': ['resultKey'],
+  '/venue-location': ['resultKey'],
+  '/venue-images': ['resultKey'],
+  '/court-form': ['resultKey'],
+  '/court-details': ['resultKey'],
 };
 
 /**

@@ -118,7 +118,8 @@ function sessionEvents(): boolean[] {
   return events;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+/** The session stream delivers in microtasks queued as the storage changed: one queued now runs after them. */
+const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
 describe('ApiClient against the server', () => {
   it('refreshes an expired access token once and repeats the call with the new one', async () => {

@@ -31,7 +31,7 @@ import {
   showsAttendance,
   timeUntilEligible,
 } from '../controllers/booking_details_controller';
-import { OwnerPageBar, StatusPill, useScreenController } from '../widgets/booking_widgets';
+import { OwnerPageBar, StatusPill, cardPadding, useScreenController } from '../widgets/booking_widgets';
 import { showPlayerProfileSheet } from '../widgets/player_profile_bottom_sheet';
 
 /** The owner route of one booking; it closes with a `BookingAttendanceUpdate` once attendance is saved. */
@@ -111,7 +111,7 @@ export function BookingDetailsScreen({
     const offline = booking.bookingSource === 'OFFLINE_COUNTER';
     content = (
       <ScrollView contentContainerStyle={styles.list} refreshControl={refresh} testID="booking-details">
-        <AppCard>
+        <AppCard padding={cardPadding}>
           {hasPlayer ? (
             <Pressable
               accessibilityRole="button"
@@ -162,7 +162,7 @@ export function BookingDetailsScreen({
           </Section>
         </AppCard>
         {showsAttendance(booking) ? (
-          <AppCard testID="attendance-card">
+          <AppCard padding={cardPadding} testID="attendance-card">
             {eligible ? (
               <View style={styles.attendance}>
                 <Text style={[textTheme.titleMedium, styles.bold, { color: scheme.onSurface }]}>

@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { addCalendarDays, kathmanduToday } from '@zentago/common';
 import { addBooking, addVenue } from '@zentago/server/testing';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { renderScreen } from '../../../../../player/testing/screen_harness';
@@ -14,9 +14,11 @@ import { OwnerCourtsApi } from '../../services/owner_courts_api';
 import { PlayerProfileApi } from '../../services/player_profile_api';
 import { BookingDetailsController } from '../controllers/booking_details_controller';
 import { BookingsListController } from '../controllers/bookings_list_controller';
+import { OfflineBookingController } from '../controllers/offline_booking_controller';
 import { PlayerProfileView } from '../widgets/player_profile_bottom_sheet';
 import { BookingDetailsScreen } from './booking_details_screen';
 import { BookingsListScreen } from './bookings_list_screen';
+import { CreateOfflineBookingScreen, customerPhoneProblem } from './create_offline_booking_screen';
 
 installTestEnvironment();
 
@@ -296,5 +298,87 @@ describe('the bookings list', () => {
     expect(await screen.findByText('- / -')).toBeOnTheScreen();
     expect(screen.getByText('Customer')).toBeOnTheScreen();
     expect(screen.getByText('NPR 500')).toBeOnTheScreen();
+  });
+});
+
+describe('the walk-in form', () => {
+  it.each([
+    ['9812345678', null],
+    ['981234567', null],
+    [' +9779812345678 ', null],
+    ['9779812345678', null],
+    ['', 'Phone number is required'],
+    ['98123456', 'Enter a valid Nepal phone number'],
+    ['98123456789', 'Enter a valid Nepal phone number'],
+    ['+97798123456', 'Enter a valid Nepal phone number'],
+    ['981-234-5678', 'Enter a valid Nepal phone number'],
+  ])('reads the phone %j as %j', (phone, problem) => {
+    expect(customerPhoneProblem(phone)).toBe(problem);
+  });
+
+  it('checks the fields, refuses a start that is no slot, and books the slot given', async () => {
+    const { id, device } = await api.signedIn();
+    const venue = await addVenue(api.server.db, { ownerId: id, courts: [{ name: 'Court A' }] });
+    const day = addCalendarDays(today(), 1);
+    const answers: unknown[] = [];
+    const formFor = (startTime: string) =>
+      new OfflineBookingController(
+        { courtId: venue.courtIds[0], date: day, startTime },
+        new OwnerBookingsApi(device.client),
+        new OwnerCourtsApi(device.client),
+      );
+    let next = formFor('18:30');
+    const Opener: ComponentType = () => {
+      const navigation = useNavigation<OwnerStack>();
+      return (
+        <Text onPress={() => void pushForResult(navigation, '/form').then((made) => answers.push(made))}>
+          open
+        </Text>
+      );
+    };
+    const Form: ComponentType = () => {
+      const route = useRoute();
+      const [controller] = useState(() => next);
+      return (
+        <CreateOfflineBookingScreen
+          controller={controller}
+          routeArgs={route.params as Record<string, unknown>}
+        />
+      );
+    };
+    const rendered = renderScreen({ route: '/calendar', screen: Opener, extraScreens: { '/form': Form } });
+    const fill = () => {
+      fireEvent.changeText(screen.getByLabelText('Customer name'), 'Bikash Gurung');
+      fireEvent.changeText(screen.getByLabelText('Customer phone'), '9812345678');
+    };
+
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByText('Customer name');
+    expect(screen.getByLabelText('Start time')).toHaveAccessibilityValue({ text: '6:30 PM' });
+    fireEvent.press(screen.getByText('Create Booking'));
+    expect(await screen.findByText('Customer name is required')).toBeOnTheScreen();
+    expect(screen.getByText('Phone number is required')).toBeOnTheScreen();
+    fill();
+    fireEvent.press(screen.getByText('Create Booking'));
+    expect(await screen.findByText('Selected slot is not within the court schedule.')).toBeOnTheScreen();
+    // Left without a booking: its opener hears nothing.
+    act(() => rendered.navigation.goBack());
+    await waitFor(() => expect(answers).toEqual([undefined]));
+
+    next = formFor('18:00');
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByText('Customer name');
+    fill();
+    fireEvent.changeText(screen.getByLabelText('Notes'), '   ');
+    fireEvent.press(screen.getByText('Create Booking'));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers[1]).toMatchObject({ offlineCustomerName: 'Bikash Gurung' });
+    expect(rendered.stack()).toEqual(['/calendar']);
+    const stored = await api.server.db
+      .selectFrom('bookings')
+      .select(['start_time', 'booking_source', 'notes'])
+      .where('court_id', '=', venue.courtIds[0])
+      .execute();
+    expect(stored).toEqual([{ start_time: '18:00', booking_source: 'OFFLINE_COUNTER', notes: null }]);
   });
 });

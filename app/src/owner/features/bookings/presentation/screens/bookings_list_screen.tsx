@@ -24,6 +24,7 @@ import {
   statusLabel,
 } from '../controllers/bookings_list_controller';
 import {
+  cardPadding,
   DatePickerDialog,
   DropDown,
   IconLine,
@@ -152,7 +153,7 @@ export function BookingsListScreen({ handle, controller: given }: BookingsListSc
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
-        <AppCard>
+        <AppCard padding={cardPadding}>
           <View style={styles.filtersTitle}>
             <Text style={[textTheme.titleMedium, styles.bold, styles.grow, { color: scheme.onSurface }]}>
               Filters

@@ -22,6 +22,7 @@ import { AppCard } from '../../../../shared/widgets/app_card';
 import { ScreenStateView } from '../../../../shared/widgets/screen_state_view';
 import { OfflineBookingController, type OfflineBookingArgs } from '../controllers/offline_booking_controller';
 import {
+  cardPadding,
   DatePickerDialog,
   DropDown,
   OwnerPageBar,
@@ -122,7 +123,7 @@ export function CreateOfflineBookingScreen({
           keyboardShouldPersistTaps="handled"
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.bootstrap()} />}
         >
-          <AppCard>
+          <AppCard padding={cardPadding}>
             <AppForm controller={form} onSubmit={() => void save()}>
               <View style={styles.fields}>
                 <AppInputField
@@ -142,6 +143,9 @@ export function CreateOfflineBookingScreen({
                   validator={customerPhoneProblem}
                 />
                 <View>
+                  <Text style={[textTheme.bodySmall, styles.caption, { color: scheme.onSurfaceVariant }]}>
+                    Court
+                  </Text>
                   <DropDown
                     label="Court"
                     testID="offline-court"
@@ -164,6 +168,9 @@ export function CreateOfflineBookingScreen({
                   onPress={() => setPicker('time')}
                 />
                 <View>
+                  <Text style={[textTheme.bodySmall, styles.caption, { color: scheme.onSurfaceVariant }]}>
+                    Payment Type
+                  </Text>
                   <DropDown
                     label="Payment Type"
                     testID="offline-payment"
@@ -267,6 +274,7 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, gap: 16 },
   fields: { gap: 14 },
   problem: { marginTop: 4, paddingHorizontal: 12 },
+  caption: { marginBottom: 4, paddingHorizontal: 4 },
   picker: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 12 },
   grow: { flex: 1 },
 });

@@ -230,7 +230,9 @@ export function DatePickerDialog({
       onDismiss={onDismiss}
       title="Select date"
       testID="date-picker"
-      content={<OwnerMonthCalendar selected={day} today={today} onDayPress={setDay} />}
+      content={
+        <OwnerMonthCalendar testID="date-picker-calendar" selected={day} today={today} onDayPress={setDay} />
+      }
       actions={[
         { label: 'Cancel', onPress: onDismiss },
         { label: 'OK', onPress: () => onPicked(day) },
@@ -349,3 +351,6 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center', marginBottom: 8 },
 });
+
+/** The space inside the owner booking screens' cards. */
+export const cardPadding = { top: 16, right: 16, bottom: 16, left: 16 };

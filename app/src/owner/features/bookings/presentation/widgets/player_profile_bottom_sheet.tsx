@@ -18,7 +18,7 @@ import { AppCard } from '../../../../shared/widgets/app_card';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { DetailedPlayerProfile } from '../../models/detailed_player_profile';
 import { PlayerProfileApi } from '../../services/player_profile_api';
-import { OwnerPageBar } from './booking_widgets';
+import { OwnerPageBar, cardPadding } from './booking_widgets';
 
 /** The owner route that shows a player's profile as a page. */
 export const playerProfileRoute = '/player-profile';
@@ -132,7 +132,7 @@ export function PlayerProfileView({
           <StatTile value={String(score)} label="Reliability" color={reliability} />
           <StatTile value={String(profile.matchesPlayed)} label="Matches" color={scheme.onSurface} />
         </View>
-        <AppCard>
+        <AppCard padding={cardPadding}>
           <Text style={[textTheme.titleMedium, styles.cardTitle, { color: scheme.onSurface }]}>
             Contact Information
           </Text>
@@ -141,7 +141,7 @@ export function PlayerProfileView({
           <ContactRow icon="email-outline" label="Email Address" value={shownEmail} />
         </AppCard>
         {profile.preferredRoles.length > 0 ? (
-          <AppCard>
+          <AppCard padding={cardPadding}>
             <Text style={[textTheme.titleMedium, styles.cardTitle, { color: scheme.onSurface }]}>
               Preferred Roles
             </Text>

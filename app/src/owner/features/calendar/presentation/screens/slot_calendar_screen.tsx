@@ -40,6 +40,7 @@ import { OwnerBookingsApi } from '../../../bookings/services/owner_bookings_api'
 import { bookingDetailsRoute } from '../../../bookings/presentation/screens/booking_details_screen';
 import { offlineBookingRoute } from '../../../bookings/presentation/screens/create_offline_booking_screen';
 import {
+  cardPadding,
   DropDown,
   OwnerMonthCalendar,
   OwnerPageBar,
@@ -260,7 +261,7 @@ export function SlotCalendarScreen({
           />
         }
       >
-        <AppCard>
+        <AppCard padding={cardPadding}>
           <OwnerMonthCalendar
             testID="slot-month"
             selected={controller.selectedDay}
