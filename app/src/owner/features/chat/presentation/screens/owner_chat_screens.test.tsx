@@ -18,9 +18,10 @@ import {
   renderChatScreen,
   until,
 } from '../../../../../player/features/chat/presentation/testing/chat_screen_harness';
-import { currentOwnerIdProvider } from '../providers/owner_chat_providers';
+import { chatListProvider, currentOwnerIdProvider } from '../providers/owner_chat_providers';
 import { ChatDetailScreen, threadTitle } from './chat_detail_screen';
 import { ChatListScreen } from './chat_list_screen';
+import { DiscoverGroupsScreen } from './discover_groups_screen';
 
 let server: TestServer;
 const devices: ChatTestClient[] = [];
@@ -112,6 +113,21 @@ describe('the owner thread', () => {
     expect(stack()).toEqual(['/shell', '/chat/detail', '/player-profile']);
     expect(currentParams()).toEqual({ playerId: player.id });
     thread.close();
+  });
+});
+
+describe('the owner discover screen', () => {
+  test('joins a public group, whose thread takes its place, so going back leads to the chat list', async () => {
+    const [owner, player] = await Promise.all([chatTestOwner(server), chatTestUser(server)]);
+    const name = `Thamel Crew ${Date.now()}`;
+    await player.api.createGroupChat(name, [], null, 'Friday games', true);
+    const { store, stack } = await renderOwnerScreen(owner, '/chat/discover', () => <DiscoverGroupsScreen />);
+    fireEvent.changeText(screen.getByLabelText('Search public groups…'), name);
+    await until(() => screen.queryByLabelText(`Join ${name}`) !== null);
+    fireEvent.press(screen.getByLabelText(`Join ${name}`));
+    await until(() => stack().at(-1) === '/chat/detail');
+    expect(stack()).toEqual(['/shell', '/chat/detail']);
+    expect(store.get(chatListProvider).chats.map((chat) => chat.name)).toContain(name);
   });
 });
 
