@@ -74,6 +74,10 @@ test.describe('owner accounts', () => {
     await expect(page.getByRole('tab', { name: 'Dashboard', selected: true })).toBeVisible();
     await page.getByRole('tab', { name: 'More' }).click();
     await button(page, 'Logout').click();
+    await page
+      .getByTestId('owner-logout-dialog')
+      .getByRole('button', { name: 'Logout', exact: true })
+      .click();
     await ownerLogin(page);
   });
 

@@ -83,7 +83,11 @@ test("a player's paid booking, a block and a walk-in in the owner's day; attenda
   await expect(sheet.getByText('Contact Information')).toBeVisible();
   await expect(sheet.getByText(account.email)).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Message Player' })).toBeVisible();
-  await page.getByRole('button', { name: 'Close' }).first().click();
+  // The scrim above the sheet closes it.
+  await page
+    .getByRole('button', { name: 'Close' })
+    .first()
+    .click({ position: { x: 8, y: 8 } });
   await expect(sheet).toHaveCount(0);
   await button(page, 'Back').click();
 

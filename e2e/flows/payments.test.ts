@@ -1,6 +1,4 @@
-import { randomUUID } from 'node:crypto';
-
-import { addBooking, addVenue } from '@zentago/server/testing';
+import { addBooking, addFailedPayments, addVenue } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
@@ -126,30 +124,11 @@ test('a long payment history loads its older payments as the player scrolls to i
     status: 'EXPIRED',
   });
   const at = Date.now();
-  const ids = Array.from({ length: 55 }, () => randomUUID());
-  await server.db
-    .insertInto('payments')
-    .values(
-      ids.map((id, n) => {
-        const created = new Date(at - n * 60_000).toISOString();
-        return {
-          id,
-          booking_id: bookingId,
-          player_id: account.userId,
-          gateway: 'ESEWA',
-          transaction_uuid: randomUUID(),
-          product_code: 'EPAYTEST',
-          amount: 150,
-          total_amount: 150,
-          status: 'FAILED',
-          return_to: 'app',
-          initiated_at: created,
-          created_at: created,
-          updated_at: created,
-        };
-      }),
-    )
-    .execute();
+  const ids = await addFailedPayments(server.db, {
+    bookingId,
+    playerId: account.userId,
+    createdAt: Array.from({ length: 55 }, (_, n) => new Date(at - n * 60_000)),
+  });
 
   await page.goto('/payment-history');
   await expect(page.getByText(`Payment ID: ${ids[0]}`)).toBeVisible();

@@ -6,6 +6,7 @@ import {
   type TestServer,
   type TestVenue,
   addBooking,
+  addFailedPayments,
   addVenue,
   startTestServer,
 } from '../src/testing/test_server';
@@ -353,31 +354,12 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
       status: 'EXPIRED',
     });
     const at = Date.now();
-    const ids = Array.from({ length: 57 }, () => randomUUID());
-    await server.db
-      .insertInto('payments')
-      .values(
-        ids.map((id, n) => {
-          // Seven share one moment: the id orders them.
-          const created = new Date(at - Math.min(n, 50) * 1000).toISOString();
-          return {
-            id,
-            booking_id: bookingId,
-            player_id: player.id,
-            gateway: 'ESEWA',
-            transaction_uuid: randomUUID(),
-            product_code: 'EPAYTEST',
-            amount: 150,
-            total_amount: 150,
-            status: 'FAILED',
-            return_to: 'app',
-            initiated_at: created,
-            created_at: created,
-            updated_at: created,
-          };
-        }),
-      )
-      .execute();
+    // Seven share one moment: the id orders them.
+    await addFailedPayments(server.db, {
+      bookingId,
+      playerId: player.id,
+      createdAt: Array.from({ length: 57 }, (_, n) => new Date(at - Math.min(n, 50) * 1000)),
+    });
     const page = (query: string) => client().get(`${paymentsApi}/history${query}`, { bearer: player.bearer });
     const first = await page('');
     expect(first.body.data).toHaveLength(50);

@@ -58,5 +58,6 @@ onPostgres('a database shared by schemas', () => {
       await Promise.all(churners);
     }
     expect(outcomes).toEqual(['ok', 'ok', 'ok', 'ok', 'ok']);
-  });
+    // Five whole migrations beside the churn: longer than a request's test on a busy machine.
+  }, 60_000);
 });

@@ -172,9 +172,7 @@ describe('the owner auth gate', () => {
     for (const tab of ['Dashboard', 'Bookings', 'Messages', 'Venues', 'More']) {
       expect(await screen.findByRole('tab', { name: tab })).toBeOnTheScreen();
     }
-    expect(
-      screen.getByText("Today's bookings, revenue and the week's trend will show here."),
-    ).toBeOnTheScreen();
+    expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
     await waitFor(() => expect(repository.called('updateFcmToken')).toHaveLength(1));
     expect(screen.getByTestId('owner-navigation-bar')).toBeOnTheScreen();
   });

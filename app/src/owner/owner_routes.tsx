@@ -14,6 +14,10 @@ import {
   UploadDocumentsFormRoute,
   UploadDocumentsRoute,
 } from './features/media/presentation/screens/kyc_routes';
+import { AnalyticsOverviewScreen } from './features/analytics/presentation/screens/analytics_overview_screen';
+import { OwnerNotificationsScreen } from './features/notifications/presentation/screens/owner_notifications_screen';
+import { OwnerProfile } from './features/profile/models/owner_profile';
+import { EditProfileScreen } from './features/profile/presentation/screens/edit_profile_screen';
 import { BookingDetailsScreen } from './features/bookings/presentation/screens/booking_details_screen';
 import {
   CreateOfflineBookingScreen,
@@ -37,7 +41,6 @@ import {
 } from './features/venues/presentation/screens/venue_route_screens';
 import { OwnerShellScreen } from './owner_shell_screen';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
-import { OwnerUpcomingScreen } from './owner_upcoming_screen';
 
 export interface OwnerRouteContext {
   /** The owner session of this entry into owner mode, shared by every screen. */
@@ -54,26 +57,6 @@ const textArgument = (value: unknown): string => (typeof value === 'string' ? va
 
 /** Builds an owner route's screen from its string-keyed arguments. */
 export type OwnerRouteBuilder = (args: OwnerRouteArgs, context: OwnerRouteContext) => ReactElement;
-
-// Pages whose screens come with later parts of the owner app; each says what it will hold.
-const upcoming = {
-  notifications: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Notifications"
-      icon="bell-outline"
-      message="New bookings, payments and verification news will be listed here."
-    />
-  ),
-  analytics: () => (
-    <OwnerUpcomingScreen
-      withAppBar
-      title="Analytics"
-      icon="chart-box-outline"
-      message="Revenue, bookings and no-show figures over your chosen dates will show here."
-    />
-  ),
-};
 
 /**
  * The owner navigator's routes. Unknown names are never pushed by the app; the gate is the home route.
@@ -96,14 +79,14 @@ export const ownerRoutes = {
   '/shell': (_args, { controller, themeProvider, onExit }) => (
     <OwnerShellScreen controller={controller} themeProvider={themeProvider} onExit={onExit} />
   ),
-  '/notifications': upcoming.notifications,
+  '/notifications': () => <OwnerNotificationsScreen />,
   '/booking-details': (args) => (
     <BookingDetailsScreen bookingId={textArgument(args.bookingId)} routeArgs={args} />
   ),
   '/player-profile': (args) => <PlayerProfilePage playerId={textArgument(args.playerId)} />,
   '/chat/detail': (args) => <ChatDetailScreen chatId={textArgument(args.chatId)} />,
   '/chat/discover': () => <DiscoverGroupsScreen />,
-  '/analytics': upcoming.analytics,
+  '/analytics': () => <AnalyticsOverviewScreen />,
   '/venue-details': (args) => <VenueDetailsRoute args={args} />,
   '/venue-form': (args) => <VenueFormRoute args={args} />,
   '/venue-location': (args) => <VenueLocationRoute args={args} />,
@@ -118,4 +101,15 @@ export const ownerRoutes = {
   '/pricing-rules/rule': (args) => <CreatePricingRuleRoute args={args} />,
   '/upload-documents': (_args, { controller }) => <UploadDocumentsRoute controller={controller} />,
   '/upload-documents/form': (args) => <UploadDocumentsFormRoute fromIntro={args.fromIntro === 'true'} />,
+  '/edit-profile': (args, { controller }) => (
+    <EditProfileScreen
+      profile={
+        new OwnerProfile(
+          typeof args.name === 'string' ? args.name : (controller.owner?.name ?? ''),
+          typeof args.businessName === 'string' ? args.businessName : null,
+        )
+      }
+      authController={controller}
+    />
+  ),
 } satisfies Record<OwnerRouteName, OwnerRouteBuilder>;

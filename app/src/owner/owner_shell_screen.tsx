@@ -1,5 +1,4 @@
-import { type ParamListBase, useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
@@ -20,16 +19,15 @@ import type { ThemeProvider } from '../design_system/core/theme/theme_provider';
 import { appLifecycleProvider, onResumed } from '../core/services/app_lifecycle';
 import { afterNextFrame } from '../core/utils/frames';
 import { OwnerPushNotificationService } from './core/services/owner_push_notification_service';
+import { DashboardScreen } from './features/dashboard/presentation/screens/dashboard_screen';
 import { ChatListScreen } from './features/chat/presentation/screens/chat_list_screen';
 import { BookingsListScreen } from './features/bookings/presentation/screens/bookings_list_screen';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
+import { OwnerProfileScreen } from './features/profile/presentation/screens/owner_profile_screen';
 import { PendingVerificationScreen } from './features/auth/presentation/screens/pending_verification_screen';
 import { VenuesListScreen } from './features/venues/presentation/screens/venues_list_screen';
-import { MoreTabScreen } from './more_tab_screen';
 import { currentOwnerIdProvider } from './current_owner_id';
 import type { OwnerAuthController } from './features/auth/presentation/controllers/owner_auth_controller';
-import { OwnerUpcomingScreen } from './owner_upcoming_screen';
-import { AppButton } from './shared/widgets/app_button';
 
 /** A tab whose list can be read again in place, without building the tab anew. */
 export interface ReloadableTab {
@@ -69,39 +67,20 @@ export interface OwnerTabContents {
 }
 
 export const defaultOwnerTabContents: OwnerTabContents = {
-  dashboard: ({ quickActions }) => (
-    <OwnerUpcomingScreen
-      title="Dashboard"
-      icon="view-grid-outline"
-      message="Today's bookings, revenue and the week's trend will show here."
-      action={<QuickActionButtons actions={quickActions} />}
+  dashboard: ({ controller, quickActions, navigateToTab }) => (
+    <DashboardScreen
+      quickActions={quickActions}
+      authController={controller}
+      onNavigateToTab={navigateToTab}
     />
   ),
   bookings: (_context, handle) => <BookingsListScreen handle={handle} />,
   messages: () => <ChatListScreen />,
   venues: () => <VenuesListScreen />,
   more: ({ controller, themeProvider }) => (
-    <MoreTabScreen controller={controller} themeProvider={themeProvider} />
+    <OwnerProfileScreen authController={controller} themeProvider={themeProvider} />
   ),
 };
-
-/** The dashboard's shortcuts, each opening its page on the owner navigator; until its figures come, all it offers. */
-function QuickActionButtons({ actions }: { actions: readonly DashboardQuickAction[] }) {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  return (
-    <View style={styles.quickActions}>
-      {actions.map((action) => (
-        <AppButton
-          key={action.route}
-          label={action.label}
-          icon={action.icon}
-          variant="outlined"
-          onPress={() => navigation.push(action.route)}
-        />
-      ))}
-    </View>
-  );
-}
 
 const tabs: readonly NavigationDestinationItem[] = [
   { label: 'Dashboard', icon: 'view-grid-outline', selectedIcon: 'view-grid' },
@@ -299,5 +278,4 @@ function useVerificationFollowing(controller: OwnerAuthController, needsVerifica
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   hidden: { display: 'none' },
-  quickActions: { gap: 12, width: '100%', maxWidth: 360, marginTop: 12 },
 });

@@ -184,34 +184,34 @@ export class ChatService {
    */
   async contactsOf(user: ChatUser): Promise<ChatUser[]> {
     const { db } = this;
+    // Whether a member of chat `c` is in it by their own consent; `member` is the user, or `other`.
     const consented =
-      (member: 'mine' | 'other') =>
-      (
-        eb: ExpressionBuilder<
-          Database & { mine: ChatParticipantRow; other: ChatParticipantRow; c: ChatRow },
-          'c' | 'mine' | 'other'
-        >,
-      ) =>
-        eb.or([
+      (member: ChatUser | 'other') =>
+      (eb: ExpressionBuilder<Database & { other: ChatParticipantRow; c: ChatRow }, 'c' | 'other'>) => {
+        const [id, role] =
+          member === 'other'
+            ? [eb.ref('other.user_id'), eb.ref('other.user_role')]
+            : [eb.val(member.id), eb.val(member.role)];
+        return eb.or([
           eb.exists(
             eb
               .selectFrom('match_groups')
               .select('match_groups.id')
               .whereRef('match_groups.id', '=', 'c.booking_id'),
           ),
-          eb.and([
-            eb('c.created_by_id', '=', eb.ref(`${member}.user_id`)),
-            eb('c.created_by_role', '=', eb.ref(`${member}.user_role`)),
-          ]),
+          eb.and([eb('c.created_by_id', '=', id), eb('c.created_by_role', '=', role)]),
           eb.exists(
             eb
               .selectFrom('chat_messages as m')
               .select('m.id')
               .whereRef('m.chat_id', '=', 'c.id')
-              .whereRef('m.sender_role', '=', `${member}.user_role`)
-              .whereRef('m.sender_id', '=', `${member}.user_id`),
+              .where('m.sender_role', '=', role)
+              .where('m.sender_id', '=', id),
           ),
         ]);
+      };
+    // The recent chats drive the join: read first from the index of the user's activity, so the rest
+    // of their chats are never visited.
     const recent = db
       .selectFrom('chat_participants')
       .select('chat_id')
@@ -220,19 +220,16 @@ export class ChatService {
       .where('left_at', 'is', null)
       .orderBy('last_activity_at', 'desc')
       .orderBy('chat_id', 'desc')
-      .limit(contactChats);
+      .limit(contactChats)
+      .as('recent');
     const rows = await db
-      .selectFrom('chat_participants as mine')
-      .innerJoin('chat_participants as other', 'other.chat_id', 'mine.chat_id')
-      .innerJoin('chats as c', 'c.id', 'mine.chat_id')
+      .selectFrom(recent)
+      .innerJoin('chat_participants as other', 'other.chat_id', 'recent.chat_id')
+      .innerJoin('chats as c', 'c.id', 'recent.chat_id')
       .select(['other.user_id', 'other.user_role'])
       .distinct()
-      .where('mine.user_role', '=', user.role)
-      .where('mine.user_id', '=', user.id)
-      .where('mine.left_at', 'is', null)
-      .where('mine.chat_id', 'in', recent)
       .where('other.left_at', 'is', null)
-      .where(consented('mine'))
+      .where(consented(user))
       .where(consented('other'))
       .limit(contactLimit)
       .execute();

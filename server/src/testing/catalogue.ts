@@ -184,3 +184,33 @@ export async function addBooking(db: Db, booking: TestBooking, now = new Date())
   });
   return id;
 }
+
+/**
+ * Failed payment attempts of a booking, one per `createdAt` entry (each its time), as many as a long
+ * payment history needs; answers their ids in the order given.
+ */
+export async function addFailedPayments(
+  db: Db,
+  { bookingId, playerId, createdAt }: { bookingId: string; playerId: string; createdAt: Date[] },
+): Promise<string[]> {
+  const rows = createdAt.map((at) => {
+    const created = stamp(at);
+    return {
+      id: randomUUID(),
+      booking_id: bookingId,
+      player_id: playerId,
+      gateway: 'ESEWA',
+      transaction_uuid: randomUUID(),
+      product_code: 'EPAYTEST',
+      amount: 150,
+      total_amount: 150,
+      status: 'FAILED',
+      return_to: 'app',
+      initiated_at: created,
+      created_at: created,
+      updated_at: created,
+    };
+  });
+  await db.insertInto('payments').values(rows).execute();
+  return rows.map((row) => row.id);
+}

@@ -72,3 +72,18 @@ export function formatRelativeTime(moment: Date, now: Date = new Date()): string
   if (days < 7) return `${days}d`;
   return `${monthNames[moment.getMonth()]} ${moment.getDate()}`;
 }
+
+/** "Just now", minutes, hours, days, then the date (2024-05-01). */
+export function compactTimeAgo(createdAt: Date | null, now: Date = new Date()): string {
+  if (createdAt === null) return '';
+  const seconds = Math.trunc((now.getTime() - createdAt.getTime()) / 1000);
+  if (seconds < 60) return 'Just now';
+  const minutes = Math.trunc(seconds / 60);
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.trunc(hours / 24);
+  if (days < 7) return `${days}d ago`;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${createdAt.getFullYear()}-${pad(createdAt.getMonth() + 1)}-${pad(createdAt.getDate())}`;
+}

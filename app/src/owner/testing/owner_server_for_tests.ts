@@ -6,6 +6,7 @@
  */
 import { startTestServer, type TestServer } from '@zentago/server/testing';
 import axios, { AxiosHeaders, type AxiosAdapter } from 'axios';
+import { randomUUID } from 'node:crypto';
 import https from 'node:https';
 
 import { ZentagoEnv } from '../../core/config/zentago_env';
@@ -73,6 +74,8 @@ export interface OwnerApi {
     google?: GoogleAccountSource;
     firstRun?: boolean;
   }): OwnerDevice;
+  /** A verified player in the database (no password), answering the id. */
+  player(name: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -176,6 +179,25 @@ export async function startOwnerApi(): Promise<OwnerApi> {
       return { id: account.id, device: signedInDevice, sent };
     },
     device: (options = {}) => device(options),
+    async player(name) {
+      const id = randomUUID();
+      const at = new Date().toISOString();
+      await server.db
+        .insertInto('players')
+        .values({
+          id,
+          name,
+          email: `${id}@example.com`,
+          phone: '9841000000',
+          password_hash: null,
+          google_sub: null,
+          is_verified: 1,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      return id;
+    },
     close: () => server.close(),
   };
 }

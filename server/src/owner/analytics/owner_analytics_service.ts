@@ -163,9 +163,11 @@ export class OwnerAnalyticsService {
    */
   async noShowRate(ownerId: string, range: AnalyticsRangeQuery) {
     const now = this.deps.clock.now();
-    const rows = await this.bookingsOf(ownerId, range)
-      .innerJoin('courts', 'courts.id', 'bookings.court_id')
-      .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+    // Added up per court first; the names are joined to the few sums, not to every booking. On
+    // SQLite the "+" keeps the planner on the range of the (venue, date) index: grouping by court
+    // would otherwise tempt it into the court index, reading every row of the table it points to.
+    const court = isSqlite(this.db) ? sql<string>`+bookings.court_id` : sql<string>`bookings.court_id`;
+    const perCourt = this.bookingsOf(ownerId, range)
       .where((eb) =>
         eb.or([
           eb('bookings.status', 'in', ['COMPLETED', 'NO_SHOW']),
@@ -173,13 +175,22 @@ export class OwnerAnalyticsService {
         ]),
       )
       .select((eb) => [
-        'courts.id as court_id',
-        'courts.name as court_name',
-        'venues.name as venue_name',
+        court.as('court_id'),
         eb.fn.countAll<number | string>().as('total'),
         sql<number>`sum(case when bookings.status = 'NO_SHOW' then 1 else 0 end)`.as('no_shows'),
       ])
-      .groupBy(['courts.id', 'courts.name', 'venues.name'])
+      .groupBy(court);
+    const rows = await this.db
+      .selectFrom(perCourt.as('sums'))
+      .innerJoin('courts', 'courts.id', 'sums.court_id')
+      .innerJoin('venues', 'venues.id', 'courts.venue_id')
+      .select([
+        'courts.id as court_id',
+        'courts.name as court_name',
+        'venues.name as venue_name',
+        'sums.total',
+        'sums.no_shows',
+      ])
       .orderBy('venues.name')
       .orderBy('courts.name')
       .orderBy('courts.id')

@@ -18,8 +18,10 @@ const shortWalk = 500;
 const fewMatches = 2000;
 // A common text whose page the short walk did not fill is walked this far before every match is ordered.
 const longWalk = 5000;
-// The first box around a player, in degrees of latitude (about 5.5 km); each next one is four times wider.
-const firstReach = 0.05;
+// The first box around a player, in degrees of latitude (about 220 m); each next one is four times
+// wider. Small, so that where venues lie close together a box holds few more than a page to sort; an
+// empty box costs one look into the place index, and nine reach round the world.
+const firstReach = 0.002;
 
 const nameKey = sql<string>`lower(venues.name)`;
 

@@ -47,7 +47,10 @@ export function OwnerProfileHeader({
             </View>
           ) : null}
         </View>
-        <Text style={[textTheme.bodySmall, styles.subtitle, { color: scheme.onSurfaceVariant }]}>
+        <Text
+          numberOfLines={1}
+          style={[textTheme.bodySmall, styles.subtitle, { color: scheme.onSurfaceVariant }]}
+        >
           {subtitle}
         </Text>
         {/* The highest surface container is unset in the app's schemes, so the chip sits on the surface colour. */}
@@ -82,7 +85,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   name: { flexShrink: 1 },
   badge: { marginLeft: 8 },
-  subtitle: { marginTop: 2 },
+  subtitle: { marginTop: 2, alignSelf: 'stretch' },
   chip: {
     marginTop: 8,
     flexDirection: 'row',

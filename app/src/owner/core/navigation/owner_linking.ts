@@ -26,6 +26,7 @@ export const ownerRouteNames = [
   '/pricing-rules/rule',
   '/upload-documents',
   '/upload-documents/form',
+  '/edit-profile',
 ] as const;
 
 export type OwnerRouteName = (typeof ownerRouteNames)[number];

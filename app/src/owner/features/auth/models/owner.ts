@@ -250,7 +250,7 @@ export class Owner implements OwnerFields {
     return new Owner({
       ...this,
       name: replace.name ?? this.name,
-      businessName: replace.businessName ?? this.businessName,
+      businessName: has('businessName') ? (replace.businessName ?? null) : this.businessName,
       kycStatus: replace.kycStatus ?? this.kycStatus,
       isKycApproved: replace.isKycApproved ?? this.isKycApproved,
       kycRejectionReason: has('kycRejectionReason')

@@ -31,26 +31,6 @@ async function signedInOwner() {
   };
 }
 
-async function aPlayer(name: string) {
-  const id = crypto.randomUUID();
-  const at = new Date().toISOString();
-  await api.server.db
-    .insertInto('players')
-    .values({
-      id,
-      name,
-      email: `${id}@example.com`,
-      phone: '9841000000',
-      password_hash: null,
-      google_sub: null,
-      is_verified: 1,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return id;
-}
-
 describe('the owner booking APIs against the server', () => {
   it('books a walk-in, reads it back in the list, the detail and the calendar, blocks and frees a slot', async () => {
     const owner = await signedInOwner();
@@ -155,7 +135,7 @@ describe('the owner booking APIs against the server', () => {
   it("marks a player's no-show after the game and reads the player with contact details", async () => {
     const owner = await signedInOwner();
     const venue = await addVenue(api.server.db, { ownerId: owner.id });
-    const playerId = await aPlayer('Hari Magar');
+    const playerId = await api.player('Hari Magar');
     const yesterday = addCalendarDays(kathmanduToday(api.server.clock.now()), -1);
     const bookingId = await addBooking(api.server.db, {
       playerId,
@@ -183,7 +163,7 @@ describe('the owner booking APIs against the server', () => {
       matchesPlayed: 0,
       preferredRoles: [],
     });
-    const stranger = await owner.profiles.getPlayerProfile(await aPlayer('Gita Rai'));
+    const stranger = await owner.profiles.getPlayerProfile(await api.player('Gita Rai'));
     expect([stranger.email, stranger.phone]).toEqual(['', '']);
   });
 });

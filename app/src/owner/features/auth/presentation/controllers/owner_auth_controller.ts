@@ -154,8 +154,10 @@ export class OwnerAuthController extends ChangeNotifier {
     return this._busy(() => this._repository.resetPassword(newPassword, token));
   }
 
+  /** Ends the session; `errorMessage` afterwards says whether the server's part failed. */
   async logout(): Promise<void> {
     this._startBusy();
+    this._errorMessage = null;
     try {
       await this._repository.logout();
     } catch (error) {
@@ -227,7 +229,8 @@ export class OwnerAuthController extends ChangeNotifier {
   async updateProfileFields(name: string, businessName: string | null): Promise<void> {
     const current = this._owner;
     if (!current) return;
-    const owner = current.copyWith({ name, businessName: businessName ?? undefined });
+    // The server's names as they now stand: a null business name was cleared.
+    const owner = current.copyWith({ name, businessName });
     this._owner = owner;
     await this._repository.saveOwnerLocally(owner);
     this.notifyListeners();

@@ -40,26 +40,6 @@ async function ownerWithVenue(courts = [{ name: 'Court A' }, { name: 'Court B' }
   };
 }
 
-async function aPlayer(name: string) {
-  const id = crypto.randomUUID();
-  const at = new Date().toISOString();
-  await api.server.db
-    .insertInto('players')
-    .values({
-      id,
-      name,
-      email: `${id}@example.com`,
-      phone: '9841000000',
-      password_hash: null,
-      google_sub: null,
-      is_verified: 1,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return id;
-}
-
 const hourText = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 
 /** Answers listBookings calls in the order the test lets them go. */
@@ -83,7 +63,7 @@ describe('the bookings list', () => {
   it("lists today's bookings of the first court, by status, court and page", async () => {
     const owner = await ownerWithVenue();
     const [courtA, courtB] = owner.venue.courtIds;
-    const player = await aPlayer('Asha Rai');
+    const player = await api.player('Asha Rai');
     const date = addCalendarDays(today(), 1);
     for (let hour = 6; hour < 22; hour += 1)
       await addBooking(api.server.db, {
@@ -202,7 +182,7 @@ describe('booking details and attendance', () => {
 
   it('saves a no-show after the game, with a notice of its own, and refuses a second save', async () => {
     const owner = await ownerWithVenue();
-    const player = await aPlayer('Ram Karki');
+    const player = await api.player('Ram Karki');
     const bookingId = await addBooking(api.server.db, {
       playerId: player,
       venueId: owner.venue.id,

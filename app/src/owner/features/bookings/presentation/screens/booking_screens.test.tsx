@@ -31,26 +31,6 @@ afterAll(() => api.close());
 const today = () => kathmanduToday(new Date());
 const profilePath = (id: string) => `GET /api/v1/owner/profiles/player/${id}`;
 
-async function aPlayer(name: string) {
-  const id = crypto.randomUUID();
-  const at = new Date().toISOString();
-  await api.server.db
-    .insertInto('players')
-    .values({
-      id,
-      name,
-      email: `${id}@example.com`,
-      phone: '9841000000',
-      password_hash: null,
-      google_sub: null,
-      is_verified: 1,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return id;
-}
-
 describe('the player profile sheet', () => {
   it('shows the roles it can read, the score in its colour band, and the contact the opener knew', async () => {
     const { device } = await api.signedIn({
@@ -114,7 +94,7 @@ describe('the booking details screen', () => {
   async function ownerWithBooking(date: string, endTime = '19:00') {
     const { id, device, sent } = await api.signedIn();
     const venue = await addVenue(api.server.db, { ownerId: id, courts: [{ name: 'Court A' }] });
-    const player = await aPlayer('Ram Karki');
+    const player = await api.player('Ram Karki');
     const bookingId = await addBooking(api.server.db, {
       playerId: player,
       venueId: venue.id,

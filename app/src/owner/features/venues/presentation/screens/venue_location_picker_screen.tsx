@@ -10,8 +10,10 @@ import { useSnackBar } from '../../../../../design_system/components/feedback/ap
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import type { GeoPlace } from '../../../../../platform/geocoding/geocoding';
-import { MapView, type MapPoint, type MapViewHandle } from '../../../../../platform/map_view/map_view';
+import type { MapPoint, MapViewHandle } from '../../../../../platform/map_view/map_view';
 import { MapConfig } from '../../../../../player/core/config/map_config';
+// The map's code (Leaflet on the web) is fetched when the picker first draws it, as for the player's maps.
+import { MapView } from '../../../../../player/features/venues/presentation/widgets/venue_location_map';
 import type { OwnerRouteArgs } from '../../../../core/navigation/owner_navigator';
 import { useRouteResult } from '../../../../core/navigation/route_results';
 import { venueDeviceLocationProvider, venueGeocoderProvider } from '../providers/venue_providers';

@@ -12,7 +12,8 @@ import {
   notificationsServiceProvider,
   unreadNotificationsProvider,
 } from '../providers/notifications_providers';
-import { compactTimeAgo, NotificationsScreen } from './notifications_screen';
+import { compactTimeAgo } from '../../../../../core/utils/clock_time';
+import { NotificationsScreen } from './notifications_screen';
 
 const at = (iso: string) => new Date(iso);
 const note = (

@@ -25,24 +25,10 @@ import { AppCustomColors } from '../../../../../design_system/core/theme/app_cus
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import type { Color } from '../../../../../design_system/core/theme/color';
 import { useMountedRef } from '../../../../../core/utils/mounted';
+import { compactTimeAgo } from '../../../../../core/utils/clock_time';
 import { showWriteReviewBottomSheet } from '../../../venues/presentation/widgets/write_review_sheet';
 import { NotificationsApiException, type PlayerNotification } from '../../models/player_notification';
 import { notificationsControllerProvider } from '../providers/notifications_providers';
-
-/** "Just now", minutes, hours, days, then the date (2024-05-01). */
-export function compactTimeAgo(createdAt: Date | null, now: Date = new Date()): string {
-  if (createdAt === null) return '';
-  const seconds = Math.trunc((now.getTime() - createdAt.getTime()) / 1000);
-  if (seconds < 60) return 'Just now';
-  const minutes = Math.trunc(seconds / 60);
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.trunc(hours / 24);
-  if (days < 7) return `${days}d ago`;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${createdAt.getFullYear()}-${pad(createdAt.getMonth() + 1)}-${pad(createdAt.getDate())}`;
-}
 
 type Scheme = ReturnType<typeof useAppTheme>['scheme'];
 

@@ -1,0 +1,271 @@
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Divider, Switch } from 'react-native-paper';
+
+import { AppLogger } from '../../../../../core/services/app_logger';
+import {
+  readNotificationsEnabled,
+  writeNotificationsEnabled,
+} from '../../../../../core/services/notification_preference';
+import { useNotifier } from '../../../../../core/state/use_notifier';
+import { useMountedRef } from '../../../../../core/utils/mounted';
+import { AppCard } from '../../../../../design_system/components/cards/app_card';
+import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
+import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
+import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { OwnerProfileHeader } from '../../../../../design_system/components/profile/owner_profile_header';
+import { SettingsTile } from '../../../../../design_system/components/settings/settings_tile';
+import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
+import type { ThemeProvider } from '../../../../../design_system/core/theme/theme_provider';
+import { useThemeMode } from '../../../../../design_system/core/theme/use_theme_mode';
+import { webPages } from '../../../../../platform/web_pages/web_pages';
+import { ApiConfig } from '../../../../../player/core/config/api_config';
+import type { OwnerAuthController } from '../../../auth/presentation/controllers/owner_auth_controller';
+import { OwnerProfile } from '../../models/owner_profile';
+import { ownerOwnProfileProvider } from '../providers/owner_profile_providers';
+import { OwnerAvatarUploader } from '../widgets/owner_avatar_uploader';
+
+const termsPath = '/terms-of-service?type=owner';
+const privacyPath = '/privacy-policy';
+export const logoutRequestFailed = 'Logout request failed, local session cleared.';
+export const logoutClearFailed = 'Logout failed: this device could not clear the session. Please try again.';
+export const notificationSwitchFailed = 'Could not save the notification setting.';
+
+export interface OwnerProfileScreenProps {
+  themeProvider: ThemeProvider;
+  authController: OwnerAuthController;
+}
+
+/** The More tab: the owner's header and avatar, profile and KYC links, switches, pages and sign-out. */
+export function OwnerProfileScreen({ themeProvider, authController }: OwnerProfileScreenProps) {
+  const navigation = useNavigation();
+  const theme = useAppTheme();
+  const { scheme, textTheme } = theme;
+  const snackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const owner = useNotifier(authController, (c) => c.owner);
+  const kycLabel = useNotifier(authController, (c) => c.kycStatusLabel);
+  const themeMode = useThemeMode(themeProvider);
+  const profiles = useAtomValue(ownerOwnProfileProvider);
+  const [notificationsEnabled, setNotificationsEnabled] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const awaitingDocuments = useRef(false);
+
+  useEffect(() => {
+    void readNotificationsEnabled().then((enabled) => {
+      if (mounted.current) setNotificationsEnabled(enabled);
+    });
+  }, [mounted]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!awaitingDocuments.current) return;
+      awaitingDocuments.current = false;
+      void (async () => {
+        await authController.refreshOwnerFromStorage();
+        await authController.syncKycStatus();
+      })().catch((error: unknown) => AppLogger.error('The KYC state could not be read', { error }));
+    }, [authController]),
+  );
+
+  const changeNotifications = async (value: boolean) => {
+    setNotificationsEnabled(value);
+    try {
+      await writeNotificationsEnabled(value);
+    } catch (error) {
+      AppLogger.error('The notification setting could not be saved', { error });
+      if (!mounted.current) return;
+      // The switch goes back to what is stored, and says so.
+      setNotificationsEnabled(!value);
+      snackBar.show(notificationSwitchFailed);
+    }
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await authController.refreshOwnerFromStorage();
+      await authController.syncKycStatus().catch((error: unknown) => {
+        AppLogger.error('The KYC state could not be read', { error });
+      });
+      await profiles.refreshProfile();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const openEdit = () => {
+    const current = profiles.current();
+    const profile = current ?? (owner ? new OwnerProfile(owner.name, owner.businessName) : null);
+    if (profile === null) return;
+    navigation.dispatch(
+      StackActions.push('/edit-profile', { name: profile.name, businessName: profile.businessName ?? '' }),
+    );
+  };
+
+  const openDocuments = () => {
+    awaitingDocuments.current = true;
+    navigation.dispatch(StackActions.push('/upload-documents'));
+  };
+
+  const openPage = async (path: string, failure: string) => {
+    const url = `${ApiConfig.websiteBaseUrl}${path}`;
+    if (await webPages.canOpen(url).catch(() => false)) await webPages.open(url);
+    else if (mounted.current) snackBar.show(failure);
+  };
+
+  const logout = async () => {
+    setLogoutOpen(false);
+    // The snack bar outlives this screen, which the sign-in screen replaces as soon as the session ends.
+    try {
+      await authController.logout();
+      if (authController.errorMessage !== null) snackBar.show(logoutRequestFailed);
+    } catch (error) {
+      AppLogger.error('The owner session could not be cleared', { error });
+      snackBar.show(logoutClearFailed);
+    }
+  };
+
+  const chevron = <AppIcon icon="chevron-right" size={16} color={scheme.onSurfaceVariant} />;
+  const displayName = owner?.displayBusinessName ?? '';
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="owner-profile">
+      <Appbar.Header statusBarHeight={0} elevated={false} style={{ backgroundColor: scheme.surface }}>
+        <Appbar.Content title="More" />
+      </Appbar.Header>
+      <ScrollView
+        testID="owner-profile-list"
+        alwaysBounceVertical
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        {owner ? (
+          <OwnerProfileHeader
+            name={displayName}
+            subtitle={owner.email}
+            verified={owner.isVerified}
+            roleLabel={kycLabel}
+            avatar={
+              <OwnerAvatarUploader
+                avatarUrl={owner.avatarUrl}
+                avatarAssetId={owner.avatarAssetId}
+                name={displayName}
+                onUploaded={(assetId, url) => {
+                  if (assetId !== '' && url !== '') void authController.updateAvatar(assetId, url);
+                }}
+              />
+            }
+          />
+        ) : null}
+        <SectionTitle text="Account" />
+        <AppCard radius={12}>
+          <SettingsTile icon="account-outline" title="Manage Profile" trailing={chevron} onPress={openEdit} />
+          <Divider />
+          <SettingsTile
+            icon="clipboard-check-outline"
+            title="KYC Status"
+            subtitle={kycLabel}
+            trailing={chevron}
+            onPress={openDocuments}
+          />
+        </AppCard>
+        <SectionTitle text="Preferences" />
+        <AppCard radius={12}>
+          <SettingsTile
+            icon="bell-outline"
+            title="Notifications"
+            trailing={
+              <Switch
+                accessibilityLabel="Notifications"
+                value={notificationsEnabled}
+                onValueChange={(value) => void changeNotifications(value)}
+              />
+            }
+          />
+          <Divider />
+          <SettingsTile
+            icon="brightness-6"
+            title="Dark Mode"
+            onPress={() => themeMode.setThemeMode(themeMode.isDarkMode ? 'light' : 'dark')}
+            trailing={
+              <Switch
+                accessibilityLabel="Dark Mode"
+                value={themeMode.isDarkMode}
+                onValueChange={(on) => themeMode.setThemeMode(on ? 'dark' : 'light')}
+              />
+            }
+          />
+        </AppCard>
+        <SectionTitle text="Support" />
+        <AppCard radius={12}>
+          <SettingsTile
+            icon="file-document-outline"
+            title="Terms of Service"
+            trailing={chevron}
+            onPress={() => void openPage(termsPath, 'Could not open Terms of Service.')}
+          />
+          <Divider />
+          <SettingsTile
+            icon="shield-lock-outline"
+            title="Privacy Policy"
+            trailing={chevron}
+            onPress={() => void openPage(privacyPath, 'Could not open Privacy Policy.')}
+          />
+        </AppCard>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          onPress={() => setLogoutOpen(true)}
+          style={[styles.logout, { backgroundColor: scheme.error }]}
+        >
+          <AppIcon icon="logout" size={20} color={scheme.onError} />
+          <Text style={[AppTypography.withWeight(textTheme.labelLarge, 700), { color: scheme.onError }]}>
+            Logout
+          </Text>
+        </Pressable>
+      </ScrollView>
+      <AppDialog
+        visible={logoutOpen}
+        onDismiss={() => setLogoutOpen(false)}
+        title="Logout"
+        content="Are you sure you want to logout from the owner account?"
+        actions={[
+          { label: 'Cancel', onPress: () => setLogoutOpen(false) },
+          { label: 'Logout', onPress: () => void logout(), destructive: true },
+        ]}
+        testID="owner-logout-dialog"
+      />
+    </View>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  const { scheme, textTheme } = useAppTheme();
+  return (
+    <Text
+      style={[textTheme.titleSmall, styles.section, { color: scheme.onSurfaceVariant, fontWeight: '700' }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  section: { marginTop: 20, marginBottom: 8 },
+  logout: {
+    marginTop: 24,
+    height: 48,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+});
