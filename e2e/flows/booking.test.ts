@@ -16,6 +16,10 @@ test.describe('booking a court', () => {
     await openTomorrow(page, venue.id);
     await page.getByRole('button', { name: '6:00 PM – 7:00 PM Available' }).click();
     await page.getByRole('button', { name: '7:00 PM – 8:00 PM Available' }).click();
+    // Chosen slots say so to a screen reader.
+    await expect(
+      page.getByRole('button', { name: '7:00 PM – 8:00 PM Available', pressed: true }),
+    ).toBeVisible();
     await expect(page.getByText('Only consecutive time slots can be selected')).toBeVisible();
     await button(page, 'Continue').click();
 

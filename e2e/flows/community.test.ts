@@ -34,6 +34,8 @@ test('one player posts, a second likes and comments, the first replies and edits
   const seen = postCard(bikash.page, words);
   await seen.getByRole('button', { name: 'Like', exact: true }).click();
   await expect(seen.getByRole('button', { name: 'Like', exact: true })).toContainText('1');
+  // Liked, it says so to a screen reader.
+  await expect(seen.getByRole('button', { name: 'Like', exact: true, pressed: true })).toBeVisible();
   await seen.getByText(words).click();
   // Two quick taps on Send post it once.
   await field(bikash.page, 'Your comment').fill('Count me in');

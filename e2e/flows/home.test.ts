@@ -79,11 +79,10 @@ test('Home shows the next booking and a match to join, finds a venue by its city
   await page.goBack();
   await expect(homeScreen(page)).toBeVisible();
 
-  // The banner opens its link in a new tab.
-  const opened = page.context().waitForEvent('page');
+  // The banner's link to a page of this server opens it here, in the app.
   await page.getByRole('link', { name: /^Banner 1 of / }).click();
-  const tab = await opened;
-  await expect.poll(() => tab.url()).toBe(bannerLink);
+  await expect(page.getByText('Find a Venue')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe(new URL(bannerLink).pathname);
 });
 
 for (const [width, height] of [

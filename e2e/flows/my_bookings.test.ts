@@ -6,6 +6,10 @@ test('after paying, the player finds the booking confirmed in My Bookings, cance
   server,
 }) => {
   const { page } = await signedInPlayer();
+  const backHandlerWarnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('BackHandler')) backHandlerWarnings.push(message.text());
+  });
   const { venue, gateway, booking } = await holdAndPay(page, server, 'Flow Refund Futsal');
   await gateway.getByRole('button', { name: 'Approve payment' }).click();
   await expect(page.getByText('Booking Confirmed!')).toBeVisible();
@@ -47,4 +51,6 @@ test('after paying, the player finds the booking confirmed in My Bookings, cance
 
   await openTomorrow(page, venue.id);
   await expect(page.getByRole('button', { name: '6:00 PM – 7:00 PM Available' })).toBeVisible();
+  // The sheets opened on the way ask the web for no back button it lacks.
+  expect(backHandlerWarnings).toEqual([]);
 });

@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
 import {
   button,
+  countRequests,
   field,
   holdAndPay,
   homeScreen,
@@ -44,6 +45,14 @@ test.describe('paying the deposit with eSewa', () => {
 
     await button(page, 'Done').click();
     await expect(homeScreen(page)).toBeVisible();
+
+    // Back from Home does not run the payment again: the booking is paid.
+    const payments = countRequests(page, 'POST', /esewa-intent-initiate/);
+    await page.goBack();
+    await expect(page.getByText('Booking Confirmed!')).toBeVisible();
+    await expect(page.getByText('This booking is already paid.')).toHaveCount(0);
+    await expect(button(page, 'Try again')).toHaveCount(0);
+    expect(payments()).toBe(0);
   });
 
   test('a payment cancelled in the gateway shows "Payment Failed", and Try again pays within the hold', async ({

@@ -66,7 +66,8 @@ test.describe('finding a venue', () => {
     await expect(page.getByTestId('review-card').first()).toBeVisible();
 
     // The map of all venues, with a marker for each.
-    await page.getByText('View Map', { exact: true }).click();
+    // Named by its words alone, not its icon's glyph.
+    await page.getByRole('button', { name: 'View Map', exact: true }).click();
     await expect(page.getByText('Map View')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Baneshwor Futsal Arena' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Satdobato Premier Futsal' })).toBeVisible();

@@ -75,6 +75,8 @@ function SheetFrame({ sheet, presenter }: { sheet: ShownSheet; presenter: SheetP
   }, [rise]);
 
   useEffect(() => {
+    // The web has no back button to take (the browser's back is the navigator's).
+    if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       presenter.close(sheet.id);
       return true;

@@ -159,10 +159,12 @@ describe('routing', () => {
     expect(service.openOwnLink('zentago:///profile/user?userId=p7')).toBe(true);
     expect(service.openOwnLink('https://example.com/bookings')).toBe(false);
     expect(service.openOwnLink('http://zentago.com.np/bookings')).toBe(false);
+    expect(service.openOwnLink('https://zentago.com.np/venues/')).toBe(true);
     expect(navigator.stack).toEqual([
       home,
       { name: '/bookings', params: {} },
       { name: '/profile/user', params: { userId: 'p7' } },
+      { name: '/venues', params: undefined },
     ]);
   });
 

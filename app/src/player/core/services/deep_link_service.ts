@@ -24,6 +24,14 @@ function isOwnLink(link: string): boolean {
   return parsed.scheme === 'https' && verifiedLinkHosts().includes(parsed.authority);
 }
 
+// Our own pages a banner of our server may open in the app, besides those above; none takes arguments.
+const ownPageRoutes: ReadonlySet<string> = new Set<PlayerRouteName>([
+  '/venues',
+  '/discovery',
+  '/notifications',
+  '/friends',
+]);
+
 function linkedRoute(path: string): string | null {
   const route = path.toLowerCase().replace(/(.)\/+$/, '$1');
   return linkableRoutes.has(route) ? route : null;
@@ -83,6 +91,12 @@ export class DeepLinkService extends HeldLinkService {
    */
   openOwnLink(link: string): boolean {
     if (!isOwnLink(link)) return false;
+    const parsed = parseLink(link);
+    const page = parsed?.path.toLowerCase().replace(/(.)\/+$/, '$1') ?? '';
+    if (ownPageRoutes.has(page)) {
+      this.navigateTo(page);
+      return true;
+    }
     this.receive(link);
     return true;
   }

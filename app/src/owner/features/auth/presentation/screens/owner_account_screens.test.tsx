@@ -17,8 +17,6 @@ import { TermsOfServiceScreen } from './terms_of_service_screen';
 
 installTestEnvironment();
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-
 /** One owner account screen at `route` over the real controller and a fake repository. */
 function renderOwnerScreen(
   route: string,
@@ -58,8 +56,7 @@ describe('owner LoginScreen', () => {
     const login = renderOwnerScreen('/login', (controller) => <LoginScreen controller={controller} />);
     fill({ Email: 'hari@arena.np', Password: 'seven77' });
     fireEvent.press(screen.getByText('Sign In'));
-    await flush();
-    expect(screen.getByText('Password must be at least 8 characters.')).toBeOnTheScreen();
+    expect(await screen.findByText('Password must be at least 8 characters.')).toBeOnTheScreen();
     expect(login.repository.called('login')).toEqual([]);
   });
 
@@ -87,9 +84,8 @@ describe('owner LoginScreen', () => {
     fireEvent.press(screen.getByText('Sign In'));
     expect(await screen.findByText('Account not verified')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Resend OTP'));
-    await flush();
+    await waitFor(() => expect(login.snackBar.current?.text).toBe('Owner not found'));
     expect(repository.called('resendAndStartSession')).toEqual([['']]);
-    expect(login.snackBar.current?.text).toBe('Owner not found');
     expect(login.stack()).toEqual(['/login']);
   });
 
@@ -142,8 +138,7 @@ describe('owner RegisterScreen', () => {
     fill({ ...valid, ...values });
     fireEvent.press(screen.getByTestId('terms-checkbox'));
     create();
-    await flush();
-    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(register.repository.called('register')).toEqual([]);
   });
 
@@ -239,11 +234,9 @@ describe('owner OtpVerificationScreen', () => {
     const otp = renderOtp({ flow: 'owner-auth' });
     expect(screen.getByText('your email')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Verify'));
-    await flush();
-    expect(otp.snackBar.current?.text).toBe('Missing owner id for OTP verification.');
+    await waitFor(() => expect(otp.snackBar.current?.text).toBe('Missing owner id for OTP verification.'));
     fireEvent.press(screen.getByText('Resend Code'));
-    await flush();
-    expect(otp.snackBar.current?.text).toBe('Missing owner id for OTP resend.');
+    await waitFor(() => expect(otp.snackBar.current?.text).toBe('Missing owner id for OTP resend.'));
     expect(otp.repository.calls).toEqual([]);
   });
 
@@ -254,8 +247,9 @@ describe('owner OtpVerificationScreen', () => {
     expect(screen.getByText('hari@arena.np')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Verification code'), '123456');
     fireEvent.press(screen.getByLabelText('Verify'));
-    await flush();
-    expect(otp.snackBar.current?.text).toBe('OTP expired — please resend to get a new code.');
+    await waitFor(() =>
+      expect(otp.snackBar.current?.text).toBe('OTP expired — please resend to get a new code.'),
+    );
     expect(otp.repository.called('verifyOtp')).toEqual([]);
 
     await new OtpSessionStore().startSession('o-late');
@@ -284,8 +278,7 @@ describe('owner OtpVerificationScreen', () => {
     fireEvent.press(screen.getByText('Resend Code'));
     expect(otp.snackBar.current?.text).toBe('OTP sent again!');
     fireEvent.press(screen.getByLabelText('Verify'));
-    await flush();
-    expect(otp.stack()).toEqual(['/', '/login', '/shell']);
+    await waitFor(() => expect(otp.stack()).toEqual(['/', '/login', '/shell']));
     expect(otp.repository.calls).toEqual([]);
   });
 });

@@ -421,7 +421,7 @@ export function TimeSlotItem({
       line: scheme.onErrorContainer,
     },
     blocked: {
-      background: withAlpha(withAlpha(scheme.onSurface, 0.12), 0.5),
+      background: withAlpha(scheme.onSurface, 0.06),
       border: scheme.outlineVariant,
       time: scheme.onSurfaceVariant,
       line: scheme.onSurfaceVariant,

@@ -55,6 +55,11 @@ export interface BookingStatusDeps {
   appLinks: AppLinks;
   lifecycle: AppLifecycle;
   view: BookingStatusView;
+  /**
+   * The confirmations opened in this session, by booking id: a booking found here opens its
+   * confirmation again instead of a second payment.
+   */
+  confirmed?: Map<string, JsonMap>;
 }
 
 /** The booking id of the arguments' `bookingRecord`, trimmed; empty without one. */
@@ -134,6 +139,11 @@ export class BookingStatusController extends ChangeNotifier {
 
   private async _routeBooking(): Promise<void> {
     const args = this._args ?? {};
+    const confirmed = this._deps.confirmed?.get(bookingIdOf(args));
+    if (confirmed) {
+      this._deps.view.replaceWithConfirmation(confirmed);
+      return;
+    }
     const record = isJsonMap(args.bookingRecord) ? args.bookingRecord : {};
     if (Object.keys(record).length === 0) {
       this._fail('Booking details are missing. Please try again.');
@@ -325,6 +335,8 @@ export class BookingStatusController extends ChangeNotifier {
     for (const key of confirmationKeys) confirmation[key] = args[key] ?? null;
     confirmation.paymentGateway = 'ESEWA';
     confirmation.verification = verification.raw;
+    const bookingId = bookingIdOf(args);
+    if (bookingId !== '') this._deps.confirmed?.set(bookingId, confirmation);
     return confirmation;
   }
 

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { autoDisposeFamily, overridableProvider } from '../../../../../core/state/providers';
 import { preferencesStore } from '../../../../../platform/preferences_store/preferences_store';
 import { localNotificationServiceProvider } from '../../../../core/services/local_notification_service';
@@ -20,6 +21,12 @@ export const paymentRepositoryProvider = overridableProvider(
 export const paymentActionControllerProvider = atom(
   (get) => new PaymentActionController(get(paymentRepositoryProvider)),
 );
+
+/**
+ * The confirmations opened in this account's session, by booking id: a status screen the browser's
+ * history brings back (Back from Home after paying) opens the confirmation again, not a payment.
+ */
+export const confirmedBookingsProvider = overridableProvider(() => new Map<string, JsonMap>());
 
 /** The keys of bookings whose game reminders were handled in this account's session. */
 export const handledBookingRemindersProvider = atom(() => new Set<string>());

@@ -11,7 +11,8 @@ import { appLifecycleProvider } from '../../../../../core/services/app_lifecycle
 import { MemoryAppLifecycle } from '../../../../../platform/app_lifecycle/memory_app_lifecycle';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
 import { PaymentsApiException } from '../../models/payments_api_exception';
-import { playerPaymentsServiceProvider } from '../providers/payment_providers';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
+import { confirmedBookingsProvider, playerPaymentsServiceProvider } from '../providers/payment_providers';
 import { FakePaymentsService, notCompleted, paidReply } from '../testing/fake_payments_service';
 import { BookingStatusScreen } from './booking_status_screen';
 
@@ -45,7 +46,11 @@ function argsWith(overrides: Record<string, unknown> = {}) {
   };
 }
 
-async function open(params: Record<string, unknown>, service = new FakePaymentsService()) {
+async function open(
+  params: Record<string, unknown>,
+  service = new FakePaymentsService(),
+  confirmed = new Map<string, JsonMap>(),
+) {
   const lifecycle = new MemoryAppLifecycle();
   const rendered = await renderWithSession({
     session: sessionFor({ id: 'p1', name: 'Asha' }),
@@ -57,6 +62,7 @@ async function open(params: Record<string, unknown>, service = new FakePaymentsS
     overrides: [
       playerPaymentsServiceProvider.overrideWithValue(service),
       appLifecycleProvider.overrideWithValue(lifecycle),
+      confirmedBookingsProvider.overrideWithValue(confirmed),
     ],
   });
   await settle();
@@ -95,6 +101,24 @@ afterEach(() => {
 });
 
 describe('paying a held booking', () => {
+  test('brought back by the history after the confirmation (Back from Home), it opens the confirmation again and pays nothing', async () => {
+    const confirmed = new Map<string, JsonMap>();
+    const service = new FakePaymentsService();
+    service.verifyAnswers = [paidReply];
+    const first = await open(argsWith(), service, confirmed);
+    await openLink('zentago://payment-success?bookingId=b1');
+    expect(first.stack()).toEqual(['/home', '/booking-status', '/booking-confirm']);
+    const shown = first.currentParams();
+    first.unmount();
+
+    const again = new FakePaymentsService();
+    const second = await open(argsWith(), again, confirmed);
+    expect(again.initiateCalls).toEqual([]);
+    expect(again.verifyCalls).toEqual([]);
+    expect(second.stack()).toEqual(['/home', '/booking-confirm']);
+    expect(second.currentParams()).toEqual(shown);
+  });
+
   test('starts the payment, opens our link in the browser and confirms once the server says paid', async () => {
     const service = new FakePaymentsService();
     service.verifyAnswers = [paidReply];

@@ -15,7 +15,7 @@ import { appLinks } from '../../../../../platform/app_links/app_links';
 import { appLifecycleProvider } from '../../../../../core/services/app_lifecycle';
 import { isJsonMap, readText } from '../../../../../core/utils/json_readers';
 import { BookingStatusController } from '../controllers/booking_status_controller';
-import { paymentActionControllerProvider } from '../providers/payment_providers';
+import { confirmedBookingsProvider, paymentActionControllerProvider } from '../providers/payment_providers';
 
 /** Three dots that pulse one after the other under the working view. */
 function PulsingDots({ color }: { color: string }) {
@@ -104,6 +104,7 @@ export function BookingStatusScreen() {
   const snackBar = useSnackBar();
   const payments = useAtomValue(paymentActionControllerProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
+  const confirmed = useAtomValue(confirmedBookingsProvider);
   const theme = useAppTheme();
   const { scheme } = theme;
   const custom = useCustomColors();
@@ -114,6 +115,7 @@ export function BookingStatusScreen() {
       payments,
       appLinks,
       lifecycle,
+      confirmed,
       view: {
         showSnackBar: (message) => snackBar.show(message),
         pushConfirmation: (args) => navigation.dispatch(StackActions.push('/booking-confirm', args)),

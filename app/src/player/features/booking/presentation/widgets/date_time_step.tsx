@@ -63,6 +63,8 @@ function SlotTile({
       accessibilityRole="button"
       accessibilityLabel={`${time} ${label}`}
       accessibilityState={{ disabled: !tappable, selected }}
+      // A toggle: screen readers on the web announce a button's state only as pressed.
+      aria-pressed={selected}
       disabled={!tappable}
       onPress={() => flow.toggleSlot(slot, position)}
       style={[

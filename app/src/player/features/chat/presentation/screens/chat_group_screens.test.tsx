@@ -140,11 +140,15 @@ describe('new chat and new group', () => {
     await until(() => screen.queryByText('Suggested Players') !== null);
     expect(screen.getByText('BEGINNER')).toBeTruthy();
     expect(screen.getByText('2 mutual friends')).toBeTruthy();
-    // Typed and erased within the wait: nothing is searched.
+    // Typed and erased within the wait: nothing is searched. The barrier is a search typed afterwards,
+    // whose wait ends after the erased one's would have; erased again, the suggestions come back.
     fireEvent.changeText(screen.getByLabelText('Search people...'), 'Pla');
     fireEvent.changeText(screen.getByLabelText('Search people...'), '');
-    await pause(chatPlayerSearchDebounceMs + 50);
-    expect(friends.callsOf('searchPlayers')).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Search people...'), 'Barrier');
+    await until(() => friends.callsOf('searchPlayers').length > 0);
+    expect(friends.callsOf('searchPlayers').map(([query]) => query)).toEqual(['Barrier']);
+    fireEvent.changeText(screen.getByLabelText('Search people...'), '');
+    await until(() => screen.queryByText('Suggested Players') !== null);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: bikash.name })));
     await until(() => stack().at(-1) === '/chat/detail');
     expect(stack()).toEqual(['/chats', '/chat/detail']);

@@ -68,6 +68,8 @@ export function ReactionButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: isActive }}
+      // A toggle: screen readers on the web announce a button's state only as pressed.
+      aria-pressed={isActive}
       onPress={() => {
         haptics.light();
         onTap();
