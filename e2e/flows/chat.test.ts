@@ -1,10 +1,9 @@
 import { addDirectChat } from '@zentago/server/testing';
-import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
 import { solidPng } from '../support/images';
-import { boxTops, flippedTexts, overflowingTexts, risesStrictly } from '../support/layout';
-import { button, field, openTab, showIn } from '../support/screens';
+import { overflowingTexts } from '../support/layout';
+import { button, expectThreadUpright, field, openTab, showIn } from '../support/screens';
 
 let serial = 0;
 
@@ -64,17 +63,6 @@ test('two players chat: a message from a profile, unread in the list, a reply, r
   await expect(asha.page.getByTestId('status-read')).toHaveCount(2, { timeout: 20_000 });
   await expectThreadUpright(asha.page, ['Game at six?', 'Yes, see you there', 'Running ten minutes late']);
 });
-
-/** The thread shows these texts top to bottom in this order, the newest in view, and nothing drawn flipped. */
-async function expectThreadUpright(page: Page, oldestFirst: string[]): Promise<void> {
-  const thread = page.getByTestId('message-list');
-  const texts = oldestFirst.map((text) => thread.getByText(text, { exact: true }));
-  await expect(texts[texts.length - 1]!).toBeInViewport();
-  expect(risesStrictly(await boxTops(texts))).toBe(true);
-  const { checked, found } = await flippedTexts(page, '[data-testid="message-list"]');
-  expect(found).toEqual([]);
-  expect(checked).toBeGreaterThanOrEqual(oldestFirst.length);
-}
 
 test('a group of three: created from the chat list, renamed by its admin, and left by a member', async ({
   signedInPlayer,

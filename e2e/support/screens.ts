@@ -3,6 +3,8 @@
 import { addVenue, type TestServer } from '@zentago/server/testing';
 import { type Locator, type Page, expect } from '@playwright/test';
 
+import { boxTops, flippedTexts, risesStrictly } from './layout';
+
 export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true });
 }
@@ -141,4 +143,15 @@ export async function tapTwice(page: Page, locator: Locator): Promise<void> {
   if (!box) throw new Error('nothing to tap');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+}
+
+/** The thread shows these texts top to bottom in this order, the newest in view, and nothing drawn flipped. */
+export async function expectThreadUpright(page: Page, oldestFirst: string[]): Promise<void> {
+  const thread = page.getByTestId('message-list');
+  const texts = oldestFirst.map((text) => thread.getByText(text, { exact: true }));
+  await expect(texts[texts.length - 1]!).toBeInViewport();
+  expect(risesStrictly(await boxTops(texts))).toBe(true);
+  const { checked, found } = await flippedTexts(page, '[data-testid="message-list"]');
+  expect(found).toEqual([]);
+  expect(checked).toBeGreaterThanOrEqual(oldestFirst.length);
 }

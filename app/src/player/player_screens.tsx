@@ -2,10 +2,13 @@
 // a signed-out player sees, is part of the first load; every other screen is a lazy screen whose
 // code comes with the rest of the app (`player_deferred`) when it is first opened or preloaded.
 import { lazyScreen } from '../design_system/components/navigation/lazy_screen';
+import { loadPlayerDeferred } from './player_deferred_loader';
 
 export { LoginScreen } from './features/auth/presentation/screens/login_screen';
 
-const deferred = () => import('./player_deferred');
+// Through the loader, so that what the code brings (the chat bindings of the account's store among it)
+// is in place before any of its screens draws, also when a lazy screen is the first to ask for it.
+const deferred = () => loadPlayerDeferred();
 
 export const HomeShell = lazyScreen(deferred, 'HomeShell');
 

@@ -27,7 +27,6 @@ import {
 } from '../../../../../chat/presentation/providers/chat_providers';
 import { ChatInput } from '../../../../../chat/presentation/widgets/chat_input';
 import { ChatDetailSkeleton } from '../../../../../chat/presentation/widgets/chat_skeletons';
-import { MessageBubble } from '../../../../../chat/presentation/widgets/message_bubble';
 import { TypingIndicator } from '../../../../../chat/presentation/widgets/typing_indicator';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
@@ -36,6 +35,7 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import {
   dayHeaderText,
+  ThreadMessage,
   threadRow,
 } from '../../../../../player/features/chat/presentation/screens/chat_detail_screen';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
@@ -222,20 +222,13 @@ function ThreadBody({
       // On the web the refresh control wraps the list in its own style and would flip it once more.
       refreshControl={Platform.OS === 'web' ? undefined : refreshControl}
       renderItem={({ index }) => {
-        const row = threadRow(chat, messages, index, userId ?? '', ownerId);
         return (
-          <View style={index === 0 ? styles.newest : undefined}>
-            {row.dayHeader ? <DayChip day={row.message.createdAt} /> : null}
-            <MessageBubble
-              message={row.message}
-              isMe={row.isMe}
-              senderName={row.senderName}
-              showSenderName={row.showSenderName}
-              onRetry={
-                row.message.status === 'error' ? () => void controller.resendMessage(row.message) : null
-              }
-            />
-          </View>
+          <ThreadMessage
+            row={threadRow(chat, messages, index, userId ?? '', ownerId)}
+            newest={index === 0}
+            controller={controller}
+            chip={(day) => <DayChip day={day} />}
+          />
         );
       }}
       ListFooterComponent={
@@ -307,7 +300,6 @@ const styles = StyleSheet.create({
   block: { justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   messages: { paddingVertical: 16 },
-  newest: { paddingBottom: 8 },
   dayRow: { alignItems: 'center', marginVertical: 16 },
   dayChip: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   more: { padding: 16 },

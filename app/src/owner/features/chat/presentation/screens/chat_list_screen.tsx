@@ -1,11 +1,9 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,29 +14,16 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { ChatListController } from '../../../../../chat/presentation/controllers/chat_list_controller';
 import { errorText } from '../../../../../chat/presentation/error_text';
 import { ChatListSkeleton } from '../../../../../chat/presentation/widgets/chat_skeletons';
 import { ChatTile } from '../../../../../chat/presentation/widgets/chat_tile';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { usePullToRefresh } from '../../../../../player/features/chat/presentation/screens/chat_list_screen';
 import { chatListProvider, currentOwnerIdProvider } from '../providers/owner_chat_providers';
 
 /** The next page is asked for this close to the end of the list. */
 const loadMoreWithinPx = 200;
-
-function useRefresh(controller: ChatListController) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await controller.refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-  return <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />;
-}
 
 /** The owner's conversations, newest activity first: the shell's Messages tab. */
 export function ChatListScreen() {
@@ -48,7 +33,7 @@ export function ChatListScreen() {
   const controller = useAtomValue(chatListProvider);
   const state = useNotifier(controller, (c) => c.state);
   const ownerId = useAtomValue(currentOwnerIdProvider);
-  const refreshControl = useRefresh(controller);
+  const refreshControl = usePullToRefresh(controller);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;

@@ -90,6 +90,32 @@ export function threadRow(
   return { message, isMe, dayHeader, showSenderName: !sameRun && group, senderName };
 }
 
+/** One row of a thread: the message, under its day's chip when it opens a day. */
+export function ThreadMessage({
+  row,
+  newest,
+  controller,
+  chip,
+}: {
+  row: ReturnType<typeof threadRow>;
+  newest: boolean;
+  controller: ChatThreadController;
+  chip: (day: Date) => React.ReactNode;
+}) {
+  return (
+    <View style={newest ? styles.newest : undefined}>
+      {row.dayHeader ? chip(row.message.createdAt) : null}
+      <MessageBubble
+        message={row.message}
+        isMe={row.isMe}
+        senderName={row.senderName}
+        showSenderName={row.showSenderName}
+        onRetry={row.message.status === 'error' ? () => void controller.resendMessage(row.message) : null}
+      />
+    </View>
+  );
+}
+
 function DayChip({ day }: { day: Date }) {
   const theme = useAppTheme();
   return (
@@ -336,18 +362,12 @@ function ThreadBody({
       renderItem={({ index }) => {
         const row = threadRow(chat, messages, index, userId);
         return (
-          <View style={index === 0 ? styles.newest : undefined}>
-            {row.dayHeader ? <DayChip day={row.message.createdAt} /> : null}
-            <MessageBubble
-              message={row.message}
-              isMe={row.isMe}
-              senderName={row.senderName}
-              showSenderName={row.showSenderName}
-              onRetry={
-                row.message.status === 'error' ? () => void controller.resendMessage(row.message) : null
-              }
-            />
-          </View>
+          <ThreadMessage
+            row={row}
+            newest={index === 0}
+            controller={controller}
+            chip={(day) => <DayChip day={day} />}
+          />
         );
       }}
       ListFooterComponent={

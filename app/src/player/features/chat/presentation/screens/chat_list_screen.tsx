@@ -89,7 +89,8 @@ function EmptyBlock({
   );
 }
 
-function usePullToRefresh(controller: ChatListController) {
+/** A refresh control that reads the chat list again. */
+export function usePullToRefresh(controller: ChatListController) {
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = async () => {
     setRefreshing(true);
