@@ -1,14 +1,10 @@
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Divider, Switch } from 'react-native-paper';
+import { Appbar, Divider } from 'react-native-paper';
 
 import { AppLogger } from '../../../../../core/services/app_logger';
-import {
-  readNotificationsEnabled,
-  writeNotificationsEnabled,
-} from '../../../../../core/services/notification_preference';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { AppCard } from '../../../../../design_system/components/cards/app_card';
@@ -16,12 +12,11 @@ import { AppDialog } from '../../../../../design_system/components/feedback/app_
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { OwnerProfileHeader } from '../../../../../design_system/components/profile/owner_profile_header';
+import { PreferencesSupportSettings } from '../../../../../design_system/components/settings/preferences_support_settings';
 import { SettingsTile } from '../../../../../design_system/components/settings/settings_tile';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import type { ThemeProvider } from '../../../../../design_system/core/theme/theme_provider';
-import { useThemeMode } from '../../../../../design_system/core/theme/use_theme_mode';
-import { webPages } from '../../../../../platform/web_pages/web_pages';
 import { ApiConfig } from '../../../../../player/core/config/api_config';
 import type { OwnerAuthController } from '../../../auth/presentation/controllers/owner_auth_controller';
 import { OwnerProfile } from '../../models/owner_profile';
@@ -32,7 +27,6 @@ const termsPath = '/terms-of-service?type=owner';
 const privacyPath = '/privacy-policy';
 export const logoutRequestFailed = 'Logout request failed, local session cleared.';
 export const logoutClearFailed = 'Logout failed: this device could not clear the session. Please try again.';
-export const notificationSwitchFailed = 'Could not save the notification setting.';
 
 export interface OwnerProfileScreenProps {
   themeProvider: ThemeProvider;
@@ -48,18 +42,10 @@ export function OwnerProfileScreen({ themeProvider, authController }: OwnerProfi
   const mounted = useMountedRef();
   const owner = useNotifier(authController, (c) => c.owner);
   const kycLabel = useNotifier(authController, (c) => c.kycStatusLabel);
-  const themeMode = useThemeMode(themeProvider);
   const profiles = useAtomValue(ownerOwnProfileProvider);
-  const [notificationsEnabled, setNotificationsEnabled] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const awaitingDocuments = useRef(false);
-
-  useEffect(() => {
-    void readNotificationsEnabled().then((enabled) => {
-      if (mounted.current) setNotificationsEnabled(enabled);
-    });
-  }, [mounted]);
 
   useFocusEffect(
     useCallback(() => {
@@ -71,19 +57,6 @@ export function OwnerProfileScreen({ themeProvider, authController }: OwnerProfi
       })().catch((error: unknown) => AppLogger.error('The KYC state could not be read', { error }));
     }, [authController]),
   );
-
-  const changeNotifications = async (value: boolean) => {
-    setNotificationsEnabled(value);
-    try {
-      await writeNotificationsEnabled(value);
-    } catch (error) {
-      AppLogger.error('The notification setting could not be saved', { error });
-      if (!mounted.current) return;
-      // The switch goes back to what is stored, and says so.
-      setNotificationsEnabled(!value);
-      snackBar.show(notificationSwitchFailed);
-    }
-  };
 
   const refresh = async () => {
     setRefreshing(true);
@@ -110,12 +83,6 @@ export function OwnerProfileScreen({ themeProvider, authController }: OwnerProfi
   const openDocuments = () => {
     awaitingDocuments.current = true;
     navigation.dispatch(StackActions.push('/upload-documents'));
-  };
-
-  const openPage = async (path: string, failure: string) => {
-    const url = `${ApiConfig.websiteBaseUrl}${path}`;
-    if (await webPages.canOpen(url).catch(() => false)) await webPages.open(url);
-    else if (mounted.current) snackBar.show(failure);
   };
 
   const logout = async () => {
@@ -174,49 +141,13 @@ export function OwnerProfileScreen({ themeProvider, authController }: OwnerProfi
             onPress={openDocuments}
           />
         </AppCard>
-        <SectionTitle text="Preferences" />
-        <AppCard radius={12}>
-          <SettingsTile
-            icon="bell-outline"
-            title="Notifications"
-            trailing={
-              <Switch
-                accessibilityLabel="Notifications"
-                value={notificationsEnabled}
-                onValueChange={(value) => void changeNotifications(value)}
-              />
-            }
-          />
-          <Divider />
-          <SettingsTile
-            icon="brightness-6"
-            title="Dark Mode"
-            onPress={() => themeMode.setThemeMode(themeMode.isDarkMode ? 'light' : 'dark')}
-            trailing={
-              <Switch
-                accessibilityLabel="Dark Mode"
-                value={themeMode.isDarkMode}
-                onValueChange={(on) => themeMode.setThemeMode(on ? 'dark' : 'light')}
-              />
-            }
-          />
-        </AppCard>
-        <SectionTitle text="Support" />
-        <AppCard radius={12}>
-          <SettingsTile
-            icon="file-document-outline"
-            title="Terms of Service"
-            trailing={chevron}
-            onPress={() => void openPage(termsPath, 'Could not open Terms of Service.')}
-          />
-          <Divider />
-          <SettingsTile
-            icon="shield-lock-outline"
-            title="Privacy Policy"
-            trailing={chevron}
-            onPress={() => void openPage(privacyPath, 'Could not open Privacy Policy.')}
-          />
-        </AppCard>
+        <PreferencesSupportSettings
+          termsUrl={`${ApiConfig.websiteBaseUrl}${termsPath}`}
+          privacyUrl={`${ApiConfig.websiteBaseUrl}${privacyPath}`}
+          sectionGap={20}
+          chevronSize={16}
+          themeProvider={themeProvider}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Logout"

@@ -12,24 +12,17 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Divider, Switch } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { AppCard } from '../../../../../design_system/components/cards/app_card';
 import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
-import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
-import { SettingsTile } from '../../../../../design_system/components/settings/settings_tile';
+import { PreferencesSupportSettings } from '../../../../../design_system/components/settings/preferences_support_settings';
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import { useThemeMode } from '../../../../../design_system/core/theme/use_theme_mode';
-import { webPages } from '../../../../../platform/web_pages/web_pages';
 import { ApiConfig } from '../../../../core/config/api_config';
-import {
-  readNotificationsEnabled,
-  writeNotificationsEnabled,
-} from '../../../../../core/services/notification_preference';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { Player } from '../../../auth/models/player';
 import {
@@ -125,22 +118,6 @@ function PlayerProfileHeader({
   );
 }
 
-function SectionHeading({ title }: { title: string }) {
-  const { scheme, textTheme } = useAppTheme();
-  return (
-    <Text
-      accessibilityRole="header"
-      style={[
-        AppTypography.withWeight(textTheme.titleSmall, 700),
-        styles.heading,
-        { color: scheme.onSurfaceVariant },
-      ]}
-    >
-      {title}
-    </Text>
-  );
-}
-
 const termsPath = '/terms-of-service?type=player';
 const privacyPath = '/privacy-policy';
 
@@ -149,15 +126,12 @@ export function ProfileScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const theme = useAppTheme();
   const { scheme } = theme;
-  const snackBar = useSnackBar();
   const mounted = useMountedRef();
   const controller = useAtomValue(ownProfileControllerProvider);
   const lastProfile = useAtomValue(lastOwnProfileProvider);
   const session = useAtomValue(authSessionProvider);
   const auth = useAtomValue(authControllerProvider);
-  const themeMode = useThemeMode();
   const avatar = useAvatarUpload({ success: 'Avatar updated', failurePrefix: 'Failed to upload avatar: ' });
-  const [notificationsEnabled, setNotificationsEnabled] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const fade = useRef(new Animated.Value(0)).current;
@@ -169,18 +143,10 @@ export function ProfileScreen() {
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
     }).start();
-    void readNotificationsEnabled().then((enabled) => {
-      if (mounted.current) setNotificationsEnabled(enabled);
-    });
-  }, [fade, mounted]);
+  }, [fade]);
 
   const sessionPlayer = session.status === 'data' ? (session.value?.player ?? null) : null;
   const profile = lastProfile ?? (sessionPlayer ? profileOfSession(sessionPlayer) : null);
-
-  const changeNotifications = (value: boolean) => {
-    setNotificationsEnabled(value);
-    void writeNotificationsEnabled(value);
-  };
 
   const refresh = async () => {
     setRefreshing(true);
@@ -188,22 +154,11 @@ export function ProfileScreen() {
     if (mounted.current) setRefreshing(false);
   };
 
-  const openPage = async (path: string, failure: string) => {
-    const url = `${ApiConfig.websiteBaseUrl}${path}`;
-    if (await webPages.canOpen(url).catch(() => false)) {
-      await webPages.open(url);
-    } else if (mounted.current) {
-      snackBar.show(failure);
-    }
-  };
-
   const logout = async () => {
     setLogoutOpen(false);
     await auth.logout();
     if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/' }] });
   };
-
-  const chevron = <AppIcon icon="chevron-right" size={22} color={scheme.onSurfaceVariant} />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
@@ -218,57 +173,14 @@ export function ProfileScreen() {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         >
           {profile ? (
-            <View style={styles.afterHeader}>
-              <PlayerProfileHeader
-                profile={profile}
-                uploading={avatar.uploading}
-                onAvatarTap={avatar.start}
-              />
-            </View>
+            <PlayerProfileHeader profile={profile} uploading={avatar.uploading} onAvatarTap={avatar.start} />
           ) : null}
-          <SectionHeading title="Preferences" />
-          <AppCard radius={12} style={styles.afterCard}>
-            <SettingsTile
-              icon="bell-outline"
-              title="Notifications"
-              trailing={
-                <Switch
-                  accessibilityLabel="Notifications"
-                  value={notificationsEnabled}
-                  onValueChange={changeNotifications}
-                />
-              }
-            />
-            <Divider />
-            <SettingsTile
-              icon="brightness-6"
-              title="Dark Mode"
-              onPress={() => themeMode.setThemeMode(themeMode.isDarkMode ? 'light' : 'dark')}
-              trailing={
-                <Switch
-                  accessibilityLabel="Dark Mode"
-                  value={themeMode.isDarkMode}
-                  onValueChange={(on) => themeMode.setThemeMode(on ? 'dark' : 'light')}
-                />
-              }
-            />
-          </AppCard>
-          <SectionHeading title="Support" />
-          <AppCard radius={12}>
-            <SettingsTile
-              icon="file-document-outline"
-              title="Terms of Service"
-              trailing={chevron}
-              onPress={() => void openPage(termsPath, 'Could not open Terms of Service.')}
-            />
-            <Divider />
-            <SettingsTile
-              icon="shield-lock-outline"
-              title="Privacy Policy"
-              trailing={chevron}
-              onPress={() => void openPage(privacyPath, 'Could not open Privacy Policy.')}
-            />
-          </AppCard>
+          <PreferencesSupportSettings
+            termsUrl={`${ApiConfig.websiteBaseUrl}${termsPath}`}
+            privacyUrl={`${ApiConfig.websiteBaseUrl}${privacyPath}`}
+            sectionGap={12}
+            chevronSize={22}
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Logout"
@@ -303,9 +215,6 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingLeft: 20, paddingRight: 20, paddingTop: 8, paddingBottom: 24 },
-  afterHeader: { marginBottom: 12 },
-  afterCard: { marginBottom: 12 },
-  heading: { marginBottom: 8 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   avatarRing: {
     width: 69,
