@@ -102,6 +102,19 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(toggle().props.on).toBe(false));
   });
 
+  test('a notification setting that cannot be stored puts the switch back and says so', async () => {
+    await renderProfile();
+    const toggle = () => screen.getByLabelText('Notifications');
+    const write = jest.spyOn(preferencesStore, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      await act(async () => fireEvent(toggle(), 'valueChange', false));
+      await waitFor(() => expect(screen.getByText('Could not save the notification setting.')).toBeTruthy());
+      expect(toggle().props.on).toBe(true);
+    } finally {
+      write.mockRestore();
+    }
+  });
+
   test('the dark mode switch and its row set the theme mode', async () => {
     await renderProfile();
     const toggle = () => screen.getByLabelText('Dark Mode');
