@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { ownerAuth, ownerDetails, ownerLogin, ownerSignIn } from '../support/owners';
+import { fillOwnerRegistration, ownerAuth, ownerDetails, ownerLogin, ownerSignIn } from '../support/owners';
 import { button, field, homeScreen } from '../support/screens';
 
 function path(page: Page): string {
@@ -31,14 +31,7 @@ test.describe('owner accounts', () => {
     await page.goForward();
     await expect(page.getByText('Create Owner Account')).toBeVisible();
 
-    await field(page, 'Owner name').fill(owner.name);
-    await field(page, 'Business name').fill(owner.business);
-    await field(page, 'Email').fill(owner.email);
-    await field(page, 'Phone').fill(owner.phone);
-    await field(page, 'Password').fill(owner.password);
-    await field(page, 'Confirm password').fill(owner.password);
-    await page.getByTestId('terms-checkbox').click();
-    await button(page, 'Create account').click();
+    await fillOwnerRegistration(page, owner);
 
     await expect(page.getByText('Verify your account')).toBeVisible();
     await expect(page.getByText(owner.email)).toBeVisible();

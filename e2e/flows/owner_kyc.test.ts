@@ -1,29 +1,12 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from '../support/fixtures';
-import { solidPng } from '../support/images';
 import { overflowingTexts } from '../support/layout';
-import { ownerSignIn, verifiedOwner } from '../support/owners';
+import {
+  handInKycDocument as handIn,
+  kycDocuments as documents,
+  ownerSignIn,
+  verifiedOwner,
+} from '../support/owners';
 import { button, showIn } from '../support/screens';
-
-const documents: Array<[string, [number, number, number]]> = [
-  ['Business Registration', [30, 136, 229]],
-  ['Citizenship Document', [67, 160, 71]],
-  ['PAN Document', [229, 57, 53]],
-];
-
-/** Picks a photo for a document from the browser's file chooser. */
-async function handIn(page: Page, title: string, colour: [number, number, number]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: `Select ${title}` }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: `${title}.png`,
-    mimeType: 'image/png',
-    buffer: solidPng(1400, 900, colour),
-  });
-}
 
 test('a new owner hands in three documents, the operator approves them, and the pending screen gives way to the shell', async ({
   openApp,

@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { TestServer } from '@zentago/server/testing';
 
 import { expect } from './fixtures';
+import { solidPng } from './images';
 import { button, field } from './screens';
 
 export const ownerAuth = '/api/v1/owner/auth';
@@ -72,4 +73,40 @@ export async function ownerSignIn(page: Page, email: string, password: string): 
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);
   await button(page, 'Sign In').click();
+}
+
+/** Fills the owner's registration form and sends it. */
+export async function fillOwnerRegistration(page: Page, owner: OwnerDetails): Promise<void> {
+  await field(page, 'Owner name').fill(owner.name);
+  await field(page, 'Business name').fill(owner.business);
+  await field(page, 'Email').fill(owner.email);
+  await field(page, 'Phone').fill(owner.phone);
+  await field(page, 'Password').fill(owner.password);
+  await field(page, 'Confirm password').fill(owner.password);
+  await page.getByTestId('terms-checkbox').click();
+  await button(page, 'Create account').click();
+}
+
+/** The three KYC documents, each with the colour of its photo. */
+export const kycDocuments: Array<[string, [number, number, number]]> = [
+  ['Business Registration', [30, 136, 229]],
+  ['Citizenship Document', [67, 160, 71]],
+  ['PAN Document', [229, 57, 53]],
+];
+
+/** Picks a photo for a KYC document from the browser's file chooser. */
+export async function handInKycDocument(
+  page: Page,
+  title: string,
+  colour: [number, number, number],
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: `Select ${title}` }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: `${title}.png`,
+    mimeType: 'image/png',
+    buffer: solidPng(1400, 900, colour),
+  });
 }

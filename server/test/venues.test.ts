@@ -380,3 +380,68 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
     });
   });
 });
+
+describe.each(databases)('a search with thousands of matches far along the name order on %s', (database) => {
+  let server: TestServer;
+  let bearer: string;
+  const word = `Quokka${Date.now()}`;
+  // Matches named in groups of seven equal names, so pages end among equal names; the first
+  // match in name order is a closed venue. Listed venues that do not match come before them all.
+  const groupOf = (index: number) => `Zz ${word} ${String(Math.floor(index / 7)).padStart(4, '0')}`;
+
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+    bearer = (await signedIn(server, api(server))).session.accessToken;
+    const template = await addVenue(server.db, { name: 'Zy Template' });
+    const venue = await server.db
+      .selectFrom('venues')
+      .selectAll()
+      .where('id', '=', template.id)
+      .executeTakeFirstOrThrow();
+    const court = await server.db
+      .selectFrom('courts')
+      .selectAll()
+      .where('venue_id', '=', template.id)
+      .executeTakeFirstOrThrow();
+    const copies = [
+      ...Array.from({ length: 700 }, (_, i) => ({ name: `Zy Filler ${i}`, is_active: 1 })),
+      { name: groupOf(0), is_active: 0 },
+      ...Array.from({ length: 2100 }, (_, i) => ({ name: groupOf(i), is_active: 1 })),
+    ];
+    for (let start = 0; start < copies.length; start += 200) {
+      const chunk = copies.slice(start, start + 200).map((copy, i) => ({
+        ...venue,
+        ...copy,
+        id: randomUUID(),
+        slug: `${venue.slug}-${start + i}`,
+      }));
+      await server.db.insertInto('venues').values(chunk).execute();
+      await server.db
+        .insertInto('courts')
+        .values(chunk.map((row) => ({ ...court, id: randomUUID(), venue_id: row.id })))
+        .execute();
+    }
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it('pages the listed matches in name order, the same in small pages as in large ones', async () => {
+    const pages = async (limit: number, wanted: number) => {
+      const seen: Array<{ id: string; name: string }> = [];
+      let cursor: string | null = null;
+      while (seen.length < wanted) {
+        const after: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
+        const reply = await api(server).get(`/api/v1/player/venues?q=${word}&limit=${limit}${after}`, {
+          bearer,
+        });
+        expect(reply.status).toBe(200);
+        seen.push(...reply.body.data);
+        cursor = reply.body.meta.nextCursor;
+      }
+      return seen.slice(0, wanted).map(({ id, name }) => ({ id, name }));
+    };
+    const small = await pages(10, 100);
+    expect(small.map((venue) => venue.name)).toEqual(Array.from({ length: 100 }, (_, i) => groupOf(i)));
+    expect(new Set(small.map((venue) => venue.id)).size).toBe(100);
+    expect(await pages(50, 100)).toEqual(small);
+  });
+});

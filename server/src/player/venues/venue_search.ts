@@ -133,9 +133,12 @@ export async function searchVenues(
   }
 
   if (pattern === null) return answer(await ordered(listed()).execute());
-  // A common text: its matches come soon in name order.
-  const walk = async (rows: number) => {
-    const window = ordered(listed()).clearLimit().limit(rows).as('window');
+  // A common text: its matches come soon in name order, from the cursor or, when they lie together
+  // further on, from the first of them. The walk reads the listed venues' name index from `from`.
+  const walk = async (rows: number, from: string | null = null) => {
+    let start = listed();
+    if (from !== null) start = start.where(nameKey, '>=', from);
+    const window = ordered(start).clearLimit().limit(rows).as('window');
     return (await db
       .selectFrom(window)
       .selectAll()
@@ -152,13 +155,36 @@ export async function searchVenues(
       .limit(count)
       .execute()) as ListedVenue[];
   };
-  for (const rows of indexed ? [shortWalk, longWalk] : [shortWalk]) {
-    const walked = await walk(rows);
-    if (walked.length === count) return answer(walked);
+  const walked = await walk(shortWalk);
+  if (walked.length === count) return answer(walked);
+  if (indexed) {
+    // No listed venue before the first match after the cursor can be on the page.
+    const from = await firstMatchName(db, text, pattern, order.after);
+    if (from === null) return answer([]);
+    for (const rows of [shortWalk, longWalk]) {
+      const found = await walk(rows, from);
+      if (found.length === count) return answer(found);
+    }
   }
   // A short text, or a common one far apart in name order: every match in order (the index's, when
   // the text is long enough for it).
   return answer(await ordered(indexed ? listed(fromIndex(db, text, pattern)) : matching()).execute());
+}
+
+/**
+ * The least folded name of the venues the search index matches after the cursor, listed or not:
+ * read match by match with no listing check and no sort, so cheap beside ordering them.
+ */
+async function firstMatchName(
+  db: Db,
+  text: string,
+  pattern: string,
+  after: RawBuilder<boolean> | null,
+): Promise<string | null> {
+  let matches = fromIndex(db, text, pattern).select(sql<string | null>`min(${nameKey})`.as('first'));
+  if (after) matches = matches.where(after);
+  const row = (await matches.modifyEnd(planEachCall).executeTakeFirst()) as { first: string | null } | undefined;
+  return row?.first ?? null;
 }
 
 /** How many matches the search index finds, counted up to `cap`. */
