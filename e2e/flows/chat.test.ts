@@ -2,7 +2,7 @@ import { addDirectChat } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
 import { solidPng } from '../support/images';
-import { overflowingTexts } from '../support/layout';
+import { focusRing, overflowingTexts } from '../support/layout';
 import { button, expectThreadUpright, field, openTab, showIn } from '../support/screens';
 
 let serial = 0;
@@ -91,6 +91,7 @@ test('a group of three: created from the chat list, renamed by its admin, and le
   await expect(asha.page.getByText('3 Members')).toBeVisible();
   await button(asha.page, 'Group options').click();
   await asha.page.getByText('Change Name').click();
+  expect(await focusRing(field(asha.page, 'Group name'))).toBe('none');
   await field(asha.page, 'Group name').fill('Thursday Night Futsal');
   await button(asha.page, 'Save').click();
   await expect(asha.page.getByText('Thursday Night Futsal')).toBeVisible();

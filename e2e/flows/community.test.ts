@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
+import { focusRing } from '../support/layout';
 import { button, tapTwice, field, openTab } from '../support/screens';
 
 /** The one post card on the page that shows `text`. */
@@ -21,6 +22,8 @@ test('one player posts, a second likes and comments, the first replies and edits
   // Asha writes a post from the Community tab.
   await openTab(asha.page, 'Community');
   await button(asha.page, 'Create Post').click();
+  // Styled fields show their focus themselves, with no browser ring round the text.
+  expect(await focusRing(field(asha.page, "What's happening in the community?"))).toBe('none');
   await field(asha.page, "What's happening in the community?").fill(`  ${words}  `);
   await expect(asha.page.getByText(`${words.length + 4}/500`)).toBeVisible();
   await button(asha.page, 'Post').click();
@@ -38,6 +41,7 @@ test('one player posts, a second likes and comments, the first replies and edits
   await expect(seen.getByRole('button', { name: 'Like', exact: true, pressed: true })).toBeVisible();
   await seen.getByText(words).click();
   // Two quick taps on Send post it once.
+  expect(await focusRing(field(bikash.page, 'Your comment'))).toBe('none');
   await field(bikash.page, 'Your comment').fill('Count me in');
   await tapTwice(bikash.page, button(bikash.page, 'Send'));
   await expect(bikash.page.getByText('Count me in')).toBeVisible();

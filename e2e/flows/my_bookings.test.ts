@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { focusRing } from '../support/layout';
 import { button, field, holdAndPay, openTomorrow } from '../support/screens';
 
 test('after paying, the player finds the booking confirmed in My Bookings, cancels it with a reason, sees the refund, and the slot is free again', async ({
@@ -31,6 +32,7 @@ test('after paying, the player finds the booking confirmed in My Bookings, cance
   await expect(sheet.getByText('CONFIRMED', { exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Cancel Booking' }).click();
   await expect(page.getByText('Cancel Booking?')).toBeVisible();
+  expect(await focusRing(field(page, 'Reason (optional)'))).toBe('none');
   await field(page, 'Reason (optional)').fill('Half the team is down with flu');
   await button(page, 'Cancel & Refund').click();
   await expect(page.getByText('Confirm Cancellation')).toBeVisible();

@@ -6,7 +6,7 @@ import { addBooking, addVenue, type TestServer } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
-import { ownerSignIn, verifiedOwner } from '../support/owners';
+import { approvedOwner, ownerSignIn } from '../support/owners';
 import { button, field, openTab, openTomorrow, showIn, tomorrowOn } from '../support/screens';
 
 /** An approved owner with a venue of one court, signed in on a phone of their own. */
@@ -19,12 +19,7 @@ async function ownerWithVenue(
   workerIndex: number,
   name: string,
 ) {
-  const owner = await verifiedOwner(request, server, workerIndex);
-  await server.db
-    .updateTable('owners')
-    .set({ is_verified: 1, kyc_status: 'APPROVED' })
-    .where('id', '=', owner.id)
-    .execute();
+  const owner = await approvedOwner(request, server, workerIndex);
   const venue = await addVenue(server.db, {
     ownerId: owner.id,
     name: `${name} ${workerIndex}-${Date.now() % 100_000}`,

@@ -2,7 +2,7 @@ import { addBooking, addVenue } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
-import { ownerSignIn, verifiedOwner } from '../support/owners';
+import { approvedOwner, ownerSignIn } from '../support/owners';
 import { button, expectThreadUpright, field, showIn, tomorrowOn } from '../support/screens';
 
 let serial = 0;
@@ -20,12 +20,7 @@ test("a player messages a venue's owner, who answers from the Messages tab; the 
   request,
   server,
 }, testInfo) => {
-  const owner = await verifiedOwner(request, server, testInfo.workerIndex);
-  await server.db
-    .updateTable('owners')
-    .set({ is_verified: 1, kyc_status: 'APPROVED' })
-    .where('id', '=', owner.id)
-    .execute();
+  const owner = await approvedOwner(request, server, testInfo.workerIndex);
   const venue = await addVenue(server.db, { ownerId: owner.id, name: 'Kalimati Futsal Hub' });
   const sita = await signedInPlayer(person('Sita'));
 

@@ -5,7 +5,7 @@ import { addVenue } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
-import { ownerSignIn, verifiedOwner } from '../support/owners';
+import { approvedOwner, ownerSignIn } from '../support/owners';
 import { button, showIn } from '../support/screens';
 
 test("the owner's dashboard, analytics, notifications and settings at phone and desktop sizes in both themes", async ({
@@ -13,12 +13,7 @@ test("the owner's dashboard, analytics, notifications and settings at phone and 
   request,
   server,
 }, testInfo) => {
-  const owner = await verifiedOwner(request, server, testInfo.workerIndex);
-  await server.db
-    .updateTable('owners')
-    .set({ is_verified: 1, kyc_status: 'APPROVED' })
-    .where('id', '=', owner.id)
-    .execute();
+  const owner = await approvedOwner(request, server, testInfo.workerIndex);
   const venue = await addVenue(server.db, {
     ownerId: owner.id,
     name: 'Hari Futsal Arena',

@@ -3,7 +3,7 @@ import { addVenue, type PricingRuleInput, type TestServer } from '@zentago/serve
 
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
-import { ownerSignIn, verifiedOwner } from '../support/owners';
+import { approvedOwner, ownerSignIn } from '../support/owners';
 import { button, field, homeScreen, pickBookingDay, showIn } from '../support/screens';
 
 const basePrice: PricingRuleInput = {
@@ -24,12 +24,7 @@ async function ownerWithCourts(
   workerIndex: number,
   rules: PricingRuleInput[] = [],
 ) {
-  const owner = await verifiedOwner(request, server, workerIndex);
-  await server.db
-    .updateTable('owners')
-    .set({ is_verified: 1, kyc_status: 'APPROVED' })
-    .where('id', '=', owner.id)
-    .execute();
+  const owner = await approvedOwner(request, server, workerIndex);
   const venue = await addVenue(server.db, {
     ownerId: owner.id,
     name: `Pricing Arena ${workerIndex}-${Date.now() % 100_000}`,

@@ -4,7 +4,7 @@ import { addVenue } from '@zentago/server/testing';
 import { expect, test } from '../support/fixtures';
 import { solidPng } from '../support/images';
 import { boxTops, overflowingTexts } from '../support/layout';
-import { ownerSignIn, verifiedOwner } from '../support/owners';
+import { approvedOwner, ownerSignIn } from '../support/owners';
 import { button, field, homeScreen, pickBookingDay, showIn, tomorrowOn } from '../support/screens';
 
 /** Picks pictures in the browser's file chooser that `open` brings up. */
@@ -32,12 +32,7 @@ test('an approved owner adds a venue with its place, photos and a court; once ap
   server,
   signedInPlayer,
 }, testInfo) => {
-  const owner = await verifiedOwner(request, server, testInfo.workerIndex);
-  await server.db
-    .updateTable('owners')
-    .set({ is_verified: 1, kyc_status: 'APPROVED' })
-    .where('id', '=', owner.id)
-    .execute();
+  const owner = await approvedOwner(request, server, testInfo.workerIndex);
   const name = `Bagmati Riverside Futsal ${testInfo.workerIndex}-${Date.now() % 100_000}`;
 
   const page = await openApp();
@@ -170,12 +165,7 @@ test("the owner's venue screens at phone and desktop sizes in both themes: no te
   request,
   server,
 }, testInfo) => {
-  const owner = await verifiedOwner(request, server, testInfo.workerIndex);
-  await server.db
-    .updateTable('owners')
-    .set({ is_verified: 1, kyc_status: 'APPROVED' })
-    .where('id', '=', owner.id)
-    .execute();
+  const owner = await approvedOwner(request, server, testInfo.workerIndex);
   const venue = await addVenue(server.db, {
     ownerId: owner.id,
     name: 'Kalimati Futsal Hub',

@@ -51,6 +51,7 @@ interface Fixtures {
   accounts: Accounts;
   openApp: () => Promise<Page>;
   signedInPlayer: (overrides?: Partial<AccountDetails>) => Promise<Player>;
+  realTime: void;
 }
 
 interface WorkerFixtures {
@@ -114,6 +115,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
 
   baseURL: async ({ server }, use) => use(server.baseUrl),
+
+  // The worker's server serves test after test: one that moved the server's clock gives real time
+  // back, or the next test's "tomorrow evening" would already be over.
+  realTime: [
+    async ({ server }, use) => {
+      await use();
+      server.clock.resume();
+    },
+    { auto: true },
+  ],
 
   accounts: async ({ request, server }, use, testInfo) => {
     await use(accountsOver(request, server, testInfo.workerIndex));

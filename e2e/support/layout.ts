@@ -117,3 +117,17 @@ export async function boxTops(locators: Locator[]): Promise<number[]> {
 export function risesStrictly(values: number[]): boolean {
   return values.every((value, i) => i === 0 || value > values[i - 1]!);
 }
+
+/**
+ * Focuses a text field and names the ring the browser draws round it: "none" where the field shows
+ * its focus on its own box only.
+ */
+export async function focusRing(field: Locator): Promise<string> {
+  await field.focus();
+  return field.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0
+      ? 'none'
+      : `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  });
+}

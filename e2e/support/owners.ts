@@ -48,6 +48,21 @@ export async function verifiedOwner(
   return { ...owner, id };
 }
 
+/** A verified owner whose KYC an operator has approved: the owner app opens its whole shell. */
+export async function approvedOwner(
+  request: APIRequestContext,
+  server: TestServer,
+  workerIndex: number,
+): Promise<OwnerDetails & { id: string }> {
+  const owner = await verifiedOwner(request, server, workerIndex);
+  await server.db
+    .updateTable('owners')
+    .set({ is_verified: 1, kyc_status: 'APPROVED' })
+    .where('id', '=', owner.id)
+    .execute();
+  return owner;
+}
+
 /** The owner's login, as the owner app shows it first. */
 export async function ownerLogin(page: Page): Promise<void> {
   await expect(page.getByText('Sign in to manage your futsal venue')).toBeVisible();

@@ -404,9 +404,9 @@ describe.each(databases)('a search with thousands of matches far along the name 
       .where('venue_id', '=', template.id)
       .executeTakeFirstOrThrow();
     const copies = [
-      ...Array.from({ length: 700 }, (_, i) => ({ name: `Zy Filler ${i}`, is_active: 1 })),
-      { name: groupOf(0), is_active: 0 },
-      ...Array.from({ length: 2100 }, (_, i) => ({ name: groupOf(i), is_active: 1 })),
+      ...Array.from({ length: 700 }, (_, i) => ({ name: `Zy Filler ${i}`, is_active: 1 as const })),
+      { name: groupOf(0), is_active: 0 as const },
+      ...Array.from({ length: 2100 }, (_, i) => ({ name: groupOf(i), is_active: 1 as const })),
     ];
     for (let start = 0; start < copies.length; start += 200) {
       const chunk = copies.slice(start, start + 200).map((copy, i) => ({

@@ -110,6 +110,8 @@ export interface TestClock extends Clock {
   advance(ms: number): void;
   /** Stops the time at `at` (never earlier than now), for rules decided to the millisecond. */
   stopAt(at: Date): void;
+  /** Back to real time, for the next test on a server that outlives one; never within a test. */
+  resume(): void;
 }
 
 export interface OutboxMail {
@@ -221,6 +223,10 @@ export function createTestClock(): TestClock {
       // Time going back would let expired codes and holds live again.
       if (at.getTime() < now()) throw new Error(`${at.toISOString()} is in the past of this clock`);
       stopped = at.getTime();
+      offset = 0;
+    },
+    resume: () => {
+      stopped = null;
       offset = 0;
     },
   };

@@ -1,6 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -16,6 +15,7 @@ import { useFormField, type FormField } from '../forms/app_form';
 import { useControllerText, type TextController } from '../forms/text_controller';
 import { AppIcon, type IconSource } from '../icons/app_icon';
 import { LengthCounter } from './length_counter';
+import { webFieldStyle } from './web_field_style';
 
 export type KeyboardAction = 'next' | 'done' | 'newline';
 
@@ -206,7 +206,7 @@ export function AppInputField({
                     textAlignVertical: 'top',
                   }
                 : null,
-              Platform.OS === 'web' ? styles.webInput : null,
+              webFieldStyle,
             ]}
           />
         </View>
@@ -269,8 +269,6 @@ const styles = StyleSheet.create({
   prefix: { paddingLeft: 12 },
   inputColumn: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   input: { margin: 0, minHeight: 44 },
-  // Browsers draw their own focus ring; the border already shows the focus.
-  webInput: { outlineWidth: 0, outlineColor: 'transparent' },
   suffix: { paddingHorizontal: 14, alignSelf: 'center' },
   floatingLabel: { position: 'absolute', paddingHorizontal: 4, maxWidth: '80%' },
   helperRow: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 4 },

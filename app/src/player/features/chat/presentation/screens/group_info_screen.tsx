@@ -26,6 +26,7 @@ import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { ActionMenu } from '../widgets/action_menu';
+import { webFieldStyle } from '../../../../../design_system/components/inputs/web_field_style';
 
 type Asking =
   | { kind: 'remove'; participant: ChatParticipant }
@@ -290,6 +291,7 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
                   textTheme.bodyLarge,
                   styles.renameField,
                   { color: scheme.onSurface, borderColor: scheme.outline },
+                  webFieldStyle,
                 ]}
               />
               <LengthCounter length={asking.text.length} max={groupNameMaxLength} />

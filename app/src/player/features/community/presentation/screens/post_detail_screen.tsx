@@ -36,6 +36,7 @@ import { enterToSend } from '../../../../../design_system/components/inputs/ente
 import { CommunityPostCard } from '../widgets/community_post_card';
 import { CommunityEmptyState, PostDetailSkeleton } from '../widgets/community_states';
 import { communityFailureText, useDeletePost, useReportPost } from './community_feed_screen';
+import { webFieldStyle } from '../../../../../design_system/components/inputs/web_field_style';
 
 /**
  * The composer at the bottom; its send button is live only with text that is not blank, and not
@@ -90,6 +91,7 @@ function BottomCommentInput({
             backgroundColor: withAlpha(scheme.outlineVariant, 0.2),
             maxHeight: lineHeight * 4 + 20,
           },
+          webFieldStyle,
         ]}
       />
       <Animated.View style={{ transform: [{ scale }], opacity: enabled ? 1 : 0.4 }}>
@@ -153,6 +155,7 @@ function EditCommentDialog({
             textTheme.bodyMedium,
             styles.editField,
             { color: scheme.onSurface, borderColor: scheme.outlineVariant },
+            webFieldStyle,
           ]}
         />
       }

@@ -7,6 +7,7 @@ import { SkeletonLoader } from '../../../../../design_system/components/skeleton
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha, type Color } from '../../../../../design_system/core/theme/color';
+import { webFieldStyle } from '../../../../../design_system/components/inputs/web_field_style';
 
 export interface CommunityTextFieldProps {
   value: string;
@@ -50,6 +51,7 @@ export function CommunityTextField({
           minHeight: lineHeight * minLines,
           maxHeight: lineHeight * maxLines,
         },
+        webFieldStyle,
       ]}
     />
   );

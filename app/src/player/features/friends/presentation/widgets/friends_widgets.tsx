@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppMenu } from '../../../../../design_system/components/navigation/app_menu';
@@ -8,6 +8,7 @@ import { AppCustomColors } from '../../../../../design_system/core/theme/app_cus
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
+import { webFieldStyle } from '../../../../../design_system/components/inputs/web_field_style';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { ZentCard } from '../../../../shared/widgets/zent_card';
 import type { FriendMap, FriendRequestMap, SearchPlayer } from '../../models/friends_models';
@@ -52,7 +53,7 @@ export function FriendsSearchField({
           textTheme.bodyLarge,
           styles.searchInput,
           { color: scheme.onSurface },
-          Platform.OS === 'web' ? styles.webInput : null,
+          webFieldStyle,
         ]}
       />
     </View>
@@ -251,8 +252,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   searchInput: { flex: 1, paddingVertical: 10 },
-  // The focus shows on the field's own box, not as the browser's outline around the text.
-  webInput: { outlineWidth: 0, outlineColor: 'transparent' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingHorizontal: 16 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   personText: { flex: 1, gap: 2 },

@@ -19,6 +19,7 @@ import {
 } from '../controllers/matches_controller';
 import { matchDiscoveryControllerProvider } from '../providers/match_providers';
 import { MatchListCard } from '../widgets/match_list_card';
+import { webFieldStyle } from '../../../../../design_system/components/inputs/web_field_style';
 
 const searchDelayMs = 200;
 const pickerTabs = [MatchDiscoveryTab.tonight, MatchDiscoveryTab.tomorrow, MatchDiscoveryTab.weekend];
@@ -113,7 +114,7 @@ export function DiscoveryScreen() {
           placeholderTextColor={scheme.onSurfaceVariant}
           accessibilityLabel="Search venues..."
           numberOfLines={1}
-          style={[textTheme.bodyLarge, styles.grow, { color: scheme.onSurface }]}
+          style={[textTheme.bodyLarge, styles.grow, { color: scheme.onSurface }, webFieldStyle]}
         />
         {query !== '' ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={clear} hitSlop={8}>
