@@ -1,6 +1,6 @@
 import { addCalendarDays, kathmanduToday } from '@zentago/common';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import type { OwnerBookingsApi } from '../../../bookings/services/owner_bookings
 import type { Court } from '../../../venues/models/court_models';
 import { venueRoutes } from '../../../venues/presentation/screens/venue_routes';
 import { courtBookingsApiProvider } from '../providers/court_providers';
+import { TitledSection } from '../../../../shared/widgets/titled_section';
 
 /** Minutes after midnight of a court time ("HH:mm", more parts ignored); null when it does not read. */
 function minutesOfText(text: string): number | null {
@@ -167,7 +168,7 @@ export function CourtDetailsScreen({ court, routeArgs }: { court: Court; routeAr
           {chip(court.surface, scheme.onSurfaceVariant, withAlpha(scheme.onSurface, 0.08))}
         </View>
 
-        <Section title="Quick Actions">
+        <TitledSection title="Quick Actions" style={styles.section}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Manage Slots"
@@ -183,9 +184,9 @@ export function CourtDetailsScreen({ court, routeArgs }: { court: Court; routeAr
             <AppIcon icon="calendar-month-outline" size={20} color={scheme.primary} />
             <Text style={[textTheme.labelLarge, { color: scheme.primary }]}>Manage Slots</Text>
           </Pressable>
-        </Section>
+        </TitledSection>
 
-        <Section title="Statistics">
+        <TitledSection title="Statistics" style={styles.section}>
           {state === 'loading' ? (
             <View style={styles.row} testID="court-statistics-loading">
               <View style={[styles.placeholder, { backgroundColor: withAlpha(scheme.onSurface, 0.06) }]} />
@@ -236,9 +237,9 @@ export function CourtDetailsScreen({ court, routeArgs }: { court: Court; routeAr
               </View>
             </View>
           )}
-        </Section>
+        </TitledSection>
 
-        <Section title="Operating Hours">
+        <TitledSection title="Operating Hours" style={styles.section}>
           <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
             <View style={styles.hoursColumn}>
               <View style={[styles.hoursBar, { backgroundColor: withAlpha(scheme.primary, 0.3) }]}>
@@ -264,9 +265,9 @@ export function CourtDetailsScreen({ court, routeArgs }: { court: Court; routeAr
               </View>
             </View>
           </AppCard>
-        </Section>
+        </TitledSection>
 
-        <Section title="Court Details">
+        <TitledSection title="Court Details" style={styles.section}>
           <AppCard padding={{ top: 8, right: 16, bottom: 8, left: 16 }}>
             {(
               [
@@ -299,21 +300,12 @@ export function CourtDetailsScreen({ court, routeArgs }: { court: Court; routeAr
               </View>
             ))}
           </AppCard>
-        </Section>
+        </TitledSection>
       </ScrollView>
     </View>
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const { scheme, textTheme } = useAppTheme();
-  return (
-    <View style={styles.section}>
-      <Text style={[textTheme.titleMedium, styles.bold, { color: scheme.onSurface }]}>{title}</Text>
-      {children}
-    </View>
-  );
-}
 
 function StatCard({
   title,

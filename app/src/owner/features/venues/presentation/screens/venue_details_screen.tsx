@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -44,6 +44,7 @@ import { VenueCourtsController } from '../controllers/venue_courts_controller';
 import { venueMediaApiProvider, venuesRepositoryProvider } from '../providers/venue_providers';
 import { VerticalShade } from '../widgets/vertical_shade';
 import { venueRoutes } from './venue_routes';
+import { TitledSection } from '../../../../shared/widgets/titled_section';
 
 /**
  * The carousel's pictures, each once: the cover, this venue's gallery (its WebP copy, else its stored
@@ -208,14 +209,14 @@ export function VenueDetailsScreen({
             {venue.isActive ? 'Active' : 'Inactive'}
           </Text>
           {venue.description !== '' ? (
-            <DetailSection title="About">
+            <TitledSection title="About" style={styles.section}>
               <Text style={[textTheme.bodyMedium, styles.about, { color: scheme.onSurfaceVariant }]}>
                 {venue.description}
               </Text>
-            </DetailSection>
+            </TitledSection>
           ) : null}
           {venue.amenities.length > 0 ? (
-            <DetailSection title="Amenities">
+            <TitledSection title="Amenities" style={styles.section}>
               <View style={styles.amenities}>
                 {venue.amenities.map((amenity) => (
                   <View
@@ -227,9 +228,9 @@ export function VenueDetailsScreen({
                   </View>
                 ))}
               </View>
-            </DetailSection>
+            </TitledSection>
           ) : null}
-          <DetailSection title="Location">
+          <TitledSection title="Location" style={styles.section}>
             <View style={[styles.location, { borderColor: scheme.outlineVariant }]}>
               <View style={[styles.locationIcon, { backgroundColor: withAlpha(scheme.primary, 0.1) }]}>
                 <AppIcon icon="map-marker-outline" size={22} color={scheme.primary} />
@@ -243,7 +244,7 @@ export function VenueDetailsScreen({
                 </Text>
               </View>
             </View>
-          </DetailSection>
+          </TitledSection>
           <View style={styles.courtsHeader}>
             <View style={styles.flex}>
               <Text style={[textTheme.titleMedium, styles.bold, { color: scheme.onSurface }]}>Courts</Text>
@@ -432,15 +433,6 @@ function VenueCoverCarousel({
   );
 }
 
-function DetailSection({ title, children }: { title: string; children: ReactNode }) {
-  const { scheme, textTheme } = useAppTheme();
-  return (
-    <View style={styles.section}>
-      <Text style={[textTheme.titleMedium, styles.bold, { color: scheme.onSurface }]}>{title}</Text>
-      {children}
-    </View>
-  );
-}
 
 function CourtCard({
   court,
