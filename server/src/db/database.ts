@@ -88,7 +88,8 @@ class OwnSqliteDialect extends SqliteDialect {
 class OwnSqliteQueryCompiler extends SqliteQueryCompiler {
   protected override visitLimit(node: LimitNode): void {
     const { limit } = node;
-    if (ValueNode.is(limit) && Number.isSafeInteger(limit.value)) this.append(`limit ${limit.value as number}`);
+    if (ValueNode.is(limit) && Number.isSafeInteger(limit.value))
+      this.append(`limit ${limit.value as number}`);
     else super.visitLimit(node);
   }
 }
