@@ -92,7 +92,7 @@ describe('the avatar uploader', () => {
     expect(screen.queryByTestId('owner-avatar-progress')).toBeNull();
     expect(within(screen.getByTestId('owner-avatar')).queryByText('H')).toBeNull();
     const [assetId, url] = uploaded[0];
-    expect(url).toMatch(new RegExp(`avatar/${assetId}-full\.webp$`));
+    expect(url).toMatch(new RegExp(`avatar/${assetId}-full\\.webp$`));
     const asset = await api.server.db
       .selectFrom('media_assets')
       .select(['account_id', 'kind'])
