@@ -94,7 +94,8 @@ function LineChart({ points }: { points: readonly DailyRevenue[] }) {
   return (
     <View style={styles.chart} onLayout={onLayout} testID="revenue-chart">
       {width > 0 ? (
-        <Svg width={width} height={chartHeight}>
+        // The end dots sit on the edges: let their outer halves show in the card's padding.
+        <Svg width={width} height={chartHeight} style={styles.unclipped}>
           <GradientDefs>
             <LinearGradient
               id={gradient}
@@ -243,5 +244,6 @@ const styles = StyleSheet.create({
   body: { height: chartHeight, marginTop: 20 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   chart: { height: chartHeight, width: '100%' },
+  unclipped: { overflow: 'visible' },
   total: { marginTop: 20, alignItems: 'center', gap: 2 },
 });
