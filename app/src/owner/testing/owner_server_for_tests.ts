@@ -5,7 +5,7 @@
  * same device with a new client, as after the app was closed.
  */
 import { startTestServer, type TestServer } from '@zentago/server/testing';
-import axios, { AxiosHeaders, type AxiosAdapter } from 'axios';
+import axios, { AxiosHeaders, type AxiosAdapter, type AxiosInstance } from 'axios';
 import { randomUUID } from 'node:crypto';
 import https from 'node:https';
 
@@ -74,6 +74,13 @@ export interface OwnerApi {
     google?: GoogleAccountSource;
     firstRun?: boolean;
   }): OwnerDevice;
+  /**
+   * A bare client (no base URL, no session) on Node's transport, trusting the server, as the media
+   * uploads' PUT uses; `transport` may look at each request before handing it to `send`.
+   */
+  bareClient(
+    transport?: (config: Parameters<AxiosAdapter>[0], send: AxiosAdapter) => ReturnType<AxiosAdapter>,
+  ): AxiosInstance;
   /** A verified player in the database (no password), answering the id. */
   player(name: string): Promise<string>;
   close(): Promise<void>;
@@ -179,6 +186,13 @@ export async function startOwnerApi(): Promise<OwnerApi> {
       return { id: account.id, device: signedInDevice, sent };
     },
     device: (options = {}) => device(options),
+    bareClient(transport) {
+      const send = nodeAxios.getAdapter('http');
+      return nodeAxios.create({
+        httpsAgent: new https.Agent({ ca: server.ca }),
+        adapter: transport ? (config) => transport(config, send) : send,
+      });
+    },
     async player(name) {
       const id = randomUUID();
       const at = new Date().toISOString();

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 
 import { dataUrlOf } from '../../../../../core/utils/base64';
+import { useNotifier } from '../../../../../core/state/use_notifier';
 import { haptics } from '../../../../../core/utils/haptics';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { useSheets } from '../../../../../design_system/components/feedback/app_sheet_host';
@@ -18,6 +20,40 @@ import { UploadedImageDisplay } from '../../../media/presentation/widgets/upload
 import { MediaUploadService } from '../../../media/services/media_upload_service';
 
 const size = 64;
+const ringWidth = 3;
+
+/** The share of the photo's bytes sent, as an arc from the top, clockwise, over the avatar's rim. */
+export function UploadProgressRing({
+  progress,
+  colour,
+  track,
+}: {
+  progress: number;
+  colour: string;
+  track: string;
+}) {
+  const radius = (size - ringWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const centre = size / 2;
+  return (
+    <Svg width={size} height={size} style={StyleSheet.absoluteFill} testID="owner-avatar-progress">
+      <Circle cx={centre} cy={centre} r={radius} stroke={track} strokeWidth={ringWidth} fill="none" />
+      <Circle
+        cx={centre}
+        cy={centre}
+        r={radius}
+        stroke={colour}
+        strokeWidth={ringWidth}
+        strokeLinecap="round"
+        fill="none"
+        strokeDasharray={`${circumference} ${circumference}`}
+        strokeDashoffset={circumference * (1 - Math.max(0, Math.min(1, progress)))}
+        transform={`rotate(-90 ${centre} ${centre})`}
+        testID="owner-avatar-progress-arc"
+      />
+    </Svg>
+  );
+}
 
 /** The colour behind an owner's initials: a hue from the name, lighter in the light theme. */
 export function avatarColour(name: string, dark: boolean, fallback: string): string {
@@ -57,6 +93,7 @@ export function OwnerAvatarUploader({
   const sheets = useSheets();
   const mounted = useMountedRef();
   const [controller] = useState(createController);
+  const progress = useNotifier(controller, (c) => c.uploadProgress);
   const [uploading, setUploading] = useState(false);
   const [failed, setFailed] = useState(false);
   const [picked, setPicked] = useState<string | null>(null);
@@ -160,7 +197,13 @@ export function OwnerAvatarUploader({
     >
       <Animated.View style={{ transform: [{ scale: pulse }] }}>
         <View style={[styles.circle, { borderColor: border }]}>{hasImage ? image : initials}</View>
-        {uploading ? <ActivityIndicator style={StyleSheet.absoluteFill} color={scheme.primary} /> : null}
+        {uploading ? (
+          <UploadProgressRing
+            progress={progress}
+            colour={scheme.primary}
+            track={withAlpha(scheme.primary, 0.2)}
+          />
+        ) : null}
         <View
           style={[
             styles.badge,
@@ -173,7 +216,10 @@ export function OwnerAvatarUploader({
           testID={failed ? 'owner-avatar-failed' : undefined}
         >
           {uploading ? (
-            <Text style={[textTheme.labelSmall, styles.bold, { color: scheme.onSurfaceVariant }]}>0%</Text>
+            <Text
+              style={[textTheme.labelSmall, styles.bold, { color: scheme.onSurfaceVariant }]}
+              testID="owner-avatar-percent"
+            >{`${Math.round(progress * 100)}%`}</Text>
           ) : (
             <AppIcon icon={failed ? 'refresh' : 'camera'} size={16} color={scheme.onPrimary} />
           )}

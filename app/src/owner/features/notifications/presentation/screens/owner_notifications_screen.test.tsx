@@ -1,0 +1,144 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { randomUUID } from 'node:crypto';
+import type { ComponentType } from 'react';
+
+import { renderScreen } from '../../../../../player/testing/screen_harness';
+import { installTestEnvironment } from '../../../../../player/testing/test_environment';
+import { startOwnerApi, type OwnerApi } from '../../../../testing/owner_server_for_tests';
+import { OwnerNotification } from '../../models/owner_notification';
+import { NotificationsApi } from '../../services/notifications_api';
+import { OwnerNotificationsController } from '../controllers/owner_notifications_controller';
+import { OwnerNotificationsScreen, notificationTarget } from './owner_notifications_screen';
+
+installTestEnvironment();
+
+let api: OwnerApi;
+beforeAll(async () => {
+  api = await startOwnerApi();
+});
+afterAll(() => api.close());
+
+const minute = 60_000;
+
+function show(device: Awaited<ReturnType<OwnerApi['signedIn']>>['device']) {
+  const Screen: ComponentType = () => (
+    <OwnerNotificationsScreen
+      createController={() => new OwnerNotificationsController(new NotificationsApi(device.client))}
+    />
+  );
+  return renderScreen({
+    route: '/notifications',
+    screen: Screen,
+    below: ['/shell'],
+    markers: ['/booking-details', '/analytics'],
+  });
+}
+
+const shownTitles = () =>
+  screen.getAllByTestId('owner-notification-title').map((title) => title.props.children);
+
+describe('OwnerNotificationsScreen against the server', () => {
+  it('lists unread first, opens a booking notice read, and marks all read', async () => {
+    const { id, device } = await api.signedIn();
+    const bookingId = randomUUID();
+    const now = Date.now();
+    const notice = (title: string, minutesAgo: number, read: boolean, data: Record<string, unknown>) => ({
+      id: randomUUID(),
+      audience: 'owner' as const,
+      account_id: id,
+      type: 'NEW_BOOKING',
+      title,
+      body: 'Ram Karki booked Court A.',
+      data: JSON.stringify(data),
+      is_read: read ? (1 as const) : (0 as const),
+      created_at: new Date(now - minutesAgo * minute).toISOString(),
+      delivered_at: new Date(now).toISOString(),
+    });
+    await api.server.db
+      .insertInto('notifications')
+      .values([
+        notice('Read a minute ago', 1, true, {}),
+        notice('New booking', 5, false, { screen: 'BookingDetail', bookingId }),
+        notice('Weekly figures', 60, false, { screen: 'Analytics' }),
+      ])
+      .execute();
+    const view = show(device);
+    await screen.findAllByTestId('owner-notification');
+    expect(shownTitles()).toEqual(['New booking', 'Weekly figures', 'Read a minute ago']);
+    expect(screen.getByText('Mark all read')).toBeOnTheScreen();
+
+    fireEvent.press(within(screen.getAllByTestId('owner-notification')[0]).getByRole('button'));
+    await waitFor(() => expect(view.stack()).toEqual(['/shell', '/notifications', '/booking-details']));
+    expect(view.currentParams()).toEqual({ bookingId });
+    await waitFor(async () => expect(await unread(id)).toEqual(['Weekly figures']));
+
+    // Back on the list the opened notice has moved among the read ones, newest first.
+    view.navigation.goBack();
+    await waitFor(() =>
+      expect(shownTitles()).toEqual(['Weekly figures', 'Read a minute ago', 'New booking']),
+    );
+    fireEvent.press(screen.getByText('Mark all read'));
+    // The marks show before the server has them.
+    expect(screen.queryByText('Mark all read')).toBeNull();
+    await waitFor(async () => expect(await unread(id)).toEqual([]));
+  });
+
+  it('says there is nothing yet, and shows the error state when the list cannot be read', async () => {
+    show((await api.signedIn()).device);
+    expect(await screen.findByText('No Notifications')).toBeOnTheScreen();
+    expect(screen.queryByText('Mark all read')).toBeNull();
+
+    const { device } = await api.signedIn({
+      canned: { 'GET /api/v1/owner/notifications': { data: [], meta: { page: '1', total: 0 } } },
+    });
+    show(device);
+    expect(await screen.findByTestId('screen-state-error')).toBeOnTheScreen();
+  });
+});
+
+async function unread(ownerId: string) {
+  const rows = await api.server.db
+    .selectFrom('notifications')
+    .select('title')
+    .where('account_id', '=', ownerId)
+    .where('is_read', '=', 0)
+    .execute();
+  return rows.map((row) => row.title);
+}
+
+describe('where a tapped owner notification leads', () => {
+  const venue = { id: 'v1', name: 'Hari Futsal' };
+  it.each([
+    [
+      'a chat message to its chat',
+      { type: 'GENERAL', data: { chat_id: 42 } },
+      { route: '/chat/detail', args: { chatId: '42' } },
+    ],
+    ['a chat message without a chat nowhere', { type: 'GENERAL', data: { chatId: '' } }, null],
+    ['a booking without its id nowhere', { data: { screen: 'BookingDetail' } }, null],
+    [
+      'a review to a note',
+      { data: { screen: 'Reviews', venueId: 'v1' } },
+      { snack: 'Reviews screen coming soon' },
+    ],
+    ['a venue without its venue nowhere', { data: { screen: 'VenueDetail', venueId: 'v1' } }, null],
+    [
+      'a KYC verdict to the documents',
+      { data: { screen: 'VerificationDocs' } },
+      { route: '/upload-documents' },
+    ],
+    ['a notice without data nowhere', { data: null }, null],
+  ])('takes %s', (_case, json, target) => {
+    expect(notificationTarget(OwnerNotification.fromJson({ type: 'NEW_BOOKING', ...json }))).toEqual(target);
+  });
+
+  it('opens a venue notice with the venue it carries', () => {
+    const target = notificationTarget(
+      OwnerNotification.fromJson({ data: { screen: 'VenueDetail', venueId: 'v1', venue } }),
+    );
+    expect(target).toMatchObject({
+      route: '/venue-details',
+      args: { venueId: 'v1', venue: { name: 'Hari Futsal' } },
+    });
+  });
+});
