@@ -1,7 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { addMatch, addVenue } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
-import { button, holdAndPay, signIn } from '../support/screens';
+import { overflowingTexts } from '../support/layout';
+import { button, holdAndPay, showIn, signIn, tomorrowOn } from '../support/screens';
 
 /** Opens Explore and the match at this venue. */
 async function openMatchFromExplore(page: Page, venueName: string): Promise<void> {
@@ -109,4 +111,73 @@ test('a host books a partial team and pays; a player asks to join and is approve
   await thirdPage.goto(renewed);
   await button(thirdPage, 'Join This Match').click();
   await expect(thirdPage.getByRole('button', { name: 'Chandra Gurung' })).toBeVisible();
+});
+
+/** Waits for the photo drawn by this image and answers its box. */
+async function shownPhoto(image: Locator) {
+  await expect
+    .poll(() => image.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  return (await image.boundingBox())!;
+}
+
+test('a match, its card and its invite at phone and desktop sizes, in both themes: the venue photo fills its box and no text leaves its box', async ({
+  signedInPlayer,
+  accounts,
+  server,
+}, testInfo) => {
+  const [{ page }, host] = await Promise.all([signedInPlayer(), accounts.verified({ name: 'Asha Rai' })]);
+  const venue = await addVenue(server.db, {
+    name: 'Baneshwor Evening League Futsal Arena',
+    street: 'Old Baneshwor Chowk, near the Sports Council',
+    coverImageUrl: '/demo-photos/venues/baneshwor-futsal-arena.jpg',
+  });
+  const match = await addMatch(server.db, {
+    hostId: host.userId,
+    venueId: venue.id,
+    courtId: venue.courtIds[0]!,
+    date: await tomorrowOn(page),
+    startTime: '18:00',
+    endTime: '19:00',
+  });
+  const token = `looks-${match.id}`;
+  await server.db
+    .updateTable('match_groups')
+    .set({ invite_token: token, invite_expires_at: new Date(Date.now() + 86_400_000).toISOString() })
+    .where('id', '=', match.id)
+    .execute();
+
+  // Explore's card shows the whole photo in its thumbnail.
+  await page.goto('/discovery');
+  const card = page.getByRole('button').filter({ hasText: 'Baneshwor Evening League Futsal Arena' });
+  const thumb = await shownPhoto(card.getByTestId('match-card-photo'));
+  expect([thumb.width, thumb.height]).toEqual([90, 90]);
+
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const look = `${width}x${height}-${colorScheme}`;
+      await showIn(page, { width, height, colorScheme });
+
+      await page.goto(`/invite?token=${token}`);
+      await expect(page.getByText("You're Invited!")).toBeVisible();
+      expect((await shownPhoto(page.getByTestId('invite-hero-image'))).width).toBeCloseTo(width, 0);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: testInfo.outputPath(`invite-${look}.png`), fullPage: true });
+      const invite = await overflowingTexts(page, '[data-testid="invite-preview-scroll"]');
+      expect(invite.found).toEqual([]);
+      expect(invite.checked).toBeGreaterThan(10);
+
+      await page.goto(`/match-detail?id=${match.id}`);
+      await expect(page.getByText('Players', { exact: true })).toBeVisible();
+      expect((await shownPhoto(page.getByTestId('match-cover-image'))).width).toBeCloseTo(width, 0);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: testInfo.outputPath(`match-${look}.png`) });
+      const detail = await overflowingTexts(page, '[data-testid="match-detail-scroll"]');
+      expect(detail.found).toEqual([]);
+      expect(detail.checked).toBeGreaterThan(10);
+    }
+  }
 });

@@ -12,9 +12,21 @@
 //   --seconds N                  time after which a read stops sampling (default 15)
 //   --only TEXT                  only the reads whose name holds TEXT (comma-separated)
 //   --json FILE                  also write every figure to FILE
+//   --keep DIR                   keep each filled database (SQLite files in DIR, PostgreSQL databases
+//                                zentago_growth_kept_N) and read a kept one again instead of filling;
+//                                a kept database holds the writes of the runs before (marked read).
+//                                Drop them with --drop-kept DIR.
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -38,6 +50,8 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '15' },
     only: { type: 'string' },
     json: { type: 'string' },
+    keep: { type: 'string' },
+    'drop-kept': { type: 'string' },
     cell: { type: 'string' },
   },
 });
@@ -145,24 +159,39 @@ async function runCell(cell: string): Promise<void> {
   const shape = growthShape(n);
   const send = (message: CellMessage) =>
     new Promise<void>((resolve) => (process.send ? process.send(message, () => resolve()) : resolve()));
-  const work = mkdtempSync(join(tmpdir(), 'zentago-growth-'));
+  const keep = args.keep ? join(args.keep, `${kind}-${n}`) : undefined;
+  const work = keep ?? mkdtempSync(join(tmpdir(), 'zentago-growth-'));
   const admin = postgresAdminUrl();
-  const databaseName = `zentago_growth_${process.ppid}_${n}`;
+  const databaseName = keep ? keptDatabaseName(n) : `zentago_growth_${process.ppid}_${n}`;
   const url = kind === 'postgres' && admin ? databaseUrl(admin, databaseName) : undefined;
+  // What a kept database was filled with: its rows and the time its rows were made from.
+  const filledFile = keep && join(keep, 'filled.json');
   try {
-    if (kind === 'postgres') {
-      if (!admin || !url) throw new Error('PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
-      await onPostgres(admin, `drop database if exists ${databaseName}`);
-      await onPostgres(admin, `create database ${databaseName}`);
+    if (kind === 'postgres' && (!admin || !url))
+      throw new Error('PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
+    let filled: { rows: number; base: number; seconds: number };
+    if (filledFile && existsSync(filledFile)) {
+      filled = JSON.parse(readFileSync(filledFile, 'utf8')) as typeof filled;
+    } else {
+      if (keep) {
+        rmSync(keep, { recursive: true, force: true });
+        mkdirSync(keep, { recursive: true });
+      }
+      if (admin && url) {
+        await onPostgres(admin, `drop database if exists ${databaseName}`);
+        await onPostgres(admin, `create database ${databaseName}`);
+      }
+      const file = join(work, 'zentago.db');
+      const db = createDatabase(url ? { kind: 'postgres', url } : { kind: 'sqlite', file });
+      await migrateToLatest(db);
+      await db.destroy();
+      const base = Date.now();
+      const fillStart = performance.now();
+      const rows = url ? await fillPostgres(url, shape, base) : fillSqlite(file, shape, base);
+      filled = { rows, base, seconds: (performance.now() - fillStart) / 1000 };
+      if (filledFile) writeFileSync(filledFile, JSON.stringify(filled));
     }
-    const file = join(work, 'zentago.db');
-    const db = createDatabase(url ? { kind: 'postgres', url } : { kind: 'sqlite', file });
-    await migrateToLatest(db);
-    await db.destroy();
-    const base = Date.now();
-    const fillStart = performance.now();
-    const rows = url ? await fillPostgres(url, shape, base) : fillSqlite(file, shape, base);
-    await send({ kind: 'filled', rows, seconds: (performance.now() - fillStart) / 1000 });
+    await send({ kind: 'filled', rows: filled.rows, seconds: filled.seconds });
 
     const config = loadConfig({
       DATA_DIR: work,
@@ -197,9 +226,26 @@ async function runCell(cell: string): Promise<void> {
       await server.close();
     }
   } finally {
-    rmSync(work, { recursive: true, force: true });
-    if (admin) await onPostgres(admin, `drop database if exists ${databaseName}`).catch(() => undefined);
+    if (!keep) {
+      rmSync(work, { recursive: true, force: true });
+      if (admin) await onPostgres(admin, `drop database if exists ${databaseName}`).catch(() => undefined);
+    }
   }
+}
+
+function keptDatabaseName(n: number): string {
+  return `zentago_growth_kept_${n}`;
+}
+
+/** Drops what --keep DIR kept: the directory and the PostgreSQL database of each size in it. */
+async function dropKept(dir: string): Promise<void> {
+  const admin = postgresAdminUrl();
+  for (const entry of existsSync(dir) ? readdirSync(dir) : []) {
+    const match = /^postgres-(\d+)$/.exec(entry);
+    if (match && admin)
+      await onPostgres(admin, `drop database if exists ${keptDatabaseName(Number(match[1]))}`);
+  }
+  rmSync(dir, { recursive: true, force: true });
 }
 
 // ----- The whole run -----
@@ -311,6 +357,7 @@ async function main(): Promise<void> {
     // Keep-alive connections and the sockets' timers would keep the process up.
     process.exit(0);
   }
+  if (args['drop-kept']) return dropKept(args['drop-kept']);
   const sizes = args.sizes
     .split(',')
     .map(sizeOf)

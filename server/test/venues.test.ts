@@ -385,8 +385,9 @@ describe.each(databases)('a search with thousands of matches far along the name 
   let server: TestServer;
   let bearer: string;
   const word = `Quokka${Date.now()}`;
-  // Matches named in groups of seven equal names, so pages end among equal names; the first
-  // match in name order is a closed venue. Listed venues that do not match come before them all.
+  // Matches named in groups of seven equal names, so pages end among equal names; the first two
+  // matches in name order are a closed venue and an open one with no court. Listed venues that do
+  // not match come before them all.
   const groupOf = (index: number) => `Zz ${word} ${String(Math.floor(index / 7)).padStart(4, '0')}`;
 
   beforeAll(async () => {
@@ -403,22 +404,28 @@ describe.each(databases)('a search with thousands of matches far along the name 
       .selectAll()
       .where('venue_id', '=', template.id)
       .executeTakeFirstOrThrow();
-    const copies = [
+    const copies: Array<{ name: string; is_active: 0 | 1; courtless?: boolean }> = [
       ...Array.from({ length: 700 }, (_, i) => ({ name: `Zy Filler ${i}`, is_active: 1 as const })),
       { name: groupOf(0), is_active: 0 as const },
+      { name: groupOf(0), is_active: 1 as const, courtless: true },
       ...Array.from({ length: 2100 }, (_, i) => ({ name: groupOf(i), is_active: 1 as const })),
     ];
     for (let start = 0; start < copies.length; start += 200) {
-      const chunk = copies.slice(start, start + 200).map((copy, i) => ({
-        ...venue,
-        ...copy,
-        id: randomUUID(),
-        slug: `${venue.slug}-${start + i}`,
+      const chunk = copies.slice(start, start + 200).map(({ courtless, ...copy }, i) => ({
+        row: { ...venue, ...copy, id: randomUUID(), slug: `${venue.slug}-${start + i}` },
+        courtless,
       }));
-      await server.db.insertInto('venues').values(chunk).execute();
+      await server.db
+        .insertInto('venues')
+        .values(chunk.map(({ row }) => row))
+        .execute();
       await server.db
         .insertInto('courts')
-        .values(chunk.map((row) => ({ ...court, id: randomUUID(), venue_id: row.id })))
+        .values(
+          chunk
+            .filter(({ courtless }) => !courtless)
+            .map(({ row }) => ({ ...court, id: randomUUID(), venue_id: row.id })),
+        )
         .execute();
     }
   }, 60_000);

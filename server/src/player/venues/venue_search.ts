@@ -108,16 +108,17 @@ export async function searchVenues(
   const pattern = text === '' ? null : containsPattern(text);
   const matching = () => (pattern === null ? listed() : listed().where(holds(pattern)));
   const indexed = pattern !== null && [...text].length >= shortestIndexed;
-  if (indexed && (await countMatches(db, text, pattern, fewMatches + 1)) <= fewMatches) {
-    // Few matches: the search index finds them all, and only they are put in order.
-    return answer(
-      await ordered(listed(fromIndex(db, text, pattern)))
+  // Few matches: the search index finds them all, and only they are put in order.
+  const fromFewMatches = async () =>
+    answer(
+      await ordered(listed(fromIndex(db, text, pattern ?? '')))
         .modifyEnd(planEachCall)
         .execute(),
     );
-  }
 
   if (near) {
+    if (indexed && (await countMatches(db, text, pattern, fewMatches + 1)) <= fewMatches)
+      return fromFewMatches();
     // Placed venues in growing boxes around the point, until a page lies within the circle a box
     // holds: nothing outside it can be nearer. The cursor's distance is where a further page starts.
     const started = decodeKeys(cursor, ['number', 'number', 'string', 'string']);
@@ -134,57 +135,67 @@ export async function searchVenues(
 
   if (pattern === null) return answer(await ordered(listed()).execute());
   // A common text: its matches come soon in name order, from the cursor or, when they lie together
-  // further on, from the first of them. The walk reads the listed venues' name index from `from`.
+  // further on, from the first of them. The walk reads the next `rows` active, approved venues from
+  // the name index alone and checks the rest of the listing only on those that hold the text: any
+  // listed match before the page's last row is among them.
   const walk = async (rows: number, from: string | null = null) => {
-    let start = listed();
+    let start = db
+      .selectFrom('venues')
+      .selectAll('venues')
+      .select([nameKey.as('name_key'), unplaced.as('unplaced'), distance.as('distance')])
+      .where('venues.is_active', '=', 1)
+      .where('venues.review_status', '=', 'APPROVED') as unknown as Venues;
+    if (order.after) start = start.where(order.after);
     if (from !== null) start = start.where(nameKey, '>=', from);
-    const window = ordered(start).clearLimit().limit(rows).as('window');
+    const window = ordered(start).clearLimit().limit(rows).as('venues');
     return (await db
       .selectFrom(window)
       .selectAll()
-      .where(
-        sql<boolean>`(${sql.join(
-          ['name', 'street', 'city', 'district'].map(
-            (column) => sql`lower(${sql.ref(`window.${column}`)}) like ${pattern} escape '!'`,
-          ),
-          sql` or `,
-        )})`,
-      )
-      .orderBy('window.name_key')
-      .orderBy('window.id')
+      .where(holds(pattern))
+      .where(isListedVenue as never)
+      .orderBy('venues.name_key')
+      .orderBy('venues.id')
       .limit(count)
       .execute()) as ListedVenue[];
   };
   const walked = await walk(shortWalk);
   if (walked.length === count) return answer(walked);
-  if (indexed) {
-    // No listed venue before the first match after the cursor can be on the page.
-    const from = await firstMatchName(db, text, pattern, order.after);
-    if (from === null) return answer([]);
-    for (const rows of [shortWalk, longWalk]) {
-      const found = await walk(rows, from);
-      if (found.length === count) return answer(found);
-    }
+  if (!indexed) return answer(await ordered(matching()).execute());
+  // One read of the index's matches: few are put in order; where many lie further on, no listed
+  // venue before the first of them after the cursor can be on the page.
+  const matches = await surveyMatches(db, text, pattern, order.after);
+  if (matches.first === null) return answer([]);
+  if (matches.count <= fewMatches) return fromFewMatches();
+  for (const rows of [shortWalk, longWalk]) {
+    const found = await walk(rows, matches.first);
+    if (found.length === count) return answer(found);
   }
-  // A short text, or a common one far apart in name order: every match in order (the index's, when
-  // the text is long enough for it).
-  return answer(await ordered(indexed ? listed(fromIndex(db, text, pattern)) : matching()).execute());
+  // A common text far apart in name order: every match in order.
+  return answer(await ordered(listed(fromIndex(db, text, pattern))).execute());
 }
 
 /**
- * The least folded name of the venues the search index matches after the cursor, listed or not:
- * read match by match with no listing check and no sort, so cheap beside ordering them.
+ * How many venues the search index matches, listed or not, and the least folded name among those
+ * after the cursor: read match by match with no listing check and no sort, so cheap beside ordering
+ * them.
  */
-async function firstMatchName(
+async function surveyMatches(
   db: Db,
   text: string,
   pattern: string,
   after: RawBuilder<boolean> | null,
-): Promise<string | null> {
-  let matches = fromIndex(db, text, pattern).select(sql<string | null>`min(${nameKey})`.as('first'));
-  if (after) matches = matches.where(after);
-  const row = (await matches.modifyEnd(planEachCall).executeTakeFirst()) as { first: string | null } | undefined;
-  return row?.first ?? null;
+): Promise<{ count: number; first: string | null }> {
+  // On PostgreSQL the trigram index's bitmap reads the rows themselves; joining its matches back
+  // to `venues`, as an ordered read needs, would look each one up again.
+  const source: Source = isSqlite(db)
+    ? fromIndex(db, text, pattern)
+    : db.selectFrom('venues').where(holds(pattern));
+  const first = after ? sql`min(case when ${after} then ${nameKey} end)` : sql`min(${nameKey})`;
+  const row = (await source
+    .select([sql<number | string>`count(*)`.as('n'), first.as('first')])
+    .modifyEnd(planEachCall)
+    .executeTakeFirst()) as { n: number | string; first: string | null } | undefined;
+  return { count: Number(row?.n ?? 0), first: row?.first ?? null };
 }
 
 /** How many matches the search index finds, counted up to `cap`. */

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 export type ImageLoadState = 'loading' | 'shown' | 'failed';
 
@@ -11,3 +12,11 @@ export function useImageLoadState(uri: string): [ImageLoadState, (state: ImageLo
   const state = seen.uri === uri ? seen.state : 'loading';
   return [state, (next) => setSeen({ uri, state: next })];
 }
+
+/**
+ * A photo filling its box. The web sizes an image by the width its source names (a decode hint), and
+ * that width outweighs the box's edges: the whole size is said here.
+ */
+export const photoFill = StyleSheet.create({
+  box: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+}).box;

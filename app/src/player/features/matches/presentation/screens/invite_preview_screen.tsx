@@ -197,6 +197,7 @@ export function InvitePreviewScreen() {
     shown[key] === undefined || shown[key] === null ? '-' : textForm(shown[key]);
   return (
     <ScrollView
+      testID="invite-preview-scroll"
       style={[styles.page, { backgroundColor: scheme.surface }]}
       contentContainerStyle={styles.scroll}
     >
@@ -209,6 +210,10 @@ export function InvitePreviewScreen() {
             resizeMode="cover"
           />
         ) : null}
+        {/* The theme's text reads over any photo. */}
+        {image !== '' ? (
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(scheme.surface, 0.55) }]} />
+        ) : null}
         <View style={[StyleSheet.absoluteFill, { opacity: 0.15 }]}>
           <FootballFieldPainter color={scheme.onSurface} />
         </View>
@@ -220,7 +225,7 @@ export function InvitePreviewScreen() {
         <Text style={textTheme.titleMedium}>Join the Match</Text>
       </View>
       <View style={styles.body}>
-        <ZentCard>
+        <ZentCard padding={16}>
           <View style={styles.row}>
             <View style={styles.grow}>
               <Text style={[textTheme.titleMedium, styles.bold]}>{textForm(shown.venueName)}</Text>

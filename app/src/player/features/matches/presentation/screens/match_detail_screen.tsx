@@ -34,7 +34,7 @@ import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import { PlayerApiException } from '../../../../core/network/player_api_exception';
 import { getImageUrl } from '../../../../core/utils/image_url';
 import { RoundButton } from '../../../../shared/widgets/round_button';
-import { useImageLoadState } from '../../../../shared/widgets/image_load_state';
+import { photoFill, useImageLoadState } from '../../../../shared/widgets/image_load_state';
 import { useLoader } from '../../../../../core/state/use_loader';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
@@ -88,8 +88,9 @@ function Cover({ uri }: { uri: string }) {
     <View style={[styles.cover, styles.centre, { backgroundColor: withAlpha(scheme.onSurface, 0.06) }]}>
       {state !== 'failed' ? (
         <Image
+          testID="match-cover-image"
           source={{ uri, width: 800 }}
-          style={StyleSheet.absoluteFill}
+          style={photoFill}
           resizeMode="cover"
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
@@ -463,6 +464,7 @@ export function MatchDetailScreen() {
   return (
     <View style={[styles.page, { backgroundColor: scheme.surface }]}>
       <ScrollView
+        testID="match-detail-scroll"
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical

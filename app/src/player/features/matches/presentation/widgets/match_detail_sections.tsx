@@ -224,7 +224,7 @@ export function PlayerListSection({
   const full = ratio >= 1;
   const tone = full ? colors.statusColor('AVAILABLE') : scheme.primary;
   return (
-    <AppCard testID="player-list">
+    <AppCard testID="player-list" padding={16}>
       <View style={styles.listHeader}>
         <AppIcon icon="account-group-outline" size={20} color={scheme.primary} />
         <View style={styles.grow}>
@@ -321,7 +321,7 @@ export function InviteSection({
         <AppIcon icon="link-variant" size={20} color={scheme.primary} />
         <Text style={[textTheme.titleMedium, styles.bold]}>Invite Friends</Text>
       </View>
-      <AppCard>
+      <AppCard padding={12}>
         <View style={styles.listHeader}>
           <AppIcon icon="share-variant-outline" size={22} color={scheme.primary} />
           <View style={styles.grow}>
@@ -370,7 +370,7 @@ export function PendingRequestsSection({
         const name = textForm(member.name, '-');
         const position = textForm(member.position);
         return (
-          <AppCard key={`${id}${index}`} testID={`pending-${id}`}>
+          <AppCard key={`${id}${index}`} testID={`pending-${id}`} padding={12}>
             <View style={styles.listHeader}>
               <UserAvatar avatarUrl={textForm(member.avatarUrl)} name={name} size="custom" radius={20} />
               <View style={styles.grow}>

@@ -6,7 +6,7 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { useAppTheme, useCustomColors } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { getImageUrl } from '../../../../core/utils/image_url';
-import { useImageLoadState } from '../../../../shared/widgets/image_load_state';
+import { photoFill, useImageLoadState } from '../../../../shared/widgets/image_load_state';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { ZentCard } from '../../../../shared/widgets/zent_card';
@@ -25,8 +25,9 @@ function VenueThumb({ uri }: { uri: string }) {
     <View style={[styles.thumb, { backgroundColor: withAlpha(scheme.onSurface, 0.06) }]}>
       {uri !== '' && state !== 'failed' ? (
         <Image
+          testID="match-card-photo"
           source={{ uri, width: 180, height: 180 }}
-          style={StyleSheet.absoluteFill}
+          style={photoFill}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
         />
