@@ -8,7 +8,8 @@ import { Platform } from 'react-native';
 
 import { isGalleryRequested, showDesignSystemGallery } from './src/design_system/gallery/gallery_entry';
 import { main } from './src/player/main';
+import { loadPlayerDeferred } from './src/player/player_deferred_loader';
 
 // On the web the same build also serves the component gallery that the browser tests check.
-if (Platform.OS === 'web' && isGalleryRequested()) void showDesignSystemGallery();
+if (Platform.OS === 'web' && isGalleryRequested()) void showDesignSystemGallery(loadPlayerDeferred);
 else void main();

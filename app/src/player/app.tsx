@@ -108,6 +108,7 @@ export function ZentagoApp({ state: given }: { state?: ZentagoAppState } = {}) {
         loadPlayerDeferred,
         async () => {
           const { MapView, MonthCalendar } = await loadPlayerDeferred();
+          // One chunk holds both calendars.
           await Promise.all([MapView.preload(), MonthCalendar.preload()]);
         },
       ]),

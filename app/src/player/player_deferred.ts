@@ -1,9 +1,10 @@
 // Everything that the first screen of a signed-out player does not need: every screen but the login
-// screen, the signed-in services and the owner app. It is one chunk of the web build, fetched once
-// the first screen is up (or at once for a signed-in player, whose first screen is home). One chunk,
-// because the web export moves every module that two chunks share into the first load: the owner
-// app alone would take chat and much of the design system with it there. Only parts that share
-// nothing but the first load with the rest (the map, the calendar) are chunks of their own.
+// screen, the signed-in services with the HTTP library, the owner app and the component gallery. It
+// is one chunk of the web build, fetched once the first screen is up (or at once for a signed-in
+// player, whose first screen is home). One chunk, because the web export moves every module that two
+// chunks share into the first load: the owner app alone would take chat and much of the design
+// system with it there. Only parts that share nothing but the first load with the rest (the map, the
+// calendars) are chunks of their own.
 export { HomeShell } from './features/home/presentation/screens/home_shell';
 export { ForgotPasswordScreen } from './features/auth/presentation/screens/forgot_password_screen';
 export { OtpVerificationScreen } from './features/auth/presentation/screens/otp_verification_screen';
@@ -41,6 +42,10 @@ export { PlayerDiscoverGroupsScreen } from './features/chat/presentation/screens
 export { OwnerExperience } from '../owner/owner_experience';
 
 export { playerChatOverrides, playerServices } from './player_services';
+export { createPlayerHttpClient } from './core/network/player_http_client';
 
 export { MapView } from './features/venues/presentation/widgets/venue_location_map';
-export { MonthCalendar } from './features/booking/presentation/widgets/date_time_step';
+// The component gallery the browser tests check, opened at its own address.
+export { DesignSystemGallery } from '../design_system/gallery/design_system_gallery';
+
+export { MonthCalendar } from './shared/widgets/lazy_month_calendars';

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 /** The web build opens the gallery instead of the app at this address fragment. */
@@ -8,9 +9,15 @@ export function isGalleryRequested(): boolean {
   return typeof location !== 'undefined' && location.hash === galleryHash;
 }
 
-/** The gallery is fetched only when asked for: the app's own first load leaves it out. */
-export async function showDesignSystemGallery(): Promise<void> {
-  const { DesignSystemGallery } = await import('./design_system_gallery');
+/**
+ * The gallery is fetched only when asked for: the app's own first load leaves it out. `load` fetches
+ * the chunk that holds it (on the web, a chunk of its own would move every component it shares with
+ * the app's other chunks into the first load).
+ */
+export async function showDesignSystemGallery(
+  load: () => Promise<{ DesignSystemGallery: ComponentType }>,
+): Promise<void> {
+  const { DesignSystemGallery } = await load();
   registerRootComponent(() => (
     <SafeAreaProvider>
       <DesignSystemGallery />

@@ -1,4 +1,4 @@
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 /** The kinds of failure the player client tells apart. */
 export type HttpFailureKind =
@@ -33,13 +33,19 @@ const connectionCodes = new Set([
   'ERR_SOCKET_CONNECTION_TIMEOUT',
 ]);
 
+// The marks axios.isAxiosError and axios.isCancel look for, read here so that the first screen, which
+// tells failures apart, need not load axios.
+function marked(error: unknown, mark: '__CANCEL__' | 'isAxiosError'): boolean {
+  return typeof error === 'object' && error !== null && (error as Record<string, unknown>)[mark] === true;
+}
+
 /** True for a failure raised by the HTTP client itself (transport error or error status). */
 export function isHttpFailure(error: unknown): error is AxiosError {
-  return axios.isAxiosError(error);
+  return marked(error, 'isAxiosError');
 }
 
 export function httpFailureKind(error: unknown): HttpFailureKind {
-  if (axios.isCancel(error)) return 'cancel';
+  if (marked(error, '__CANCEL__')) return 'cancel';
   if (!isHttpFailure(error)) return 'unknown';
   if (error.code === 'ERR_CANCELED') return 'cancel';
   if (error.response) return 'badResponse';

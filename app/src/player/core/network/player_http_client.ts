@@ -46,6 +46,8 @@ export interface PlayerHttpClient {
   freshAccessToken(): Promise<string | null>;
 }
 
+export type PlayerHttpClientFactory = () => PlayerHttpClient;
+
 /** Retries only: what the refresh call goes out on. */
 function createRetryingPlayerHttpClient(): AxiosInstance {
   const client = buildPlayerHttpClient();

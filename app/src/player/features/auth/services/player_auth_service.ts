@@ -1,6 +1,5 @@
-import axios from 'axios';
-
 import { ApiClient } from '../../../core/network/api_client';
+import { isHttpFailure } from '../../../core/network/http_failure';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { AuthException } from '../models/auth_exception';
 import type {
@@ -117,7 +116,7 @@ export class PlayerAuthService {
     try {
       body = (await this._client.get(`${authPath}/active-tos`)).data;
     } catch (error) {
-      if (axios.isAxiosError(error)) {
+      if (isHttpFailure(error)) {
         const status = error.response?.status;
         if (status === 404 || status === 204) return null;
         throw this._toAuthException(error);
@@ -133,13 +132,13 @@ export class PlayerAuthService {
     try {
       return (await this._client.post(path, body)).data;
     } catch (error) {
-      if (axios.isAxiosError(error)) throw this._toAuthException(error);
+      if (isHttpFailure(error)) throw this._toAuthException(error);
       throw error;
     }
   }
 
   private _toAuthException(error: unknown): AuthException {
-    const response = axios.isAxiosError(error) ? error.response : undefined;
+    const response = isHttpFailure(error) ? error.response : undefined;
     const data: unknown = response?.data;
     const userId =
       isJsonMap(data) && data.userId !== undefined && data.userId !== null ? String(data.userId) : null;

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import Calendar from 'react-native-calendars/src/calendar';
 
 import type { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
@@ -10,6 +9,7 @@ import { AppIcon, type AppIconName } from '../../../../../design_system/componen
 import { AppMenu } from '../../../../../design_system/components/navigation/app_menu';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha, type Color } from '../../../../../design_system/core/theme/color';
+import { OwnerMonthCalendar } from '../../../../../player/shared/widgets/lazy_month_calendars';
 
 /** The controller a screen owns: made once (unless handed in), drawn on each change, disposed with it. */
 export function useScreenController<C extends ChangeNotifier>(create: () => C, given?: C): C {
@@ -128,80 +128,6 @@ export function DropDown({
         selected: option.value === value,
         onPress: () => onChange(option.value),
       }))}
-    />
-  );
-}
-
-const firstDay = '2020-01-01';
-const lastDay = '2035-01-01';
-
-/** A day of the calendar's own fields, as the API writes days. */
-export function dayText(day: { year: number; month: number; day: number }): string {
-  return `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`;
-}
-
-/** The owner app's month calendar: weeks from Sunday, Saturday in the error colour, 2020 to 2035. */
-export function OwnerMonthCalendar({
-  selected,
-  today,
-  onDayPress,
-  onMonthChange,
-  testID,
-}: {
-  /** yyyy-MM-dd. */
-  selected: string;
-  today: string;
-  onDayPress: (day: string) => void;
-  onMonthChange?: (day: string) => void;
-  testID?: string;
-}) {
-  const { scheme, textTheme } = useAppTheme();
-  return (
-    <Calendar
-      testID={testID}
-      current={selected}
-      minDate={firstDay}
-      maxDate={lastDay}
-      firstDay={0}
-      enableSwipeMonths
-      disableAllTouchEventsForDisabledDays
-      onDayPress={(day) => onDayPress(dayText(day))}
-      onMonthChange={(month) => onMonthChange?.(dayText(month))}
-      markedDates={{
-        ...(today !== selected
-          ? {
-              [today]: {
-                customStyles: {
-                  container: {
-                    backgroundColor: withAlpha(scheme.secondary, 0.18),
-                    borderWidth: 1.5,
-                    borderColor: scheme.secondary,
-                  },
-                },
-              },
-            }
-          : {}),
-        [selected]: { selected: true, selectedColor: scheme.primary },
-      }}
-      markingType="custom"
-      theme={{
-        calendarBackground: 'transparent',
-        dayTextColor: scheme.onSurface,
-        monthTextColor: scheme.onSurface,
-        textSectionTitleColor: scheme.onSurfaceVariant,
-        textDisabledColor: withAlpha(scheme.onSurface, 0.3),
-        arrowColor: scheme.primary,
-        todayTextColor: scheme.onSurface,
-        selectedDayBackgroundColor: scheme.primary,
-        selectedDayTextColor: scheme.onPrimary,
-        textDayFontFamily: textTheme.bodyMedium.fontFamily,
-        textMonthFontFamily: textTheme.titleMedium.fontFamily,
-        textDayHeaderFontFamily: textTheme.bodySmall.fontFamily,
-        // Saturday, the one weekend day.
-        ...({
-          'stylesheet.calendar.header': { dayTextAtIndex6: { color: scheme.error } },
-        } as object),
-      }}
     />
   );
 }

@@ -4,31 +4,18 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
-import { lazyComponent } from '../../../../../design_system/components/navigation/lazy_screen';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { BookCourtController } from '../controllers/book_court_controller';
+import { MonthCalendar } from '../../../../shared/widgets/lazy_month_calendars';
 import { useBookCourtFlow } from '../screens/book_court_flow_scope';
 import { slotColours, slotPriceLabel, slotStatus, slotStatusLabel } from './slot_tile_look';
 
 const gap = 12;
 /** From this width the calendar and the slots stand side by side. */
 const sideBySideWidth = 720;
-
-/** Stands in the calendar's card while the calendar's code (a chunk of its own) loads. */
-function CalendarPlaceholder() {
-  const { scheme } = useAppTheme();
-  return <ActivityIndicator style={styles.calendarLoading} color={scheme.primary} />;
-}
-
-/** The month calendar, fetched when the wizard first shows it (or preloaded). */
-export const MonthCalendar = lazyComponent(
-  () => import('./month_calendar'),
-  'MonthCalendar',
-  CalendarPlaceholder,
-);
 
 function SlotTile({
   flow,
@@ -190,7 +177,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden', paddingBottom: 8 },
   // About the height of a month, so the page does not jump when the calendar comes.
-  calendarLoading: { height: 320 },
   slots: { gap: 12 },
   dateBox: { width: '100%', borderRadius: 12, paddingVertical: 12, paddingHorizontal: 16 },
   loading: { marginVertical: 24 },
