@@ -36,7 +36,7 @@ export function UploadProgressRing({
   const circumference = 2 * Math.PI * radius;
   const centre = size / 2;
   return (
-    <Svg width={size} height={size} style={StyleSheet.absoluteFill} testID="owner-avatar-progress">
+    <Svg width={size} height={size} style={[StyleSheet.absoluteFill]} testID="owner-avatar-progress">
       <Circle cx={centre} cy={centre} r={radius} stroke={track} strokeWidth={ringWidth} fill="none" />
       <Circle
         cx={centre}
@@ -217,7 +217,7 @@ export function OwnerAvatarUploader({
         >
           {uploading ? (
             <Text
-              style={[textTheme.labelSmall, styles.bold, { color: scheme.onSurfaceVariant }]}
+              style={[textTheme.labelSmall, styles.percent, { color: scheme.onSurfaceVariant }]}
               testID="owner-avatar-percent"
             >{`${Math.round(progress * 100)}%`}</Text>
           ) : (
@@ -272,6 +272,8 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
   },
   bold: { fontWeight: '700' },
+  // "100%" fits the badge's 28 pixels inside its rim.
+  percent: { fontWeight: '700', fontSize: 9, letterSpacing: 0 },
   sheet: { padding: 20, gap: 12 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 4 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, padding: 14 },
