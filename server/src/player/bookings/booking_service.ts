@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import {
   addCalendarDays,
   bookingDescriptionProblem,
+  clockOfMinutes,
   bookingNameProblem,
   cancelReasonProblem,
   kathmanduMoment,
@@ -33,7 +34,7 @@ import { conflict, invalid, mustPass, unauthenticated, unavailable } from '../..
 import { paymentsOfBookings } from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
-import { type CourtSlot, priceDaySlots } from '../../domain/slots/court_day';
+import { type CourtSlot, pricedSlot, slotBounds } from '../../domain/slots/court_day';
 import { type OpenCourt, OpenCourts } from './open_courts';
 import { invalidAccessToken } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
@@ -96,17 +97,28 @@ function holdFields(body: HoldBody) {
   return { bookingType, match, description, bookingName, friendIds: [...new Set(body.friendIds ?? [])] };
 }
 
-/** The one or two neighbouring slots from `startTime` to `endTime` (absent: the one slot). */
-function chosenSlots(day: CourtSlot[], startTime: string, endTime: string | undefined): CourtSlot[] {
-  const first = day.findIndex((slot) => slot.startTime === startTime);
+/**
+ * The one or two neighbouring slots from `startTime` to `endTime` (absent: the one slot), priced.
+ * Only the chosen slots are priced: a hold needs no others.
+ */
+function chosenSlots(
+  { court, rules }: OpenCourt,
+  date: string,
+  now: Date,
+  startTime: string,
+  endTime: string | undefined,
+): CourtSlot[] {
+  const day = slotBounds(court);
+  const first = day.findIndex(([start]) => clockOfMinutes(start) === startTime);
   if (first < 0) throw invalid(holdMessages.notASlotStart);
-  const end = endTime?.trim() || day[first].endTime;
-  const chosen = [day[first]];
-  if (end !== day[first].endTime) {
+  const end = endTime?.trim() || clockOfMinutes(day[first][1]);
+  const bounds = [day[first]];
+  if (end !== clockOfMinutes(day[first][1])) {
     const next = day[first + 1];
-    if (!next || next.endTime !== end) throw invalid(holdMessages.notANeighbourEnd);
-    chosen.push(next);
+    if (!next || clockOfMinutes(next[1]) !== end) throw invalid(holdMessages.notANeighbourEnd);
+    bounds.push(next);
   }
+  const chosen = bounds.map((slot) => pricedSlot(rules, date, now, slot));
   for (const slot of chosen) {
     if (slot.isPast) throw invalid(holdMessages.started);
     if (slot.price === null) throw invalid(holdMessages.noPrice);
@@ -172,11 +184,12 @@ export class BookingService {
     playerId: string,
     body: HoldBody,
     fields: ReturnType<typeof holdFields>,
-    { court, rules }: OpenCourt,
+    open: OpenCourt,
     now: Date,
   ): PreparedHold {
+    const { court } = open;
     const { holdMinutes, depositPercent } = this.deps.config.booking;
-    const chosen = chosenSlots(priceDaySlots(court, rules, body.date, now), body.startTime, body.endTime);
+    const chosen = chosenSlots(open, body.date, now, body.startTime, body.endTime);
     const amounts = bookingAmounts(
       chosen.reduce((sum, slot) => sum + (slot.price?.price ?? 0), 0),
       depositPercent,
