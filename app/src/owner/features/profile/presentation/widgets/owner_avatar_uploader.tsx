@@ -22,8 +22,8 @@ import { MediaUploadService } from '../../../media/services/media_upload_service
 const size = 64;
 const ringWidth = 3;
 
-/** The share of the photo's bytes sent, as an arc from the top, clockwise, over the avatar's rim. */
-export function UploadProgressRing({
+/** The share (0 to 1) of the photo's bytes sent, as an arc from the top, clockwise, over the avatar's rim. */
+function UploadProgressRing({
   progress,
   colour,
   track,
@@ -47,7 +47,7 @@ export function UploadProgressRing({
         strokeLinecap="round"
         fill="none"
         strokeDasharray={`${circumference} ${circumference}`}
-        strokeDashoffset={circumference * (1 - Math.max(0, Math.min(1, progress)))}
+        strokeDashoffset={circumference * (1 - progress)}
         transform={`rotate(-90 ${centre} ${centre})`}
         testID="owner-avatar-progress-arc"
       />
