@@ -273,14 +273,15 @@ export function slotTaken() {
 
 /**
  * Moves an unpaid hold's end out to `until` (never nearer), the end of its one payment window: a
- * payment under way keeps its slots while the payer is in the wallet.
+ * payment under way keeps its slots while the payer is in the wallet. Answers the hold's end after.
  */
-export async function extendHold(trx: Db, bookingId: string, until: Date, now: Date): Promise<void> {
-  await holdExtension(trx, { bookingId, until: stamp(until), now: stamp(now) });
+export async function extendHold(trx: Db, bookingId: string, until: Date, now: Date): Promise<string | null> {
+  const { rows } = await holdExtension(trx, { bookingId, until: stamp(until), now: stamp(now) });
+  return rows[0]?.hold_expires_at ?? null;
 }
 
 // One statement: the window is set whatever the status, the hold's end only moved out while unpaid.
-const holdExtension = compiledQuery((db, slot) =>
+const holdExtension = compiledQuery<Pick<BookingRow, 'hold_expires_at'>>((db, slot) =>
   db
     .updateTable('bookings')
     .set((eb) => {
@@ -294,7 +295,8 @@ const holdExtension = compiledQuery((db, slot) =>
         updated_at: eb.case().when(movesOut).then(slot('now')).else(eb.ref('updated_at')).end(),
       };
     })
-    .where('id', '=', slot('bookingId')),
+    .where('id', '=', slot('bookingId'))
+    .returning('hold_expires_at'),
 );
 
 /**

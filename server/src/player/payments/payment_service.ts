@@ -190,16 +190,17 @@ export class PaymentService {
       if (earlier.some((attempt) => (openPaymentStatuses as string[]).includes(attempt.status)))
         throw conflict(paymentMessages.stillProcessing);
       // Only the first attempt extends the hold (a re-hold of the slot carries its window on), so
-      // starting payments again cannot keep a slot forever.
-      if (booking.pay_window_ends_at === null) {
-        const windowEnd = new Date(now.getTime() + this.deps.config.payments.windowMinutes * 60_000);
-        await extendHold(trx, booking.id, windowEnd, now);
-      }
-      const { hold_expires_at: holdExpiresAt } = await trx
-        .selectFrom('bookings')
-        .select('hold_expires_at')
-        .where('id', '=', booking.id)
-        .executeTakeFirstOrThrow();
+      // starting payments again cannot keep a slot forever. The booking row is locked: as read, it
+      // is the hold's end otherwise.
+      const holdExpiresAt =
+        booking.pay_window_ends_at === null
+          ? await extendHold(
+              trx,
+              booking.id,
+              new Date(now.getTime() + this.deps.config.payments.windowMinutes * 60_000),
+              now,
+            )
+          : booking.hold_expires_at;
       const row: PaymentRow = {
         id: randomUUID(),
         booking_id: booking.id,
