@@ -333,12 +333,14 @@ export async function cancelBooking(
   cancellation: Cancellation,
   now: Date,
 ): Promise<void> {
-  await releaseBooking(trx, bookingId, 'CANCELLED', now);
+  await claimsDelete(trx, { bookingId });
   await unlistMatch(trx, bookingId);
   await trx
     .updateTable('bookings')
     // A refund already owed (a payment the booking could not use) stays owed, with this one added.
     .set((eb) => ({
+      status: 'CANCELLED',
+      updated_at: stamp(now),
       cancelled_at: stamp(now),
       cancel_reason: cancellation.reason,
       late_cancellation: cancellation.late ? 1 : 0,

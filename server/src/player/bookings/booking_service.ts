@@ -15,7 +15,7 @@ import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
 import { planEachCall } from '../../db/prepared_statements';
-import type { BookingRow } from '../../db/types';
+import type { BookingRow, VenueRow } from '../../db/types';
 import { withTransaction } from '../../db/transaction';
 import { bookingSources } from '../../domain/bookings/booking_rows';
 import {
@@ -321,26 +321,11 @@ export class BookingService {
     const now = this.deps.clock.now();
     const booking = bookingPolicy.ensureMayRead(
       playerId,
-      await this.db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst(),
+      await withRefundRules(this.db, bookingId).executeTakeFirst(),
     );
     bookingPolicy.ensureMayCancel(booking, now);
-    const refund = await this.refundNow(this.db, booking, now);
+    const refund = refundNow(booking, now);
     return { refundAmount: refund.amount, displayRefund: displayRupees(refund.amount), late: refund.late };
-  }
-
-  /** The refund by the venue's own refund settings, which its owner keeps with the venue. */
-  private async refundNow(db: Db, booking: BookingRow, now: Date) {
-    const venue = await db
-      .selectFrom('venues')
-      .select(['full_refund_hours', 'partial_refund_hours', 'partial_refund_pct'])
-      .where('id', '=', booking.venue_id)
-      .executeTakeFirstOrThrow();
-    const depositPaid = booking.pay_status === 'PAID' ? booking.deposit_amount : 0;
-    return refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), {
-      refundFullHours: venue.full_refund_hours,
-      refundPartialHours: venue.partial_refund_hours,
-      refundPartialPercent: venue.partial_refund_pct,
-    });
   }
 
   /**
@@ -356,12 +341,12 @@ export class BookingService {
     const refund = await withTransaction(
       this.db,
       async (trx) => {
-        let query = trx.selectFrom('bookings').selectAll().where('id', '=', bookingId);
+        let query = withRefundRules(trx, bookingId);
         // A payment settling or a second cancel of this booking waits for this one.
-        if (!isSqlite(trx)) query = query.forUpdate();
+        if (!isSqlite(trx)) query = query.forUpdate('bookings');
         const booking = bookingPolicy.ensureMayRead(playerId, await query.executeTakeFirst());
         bookingPolicy.ensureMayCancel(booking, now);
-        const refund = await this.refundNow(trx, booking, now);
+        const refund = refundNow(booking, now);
         await cancelBooking(trx, bookingId, { reason, refundAmount: refund.amount, late: refund.late }, now);
         if (refund.late) await countLateCancellation(trx, playerId, lateCancelPenalty, now);
         await this.deps.bookingNotices.cancelled(trx, bookingId, refund.amount);
@@ -375,6 +360,29 @@ export class BookingService {
       booking: await this.detail(playerId, bookingId),
     };
   }
+}
+
+/** A booking with its venue's own refund settings, which its owner keeps with the venue. */
+function withRefundRules(db: Db, bookingId: string) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+    .selectAll('bookings')
+    .select(['venues.full_refund_hours', 'venues.partial_refund_hours', 'venues.partial_refund_pct'])
+    .where('bookings.id', '=', bookingId);
+}
+
+/** The refund cancelling now would give, by the venue's refund settings. */
+function refundNow(
+  booking: BookingRow & Pick<VenueRow, 'full_refund_hours' | 'partial_refund_hours' | 'partial_refund_pct'>,
+  now: Date,
+) {
+  const depositPaid = booking.pay_status === 'PAID' ? booking.deposit_amount : 0;
+  return refundOf(depositPaid, gameStartOf(booking).getTime() - now.getTime(), {
+    refundFullHours: booking.full_refund_hours,
+    refundPartialHours: booking.partial_refund_hours,
+    refundPartialPercent: booking.partial_refund_pct,
+  });
 }
 
 /** Bookings with what the app shows of their court, venue, match and review. */
