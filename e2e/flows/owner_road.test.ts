@@ -9,9 +9,10 @@ import {
   ownerLogin,
   ownerSignIn,
 } from '../support/owners';
+import { solidPng } from '../support/images';
 import { button, field, openTab, openTomorrow, tomorrowOn } from '../support/screens';
 
-test("an owner's whole road: registration, code, KYC and approval, a player's booking on the dashboard, its notice, the More tab and sign-out", async ({
+test("an owner's whole road: registration, code, KYC and approval, a player's booking on the dashboard, its notice, attendance, analytics, a new name and photo, and sign-out", async ({
   openApp,
   server,
   signedInPlayer,
@@ -88,10 +89,58 @@ test("an owner's whole road: registration, code, KYC and approval, a player's bo
   await expect(list.getByText(/Ram Karki booked/)).toBeVisible();
   await button(page, 'Back').click();
 
+  // After the game (7 PM in Kathmandu is 13:15 UTC; attendance opens a minute later) on both clocks.
+  const afterGame = new Date(`${tomorrow}T13:17:00Z`);
+  server.clock.stopAt(afterGame);
+  await page.clock.setFixedTime(afterGame);
+  await page.reload();
+  await openTab(page, 'Bookings');
+  await page.getByRole('button', { name: /Ram Karki/ }).click();
+  await expect(page.getByText('Marked as attended')).toBeVisible();
+  await button(page, 'Save Attendance').click();
+  await expect(page.getByText('Attendance marked. The booking is completed.')).toBeVisible();
+
+  // The analytics count the played game, and no court has a no-show.
+  await openTab(page, 'Dashboard');
+  await button(page, 'View Analytics').click();
+  await expect(page.getByTestId('analytics-figure-Confirmed')).toContainText('1Confirmed');
+  await expect(page.getByTestId('analytics-no-show')).toContainText('0 no-shows / 1 total');
+  await button(page, 'Back').click();
+
   await openTab(page, 'More');
   const more = page.getByTestId('owner-profile');
   await expect(more.getByText(owner.business)).toBeVisible();
   await expect(more.getByText(owner.email)).toBeVisible();
+
+  // A new name without the business name: the header then names the owner.
+  await page.getByRole('button', { name: /Manage Profile/ }).click();
+  await field(page, 'Full Name').fill('Hari Prasad Shrestha');
+  await field(page, 'Business Name').fill('');
+  await button(page, 'Save Changes').click();
+  await expect(page.getByText('Profile updated successfully')).toBeVisible();
+  await expect(more.getByText('Hari Prasad Shrestha')).toBeVisible();
+
+  // A new photo: once the server has it and the ring is gone, the photo stands for the initial.
+  await button(page, 'Change profile photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Choose from Gallery').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(600, 600, [30, 136, 229]) });
+  await expect
+    .poll(() =>
+      server.db
+        .selectFrom('media_assets')
+        .select('kind')
+        .where('account_id', '=', ownerId)
+        .where('kind', '=', 'owner_profile')
+        .where('confirmed_at', 'is not', null)
+        .execute(),
+    )
+    .toHaveLength(1);
+  await expect(more.getByTestId('owner-avatar-progress')).toBeHidden({ timeout: 20_000 });
+  await expect(more.getByTestId('owner-avatar').locator('img')).toBeVisible();
+  await expect(more.getByTestId('owner-avatar').getByText('H', { exact: true })).toBeHidden();
   await button(page, 'Logout').click();
   await page.getByTestId('owner-logout-dialog').getByRole('button', { name: 'Logout', exact: true }).click();
   await ownerLogin(page);

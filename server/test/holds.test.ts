@@ -378,6 +378,36 @@ describe.each(databases)('holds on %s', (database) => {
     });
   });
 
+  it.each([
+    ['deactivated', { is_active: 0 as const }],
+    ['suspended', { ban_until: '2999-01-01T00:00:00.000Z' }],
+    ['signed out everywhere', { refresh_token_version: 1 }],
+  ])('answers a %s account 401 ahead of anything its hold asks, and holds nothing', async (_case, change) => {
+    const date = nextDate();
+    const [player, other] = await bookingPlayers(server, 2);
+    expect((await other.hold({ courtId: court, date, startTime: '10:00' })).status).toBe(201);
+    await server.db.updateTable('players').set(change).where('id', '=', player.id).execute();
+    const refused = { status: 401, body: { message: 'Invalid or expired access token' } };
+    for (const body of [
+      { courtId: court, date, startTime: '09:00' },
+      // Taken, not a slot start, of no shape at all.
+      { courtId: court, date, startTime: '10:00' },
+      { courtId: court, date, startTime: '09:30' },
+      { courtId: court, date },
+      { courtId: court, date, startTime: '09:00', bookingName: 'Bad\u0000name' },
+    ])
+      expect(await player.hold(body)).toMatchObject(refused);
+    expect(await claimsOf(server, court, date)).toEqual([
+      { slot_start: '10:00', booking_id: expect.any(String) },
+    ]);
+    const written = await server.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('player_id', '=', player.id)
+      .execute();
+    expect(written).toEqual([]);
+  });
+
   describe('refuses a hold body that breaks a rule', () => {
     const partial = {
       bookingType: 'PARTIAL',

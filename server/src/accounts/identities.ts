@@ -35,6 +35,11 @@ export async function findIdentity(db: Db, audience: Audience, id: string): Prom
   return rows[0];
 }
 
+/** `findIdentity` inside a SQLite transaction, at once (`CompiledRun.now`). */
+export function findIdentityNow(trx: Db, audience: Audience, id: string): Identity | undefined {
+  return identityQueries[audience].now(trx, { id }).rows[0];
+}
+
 /** The identities of accounts of one audience, by id; accounts that do not exist are absent. */
 export async function findIdentities(
   db: Db,

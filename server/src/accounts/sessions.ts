@@ -8,7 +8,7 @@ import type { Audience } from '../db/types';
 import { afterCommit } from '../db/transaction';
 import { unlinkDevices } from '../notifications/device_tokens';
 import type { TokenService } from '../security/token_service';
-import { mayStillUse } from '../http/authentication';
+import { mayStillUse } from './account_policy';
 import { type Identity, endAllSessions, findIdentities, findIdentity } from './identities';
 
 export interface SessionsDeps {

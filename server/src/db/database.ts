@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
+import { Kysely, type LimitNode, SqliteAdapter, SqliteDialect, SqliteQueryCompiler, ValueNode } from 'kysely';
 import { Pool } from 'pg';
 
 import { OwnSchemaPostgresDialect } from './own_schema_introspector';
@@ -37,6 +37,9 @@ export function createDatabase(target: DatabaseTarget): Db {
     // The checkpointer's thread copies the log back; this connection does it only if the log grows
     // past ~40 MB (the thread stuck or gone).
     sqlite.pragma('wal_autocheckpoint = 10000');
+    // A savepoint's undo record stays in memory instead of a temporary file: every grouped hold
+    // writes one. The log and its durability are not affected.
+    sqlite.pragma('temp_store = memory');
     const checkpoints = startWalCheckpoints(target.file);
     const database = new CachedStatements(sqlite, statementCacheSize, () => void checkpoints.stop());
     return new Kysely<Database>({ dialect: new OwnSqliteDialect(database) });
@@ -71,6 +74,23 @@ class OwnSqliteDialect extends SqliteDialect {
 
   override createAdapter() {
     return new OwnSqliteAdapter(this.statements);
+  }
+
+  override createQueryCompiler() {
+    return new OwnSqliteQueryCompiler();
+  }
+}
+
+/**
+ * Writes a whole-number LIMIT into the SQL: SQLite prepares a statement again on every run whose
+ * LIMIT is a bound value, which made a one-row lookup cost as much as the rest of a hold.
+ */
+class OwnSqliteQueryCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    const { limit } = node;
+    if (ValueNode.is(limit) && Number.isSafeInteger(limit.value))
+      this.append(`limit ${limit.value as number}`);
+    else super.visitLimit(node);
   }
 }
 

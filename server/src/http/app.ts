@@ -210,12 +210,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
   app.decorate('deps', shared);
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = Math.round(reply.elapsedTime);
+    const url = redactUrl(request.url);
     request.log.info(
-      { method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms },
-      `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${ms} ms`,
+      { method: request.method, url, statusCode: reply.statusCode, ms },
+      `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
     );
+    done();
   });
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);

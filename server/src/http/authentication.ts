@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import { standingProblem } from '../accounts/account_policy';
+import { type AccountCheck, mayStillUse } from '../accounts/account_policy';
 import { findIdentity, type Identity } from '../accounts/identities';
 import type { Db } from '../db/database';
 import type { Audience } from '../db/types';
@@ -36,6 +36,17 @@ declare module 'fastify' {
     principal: Principal | null;
     /** The account row the check read, as of this request. */
     account: Identity | null;
+    /** The account check a route with `deferAccountCheck` leaves to its store (`accountCheckOf`). */
+    deferredAccountCheck: AccountCheck | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The token is verified before the body is read, as everywhere, but the account behind it is
+     * checked by the route's store in the same round trip as its work (`accountCheckOf`). A request
+     * refused before the store had its say is checked by the error handler first, so a refused
+     * account still gets its 401 ahead of any answer about the body.
+     */
+    deferAccountCheck?: boolean;
   }
 }
 
@@ -66,38 +77,71 @@ export async function checkAccessToken(
   token: string,
   readAccount: AccountReader = findIdentity,
 ): Promise<CheckedToken> {
-  for (const audience of audiences) {
-    const claims = await deps.tokens.verifyAccess(audience, token);
-    if (!claims) continue;
-    const account = await readAccount(deps.db, audience, claims.accountId);
-    if (!account || !mayStillUse(account, claims.version, deps.clock.now())) break;
-    return {
-      principal: { audience, id: claims.accountId, sessionId: claims.sessionId },
-      account,
-      expiresAt: claims.expiresAt,
-    };
-  }
-  throw unauthenticated(invalidAccessToken);
+  const { principal, version, expiresAt } = await verifiedToken(deps, audiences, token);
+  const account = await readAccount(deps.db, principal.audience, principal.id);
+  if (!account || !mayStillUse(account, version, deps.clock.now())) throw unauthenticated(invalidAccessToken);
+  return { principal, account, expiresAt };
 }
 
-/** Whether an account may still use a token issued under `version`. */
-export function mayStillUse(account: Identity, version: number, now: Date): boolean {
-  return account.token_version === version && standingProblem(account, now) === null;
+/** What a token stands for, its account not yet checked: the first audience it is valid for. */
+async function verifiedToken(
+  deps: Pick<SharedDeps, 'tokens'>,
+  audiences: readonly Audience[],
+  token: string,
+): Promise<{ principal: Principal; version: number; expiresAt: number }> {
+  for (const audience of audiences) {
+    const claims = await deps.tokens.verifyAccess(audience, token);
+    if (claims)
+      return {
+        principal: { audience, id: claims.accountId, sessionId: claims.sessionId },
+        version: claims.version,
+        expiresAt: claims.expiresAt,
+      };
+  }
+  throw unauthenticated(invalidAccessToken);
 }
 
 export function installAuthentication(app: FastifyInstance): void {
   app.decorateRequest('principal', null);
   app.decorateRequest('account', null);
+  app.decorateRequest('deferredAccountCheck', null);
   app.decorate('authenticate', (audience, { readAccount = findIdentity } = {}) => {
     const audiences: readonly Audience[] = typeof audience === 'string' ? [audience] : audience;
     return async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       if (!token) throw unauthenticated(authenticationRequired);
+      if (request.routeOptions.config.deferAccountCheck) {
+        const { principal, version } = await verifiedToken(app.deps, audiences, token);
+        request.principal = principal;
+        request.deferredAccountCheck = { version, checked: false };
+        return;
+      }
       const checked = await checkAccessToken(app.deps, audiences, token, readAccount);
       request.principal = checked.principal;
       request.account = checked.account;
     };
   });
+}
+
+/** The account check of a `deferAccountCheck` route, for its store to make. */
+export function accountCheckOf(request: FastifyRequest): AccountCheck {
+  if (!request.deferredAccountCheck)
+    throw new Error('The route does not leave its account check to its store');
+  return request.deferredAccountCheck;
+}
+
+/**
+ * Makes a deferred account check its store has not made (the request failed or ended before it):
+ * throws `unauthenticated` for an account that may not use the token. A no-op everywhere else.
+ */
+export async function settleAccountCheck(deps: Pick<SharedDeps, 'db' | 'clock'>, request: FastifyRequest) {
+  const check = request.deferredAccountCheck;
+  const principal = request.principal;
+  if (!check || check.checked || !principal) return;
+  const account = await findIdentity(deps.db, principal.audience, principal.id);
+  if (!account || !mayStillUse(account, check.version, deps.clock.now()))
+    throw unauthenticated(invalidAccessToken);
+  check.checked = true;
 }
 
 /** The principal of a route guarded by `authenticate`. */

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DomainError, presentError } from '../domain/errors';
+import { settleAccountCheck } from './authentication';
 
 // Fastify's own rejections of a malformed request, worded for people; all of them are bad input.
 const requestFaults: Record<string, string> = {
@@ -66,7 +67,14 @@ export function handleError(error: FastifyError | DomainError, request: FastifyR
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler(handleError);
+  app.setErrorHandler(async (error: FastifyError | DomainError, request, reply) => {
+    // An account check left to a store that never ran comes first: its refusal is the answer.
+    const answered = await settleAccountCheck(app.deps, request).then(
+      () => error,
+      (refusal: unknown) => refusal as DomainError,
+    );
+    return handleError(answered, request, reply);
+  });
 }
 
 /** Requests too broken to reach a route (bad framing, headers too large, too slow) still get our envelope. */

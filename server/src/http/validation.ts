@@ -27,17 +27,22 @@ for (const ajv of [bodies, textParts]) {
 function controlCharacterIn(value: unknown, path: string): string | null {
   if (typeof value === 'string') return controlCharacterProblem(path, value, { multiline: true });
   // Uploaded bytes are judged by their own checks.
-  if (Buffer.isBuffer(value)) return null;
+  if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return null;
+  // Every request walks its parts: loops that allocate nothing for them.
   if (Array.isArray(value)) {
-    for (const [index, item] of value.entries()) {
-      const problem = controlCharacterIn(item, `${path}.${index}`);
+    for (let index = 0; index < value.length; index += 1) {
+      const problem = controlCharacterIn(value[index], `${path}.${index}`);
       if (problem) return problem;
     }
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      const problem = controlCharacterIn(item, path ? `${path}.${key}` : key);
-      if (problem) return problem;
-    }
+    return null;
+  }
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const problem = controlCharacterIn(
+      (value as Record<string, unknown>)[key],
+      path ? `${path}.${key}` : key,
+    );
+    if (problem) return problem;
   }
   return null;
 }
@@ -50,11 +55,12 @@ export function installValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? bodies : textParts).compile(schema),
   );
-  app.addHook('preHandler', async (request: FastifyRequest) => {
+  // A callback hook: an async one costs every request a promise and a turn of the microtask queue.
+  app.addHook('preHandler', (request: FastifyRequest, _reply, done) => {
     const problem =
       controlCharacterIn(request.params, '') ??
       controlCharacterIn(request.query, '') ??
       controlCharacterIn(request.body, '');
-    if (problem) throw invalid(problem);
+    done(problem ? invalid(problem) : undefined);
   });
 }

@@ -150,7 +150,7 @@ end $$`;
 // of the one statement that calls it. Refusals raise (and so undo everything): ZT001 a slot is
 // taken, ZT002 too many upcoming games, ZT003 the court or its prices changed since the caller read
 // them. Holding a slot the player holds already goes on with that hold's end and payment window.
-const holdFunction = `
+export const holdFunction = `
 create function zentago_hold(p_booking jsonb, p_slots text[], p_end text, p_catalog_version integer,
   p_max_active integer, p_today text, p_clock text, p_group jsonb)
   returns table (hold_expires_at text, pay_window_ends_at text) language plpgsql as $$

@@ -29,6 +29,8 @@ import * as listedMatches from './0024_listed_matches';
 import * as communityCounts from './0025_community_counts';
 import * as chatReads from './0026_chat_reads';
 import * as venuePlaces from './0027_venue_places';
+import * as holdAccountCheck from './0028_hold_account_check';
+import * as leanBookingIndexes from './0029_lean_booking_indexes';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -59,6 +61,8 @@ const migrations: Record<string, Migration> = {
   '0025_community_counts': communityCounts,
   '0026_chat_reads': chatReads,
   '0027_venue_places': venuePlaces,
+  '0028_hold_account_check': holdAccountCheck,
+  '0029_lean_booking_indexes': leanBookingIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { type AccountCheck, mayStillUse } from '../../accounts/account_policy';
+import { findIdentityNow } from '../../accounts/identities';
 import { compiledQueriesBy, compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { withSqliteTransactionNow } from '../../db/transaction';
@@ -355,12 +357,17 @@ export interface HoldToPlace {
   maxActiveBookings: number;
   /** A partial team's match, opened with the booker as its host. */
   group: { id: string; max_players: number; players_needed: number; cost_split_mode: string } | null;
+  /** The player's account check, made before anything else (`checked` set once it is made). */
+  account?: AccountCheck;
   now: Date;
 }
 
-/** Why a hold was not placed: a slot is taken, too many upcoming games, or the court changed. */
+/**
+ * Why a hold was not placed: the player's account may not use the token, a slot is taken, too many
+ * upcoming games, or the court changed.
+ */
 export class HoldRefused extends Error {
-  constructor(readonly reason: 'taken' | 'too_many' | 'catalog_changed') {
+  constructor(readonly reason: 'account' | 'taken' | 'too_many' | 'catalog_changed') {
     super(reason);
   }
 }
@@ -381,11 +388,12 @@ export async function placeHold(
   db: Db,
   hold: HoldToPlace,
 ): Promise<{ holdExpiresAt: string | null; payWindowEndsAt: string | null }> {
-  const { booking } = hold;
+  const { booking, account } = hold;
   const { today, clock } = kathmanduToday(hold.now);
   if (isSqlite(db)) return withSqliteTransactionNow(db, (trx) => placeHoldNow(trx, hold, today, clock));
   try {
     const { rows } = await holdCall(db, {
+      accountVersion: account?.version ?? null,
       booking: JSON.stringify(booking),
       slots: hold.slotStarts,
       end: endText(booking.end_time),
@@ -395,11 +403,13 @@ export async function placeHold(
       clock,
       group: hold.group ? JSON.stringify({ ...hold.group, status: openGroupStatus }) : null,
     });
+    if (account) account.checked = true;
     return { holdExpiresAt: rows[0].hold_expires_at, payWindowEndsAt: rows[0].pay_window_ends_at };
   } catch (error) {
     const refusal = holdRefusals[(error as { code?: string } | null)?.code ?? ''];
-    if (refusal) throw new HoldRefused(refusal);
-    throw error;
+    if (!refusal) throw error;
+    if (account && refusal !== 'account') account.checked = true;
+    throw new HoldRefused(refusal);
   }
 }
 
@@ -407,21 +417,28 @@ const holdRefusals: Record<string, HoldRefused['reason']> = {
   ZT001: 'taken',
   ZT002: 'too_many',
   ZT003: 'catalog_changed',
+  ZT004: 'account',
 };
 
 const holdCall = compiledQuery<{ hold_expires_at: string | null; pay_window_ends_at: string | null }>(
   (db, slot) => ({
     compile: () =>
-      sql<never>`select * from zentago_hold(${slot('booking')}::jsonb, ${slot('slots')}::text[],
+      sql<never>`select * from zentago_hold(${slot('accountVersion')}::integer, ${slot('booking')}::jsonb,
+        ${slot('slots')}::text[],
         ${slot('end')}, ${slot('catalogVersion')}::integer, ${slot('maxActive')}::integer,
         ${slot('today')}, ${slot('clock')}, ${slot('group')}::jsonb)`.compile(db),
   }),
 );
 
 function placeHoldNow(trx: Db, hold: HoldToPlace, today: string, clock: string) {
-  const { booking, slotStarts } = hold;
+  const { booking, slotStarts, account } = hold;
   const playerId = booking.player_id;
   const now = stamp(hold.now);
+  if (account) {
+    const identity = playerId === null ? undefined : findIdentityNow(trx, 'player', playerId);
+    if (!identity || !mayStillUse(identity, account.version, hold.now)) throw new HoldRefused('account');
+    account.checked = true;
+  }
   const court = catalogVersionQuery.now(trx, { courtId: booking.court_id }).rows[0];
   if (court?.catalog_version !== hold.catalogVersion) throw new HoldRefused('catalog_changed');
   // The player's unpaid holds (one at most) are released; one still in force on these slots hands

@@ -111,23 +111,31 @@ export function priceDaySlots(
   date: string,
   now: Date,
 ): CourtSlot[] {
-  return slotBounds(court).map(([start, end]) => {
-    const startsAt = kathmanduInstant(date, start);
-    const minutesUntilStart = Math.floor((startsAt.getTime() - now.getTime()) / 60_000);
-    const price = priceSlot(rules, { date, startTime: clockOfMinutes(start), minutesUntilStart });
-    const isPast = startsAt.getTime() <= now.getTime();
-    return {
-      date,
-      startTime: clockOfMinutes(start),
-      endTime: clockOfMinutes(end),
-      startsAt,
-      price,
-      claim: null,
-      claimedBy: null,
-      bookingId: null,
-      blockId: null,
-      isPast,
-      status: isPast || price === null ? 'UNAVAILABLE' : 'AVAILABLE',
-    };
-  });
+  return slotBounds(court).map((bounds) => pricedSlot(rules, date, now, bounds));
+}
+
+/** One slot of a day (its start and end in minutes, from `slotBounds`), priced as of `now`. */
+export function pricedSlot(
+  rules: PricingRule[],
+  date: string,
+  now: Date,
+  [start, end]: [number, number],
+): CourtSlot {
+  const startsAt = kathmanduInstant(date, start);
+  const minutesUntilStart = Math.floor((startsAt.getTime() - now.getTime()) / 60_000);
+  const price = priceSlot(rules, { date, startTime: clockOfMinutes(start), minutesUntilStart });
+  const isPast = startsAt.getTime() <= now.getTime();
+  return {
+    date,
+    startTime: clockOfMinutes(start),
+    endTime: clockOfMinutes(end),
+    startsAt,
+    price,
+    claim: null,
+    claimedBy: null,
+    bookingId: null,
+    blockId: null,
+    isPast,
+    status: isPast || price === null ? 'UNAVAILABLE' : 'AVAILABLE',
+  };
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { principalOf } from '../../http/authentication';
+import { accountCheckOf, principalOf, settleAccountCheck } from '../../http/authentication';
 import { BookingListQuery, BookingParams, CancelBody, HoldBody } from './booking_schemas';
 import { BookingService } from './booking_service';
 
@@ -11,10 +11,16 @@ export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new BookingService(app.deps);
   app.addHook('onRequest', app.authenticate('player'));
 
-  app.post('/hold', { schema: { body: HoldBody } }, async (request, reply) => {
-    const booking = await service.hold(principalOf(request).id, request.body);
-    return reply.code(201).send({ data: booking });
-  });
+  // The hold's store checks the account in the hold's own round trip.
+  app.post(
+    '/hold',
+    { schema: { body: HoldBody }, config: { deferAccountCheck: true } },
+    async (request, reply) => {
+      const booking = await service.hold(principalOf(request).id, request.body, accountCheckOf(request));
+      await settleAccountCheck(app.deps, request);
+      return reply.code(201).send({ data: booking });
+    },
+  );
 
   app.get('/', { schema: { querystring: BookingListQuery } }, async (request) => {
     const { items, meta } = await service.list(principalOf(request).id, request.query);

@@ -3,12 +3,14 @@ import { randomUUID } from 'node:crypto';
 import {
   addCalendarDays,
   bookingDescriptionProblem,
+  clockOfMinutes,
   bookingNameProblem,
   cancelReasonProblem,
   kathmanduMoment,
   playersNeededProblem,
 } from '@zentago/common';
 
+import type { AccountCheck } from '../../accounts/account_policy';
 import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
@@ -28,12 +30,13 @@ import {
   placeHold,
   slotTaken,
 } from '../../domain/bookings/booking_lifecycle';
-import { conflict, invalid, mustPass, unavailable } from '../../domain/errors';
+import { conflict, invalid, mustPass, unauthenticated, unavailable } from '../../domain/errors';
 import { paymentsOfBookings } from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
-import { type CourtSlot, priceDaySlots } from '../../domain/slots/court_day';
+import { type CourtSlot, pricedSlot, slotBounds } from '../../domain/slots/court_day';
 import { type OpenCourt, OpenCourts } from './open_courts';
+import { invalidAccessToken } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
 import { ensureAllAreFriends } from '../../social/friendships';
 import { countLateCancellation } from '../profile/player_record';
@@ -94,17 +97,28 @@ function holdFields(body: HoldBody) {
   return { bookingType, match, description, bookingName, friendIds: [...new Set(body.friendIds ?? [])] };
 }
 
-/** The one or two neighbouring slots from `startTime` to `endTime` (absent: the one slot). */
-function chosenSlots(day: CourtSlot[], startTime: string, endTime: string | undefined): CourtSlot[] {
-  const first = day.findIndex((slot) => slot.startTime === startTime);
+/**
+ * The one or two neighbouring slots from `startTime` to `endTime` (absent: the one slot), priced.
+ * Only the chosen slots are priced: a hold needs no others.
+ */
+function chosenSlots(
+  { court, rules }: OpenCourt,
+  date: string,
+  now: Date,
+  startTime: string,
+  endTime: string | undefined,
+): CourtSlot[] {
+  const day = slotBounds(court);
+  const first = day.findIndex(([start]) => clockOfMinutes(start) === startTime);
   if (first < 0) throw invalid(holdMessages.notASlotStart);
-  const end = endTime?.trim() || day[first].endTime;
-  const chosen = [day[first]];
-  if (end !== day[first].endTime) {
+  const end = endTime?.trim() || clockOfMinutes(day[first][1]);
+  const bounds = [day[first]];
+  if (end !== clockOfMinutes(day[first][1])) {
     const next = day[first + 1];
-    if (!next || next.endTime !== end) throw invalid(holdMessages.notANeighbourEnd);
-    chosen.push(next);
+    if (!next || clockOfMinutes(next[1]) !== end) throw invalid(holdMessages.notANeighbourEnd);
+    bounds.push(next);
   }
+  const chosen = bounds.map((slot) => pricedSlot(rules, date, now, slot));
   for (const slot of chosen) {
     if (slot.isPast) throw invalid(holdMessages.started);
     if (slot.price === null) throw invalid(holdMessages.noPrice);
@@ -113,7 +127,7 @@ function chosenSlots(day: CourtSlot[], startTime: string, endTime: string | unde
 }
 
 /** A hold as the service prepared it, before the database has its say. */
-type PreparedHold = Omit<HoldToPlace, 'maxActiveBookings' | 'now'>;
+type PreparedHold = Omit<HoldToPlace, 'account' | 'maxActiveBookings' | 'now'>;
 
 export class BookingService {
   private readonly db: Db;
@@ -127,9 +141,10 @@ export class BookingService {
   /**
    * Holds one or two neighbouring slots for a player until the deposit is paid. The claim rows
    * decide who gets a slot; in the same transaction the player's previous unpaid hold is released
-   * and lapsed holds on these slots give them up.
+   * and lapsed holds on these slots give them up. With `account`, the hold's transaction checks the
+   * player's account first.
    */
-  async hold(playerId: string, body: HoldBody) {
+  async hold(playerId: string, body: HoldBody, account?: AccountCheck) {
     const fields = holdFields(body);
     const now = this.deps.clock.now();
     const { horizonDays, maxActiveBookings } = this.deps.config.booking;
@@ -151,10 +166,11 @@ export class BookingService {
         continue;
       }
       try {
-        const placed = await placeHold(this.db, { ...hold, maxActiveBookings, now });
+        const placed = await placeHold(this.db, { ...hold, account, maxActiveBookings, now });
         return this.heldView(hold, court, placed, now);
       } catch (error) {
         if (!(error instanceof HoldRefused)) throw error;
+        if (error.reason === 'account') throw unauthenticated(invalidAccessToken);
         if (error.reason === 'taken') throw slotTaken();
         if (error.reason === 'too_many') throw conflict(holdMessages.tooManyActive(maxActiveBookings));
         this.openCourts.forget(body.courtId);
@@ -168,11 +184,12 @@ export class BookingService {
     playerId: string,
     body: HoldBody,
     fields: ReturnType<typeof holdFields>,
-    { court, rules }: OpenCourt,
+    open: OpenCourt,
     now: Date,
   ): PreparedHold {
+    const { court } = open;
     const { holdMinutes, depositPercent } = this.deps.config.booking;
-    const chosen = chosenSlots(priceDaySlots(court, rules, body.date, now), body.startTime, body.endTime);
+    const chosen = chosenSlots(open, body.date, now, body.startTime, body.endTime);
     const amounts = bookingAmounts(
       chosen.reduce((sum, slot) => sum + (slot.price?.price ?? 0), 0),
       depositPercent,
@@ -237,9 +254,10 @@ export class BookingService {
     placed: { holdExpiresAt: string | null; payWindowEndsAt: string | null },
     now: Date,
   ) {
+    // Object.assign, not a spread: V8 builds a spread of this many columns slowly (about 50 µs)
+    // and leaves an object that is slow to read.
     return presentBooking(
-      {
-        ...booking,
+      Object.assign({}, booking, {
         hold_expires_at: placed.holdExpiresAt,
         pay_window_ends_at: placed.payWindowEndsAt,
         court_name: court.name,
@@ -257,7 +275,7 @@ export class BookingService {
         review_id: null,
         review_rating: null,
         review_comment: null,
-      },
+      }),
       now,
     );
   }

@@ -95,7 +95,7 @@ function LineChart({ points }: { points: readonly DailyRevenue[] }) {
     <View style={styles.chart} onLayout={onLayout} testID="revenue-chart">
       {width > 0 ? (
         // The end dots sit on the edges: let their outer halves show in the card's padding.
-        <Svg width={width} height={chartHeight} style={styles.unclipped}>
+        <Svg width={width} height={chartHeight} style={[styles.unclipped]}>
           <GradientDefs>
             <LinearGradient
               id={gradient}

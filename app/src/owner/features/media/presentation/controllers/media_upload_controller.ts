@@ -20,7 +20,7 @@ export class MediaUploadController extends ChangeNotifier {
     return this._errorMessage;
   }
 
-  /** 0 to 1: how much of the current upload's bytes the storage has taken. */
+  /** 0 to 1: how much of the current upload's bytes the storage has taken (0 between uploads). */
   get uploadProgress(): number {
     return this._uploadProgress;
   }
@@ -77,6 +77,10 @@ export class MediaUploadController extends ChangeNotifier {
             : String(error).replace('Exception: ', '');
       this._changed();
       throw error;
+    } finally {
+      // Unannounced: the screen that shows the share stops when the upload ends, and the next upload
+      // starts from nothing instead of the last one's end.
+      this._uploadProgress = 0;
     }
   }
 }

@@ -1,6 +1,9 @@
-import { randomUUID } from 'node:crypto';
-
 import { ApiException } from '../../../../core/network/api_exception';
+import {
+  addOwnerNotices,
+  unreadNoticeTitles,
+  type NoticeSpec,
+} from '../../../../testing/owner_notices_for_tests';
 import { startOwnerApi, type OwnerApi } from '../../../../testing/owner_server_for_tests';
 import { NotificationListResponse, OwnerNotification } from '../../models/owner_notification';
 import { NotificationsApi } from '../../services/notifications_api';
@@ -12,28 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-const minute = 60_000;
-
-async function withNotifications(
-  ownerId: string,
-  specs: Array<{ title: string; minutesAgo: number; read?: boolean; type?: string }>,
-) {
-  const now = Date.now();
-  const rows = specs.map((spec) => ({
-    id: randomUUID(),
-    audience: 'owner' as const,
-    account_id: ownerId,
-    type: spec.type ?? 'NEW_BOOKING',
-    title: spec.title,
-    body: 'A player booked a slot.',
-    data: JSON.stringify({ screen: 'BookingDetail', bookingId: randomUUID() }),
-    is_read: spec.read ? (1 as const) : (0 as const),
-    created_at: new Date(now - spec.minutesAgo * minute).toISOString(),
-    delivered_at: new Date(now).toISOString(),
-  }));
-  await api.server.db.insertInto('notifications').values(rows).execute();
-  return rows;
-}
+const withNotifications = (ownerId: string, specs: readonly NoticeSpec[]) =>
+  addOwnerNotices(api.server.db, ownerId, specs);
 
 const titles = (controller: OwnerNotificationsController) => controller.state.items.map((item) => item.title);
 
@@ -61,13 +44,7 @@ describe('the owner notifications list against the server', () => {
 
     await controller.markAllAsRead();
     expect(controller.unreadCount).toBe(0);
-    const unread = await api.server.db
-      .selectFrom('notifications')
-      .select('id')
-      .where('account_id', '=', id)
-      .where('is_read', '=', 0)
-      .execute();
-    expect(unread).toEqual([]);
+    expect(await unreadNoticeTitles(api.server.db, id)).toEqual([]);
   });
 
   it('takes back only the mark the server refused', async () => {

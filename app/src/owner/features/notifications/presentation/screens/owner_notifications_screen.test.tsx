@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import { renderScreen } from '../../../../../player/testing/screen_harness';
 import { installTestEnvironment } from '../../../../../player/testing/test_environment';
+import { addOwnerNotices, unreadNoticeTitles } from '../../../../testing/owner_notices_for_tests';
 import { startOwnerApi, type OwnerApi } from '../../../../testing/owner_server_for_tests';
 import { OwnerNotification } from '../../models/owner_notification';
 import { NotificationsApi } from '../../services/notifications_api';
@@ -17,8 +18,6 @@ beforeAll(async () => {
   api = await startOwnerApi();
 });
 afterAll(() => api.close());
-
-const minute = 60_000;
 
 function show(device: Awaited<ReturnType<OwnerApi['signedIn']>>['device']) {
   const Screen: ComponentType = () => (
@@ -41,27 +40,11 @@ describe('OwnerNotificationsScreen against the server', () => {
   it('lists unread first, opens a booking notice read, and marks all read', async () => {
     const { id, device } = await api.signedIn();
     const bookingId = randomUUID();
-    const now = Date.now();
-    const notice = (title: string, minutesAgo: number, read: boolean, data: Record<string, unknown>) => ({
-      id: randomUUID(),
-      audience: 'owner' as const,
-      account_id: id,
-      type: 'NEW_BOOKING',
-      title,
-      body: 'Ram Karki booked Court A.',
-      data: JSON.stringify(data),
-      is_read: read ? (1 as const) : (0 as const),
-      created_at: new Date(now - minutesAgo * minute).toISOString(),
-      delivered_at: new Date(now).toISOString(),
-    });
-    await api.server.db
-      .insertInto('notifications')
-      .values([
-        notice('Read a minute ago', 1, true, {}),
-        notice('New booking', 5, false, { screen: 'BookingDetail', bookingId }),
-        notice('Weekly figures', 60, false, { screen: 'Analytics' }),
-      ])
-      .execute();
+    await addOwnerNotices(api.server.db, id, [
+      { title: 'Read a minute ago', minutesAgo: 1, read: true, data: {} },
+      { title: 'New booking', minutesAgo: 5, data: { screen: 'BookingDetail', bookingId } },
+      { title: 'Weekly figures', minutesAgo: 60, data: { screen: 'Analytics' } },
+    ]);
     const view = show(device);
     await screen.findAllByTestId('owner-notification');
     expect(shownTitles()).toEqual(['New booking', 'Weekly figures', 'Read a minute ago']);
@@ -96,15 +79,7 @@ describe('OwnerNotificationsScreen against the server', () => {
   });
 });
 
-async function unread(ownerId: string) {
-  const rows = await api.server.db
-    .selectFrom('notifications')
-    .select('title')
-    .where('account_id', '=', ownerId)
-    .where('is_read', '=', 0)
-    .execute();
-  return rows.map((row) => row.title);
-}
+const unread = (ownerId: string) => unreadNoticeTitles(api.server.db, ownerId);
 
 describe('where a tapped owner notification leads', () => {
   const venue = { id: 'v1', name: 'Hari Futsal' };

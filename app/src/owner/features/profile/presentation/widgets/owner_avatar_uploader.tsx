@@ -22,8 +22,8 @@ import { MediaUploadService } from '../../../media/services/media_upload_service
 const size = 64;
 const ringWidth = 3;
 
-/** The share of the photo's bytes sent, as an arc from the top, clockwise, over the avatar's rim. */
-export function UploadProgressRing({
+/** The share (0 to 1) of the photo's bytes sent, as an arc from the top, clockwise, over the avatar's rim. */
+function UploadProgressRing({
   progress,
   colour,
   track,
@@ -36,7 +36,7 @@ export function UploadProgressRing({
   const circumference = 2 * Math.PI * radius;
   const centre = size / 2;
   return (
-    <Svg width={size} height={size} style={StyleSheet.absoluteFill} testID="owner-avatar-progress">
+    <Svg width={size} height={size} style={[StyleSheet.absoluteFill]} testID="owner-avatar-progress">
       <Circle cx={centre} cy={centre} r={radius} stroke={track} strokeWidth={ringWidth} fill="none" />
       <Circle
         cx={centre}
@@ -47,7 +47,7 @@ export function UploadProgressRing({
         strokeLinecap="round"
         fill="none"
         strokeDasharray={`${circumference} ${circumference}`}
-        strokeDashoffset={circumference * (1 - Math.max(0, Math.min(1, progress)))}
+        strokeDashoffset={circumference * (1 - progress)}
         transform={`rotate(-90 ${centre} ${centre})`}
         testID="owner-avatar-progress-arc"
       />
@@ -217,7 +217,7 @@ export function OwnerAvatarUploader({
         >
           {uploading ? (
             <Text
-              style={[textTheme.labelSmall, styles.bold, { color: scheme.onSurfaceVariant }]}
+              style={[textTheme.labelSmall, styles.percent, { color: scheme.onSurfaceVariant }]}
               testID="owner-avatar-percent"
             >{`${Math.round(progress * 100)}%`}</Text>
           ) : (
@@ -272,6 +272,8 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
   },
   bold: { fontWeight: '700' },
+  // "100%" fits the badge's 28 pixels inside its rim.
+  percent: { fontWeight: '700', fontSize: 9, letterSpacing: 0 },
   sheet: { padding: 20, gap: 12 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 4 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, padding: 14 },
