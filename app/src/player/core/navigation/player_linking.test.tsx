@@ -1,4 +1,4 @@
-import type { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import { getStateFromPath, type getPathFromState } from '@react-navigation/native';
 
 import { ownerRouteNames } from '../../../owner/core/navigation/owner_linking';
 import { playerRoutes } from '../../app_routes';
@@ -44,6 +44,10 @@ describe('addresses of the named routes', () => {
     ['/book-court', [{ name: '/' }]],
   ])('a reload at %s opens %j', (path, routes) => {
     expect(routesOf(path)).toEqual(routes.map((route) => ({ params: undefined, ...route })));
+  });
+
+  it('opens the home address with the state the library works out for it', () => {
+    expect(linking.getStateFromPath!('/', options)).toEqual(getStateFromPath('/', options));
   });
 });
 

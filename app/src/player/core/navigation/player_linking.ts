@@ -88,6 +88,9 @@ export function playerLinking(
     config: { initialRouteName: '/', screens },
     getPathFromState: (state, options) => getPathFromState(addressableState(state), options),
     getStateFromPath: (path, options) => {
+      // The address of nearly every first load, answered as the library answers it but without first
+      // working out the pattern of every route, which took a good part of the first render.
+      if (path === '/') return { routes: [{ name: '/', path: '' }] };
       const state = getStateFromPath(path, options);
       if (state?.routes.some((route) => notRestorable.has(route.name))) return { routes: [{ name: '/' }] };
       return state;
