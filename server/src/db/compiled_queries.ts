@@ -1,6 +1,8 @@
+import type { Statement } from 'better-sqlite3';
 import { type Compilable, type CompiledQuery, type QueryResult, createQueryId } from 'kysely';
 
 import { type Db, isSqlite, sqliteStatementsOf } from './database';
+import type { CachedStatements } from './prepared_statements';
 import { holdsConnection } from './transaction';
 
 /** Stands in for a value while the query is built; replaced by the value of that name on each run. */
@@ -60,13 +62,19 @@ export function compiledQuery<R>(build: (db: Db, slot: Slot) => Compilable<R>): 
     const found = compiled(db, isSqlite(db) ? 'sqlite' : 'postgres');
     return db.executeQuery<R>({ ...found.query, queryId: createQueryId(), parameters: bound(found, values) });
   };
+  const prepared = new WeakMap<CachedStatements, Statement>();
   run.now = (db: Db, values: Record<string, unknown>): QueryResult<R> => {
     const statements = sqliteStatementsOf(db);
     if (!statements) throw new Error('Only a SQLite database runs a query at once');
     // Outside a transaction another one may be open on the connection, between two of its awaits.
     if (!holdsConnection(db)) throw new Error('A query runs at once only inside a transaction');
     const found = compiled(db, 'sqlite');
-    const statement = statements.statement(found.query.sql);
+    // Kept here too, so a hot statement skips the cache's reordering on every run.
+    let statement = prepared.get(statements);
+    if (!statement) {
+      statement = statements.statement(found.query.sql);
+      prepared.set(statements, statement);
+    }
     const parameters = bound(found, values);
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);

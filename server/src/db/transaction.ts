@@ -137,6 +137,9 @@ async function commitGroup(db: Db, statements: NonNullable<ReturnType<typeof sql
   const group = openGroups.get(statements) ?? [];
   openGroups.delete(statements);
   const run = (sql: string) => statements.statement(sql).run();
+  // Looked up once for the group, not for each of its works.
+  const savepoint = statements.statement('savepoint grouped');
+  const release = statements.statement('release grouped');
   let outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }>;
   let published: Array<() => void>;
   try {
@@ -147,15 +150,15 @@ async function commitGroup(db: Db, statements: NonNullable<ReturnType<typeof sql
       committed.set(connection, waiting);
       try {
         const done = group.map(({ work }) => {
-          run('savepoint grouped');
+          savepoint.run();
           const mark = waiting.length;
           try {
             const value = work(connection);
-            run('release grouped');
+            release.run();
             return { ok: true as const, value };
           } catch (error) {
             run('rollback to grouped');
-            run('release grouped');
+            release.run();
             waiting.length = mark;
             return { ok: false as const, error };
           }

@@ -75,7 +75,8 @@ const bodyLimit = 64 * 1024;
 const secretQueryValue = /([?&](?:token|code|otp|refreshToken|accessToken|idToken|signature)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
-  return url.replace(secretQueryValue, '$1[REDACTED]');
+  // Most requests have no query: every request's log line passes here.
+  return url.includes('?') ? url.replace(secretQueryValue, '$1[REDACTED]') : url;
 }
 
 function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { accountCheckOf, principalOf, settleAccountCheck } from '../../http/authentication';
-import { BookingListQuery, BookingParams, CancelBody, HoldBody } from './booking_schemas';
+import { BookingListQuery, BookingParams, CancelBody, HeldBookingReply, HoldBody } from './booking_schemas';
 import { BookingService } from './booking_service';
 
 export const bookingsPath = '/api/v1/player/bookings';
@@ -14,7 +14,7 @@ export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
   // The hold's store checks the account in the hold's own round trip.
   app.post(
     '/hold',
-    { schema: { body: HoldBody }, config: { deferAccountCheck: true } },
+    { schema: { body: HoldBody, response: { 201: HeldBookingReply } }, config: { deferAccountCheck: true } },
     async (request, reply) => {
       const booking = await service.hold(principalOf(request).id, request.body, accountCheckOf(request));
       await settleAccountCheck(app.deps, request);
