@@ -1,4 +1,5 @@
 import { loadConfig } from '../src/config';
+import { redactUrl } from '../src/http/app';
 import { formatLogLine } from '../src/http/log_format';
 
 describe('logs for a person', () => {
@@ -38,5 +39,14 @@ describe('logs for a person', () => {
     expect(loadConfig({ ENVIRONMENT: 'production' }).logFormat).toBe('json');
     expect(loadConfig({ ENVIRONMENT: 'production', LOG_FORMAT: 'pretty' }).logFormat).toBe('pretty');
     expect(() => loadConfig({ LOG_FORMAT: 'xml' })).toThrow('LOG_FORMAT must be pretty or json, got "xml"');
+  });
+
+  it.each([
+    ['/api/v1/player/profile', '/api/v1/player/profile'],
+    ['/verify-email?token=abc.def&next=/home', '/verify-email?token=[REDACTED]&next=/home'],
+    ['/x?page=2&accessToken=t#top', '/x?page=2&accessToken=[REDACTED]#top'],
+    ['/x?Code=123456', '/x?Code=[REDACTED]'],
+  ])('logs %s as %s, without the secrets in its query', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 });
