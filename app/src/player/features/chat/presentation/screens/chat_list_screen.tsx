@@ -1,29 +1,17 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Chat, ChatType } from '../../../../../chat/domain/entities/chat_models';
-import type { ChatListController } from '../../../../../chat/presentation/controllers/chat_list_controller';
 import {
   chatListProvider,
   currentUserIdProvider,
 } from '../../../../../chat/presentation/providers/chat_providers';
 import { ChatSearchField } from '../../../../../chat/presentation/widgets/chat_search_field';
 import { ChatListSkeleton } from '../../../../../chat/presentation/widgets/chat_skeletons';
-import { ChatTile } from '../../../../../chat/presentation/widgets/chat_tile';
+import { ChatTileList, usePullToRefresh } from '../../../../../chat/presentation/widgets/chat_tile_list';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { AppTabBar } from '../../../../../design_system/components/navigation/app_navigation_bars';
@@ -34,8 +22,6 @@ import { ActionMenu } from '../widgets/action_menu';
 
 /** The list is filtered this long after the last change of the search text. */
 export const chatSearchDebounceMs = 150;
-/** The next page is asked for this close to the end of the list. */
-const loadMoreWithinPx = 200;
 
 /** What the list tells the player when it cannot load. */
 export function friendlyChatListError(error: unknown): string {
@@ -89,20 +75,6 @@ function EmptyBlock({
   );
 }
 
-/** A refresh control that reads the chat list again. */
-export function usePullToRefresh(controller: ChatListController) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await controller.refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-  return <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />;
-}
-
 /** The player's chats in two tabs, direct and groups, with a local search: the home shell's Chat tab. */
 export function ChatListScreen() {
   const navigation = useNavigation();
@@ -134,13 +106,6 @@ export function ChatListScreen() {
       timer.current = null;
       setQuery(next);
     }, chatSearchDebounceMs);
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    if (contentOffset.y >= contentSize.height - layoutMeasurement.height - loadMoreWithinPx) {
-      void controller.loadMore();
-    }
   };
 
   const menu = (
@@ -220,29 +185,15 @@ export function ChatListScreen() {
           />
         </ScrollView>
       ) : (
-        <FlatList
+        <ChatTileList
           testID={groups ? 'group-chat-list' : 'direct-chat-list'}
-          data={shown}
-          keyExtractor={(chat) => chat.id}
+          chats={shown}
+          currentUserId={currentUserId}
+          controller={controller}
+          isLoadingMore={isLoadingMore}
           refreshControl={refreshControl}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          ItemSeparatorComponent={() => (
-            <View style={[styles.divider, { backgroundColor: scheme.outlineVariant }]} />
-          )}
-          renderItem={({ item }) => (
-            <ChatTile chat={item} currentUserId={currentUserId} onTap={() => openChat(item.id)} />
-          )}
-          ListFooterComponent={
-            isLoadingMore ? (
-              <ActivityIndicator
-                size="small"
-                color={scheme.primary}
-                style={styles.more}
-                testID="chats-loading-more"
-              />
-            ) : null
-          }
+          onOpen={openChat}
+          dividerInset={48}
         />
       );
     body = (
@@ -275,6 +226,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 24 },
   startButton: { marginTop: 12 },
   search: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
-  divider: { height: StyleSheet.hairlineWidth, marginLeft: 48 },
-  more: { padding: 16 },
 });
