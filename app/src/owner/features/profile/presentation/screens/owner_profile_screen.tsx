@@ -1,21 +1,20 @@
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 
 import { AppLogger } from '../../../../../core/services/app_logger';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { AppCard } from '../../../../../design_system/components/cards/app_card';
-import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { LogoutAction } from '../../../../../design_system/components/settings/logout_action';
 import { OwnerProfileHeader } from '../../../../../design_system/components/profile/owner_profile_header';
 import { PreferencesSupportSettings } from '../../../../../design_system/components/settings/preferences_support_settings';
 import { SettingsTile } from '../../../../../design_system/components/settings/settings_tile';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import type { ThemeProvider } from '../../../../../design_system/core/theme/theme_provider';
 import { ApiConfig } from '../../../../../player/core/config/api_config';
 import type { OwnerAuthController } from '../../../auth/presentation/controllers/owner_auth_controller';
@@ -37,14 +36,13 @@ export interface OwnerProfileScreenProps {
 export function OwnerProfileScreen({ themeProvider, authController }: OwnerProfileScreenProps) {
   const navigation = useNavigation();
   const theme = useAppTheme();
-  const { scheme, textTheme } = theme;
+  const { scheme } = theme;
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
   const owner = useNotifier(authController, (c) => c.owner);
   const kycLabel = useNotifier(authController, (c) => c.kycStatusLabel);
   const profiles = useAtomValue(ownerOwnProfileProvider);
   const [refreshing, setRefreshing] = useState(false);
-  const [logoutOpen, setLogoutOpen] = useState(false);
   const awaitingDocuments = useRef(false);
 
   useFocusEffect(
@@ -86,7 +84,6 @@ export function OwnerProfileScreen({ themeProvider, authController }: OwnerProfi
   };
 
   const logout = async () => {
-    setLogoutOpen(false);
     // The snack bar outlives this screen, which the sign-in screen replaces as soon as the session ends.
     try {
       await authController.logout();
@@ -148,29 +145,13 @@ export function OwnerProfileScreen({ themeProvider, authController }: OwnerProfi
           chevronSize={16}
           themeProvider={themeProvider}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          onPress={() => setLogoutOpen(true)}
-          style={[styles.logout, { backgroundColor: scheme.error }]}
-        >
-          <AppIcon icon="logout" size={20} color={scheme.onError} />
-          <Text style={[AppTypography.withWeight(textTheme.labelLarge, 700), { color: scheme.onError }]}>
-            Logout
-          </Text>
-        </Pressable>
+        <LogoutAction
+          account="owner"
+          onLogout={() => void logout()}
+          marginTop={24}
+          dialogTestID="owner-logout-dialog"
+        />
       </ScrollView>
-      <AppDialog
-        visible={logoutOpen}
-        onDismiss={() => setLogoutOpen(false)}
-        title="Logout"
-        content="Are you sure you want to logout from the owner account?"
-        actions={[
-          { label: 'Cancel', onPress: () => setLogoutOpen(false) },
-          { label: 'Logout', onPress: () => void logout(), destructive: true },
-        ]}
-        testID="owner-logout-dialog"
-      />
     </View>
   );
 }
@@ -190,13 +171,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   section: { marginTop: 20, marginBottom: 8 },
-  logout: {
-    marginTop: 24,
-    height: 48,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
 });

@@ -15,8 +15,8 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { AppCard } from '../../../../../design_system/components/cards/app_card';
-import { AppDialog } from '../../../../../design_system/components/feedback/app_dialog';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+import { LogoutAction } from '../../../../../design_system/components/settings/logout_action';
 import { PreferencesSupportSettings } from '../../../../../design_system/components/settings/preferences_support_settings';
 import { AppCustomColors } from '../../../../../design_system/core/theme/app_custom_colors';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
@@ -133,7 +133,6 @@ export function ProfileScreen() {
   const auth = useAtomValue(authControllerProvider);
   const avatar = useAvatarUpload({ success: 'Avatar updated', failurePrefix: 'Failed to upload avatar: ' });
   const [refreshing, setRefreshing] = useState(false);
-  const [logoutOpen, setLogoutOpen] = useState(false);
   const fade = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -155,7 +154,6 @@ export function ProfileScreen() {
   };
 
   const logout = async () => {
-    setLogoutOpen(false);
     await auth.logout();
     if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/' }] });
   };
@@ -181,33 +179,15 @@ export function ProfileScreen() {
             sectionGap={12}
             chevronSize={22}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Logout"
-            onPress={() => setLogoutOpen(true)}
-            style={[styles.logout, { backgroundColor: scheme.error }]}
-          >
-            <AppIcon icon="logout" size={20} color={scheme.onError} />
-            <Text
-              style={[AppTypography.withWeight(theme.textTheme.labelLarge, 700), { color: scheme.onError }]}
-            >
-              Logout
-            </Text>
-          </Pressable>
+          <LogoutAction
+            account="player"
+            onLogout={() => void logout()}
+            marginTop={20}
+            dialogTestID="logout-dialog"
+          />
         </ScrollView>
       </Animated.View>
       {avatar.sheet}
-      <AppDialog
-        visible={logoutOpen}
-        onDismiss={() => setLogoutOpen(false)}
-        title="Logout"
-        content="Are you sure you want to logout from the player account?"
-        actions={[
-          { label: 'Cancel', onPress: () => setLogoutOpen(false) },
-          { label: 'Logout', onPress: () => void logout(), destructive: true },
-        ]}
-        testID="logout-dialog"
-      />
     </View>
   );
 }
@@ -238,13 +218,4 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1 },
-  logout: {
-    marginTop: 20,
-    minHeight: 48,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
 });
