@@ -3,7 +3,7 @@ import { addDirectChat } from '@zentago/server/testing';
 import { expect, test } from '../support/fixtures';
 import { solidPng } from '../support/images';
 import { focusRing, overflowingTexts } from '../support/layout';
-import { button, expectThreadUpright, field, openTab, showIn } from '../support/screens';
+import { button, expectThreadUpright, field, looks, openTab, showIn } from '../support/screens';
 
 let serial = 0;
 
@@ -156,49 +156,44 @@ test('a photo in a chat opens full screen, zooms in on a double tap and out agai
   await expect(picture).toHaveCount(0);
 });
 
-for (const [width, height] of [
-  [390, 844],
-  [1280, 800],
-] as const) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`the chat thread at ${width}×${height}, ${colorScheme}: upright, oldest first, no text out of its box`, async ({
-      signedInPlayer,
-      accounts,
-      server,
-    }, testInfo) => {
-      const { page, account } = await signedInPlayer(person('Asha'));
-      const bikash = await accounts.verified(person('Bikash'));
-      const now = Date.now();
-      const minutes = (count: number) => new Date(now - count * 60_000);
-      const written = [
-        { from: bikash.userId, content: 'Are we still on for the weekend game?', at: minutes(26 * 60) },
-        { from: account.userId, content: 'Yes! Saturday at six, Court 1.', at: minutes(25 * 60) },
-        {
-          from: bikash.userId,
-          content: 'Great, I will bring two more players from the office team.',
-          at: minutes(30),
-        },
-        { from: account.userId, content: 'Perfect, see you there', at: minutes(2) },
-      ];
-      const chatId = await addDirectChat(server.db, {
-        between: [account.userId, bikash.userId],
-        messages: written,
-      });
-      await showIn(page, { width, height, colorScheme });
-      await page.goto(`/chat/detail?chatId=${chatId}`);
-      await expect(page.getByText('Perfect, see you there')).toBeVisible();
-      await expect(page.getByText('Today')).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({
-        path: testInfo.outputPath(`chat-thread-${width}x${height}-${colorScheme}.png`),
-      });
-      await expectThreadUpright(
-        page,
-        written.map((message) => message.content),
-      );
-      const { checked, found } = await overflowingTexts(page, '[data-testid="chat-detail"]');
-      expect(found).toEqual([]);
-      expect(checked).toBeGreaterThan(6);
+for (const { width, height, colorScheme } of looks) {
+  test(`the chat thread at ${width}×${height}, ${colorScheme}: upright, oldest first, no text out of its box`, async ({
+    signedInPlayer,
+    accounts,
+    server,
+  }, testInfo) => {
+    const { page, account } = await signedInPlayer(person('Asha'));
+    const bikash = await accounts.verified(person('Bikash'));
+    const now = Date.now();
+    const minutes = (count: number) => new Date(now - count * 60_000);
+    const written = [
+      { from: bikash.userId, content: 'Are we still on for the weekend game?', at: minutes(26 * 60) },
+      { from: account.userId, content: 'Yes! Saturday at six, Court 1.', at: minutes(25 * 60) },
+      {
+        from: bikash.userId,
+        content: 'Great, I will bring two more players from the office team.',
+        at: minutes(30),
+      },
+      { from: account.userId, content: 'Perfect, see you there', at: minutes(2) },
+    ];
+    const chatId = await addDirectChat(server.db, {
+      between: [account.userId, bikash.userId],
+      messages: written,
     });
-  }
+    await showIn(page, { width, height, colorScheme });
+    await page.goto(`/chat/detail?chatId=${chatId}`);
+    await expect(page.getByText('Perfect, see you there')).toBeVisible();
+    await expect(page.getByText('Today')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({
+      path: testInfo.outputPath(`chat-thread-${width}x${height}-${colorScheme}.png`),
+    });
+    await expectThreadUpright(
+      page,
+      written.map((message) => message.content),
+    );
+    const { checked, found } = await overflowingTexts(page, '[data-testid="chat-detail"]');
+    expect(found).toEqual([]);
+    expect(checked).toBeGreaterThan(6);
+  });
 }

@@ -2,7 +2,7 @@ import { addBooking, addMatch, addVenue, type TestServer } from '@zentago/server
 
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
-import { holdAndPay, homeScreen, showIn, tomorrowOn } from '../support/screens';
+import { holdAndPay, homeScreen, looks, showIn, tomorrowOn } from '../support/screens';
 
 const bannerId = 'flow-banner-home';
 
@@ -85,60 +85,55 @@ test('Home shows the next booking and a match to join, finds a venue by its city
   expect(new URL(page.url()).pathname).toBe(new URL(bannerLink).pathname);
 });
 
-for (const [width, height] of [
-  [390, 844],
-  [1280, 800],
-] as const) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`Home at ${width}×${height}, ${colorScheme}: no text leaves its box or the window`, async ({
-      signedInPlayer,
-      accounts,
-      server,
-    }, testInfo) => {
-      await addBanner(server);
-      const { page, account } = await signedInPlayer({
-        name: 'Asha Maya Rai Shrestha',
-      });
-      const host = await accounts.verified({ name: 'Bikash Thapa' });
-      const date = await tomorrowOn(page);
-      const booked = await addVenue(server.db, {
-        name: 'Kathmandu Valley Futsal and Sports Centre',
-      });
-      await addBooking(server.db, {
-        playerId: account.userId,
-        venueId: booked.id,
-        courtId: booked.courtIds[0]!,
-        date,
-        status: 'CONFIRMED',
-        depositPaid: 150,
-      });
-      const hosted = await addVenue(server.db, {
-        name: 'Lalitpur Night League Ground',
-      });
-      await addMatch(server.db, {
-        hostId: host.userId,
-        venueId: hosted.id,
-        courtId: hosted.courtIds[0]!,
-        date,
-        startTime: '20:00',
-        endTime: '21:00',
-      });
-      await showIn(page, { width, height, colorScheme });
-      await page.goto('/home');
-      await expect(homeScreen(page)).toBeVisible();
-      await expect(page.getByRole('link', { name: /^Banner 1 of / })).toBeVisible();
-      await expect(page.getByTestId('home-upcoming-booking')).toBeVisible();
-      await expect(page.getByText('Lalitpur Night League Ground').first()).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      const shot = (part: string) =>
-        page.screenshot({ path: testInfo.outputPath(`home-${width}x${height}-${colorScheme}-${part}.png`) });
-      await shot('top');
-      await page.getByTestId('home-upcoming-booking').scrollIntoViewIfNeeded();
-      await expect(page.getByTestId('home-upcoming-booking')).toBeInViewport();
-      await shot('end');
-      const { checked, found } = await overflowingTexts(page, '[data-testid="home-scroll"]');
-      expect(found).toEqual([]);
-      expect(checked).toBeGreaterThan(20);
+for (const { width, height, colorScheme } of looks) {
+  test(`Home at ${width}×${height}, ${colorScheme}: no text leaves its box or the window`, async ({
+    signedInPlayer,
+    accounts,
+    server,
+  }, testInfo) => {
+    await addBanner(server);
+    const { page, account } = await signedInPlayer({
+      name: 'Asha Maya Rai Shrestha',
     });
-  }
+    const host = await accounts.verified({ name: 'Bikash Thapa' });
+    const date = await tomorrowOn(page);
+    const booked = await addVenue(server.db, {
+      name: 'Kathmandu Valley Futsal and Sports Centre',
+    });
+    await addBooking(server.db, {
+      playerId: account.userId,
+      venueId: booked.id,
+      courtId: booked.courtIds[0]!,
+      date,
+      status: 'CONFIRMED',
+      depositPaid: 150,
+    });
+    const hosted = await addVenue(server.db, {
+      name: 'Lalitpur Night League Ground',
+    });
+    await addMatch(server.db, {
+      hostId: host.userId,
+      venueId: hosted.id,
+      courtId: hosted.courtIds[0]!,
+      date,
+      startTime: '20:00',
+      endTime: '21:00',
+    });
+    await showIn(page, { width, height, colorScheme });
+    await page.goto('/home');
+    await expect(homeScreen(page)).toBeVisible();
+    await expect(page.getByRole('link', { name: /^Banner 1 of / })).toBeVisible();
+    await expect(page.getByTestId('home-upcoming-booking')).toBeVisible();
+    await expect(page.getByText('Lalitpur Night League Ground').first()).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const shot = (part: string) =>
+      page.screenshot({ path: testInfo.outputPath(`home-${width}x${height}-${colorScheme}-${part}.png`) });
+    await shot('top');
+    await page.getByTestId('home-upcoming-booking').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('home-upcoming-booking')).toBeInViewport();
+    await shot('end');
+    const { checked, found } = await overflowingTexts(page, '[data-testid="home-scroll"]');
+    expect(found).toEqual([]);
+    expect(checked).toBeGreaterThan(20);
+  });
 }

@@ -3,7 +3,7 @@ import { addMatch, addVenue } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
-import { button, holdAndPay, showIn, signIn, tomorrowOn } from '../support/screens';
+import { button, holdAndPay, looks, showIn, signIn, tomorrowOn } from '../support/screens';
 
 /** Opens Explore and the match at this venue. */
 async function openMatchFromExplore(page: Page, venueName: string): Promise<void> {
@@ -153,31 +153,26 @@ test('a match, its card and its invite at phone and desktop sizes, in both theme
   const thumb = await shownPhoto(card.getByTestId('match-card-photo'));
   expect([thumb.width, thumb.height]).toEqual([90, 90]);
 
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      const look = `${width}x${height}-${colorScheme}`;
-      await showIn(page, { width, height, colorScheme });
+  for (const { width, height, colorScheme } of looks) {
+    const look = `${width}x${height}-${colorScheme}`;
+    await showIn(page, { width, height, colorScheme });
 
-      await page.goto(`/invite?token=${token}`);
-      await expect(page.getByText("You're Invited!")).toBeVisible();
-      expect((await shownPhoto(page.getByTestId('invite-hero-image'))).width).toBeCloseTo(width, 0);
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: testInfo.outputPath(`invite-${look}.png`), fullPage: true });
-      const invite = await overflowingTexts(page, '[data-testid="invite-preview-scroll"]');
-      expect(invite.found).toEqual([]);
-      expect(invite.checked).toBeGreaterThan(10);
+    await page.goto(`/invite?token=${token}`);
+    await expect(page.getByText("You're Invited!")).toBeVisible();
+    expect((await shownPhoto(page.getByTestId('invite-hero-image'))).width).toBeCloseTo(width, 0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: testInfo.outputPath(`invite-${look}.png`), fullPage: true });
+    const invite = await overflowingTexts(page, '[data-testid="invite-preview-scroll"]');
+    expect(invite.found).toEqual([]);
+    expect(invite.checked).toBeGreaterThan(10);
 
-      await page.goto(`/match-detail?id=${match.id}`);
-      await expect(page.getByText('Players', { exact: true })).toBeVisible();
-      expect((await shownPhoto(page.getByTestId('match-cover-image'))).width).toBeCloseTo(width, 0);
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: testInfo.outputPath(`match-${look}.png`) });
-      const detail = await overflowingTexts(page, '[data-testid="match-detail-scroll"]');
-      expect(detail.found).toEqual([]);
-      expect(detail.checked).toBeGreaterThan(10);
-    }
+    await page.goto(`/match-detail?id=${match.id}`);
+    await expect(page.getByText('Players', { exact: true })).toBeVisible();
+    expect((await shownPhoto(page.getByTestId('match-cover-image'))).width).toBeCloseTo(width, 0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: testInfo.outputPath(`match-${look}.png`) });
+    const detail = await overflowingTexts(page, '[data-testid="match-detail-scroll"]');
+    expect(detail.found).toEqual([]);
+    expect(detail.checked).toBeGreaterThan(10);
   }
 });

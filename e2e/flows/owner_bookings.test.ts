@@ -7,7 +7,7 @@ import { addBooking, addVenue, type TestServer } from '@zentago/server/testing';
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
 import { approvedOwner, ownerSignIn } from '../support/owners';
-import { button, field, openTab, openTomorrow, showIn, tomorrowOn } from '../support/screens';
+import { button, field, looks, openTab, openTomorrow, showIn, tomorrowOn } from '../support/screens';
 
 /** An approved owner with a venue of one court, signed in on a phone of their own. */
 async function ownerWithVenue(
@@ -237,21 +237,16 @@ test('the booking screens at phone and desktop sizes in both themes: no text lea
       box: 'offline-booking-form',
     },
   ];
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await showIn(page, { width, height, colorScheme });
-      for (const shot of shots) {
-        await shot.open();
-        await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({
-          path: testInfo.outputPath(`${shot.name}-${width}x${height}-${colorScheme}.png`),
-        });
-        const texts = await overflowingTexts(page, `[data-testid="${shot.box}"]`);
-        expect(texts.found).toEqual([]);
-      }
+  for (const { width, height, colorScheme } of looks) {
+    await showIn(page, { width, height, colorScheme });
+    for (const shot of shots) {
+      await shot.open();
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({
+        path: testInfo.outputPath(`${shot.name}-${width}x${height}-${colorScheme}.png`),
+      });
+      const texts = await overflowingTexts(page, `[data-testid="${shot.box}"]`);
+      expect(texts.found).toEqual([]);
     }
   }
 });

@@ -3,7 +3,7 @@ import { addBooking, addVenue } from '@zentago/server/testing';
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
 import { approvedOwner, ownerSignIn } from '../support/owners';
-import { button, expectThreadUpright, field, showIn, tomorrowOn } from '../support/screens';
+import { button, expectThreadUpright, field, looks, showIn, tomorrowOn } from '../support/screens';
 
 let serial = 0;
 
@@ -53,22 +53,17 @@ test("a player messages a venue's owner, who answers from the Messages tab; the 
 
   // The owner's thread at phone and desktop sizes in both themes: upright, newest at the bottom.
   const chatUrl = desk.url();
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await showIn(desk, { width, height, colorScheme });
-      await desk.goto(chatUrl);
-      await expect(desk.getByText('Yes, it is yours')).toBeVisible();
-      await desk.evaluate(() => document.fonts.ready);
-      await desk.screenshot({
-        path: testInfo.outputPath(`owner-thread-${width}x${height}-${colorScheme}.png`),
-      });
-      await expectThreadUpright(desk, ['Is court 1 free at six?', 'Yes, it is yours']);
-      const { found } = await overflowingTexts(desk, '[data-testid="chat-detail"]');
-      expect(found).toEqual([]);
-    }
+  for (const { width, height, colorScheme } of looks) {
+    await showIn(desk, { width, height, colorScheme });
+    await desk.goto(chatUrl);
+    await expect(desk.getByText('Yes, it is yours')).toBeVisible();
+    await desk.evaluate(() => document.fonts.ready);
+    await desk.screenshot({
+      path: testInfo.outputPath(`owner-thread-${width}x${height}-${colorScheme}.png`),
+    });
+    await expectThreadUpright(desk, ['Is court 1 free at six?', 'Yes, it is yours']);
+    const { found } = await overflowingTexts(desk, '[data-testid="chat-detail"]');
+    expect(found).toEqual([]);
   }
 
   // Another player's booking: the owner opens the player's profile from it and messages the player.

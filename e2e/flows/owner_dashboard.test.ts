@@ -6,7 +6,7 @@ import { addVenue } from '@zentago/server/testing';
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
 import { approvedOwner, ownerSignIn } from '../support/owners';
-import { button, showIn } from '../support/screens';
+import { button, looks, showIn } from '../support/screens';
 
 test("the owner's dashboard, analytics, notifications and settings at phone and desktop sizes in both themes", async ({
   openApp,
@@ -115,22 +115,17 @@ test("the owner's dashboard, analytics, notifications and settings at phone and 
       },
     },
   ];
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await showIn(page, { width, height, colorScheme });
-      for (const shown of screens) {
-        await shown.open();
-        await shown.ready();
-        await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({
-          path: testInfo.outputPath(`owner-${shown.name}-${width}x${height}-${colorScheme}.png`),
-        });
-        const { found } = await overflowingTexts(page, `[data-testid="${shown.root}"]`);
-        expect(found).toEqual([]);
-      }
+  for (const { width, height, colorScheme } of looks) {
+    await showIn(page, { width, height, colorScheme });
+    for (const shown of screens) {
+      await shown.open();
+      await shown.ready();
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({
+        path: testInfo.outputPath(`owner-${shown.name}-${width}x${height}-${colorScheme}.png`),
+      });
+      const { found } = await overflowingTexts(page, `[data-testid="${shown.root}"]`);
+      expect(found).toEqual([]);
     }
   }
 });

@@ -6,7 +6,7 @@ import {
   ownerSignIn,
   verifiedOwner,
 } from '../support/owners';
-import { button, showIn } from '../support/screens';
+import { button, looks, showIn } from '../support/screens';
 
 test('a new owner hands in three documents, the operator approves them, and the pending screen gives way to the shell', async ({
   openApp,
@@ -59,22 +59,17 @@ test('the KYC documents at phone and desktop sizes in both themes: no text leave
   await button(page, 'Verify & Continue').click();
   await handIn(page, 'Citizenship Document', [67, 160, 71]);
   await expect(page.getByText('1 of 3 documents ready')).toBeVisible({ timeout: 20_000 });
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await showIn(page, { width, height, colorScheme });
-      await page.reload();
-      await expect(page.getByText('1 of 3 documents ready')).toBeVisible();
-      await expect(page.getByTestId('kyc-image')).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({
-        path: testInfo.outputPath(`kyc-documents-${width}x${height}-${colorScheme}.png`),
-      });
-      const { checked, found } = await overflowingTexts(page, '[data-testid="upload-documents"]');
-      expect(found).toEqual([]);
-      expect(checked).toBeGreaterThan(10);
-    }
+  for (const { width, height, colorScheme } of looks) {
+    await showIn(page, { width, height, colorScheme });
+    await page.reload();
+    await expect(page.getByText('1 of 3 documents ready')).toBeVisible();
+    await expect(page.getByTestId('kyc-image')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({
+      path: testInfo.outputPath(`kyc-documents-${width}x${height}-${colorScheme}.png`),
+    });
+    const { checked, found } = await overflowingTexts(page, '[data-testid="upload-documents"]');
+    expect(found).toEqual([]);
+    expect(checked).toBeGreaterThan(10);
   }
 });

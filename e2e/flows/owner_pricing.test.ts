@@ -4,7 +4,7 @@ import { addVenue, type PricingRuleInput, type TestServer } from '@zentago/serve
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
 import { approvedOwner, ownerSignIn } from '../support/owners';
-import { button, field, homeScreen, pickBookingDay, showIn } from '../support/screens';
+import { button, field, homeScreen, looks, pickBookingDay, showIn } from '../support/screens';
 
 const basePrice: PricingRuleInput = {
   ruleType: 'base',
@@ -150,47 +150,42 @@ test('the pricing screens at phone and desktop sizes in both themes: no text lea
   ]);
   await button(page, 'Manage Pricing').click();
   await expect(page.getByText('Peak', { exact: true })).toBeVisible();
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await showIn(page, { width, height, colorScheme });
-      await page.reload();
-      await expect(page.getByText('Peak', { exact: true })).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({
-        path: testInfo.outputPath(`pricing-rules-${width}x${height}-${colorScheme}.png`),
-      });
-      const rules = await overflowingTexts(page, '[data-testid="pricing-rules"]');
-      expect(rules.found).toEqual([]);
+  for (const { width, height, colorScheme } of looks) {
+    await showIn(page, { width, height, colorScheme });
+    await page.reload();
+    await expect(page.getByText('Peak', { exact: true })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({
+      path: testInfo.outputPath(`pricing-rules-${width}x${height}-${colorScheme}.png`),
+    });
+    const rules = await overflowingTexts(page, '[data-testid="pricing-rules"]');
+    expect(rules.found).toEqual([]);
 
-      await page.getByRole('button', { name: 'Edit rule' }).nth(1).click();
-      await expect(page.getByText('Edit Pricing Rule')).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({
-        path: testInfo.outputPath(`pricing-rule-form-${width}x${height}-${colorScheme}.png`),
+    await page.getByRole('button', { name: 'Edit rule' }).nth(1).click();
+    await expect(page.getByText('Edit Pricing Rule')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({
+      path: testInfo.outputPath(`pricing-rule-form-${width}x${height}-${colorScheme}.png`),
+    });
+    const form = await overflowingTexts(page, '[data-testid="pricing-rule-form"]');
+    expect(form.found).toEqual([]);
+    expect(form.checked).toBeGreaterThan(10);
+    if (width === 390 && colorScheme === 'light') {
+      // The date picker, at the 15th of next month.
+      await button(page, 'Date from').click();
+      await button(page, 'Next').click();
+      await button(page, '15').click();
+      await page.screenshot({ path: testInfo.outputPath('pricing-rule-date-390x844-light.png') });
+      await button(page, 'Save').click();
+      const fifteenth = await page.evaluate(() => {
+        const day = new Date();
+        day.setDate(1);
+        day.setMonth(day.getMonth() + 1);
+        return `15/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`;
       });
-      const form = await overflowingTexts(page, '[data-testid="pricing-rule-form"]');
-      expect(form.found).toEqual([]);
-      expect(form.checked).toBeGreaterThan(10);
-      if (width === 390 && colorScheme === 'light') {
-        // The date picker, at the 15th of next month.
-        await button(page, 'Date from').click();
-        await button(page, 'Next').click();
-        await button(page, '15').click();
-        await page.screenshot({ path: testInfo.outputPath('pricing-rule-date-390x844-light.png') });
-        await button(page, 'Save').click();
-        const fifteenth = await page.evaluate(() => {
-          const day = new Date();
-          day.setDate(1);
-          day.setMonth(day.getMonth() + 1);
-          return `15/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`;
-        });
-        await expect(button(page, 'Date from')).toContainText(fifteenth);
-        await expect(button(page, 'Date to')).toContainText('Optional');
-      }
-      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(button(page, 'Date from')).toContainText(fifteenth);
+      await expect(button(page, 'Date to')).toContainText('Optional');
     }
+    await page.getByRole('button', { name: 'Back' }).click();
   }
 });

@@ -5,7 +5,7 @@ import { expect, test } from '../support/fixtures';
 import { solidPng } from '../support/images';
 import { boxTops, overflowingTexts } from '../support/layout';
 import { approvedOwner, ownerSignIn } from '../support/owners';
-import { button, field, homeScreen, pickBookingDay, showIn, tomorrowOn } from '../support/screens';
+import { button, field, homeScreen, looks, pickBookingDay, showIn, tomorrowOn } from '../support/screens';
 
 /** Picks pictures in the browser's file chooser that `open` brings up. */
 async function choosePictures(
@@ -190,25 +190,20 @@ test("the owner's venue screens at phone and desktop sizes in both themes: no te
     ['venue-location', '/owner/venue-location', 'Unknown location'],
     ['venue-images', `/owner/venue-images?venueId=${venue.id}`, 'Cover Image'],
   ];
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await showIn(page, { width, height, colorScheme });
-      for (const [testId, address, shown] of screens) {
-        await page.goto(address);
-        if (testId === 'venues-list') await page.getByRole('tab', { name: 'Venues', exact: true }).click();
-        await expect(page.getByText(shown).first()).toBeVisible();
-        await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({
-          path: testInfo.outputPath(`${testId}-${width}x${height}-${colorScheme}.png`),
-          fullPage: true,
-        });
-        const { checked, found } = await overflowingTexts(page, `[data-testid="${testId}"]`);
-        expect({ testId, found }).toEqual({ testId, found: [] });
-        expect(checked).toBeGreaterThan(5);
-      }
+  for (const { width, height, colorScheme } of looks) {
+    await showIn(page, { width, height, colorScheme });
+    for (const [testId, address, shown] of screens) {
+      await page.goto(address);
+      if (testId === 'venues-list') await page.getByRole('tab', { name: 'Venues', exact: true }).click();
+      await expect(page.getByText(shown).first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({
+        path: testInfo.outputPath(`${testId}-${width}x${height}-${colorScheme}.png`),
+        fullPage: true,
+      });
+      const { checked, found } = await overflowingTexts(page, `[data-testid="${testId}"]`);
+      expect({ testId, found }).toEqual({ testId, found: [] });
+      expect(checked).toBeGreaterThan(5);
     }
   }
 });

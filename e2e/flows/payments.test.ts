@@ -8,6 +8,7 @@ import {
   field,
   holdAndPay,
   homeScreen,
+  looks,
   pickBookingDay,
   registerThroughScreens,
   showIn,
@@ -151,42 +152,37 @@ test('a long payment history loads its older payments as the player scrolls to i
   }).toPass();
 });
 
-for (const [width, height] of [
-  [390, 844],
-  [1280, 800],
-] as const) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`the status screen after a cancelled payment and the confirmation at ${width}×${height}, ${colorScheme}: no text out of its box`, async ({
-      signedInPlayer,
-      server,
-    }, testInfo) => {
-      const { page } = await signedInPlayer({ name: 'Asha Maya Rai Shrestha' });
-      await showIn(page, { width, height, colorScheme });
-      await page.reload();
-      await expect(homeScreen(page)).toBeVisible();
-      const shot = async (name: string, root: string) => {
-        await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({ path: testInfo.outputPath(`${name}-${width}x${height}-${colorScheme}.png`) });
-        const { checked, found } = await overflowingTexts(page, root);
-        expect(found).toEqual([]);
-        expect(checked).toBeGreaterThan(3);
-      };
+for (const { width, height, colorScheme } of looks) {
+  test(`the status screen after a cancelled payment and the confirmation at ${width}×${height}, ${colorScheme}: no text out of its box`, async ({
+    signedInPlayer,
+    server,
+  }, testInfo) => {
+    const { page } = await signedInPlayer({ name: 'Asha Maya Rai Shrestha' });
+    await showIn(page, { width, height, colorScheme });
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible();
+    const shot = async (name: string, root: string) => {
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${width}x${height}-${colorScheme}.png`) });
+      const { checked, found } = await overflowingTexts(page, root);
+      expect(found).toEqual([]);
+      expect(checked).toBeGreaterThan(3);
+    };
 
-      const { gateway } = await holdAndPay(page, server, 'Kathmandu Valley Futsal and Sports Centre');
-      await gateway.getByRole('button', { name: 'Cancel payment' }).click();
-      await expect(page.getByText('Payment not completed')).toBeVisible();
-      await expect(page.getByText('Redirecting to eSewa...')).toHaveCount(0);
-      await shot('status-cancelled', '[data-testid="booking-status"]');
+    const { gateway } = await holdAndPay(page, server, 'Kathmandu Valley Futsal and Sports Centre');
+    await gateway.getByRole('button', { name: 'Cancel payment' }).click();
+    await expect(page.getByText('Payment not completed')).toBeVisible();
+    await expect(page.getByText('Redirecting to eSewa...')).toHaveCount(0);
+    await shot('status-cancelled', '[data-testid="booking-status"]');
 
-      const again = page.context().waitForEvent('page');
-      await button(page, 'Try again').click();
-      await (await again).getByRole('button', { name: 'Approve payment' }).click();
-      await expect(page.getByText('Booking Confirmed!')).toBeVisible();
-      await expect(page.getByLabel('Pay Remaining at Venue NPR 1,350')).toBeVisible();
-      await expect(page.getByText('Redirecting to eSewa...')).toHaveCount(0);
-      // Drawn once it has faded in.
-      await expect(page.getByText('Booking Confirmed!').locator('..')).toHaveCSS('opacity', '1');
-      await shot('confirmation', '[data-testid="booking-confirm"]');
-    });
-  }
+    const again = page.context().waitForEvent('page');
+    await button(page, 'Try again').click();
+    await (await again).getByRole('button', { name: 'Approve payment' }).click();
+    await expect(page.getByText('Booking Confirmed!')).toBeVisible();
+    await expect(page.getByLabel('Pay Remaining at Venue NPR 1,350')).toBeVisible();
+    await expect(page.getByText('Redirecting to eSewa...')).toHaveCount(0);
+    // Drawn once it has faded in.
+    await expect(page.getByText('Booking Confirmed!').locator('..')).toHaveCSS('opacity', '1');
+    await shot('confirmation', '[data-testid="booking-confirm"]');
+  });
 }

@@ -113,14 +113,25 @@ export async function holdAndPay(
   return { venue, gateway, booking };
 }
 
+export interface Look {
+  width: number;
+  height: number;
+  colorScheme: 'light' | 'dark';
+}
+
+/** The windows every screen is looked at in: a phone and a desktop, each in both themes. */
+export const looks: readonly Look[] = [
+  { width: 390, height: 844, colorScheme: 'light' },
+  { width: 390, height: 844, colorScheme: 'dark' },
+  { width: 1280, height: 800, colorScheme: 'light' },
+  { width: 1280, height: 800, colorScheme: 'dark' },
+];
+
 /**
  * Sizes the window and sets the app's own theme (read at start: 0 system, 1 light, 2 dark); the page
  * shown next is drawn so.
  */
-export async function showIn(
-  page: Page,
-  look: { width: number; height: number; colorScheme: 'light' | 'dark' },
-): Promise<void> {
+export async function showIn(page: Page, look: Look): Promise<void> {
   await page.evaluate(
     (mode) => localStorage.setItem('app_theme_mode', mode),
     look.colorScheme === 'light' ? '1' : '2',
