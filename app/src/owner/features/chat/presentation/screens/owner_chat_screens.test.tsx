@@ -5,17 +5,12 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 import { startTestServer, type TestServer } from '@zentago/server/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import {
-  chatTestClient,
-  chatTestOwner,
-  chatTestUser,
-  type ChatTestClient,
-  type ChatTestUser,
-} from '../../../../../chat/chat_server_for_tests';
+import { chatTestOwner, chatTestUser, type ChatTestUser } from '../../../../../chat/chat_server_for_tests';
 import { Chat, ChatParticipant } from '../../../../../chat/domain/entities/chat_models';
 import {
   closeChatScreens,
   renderChatScreen,
+  startedDevice,
   until,
 } from '../../../../../player/features/chat/presentation/testing/chat_screen_harness';
 import { chatListProvider, currentOwnerIdProvider } from '../providers/owner_chat_providers';
@@ -24,22 +19,13 @@ import { ChatListScreen } from './chat_list_screen';
 import { DiscoverGroupsScreen } from './discover_groups_screen';
 
 let server: TestServer;
-const devices: ChatTestClient[] = [];
 beforeAll(async () => {
   server = await startTestServer();
 }, 60_000);
 afterEach(async () => {
   await closeChatScreens();
-  for (const device of devices.splice(0)) await device.close();
 });
 afterAll(() => server?.close());
-
-async function playerDevice(user: ChatTestUser): Promise<ChatTestClient> {
-  const device = chatTestClient(server, user);
-  devices.push(device);
-  await device.start();
-  return device;
-}
 
 /** An owner's screen, the owner shell having named the owner. */
 async function renderOwnerScreen(owner: ChatTestUser, route: string, Screen: () => React.ReactElement) {
@@ -68,7 +54,7 @@ describe('the owner Messages tab', () => {
     expect(screen.getByText('No messages yet')).toBeTruthy();
 
     const chat = await player.api.createDirectChat(owner.id, 'OWNER');
-    const device = await playerDevice(player);
+    const device = await startedDevice(server, player);
     const thread = await device.openThread(chat.id);
     await act(() => thread.controller.sendMessage('Court free at six?'));
     await until(() => screen.queryByText(player.name) !== null);
@@ -101,7 +87,7 @@ describe('the owner thread', () => {
     await until(() => screen.queryByText('Court 2 is free at six') !== null);
     expect(screen.getByText('Today')).toBeTruthy();
 
-    const device = await playerDevice(player);
+    const device = await startedDevice(server, player);
     const thread = await device.openThread(chat.id);
     await until(() => statusOf('Court 2 is free at six') === 'status-read');
     await until(() => screen.queryByText('Online') !== null);

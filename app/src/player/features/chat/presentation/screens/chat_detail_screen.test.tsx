@@ -5,37 +5,23 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 import { startTestServer, type TestServer } from '@zentago/server/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import {
-  chatTestClient,
-  chatTestUser,
-  type ChatTestClient,
-  type ChatTestUser,
-} from '../../../../../chat/chat_server_for_tests';
+import { chatTestUser, type ChatTestUser } from '../../../../../chat/chat_server_for_tests';
 import { ChatMessage, ChatParticipant } from '../../../../../chat/domain/entities/chat_models';
 import {
   chatRepositoryProvider,
   chatSocketManagerProvider,
 } from '../../../../../chat/presentation/providers/chat_providers';
-import { closeChatScreens, renderChatScreen, until } from '../testing/chat_screen_harness';
+import { closeChatScreens, renderChatScreen, startedDevice, until } from '../testing/chat_screen_harness';
 import { ChatDetailScreen, dayHeaderText, formatLastSeen, threadRow } from './chat_detail_screen';
 
 let server: TestServer;
-const devices: ChatTestClient[] = [];
 beforeAll(async () => {
   server = await startTestServer();
 }, 60_000);
 afterEach(async () => {
   await closeChatScreens();
-  for (const device of devices.splice(0)) await device.close();
 });
 afterAll(() => server?.close());
-
-async function deviceOf(user: ChatTestUser): Promise<ChatTestClient> {
-  const device = chatTestClient(server, user);
-  devices.push(device);
-  await device.start();
-  return device;
-}
 
 const member = (user: ChatTestUser) =>
   new ChatParticipant({ id: '', chatId: '', userId: user.id, userRole: 'PLAYER', joinedAt: new Date() });
@@ -72,7 +58,7 @@ describe('the thread', () => {
     expect(screen.getByText('Today')).toBeTruthy();
     await until(() => ['status-sent', 'status-delivered'].includes(statusOf('Game at six?')));
 
-    const other = await deviceOf(bikash);
+    const other = await startedDevice(server, bikash);
     const thread = await other.openThread(chat.id);
     await until(() => statusOf('Game at six?') === 'status-read');
 
@@ -133,7 +119,7 @@ describe('the thread', () => {
       chatTestUser(server),
     ]);
     const group = await asha.api.createGroupChat('Futsal Friends', [member(bikash), member(chandra)]);
-    const device = await deviceOf(bikash);
+    const device = await startedDevice(server, bikash);
     const thread = await device.openThread(group.id);
     for (const text of ['one', 'two', 'three']) await thread.controller.sendMessage(text);
     const { stack, currentParams } = await renderChatScreen(server, asha, {

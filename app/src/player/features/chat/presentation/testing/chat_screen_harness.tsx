@@ -3,9 +3,11 @@ import type { TestServer } from '@zentago/server/testing';
 import { act } from '@testing-library/react-native';
 
 import {
+  chatTestClient,
   chatTestOverrides,
   closeClient,
   eventually,
+  type ChatTestClient,
   type ChatTestUser,
 } from '../../../../../chat/chat_server_for_tests';
 import {
@@ -19,10 +21,23 @@ import { renderWithSession, sessionFor } from '../../../../testing/session_scree
 import type { ScreenSetup } from '../../../../testing/screen_harness';
 
 const open: ProviderStore[] = [];
+const devices: ChatTestClient[] = [];
 
-/** Closes the chat services of every screen rendered since the last call (for `afterEach`). */
+/**
+ * Closes the chat services of every screen rendered and every other device started since the last
+ * call (for `afterEach`).
+ */
 export async function closeChatScreens(): Promise<void> {
   for (const store of open.splice(0)) await closeClient(store);
+  for (const device of devices.splice(0)) await device.close();
+}
+
+/** Another user's device, signed in and connected: the other end of a screen's conversation. */
+export async function startedDevice(server: TestServer, user: ChatTestUser): Promise<ChatTestClient> {
+  const device = chatTestClient(server, user);
+  devices.push(device);
+  await device.start();
+  return device;
 }
 
 /**
