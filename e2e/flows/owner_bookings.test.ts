@@ -1,8 +1,6 @@
-import { randomUUID } from 'node:crypto';
-
 import type { APIRequestContext, Page } from '@playwright/test';
 import { kathmanduToday } from '@zentago/common';
-import { addBooking, addVenue, type TestServer } from '@zentago/server/testing';
+import { addBooking, addPlayer, addVenue, type TestServer } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
 import { overflowingTexts } from '../support/layout';
@@ -141,22 +139,7 @@ test('the booking screens at phone and desktop sizes in both themes: no text lea
   const court = venue.courtIds[0]!;
   const today = kathmanduToday(server.clock.now());
   // Today's evening: a player's booking, a block and a walk-in, arranged as the owner's API takes them.
-  const playerId = randomUUID();
-  const at = new Date().toISOString();
-  await server.db
-    .insertInto('players')
-    .values({
-      id: playerId,
-      name: 'Ram Karki',
-      email: `${playerId}@example.com`,
-      phone: '9841000000',
-      password_hash: null,
-      google_sub: null,
-      is_verified: 1,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
+  const playerId = await addPlayer(server.db, { name: 'Ram Karki' });
   const bookingId = await addBooking(server.db, {
     playerId,
     venueId: venue.id,

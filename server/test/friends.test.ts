@@ -1,7 +1,7 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 
 import { ensureAllAreFriends } from '../src/social/friendships';
-import { type TestServer, startTestServer } from '../src/testing/test_server';
+import { type TestServer, addPlayer, startTestServer } from '../src/testing/test_server';
 import { type Api, api } from './support/http';
 import { databases, registered, signedIn } from './support/players';
 
@@ -37,28 +37,7 @@ describe.each(databases)('friends on %s', (database) => {
 
   /** A verified player others can find, written straight into the database: no session needed. */
   async function listed(name: string, phoneNumber = phone()) {
-    const id = randomUUID();
-    const now = new Date().toISOString();
-    await server.db
-      .insertInto('players')
-      .values({
-        id,
-        name,
-        email: `${id}@example.com`,
-        phone: phoneNumber,
-        password_hash: null,
-        google_sub: null,
-        is_verified: 1,
-        profile_image_url: null,
-        skill_level: null,
-        ban_until: null,
-        accepted_tos_version: null,
-        tos_accepted_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    return { id };
+    return { id: await addPlayer(server.db, { name, phone: phoneNumber }) };
   }
 
   const ask = (from: Player, to: Player) =>

@@ -6,7 +6,7 @@
  *
  * Every field has a plausible default; a venue gets its own owner unless `ownerId` names one, and
  * each court a base price of NPR 1,500 unless its `rules` say otherwise. `addOwner(server.db)` makes an
- * owner alone.
+ * owner alone, `addPlayer(server.db, { name })` a verified player with no session.
  */
 import { randomUUID } from 'node:crypto';
 
@@ -64,6 +64,31 @@ export async function addOwner(db: Db, owner: Partial<OwnerSeed> = {}, now = new
     },
     now,
   );
+}
+
+/** A verified player (no password: nobody signs in as them); answers its id. */
+export async function addPlayer(
+  db: Db,
+  player: { name: string; phone?: string },
+  now = new Date(),
+): Promise<string> {
+  const id = randomUUID();
+  const at = now.toISOString();
+  await db
+    .insertInto('players')
+    .values({
+      id,
+      name: player.name,
+      email: `${id}@example.com`,
+      phone: player.phone ?? '9841000000',
+      password_hash: null,
+      google_sub: null,
+      is_verified: 1,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  return id;
 }
 
 export async function addVenue(db: Db, options: TestVenueOptions = {}, now = new Date()): Promise<TestVenue> {

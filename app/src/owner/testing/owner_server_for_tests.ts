@@ -4,9 +4,8 @@
  * Each device is a secure store, a preferences store and a client of its own; `restart()` gives the
  * same device with a new client, as after the app was closed.
  */
-import { startTestServer, type TestServer } from '@zentago/server/testing';
+import { addPlayer, startTestServer, type TestServer } from '@zentago/server/testing';
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosInstance } from 'axios';
-import { randomUUID } from 'node:crypto';
 import https from 'node:https';
 
 import { ZentagoEnv } from '../../core/config/zentago_env';
@@ -193,25 +192,7 @@ export async function startOwnerApi(): Promise<OwnerApi> {
         adapter: transport ? (config) => transport(config, send) : send,
       });
     },
-    async player(name) {
-      const id = randomUUID();
-      const at = new Date().toISOString();
-      await server.db
-        .insertInto('players')
-        .values({
-          id,
-          name,
-          email: `${id}@example.com`,
-          phone: '9841000000',
-          password_hash: null,
-          google_sub: null,
-          is_verified: 1,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
-      return id;
-    },
+    player: (name) => addPlayer(server.db, { name }),
     close: () => server.close(),
   };
 }
