@@ -15,7 +15,7 @@ export type CompiledRun<R> = ((db: Db, values: Record<string, unknown>) => Promi
   /**
    * Runs it at once on a SQLite database's connection, with no turn of the event loop: for work
    * that holds the connection (`withSqliteTransactionNow`), where every await would cost more than
-   * the statement.
+   * the statement, or on the database while no transaction is open on it.
    */
   now(db: Db, values: Record<string, unknown>): QueryResult<R>;
 };
@@ -66,8 +66,10 @@ export function compiledQuery<R>(build: (db: Db, slot: Slot) => Compilable<R>): 
   run.now = (db: Db, values: Record<string, unknown>): QueryResult<R> => {
     const statements = sqliteStatementsOf(db);
     if (!statements) throw new Error('Only a SQLite database runs a query at once');
-    // Outside a transaction another one may be open on the connection, between two of its awaits.
-    if (!holdsConnection(db)) throw new Error('A query runs at once only inside a transaction');
+    // Outside a transaction another one may be open on the connection, between two of its awaits:
+    // only with none open may a query run at once there.
+    if (!holdsConnection(db) && statements.inTransaction)
+      throw new Error('A query runs at once only inside its transaction or with none open');
     const found = compiled(db, 'sqlite');
     // Kept here too, so a hot statement skips the cache's reordering on every run.
     let statement = prepared.get(statements);
