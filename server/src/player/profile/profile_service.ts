@@ -44,7 +44,7 @@ export const readOwnAccount: AccountReader = async (db, audience, id) => {
   const load = async () => (await ownAccountQuery(db, { id })).rows[0];
   const kept = playerRowsOf(db);
   if (!kept) return load();
-  return kept.read(id, load, isSqlite(db) ? () => ownAccountQuery.now(db, { id }).rows[0] : undefined);
+  return kept.read(id, load, isSqlite(db) ? () => ownAccountQuery.readNow(db, { id })?.[0] : undefined);
 };
 
 export class PlayerProfileService {
