@@ -5,7 +5,7 @@ import { LruCache } from '../lru_cache';
 
 /** How many players' rows a process keeps. */
 const keptRows = 10_000;
-/** The PostgreSQL channel the players' trigger (0030) tells every process on. */
+/** The PostgreSQL channel the players' trigger (0031) tells every process on. */
 export const playerChangesChannel = 'zentago_player_changes';
 const relistenMs = 1_000;
 
