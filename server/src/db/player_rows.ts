@@ -60,8 +60,9 @@ export class PlayerRows {
   ): Promise<T | undefined> {
     // A transaction of this process may have written rows it has not committed (and may roll back).
     if (source.database.inTransaction || !loadNow || !source.watch(this)) return load();
-    // Once a turn of the event loop: every request answered in a turn was received before it began,
-    // so each still sees every commit made before it arrived.
+    // Once a turn of the event loop: the account checks run as their requests are read, in the turn's
+    // poll for input, so every request a look serves was received before it and sees every commit
+    // made before it arrived.
     if (!source.versionSeenThisTurn) {
       source.versionSeenThisTurn = true;
       setImmediate(() => (source.versionSeenThisTurn = false));
