@@ -32,6 +32,7 @@ import * as venuePlaces from './0027_venue_places';
 import * as holdAccountCheck from './0028_hold_account_check';
 import * as leanBookingIndexes from './0029_lean_booking_indexes';
 import * as venueSearchRows from './0030_venue_search_rows';
+import * as playerChangeNotices from './0031_player_change_notices';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -65,6 +66,7 @@ const migrations: Record<string, Migration> = {
   '0028_hold_account_check': holdAccountCheck,
   '0029_lean_booking_indexes': leanBookingIndexes,
   '0030_venue_search_rows': venueSearchRows,
+  '0031_player_change_notices': playerChangeNotices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
