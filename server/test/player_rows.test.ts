@@ -46,6 +46,8 @@ function reader(
   return { read, name };
 }
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('player rows kept on SQLite', () => {
   let dir: string;
   let sqlite: SQLite.Database;
@@ -81,11 +83,14 @@ describe('player rows kept on SQLite', () => {
     const other = new SQLite(join(dir, 'rows.db'));
     try {
       other.prepare("update players set name = 'Rita' where id = ?").run(id);
+      // A request that follows it arrives in a later turn of the event loop.
+      await nextTurn();
       expect(await name()).toEqual({ name: 'Rita', loaded: true });
       other.prepare('delete from players where id = ?').run(id);
     } finally {
       other.close();
     }
+    await nextTurn();
     expect(await name()).toEqual({ name: undefined, loaded: true });
     sqlite.prepare('delete from players').run();
   });

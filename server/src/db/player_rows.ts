@@ -60,10 +60,17 @@ export class PlayerRows {
   ): Promise<T | undefined> {
     // A transaction of this process may have written rows it has not committed (and may roll back).
     if (source.database.inTransaction || !loadNow || !source.watch(this)) return load();
-    const version = source.dataVersion();
-    if (version !== source.seenVersion) {
-      source.seenVersion = version;
-      this.forgetAll();
+    // Once a turn of the event loop: the account checks run as their requests are read, in the turn's
+    // poll for input, so every request a look serves was received before it and sees every commit
+    // made before it arrived.
+    if (!source.versionSeenThisTurn) {
+      source.versionSeenThisTurn = true;
+      setImmediate(() => (source.versionSeenThisTurn = false));
+      const version = source.dataVersion();
+      if (version !== source.seenVersion) {
+        source.seenVersion = version;
+        this.forgetAll();
+      }
     }
     const kept = this.rows.get(id);
     if (kept) return kept as T;
@@ -127,6 +134,7 @@ interface SqliteSource {
   watch(rows: PlayerRows): boolean;
   dataVersion(): number;
   seenVersion: number;
+  versionSeenThisTurn: boolean;
 }
 
 /** The source of a SQLite connection: one temporary trigger per change, and `data_version`. */
@@ -137,6 +145,7 @@ export function sqlitePlayerRows(database: BetterSqlite3.Database): PlayerRows {
     kind: 'sqlite',
     database,
     seenVersion: -1,
+    versionSeenThisTurn: false,
     watch(rows) {
       // The players table exists once the migrations have run, before the first request.
       if (watching === undefined) {
