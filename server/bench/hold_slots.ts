@@ -28,3 +28,14 @@ export interface DirectHolds {
   cpuUs: number;
   p99: number;
 }
+
+/** Bookings the bench asks its server for: unpaid holds to start payments of, or paid bookings. */
+export interface BookingsAsked {
+  kind: 'unpaid' | 'paid';
+  count: number;
+  /** The number of the first: bookings go to the bench's players in turn from it. */
+  from: number;
+}
+
+/** Each booking written: its id and the number of the player it is of. */
+export type BenchBookings = Array<[string, number]>;
