@@ -51,7 +51,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
  * schema of the database, so dropping one schema never takes it from the others). Null when this
  * server may not install it: the search then reads without the index.
  */
-async function trigramSchema(db: Kysely<unknown>): Promise<string | null> {
+export async function trigramSchema(db: Kysely<unknown>): Promise<string | null> {
   const installed = async () =>
     (
       await sql<{ schema: string }>`

@@ -31,7 +31,8 @@ import * as chatReads from './0026_chat_reads';
 import * as venuePlaces from './0027_venue_places';
 import * as holdAccountCheck from './0028_hold_account_check';
 import * as leanBookingIndexes from './0029_lean_booking_indexes';
-import * as paymentAndCancelFunctions from './0030_payment_and_cancel_functions';
+import * as venueSearchRows from './0030_venue_search_rows';
+import * as paymentAndCancelFunctions from './0031_payment_and_cancel_functions';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -64,7 +65,8 @@ const migrations: Record<string, Migration> = {
   '0027_venue_places': venuePlaces,
   '0028_hold_account_check': holdAccountCheck,
   '0029_lean_booking_indexes': leanBookingIndexes,
-  '0030_payment_and_cancel_functions': paymentAndCancelFunctions,
+  '0030_venue_search_rows': venueSearchRows,
+  '0031_payment_and_cancel_functions': paymentAndCancelFunctions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
