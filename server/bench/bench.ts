@@ -23,7 +23,13 @@ import { Client } from 'pg';
 
 import { selfSignedCertificate } from '../src/tls';
 import { buildServer, serverDir } from '../scripts/build.mjs';
-import { type BenchBookings, type BookingsAsked, type DirectHolds, holdNumber } from './hold_slots';
+import {
+  type BenchBookings,
+  type BookingsAsked,
+  type DirectHolds,
+  holdNumber,
+  racePlayers,
+} from './hold_slots';
 
 const { values: args } = parseArgs({
   options: {
@@ -268,7 +274,7 @@ async function holdRace(origin: string, holds: NonNullable<Ready['holds']>): Pro
   const { body } = nextHold(holds);
   const replies = await Promise.all(
     holds.tokens
-      .slice(0, 50)
+      .slice(0, racePlayers)
       .map((token) => post(origin, holdPath, body, { authorization: `Bearer ${token}` })),
   );
   const counts = new Map<number, number>();

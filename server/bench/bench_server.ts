@@ -11,7 +11,13 @@ import { runServer } from '../src/main';
 import { PlayerAuthService } from '../src/player/auth/auth_service';
 import { type RateLimits, defaultRateLimits } from '../src/http/rate_limit';
 import { BookingService } from '../src/player/bookings/booking_service';
-import { type BenchBookings, type BookingsAsked, type DirectHolds, holdNumber } from './hold_slots';
+import {
+  type BenchBookings,
+  type BookingsAsked,
+  type DirectHolds,
+  holdNumber,
+  racePlayers,
+} from './hold_slots';
 import type { Db } from '../src/db/database';
 import { kathmanduMoment } from '@zentago/common';
 
@@ -110,12 +116,14 @@ async function benchBookings(
 ): Promise<BenchBookings> {
   const now = new Date();
   const date = kathmanduMoment(new Date(now.getTime() + 30 * 86_400_000)).date;
+  // Not the players of the race of holds, which a paid booking too many would refuse.
+  const playerOf = (n: number) => racePlayers + (n % (holders.length - racePlayers));
   const rows = Array.from({ length: count }, (_, k) => {
     const n = from + k;
     const court = courts[n % courts.length];
     return {
       id: randomUUID(),
-      player_id: holders[n % holders.length].id,
+      player_id: holders[playerOf(n)].id,
       venue_id: court.venueId,
       court_id: court.courtId,
       booking_date: date,
@@ -141,7 +149,7 @@ async function benchBookings(
       .insertInto('bookings')
       .values(rows.slice(start, start + 500))
       .execute();
-  return rows.map((row, k) => [row.id, (from + k) % holders.length]);
+  return rows.map((row, k) => [row.id, playerOf(from + k)]);
 }
 
 /** Bookings whose payment was started, paid as eSewa's return would leave them. */

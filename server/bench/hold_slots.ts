@@ -20,6 +20,9 @@ export function holdNumber(n: number, courtIds: readonly string[]) {
   };
 }
 
+/** How many of the bench's players race for one slot at the end: the first ones. */
+export const racePlayers = 50;
+
 /** What the server process reports of its holds straight on the service. */
 export interface DirectHolds {
   holds: number;

@@ -336,21 +336,23 @@ export async function cancelBooking(
 ): Promise<BookingRow> {
   await claimsDelete(trx, { bookingId });
   await unlistMatch(trx, bookingId);
-  return trx
-    .updateTable('bookings')
-    // A refund already owed (a payment the booking could not use) stays owed, with this one added.
-    .set((eb) => ({
-      status: 'CANCELLED',
-      updated_at: stamp(now),
-      cancelled_at: stamp(now),
-      cancel_reason: cancellation.reason,
-      late_cancellation: cancellation.late ? 1 : 0,
-      refund_amount: eb('refund_amount', '+', cancellation.refundAmount),
-      ...(cancellation.refundAmount > 0 ? { refund_status: 'PENDING' } : {}),
-    }))
-    .where('id', '=', bookingId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return (
+    trx
+      .updateTable('bookings')
+      // A refund already owed (a payment the booking could not use) stays owed, with this one added.
+      .set((eb) => ({
+        status: 'CANCELLED',
+        updated_at: stamp(now),
+        cancelled_at: stamp(now),
+        cancel_reason: cancellation.reason,
+        late_cancellation: cancellation.late ? 1 : 0,
+        refund_amount: eb('refund_amount', '+', cancellation.refundAmount),
+        ...(cancellation.refundAmount > 0 ? { refund_status: 'PENDING' } : {}),
+      }))
+      .where('id', '=', bookingId)
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  );
 }
 
 /** A player's hold as the service made it, to be written in one transaction. */

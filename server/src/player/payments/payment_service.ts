@@ -108,8 +108,6 @@ const startReadQuery = compiledQuery((db, slot) =>
     .where('bookings.id', '=', slot('bookingId')),
 );
 
-type StartRead = BookingRow;
-
 // Raised by the start's function: the booking changed since it was read (read it again), or
 // another attempt of it is open.
 const bookingChangedCode = 'ZT005';
@@ -321,8 +319,8 @@ export class PaymentService {
       if (earlier.some((attempt) => (openPaymentStatuses as string[]).includes(attempt.status)))
         throw conflict(paymentMessages.stillProcessing);
       // Only the first attempt extends the hold (a re-hold of the slot carries its window on), so
-      // starting payments again cannot keep a slot forever. Under the write lock, the booking as
-      // read is the hold's end otherwise.
+      // starting payments again cannot keep a slot forever. The transaction holds SQLite's one
+      // connection: as read, the booking's end is the hold's end otherwise.
       const holdExpiresAt =
         booking.pay_window_ends_at === null
           ? await extendHold(trx, booking.id, windowEnd, now)
@@ -340,7 +338,7 @@ export class PaymentService {
   private async startInOneCall(
     playerId: string,
     bookingId: string,
-    read: StartRead | null,
+    read: BookingRow | null,
     now: Date,
     windowEnd: Date,
     attemptOf: (booking: BookingRow) => PaymentRow,
