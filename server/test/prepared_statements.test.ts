@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Client, Pool } from 'pg';
 
+import { postgresPlayerRows } from '../src/db/player_rows';
 import { CachedStatements, NamedStatementPool, planEachCall } from '../src/db/prepared_statements';
 
 interface Tables {
@@ -80,7 +81,15 @@ onPostgres('PostgreSQL named statements', () => {
   beforeEach(async () => {
     // One connection, so every query meets the statements the earlier ones left on it.
     const pool = new Pool({ connectionString: postgresUrl, max: 1, options: `-c search_path=${schema}` });
-    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new NamedStatementPool(pool, 2) }) });
+    db = new Kysely<Tables>({
+      dialect: new PostgresDialect({
+        pool: new NamedStatementPool(
+          pool,
+          postgresPlayerRows(() => new Client()),
+          2,
+        ),
+      }),
+    });
     await db.schema.dropTable('items').ifExists().execute();
     await db.schema.createTable('items').addColumn('id', 'integer').addColumn('label', 'text').execute();
     await sql`insert into items values (1, 'item 1')`.execute(db);

@@ -36,6 +36,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`insert into venue_search (venue_search) values ('rebuild')`.execute(db);
     return;
   }
+  await createVenuesSearchIndex(db);
+}
+
+/** PostgreSQL's trigram index over the venues' folded name and address, where pg_trgm is to be had. */
+export async function createVenuesSearchIndex(db: Kysely<unknown>): Promise<void> {
   const schema = await trigramSchema(db);
   if (schema === null) return;
   await sql`create index venues_search on venues using gin (

@@ -1,6 +1,6 @@
 import { type Kysely, SqliteAdapter, sql } from 'kysely';
 
-import { trigramSchema } from './0021_venue_lists';
+import { createVenuesSearchIndex, trigramSchema } from './0021_venue_lists';
 
 // PostgreSQL's venue search reads a narrow table of its own: each venue's id and its name and address
 // folded to lower case, under one trigram index. A text with thousands of matches has each of them
@@ -51,12 +51,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`drop trigger if exists venue_search_follow on venues`.execute(db);
   await sql`drop function if exists venue_search_follow()`.execute(db);
   await sql`drop table if exists venue_search`.execute(db);
-  const schema = await trigramSchema(db);
-  if (schema === null) return;
-  await sql`create index venues_search on venues using gin (
-    lower(name) ${sql.id(schema)}.gin_trgm_ops,
-    lower(street) ${sql.id(schema)}.gin_trgm_ops,
-    lower(city) ${sql.id(schema)}.gin_trgm_ops,
-    lower(district) ${sql.id(schema)}.gin_trgm_ops
-  )`.execute(db);
+  await createVenuesSearchIndex(db);
 }
