@@ -29,7 +29,7 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
     server = await startTestServer({ database, seed: false });
     venue = await addVenue(server.db, {
       name: 'Dhuku Futsal',
-      courts: Array.from({ length: 8 }, () => ({})),
+      courts: Array.from({ length: 12 }, () => ({})),
     });
   });
   afterAll(() => server.close());
