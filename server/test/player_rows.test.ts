@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { Client, Pool } from 'pg';
 import { type PlayerRows, postgresPlayerRows, sqlitePlayerRows } from '../src/db/player_rows';
 import { NamedStatementPool } from '../src/db/prepared_statements';
 import { until } from './support/chat';
+import { onPostgres, ownSchema, postgresUrl } from './support/postgres';
 
 interface Row {
   id: string;
@@ -109,28 +109,13 @@ describe('player rows kept on SQLite', () => {
   });
 });
 
-const postgresUrl = process.env.TEST_DATABASE_URL;
-const onPostgres = postgresUrl ? describe : describe.skip;
-
 onPostgres('player rows kept on PostgreSQL', () => {
-  const schema = `test_${randomUUID().replace(/-/g, '')}`;
+  const schema = ownSchema();
   const connection = { connectionString: postgresUrl, options: `-c search_path=${schema}` };
   let db: Kysely<{ players: Row }>;
   let rows: PlayerRows;
   const id = 'p1';
 
-  async function admin(text: string) {
-    const client = new Client({ connectionString: postgresUrl });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  }
-
-  beforeAll(() => admin(`CREATE SCHEMA ${schema}`));
-  afterAll(() => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
   beforeEach(async () => {
     // No trigger on this table: nothing comes by NOTIFY, so what is seen is this process's own writes.
     rows = postgresPlayerRows(() => new Client(connection));

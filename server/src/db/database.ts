@@ -42,8 +42,9 @@ export function createDatabase(target: DatabaseTarget): Db {
     // 64 MiB of pages kept in memory instead of SQLite's 2 MiB: a hold touches a page of each of the
     // bookings' indexes, and their keys (ids, players) are spread over all of them.
     sqlite.pragma('cache_size = -65536');
-    // The checkpointer's thread copies the log back; this connection does it only if the log grows
-    // past ~40 MB (the thread stuck or gone).
+    // The checkpointer's thread copies the log back; this connection checkpoints only when the log
+    // grows past ~40 MB, which lets the log start over under steady writes (and is the backstop if
+    // the thread is stuck or gone).
     sqlite.pragma('wal_autocheckpoint = 10000');
     // A savepoint's undo record stays in memory instead of a temporary file: every grouped hold
     // writes one. The log and its durability are not affected.

@@ -14,8 +14,8 @@ const relistenMs = 1_000;
  * the row changes, by any process: on PostgreSQL a trigger on `players` tells every listening process
  * through NOTIFY (and while that connection is down nothing is kept); on SQLite a temporary trigger
  * on this process's connection forgets at once, and `data_version` tells of commits by any other
- * connection. Writes of this process are also seen where they run (`wrote`, `holdUntilCommit`), so a
- * reply after a write of its own never meets the row from before it.
+ * connection. Writes of this process are also seen where they run (`forgetAll`,
+ * `holdUntilCommit`), so a reply after a write of its own never meets the row from before it.
  *
  * What is kept is a row as a read that began after the last change saw it: a read that a change
  * overtook is not kept (`epoch`).
