@@ -44,6 +44,7 @@ import {
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
 import { type CourtSlot, pricedSlot, slotBounds } from '../../domain/slots/court_day';
+import { timeOrderedId } from '../../db/row_ids';
 import { type OpenCourt, OpenCourts } from './open_courts';
 import { checkJoinedAccount, invalidAccessToken } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
@@ -208,7 +209,8 @@ export class BookingService {
     );
     const at = stamp(now);
     const booking: BookingRow = {
-      id: randomUUID(),
+      // Each hold's commit then writes the bookings' key index on its last page, not a page per hold.
+      id: timeOrderedId(now.getTime()),
       player_id: playerId,
       venue_id: court.venue_id,
       court_id: court.id,
