@@ -146,6 +146,13 @@ onPostgres('player rows kept on PostgreSQL', () => {
     await rename('Gita');
     expect(await name()).toEqual({ name: 'Gita', loaded: true });
     expect(await name()).toEqual({ name: 'Gita', loaded: false });
+    // A cancellation's function updates the player's record in the database.
+    await sql`create function zentago_cancel(p_id text) returns void language sql as
+      $$ update players set name = 'Rita' where id = p_id $$`.execute(db);
+    await name(); // (the function's text names an update of players: read again once)
+    expect(await name()).toEqual({ name: 'Gita', loaded: false });
+    await sql`select zentago_cancel(${id})`.execute(db);
+    expect(await name()).toEqual({ name: 'Rita', loaded: true });
     await db.deleteFrom('players').where('id', '=', id).execute();
     expect(await name()).toEqual({ name: undefined, loaded: true });
   });

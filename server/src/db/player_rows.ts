@@ -123,9 +123,11 @@ export class PlayerRows {
 
 type RowSource = SqliteSource | PostgresSource;
 
-// Whether a statement may change player rows: an update or delete of `players`. A false alarm only
-// costs a read.
-const writesPlayers = /\b(?:update|delete\s+from)\s+(?:"?\w+"?\.)?"?players"?(?:\s|$)/i;
+// Whether a statement may change player rows: an update or delete of `players`, or a call of one of
+// our functions that updates them (a late cancellation counts against the player). A false alarm
+// only costs a read.
+const writesPlayers =
+  /\b(?:(?:update|delete\s+from)\s+(?:"?\w+"?\.)?"?players"?(?:\s|$)|zentago_cancel\s*\()/i;
 
 /** Whether a SQL text may change player rows. */
 export function mayWritePlayers(text: string): boolean {
