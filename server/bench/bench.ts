@@ -1,12 +1,14 @@
 // `npm run bench -w server`: our server against an empty Fastify HTTPS server, both started here in
-// the same run, for GET profile, a login and a hold (each on a free slot, so every hold is real work).
+// the same run, for GET profile, a login, a hold (each on a free slot, so every hold is real work),
+// a payment's start (each on a hold of its own) and its verify once paid, and a cancel (each of a
+// booking of its own).
 // Prints requests/s and p99 of each and their ratio; the machine's load matters less than the ratio,
 // so both run under it alike. Then 50 players hold one slot at once: exactly one must get it.
 //
 //   --postgres        our server on TEST_DATABASE_URL (a schema of its own) instead of SQLite
 //   --seconds N       length of each measurement (default 10)
 //   --connections N   concurrent connections (default 50)
-//   --only NAME       measure only `profile`, `login` or `hold`
+//   --only NAME       measure only `profile`, `login`, `hold`, `pay` or `cancel`
 //   --profile DIR     write a CPU profile of our server into DIR (open it in Chrome's DevTools)
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -21,7 +23,13 @@ import { Client } from 'pg';
 
 import { selfSignedCertificate } from '../src/tls';
 import { buildServer, serverDir } from '../scripts/build.mjs';
-import { type DirectHolds, holdNumber } from './hold_slots';
+import {
+  type BenchBookings,
+  type BookingsAsked,
+  type DirectHolds,
+  holdNumber,
+  racePlayers,
+} from './hold_slots';
 
 const { values: args } = parseArgs({
   options: {
@@ -40,6 +48,9 @@ const buildDir = join(serverDir, 'dist', 'bench');
 const profilePath = '/api/v1/player/profile';
 const loginPath = '/api/v1/player/auth/login';
 const holdPath = '/api/v1/player/bookings/hold';
+const initiatePath = '/api/v1/player/payments/esewa-intent-initiate';
+const verifyPath = '/api/v1/player/payments/esewa-intent-verify';
+const cancelPath = (bookingId: string) => `/api/v1/player/bookings/${bookingId}/cancel`;
 
 interface Ready {
   pid: number;
@@ -137,7 +148,8 @@ async function load(server: Ready, options: autocannon.Options, duration: number
   });
   const cpuAfter = cpuTime(server.pid);
   return {
-    rps: result.requests.average,
+    // A run of a set amount may end within a second, which the per-second average does not show.
+    rps: options.amount ? result.requests.total / result.duration : result.requests.average,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
     cpuUs: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / result.requests.total,
@@ -174,12 +186,95 @@ function directHolds(child: ChildProcess, duration: number): Promise<Figures> {
   });
 }
 
+/** What the server process answers to `ask` under `key`. */
+function ask<T>(child: ChildProcess, key: string, payload: unknown): Promise<T> {
+  return new Promise((resolve) => {
+    const listen = (message: Record<string, unknown>) => {
+      if (!(key in message)) return;
+      child.off('message', listen);
+      resolve(message[key] as T);
+    };
+    child.on('message', listen);
+    child.send({ [key]: payload });
+  });
+}
+
+let bookingSerial = 0;
+
+/** New bookings of the bench's players, written by the server process. */
+async function benchBookings(server: Ready, kind: BookingsAsked['kind'], count: number) {
+  const asked: BookingsAsked = { kind, count, from: bookingSerial };
+  bookingSerial += count;
+  return ask<BenchBookings>(server.child, 'bookings', asked);
+}
+
+/**
+ * A POST to `path(id)` for each booking in turn, by its player: used up once each, or, with `cycle`,
+ * round and round (a verify may be asked again).
+ */
+function onBookings(
+  bookings: BenchBookings,
+  tokens: string[],
+  path: (bookingId: string) => string,
+  body: (bookingId: string) => unknown,
+  cycle = false,
+): autocannon.Options {
+  let next = 0;
+  return {
+    url: path(bookings[0][0]),
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req) => {
+          const [bookingId, player] =
+            bookings[cycle ? next % bookings.length : Math.min(next, bookings.length - 1)];
+          next += 1;
+          return {
+            ...req,
+            path: path(bookingId),
+            headers: {
+              ...req.headers,
+              'content-type': 'application/json',
+              authorization: `Bearer ${tokens[player]}`,
+            },
+            body: JSON.stringify(body(bookingId)),
+          };
+        },
+      },
+    ],
+  };
+}
+
+/**
+ * Requests that use a booking up (a start, a cancel): a warm-up on 1,000 bookings, then as many as the
+ * warm-up's rate gives in the measurement's length, each on a booking of its own. Answers the figures
+ * and the bookings used.
+ */
+async function usingBookings(
+  server: Ready,
+  kind: BookingsAsked['kind'],
+  tokens: string[],
+  path: (bookingId: string) => string,
+  body: (bookingId: string) => unknown,
+): Promise<{ figures: Figures; used: BenchBookings }> {
+  const warm = await benchBookings(server, kind, 1000);
+  const warmed = await load(
+    server,
+    { ...onBookings(warm, tokens, path, body), amount: warm.length },
+    warmUpSeconds,
+  );
+  const count = Math.max(1000, Math.round(warmed.rps * seconds));
+  const measured = await benchBookings(server, kind, count);
+  const figures = await load(server, { ...onBookings(measured, tokens, path, body), amount: count }, seconds);
+  return { figures, used: [...warm, ...measured] };
+}
+
 /** 50 players hold one slot at the same moment: the replies' statuses, counted. */
 async function holdRace(origin: string, holds: NonNullable<Ready['holds']>): Promise<Map<number, number>> {
   const { body } = nextHold(holds);
   const replies = await Promise.all(
     holds.tokens
-      .slice(0, 50)
+      .slice(0, racePlayers)
       .map((token) => post(origin, holdPath, body, { authorization: `Bearer ${token}` })),
   );
   const counts = new Map<number, number>();
@@ -258,6 +353,10 @@ async function main(): Promise<void> {
         LOG_LEVEL: 'info',
         // Room for every hold of the run on a slot of its own.
         BOOKING_HORIZON_DAYS: '366',
+        // eSewa's test merchant, so payments can start; the bench's payments never need a status
+        // check, which would find nothing listening here.
+        ESEWA_MODE: 'uat',
+        ESEWA_STATUS_URL: 'https://127.0.0.1:9/',
       },
       args.profile ? ['--cpu-prof', `--cpu-prof-dir=${resolve(args.profile)}`] : [],
     );
@@ -323,6 +422,36 @@ async function main(): Promise<void> {
       results.push(
         row('  the same holds in the server process, no HTTP', await directHolds(ours.child, seconds), floor),
       );
+    }
+    if (wanted('pay')) {
+      const paying = (bookingId: string) => ({ bookingId });
+      const started = await usingBookings(ours, 'unpaid', holds.tokens, () => initiatePath, paying);
+      const floor = await measure(
+        baseline,
+        onBookings(started.used, holds.tokens, () => initiatePath, paying, true),
+      );
+      results.push(row(`POST ${initiatePath} (a hold each)`, started.figures, floor));
+      // Paid, as the gateway's return leaves them: what the app's verify then asks about.
+      await ask(
+        ours.child,
+        'paid',
+        started.used.map(([bookingId]) => bookingId),
+      );
+      const verify = (server: Ready) =>
+        measure(
+          server,
+          onBookings(started.used, holds.tokens, () => verifyPath, paying, true),
+        );
+      results.push(row(`POST ${verifyPath} (paid)`, await verify(ours), await verify(baseline)));
+    }
+    if (wanted('cancel')) {
+      const reason = () => ({ reason: 'Bench' });
+      const cancelled = await usingBookings(ours, 'paid', holds.tokens, cancelPath, reason);
+      const floor = await measure(
+        baseline,
+        onBookings(cancelled.used, holds.tokens, cancelPath, reason, true),
+      );
+      results.push(row('POST /api/v1/player/bookings/:id/cancel (a booking each)', cancelled.figures, floor));
     }
     console.log(
       table([['', 'ours', 'empty Fastify route (login: one password check)', 'ours / baseline'], ...results]),

@@ -11,6 +11,7 @@ import SQLite from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { encodeCursor } from '../src/db/keyset_pages';
+import { fillVenueSearch } from '../src/db/migrations/0030_venue_search_rows';
 
 type Value = string | number | null;
 type Row = Record<string, Value>;
@@ -738,6 +739,9 @@ export async function fillPostgres(url: string, shape: GrowthShape, base: number
         }
       }
     }
+    // The search table's trigger was set aside with the others (replica role): its rows are written once.
+    if ((await client.query(`select to_regclass('venue_search') as found`)).rows[0]?.found)
+      await client.query(fillVenueSearch);
     for (const index of indexes) await client.query(index.definition);
     await client.query('vacuum analyze');
     return written;

@@ -20,6 +20,9 @@ export function holdNumber(n: number, courtIds: readonly string[]) {
   };
 }
 
+/** How many of the bench's players race for one slot at the end: the first ones. */
+export const racePlayers = 50;
+
 /** What the server process reports of its holds straight on the service. */
 export interface DirectHolds {
   holds: number;
@@ -28,3 +31,14 @@ export interface DirectHolds {
   cpuUs: number;
   p99: number;
 }
+
+/** Bookings the bench asks its server for: unpaid holds to start payments of, or paid bookings. */
+export interface BookingsAsked {
+  kind: 'unpaid' | 'paid';
+  count: number;
+  /** The number of the first: bookings go to the bench's players in turn from it. */
+  from: number;
+}
+
+/** Each booking written: its id and the number of the player it is of. */
+export type BenchBookings = Array<[string, number]>;

@@ -29,7 +29,7 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
     server = await startTestServer({ database, seed: false });
     venue = await addVenue(server.db, {
       name: 'Dhuku Futsal',
-      courts: Array.from({ length: 8 }, () => ({})),
+      courts: Array.from({ length: 12 }, () => ({})),
     });
   });
   afterAll(() => server.close());
@@ -191,6 +191,9 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
       displayRefund: 'NPR 300',
       booking: { id: bookingId, status: 'CANCELLED', refund_status: 'PENDING', refund_amount: 300 },
     });
+    // The reply's booking is the detail as it reads now, its payment and all.
+    expect(reply.body.data.booking).toEqual((await asha.get(`/${bookingId}`)).body.data);
+    expect(reply.body.data.booking.payment).toMatchObject({ status: 'SUCCESS', amount: 300 });
     expect(await bookingRow(bookingId)).toMatchObject({ cancel_reason: 'Team could not make it' });
     expect(await claimsOf(server, courtId, date)).toEqual([]);
 
@@ -240,6 +243,47 @@ describe.each(databases)('booking history, cancellation and payments on %s', (da
     expect(await playerRow(asha.id)).toMatchObject({ reliability_score: 95, total_late_cancels: 1 });
     expect(await bookingRow(id)).toMatchObject({ refund_amount: 75, refund_status: 'PENDING' });
   });
+
+  it.each([
+    ['deactivated', { is_active: 0 as const }],
+    ['signed out everywhere', { refresh_token_version: 1 }],
+  ])(
+    'answers a %s account 401 ahead of what its cancel, payment or verify asks, changing nothing',
+    async (_case, change) => {
+      const courtId = venue.courtIds[court++];
+      const asha = await nextPlayer();
+      const date = kathmanduDate(server, 3);
+      const confirmed = await addBooking(
+        server.db,
+        { playerId: asha.id, venueId: venue.id, courtId, date, status: 'CONFIRMED', depositPaid: 150 },
+        server.clock.now(),
+      );
+      const held = (await asha.hold({ courtId, date, startTime: '06:00' })).body.data.id;
+      await server.db.updateTable('players').set(change).where('id', '=', asha.id).execute();
+      const pay = paymentCalls(server, asha);
+      const unknown = randomUUID();
+      const replies = await Promise.all([
+        cancel(asha, confirmed),
+        cancel(asha, unknown),
+        cancel(asha, held),
+        pay.initiate(held),
+        pay.initiate(unknown),
+        pay.verify(held),
+        pay.verify(confirmed),
+      ]);
+      expect(replies.map((reply) => [reply.status, reply.body.message])).toEqual(
+        replies.map(() => [401, 'Invalid or expired access token']),
+      );
+      expect(await bookingRow(confirmed)).toMatchObject({ status: 'CONFIRMED', refund_amount: 0 });
+      expect(await bookingRow(held)).toMatchObject({ status: 'PENDING_PAYMENT', pay_window_ends_at: null });
+      const payments = await server.db
+        .selectFrom('payments')
+        .select('id')
+        .where('player_id', '=', asha.id)
+        .execute();
+      expect(payments).toEqual([]);
+    },
+  );
 
   it('reads a confirmed booking whose game has ended as COMPLETED, which the player may then review', async () => {
     const courtId = venue.courtIds[court++];

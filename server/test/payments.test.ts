@@ -464,6 +464,28 @@ describe.each(databases)('eSewa deposits on %s', (database) => {
     expect(rival.booking.status).toBe('PENDING_PAYMENT');
   });
 
+  it('leaves one attempt open when starts of a hold arrive at once, extending the hold once', async () => {
+    const held = await heldBooking();
+    const replies = await Promise.all(Array.from({ length: 4 }, () => held.initiate(held.bookingId)));
+    // A start that came after another's commit closes that attempt (eSewa does not know it) and
+    // opens its own; one that overlapped it is refused.
+    for (const reply of replies)
+      expect([201, `409 ${paymentMessages.stillProcessing}`]).toContainEqual(
+        reply.status === 201 ? 201 : `${reply.status} ${reply.body.message}`,
+      );
+    const started = replies.filter((reply) => reply.status === 201).map((reply) => reply.body.data);
+    expect(started.length).toBeGreaterThan(0);
+    const open = (await paymentsOf(held.bookingId)).filter((payment) => payment.status === 'INITIATED');
+    expect(open).toEqual([expect.objectContaining({ amount: 150 })]);
+    expect(started.map((attempt) => attempt.id)).toContain(open[0].id);
+    const window = started[0].hold_expires_at;
+    expect(started.map((attempt) => attempt.hold_expires_at)).toEqual(started.map(() => window));
+    expect(await bookingRow(held.bookingId)).toMatchObject({
+      hold_expires_at: window,
+      pay_window_ends_at: window,
+    });
+  });
+
   it('extends the hold once, and starts no payment of a lapsed or released hold', async () => {
     const held = await heldBooking();
     const first = await held.initiate(held.bookingId);

@@ -1,10 +1,10 @@
-import { randomUUID } from 'node:crypto';
-
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Client, Pool } from 'pg';
 
+import { postgresPlayerRows } from '../src/db/player_rows';
 import { CachedStatements, NamedStatementPool, planEachCall } from '../src/db/prepared_statements';
+import { onPostgres, ownSchema, postgresUrl } from './support/postgres';
 
 interface Tables {
   items: { id: number; label: string };
@@ -58,29 +58,22 @@ describe('SQLite statements cached by SQL text', () => {
   });
 });
 
-const postgresUrl = process.env.TEST_DATABASE_URL;
-const onPostgres = postgresUrl ? describe : describe.skip;
-
 onPostgres('PostgreSQL named statements', () => {
-  const schema = `test_${randomUUID().replace(/-/g, '')}`;
+  const schema = ownSchema();
   let db: Kysely<Tables>;
 
-  async function admin(text: string) {
-    const client = new Client({ connectionString: postgresUrl });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  }
-
-  beforeAll(() => admin(`CREATE SCHEMA ${schema}`));
-  afterAll(() => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
   beforeEach(async () => {
     // One connection, so every query meets the statements the earlier ones left on it.
     const pool = new Pool({ connectionString: postgresUrl, max: 1, options: `-c search_path=${schema}` });
-    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new NamedStatementPool(pool, 2) }) });
+    db = new Kysely<Tables>({
+      dialect: new PostgresDialect({
+        pool: new NamedStatementPool(
+          pool,
+          postgresPlayerRows(() => new Client()),
+          2,
+        ),
+      }),
+    });
     await db.schema.dropTable('items').ifExists().execute();
     await db.schema.createTable('items').addColumn('id', 'integer').addColumn('label', 'text').execute();
     await sql`insert into items values (1, 'item 1')`.execute(db);

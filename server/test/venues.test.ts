@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import { type TestServer, addVenue, startTestServer } from '../src/testing/test_server';
 import { type Api, api } from './support/http';
 import { databases, signedIn } from './support/players';
@@ -100,6 +102,47 @@ describe.each(databases)('the venue catalogue on %s', (database) => {
       expect(await names(`old ${word}`)).toEqual([]);
       expect(await names(`new ${word} hall`)).toEqual([`New ${word} Hall`]);
       expect(await names('dharan')).toEqual([`New ${word} Hall`]);
+    });
+
+    it('keeps the search equal to the venues through every write: added, renamed, moved, closed, deleted', async () => {
+      const tag = `Wombat${Date.now()}`;
+      const names = async (q: string) =>
+        (await get(`${venues}?q=${encodeURIComponent(q)}&limit=50`)).body.data.map(
+          (v: { name: string }) => v.name,
+        );
+      // On PostgreSQL the search reads rows of its own: each must stay the venue's folded name and address.
+      const expectRowsFollowVenues = async () => {
+        if (database !== 'postgres') return;
+        const { rows } = await sql<{ id: string }>`
+          select coalesce(v.id, s.venue_id) as id from venues v full join venue_search s on s.venue_id = v.id
+          where v.id is null or s.venue_id is null or s.name <> lower(v.name) or s.street <> lower(v.street)
+            or s.city <> lower(v.city) or s.district <> lower(v.district)`.execute(server.db);
+        expect(rows).toEqual([]);
+      };
+      const first = await addVenue(server.db, { name: `${tag} Ground`, street: 'Ring Road' });
+      const second = await addVenue(server.db, { name: `${tag} Hall`, courts: [] });
+      expect(await names(tag)).toEqual([`${tag} Ground`]);
+      await expectRowsFollowVenues();
+
+      // Two rows changed by one statement, and a column no search reads.
+      await server.db
+        .updateTable('venues')
+        .set({ street: `Ekanta ${tag}`, city: 'BIRATNAGAR', description: 'Moved.' })
+        .where('id', 'in', [first.id, second.id])
+        .execute();
+      await server.db.updateTable('venues').set({ name: 'Plain Court' }).where('id', '=', first.id).execute();
+      expect(await names(`${tag} ground`)).toEqual([]);
+      expect(await names(`ekanta ${tag}`)).toEqual(['Plain Court']);
+      expect(await names('biratnagar')).toEqual(['Plain Court']);
+      await expectRowsFollowVenues();
+
+      await server.db.updateTable('venues').set({ is_active: 0 }).where('id', '=', first.id).execute();
+      expect(await names(`ekanta ${tag}`)).toEqual([]);
+      await server.db.updateTable('venues').set({ is_active: 1 }).where('id', '=', first.id).execute();
+      expect(await names(`ekanta ${tag}`)).toEqual(['Plain Court']);
+
+      await server.db.deleteFrom('venues').where('id', '=', second.id).execute();
+      await expectRowsFollowVenues();
     });
 
     it('refuses a cursor it did not make', async () => {

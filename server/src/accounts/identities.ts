@@ -29,6 +29,35 @@ function identityQuery(audience: Audience) {
   );
 }
 
+/**
+ * A player's identity joined into a read of something else (`players` joined on the requesting
+ * player's id), so a store's first read makes the request's account check too (`checkJoinedAccount`).
+ */
+export const joinedIdentityColumns = [
+  'players.id as account_id',
+  'players.is_active',
+  'players.ban_until',
+  'players.refresh_token_version as token_version',
+] as const;
+
+/** A row with `joinedIdentityColumns`; all null when the player does not exist. */
+export interface JoinedIdentity {
+  account_id: string | null;
+  is_active: number | null;
+  ban_until: string | null;
+  token_version: number | null;
+}
+
+export function joinedIdentityOf(row: JoinedIdentity): Identity | undefined {
+  if (row.account_id === null || row.is_active === null || row.token_version === null) return undefined;
+  return {
+    id: row.account_id,
+    is_active: row.is_active,
+    ban_until: row.ban_until,
+    token_version: row.token_version,
+  };
+}
+
 /** The identity of an account of an audience (see the server README on account storage). */
 export async function findIdentity(db: Db, audience: Audience, id: string): Promise<Identity | undefined> {
   const { rows } = await identityQueries[audience](db, { id });

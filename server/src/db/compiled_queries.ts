@@ -18,6 +18,11 @@ export type CompiledRun<R> = ((db: Db, values: Record<string, unknown>) => Promi
    * the statement.
    */
   now(db: Db, values: Record<string, unknown>): QueryResult<R>;
+  /**
+   * Reads at once on a SQLite database while no transaction is open on its connection (so nothing
+   * uncommitted is seen): undefined while one is.
+   */
+  readNow(db: Db, values: Record<string, unknown>): R[] | undefined;
 };
 
 /**
@@ -63,11 +68,9 @@ export function compiledQuery<R>(build: (db: Db, slot: Slot) => Compilable<R>): 
     return db.executeQuery<R>({ ...found.query, queryId: createQueryId(), parameters: bound(found, values) });
   };
   const prepared = new WeakMap<CachedStatements, Statement>();
-  run.now = (db: Db, values: Record<string, unknown>): QueryResult<R> => {
+  const atOnce = (db: Db, values: Record<string, unknown>) => {
     const statements = sqliteStatementsOf(db);
     if (!statements) throw new Error('Only a SQLite database runs a query at once');
-    // Outside a transaction another one may be open on the connection, between two of its awaits.
-    if (!holdsConnection(db)) throw new Error('A query runs at once only inside a transaction');
     const found = compiled(db, 'sqlite');
     // Kept here too, so a hot statement skips the cache's reordering on every run.
     let statement = prepared.get(statements);
@@ -75,10 +78,20 @@ export function compiledQuery<R>(build: (db: Db, slot: Slot) => Compilable<R>): 
       statement = statements.statement(found.query.sql);
       prepared.set(statements, statement);
     }
-    const parameters = bound(found, values);
+    return { statements, statement, parameters: bound(found, values) };
+  };
+  run.now = (db: Db, values: Record<string, unknown>): QueryResult<R> => {
+    const { statement, parameters } = atOnce(db, values);
+    // Outside a transaction another one may be open on the connection, between two of its awaits.
+    if (!holdsConnection(db)) throw new Error('A query runs at once only inside a transaction');
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  };
+  run.readNow = (db: Db, values: Record<string, unknown>): R[] | undefined => {
+    const { statements, statement, parameters } = atOnce(db, values);
+    if (!statement.reader) throw new Error('Only a read runs at once outside a transaction');
+    return statements.inTransaction ? undefined : (statement.all(parameters) as R[]);
   };
   return run;
 }

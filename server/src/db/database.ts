@@ -2,9 +2,10 @@ import { chmodSync, closeSync, openSync } from 'node:fs';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, type LimitNode, SqliteAdapter, SqliteDialect, SqliteQueryCompiler, ValueNode } from 'kysely';
-import { Pool } from 'pg';
+import { Client, Pool } from 'pg';
 
 import { OwnSchemaPostgresDialect } from './own_schema_introspector';
+import { type PlayerRows, postgresPlayerRows, sqlitePlayerRows } from './player_rows';
 import { CachedStatements, NamedStatementPool, statementCacheSize } from './prepared_statements';
 import { startWalCheckpoints } from './wal_checkpoints';
 import type { Database } from './types';
@@ -17,6 +18,13 @@ export type DatabaseTarget =
 export type Db = Kysely<Database>;
 
 const identifier = /^[a-z_][a-z0-9_]*$/;
+
+const playerRowsOfDb = new WeakMap<Db, PlayerRows>();
+
+/** The player rows kept for a database made by `createDatabase` (not for a transaction's). */
+export function playerRowsOf(db: Db): PlayerRows | undefined {
+  return playerRowsOfDb.get(db);
+}
 
 export function createDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'sqlite') {
@@ -34,27 +42,37 @@ export function createDatabase(target: DatabaseTarget): Db {
     // 64 MiB of pages kept in memory instead of SQLite's 2 MiB: a hold touches a page of each of the
     // bookings' indexes, and their keys (ids, players) are spread over all of them.
     sqlite.pragma('cache_size = -65536');
-    // The checkpointer's thread copies the log back; this connection does it only if the log grows
-    // past ~40 MB (the thread stuck or gone).
+    // The checkpointer's thread copies the log back; this connection checkpoints only when the log
+    // grows past ~40 MB, which lets the log start over under steady writes (and is the backstop if
+    // the thread is stuck or gone).
     sqlite.pragma('wal_autocheckpoint = 10000');
     // A savepoint's undo record stays in memory instead of a temporary file: every grouped hold
     // writes one. The log and its durability are not affected.
     sqlite.pragma('temp_store = memory');
     const checkpoints = startWalCheckpoints(target.file);
-    const database = new CachedStatements(sqlite, statementCacheSize, () => void checkpoints.stop());
-    return new Kysely<Database>({ dialect: new OwnSqliteDialect(database) });
+    const playerRows = sqlitePlayerRows(sqlite);
+    const database = new CachedStatements(sqlite, statementCacheSize, () => {
+      void playerRows.close();
+      void checkpoints.stop();
+    });
+    const db = new Kysely<Database>({ dialect: new OwnSqliteDialect(database) });
+    playerRowsOfDb.set(db, playerRows);
+    return db;
   }
   if (target.schema !== undefined && !identifier.test(target.schema)) {
     throw new Error(`Invalid PostgreSQL schema name "${target.schema}"`);
   }
-  const pool = new Pool({
+  const connection = {
     connectionString: target.url,
-    max: 10,
     options: target.schema ? `-c search_path=${target.schema}` : undefined,
+  };
+  const pool = new Pool({ ...connection, max: 10 });
+  const playerRows = postgresPlayerRows(() => new Client(connection));
+  const db = new Kysely<Database>({
+    dialect: new OwnSchemaPostgresDialect({ pool: new NamedStatementPool(pool, playerRows) }),
   });
-  return new Kysely<Database>({
-    dialect: new OwnSchemaPostgresDialect({ pool: new NamedStatementPool(pool) }),
-  });
+  playerRowsOfDb.set(db, playerRows);
+  return db;
 }
 
 /**

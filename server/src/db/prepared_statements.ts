@@ -11,6 +11,7 @@ import {
 import type { Pool, PoolClient } from 'pg';
 
 import { LruCache } from '../lru_cache';
+import { type PlayerRows, mayWritePlayers } from './player_rows';
 
 /**
  * Kysely prepares every statement again on each query; preparing costs about as much as running a
@@ -96,6 +97,8 @@ export class NamedStatementPool implements PostgresPool {
 
   constructor(
     private readonly pool: Pool,
+    /** The kept player rows, told of every write of players here. */
+    private readonly playerRows: PlayerRows,
     private readonly capacity = statementCacheSize,
   ) {}
 
@@ -103,14 +106,15 @@ export class NamedStatementPool implements PostgresPool {
     const client = await this.pool.connect();
     let wrapped = this.clients.get(client);
     if (!wrapped) {
-      wrapped = new NamedStatementClient(client, (sql) => this.nameOf(sql));
+      wrapped = new NamedStatementClient(client, (sql) => this.nameOf(sql), this.playerRows);
       this.clients.set(client, wrapped);
     }
     return wrapped;
   }
 
-  end(): Promise<void> {
-    return this.pool.end();
+  async end(): Promise<void> {
+    await this.playerRows.close();
+    await this.pool.end();
   }
 
   private nameOf(sql: string): string | undefined {
@@ -127,10 +131,14 @@ class NamedStatementClient implements PostgresPoolClient {
   // A connection whose named statements no longer fit the schema (it changed under a running server)
   // is closed instead of going back to the pool.
   private stale = false;
+  private inTransaction = false;
+  // This transaction wrote players: the kept rows wait for its end.
+  private holdingRows = false;
 
   constructor(
     private readonly client: PoolClient,
     private readonly nameOf: (sql: string) => string | undefined,
+    private readonly playerRows: PlayerRows,
   ) {}
 
   query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
@@ -142,7 +150,37 @@ class NamedStatementClient implements PostgresPoolClient {
     const client = this.client as unknown as PostgresPoolClient;
     // Kysely streams through a cursor object, which goes to pg as it is.
     if (typeof first !== 'string') return client.query(first);
-    const values = parameters ?? [];
+    if (transactionEnd.test(first) || mayWritePlayers(first)) return this.watched(first, parameters ?? []);
+    if (transactionStart.test(first)) this.inTransaction = true;
+    return this.run(first, parameters ?? []);
+  }
+
+  /** A statement that writes players, or ends a transaction that may have. */
+  private async watched<R>(sql: string, values: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>> {
+    const ends = transactionEnd.test(sql);
+    if (!ends) {
+      if (this.inTransaction && !this.holdingRows) {
+        this.holdingRows = true;
+        this.playerRows.holdUntilCommit();
+      } else this.playerRows.forgetAll();
+    }
+    try {
+      return await this.run<R>(sql, values);
+    } finally {
+      if (ends) this.endTransaction();
+      else if (!this.inTransaction) this.playerRows.forgetAll();
+    }
+  }
+
+  private endTransaction(): void {
+    this.inTransaction = false;
+    if (!this.holdingRows) return;
+    this.holdingRows = false;
+    this.playerRows.released();
+  }
+
+  private run<R>(first: string, values: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>> {
+    const client = this.client as unknown as PostgresPoolClient;
     const name = values.length > 0 && !first.endsWith(planEachCallComment) ? this.nameOf(first) : undefined;
     if (name === undefined) return client.query<R>(first, values);
     const named = this.client.query({ name, text: first, values: [...values] }) as Promise<unknown>;
@@ -153,6 +191,11 @@ class NamedStatementClient implements PostgresPoolClient {
   }
 
   release(destroy?: boolean): void {
+    this.endTransaction();
     this.client.release(destroy || this.stale);
   }
 }
+
+// How Kysely and our own code begin and end transactions; a savepoint's rollback ends none.
+const transactionStart = /^\s*(?:begin|start\s+transaction)\b/i;
+const transactionEnd = /^\s*(?:commit|end|rollback(?!\s+to\b)|abort)\b/i;

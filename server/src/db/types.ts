@@ -657,6 +657,18 @@ export interface PushDeliveriesTable {
   created_at: string;
 }
 
+/**
+ * PostgreSQL's venue search rows, one a venue, kept by a trigger: its name and address folded to
+ * lower case (SQLite's `venue_search` is a full-text table of the venues, read by raw statements).
+ */
+export interface VenueSearchTable {
+  venue_id: string;
+  name: string;
+  street: string;
+  city: string;
+  district: string;
+}
+
 export interface Database {
   players: PlayersTable;
   refresh_tokens: RefreshTokensTable;
@@ -675,6 +687,7 @@ export interface Database {
   owners: OwnersTable;
   venues: VenuesTable;
   venue_images: VenueImagesTable;
+  venue_search: VenueSearchTable;
   courts: CourtsTable;
   pricing_rules: PricingRulesTable;
   bookings: BookingsTable;

@@ -10,7 +10,11 @@ export interface WalCheckpoints {
   stop(): Promise<void>;
 }
 
-const everyMs = 1000;
+// Under steady writes the log starts over only when the server's connection checkpoints at its size
+// limit, in the commit that crossed it (this thread's copy never finds a moment without a commit to
+// finish in). What that commit then copies itself is what came since this thread's last round: a
+// second of a busy server's writes stalled it 50-150 ms. A round with nothing new costs ~0.1 ms.
+const everyMs = 100;
 
 // Source of the thread; it loads the same better-sqlite3 as the server.
 const checkpointer = `

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { type AccountCheck, mayStillUse } from '../accounts/account_policy';
-import { findIdentity, type Identity } from '../accounts/identities';
+import { type Identity, type JoinedIdentity, findIdentity, joinedIdentityOf } from '../accounts/identities';
 import type { Db } from '../db/database';
 import type { Audience } from '../db/types';
 import { unauthenticated } from '../domain/errors';
@@ -141,6 +141,22 @@ export async function settleAccountCheck(deps: Pick<SharedDeps, 'db' | 'clock'>,
   const account = await findIdentity(deps.db, principal.audience, principal.id);
   if (!account || !mayStillUse(account, check.version, deps.clock.now()))
     throw unauthenticated(invalidAccessToken);
+  check.checked = true;
+}
+
+/**
+ * Makes a deferred account check from the player's identity that the store's own first read joined
+ * (`joinedIdentityColumns`): throws `unauthenticated` for an account that may not use the token. With
+ * no row read, the check is left to `settleAccountCheck`.
+ */
+export function checkJoinedAccount(
+  check: AccountCheck | undefined,
+  row: JoinedIdentity | undefined,
+  now: Date,
+) {
+  if (!check || check.checked || !row) return;
+  const account = joinedIdentityOf(row);
+  if (!account || !mayStillUse(account, check.version, now)) throw unauthenticated(invalidAccessToken);
   check.checked = true;
 }
 

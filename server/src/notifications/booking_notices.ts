@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock';
 import { compiledQuery } from '../db/compiled_queries';
 import { type Db, stamp } from '../db/database';
+import type { BookingRow } from '../db/types';
 import { unpaidStatuses } from '../domain/bookings/booking_statuses';
 import { kathmanduInstant, minutesOfClock } from '@zentago/common';
 import {
@@ -21,7 +22,7 @@ import {
   reviewRequest,
   slotExpiring,
 } from './notification_texts';
-import { type Notifications, ownerRecipient, playerRecipient } from './notifications';
+import { type Notice, type Notifications, ownerRecipient, playerRecipient } from './notifications';
 
 /**
  * The notices decided when they fall due rather than when they are scheduled. A hold's own two
@@ -51,8 +52,32 @@ export const holdNoticesDue = compiledQuery<HoldNoticeDue>((db, slot) =>
     .limit(slot('limit')),
 );
 
+/**
+ * What a booking notice says of its booking, beyond the booking's own columns: a query joining
+ * courts, venues, reviews and players selects these (`bookingStateOf` reads them).
+ */
+export const bookingStateColumns = [
+  'players.name as player_name',
+  'venues.owner_id',
+  'venues.name as venue_name',
+  'courts.name as court_name',
+  'reviews.id as review_id',
+] as const;
+
+/** A row of `bookingStateColumns` with its booking's columns. */
+export type BookingStateRow = Pick<
+  BookingRow,
+  'id' | 'player_id' | 'status' | 'hold_expires_at' | 'booking_date' | 'start_time' | 'end_time' | 'venue_id'
+> & {
+  player_name: string | null;
+  owner_id: string;
+  venue_name: string;
+  court_name: string;
+  review_id: string | null;
+};
+
 // Every booking notice reads it.
-const bookingStateQuery = compiledQuery((db, slot) =>
+const bookingStateQuery = compiledQuery<BookingStateRow>((db, slot) =>
   db
     .selectFrom('bookings')
     .innerJoin('courts', 'courts.id', 'bookings.court_id')
@@ -62,20 +87,34 @@ const bookingStateQuery = compiledQuery((db, slot) =>
     .select([
       'bookings.id',
       'bookings.player_id',
-      'players.name as player_name',
-      'venues.owner_id',
       'bookings.status',
       'bookings.hold_expires_at',
       'bookings.booking_date',
       'bookings.start_time',
       'bookings.end_time',
       'bookings.venue_id',
-      'venues.name as venue_name',
-      'courts.name as court_name',
-      'reviews.id as review_id',
+      ...bookingStateColumns,
     ])
     .where('bookings.id', '=', slot('bookingId')),
 );
+
+export function bookingStateOf(row: BookingStateRow): BookingState {
+  return {
+    bookingId: row.id,
+    playerId: row.player_id,
+    playerName: row.player_name,
+    ownerId: row.owner_id,
+    status: row.status,
+    holdExpiresAt: row.hold_expires_at,
+    date: row.booking_date,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    venueId: row.venue_id,
+    venueName: row.venue_name,
+    courtName: row.court_name,
+    reviewed: row.review_id !== null,
+  };
+}
 
 const holdNoticeMark = compiledQuery((db, slot) =>
   db
@@ -93,7 +132,7 @@ export const holdWarningMs = 60_000;
 /** What a due notice comes to: sent (or not due any more), or due later after all. */
 export type Decision = { kind: 'done' } | { kind: 'later'; at: Date };
 
-interface BookingState extends BookingSubject {
+export interface BookingState extends BookingSubject {
   playerId: string | null;
   playerName: string | null;
   ownerId: string;
@@ -170,15 +209,19 @@ export class BookingNotices {
     await this.tell(trx, bookingId, (subject) => refundInitiated(subject, amount));
   }
 
-  /** A player cancelled their booking: told with the refund, and the venue's owner told too. */
-  async cancelled(trx: Db, bookingId: string, refundAmount: number): Promise<void> {
-    const booking = await this.tell(trx, bookingId, (subject) => bookingCancelled(subject, refundAmount));
-    if (!booking) return;
-    await this.notifications.notify(
-      trx,
-      ownerRecipient(booking.ownerId),
-      ownerBookingCancelled(booking, booking.playerName ?? 'A player'),
-    );
+  /**
+   * A player cancelled their booking (as it stood when cancelled): told with the refund, and the
+   * venue's owner told too. The caller writes them with the cancellation.
+   */
+  cancelledNotices(booking: BookingState, refundAmount: number): Notice[] {
+    if (!booking.playerId) return [];
+    return [
+      { to: playerRecipient(booking.playerId), content: bookingCancelled(booking, refundAmount) },
+      {
+        to: ownerRecipient(booking.ownerId),
+        content: ownerBookingCancelled(booking, booking.playerName ?? 'A player'),
+      },
+    ];
   }
 
   /** The venue's owner marked a player of the booking as not having come. */
@@ -231,21 +274,6 @@ export class BookingNotices {
 
   private async stateOf(trx: Db, bookingId: string): Promise<BookingState | undefined> {
     const row = (await bookingStateQuery(trx, { bookingId })).rows[0];
-    if (!row) return undefined;
-    return {
-      bookingId: row.id,
-      playerId: row.player_id,
-      playerName: row.player_name,
-      ownerId: row.owner_id,
-      status: row.status,
-      holdExpiresAt: row.hold_expires_at,
-      date: row.booking_date,
-      startTime: row.start_time,
-      endTime: row.end_time,
-      venueId: row.venue_id,
-      venueName: row.venue_name,
-      courtName: row.court_name,
-      reviewed: row.review_id !== null,
-    };
+    return row && bookingStateOf(row);
   }
 }

@@ -44,7 +44,11 @@ export class NotificationList {
     let rows = this.own(accountId).selectAll();
     if (after) rows = rows.where(olderThan('created_at', 'id', after));
     const [found, unread] = await Promise.all([
-      rows.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute(),
+      rows
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit + 1)
+        .execute(),
       // The literal lets SQLite read the partial index of unread rows.
       countUpTo(this.db, this.own(accountId).where('is_read', '=', sql.lit(0)), unreadCap),
     ]);

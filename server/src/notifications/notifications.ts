@@ -27,6 +27,45 @@ export function ownerRecipient(accountId: string): Recipient {
   return { audience: 'owner', accountId };
 }
 
+/** The row a notification is written as: what `writeNotification` inserts. */
+export function notificationRow(
+  clock: Clock,
+  to: Recipient,
+  content: NotificationContent,
+  options: { onceKey?: string } = {},
+) {
+  const id = randomUUID();
+  const data: NotificationData = {
+    ...content.extra,
+    type: content.type,
+    audience: to.audience,
+    notificationId: id,
+  };
+  for (const key of routingKeys) {
+    const value = content[key];
+    if (value !== undefined && value !== '') data[key] = value;
+  }
+  return {
+    id,
+    audience: to.audience,
+    account_id: to.accountId,
+    type: content.type,
+    title: content.title,
+    body: content.body,
+    data: JSON.stringify(data),
+    created_at: stamp(clock.now()),
+    delivered_at: null,
+    delivery_claimed_until: null,
+    once_key: options.onceKey ?? null,
+  };
+}
+
+/** A notification for an account, as a feature decides it. */
+export interface Notice {
+  to: Recipient;
+  content: NotificationContent;
+}
+
 /**
  * Writes a notification row in `db` (the caller's transaction) and answers its id, or undefined when
  * `onceKey` names an event already told. Nothing is delivered here: `Notifications.notify` delivers
@@ -39,35 +78,13 @@ export async function writeNotification(
   content: NotificationContent,
   options: { onceKey?: string } = {},
 ): Promise<string | undefined> {
-  const id = randomUUID();
-  const data: NotificationData = {
-    ...content.extra,
-    type: content.type,
-    audience: to.audience,
-    notificationId: id,
-  };
-  for (const key of routingKeys) {
-    const value = content[key];
-    if (value !== undefined && value !== '') data[key] = value;
-  }
+  const row = notificationRow(clock, to, content, options);
   const written = await db
     .insertInto('notifications')
-    .values({
-      id,
-      audience: to.audience,
-      account_id: to.accountId,
-      type: content.type,
-      title: content.title,
-      body: content.body,
-      data: JSON.stringify(data),
-      created_at: stamp(clock.now()),
-      delivered_at: null,
-      delivery_claimed_until: null,
-      once_key: options.onceKey ?? null,
-    })
+    .values(row)
     .onConflict((oc) => oc.column('once_key').doNothing())
     .executeTakeFirst();
-  return wasInserted(written) ? id : undefined;
+  return wasInserted(written) ? row.id : undefined;
 }
 
 // Long enough for a socket emit and the pushes of a few devices; a process that dies mid-way frees it then.
@@ -109,12 +126,22 @@ export class Notifications {
   ): Promise<string | undefined> {
     const id = await writeNotification(db, this.deps.clock, to, content, options);
     if (id === undefined) return undefined;
+    this.deliverOnceCommitted(db, id);
+    return id;
+  }
+
+  /** The rows of notices written by the caller's own SQL (a server-side function), in one go. */
+  rowsOf(notices: readonly Notice[]) {
+    return notices.map((notice) => notificationRow(this.deps.clock, notice.to, notice.content));
+  }
+
+  /** Delivers a notification `db` wrote, once that commits (at once outside a transaction). */
+  deliverOnceCommitted(db: Db, id: string): void {
     afterCommit(db, () =>
       this.deps.afterReply.run('notification delivery', async () => {
         await this.deliver(id);
       }),
     );
-    return id;
   }
 
   /** Delivers the notifications left undelivered; answers how many it delivered. */

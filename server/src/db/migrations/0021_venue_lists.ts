@@ -36,6 +36,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`insert into venue_search (venue_search) values ('rebuild')`.execute(db);
     return;
   }
+  await createVenuesSearchIndex(db);
+}
+
+/** PostgreSQL's trigram index over the venues' folded name and address, where pg_trgm is to be had. */
+export async function createVenuesSearchIndex(db: Kysely<unknown>): Promise<void> {
   const schema = await trigramSchema(db);
   if (schema === null) return;
   await sql`create index venues_search on venues using gin (
@@ -51,7 +56,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
  * schema of the database, so dropping one schema never takes it from the others). Null when this
  * server may not install it: the search then reads without the index.
  */
-async function trigramSchema(db: Kysely<unknown>): Promise<string | null> {
+export async function trigramSchema(db: Kysely<unknown>): Promise<string | null> {
   const installed = async () =>
     (
       await sql<{ schema: string }>`

@@ -31,6 +31,10 @@ import * as chatReads from './0026_chat_reads';
 import * as venuePlaces from './0027_venue_places';
 import * as holdAccountCheck from './0028_hold_account_check';
 import * as leanBookingIndexes from './0029_lean_booking_indexes';
+import * as venueSearchRows from './0030_venue_search_rows';
+import * as playerChangeNotices from './0031_player_change_notices';
+import * as noCourtDayIndex from './0032_no_court_day_index';
+import * as paymentAndCancelFunctions from './0033_payment_and_cancel_functions';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -63,6 +67,10 @@ const migrations: Record<string, Migration> = {
   '0027_venue_places': venuePlaces,
   '0028_hold_account_check': holdAccountCheck,
   '0029_lean_booking_indexes': leanBookingIndexes,
+  '0030_venue_search_rows': venueSearchRows,
+  '0031_player_change_notices': playerChangeNotices,
+  '0032_no_court_day_index': noCourtDayIndex,
+  '0033_payment_and_cancel_functions': paymentAndCancelFunctions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

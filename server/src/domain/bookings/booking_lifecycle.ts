@@ -325,30 +325,34 @@ export interface Cancellation {
 /**
  * A confirmed booking cancelled by its player: its slots are free at once, and a refund owed is left
  * PENDING for the venue's payout side (eSewa's ePay cannot refund by itself). A partial team's match
- * is open only while its booking is CONFIRMED, so it closes with it.
+ * is open only while its booking is CONFIRMED, so it closes with it. Answers the booking as changed.
+ * (On PostgreSQL the player's cancel is `zentago_cancel`, which makes the same changes.)
  */
 export async function cancelBooking(
   trx: Db,
   bookingId: string,
   cancellation: Cancellation,
   now: Date,
-): Promise<void> {
+): Promise<BookingRow> {
   await claimsDelete(trx, { bookingId });
   await unlistMatch(trx, bookingId);
-  await trx
-    .updateTable('bookings')
-    // A refund already owed (a payment the booking could not use) stays owed, with this one added.
-    .set((eb) => ({
-      status: 'CANCELLED',
-      updated_at: stamp(now),
-      cancelled_at: stamp(now),
-      cancel_reason: cancellation.reason,
-      late_cancellation: cancellation.late ? 1 : 0,
-      refund_amount: eb('refund_amount', '+', cancellation.refundAmount),
-      ...(cancellation.refundAmount > 0 ? { refund_status: 'PENDING' } : {}),
-    }))
-    .where('id', '=', bookingId)
-    .execute();
+  return (
+    trx
+      .updateTable('bookings')
+      // A refund already owed (a payment the booking could not use) stays owed, with this one added.
+      .set((eb) => ({
+        status: 'CANCELLED',
+        updated_at: stamp(now),
+        cancelled_at: stamp(now),
+        cancel_reason: cancellation.reason,
+        late_cancellation: cancellation.late ? 1 : 0,
+        refund_amount: eb('refund_amount', '+', cancellation.refundAmount),
+        ...(cancellation.refundAmount > 0 ? { refund_status: 'PENDING' } : {}),
+      }))
+      .where('id', '=', bookingId)
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  );
 }
 
 /** A player's hold as the service made it, to be written in one transaction. */

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock';
 import { type Db, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
-import type { PaymentRow } from '../../db/types';
+import type { BookingRow, PaymentRow } from '../../db/types';
 import type { EsewaGateway, StatusAnswer } from '../../integrations/esewa/esewa_gateway';
 import type { BookingNotices } from '../../notifications/booking_notices';
 import { confirmBooking, owedRefund, releaseBooking } from '../bookings/booking_lifecycle';
@@ -15,6 +15,12 @@ import { firstCheckAfterMs, nextCheckAt, paymentStatusOf } from './payment_statu
  * `unpaid`.
  */
 export type Settlement = 'paid' | 'refund' | 'pending' | 'unpaid';
+
+/** The settlement a booking's stored state shows, with no attempt asked about. */
+export function storedSettlement(booking: Pick<BookingRow, 'pay_status' | 'refund_status'>): Settlement {
+  if (booking.pay_status === 'PAID') return 'paid';
+  return booking.refund_status === 'PENDING' ? 'refund' : 'unpaid';
+}
 
 export interface SettlementDeps {
   db: Db;
@@ -88,8 +94,7 @@ export class PaymentSettlement {
       .select(['pay_status', 'refund_status'])
       .where('id', '=', bookingId)
       .executeTakeFirst();
-    if (booking?.pay_status === 'PAID') return 'paid';
-    return booking?.refund_status === 'PENDING' ? 'refund' : 'unpaid';
+    return booking ? storedSettlement(booking) : 'unpaid';
   }
 
   private async record(trx: Db, asked: PaymentRow, answer: StatusAnswer, options: CheckOptions) {

@@ -92,11 +92,13 @@ export class OwnerBookingService {
     const status = query.status?.trim().toUpperCase();
     if (status && !(bookingStatuses as readonly string[]).includes(status))
       throw invalid(walkInMessages.status);
-    if (query.courtId !== undefined) await this.ownedCourt(ownerId, query.courtId);
+    const court = query.courtId === undefined ? undefined : await this.ownedCourt(ownerId, query.courtId);
 
     let rows = bookingViews(this.db).where('venues.owner_id', '=', ownerId);
     if (query.date !== undefined) rows = rows.where('bookings.booking_date', '=', query.date);
-    if (query.courtId !== undefined) rows = rows.where('bookings.court_id', '=', query.courtId);
+    // Named by its venue too, so one court's list walks that venue's days in the order shown.
+    if (court)
+      rows = rows.where('bookings.venue_id', '=', court.venue_id).where('bookings.court_id', '=', court.id);
     rows = status
       ? rows.where(hasOwnerStatus(status as BookingStatus, now))
       : rows.where('bookings.status', 'in', madeStatuses);

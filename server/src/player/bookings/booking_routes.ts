@@ -11,7 +11,7 @@ export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new BookingService(app.deps);
   app.addHook('onRequest', app.authenticate('player'));
 
-  // The hold's store checks the account in the hold's own round trip.
+  // The hold's and the cancel's stores check the account in their own first round trip.
   app.post(
     '/hold',
     { schema: { body: HoldBody, response: { 201: HeldBookingReply } }, config: { deferAccountCheck: true } },
@@ -37,9 +37,17 @@ export const playerBookingsArea: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/:bookingId/cancel',
-    { schema: { params: BookingParams, body: CancelBody } },
-    async (request) => ({
-      data: await service.cancel(principalOf(request).id, request.params.bookingId, request.body),
-    }),
+    { schema: { params: BookingParams, body: CancelBody }, config: { deferAccountCheck: true } },
+    async (request) => {
+      const { params, body } = request;
+      const cancelled = await service.cancel(
+        principalOf(request).id,
+        params.bookingId,
+        body,
+        accountCheckOf(request),
+      );
+      await settleAccountCheck(app.deps, request);
+      return { data: cancelled };
+    },
   );
 };

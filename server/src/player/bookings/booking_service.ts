@@ -9,8 +9,10 @@ import {
   kathmanduMoment,
   playersNeededProblem,
 } from '@zentago/common';
+import { sql } from 'kysely';
 
 import type { AccountCheck } from '../../accounts/account_policy';
+import { joinedIdentityColumns } from '../../accounts/identities';
 import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
@@ -31,13 +33,20 @@ import {
   slotTaken,
 } from '../../domain/bookings/booking_lifecycle';
 import { conflict, invalid, mustPass, unauthenticated, unavailable } from '../../domain/errors';
-import { paymentsOfBookings } from '../../domain/payments/booking_payments';
+import {
+  joinedPaymentColumns,
+  joinedPaymentIs,
+  joinedPaymentOf,
+  paymentsOfBookings,
+} from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
 import { type CourtSlot, pricedSlot, slotBounds } from '../../domain/slots/court_day';
+import { timeOrderedId } from '../../db/row_ids';
 import { type OpenCourt, OpenCourts } from './open_courts';
-import { invalidAccessToken } from '../../http/authentication';
+import { checkJoinedAccount, invalidAccessToken } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
+import { bookingStateOf } from '../../notifications/booking_notices';
 import { ensureAllAreFriends } from '../../social/friendships';
 import { countLateCancellation } from '../profile/player_record';
 import { bookingPolicy } from './booking_policy';
@@ -134,7 +143,9 @@ export class BookingService {
 
   private readonly openCourts = new OpenCourts();
 
-  constructor(private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'config' | 'bookingNotices'>) {
+  constructor(
+    private readonly deps: Pick<SharedDeps, 'db' | 'clock' | 'config' | 'bookingNotices' | 'notifications'>,
+  ) {
     this.db = deps.db;
   }
 
@@ -196,7 +207,8 @@ export class BookingService {
     );
     const at = stamp(now);
     const booking: BookingRow = {
-      id: randomUUID(),
+      // Each hold's commit then writes the bookings' key index on its last page, not a page per hold.
+      id: timeOrderedId(now.getTime()),
       player_id: playerId,
       venue_id: court.venue_id,
       court_id: court.id,
@@ -331,36 +343,124 @@ export class BookingService {
   /**
    * The player cancels a confirmed booking before its game: the slots are free again in the same
    * transaction, the refund follows the time left to the game, and a late cancellation counts against
-   * the player's reliability.
+   * the player's reliability. With `account`, the cancel's first read checks the player's account.
+   *
+   * On PostgreSQL it is two round trips: one read decides the cancellation (and its notices), then
+   * `zentago_cancel` locks the booking, makes sure what the decision was made from still stands, and
+   * writes it all; when it does not stand (another cancel, a payment settling), the booking is read
+   * again. The booking's row is locked for that one statement only.
    */
-  async cancel(playerId: string, bookingId: string, body: CancelBody) {
+  async cancel(playerId: string, bookingId: string, body: CancelBody, account?: AccountCheck) {
     const reason = body.reason?.trim() || null;
     mustPass(reason === null ? null : cancelReasonProblem(reason));
     const { lateCancelPenalty } = this.deps.config.booking;
     const now = this.deps.clock.now();
-    const refund = await withTransaction(
-      this.db,
-      async (trx) => {
-        let query = withRefundRules(trx, bookingId);
-        // A payment settling or a second cancel of this booking waits for this one.
-        if (!isSqlite(trx)) query = query.forUpdate('bookings');
-        const booking = bookingPolicy.ensureMayRead(playerId, await query.executeTakeFirst());
-        bookingPolicy.ensureMayCancel(booking, now);
-        const refund = refundNow(booking, now);
-        await cancelBooking(trx, bookingId, { reason, refundAmount: refund.amount, late: refund.late }, now);
-        if (refund.late) await countLateCancellation(trx, playerId, lateCancelPenalty, now);
-        await this.deps.bookingNotices.cancelled(trx, bookingId, refund.amount);
-        return refund;
-      },
-      { writeLockAtStart: true },
-    );
+    const { notifications } = this.deps;
+    if (isSqlite(this.db))
+      return withTransaction(
+        this.db,
+        async (trx) => {
+          const decided = await this.cancellationOf(trx, playerId, bookingId, account, now);
+          const { refund } = decided;
+          const cancelled = await cancelBooking(
+            trx,
+            bookingId,
+            { reason, refundAmount: refund.amount, late: refund.late },
+            now,
+          );
+          if (refund.late) await countLateCancellation(trx, playerId, lateCancelPenalty, now);
+          for (const { to, content } of decided.notices) await notifications.notify(trx, to, content);
+          return this.cancelledView(decided, cancelled, now);
+        },
+        { writeLockAtStart: true },
+      );
+    for (let attempt = 0; ; attempt += 1) {
+      const decided = await this.cancellationOf(this.db, playerId, bookingId, account, now);
+      const { refund, view } = decided;
+      const notices = notifications.rowsOf(decided.notices);
+      try {
+        const { rows } = await cancelCall(this.db, {
+          bookingId,
+          seen: JSON.stringify(cancelDecidedBy(view)),
+          reason,
+          refund: refund.amount,
+          late: refund.late,
+          penalty: lateCancelPenalty,
+          now: stamp(now),
+          notices: JSON.stringify(notices),
+        });
+        for (const { id } of notices) notifications.deliverOnceCommitted(this.db, id);
+        return this.cancelledView(decided, rows[0], now);
+      } catch (error) {
+        if ((error as { code?: string } | null)?.code !== bookingChangedCode) throw error;
+        if (attempt >= 2) throw unavailable(cancelMessages.changing);
+      }
+    }
+  }
+
+  /**
+   * What cancelling the booking now comes to, from one read of it: the player's account check (when
+   * asked for), the rules a cancel must pass, the refund and the notices to write with it.
+   */
+  private async cancellationOf(
+    db: Db,
+    playerId: string,
+    bookingId: string,
+    account: AccountCheck | undefined,
+    now: Date,
+  ) {
+    const row = (await cancelReadQuery(db, { bookingId, playerId })).rows[0];
+    checkJoinedAccount(account, row, now);
+    const view = bookingPolicy.ensureMayRead(playerId, row);
+    bookingPolicy.ensureMayCancel(view, now);
+    const refund = refundNow(view, now);
+    const notices = this.deps.bookingNotices.cancelledNotices(bookingStateOf(view), refund.amount);
+    return { view, refund, notices, payment: joinedPaymentOf(view) };
+  }
+
+  /** The cancel's reply: the booking as the cancellation left it, with what else its detail shows. */
+  private cancelledView(
+    { view, refund, payment }: Awaited<ReturnType<BookingService['cancellationOf']>>,
+    cancelled: BookingRow,
+    now: Date,
+  ) {
     return {
       refundAmount: refund.amount,
       displayRefund: displayRupees(refund.amount),
-      booking: await this.detail(playerId, bookingId),
+      booking: presentBooking(Object.assign({}, view, cancelled), now, payment),
     };
   }
 }
+
+export const cancelMessages = {
+  changing: 'This booking is being changed right now. Please try again.',
+} as const;
+
+// Raised by `zentago_cancel` when the booking (or its venue's refund settings) changed since it was read.
+const bookingChangedCode = 'ZT005';
+
+/** What a cancellation is decided from; `zentago_cancel` writes it only while these still stand. */
+function cancelDecidedBy(view: CancelRead) {
+  return {
+    status: view.status,
+    pay_status: view.pay_status,
+    deposit_amount: view.deposit_amount,
+    booking_date: view.booking_date,
+    start_time: view.start_time,
+    end_time: view.end_time,
+    player_id: view.player_id,
+    full_refund_hours: view.full_refund_hours,
+    partial_refund_hours: view.partial_refund_hours,
+    partial_refund_pct: view.partial_refund_pct,
+  };
+}
+
+const cancelCall = compiledQuery<BookingRow>((db, slot) => ({
+  compile: () =>
+    sql<BookingRow>`select * from zentago_cancel(${slot('bookingId')}, ${slot('seen')}::jsonb,
+      ${slot('reason')}, ${slot('refund')}::integer, ${slot('late')}::boolean, ${slot('penalty')}::integer,
+      ${slot('now')}, ${slot('notices')}::jsonb)`.compile(db),
+}));
 
 /** A booking with its venue's own refund settings, which its owner keeps with the venue. */
 function withRefundRules(db: Db, bookingId: string) {
@@ -417,3 +517,26 @@ function bookingViews(db: Db) {
 const bookingViewQuery = compiledQuery((db, slot) =>
   bookingViews(db).where('bookings.id', '=', slot('bookingId')),
 );
+
+/**
+ * Everything a cancel needs, in one read: the booking as its detail shows it (with the payment it
+ * shows), its venue's refund settings and owner, and the requesting player's account (its name for
+ * the owner's notice, its standing for the account check).
+ */
+const cancelReadQuery = compiledQuery((db, slot) =>
+  bookingViews(db)
+    .leftJoin('players', (join) => join.on('players.id', '=', slot('playerId')))
+    .leftJoin('payments as joined_payment', (join) => join.on(joinedPaymentIs('shown')))
+    .select([
+      'venues.full_refund_hours',
+      'venues.partial_refund_hours',
+      'venues.partial_refund_pct',
+      'venues.owner_id',
+      'players.name as player_name',
+      ...joinedIdentityColumns,
+    ])
+    .select(joinedPaymentColumns)
+    .where('bookings.id', '=', slot('bookingId')),
+);
+
+type CancelRead = NonNullable<Awaited<ReturnType<typeof cancelReadQuery>>['rows'][number]>;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { principalOf } from '../../http/authentication';
+import { accountCheckOf, principalOf, settleAccountCheck } from '../../http/authentication';
 import { escapeHtml, hiddenFields, htmlPage } from '../../http/html_page';
 import { securityHeadersPostingTo } from '../../http/security_headers';
 import { clientOrigin } from '../../http/web';
@@ -20,29 +20,44 @@ export const playerPaymentsArea: FastifyPluginAsyncTypebox = async (app) => {
     clientOrigin(request, app.deps.config, app.deps.publicOrigin);
   app.addHook('onRequest', app.authenticate('player'));
 
-  app.post('/esewa-intent-initiate', { schema: { body: PaymentBody } }, async (request, reply) => {
-    // A browser page always names its origin on a POST; the Android app sends none. The web build's
-    // payer comes back to its own pages, on the origin this server hands the web build.
-    const returnTo: ReturnTo = request.headers.origin
-      ? { kind: 'web', origin: origin(request) }
-      : { kind: 'app' };
-    const started = await service.initiate(
-      principalOf(request).id,
-      request.body.bookingId,
-      returnTo,
-      origin(request),
-    );
-    return reply.code(201).send({ data: started });
-  });
+  // The start's and the verify's stores check the account in their own first read.
+  const deferred = { deferAccountCheck: true };
+
+  app.post(
+    '/esewa-intent-initiate',
+    { schema: { body: PaymentBody }, config: deferred },
+    async (request, reply) => {
+      // A browser page always names its origin on a POST; the Android app sends none. The web build's
+      // payer comes back to its own pages, on the origin this server hands the web build.
+      const returnTo: ReturnTo = request.headers.origin
+        ? { kind: 'web', origin: origin(request) }
+        : { kind: 'app' };
+      const started = await service.initiate(
+        principalOf(request).id,
+        request.body.bookingId,
+        returnTo,
+        origin(request),
+        accountCheckOf(request),
+      );
+      await settleAccountCheck(app.deps, request);
+      return reply.code(201).send({ data: started });
+    },
+  );
 
   app.get('/history', { schema: { querystring: HistoryQuery } }, async (request) => {
     const { items, meta } = await service.history(principalOf(request).id, request.query);
     return { data: items, meta };
   });
 
-  app.post('/esewa-intent-verify', { schema: { body: PaymentBody } }, async (request) => ({
-    data: await service.verify(principalOf(request).id, request.body.bookingId),
-  }));
+  app.post('/esewa-intent-verify', { schema: { body: PaymentBody }, config: deferred }, async (request) => {
+    const verified = await service.verify(
+      principalOf(request).id,
+      request.body.bookingId,
+      accountCheckOf(request),
+    );
+    await settleAccountCheck(app.deps, request);
+    return { data: verified };
+  });
 };
 
 const submitScript = "document.getElementById('esewa-form').submit();\n";

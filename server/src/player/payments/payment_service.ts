@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import { sql } from 'kysely';
+
+import type { AccountCheck } from '../../accounts/account_policy';
+import { joinedIdentityColumns } from '../../accounts/identities';
 import { compiledQuery } from '../../db/compiled_queries';
 import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
@@ -8,8 +12,14 @@ import type { BookingRow, PaymentRow } from '../../db/types';
 import { effectiveStatus, extendHold } from '../../domain/bookings/booking_lifecycle';
 import { conflict, notFound, paymentRequired, unavailable } from '../../domain/errors';
 import { type Unpayable, attemptUnpayable, unpayableReason } from '../../domain/payments/payability';
-import { type Settlement } from '../../domain/payments/payment_settlement';
+import { type Settlement, storedSettlement } from '../../domain/payments/payment_settlement';
 import { firstCheckAfterMs, openPaymentStatuses } from '../../domain/payments/payment_statuses';
+import {
+  joinedPaymentColumns,
+  joinedPaymentIs,
+  joinedPaymentOf,
+} from '../../domain/payments/booking_payments';
+import { checkJoinedAccount } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
 import { paymentForm } from '../../integrations/esewa/esewa_protocol';
 import { readSuccessData } from '../../integrations/esewa/esewa_protocol';
@@ -76,9 +86,84 @@ const attemptsAsked = 5;
 const bookingQuery = compiledQuery<BookingRow>((db, slot) =>
   db.selectFrom('bookings').selectAll().where('id', '=', slot('bookingId')),
 );
-const lockedBookingQuery = compiledQuery<BookingRow>((db, slot) =>
-  db.selectFrom('bookings').selectAll().where('id', '=', slot('bookingId')).forUpdate(),
+
+/** A start's first read: the booking, the requesting player's account, whether an attempt is open. */
+const startReadQuery = compiledQuery((db, slot) =>
+  db
+    .selectFrom('bookings')
+    .leftJoin('players', (join) => join.on('players.id', '=', slot('playerId')))
+    .selectAll('bookings')
+    .select(joinedIdentityColumns)
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('payments')
+            .select('payments.id')
+            .whereRef('payments.booking_id', '=', 'bookings.id')
+            .where('payments.status', 'in', openPaymentStatuses),
+        )
+        .as('attempt_open'),
+    )
+    .where('bookings.id', '=', slot('bookingId')),
 );
+
+// Raised by the start's function: the booking changed since it was read (read it again), or
+// another attempt of it is open.
+const bookingChangedCode = 'ZT005';
+const attemptOpenCode = 'ZT006';
+
+/** What a start is decided from; `zentago_start_payment` writes only while these still stand. */
+function startDecidedBy(booking: BookingRow) {
+  return {
+    status: booking.status,
+    pay_status: booking.pay_status,
+    hold_expires_at: booking.hold_expires_at,
+    pay_window_ends_at: booking.pay_window_ends_at,
+    deposit_amount: booking.deposit_amount,
+    player_id: booking.player_id,
+  };
+}
+
+const startPaymentCall = compiledQuery<{ hold_expires_at: string | null }>((db, slot) => ({
+  compile: () =>
+    sql<never>`select zentago_start_payment(${slot('payment')}::jsonb, ${slot('seen')}::jsonb,
+      ${slot('until')}, ${slot('now')}) as hold_expires_at`.compile(db),
+}));
+
+/** A new attempt for the booking's deposit, not yet sent to eSewa. */
+function newAttempt(
+  booking: BookingRow,
+  playerId: string,
+  productCode: string,
+  returnTo: ReturnTo,
+  now: Date,
+): PaymentRow {
+  return {
+    id: randomUUID(),
+    booking_id: booking.id,
+    player_id: playerId,
+    gateway: 'ESEWA',
+    transaction_uuid: randomUUID(),
+    product_code: productCode,
+    amount: booking.deposit_amount,
+    total_amount: booking.deposit_amount,
+    status: 'INITIATED',
+    gateway_status: null,
+    ref_id: null,
+    transaction_code: null,
+    return_to: returnTo.kind,
+    return_origin: returnTo.kind === 'web' ? returnTo.origin : null,
+    check_attempts: 0,
+    checked_at: null,
+    next_check_at: stamp(new Date(now.getTime() + firstCheckAfterMs)),
+    check_claimed_until: null,
+    initiated_at: stamp(now),
+    completed_at: null,
+    created_at: stamp(now),
+    updated_at: stamp(now),
+  };
+}
 
 export type CheckoutPage =
   | { kind: 'form'; action: string; fields: Record<string, string> }
@@ -93,15 +178,8 @@ export class PaymentService {
     return this.deps.db;
   }
 
-  private async bookingOf(
-    db: Db,
-    playerId: string,
-    bookingId: string,
-    options: { lock?: boolean } = {},
-  ): Promise<BookingRow> {
-    // Starts of one booking's payment take turns (SQLite's write lock does the same there).
-    const query = options.lock && !isSqlite(db) ? lockedBookingQuery : bookingQuery;
-    return paymentPolicy.ensureMayPay(playerId, (await query(db, { bookingId })).rows[0]);
+  private async bookingOf(db: Db, playerId: string, bookingId: string): Promise<BookingRow> {
+    return paymentPolicy.ensureMayPay(playerId, (await bookingQuery(db, { bookingId })).rows[0]);
   }
 
   /**
@@ -109,8 +187,7 @@ export class PaymentService {
    * the booking (nothing new to start), one eSewa is still deciding refuses the start, and one it does
    * not know or cancelled is closed, so the payer cannot end up paying twice.
    */
-  private async settleOpenAttempts(playerId: string, bookingId: string, now: Date): Promise<void> {
-    ensurePayable(await this.bookingOf(this.db, playerId, bookingId), now);
+  private async settleOpenAttempts(playerId: string, bookingId: string): Promise<void> {
     const open = await this.db
       .selectFrom('payments')
       .selectAll()
@@ -129,6 +206,18 @@ export class PaymentService {
       }
       if (settlement === 'pending') throw conflict(paymentMessages.stillProcessing);
     }
+  }
+
+  /**
+   * The booking a start reads first, in one query with the player's account check (when asked for)
+   * and whether an attempt of it is open; refused unless it is the player's and payable now.
+   */
+  private async startOf(playerId: string, bookingId: string, account: AccountCheck | undefined, now: Date) {
+    const row = (await startReadQuery(this.db, { bookingId, playerId })).rows[0];
+    checkJoinedAccount(account, row, now);
+    const booking = paymentPolicy.ensureMayPay(playerId, row);
+    ensurePayable(booking, now);
+    return { booking, attemptOpen: Boolean(booking.attempt_open) };
   }
 
   /** A page of the player's payments, newest first, each with the booking it paid for. */
@@ -170,15 +259,55 @@ export class PaymentService {
 
   /**
    * A new attempt for the booking's deposit, and the address of the page that sends the payer to
-   * eSewa. The first attempt extends the hold to the payment window, once.
+   * eSewa. The first attempt extends the hold to the payment window, once. With `account`, the
+   * start's first read checks the player's account.
+   *
+   * On PostgreSQL, without an attempt to settle first, it is two round trips: one read decides, then
+   * `zentago_start_payment` locks the booking, makes sure it is as read and writes the attempt (and
+   * the hold's extension); a booking changed meanwhile is read again.
    */
-  async initiate(playerId: string, bookingId: string, returnTo: ReturnTo, origin: string) {
+  async initiate(
+    playerId: string,
+    bookingId: string,
+    returnTo: ReturnTo,
+    origin: string,
+    account?: AccountCheck,
+  ) {
     const merchant = this.deps.esewa.merchant();
     if (!merchant) throw unavailable(paymentMessages.unavailable);
     const now = this.deps.clock.now();
-    await this.settleOpenAttempts(playerId, bookingId, now);
-    const { payment, holdExpiresAt } = await withTransaction(this.db, async (trx) => {
-      const booking = await this.bookingOf(trx, playerId, bookingId, { lock: true });
+    const first = await this.startOf(playerId, bookingId, account, now);
+    if (first.attemptOpen) await this.settleOpenAttempts(playerId, bookingId);
+    const windowEnd = new Date(now.getTime() + this.deps.config.payments.windowMinutes * 60_000);
+    const { payment, holdExpiresAt } = isSqlite(this.db)
+      ? await this.startInTransaction(playerId, bookingId, now, windowEnd, (booking) =>
+          newAttempt(booking, playerId, merchant.productCode, returnTo, now),
+        )
+      : await this.startInOneCall(
+          playerId,
+          bookingId,
+          first.attemptOpen ? null : first.booking,
+          now,
+          windowEnd,
+          (booking) => newAttempt(booking, playerId, merchant.productCode, returnTo, now),
+        );
+    return {
+      deeplink: `${origin}${checkoutPath(payment.id)}`,
+      ...presentPayment(payment),
+      hold_expires_at: holdExpiresAt,
+    };
+  }
+
+  /** The start's writes on SQLite: the booking read again and the attempt written in one transaction. */
+  private startInTransaction(
+    playerId: string,
+    bookingId: string,
+    now: Date,
+    windowEnd: Date,
+    attemptOf: (booking: BookingRow) => PaymentRow,
+  ) {
+    return withTransaction(this.db, async (trx) => {
+      const booking = await this.bookingOf(trx, playerId, bookingId);
       ensurePayable(booking, now);
       const earlier = await trx
         .selectFrom('payments')
@@ -190,49 +319,55 @@ export class PaymentService {
       if (earlier.some((attempt) => (openPaymentStatuses as string[]).includes(attempt.status)))
         throw conflict(paymentMessages.stillProcessing);
       // Only the first attempt extends the hold (a re-hold of the slot carries its window on), so
-      // starting payments again cannot keep a slot forever. The booking row is locked: as read, it
-      // is the hold's end otherwise.
+      // starting payments again cannot keep a slot forever. The transaction holds SQLite's one
+      // connection: as read, the booking's end is the hold's end otherwise.
       const holdExpiresAt =
         booking.pay_window_ends_at === null
-          ? await extendHold(
-              trx,
-              booking.id,
-              new Date(now.getTime() + this.deps.config.payments.windowMinutes * 60_000),
-              now,
-            )
+          ? await extendHold(trx, booking.id, windowEnd, now)
           : booking.hold_expires_at;
-      const row: PaymentRow = {
-        id: randomUUID(),
-        booking_id: booking.id,
-        player_id: playerId,
-        gateway: 'ESEWA',
-        transaction_uuid: randomUUID(),
-        product_code: merchant.productCode,
-        amount: booking.deposit_amount,
-        total_amount: booking.deposit_amount,
-        status: 'INITIATED',
-        gateway_status: null,
-        ref_id: null,
-        transaction_code: null,
-        return_to: returnTo.kind,
-        return_origin: returnTo.kind === 'web' ? returnTo.origin : null,
-        check_attempts: 0,
-        checked_at: null,
-        next_check_at: stamp(new Date(now.getTime() + firstCheckAfterMs)),
-        check_claimed_until: null,
-        initiated_at: stamp(now),
-        completed_at: null,
-        created_at: stamp(now),
-        updated_at: stamp(now),
-      };
-      await trx.insertInto('payments').values(row).execute();
-      return { payment: row, holdExpiresAt };
+      const payment = attemptOf(booking);
+      await trx.insertInto('payments').values(payment).execute();
+      return { payment, holdExpiresAt };
     });
-    return {
-      deeplink: `${origin}${checkoutPath(payment.id)}`,
-      ...presentPayment(payment),
-      hold_expires_at: holdExpiresAt,
-    };
+  }
+
+  /**
+   * The start's writes on PostgreSQL, one call of `zentago_start_payment` from the booking as read
+   * (`read`, or read again here after attempts were settled or it changed).
+   */
+  private async startInOneCall(
+    playerId: string,
+    bookingId: string,
+    read: BookingRow | null,
+    now: Date,
+    windowEnd: Date,
+    attemptOf: (booking: BookingRow) => PaymentRow,
+  ) {
+    let booking = read;
+    for (let attempt = 0; ; attempt += 1) {
+      // Read again: an attempt open now was opened by another start since the first read.
+      if (!booking) {
+        const again = await this.startOf(playerId, bookingId, undefined, now);
+        if (again.attemptOpen) throw conflict(paymentMessages.stillProcessing);
+        booking = again.booking;
+      }
+      const payment = attemptOf(booking);
+      try {
+        const { rows } = await startPaymentCall(this.db, {
+          payment: JSON.stringify(payment),
+          seen: JSON.stringify(startDecidedBy(booking)),
+          until: stamp(windowEnd),
+          now: stamp(now),
+        });
+        return { payment, holdExpiresAt: rows[0].hold_expires_at };
+      } catch (error) {
+        const code = (error as { code?: string } | null)?.code;
+        if (code === attemptOpenCode) throw conflict(paymentMessages.stillProcessing);
+        if (code !== bookingChangedCode) throw error;
+        if (attempt >= 2) throw conflict(paymentMessages.stillProcessing);
+        booking = null;
+      }
+    }
   }
 
   private async payment(paymentId: string): Promise<PaymentRow> {
@@ -308,32 +443,28 @@ export class PaymentService {
 
   /**
    * Whether the booking's deposit is paid, asking the status check about attempts not settled yet.
-   * Answers only when paid; otherwise refuses with why.
+   * Answers only when paid; otherwise refuses with why. With `account`, its first read checks the
+   * player's account; a booking whose payment is settled already is answered from that one read.
    */
-  async verify(playerId: string, bookingId: string) {
-    let booking = await this.bookingOf(this.db, playerId, bookingId);
-    const attempts = await this.db
-      .selectFrom('payments')
-      .selectAll()
-      .where('booking_id', '=', booking.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(attemptsAsked)
-      .execute();
-    let settlement: Settlement = await this.deps.payments.outcomeOf(this.db, booking.id);
-    for (const attempt of attempts) {
-      if (settlement === 'paid' || settlement === 'refund') break;
-      const outcome = await this.deps.payments.check(attempt, { reuseRecent: true });
-      if (outcome !== 'unpaid' || settlement === 'unpaid') settlement = outcome;
+  async verify(playerId: string, bookingId: string, account?: AccountCheck) {
+    let { booking, paid } = await this.verifyRead(playerId, bookingId, account);
+    let settlement: Settlement = storedSettlement(booking);
+    if (settlement !== 'paid' && settlement !== 'refund') {
+      const attempts = await this.db
+        .selectFrom('payments')
+        .selectAll()
+        .where('booking_id', '=', booking.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(attemptsAsked)
+        .execute();
+      for (const attempt of attempts) {
+        if (settlement === 'paid' || settlement === 'refund') break;
+        const outcome = await this.deps.payments.check(attempt, { reuseRecent: true });
+        if (outcome !== 'unpaid' || settlement === 'unpaid') settlement = outcome;
+      }
+      ({ booking, paid } = await this.verifyRead(playerId, bookingId));
     }
-    booking = await this.bookingOf(this.db, playerId, bookingId);
-    const paid = await this.db
-      .selectFrom('payments')
-      .selectAll()
-      .where('booking_id', '=', booking.id)
-      .where('status', '=', 'SUCCESS')
-      .orderBy('completed_at')
-      .executeTakeFirst();
     if (settlement === 'paid' && paid) {
       return {
         message: paymentMessages.verified,
@@ -349,4 +480,23 @@ export class PaymentService {
       );
     throw paymentRequired(settlement === 'pending' ? paymentMessages.pending : paymentMessages.notCompleted);
   }
+
+  /** The booking a verify answers about, with its first paid attempt, in one read. */
+  private async verifyRead(playerId: string, bookingId: string, account?: AccountCheck) {
+    const row = (await verifyReadQuery(this.db, { bookingId, playerId })).rows[0];
+    checkJoinedAccount(account, row, this.deps.clock.now());
+    const booking = paymentPolicy.ensureMayPay(playerId, row);
+    return { booking, paid: joinedPaymentOf(booking) };
+  }
 }
+
+const verifyReadQuery = compiledQuery((db, slot) =>
+  db
+    .selectFrom('bookings')
+    .leftJoin('players', (join) => join.on('players.id', '=', slot('playerId')))
+    .leftJoin('payments as joined_payment', (join) => join.on(joinedPaymentIs('first_paid')))
+    .selectAll('bookings')
+    .select(joinedIdentityColumns)
+    .select(joinedPaymentColumns)
+    .where('bookings.id', '=', slot('bookingId')),
+);

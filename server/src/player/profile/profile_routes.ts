@@ -8,6 +8,7 @@ import {
   AvatarConfirmBody,
   AvatarUploadUrlBody,
   FcmTokenBody,
+  OwnProfileReply,
   PlayerParams,
   UpdateProfileBody,
 } from './profile_schemas';
@@ -24,7 +25,7 @@ export const playerProfileArea: FastifyPluginAsyncTypebox = async (app) => {
   const service = new PlayerProfileService(app.deps);
   app.addHook('onRequest', app.authenticate('player', { readAccount: readOwnAccount }));
 
-  app.get('/', async (request) => {
+  app.get('/', { schema: { response: { 200: OwnProfileReply } } }, async (request) => {
     const principal = principalOf(request);
     profilePolicy.ensureMayRead(principal, principal.id);
     // Read with the account check of this request.

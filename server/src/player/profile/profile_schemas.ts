@@ -10,6 +10,25 @@ export const UpdateProfileBody = body({
 });
 export type UpdateProfileBody = Static<typeof UpdateProfileBody>;
 
+/** The own profile's reply (`presentProfile`), declared so it is written by a compiled serialiser. */
+export const OwnProfileReply = Type.Object({
+  data: Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    email: Type.String(),
+    phone: Type.String(),
+    profile_image_url: Type.String(),
+    skill_level: Type.String(),
+    show_match_history: Type.Boolean(),
+    is_verified: Type.Boolean(),
+    preferred_roles: Type.Array(Type.String()),
+    reliability_score: Type.Number(),
+    matches_played: Type.Number(),
+    total_no_shows: Type.Number(),
+    total_late_cancels: Type.Number(),
+  }),
+});
+
 export const PlayerParams = Type.Object({ playerId: text(64) });
 export type PlayerParams = Static<typeof PlayerParams>;
 

@@ -2,7 +2,7 @@ import { nameProblem, preferredRolesProblem, skillLevelProblem } from '@zentago/
 
 import { findIdentity, type Identity } from '../../accounts/identities';
 import { compiledQuery } from '../../db/compiled_queries';
-import { type Db, stamp } from '../../db/database';
+import { type Db, isSqlite, playerRowsOf, stamp } from '../../db/database';
 import { mustPass, notFound } from '../../domain/errors';
 import type { AccountReader } from '../../http/authentication';
 import type { SharedDeps } from '../../http/shared_deps';
@@ -36,12 +36,15 @@ const ownAccountQuery = compiledQuery<OwnAccount>((db, slot) =>
 
 /**
  * The profile area's account check: it reads the player's profile with the identity, so the own
- * profile, asked for far more often than anything else here, needs no second read.
+ * profile, asked for far more often than anything else here, needs no second read; and the row is
+ * kept while it stays as it is (`PlayerRows`).
  */
 export const readOwnAccount: AccountReader = async (db, audience, id) => {
   if (audience !== 'player') return findIdentity(db, audience, id);
-  const { rows } = await ownAccountQuery(db, { id });
-  return rows[0];
+  const load = async () => (await ownAccountQuery(db, { id })).rows[0];
+  const kept = playerRowsOf(db);
+  if (!kept) return load();
+  return kept.read(id, load, isSqlite(db) ? () => ownAccountQuery.readNow(db, { id })?.[0] : undefined);
 };
 
 export class PlayerProfileService {

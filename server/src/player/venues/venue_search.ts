@@ -67,8 +67,17 @@ function containsPattern(text: string): string {
 }
 
 function holds(pattern: string) {
+  return holdsIn(pattern, (column) => sql`lower(${sql.ref(`venues.${column}`)})`);
+}
+
+/** The same on PostgreSQL's search table, whose columns are folded already. */
+function searchRowHolds(pattern: string) {
+  return holdsIn(pattern, (column) => sql.ref(`venue_search.${column}`));
+}
+
+function holdsIn(pattern: string, folded: (column: string) => RawBuilder<unknown>) {
   const columns = ['name', 'street', 'city', 'district'].map(
-    (column) => sql`lower(${sql.ref(`venues.${column}`)}) like ${pattern} escape '!'`,
+    (column) => sql`${folded(column)} like ${pattern} escape '!'`,
   );
   return sql<boolean>`(${sql.join(columns, sql` or `)})`;
 }
@@ -83,7 +92,8 @@ function phraseOf(text: string): string {
  * (all of them for an empty text), in name order or nearest a point, a page of `count` after the
  * cursor. One function on both databases: a common text is found by walking the name order, a rare
  * one through the search index (SQLite's full-text table `venue_search` with trigram tokens,
- * PostgreSQL's trigram index), and "nearest" in growing boxes of the place index around the point.
+ * PostgreSQL's table `venue_search` under a trigram index), and "nearest" in growing boxes of the
+ * place index around the point.
  */
 export async function searchVenues(
   db: Db,
@@ -163,7 +173,7 @@ export async function searchVenues(
   if (!indexed) return answer(await ordered(matching()).execute());
   // One read of the index's matches: few are put in order; where many lie further on, no listed
   // venue before the first of them after the cursor can be on the page.
-  const matches = await surveyMatches(db, text, pattern, order.after);
+  const matches = await surveyMatches(db, text, pattern, decodeCursor(cursor));
   if (matches.first === null) return answer([]);
   if (matches.count <= fewMatches) return fromFewMatches();
   for (const rows of [shortWalk, longWalk]) {
@@ -183,14 +193,18 @@ async function surveyMatches(
   db: Db,
   text: string,
   pattern: string,
-  after: RawBuilder<boolean> | null,
+  after: [string, string] | null,
 ): Promise<{ count: number; first: string | null }> {
-  // On PostgreSQL the trigram index's bitmap reads the rows themselves; joining its matches back
-  // to `venues`, as an ordered read needs, would look each one up again.
-  const source: Source = isSqlite(db)
-    ? fromIndex(db, text, pattern)
-    : db.selectFrom('venues').where(holds(pattern));
-  const first = after ? sql`min(case when ${after} then ${nameKey} end)` : sql`min(${nameKey})`;
+  // On PostgreSQL the search table holds the folded name the order reads: joining its matches back
+  // to `venues` would look each one up again.
+  const [source, key, id]: [Source, RawBuilder<unknown>, string] = isSqlite(db)
+    ? [fromIndex(db, text, pattern), nameKey, 'venues.id']
+    : [
+        db.selectFrom('venue_search').where(searchRowHolds(pattern)),
+        sql`venue_search.name`,
+        'venue_search.venue_id',
+      ];
+  const first = after ? sql`min(case when ${laterThan(key, id, after)} then ${key} end)` : sql`min(${key})`;
   const row = (await source
     .select([sql<number | string>`count(*)`.as('n'), first.as('first')])
     .modifyEnd(planEachCall)
@@ -202,7 +216,7 @@ async function surveyMatches(
 async function countMatches(db: Db, text: string, pattern: string, cap: number): Promise<number> {
   const capped = isSqlite(db)
     ? sql`select 1 from venue_search where venue_search match ${phraseOf(text)} limit ${cap}`
-    : sql`select 1 from venues where ${holds(pattern)} limit ${cap}`;
+    : sql`select 1 from venue_search where ${searchRowHolds(pattern)} limit ${cap}`;
   const { rows } = await sql<{
     n: number | string;
   }>`select count(*) as n from (${capped}) m ${planEachCall}`.execute(db);
@@ -215,8 +229,8 @@ type Source = SelectQueryBuilder<any, any, object>;
 
 /**
  * The venues the search index matches, driving the query: SQLite's full-text table, joined first (a
- * cross join keeps that order); on PostgreSQL a materialized set found through the trigram index, so
- * the planner does not walk an order looking for the matches.
+ * cross join keeps that order); on PostgreSQL a materialized set found in the search table through
+ * its trigram index, so the planner does not walk an order looking for the matches.
  */
 function fromIndex(db: Db, text: string, pattern: string): Source {
   if (isSqlite(db)) {
@@ -232,7 +246,8 @@ function fromIndex(db: Db, text: string, pattern: string): Source {
   return db
     .with(
       (cte) => cte('m').materialized(),
-      (inner) => inner.selectFrom('venues').select('venues.id').where(holds(pattern)),
+      (inner) =>
+        inner.selectFrom('venue_search').select('venue_search.venue_id as id').where(searchRowHolds(pattern)),
     )
     .selectFrom('m')
     .innerJoin('venues', 'venues.id', 'm.id');
