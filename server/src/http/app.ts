@@ -171,6 +171,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     esewa,
     paymentWindowMs: deps.config.payments.windowMinutes * 60_000,
     bookingNotices,
+    notifications,
   });
   const paymentChecks = new PaymentChecks(
     { db: deps.db, clock: deps.clock, log: app.log, settlement: payments },

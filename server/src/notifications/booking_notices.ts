@@ -185,14 +185,32 @@ export class BookingNotices {
 
   /** A paid booking: confirmed now, and a review asked for once the game is over; the venue's owner told. */
   async confirmed(trx: Db, bookingId: string, deposit: number): Promise<void> {
-    const booking = await this.tell(trx, bookingId, (subject) => bookingConfirmed(subject, deposit));
-    if (!booking) return;
-    await this.schedule(trx, 'REVIEW_REQUEST', bookingId, gameEnd(booking));
-    await this.notifications.notify(
-      trx,
-      ownerRecipient(booking.ownerId),
-      ownerNewBooking(booking, booking.playerName ?? 'A player', deposit),
-    );
+    const booking = await this.stateOf(trx, bookingId);
+    if (!booking?.playerId) return;
+    const { notices, review } = this.confirmedNotices(booking, booking.playerId, deposit);
+    for (const { to, content } of notices) await this.notifications.notify(trx, to, content);
+    await this.schedule(trx, review);
+  }
+
+  /**
+   * What a payment confirming the booking (as it stands now) tells, for a caller that writes it with
+   * the confirmation itself: the booking, its notices, and the review request's row.
+   */
+  async confirmation(db: Db, bookingId: string, deposit: number) {
+    const booking = await this.stateOf(db, bookingId);
+    if (!booking?.playerId) return undefined;
+    return { booking, ...this.confirmedNotices(booking, booking.playerId, deposit) };
+  }
+
+  private confirmedNotices(booking: BookingState, playerId: string, deposit: number) {
+    const notices: Notice[] = [
+      { to: playerRecipient(playerId), content: bookingConfirmed(booking, deposit) },
+      {
+        to: ownerRecipient(booking.ownerId),
+        content: ownerNewBooking(booking, booking.playerName ?? 'A player', deposit),
+      },
+    ];
+    return { notices, review: this.scheduledRow('REVIEW_REQUEST', booking.bookingId, gameEnd(booking)) };
   }
 
   /** A payment that succeeded without confirming anything new (the booking was paid already). */
@@ -256,20 +274,24 @@ export class BookingNotices {
     return booking;
   }
 
-  private async schedule(trx: Db, kind: ScheduledKind, subjectId: string, dueAt: Date): Promise<void> {
+  private async schedule(trx: Db, row: ReturnType<BookingNotices['scheduledRow']>): Promise<void> {
     await trx
       .insertInto('scheduled_notifications')
-      .values({
-        id: randomUUID(),
-        kind,
-        subject_id: subjectId,
-        due_at: stamp(dueAt),
-        claimed_until: null,
-        done_at: null,
-        created_at: stamp(this.clock.now()),
-      })
+      .values(row)
       .onConflict((oc) => oc.columns(['kind', 'subject_id']).doNothing())
       .execute();
+  }
+
+  private scheduledRow(kind: ScheduledKind, subjectId: string, dueAt: Date) {
+    return {
+      id: randomUUID(),
+      kind,
+      subject_id: subjectId,
+      due_at: stamp(dueAt),
+      claimed_until: null,
+      done_at: null,
+      created_at: stamp(this.clock.now()),
+    };
   }
 
   private async stateOf(trx: Db, bookingId: string): Promise<BookingState | undefined> {

@@ -223,6 +223,18 @@ const statusUpdate = compiledQuery((db, slot) =>
     .where('id', '=', slot('bookingId')),
 );
 
+/**
+ * What the booking road's server-side functions on PostgreSQL (a cancel, a payment's start, its
+ * confirmation) raise when the booking is no longer as their caller read it: nothing was written,
+ * and the caller reads it again (or takes its slower way).
+ */
+export const bookingChangedCode = 'ZT005';
+
+/** The error code a PostgreSQL statement failed with, if any. */
+export function errorCodeOf(error: unknown): string | undefined {
+  return (error as { code?: string } | null)?.code;
+}
+
 export type ConfirmOutcome = 'confirmed' | 'already_confirmed' | 'slot_lost' | 'not_payable';
 
 /**

@@ -1,12 +1,22 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Clock } from '../../clock';
-import { type Db, stamp } from '../../db/database';
+import { compiledQuery } from '../../db/compiled_queries';
+import { type Db, isSqlite, stamp } from '../../db/database';
 import { withTransaction } from '../../db/transaction';
 import type { BookingRow, PaymentRow } from '../../db/types';
 import type { EsewaGateway, StatusAnswer } from '../../integrations/esewa/esewa_gateway';
 import type { BookingNotices } from '../../notifications/booking_notices';
-import { confirmBooking, owedRefund, releaseBooking } from '../bookings/booking_lifecycle';
+import type { Notifications } from '../../notifications/notifications';
+import {
+  bookingChangedCode,
+  confirmBooking,
+  errorCodeOf,
+  owedRefund,
+  releaseBooking,
+  unpaidStatuses,
+} from '../bookings/booking_lifecycle';
 import { firstCheckAfterMs, nextCheckAt, paymentStatusOf } from './payment_statuses';
 
 /**
@@ -30,6 +40,7 @@ export interface SettlementDeps {
   /** How long a payer may take in the wallet; an attempt unknown to eSewa is given up after it. */
   paymentWindowMs: number;
   bookingNotices: BookingNotices;
+  notifications: Notifications;
 }
 
 export interface CheckOptions {
@@ -79,12 +90,66 @@ export class PaymentSettlement {
   }
 
   private async ask(payment: PaymentRow, options: CheckOptions): Promise<Settlement> {
-    const answer = await this.deps.esewa.checkStatus({
+    const { db } = this.deps;
+    const asking = this.deps.esewa.checkStatus({
       productCode: payment.product_code,
       totalAmount: payment.total_amount,
       transactionUuid: payment.transaction_uuid,
     });
-    return withTransaction(this.deps.db, (trx) => this.record(trx, payment, answer, options));
+    if (!isSqlite(db)) {
+      // What a confirmation would tell is read while eSewa answers, so that a payment that
+      // confirms its hold is written in one call.
+      const [answer, confirmation] = await Promise.all([
+        asking,
+        this.deps.bookingNotices.confirmation(db, payment.booking_id, payment.amount),
+      ]);
+      const confirmed = confirmation && (await this.confirmInOneCall(payment, answer, confirmation));
+      if (confirmed) return confirmed;
+      return withTransaction(db, (trx) => this.record(trx, payment, answer, options));
+    }
+    const answer = await asking;
+    return withTransaction(db, (trx) => this.record(trx, payment, answer, options));
+  }
+
+  /**
+   * On PostgreSQL, an answer that pays an attempt of a hold still in force is recorded by one call of
+   * `zentago_confirm_payment`: the attempt SUCCESS, the booking confirmed, its match listed, its notices
+   * and review request written. Null when that is not the case (or the booking changed since it was
+   * read), for `record` to handle.
+   */
+  private async confirmInOneCall(
+    payment: PaymentRow,
+    answer: StatusAnswer,
+    { booking, notices, review }: NonNullable<Awaited<ReturnType<BookingNotices['confirmation']>>>,
+  ): Promise<Settlement | null> {
+    const { db, clock, notifications } = this.deps;
+    const now = clock.now();
+    if (answer.kind !== 'answered' || paymentStatusOf(answer.status) !== 'SUCCESS') return null;
+    if (!(unpaidStatuses as readonly string[]).includes(booking.status)) return null;
+    if (booking.holdExpiresAt === null || booking.holdExpiresAt <= stamp(now)) return null;
+    const rows = notifications.rowsOf(notices);
+    try {
+      const { rows: called } = await confirmPaymentCall(db, {
+        paymentId: payment.id,
+        gatewayStatus: answer.status,
+        refId: answer.refId,
+        holdExpiresAt: booking.holdExpiresAt,
+        now: stamp(now),
+        notices: JSON.stringify(rows),
+        review: JSON.stringify(review),
+      });
+      // Another check settled it first.
+      if (called[0].outcome !== 'paid') return this.outcomeOf(db, payment.booking_id);
+    } catch (error) {
+      if (errorCodeOf(error) === bookingChangedCode) return null;
+      throw error;
+    }
+    for (const { id } of rows) notifications.deliverOnceCommitted(db, id);
+    this.deps.log.info(
+      { paymentId: payment.id, bookingId: payment.booking_id },
+      'payment confirmed its booking',
+    );
+    return 'paid';
   }
 
   /** The settlement of a booking from its stored state. */
@@ -202,3 +267,10 @@ export class PaymentSettlement {
     return 'refund';
   }
 }
+
+const confirmPaymentCall = compiledQuery<{ outcome: string }>((db, slot) => ({
+  compile: () =>
+    sql<never>`select zentago_confirm_payment(${slot('paymentId')}, ${slot('gatewayStatus')},
+      ${slot('refId')}, ${slot('holdExpiresAt')}, ${slot('now')}, ${slot('notices')}::jsonb,
+      ${slot('review')}::jsonb) as outcome`.compile(db),
+}));

@@ -24,6 +24,8 @@ import {
   type BookingStatus,
   bookingStatuses,
   HoldRefused,
+  bookingChangedCode,
+  errorCodeOf,
   type HoldToPlace,
   cancelBooking,
   gameStartOf,
@@ -392,7 +394,7 @@ export class BookingService {
         for (const { id } of notices) notifications.deliverOnceCommitted(this.db, id);
         return this.cancelledView(decided, rows[0], now);
       } catch (error) {
-        if ((error as { code?: string } | null)?.code !== bookingChangedCode) throw error;
+        if (errorCodeOf(error) !== bookingChangedCode) throw error;
         if (attempt >= 2) throw unavailable(cancelMessages.changing);
       }
     }
@@ -435,9 +437,6 @@ export class BookingService {
 export const cancelMessages = {
   changing: 'This booking is being changed right now. Please try again.',
 } as const;
-
-// Raised by `zentago_cancel` when the booking (or its venue's refund settings) changed since it was read.
-const bookingChangedCode = 'ZT005';
 
 /** What a cancellation is decided from; `zentago_cancel` writes it only while these still stand. */
 function cancelDecidedBy(view: CancelRead) {

@@ -44,15 +44,18 @@ export async function listedMatchIds(
       .where((eb) => eb.or([eb('game_date', '>', today), eb('game_start', '>', clock)]));
     // A player's own matches are few: they are found from the player's memberships.
     if (list === 'joined')
-      return rows.where('host_id', '<>', viewerId).where('id', 'in', (eb) =>
-        eb
-          .selectFrom('match_group_members')
-          .select('match_group_id')
-          .where('player_id', '=', viewerId)
-          .where('status', '=', memberStatuses.confirmed),
-      );
+      return rows
+        .where('host_id', '<>', viewerId)
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('match_group_members')
+            .select('match_group_id')
+            .where('player_id', '=', viewerId)
+            .where('status', '=', memberStatuses.confirmed),
+        );
     rows = rows.where('status', '=', 'OPEN');
-    if (list === 'tonight') rows = rows.where('game_date', '=', today).where('game_start', '>=', eveningStart);
+    if (list === 'tonight')
+      rows = rows.where('game_date', '=', today).where('game_start', '>=', eveningStart);
     else if (list === 'tomorrow') rows = rows.where('game_date', '=', addCalendarDays(today, 1));
     else if (list === 'weekend') rows = rows.where('game_date', 'in', weekendDates(today));
     return rows;

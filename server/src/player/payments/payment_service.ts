@@ -9,7 +9,12 @@ import { type Db, isSqlite, stamp } from '../../db/database';
 import { decodeCursor, olderThan, pageOf } from '../../db/keyset_pages';
 import { withTransaction } from '../../db/transaction';
 import type { BookingRow, PaymentRow } from '../../db/types';
-import { effectiveStatus, extendHold } from '../../domain/bookings/booking_lifecycle';
+import {
+  bookingChangedCode,
+  effectiveStatus,
+  errorCodeOf,
+  extendHold,
+} from '../../domain/bookings/booking_lifecycle';
 import { conflict, notFound, paymentRequired, unavailable } from '../../domain/errors';
 import { type Unpayable, attemptUnpayable, unpayableReason } from '../../domain/payments/payability';
 import { type Settlement, storedSettlement } from '../../domain/payments/payment_settlement';
@@ -108,9 +113,7 @@ const startReadQuery = compiledQuery((db, slot) =>
     .where('bookings.id', '=', slot('bookingId')),
 );
 
-// Raised by the start's function: the booking changed since it was read (read it again), or
-// another attempt of it is open.
-const bookingChangedCode = 'ZT005';
+// Raised by the start's function when another attempt of the booking is open.
 const attemptOpenCode = 'ZT006';
 
 /** What a start is decided from; `zentago_start_payment` writes only while these still stand. */
@@ -361,7 +364,7 @@ export class PaymentService {
         });
         return { payment, holdExpiresAt: rows[0].hold_expires_at };
       } catch (error) {
-        const code = (error as { code?: string } | null)?.code;
+        const code = errorCodeOf(error);
         if (code === attemptOpenCode) throw conflict(paymentMessages.stillProcessing);
         if (code !== bookingChangedCode) throw error;
         if (attempt >= 2) throw conflict(paymentMessages.stillProcessing);
