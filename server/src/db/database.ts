@@ -43,9 +43,10 @@ export function createDatabase(target: DatabaseTarget): Db {
     // bookings' indexes, and their keys (ids, players) are spread over all of them.
     sqlite.pragma('cache_size = -65536');
     // The checkpointer's thread copies the log back; this connection checkpoints only when the log
-    // grows past ~40 MB, which lets the log start over under steady writes (and is the backstop if
-    // the thread is stuck or gone).
-    sqlite.pragma('wal_autocheckpoint = 10000');
+    // grows past ~160 MB, which lets the log start over under steady writes (and is the backstop if
+    // the thread is stuck or gone). That checkpoint stalls its commit for two flushes to disk
+    // (20-60 ms): at ~40 MB a busy server paid it twice a second.
+    sqlite.pragma('wal_autocheckpoint = 40000');
     // A savepoint's undo record stays in memory instead of a temporary file: every grouped hold
     // writes one. The log and its durability are not affected.
     sqlite.pragma('temp_store = memory');
