@@ -30,11 +30,29 @@ function urlOf(buildDir, path) {
   return encodeURI(`/${relative(buildDir, path).split(sep).join('/')}`);
 }
 
+// The page's scripts, largest first, preloaded ahead of the rest of the head, so the largest takes
+// the connection the page came on. As a deferred script it was asked for last, at low priority, and
+// waited for a new TLS connection while fonts and stylesheet took the others; its parse is the
+// longest wait before the first screen.
+function scriptPreloads(buildDir, html) {
+  const scripts = [...html.matchAll(/<script src="(\/[^"]+\.js)"[^>]*><\/script>/g)].map((match) => match[1]);
+  const sizeOf = (url) => statSync(join(buildDir, decodeURI(url))).size;
+  return scripts
+    .sort((a, b) => sizeOf(b) - sizeOf(a))
+    .map((url) => `<link rel="preload" href="${url}" as="script">`);
+}
+
 function addPreloads(buildDir, files) {
   const indexPath = join(buildDir, 'index.html');
-  const html = readFileSync(indexPath, 'utf8');
+  let html = readFileSync(indexPath, 'utf8');
   // Run once per build; the export's own preloads (a stylesheet) are no sign that ours are there.
   if (html.includes(`href="${envFileUrl}"`)) return;
+  // Right after the character set, which must stay at the very start of the page.
+  const charset = /<meta charset="[^"]*"\s*\/?>/.exec(html);
+  if (charset) {
+    const at = charset.index + charset[0].length;
+    html = `${html.slice(0, at)}\n    ${scriptPreloads(buildDir, html).join('\n    ')}${html.slice(at)}`;
+  }
   const fonts = files.map((path) => urlOf(buildDir, path)).filter((url) => startupFont.test(url));
   const links = [
     `<link rel="preload" href="${envFileUrl}" as="fetch" crossorigin="anonymous">`,

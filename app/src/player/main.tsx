@@ -7,6 +7,7 @@ import { AccountScopeProvider } from '../core/state/account_scope_provider';
 import { ZentagoEnv } from '../core/config/zentago_env';
 import { AppLogger } from '../core/services/app_logger';
 import { FirebaseBootstrap, zentagoBackgroundMessageHandler } from '../core/services/firebase_bootstrap';
+import { loadMaterialCommunityIcons } from '../design_system/components/icons/lazy_material_community_icons';
 import { useAppFonts } from '../design_system/core/theme/app_fonts';
 import { firebase, type FirebaseOptions } from '../platform/firebase/firebase';
 import { boundImageCache } from '../platform/image_cache/image_cache';
@@ -146,6 +147,9 @@ export function StartupRoot({ started, scope }: { started: Promise<void>; scope:
 
 /** The process entry point; the root view shows once start-up has run and the first screen is known. */
 export async function main(): Promise<void> {
+  // The icon set's chunk comes while the session is read back: the first screen's icons then wait
+  // for their font only, as they did when the set was part of the first load.
+  if (Platform.OS === 'web') void loadMaterialCommunityIcons().catch(() => undefined);
   const scope = createPlayerAccountScope();
   const firstScreen = readFirstScreen(scope);
   const started = startUp();
