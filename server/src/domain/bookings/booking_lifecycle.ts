@@ -120,18 +120,8 @@ const claimSlotsCall = compiledQuery<{ claimed: boolean }>((db, slot) => ({
 export function claimSlotsNow(trx: Db, target: ClaimTarget): boolean {
   if (target.slotStarts.length === 0) return true;
   const now = stamp(target.now);
-  const { rows: lapsed } = lapsedClaimsQuery(target.slotStarts.length).now(trx, {
-    courtId: target.courtId,
-    date: target.date,
-    now,
-    ...slotValues(target.slotStarts),
-  });
-  for (const { id } of lapsed) {
-    claimsDelete.now(trx, { bookingId: id });
-    statusUpdate.now(trx, { bookingId: id, status: 'EXPIRED', now });
-  }
   // Claims made before the owner changed the court's hours or slot length sit on other slot starts:
-  // their time is taken all the same.
+  // their time is taken all the same. A lapsed hold's claims take nothing.
   const { rows: overlapping } = overlappingClaimQuery.now(trx, {
     bookingId: target.bookingId ?? '',
     courtId: target.courtId,
@@ -141,6 +131,25 @@ export function claimSlotsNow(trx: Db, target: ClaimTarget): boolean {
     now,
   });
   if (overlapping.length > 0) return false;
+  if (claimsWritten(trx, target)) return true;
+  // A slot's claim row is still there: lapsed holds on these slots give them up, and the claims
+  // are written again (looked for only now, as most slots have none).
+  const { rows: lapsed } = lapsedClaimsQuery(target.slotStarts.length).now(trx, {
+    courtId: target.courtId,
+    date: target.date,
+    now,
+    ...slotValues(target.slotStarts),
+  });
+  if (lapsed.length === 0) return false;
+  for (const { id } of lapsed) {
+    claimsDelete.now(trx, { bookingId: id });
+    statusUpdate.now(trx, { bookingId: id, status: 'EXPIRED', now });
+  }
+  return claimsWritten(trx, target);
+}
+
+/** Writes a claim per slot; when any slot's row is there already, writes none. */
+function claimsWritten(trx: Db, target: ClaimTarget): boolean {
   const written = claimsInsert(target.slotStarts.length).now(trx, {
     courtId: target.courtId,
     date: target.date,
@@ -459,8 +468,15 @@ function placeHoldNow(trx: Db, hold: HoldToPlace, today: string, clock: string) 
     if (!identity || !mayStillUse(identity, account.version, hold.now)) throw new HoldRefused('account');
     account.checked = true;
   }
-  const court = catalogVersionQuery.now(trx, { courtId: booking.court_id }).rows[0];
-  if (court?.catalog_version !== hold.catalogVersion) throw new HoldRefused('catalog_changed');
+  // Releasing unpaid holds below changes no confirmed game, so the count can be read here too.
+  const { catalog_version, upcoming } = courtAndUpcomingQuery.now(trx, {
+    courtId: booking.court_id,
+    playerId,
+    today,
+    clock,
+  }).rows[0];
+  if (catalog_version !== hold.catalogVersion) throw new HoldRefused('catalog_changed');
+  if (Number(upcoming) >= hold.maxActiveBookings) throw new HoldRefused('too_many');
   // The player's unpaid holds (one at most) are released; one still in force on these slots hands
   // its end and payment window on.
   const { rows: released } = unpaidHoldsRelease.now(trx, { playerId, now });
@@ -476,8 +492,6 @@ function placeHoldNow(trx: Db, hold: HoldToPlace, today: string, clock: string) 
       booking.pay_window_ends_at = earlier.pay_window_ends_at;
     }
   }
-  const { upcoming } = upcomingGamesQuery.now(trx, { playerId, today, clock }).rows[0];
-  if (Number(upcoming) >= hold.maxActiveBookings) throw new HoldRefused('too_many');
   insertBookingNow(trx, booking);
   const claimed = claimSlotsNow(trx, {
     bookingId: booking.id,
@@ -495,10 +509,6 @@ function placeHoldNow(trx: Db, hold: HoldToPlace, today: string, clock: string) 
   }
   return { holdExpiresAt: booking.hold_expires_at, payWindowEndsAt: booking.pay_window_ends_at };
 }
-
-const catalogVersionQuery = compiledQuery<{ catalog_version: number }>((db, slot) =>
-  db.selectFrom('courts').select('catalog_version').where('id', '=', slot('courtId')),
-);
 
 /** Releases a player's unpaid holds, answering what the hold needs of them. */
 const unpaidHoldsRelease = compiledQuery<
@@ -523,14 +533,22 @@ const unpaidHoldsRelease = compiledQuery<
     ]),
 );
 
-/** The player's confirmed games still to be played (`hasStatusNow('CONFIRMED')`). */
-const upcomingGamesQuery = compiledQuery<{ upcoming: number }>((db, slot) =>
-  db
-    .selectFrom('bookings')
-    .select((eb) => eb.fn.countAll<number>().as('upcoming'))
-    .where('player_id', '=', slot('playerId'))
-    .where('status', '=', 'CONFIRMED')
-    .where((eb) => eb.not(gameEndedBy(eb, slot('today'), slot('clock')))),
+/**
+ * The court's `catalog_version` (null when it is gone) and the player's confirmed games still to
+ * be played (`hasStatusNow('CONFIRMED')`), in one statement.
+ */
+const courtAndUpcomingQuery = compiledQuery<{ catalog_version: number | null; upcoming: number }>(
+  (db, slot) =>
+    db.selectNoFrom((eb) => [
+      eb.selectFrom('courts').select('catalog_version').where('id', '=', slot('courtId')).as('catalog_version'),
+      eb
+        .selectFrom('bookings')
+        .select((inner) => inner.fn.countAll<number>().as('upcoming'))
+        .where('player_id', '=', slot('playerId'))
+        .where('status', '=', 'CONFIRMED')
+        .where((inner) => inner.not(gameEndedBy(inner, slot('today'), slot('clock'))))
+        .as('upcoming'),
+    ]),
 );
 
 const groupInsert = compiledQuery((db, slot) =>
