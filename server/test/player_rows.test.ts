@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import { Client, Pool } from 'pg';
 
+import { up as noticePlayerChanges } from '../src/db/migrations/0031_player_change_notices';
 import { type PlayerRows, postgresPlayerRows, sqlitePlayerRows } from '../src/db/player_rows';
 import { NamedStatementPool } from '../src/db/prepared_statements';
 import { until } from './support/chat';
@@ -118,7 +119,7 @@ onPostgres('player rows kept on PostgreSQL', () => {
 
   beforeEach(async () => {
     // No trigger on this table: nothing comes by NOTIFY, so what is seen is this process's own writes.
-    rows = postgresPlayerRows(() => new Client(connection));
+    rows = postgresPlayerRows(() => new Client({ ...connection, application_name: schema }));
     db = new Kysely({
       dialect: new PostgresDialect({ pool: new NamedStatementPool(new Pool(connection), rows) }),
     });
@@ -145,6 +146,13 @@ onPostgres('player rows kept on PostgreSQL', () => {
     await rename('Gita');
     expect(await name()).toEqual({ name: 'Gita', loaded: true });
     expect(await name()).toEqual({ name: 'Gita', loaded: false });
+    // A cancellation's function updates the player's record in the database.
+    await sql`create function zentago_cancel(p_id text) returns void language sql as
+      $$ update players set name = 'Rita' where id = p_id $$`.execute(db);
+    await name(); // (the function's text names an update of players: read again once)
+    expect(await name()).toEqual({ name: 'Gita', loaded: false });
+    await sql`select zentago_cancel(${id})`.execute(db);
+    expect(await name()).toEqual({ name: 'Rita', loaded: true });
     await db.deleteFrom('players').where('id', '=', id).execute();
     expect(await name()).toEqual({ name: undefined, loaded: true });
   });
@@ -185,5 +193,29 @@ onPostgres('player rows kept on PostgreSQL', () => {
     release();
     await reading;
     expect((await name()).loaded).toBe(true);
+  });
+
+  it('hears the changes of other processes, and keeps nothing while it cannot', async () => {
+    await noticePlayerChanges(db as Kysely<unknown>);
+    const { name } = await keptPlayer();
+    const other = new Client(connection);
+    await other.connect();
+    try {
+      const renameElsewhere = (to: string) =>
+        other.query('update players set name = $1 where id = $2', [to, id]);
+      await renameElsewhere('Gita');
+      await until('the other process’s change is heard', async () => (await name()).name === 'Gita');
+
+      await other.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
+        [schema],
+      );
+      await until('reads go to the database', async () => (await name()).loaded);
+      await until('rows are kept again', async () => (await name()).loaded === false);
+      await renameElsewhere('Rita');
+      await until('changes are heard again', async () => (await name()).name === 'Rita');
+    } finally {
+      await other.end();
+    }
   });
 });

@@ -68,7 +68,9 @@ export function createDatabase(target: DatabaseTarget): Db {
     options: target.schema ? `-c search_path=${target.schema}` : undefined,
   };
   const pool = new Pool({ ...connection, max: 10 });
-  const playerRows = postgresPlayerRows(() => new Client(connection));
+  const playerRows = postgresPlayerRows(
+    () => new Client({ ...connection, application_name: 'zentago player changes' }),
+  );
   const db = new Kysely<Database>({
     dialect: new OwnSchemaPostgresDialect({ pool: new NamedStatementPool(pool, playerRows) }),
   });

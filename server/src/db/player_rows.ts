@@ -8,6 +8,11 @@ const keptRows = 10_000;
 /** The PostgreSQL channel the players' trigger (0031) tells every process on. */
 export const playerChangesChannel = 'zentago_player_changes';
 const relistenMs = 1_000;
+// The listening connection is asked a question this often; one unanswered for `beatTimeoutMs` counts
+// as lost (a connection dropped on the way may say nothing). An answer also means every message sent
+// before it has arrived.
+const beatMs = 1_000;
+const beatTimeoutMs = 2_000;
 
 /**
  * Player rows kept in memory for the account check every request makes, each forgotten as soon as
@@ -118,9 +123,11 @@ export class PlayerRows {
 
 type RowSource = SqliteSource | PostgresSource;
 
-// Whether a statement may change player rows: an update or delete of `players`. A false alarm only
-// costs a read.
-const writesPlayers = /\b(?:update|delete\s+from)\s+(?:"?\w+"?\.)?"?players"?(?:\s|$)/i;
+// Whether a statement may change player rows: an update or delete of `players`, or a call of one of
+// our functions that updates them (a late cancellation counts against the player). A false alarm
+// only costs a read.
+const writesPlayers =
+  /\b(?:(?:update|delete\s+from)\s+(?:"?\w+"?\.)?"?players"?(?:\s|$)|zentago_cancel\s*\()/i;
 
 /** Whether a SQL text may change player rows. */
 export function mayWritePlayers(text: string): boolean {
@@ -192,12 +199,23 @@ export function postgresPlayerRows(connect: () => Client): PlayerRows {
     const next = connect();
     client = next;
     let lost = false;
+    let beat: NodeJS.Timeout | undefined;
     const lose = () => {
       if (lost) return;
       lost = true;
+      clearInterval(beat);
       rows.setLive(false);
       next.end().catch(() => undefined);
       if (!stopped) retry = setTimeout(() => void listen(rows), relistenMs).unref();
+    };
+    let askedAt: number | null = null;
+    const heartbeat = () => {
+      if (askedAt !== null) {
+        if (Date.now() - askedAt > beatTimeoutMs) lose();
+        return;
+      }
+      askedAt = Date.now();
+      next.query('select 1').then(() => (askedAt = null), lose);
     };
     next.on('error', lose);
     next.on('end', lose);
@@ -210,7 +228,10 @@ export function postgresPlayerRows(connect: () => Client): PlayerRows {
       });
       await next.query(`listen ${playerChangesChannel}`);
       if (stopped) await next.end();
-      else if (!lost) rows.setLive(true);
+      else if (!lost) {
+        beat = setInterval(heartbeat, beatMs).unref();
+        rows.setLive(true);
+      }
     } catch {
       lose();
     }

@@ -53,6 +53,8 @@ export interface CheckOptions {
    * of asking eSewa again, and verifies of one attempt at the same moment in this process share one ask.
    */
   reuseRecent?: boolean;
+  /** With `reuseRecent`: the attempt as given was read just now, so its stored answer is not read again. */
+  justRead?: boolean;
 }
 
 /** How long a verify's status check answers for the verifies after it. */
@@ -75,11 +77,13 @@ export class PaymentSettlement {
     if (!options.reuseRecent) return this.ask(payment, options);
     const asking = this.verifying.get(payment.id);
     if (asking) return asking;
-    const stored = await this.deps.db
-      .selectFrom('payments')
-      .select(['status', 'checked_at'])
-      .where('id', '=', payment.id)
-      .executeTakeFirstOrThrow();
+    const stored = options.justRead
+      ? payment
+      : await this.deps.db
+          .selectFrom('payments')
+          .select(['status', 'checked_at'])
+          .where('id', '=', payment.id)
+          .executeTakeFirstOrThrow();
     if (stored.status === 'SUCCESS') return this.outcomeOf(this.deps.db, payment.booking_id);
     const recent = stamp(new Date(this.deps.clock.now().getTime() - recentCheckMs));
     if (stored.checked_at !== null && stored.checked_at > recent)

@@ -463,10 +463,12 @@ export class PaymentService {
         .execute();
       for (const attempt of attempts) {
         if (settlement === 'paid' || settlement === 'refund') break;
-        const outcome = await this.deps.payments.check(attempt, { reuseRecent: true });
+        const outcome = await this.deps.payments.check(attempt, { reuseRecent: true, justRead: true });
         if (outcome !== 'unpaid' || settlement === 'unpaid') settlement = outcome;
       }
-      ({ booking, paid } = await this.verifyRead(playerId, bookingId));
+      // Only an answer that settled the booking needs it as it stands now.
+      if (settlement === 'paid' || settlement === 'refund')
+        ({ booking, paid } = await this.verifyRead(playerId, bookingId));
     }
     if (settlement === 'paid' && paid) {
       return {
