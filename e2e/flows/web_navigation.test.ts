@@ -39,16 +39,22 @@ test.describe('the app in a browser', () => {
     await expect(page.getByText('Welcome Back')).toBeVisible();
   });
 
-  test('the page has the browser fetch the environment file and the Poppins faces while the bundle loads', async ({
+  test('the page has the browser fetch the bundle first, then the environment file and the Poppins faces while it loads', async ({
     openApp,
   }) => {
     const page = await openApp();
     await expect(page.getByText('Welcome Back')).toBeVisible();
-    const preloads = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href') ?? ''),
-    );
+    const { preloads, firstRequest } = await page.evaluate(() => ({
+      preloads: [...document.querySelectorAll('link[rel="preload"]')].map(
+        (link) => link.getAttribute('href') ?? '',
+      ),
+      // Whatever the head asks for first, a preload or a stylesheet.
+      firstRequest: document.head.querySelector('link[href]')?.getAttribute('href'),
+    }));
     expect(preloads).toContain('/packages/zentago_core/config/zentago_core.env');
     expect(preloads.filter((href) => /\/Poppins_\d+\w+\.[0-9a-f]{32}\.woff2$/.test(href))).toHaveLength(4);
+    // The entry bundle, the biggest script, on the connection the page came on.
+    expect(firstRequest).toMatch(/^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
   });
 
   test('the login screen needs only the first load; a screen whose code cannot be fetched offers Retry', async ({
