@@ -32,10 +32,6 @@ export function createDatabase(target: DatabaseTarget): Db {
     closeSync(openSync(target.file, 'a', 0o600));
     chmodSync(target.file, 0o600);
     const sqlite = new SQLite(target.file);
-    // A new file gets 2 KiB pages (a file made already keeps its own): a hold's commit writes a few
-    // pages of each index it changes to the log, and smaller pages are fewer bytes to copy there
-    // and back.
-    sqlite.pragma('page_size = 2048');
     sqlite.pragma('journal_mode = WAL');
     // In WAL mode NORMAL leaves a commit as safe from a crash of the server as FULL does; only a
     // power cut or a crash of the machine may lose the last commits before a checkpoint. It spares
@@ -50,8 +46,7 @@ export function createDatabase(target: DatabaseTarget): Db {
     // grows past ~160 MB, which lets the log start over under steady writes (and is the backstop if
     // the thread is stuck or gone). That checkpoint stalls its commit for two flushes to disk
     // (20-60 ms): at ~40 MB a busy server paid it twice a second.
-    const pageSize = sqlite.pragma('page_size', { simple: true }) as number;
-    sqlite.pragma(`wal_autocheckpoint = ${Math.round(160_000_000 / pageSize)}`);
+    sqlite.pragma('wal_autocheckpoint = 40000');
     // A savepoint's undo record stays in memory instead of a temporary file: every grouped hold
     // writes one. The log and its durability are not affected.
     sqlite.pragma('temp_store = memory');
