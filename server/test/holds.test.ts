@@ -241,6 +241,22 @@ describe.each(databases)('holds on %s', (database) => {
     expect(lapsed.status).toBe('EXPIRED');
   });
 
+  it('claims a lapsed slot and a free one in one hold, the lapsed hold giving up all its slots', async () => {
+    const date = nextDate();
+    const [first, second] = players;
+    const held = await first.hold({ courtId: court, date, startTime: '06:00', endTime: '08:00' });
+    expect(held.status).toBe(201);
+    server.clock.advance(holdMs);
+    // 07:00 still has the lapsed hold's claim row, 08:00 has none.
+    const next = await second.hold({ courtId: court, date, startTime: '07:00', endTime: '09:00' });
+    expect(next.status).toBe(201);
+    expect(await claimsOf(server, court, date)).toEqual([
+      { slot_start: '07:00', booking_id: next.body.data.id },
+      { slot_start: '08:00', booking_id: next.body.data.id },
+    ]);
+    expect((await first.get(`/${held.body.data.id}`)).body.data.status).toBe('EXPIRED');
+  });
+
   it("releases the player's previous unpaid hold and no one else's", async () => {
     const date = nextDate();
     const [asha, bikash] = players;
