@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { kathmanduToday } from '@zentago/common';
+import { addCalendarDays, kathmanduToday } from '@zentago/common';
 import { addBooking, addPlayer, addVenue, type TestServer } from '@zentago/server/testing';
 
 import { expect, test } from '../support/fixtures';
@@ -137,14 +137,19 @@ test('the booking screens at phone and desktop sizes in both themes: no text lea
     'Looks Arena',
   );
   const court = venue.courtIds[0]!;
-  const today = kathmanduToday(server.clock.now());
-  // Today's evening: a player's booking, a block and a walk-in, arranged as the owner's API takes them.
+  // Tomorrow noon on both clocks, so the evening below is still ahead whatever the hour the run starts
+  // (a block or walk-in of an hour already over is refused).
+  const day = addCalendarDays(kathmanduToday(server.clock.now()), 1);
+  const noon = new Date(`${day}T06:15:00Z`);
+  server.clock.stopAt(noon);
+  await page.clock.setFixedTime(noon);
+  // That evening: a player's booking, a block and a walk-in, arranged as the owner's API takes them.
   const playerId = await addPlayer(server.db, { name: 'Ram Karki' });
   const bookingId = await addBooking(server.db, {
     playerId,
     venueId: venue.id,
     courtId: court,
-    date: today,
+    date: day,
     startTime: '19:00',
     endTime: '20:00',
     status: 'CONFIRMED',
@@ -156,7 +161,7 @@ test('the booking screens at phone and desktop sizes in both themes: no text lea
     (
       await request.post(`${api}/courts/${court}/blocks`, {
         headers: bearer,
-        data: { date: today, startTime: '20:00', block_type: 'MAINTENANCE' },
+        data: { date: day, startTime: '20:00', block_type: 'MAINTENANCE' },
       })
     ).status(),
   ).toBe(201);
@@ -166,7 +171,7 @@ test('the booking screens at phone and desktop sizes in both themes: no text lea
         headers: bearer,
         data: {
           court_id: court,
-          booking_date: today,
+          booking_date: day,
           start_time: '21:00',
           payment_method: 'CASH',
           customer_name: 'Bikash Gurung',
@@ -214,7 +219,7 @@ test('the booking screens at phone and desktop sizes in both themes: no text lea
     {
       name: 'offline-booking',
       open: async () => {
-        await page.goto(`/owner/offline-booking?courtId=${court}&date=${today}&startTime=18:00`);
+        await page.goto(`/owner/offline-booking?courtId=${court}&date=${day}&startTime=18:00`);
         await expect(button(page, 'Start time')).toContainText('6:00 PM');
       },
       box: 'offline-booking-form',
