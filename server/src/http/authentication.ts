@@ -138,10 +138,7 @@ export async function settleAccountCheck(deps: Pick<SharedDeps, 'db' | 'clock'>,
   const check = request.deferredAccountCheck;
   const principal = request.principal;
   if (!check || check.checked || !principal) return;
-  const account = await findIdentity(deps.db, principal.audience, principal.id);
-  if (!account || !mayStillUse(account, check.version, deps.clock.now()))
-    throw unauthenticated(invalidAccessToken);
-  check.checked = true;
+  passCheck(check, await findIdentity(deps.db, principal.audience, principal.id), deps.clock.now());
 }
 
 /**
@@ -155,7 +152,11 @@ export function checkJoinedAccount(
   now: Date,
 ) {
   if (!check || check.checked || !row) return;
-  const account = joinedIdentityOf(row);
+  passCheck(check, joinedIdentityOf(row), now);
+}
+
+/** Marks a deferred check made, or throws `unauthenticated` for an account that may not use the token. */
+function passCheck(check: AccountCheck, account: Identity | undefined, now: Date): void {
   if (!account || !mayStillUse(account, check.version, now)) throw unauthenticated(invalidAccessToken);
   check.checked = true;
 }
