@@ -35,7 +35,7 @@ import { playerRoutes, type RouteBuilder } from './app_routes';
 import * as screens from './player_screens';
 import { createPlayerAccountScope } from './player_account_scope';
 import { ZentagoAppState } from './zentago_app_state';
-import { installTestEnvironment } from './testing/test_environment';
+import { installTestEnvironment } from '../core/testing/test_environment';
 
 finishAnimationsAtOnce();
 beforeAll(() => preloadIconFont());

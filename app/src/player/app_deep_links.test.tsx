@@ -19,7 +19,7 @@ import type { PlayerAuthRepository } from './features/auth/repositories/player_a
 import * as screens from './player_screens';
 import { createPlayerAccountScope } from './player_account_scope';
 import { ZentagoAppState } from './zentago_app_state';
-import { installTestEnvironment } from './testing/test_environment';
+import { installTestEnvironment } from '../core/testing/test_environment';
 
 finishAnimationsAtOnce();
 beforeAll(() => preloadIconFont());

@@ -7,10 +7,10 @@ import {
   FakeAuthRepository,
 } from '../features/auth/presentation/testing/fake_auth_repository';
 import { playerChatOverrides } from '../features/chat/player_chat_overrides';
-import { renderScreen, type ScreenSetup } from './screen_harness';
-import { installTestEnvironment } from './test_environment';
+import { renderScreen, type ScreenSetup } from '../../core/testing/screen_harness';
+import { installTestEnvironment } from '../../core/testing/test_environment';
 
-export { testServerBase } from './test_environment';
+export { testServerBase } from '../../core/testing/test_environment';
 
 installTestEnvironment();
 

@@ -3,8 +3,8 @@ import { addCalendarDays, dayOfWeek, kathmanduToday } from '@zentago/common';
 import { addBooking, addVenue } from '@zentago/server/testing';
 import type { ComponentType } from 'react';
 
-import { renderScreen } from '../../../../../player/testing/screen_harness';
-import { installTestEnvironment } from '../../../../../player/testing/test_environment';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
+import { installTestEnvironment } from '../../../../../core/testing/test_environment';
 import { startOwnerApi, type OwnerApi } from '../../../../testing/owner_server_for_tests';
 import { OwnerAnalyticsApi } from '../../services/owner_analytics_api';
 import { AnalyticsOverviewController, rangeLabel } from '../controllers/analytics_overview_controller';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
 import { googleSignInAvailableProvider } from '../../../../../player/features/auth/presentation/providers/auth_providers';
-import { renderScreen } from '../../../../../player/testing/screen_harness';
-import { installTestEnvironment } from '../../../../../player/testing/test_environment';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
+import { installTestEnvironment } from '../../../../../core/testing/test_environment';
 import { FakeOwnerRepository, testOwner } from '../../../../testing/fake_owner_repository';
 import { OwnerRegistrationResult } from '../../models/owner_auth_results';
 import { OtpSessionStore } from '../../services/otp_session_store';

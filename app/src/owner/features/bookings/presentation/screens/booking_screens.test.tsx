@@ -5,8 +5,8 @@ import { addBooking, addVenue } from '@zentago/server/testing';
 import { useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { renderScreen } from '../../../../../player/testing/screen_harness';
-import { installTestEnvironment } from '../../../../../player/testing/test_environment';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
+import { installTestEnvironment } from '../../../../../core/testing/test_environment';
 import { pushForResult, type OwnerStack } from '../../../../core/navigation/route_results';
 import { startOwnerApi, type OwnerApi } from '../../../../testing/owner_server_for_tests';
 import { OwnerBookingsApi } from '../../services/owner_bookings_api';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { addCalendarDays, kathmanduToday } from '@zentago/common';
 import type { ComponentType } from 'react';
 
-import { renderScreen } from '../../../../../player/testing/screen_harness';
-import { installTestEnvironment } from '../../../../../player/testing/test_environment';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
+import { installTestEnvironment } from '../../../../../core/testing/test_environment';
 import { startOwnerApi, type OwnerApi } from '../../../../testing/owner_server_for_tests';
 import { OwnerBookingsApi } from '../../../bookings/services/owner_bookings_api';
 import { OwnerCourtsApi } from '../../../bookings/services/owner_courts_api';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { renderScreen } from '../../../../../player/testing/screen_harness';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
 import { FakeOwnerRepository, testOwner } from '../../../../testing/fake_owner_repository';
 import { dashboardQuickActions } from '../../../../owner_shell_screen';
 import {

@@ -4,7 +4,7 @@ import { TokenManager as CoreTokenManager } from '../../../../../core/services/t
 import { MemoryImagePicker } from '../../../../../platform/image_picker/memory_image_picker';
 import { MemoryPreferencesStore } from '../../../../../platform/preferences_store/memory_preferences_store';
 import { MemorySecureStore } from '../../../../../platform/secure_store/memory_secure_store';
-import { renderScreen } from '../../../../../player/testing/screen_harness';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
 import { ApiException } from '../../../../core/network/api_exception';
 import { TokenManager } from '../../../../core/network/token_manager';
 import { Owner } from '../../../auth/models/owner';

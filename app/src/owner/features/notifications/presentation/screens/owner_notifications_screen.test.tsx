@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { randomUUID } from 'node:crypto';
 import type { ComponentType } from 'react';
 
-import { renderScreen } from '../../../../../player/testing/screen_harness';
-import { installTestEnvironment } from '../../../../../player/testing/test_environment';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
+import { installTestEnvironment } from '../../../../../core/testing/test_environment';
 import { addOwnerNotices, unreadNoticeTitles } from '../../../../testing/owner_notices_for_tests';
 import { startOwnerApi, type OwnerApi } from '../../../../testing/owner_server_for_tests';
 import { OwnerNotification } from '../../models/owner_notification';

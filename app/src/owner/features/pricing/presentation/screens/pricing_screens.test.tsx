@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { renderScreen } from '../../../../../player/testing/screen_harness';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
 import { ApiException } from '../../../../core/network/api_exception';
 import type { OwnerRouteArgs } from '../../../../core/navigation/owner_navigator';
 import type { OwnerCourtOption, OwnerCourtsApi } from '../../../bookings/services/owner_courts_api';

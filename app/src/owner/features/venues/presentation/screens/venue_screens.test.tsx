@@ -2,8 +2,8 @@ import { addCalendarDays } from '@zentago/common';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { renderScreen } from '../../../../../player/testing/screen_harness';
-import { installTestEnvironment } from '../../../../../player/testing/test_environment';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
+import { installTestEnvironment } from '../../../../../core/testing/test_environment';
 import {
   CourtDetailsScreen,
   courtStatistics,

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { renderScreen } from '../../../../testing/screen_harness';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
 import { googleSignInAvailableProvider } from '../providers/auth_providers';
 import { fakeAuthStore, FakeAuthRepository } from './fake_auth_repository';
 

@@ -18,7 +18,7 @@ import {
 import { chatParticipantResolverProvider } from '../../../../../chat/presentation/providers/chat_host_providers';
 import type { ProviderStore } from '../../../../../core/state/providers';
 import { renderWithSession, sessionFor } from '../../../../testing/session_screen_harness';
-import type { ScreenSetup } from '../../../../testing/screen_harness';
+import type { ScreenSetup } from '../../../../../core/testing/screen_harness';
 
 const open: ProviderStore[] = [];
 const devices: ChatTestClient[] = [];

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../../testing/screen_harness';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
 import { settle } from '../../../venues/presentation/testing/venue_screen_harness';
 import { MatchSummary } from '../../models/player_match_models';
 import { MatchDiscoveryController, MatchDiscoveryTab } from '../controllers/matches_controller';

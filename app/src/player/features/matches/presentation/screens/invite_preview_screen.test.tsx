@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installTestEnvironment, testServerBase } from '../../../../testing/test_environment';
-import { renderScreen } from '../../../../testing/screen_harness';
+import { installTestEnvironment, testServerBase } from '../../../../../core/testing/test_environment';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
 import { settle } from '../../../venues/presentation/testing/venue_screen_harness';
 import { playerAuthStorageProvider } from '../../../auth/presentation/providers/auth_providers';
 import { MatchApiException } from '../../models/match_api_exception';

@@ -6,7 +6,7 @@ import { friendsServiceProvider } from '../../../friends/presentation/providers/
 import { FriendsApiException } from '../../../friends/models/friends_models';
 import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import type { MemoryClipboard } from '../../../../../platform/clipboard/memory_clipboard';
-import { renderScreen } from '../../../../testing/screen_harness';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
 import { MatchApiException } from '../../models/match_api_exception';
 import { matchServiceProvider } from '../providers/match_providers';
 import { FakeMatchesApi, matchMap } from '../testing/fake_matches_api';

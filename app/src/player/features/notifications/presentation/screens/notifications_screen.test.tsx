@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../../testing/screen_harness';
+import { renderScreen } from '../../../../../core/testing/screen_harness';
 import {
   NotificationsApiException,
   PlayerNotification,

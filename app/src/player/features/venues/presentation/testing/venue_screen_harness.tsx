@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { renderScreen, type ScreenSetup } from '../../../../testing/screen_harness';
+import { renderScreen, type ScreenSetup } from '../../../../../core/testing/screen_harness';
 import { playerVenuesServiceProvider } from '../providers/venue_providers';
 import { FakeVenuesApi } from './fake_venues_api';
 
