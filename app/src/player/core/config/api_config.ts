@@ -1,9 +1,8 @@
 import { storageHostSuffixes } from '../../../core/config/storage_hosts';
+import { websiteBaseUrl } from '../../../core/config/website_url';
 import { ZentagoEnv } from '../../../core/config/zentago_env';
 
 const player = '/api/v1/player';
-
-const defaultWebsiteUrl = 'https://zentago.com.np';
 
 /** Every id becomes exactly one path segment, whatever characters it holds. */
 function segment(id: string): string {
@@ -23,14 +22,9 @@ export class ApiConfig {
     return storageHostSuffixes();
   }
 
-  /**
-   * The public web site (terms of service, privacy policy): the build's
-   * `EXPO_PUBLIC_ZENTAGO_WEBSITE_URL` when it is an https address, else Zentago's own site.
-   */
+  /** The public web site (terms of service, privacy policy). */
   static get websiteBaseUrl(): string {
-    const setting = (process.env.EXPO_PUBLIC_ZENTAGO_WEBSITE_URL ?? '').trim();
-    const url = /^https:\/\/[^\s/?#]+/.test(setting) ? setting : defaultWebsiteUrl;
-    return url.replace(/\/+$/, '');
+    return websiteBaseUrl();
   }
 
   static publicProfileEndpoint(playerId: string): string {

@@ -1,4 +1,4 @@
-import { MapConfig } from '../../../core/config/map_config';
+import { MapConfig } from '../../../../core/config/map_config';
 
 /** A number as decimal text that keeps one decimal place when whole (85 is "85.0"). */
 export function decimalText(value: number): string {

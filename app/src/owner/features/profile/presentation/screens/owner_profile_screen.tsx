@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 
+import { websiteBaseUrl } from '../../../../../core/config/website_url';
 import { AppLogger } from '../../../../../core/services/app_logger';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { useMountedRef } from '../../../../../core/utils/mounted';
@@ -16,7 +17,6 @@ import { PreferencesSupportSettings } from '../../../../../design_system/compone
 import { SettingsTile } from '../../../../../design_system/components/settings/settings_tile';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import type { ThemeProvider } from '../../../../../design_system/core/theme/theme_provider';
-import { ApiConfig } from '../../../../../player/core/config/api_config';
 import type { OwnerAuthController } from '../../../auth/presentation/controllers/owner_auth_controller';
 import { OwnerProfile } from '../../models/owner_profile';
 import { ownerOwnProfileProvider } from '../providers/owner_profile_providers';
@@ -139,8 +139,8 @@ export function OwnerProfileScreen({ themeProvider, authController }: OwnerProfi
           />
         </AppCard>
         <PreferencesSupportSettings
-          termsUrl={`${ApiConfig.websiteBaseUrl}${termsPath}`}
-          privacyUrl={`${ApiConfig.websiteBaseUrl}${privacyPath}`}
+          termsUrl={`${websiteBaseUrl()}${termsPath}`}
+          privacyUrl={`${websiteBaseUrl()}${privacyPath}`}
           sectionGap={20}
           chevronSize={16}
           themeProvider={themeProvider}

@@ -11,7 +11,7 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import type { GeoPlace } from '../../../../../platform/geocoding/geocoding';
 import type { MapPoint, MapViewHandle } from '../../../../../platform/map_view/map_view';
-import { MapConfig } from '../../../../../player/core/config/map_config';
+import { MapConfig } from '../../../../../core/config/map_config';
 // The map's code (Leaflet on the web) is fetched when the picker first draws it, as for the player's maps.
 import { MapView } from '../../../../../player/features/venues/presentation/widgets/venue_location_map';
 import type { OwnerRouteArgs } from '../../../../core/navigation/owner_navigator';

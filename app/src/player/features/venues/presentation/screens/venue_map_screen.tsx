@@ -8,7 +8,7 @@ import { useSnackBar } from '../../../../../design_system/components/feedback/ap
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { userMessageOf } from '../../../../../core/utils/error_text';
 import type { MapMarker, MapPoint, MapViewHandle } from '../../../../../platform/map_view/map_view';
-import { MapConfig } from '../../../../core/config/map_config';
+import { MapConfig } from '../../../../../core/config/map_config';
 import { AppBarIconAction, PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
 import { useMountedRef } from '../../../../../core/utils/mounted';
 import { venuePosition, type VenueMap } from '../../models/venue_maps';

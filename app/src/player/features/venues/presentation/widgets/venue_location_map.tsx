@@ -4,7 +4,7 @@ import { AppIcon } from '../../../../../design_system/components/icons/app_icon'
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { lazyComponent } from '../../../../../design_system/components/navigation/lazy_screen';
 import type { MapViewProps } from '../../../../../platform/map_view/map_view';
-import { MapConfig } from '../../../../core/config/map_config';
+import { MapConfig } from '../../../../../core/config/map_config';
 
 /** The grey shown where no tile is drawn (no tiles configured, offline, still loading). */
 export const mapBackground = '#E5E7EB';
