@@ -4,7 +4,7 @@ import { useStore } from 'jotai';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 
 import { ThemeProvider } from '../design_system/core/theme/theme_provider';
-import { ScreenErrorBoundary } from '../player/shared/widgets/screen_error_boundary';
+import { ScreenErrorBoundary } from '../design_system/components/feedback/screen_error_boundary';
 import type { OwnerRouteArgs } from './core/navigation/owner_navigator';
 import { OwnerExperienceState } from './owner_experience_state';
 import { ownerRoutes, type OwnerRouteBuilder, type OwnerRouteContext } from './owner_routes';

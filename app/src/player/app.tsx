@@ -36,7 +36,7 @@ import { playerLinking } from './core/navigation/player_linking';
 import type { RouteArgs } from './core/navigation/player_navigator';
 import { rootTextScale } from './core/utils/text_scale';
 import { loadPlayerDeferred } from './player_deferred_loader';
-import { ScreenErrorBoundary } from './shared/widgets/screen_error_boundary';
+import { ScreenErrorBoundary } from '../design_system/components/feedback/screen_error_boundary';
 import { ownerRouteNames } from '../owner/core/navigation/owner_linking';
 import { ZentagoAppState } from './zentago_app_state';
 

@@ -12,7 +12,7 @@ import { useAppFonts } from '../design_system/core/theme/app_fonts';
 import { firebase, type FirebaseOptions } from '../platform/firebase/firebase';
 import { boundImageCache } from '../platform/image_cache/image_cache';
 import { ZentagoApp } from './app';
-import { toolkitErrorReason } from './core/utils/toolkit_error';
+import { toolkitErrorReason } from '../core/utils/toolkit_error';
 import type { AuthSessionState } from './features/auth/presentation/controllers/auth_controller';
 import { authControllerProvider } from './features/auth/presentation/providers/auth_providers';
 import { createPlayerAccountScope } from './player_account_scope';

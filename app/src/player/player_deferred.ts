@@ -44,8 +44,8 @@ export { OwnerExperience } from '../owner/owner_experience';
 export { playerChatOverrides, playerServices } from './player_services';
 export { createPlayerHttpClient } from './core/network/player_http_client';
 
-export { MapView } from './features/venues/presentation/widgets/venue_location_map';
+export { MapView } from '../design_system/components/map/lazy_map_view';
 // The component gallery the browser tests check, opened at its own address.
 export { DesignSystemGallery } from '../design_system/gallery/design_system_gallery';
 
-export { MonthCalendar } from './shared/widgets/lazy_month_calendars';
+export { MonthCalendar } from '../design_system/components/calendar/lazy_month_calendars';

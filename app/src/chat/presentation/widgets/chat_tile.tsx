@@ -10,7 +10,7 @@ import { useAppTheme } from '../../../design_system/core/theme/app_theme_provide
 import { AppTypography } from '../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../design_system/core/theme/color';
 import { useNotifier } from '../../../core/state/use_notifier';
-import { avatarColor } from '../../../player/shared/widgets/user_avatar';
+import { avatarColor } from '../../../design_system/components/avatar/user_avatar';
 import type { Chat, ChatMessage, ChatParticipant } from '../../domain/entities/chat_models';
 import { chatImageResolverProvider } from '../providers/chat_host_providers';
 import { globalTypingProvider, userOnlineStatusProvider } from '../providers/chat_providers';

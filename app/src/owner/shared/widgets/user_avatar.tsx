@@ -1,4 +1,4 @@
-import { UserAvatar as AvatarCircle } from '../../../player/shared/widgets/user_avatar';
+import { UserAvatar as AvatarCircle } from '../../../design_system/components/avatar/user_avatar';
 import { ownerImageUrl } from './owner_image_url';
 
 export type UserAvatarSize = 'small' | 'medium' | 'large' | 'custom';

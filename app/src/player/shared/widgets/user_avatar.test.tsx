@@ -5,7 +5,12 @@ import { ZentagoEnv } from '../../../core/config/zentago_env';
 import { AppTheme } from '../../../design_system/core/theme/app_theme';
 import { renderWithTheme } from '../../../design_system/testing/render_with_theme';
 import { TextEnvAsset } from '../../../platform/env_asset/text_env_asset';
-import { avatarColor, nameHue, UserAvatar, type UserAvatarSize } from './user_avatar';
+import {
+  avatarColor,
+  nameHue,
+  type UserAvatarSize,
+} from '../../../design_system/components/avatar/user_avatar';
+import { UserAvatar } from './user_avatar';
 
 beforeAll(async () => {
   ZentagoEnv.resetForTesting(

@@ -9,7 +9,7 @@ import { AppIcon, type AppIconName } from '../../../../../design_system/componen
 import { AppMenu } from '../../../../../design_system/components/navigation/app_menu';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { withAlpha, type Color } from '../../../../../design_system/core/theme/color';
-import { OwnerMonthCalendar } from '../../../../../player/shared/widgets/lazy_month_calendars';
+import { OwnerMonthCalendar } from '../../../../../design_system/components/calendar/lazy_month_calendars';
 
 /** The controller a screen owns: made once (unless handed in), drawn on each change, disposed with it. */
 export function useScreenController<C extends ChangeNotifier>(create: () => C, given?: C): C {

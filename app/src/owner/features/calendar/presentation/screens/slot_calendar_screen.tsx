@@ -45,7 +45,7 @@ import {
   OwnerPageBar,
   useScreenController,
 } from '../../../bookings/presentation/widgets/booking_widgets';
-import { OwnerMonthCalendar } from '../../../../../player/shared/widgets/lazy_month_calendars';
+import { OwnerMonthCalendar } from '../../../../../design_system/components/calendar/lazy_month_calendars';
 import { OwnerPricingApi } from '../../../pricing/services/owner_pricing_api';
 import type { OwnerPricingRule } from '../../../pricing/models/owner_pricing_rule';
 import { hasOwnPricingRule, type SlotStatus } from '../../models/slot_status';

@@ -28,7 +28,7 @@ import { withAlpha } from '../../../../../design_system/core/theme/color';
 import type { OwnerRouteArgs } from '../../../../core/navigation/owner_navigator';
 import { pushForResult, useRouteResult } from '../../../../core/navigation/route_results';
 import { MoneyUtils } from '../../../../core/utils/money_utils';
-import { RoundButton } from '../../../../../player/shared/widgets/round_button';
+import { RoundButton } from '../../../../../design_system/components/buttons/round_button';
 import { ownerImageUrl } from '../../../../shared/widgets/owner_image_url';
 import { SafeNetworkImage } from '../../../../shared/widgets/safe_network_image';
 import { ScreenStateView } from '../../../../shared/widgets/screen_state_view';

@@ -8,12 +8,12 @@ import { useMountedRef } from '../../../../../core/utils/mounted';
 import { elevationStyle } from '../../../../../design_system/components/cards/elevation_style';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
+// The map's code (Leaflet on the web) is fetched when the picker first draws it, as for the player's maps.
+import { MapView } from '../../../../../design_system/components/map/lazy_map_view';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import type { GeoPlace } from '../../../../../platform/geocoding/geocoding';
 import type { MapPoint, MapViewHandle } from '../../../../../platform/map_view/map_view';
 import { MapConfig } from '../../../../../core/config/map_config';
-// The map's code (Leaflet on the web) is fetched when the picker first draws it, as for the player's maps.
-import { MapView } from '../../../../../player/features/venues/presentation/widgets/venue_location_map';
 import type { OwnerRouteArgs } from '../../../../core/navigation/owner_navigator';
 import { useRouteResult } from '../../../../core/navigation/route_results';
 import { venueDeviceLocationProvider, venueGeocoderProvider } from '../providers/venue_providers';

@@ -9,7 +9,7 @@ import { AppTypography } from '../../../../../design_system/core/theme/app_typog
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { BookCourtController } from '../controllers/book_court_controller';
-import { MonthCalendar } from '../../../../shared/widgets/lazy_month_calendars';
+import { MonthCalendar } from '../../../../../design_system/components/calendar/lazy_month_calendars';
 import { useBookCourtFlow } from '../screens/book_court_flow_scope';
 import { slotColours, slotPriceLabel, slotStatus, slotStatusLabel } from './slot_tile_look';
 

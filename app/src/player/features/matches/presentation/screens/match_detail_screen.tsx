@@ -33,7 +33,7 @@ import { formatClockTimeRange12Hour } from '../../../../../core/utils/clock_time
 import { clipboard } from '../../../../../platform/clipboard/clipboard';
 import { PlayerApiException } from '../../../../core/network/player_api_exception';
 import { getImageUrl } from '../../../../core/utils/image_url';
-import { RoundButton } from '../../../../shared/widgets/round_button';
+import { RoundButton } from '../../../../../design_system/components/buttons/round_button';
 import { photoFill, useImageLoadState } from '../../../../shared/widgets/image_load_state';
 import { useLoader } from '../../../../../core/state/use_loader';
 import { useMountedRef } from '../../../../../core/utils/mounted';

@@ -11,7 +11,7 @@ import { withAlpha, type Color } from '../../../../../design_system/core/theme/c
 import { ErrorHandler } from '../../../../core/utils/error_handler';
 import { getImageUrl } from '../../../../core/utils/image_url';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
-import { avatarInitials } from '../../../../shared/widgets/user_avatar';
+import { avatarInitials } from '../../../../../design_system/components/avatar/user_avatar';
 import type { PublicOwnerProfile } from '../../models/profile_models';
 import { publicOwnerProfileProvider } from '../providers/profile_providers';
 

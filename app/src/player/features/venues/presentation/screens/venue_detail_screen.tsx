@@ -31,7 +31,7 @@ import {
 } from '../../../../../core/utils/json_readers';
 import { urlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
-import { RoundButton } from '../../../../shared/widgets/round_button';
+import { RoundButton } from '../../../../../design_system/components/buttons/round_button';
 import { VenueApiException } from '../../models/venue_api_exception';
 import { venuePosition, type VenueMap } from '../../models/venue_maps';
 import { useMountedRef } from '../../../../../core/utils/mounted';

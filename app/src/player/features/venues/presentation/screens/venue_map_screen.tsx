@@ -7,6 +7,7 @@ import { useSheets } from '../../../../../design_system/components/feedback/app_
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { userMessageOf } from '../../../../../core/utils/error_text';
+import { MapView } from '../../../../../design_system/components/map/lazy_map_view';
 import type { MapMarker, MapPoint, MapViewHandle } from '../../../../../platform/map_view/map_view';
 import { MapConfig } from '../../../../../core/config/map_config';
 import { AppBarIconAction, PlayerAppBar } from '../../../../shared/widgets/player_app_bar';
@@ -15,7 +16,7 @@ import { venuePosition, type VenueMap } from '../../models/venue_maps';
 import { currentPosition } from '../current_position';
 import { venueDiscoveryProvider } from '../providers/venue_providers';
 import { openVenueDetail, VenueCard } from '../widgets/venue_card';
-import { MapView, mapBackground, VenueMarker } from '../widgets/venue_location_map';
+import { mapBackground, VenueMarker } from '../widgets/venue_location_map';
 import { textOnly } from '../../../../../core/utils/json_readers';
 
 export const venueMapZoom = 13;

@@ -17,7 +17,7 @@ import { useAppTheme, useCustomColors } from '../../../../../design_system/core/
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
 import { getImageUrl } from '../../../../core/utils/image_url';
-import { avatarInitials } from '../../../../shared/widgets/user_avatar';
+import { avatarInitials } from '../../../../../design_system/components/avatar/user_avatar';
 import { type VenueMap } from '../../models/venue_maps';
 import { FootballPlaceholder, VerticalShade } from './venue_card';
 import { readNumber, textOnly } from '../../../../../core/utils/json_readers';

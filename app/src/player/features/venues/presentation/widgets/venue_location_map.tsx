@@ -2,24 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { lazyComponent } from '../../../../../design_system/components/navigation/lazy_screen';
-import type { MapViewProps } from '../../../../../platform/map_view/map_view';
+import { MapView } from '../../../../../design_system/components/map/lazy_map_view';
 import { MapConfig } from '../../../../../core/config/map_config';
 
 /** The grey shown where no tile is drawn (no tiles configured, offline, still loading). */
 export const mapBackground = '#E5E7EB';
-
-/** The map's background in its place while the map's code loads. */
-function MapPlaceholder({ backgroundColor, style }: MapViewProps) {
-  return <View style={[{ backgroundColor }, style]} />;
-}
-
-/** The platform's map, its code (on the web, Leaflet) fetched when a map is first drawn. */
-export const MapView = lazyComponent(
-  () => import('../../../../../platform/map_view/map_view'),
-  'MapView',
-  MapPlaceholder,
-);
 
 /** A venue on the map: a football in a white-ringed circle of the theme's primary colour. */
 export function VenueMarker() {

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppIcon, type AppIconName } from '../../../design_system/components/icons/app_icon';
-import { useAppTheme } from '../../../design_system/core/theme/app_theme_provider';
-import { withAlpha } from '../../../design_system/core/theme/color';
+import { AppIcon, type AppIconName } from '../icons/app_icon';
+import { useAppTheme } from '../../core/theme/app_theme_provider';
+import { withAlpha } from '../../core/theme/color';
 
 /** A round icon button that stays readable over a cover image (back, share, chat on detail screens). */
 export function RoundButton({

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { AppLogger } from '../../../core/services/app_logger';
-import { toolkitErrorReason } from '../../core/utils/toolkit_error';
+import { toolkitErrorReason } from '../../../core/utils/toolkit_error';
 
 /** A screen that fails to draw is reported and left blank; the rest of the application keeps running. */
 export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

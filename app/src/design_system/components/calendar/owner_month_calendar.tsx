@@ -1,7 +1,7 @@
 import Calendar from 'react-native-calendars/src/calendar';
 
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { withAlpha } from '../../../../../design_system/core/theme/color';
+import { useAppTheme } from '../../core/theme/app_theme_provider';
+import { withAlpha } from '../../core/theme/color';
 
 const firstDay = '2020-01-01';
 const lastDay = '2035-01-01';

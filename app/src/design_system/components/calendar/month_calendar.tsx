@@ -1,7 +1,7 @@
 import Calendar from 'react-native-calendars/src/calendar';
 
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { withAlpha } from '../../../../../design_system/core/theme/color';
+import { useAppTheme } from '../../core/theme/app_theme_provider';
+import { withAlpha } from '../../core/theme/color';
 
 function dayOf(data: { year: number; month: number; day: number }): Date {
   return new Date(data.year, data.month - 1, data.day);

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { lazyComponent } from '../../../design_system/components/navigation/lazy_screen';
-import { useAppTheme } from '../../../design_system/core/theme/app_theme_provider';
+import { lazyComponent } from '../navigation/lazy_screen';
+import { useAppTheme } from '../../core/theme/app_theme_provider';
 
 /** Stands where a calendar goes, at about its height, while the calendar's code loads. */
 function CalendarPlaceholder() {
