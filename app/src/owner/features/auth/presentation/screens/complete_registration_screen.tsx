@@ -9,7 +9,7 @@ import { AppInputField } from '../../../../../design_system/components/inputs/ap
 import {
   TermsAgreementRow,
   termsRequiredMessage,
-} from '../../../../../player/features/auth/presentation/widgets/terms_agreement_row';
+} from '../../../../../design_system/components/auth/terms_agreement_row';
 import { useOwnerAuthScreen } from '../widgets/owner_auth_parts';
 
 export interface GoogleCompletion {

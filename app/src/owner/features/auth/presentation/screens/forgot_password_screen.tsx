@@ -7,8 +7,8 @@ import { AppRole, AuthScaffold } from '../../../../../design_system/components/a
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
-import { EmailField } from '../../../../../player/features/auth/presentation/widgets/auth_fields';
-import { AuthErrorBox } from '../../../../../player/features/auth/presentation/widgets/auth_screen_parts';
+import { EmailField } from '../../../../../design_system/components/auth/auth_fields';
+import { AuthErrorBox } from '../../../../../design_system/components/auth/auth_screen_parts';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';

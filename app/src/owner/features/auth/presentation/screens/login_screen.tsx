@@ -15,7 +15,7 @@ import {
   AuthLinkRow,
   GoogleSignInSection,
   UnverifiedAccountPanel,
-} from '../../../../../player/features/auth/presentation/widgets/auth_screen_parts';
+} from '../../../../../design_system/components/auth/auth_screen_parts';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { ownerFailureMessage, sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';

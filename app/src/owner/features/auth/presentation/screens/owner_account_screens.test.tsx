@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { googleSignInAvailableProvider } from '../../../../../player/features/auth/presentation/providers/auth_providers';
+import { googleSignInAvailableProvider } from '../../../../../design_system/components/auth/auth_screen_parts';
 import { renderScreen } from '../../../../../core/testing/screen_harness';
 import { installTestEnvironment } from '../../../../../core/testing/test_environment';
 import { FakeOwnerRepository, testOwner } from '../../../../testing/fake_owner_repository';

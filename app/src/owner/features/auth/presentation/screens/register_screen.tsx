@@ -18,16 +18,16 @@ import { AppInputField } from '../../../../../design_system/components/inputs/ap
 import {
   AuthLinkRow,
   GoogleSignInSection,
-} from '../../../../../player/features/auth/presentation/widgets/auth_screen_parts';
+} from '../../../../../design_system/components/auth/auth_screen_parts';
 import {
   TermsAgreementRow,
   termsRequiredMessage,
-} from '../../../../../player/features/auth/presentation/widgets/terms_agreement_row';
+} from '../../../../../design_system/components/auth/terms_agreement_row';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import { ownerFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';
-import { useCompletionPage } from '../../../../../player/features/auth/presentation/widgets/completion_page';
+import { useCompletionPage } from '../../../../../design_system/components/auth/completion_page';
 import { CompleteRegistrationScreen, type GoogleCompletion } from './complete_registration_screen';
 
 const alreadyRegisteredMessage =

@@ -7,7 +7,7 @@ import { AuthCard } from '../../../../../design_system/components/auth/auth_card
 import { AppRole, AuthScaffold } from '../../../../../design_system/components/auth/auth_scaffold';
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
-import { NewPasswordFields } from '../../../../../player/features/auth/presentation/widgets/auth_fields';
+import { NewPasswordFields } from '../../../../../design_system/components/auth/auth_fields';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 import { sessionFailureMessage, useOwnerAuthScreen } from '../widgets/owner_auth_parts';

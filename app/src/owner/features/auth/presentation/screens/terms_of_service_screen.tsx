@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { TermsOfServicePage } from '../../../../../player/features/auth/presentation/screens/terms_of_service_screen';
+import { TermsOfServicePage } from '../../../../../design_system/components/auth/terms_of_service_page';
 import type { OwnerAuthController } from '../controllers/owner_auth_controller';
 
 /** The terms of service active on the server, laid out for reading; "Close" and back pop it. */

@@ -1,5 +1,4 @@
 import { notifierValueProvider, overridableProvider } from '../../../../../core/state/providers';
-import { GoogleAuthService } from '../../../../../core/services/google_auth_service';
 import { PlayerAuthStorageService } from '../../../../core/services/player_auth_storage_service';
 import { PlayerAuthRepository } from '../../repositories/player_auth_repository';
 import { AuthController, type SessionEvents } from '../controllers/auth_controller';
@@ -29,9 +28,4 @@ export const authControllerProvider = overridableProvider(
 export const authSessionProvider = notifierValueProvider(
   authControllerProvider,
   (controller) => controller.state,
-);
-
-/** Whether Google sign-in can be offered: only with a configured Google client id. */
-export const googleSignInAvailableProvider = overridableProvider(
-  () => GoogleAuthService.instance.isConfigured,
 );

@@ -9,7 +9,10 @@ import { useTextController } from '../../../../../design_system/components/forms
 import { AppInputField } from '../../../../../design_system/components/inputs/app_input_field';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
-import { TermsAgreementRow, termsRequiredMessage } from '../widgets/terms_agreement_row';
+import {
+  TermsAgreementRow,
+  termsRequiredMessage,
+} from '../../../../../design_system/components/auth/terms_agreement_row';
 import { validatePhone } from './auth_validators';
 
 export interface CompleteRegistrationScreenProps {

@@ -8,8 +8,9 @@ import { PrimaryButton } from '../../../../../design_system/components/buttons/p
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
-import { EmailField } from '../widgets/auth_fields';
-import { AuthErrorBox, authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
+import { EmailField } from '../../../../../design_system/components/auth/auth_fields';
+import { AuthErrorBox } from '../../../../../design_system/components/auth/auth_screen_parts';
+import { authFailureMessage, useAuthScreen } from '../widgets/auth_screen';
 
 /** Asks for the e-mail address and requests a password reset link. */
 export function ForgotPasswordScreen() {

@@ -19,12 +19,11 @@ import { PlayerAuthSession } from '../../models/player_auth_session';
 import {
   AuthErrorBox,
   AuthLinkRow,
-  authFailureMessage,
   GoogleSignInSection,
   UnverifiedAccountPanel,
-  useAuthScreen,
-} from '../widgets/auth_screen_parts';
-import { EmailField } from '../widgets/auth_fields';
+} from '../../../../../design_system/components/auth/auth_screen_parts';
+import { authFailureMessage, useAuthScreen } from '../widgets/auth_screen';
+import { EmailField } from '../../../../../design_system/components/auth/auth_fields';
 import { loadPlayerDeferred } from '../../../../player_deferred_loader';
 import { validateLoginEmail, validateLoginPassword } from './auth_validators';
 

@@ -11,7 +11,7 @@ import { OtpPinInput } from '../../../../../design_system/components/inputs/otp_
 import { ErrorHandler } from '../../../../core/utils/error_handler';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { OtpSessionStore } from '../../services/otp_session_store';
-import { authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
+import { authFailureMessage, useAuthScreen } from '../widgets/auth_screen';
 
 function textArgument(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

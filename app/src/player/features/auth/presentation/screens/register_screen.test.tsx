@@ -6,7 +6,7 @@ import { PlayerAuthSession } from '../../models/player_auth_session';
 import { OtpSessionStore } from '../../services/otp_session_store';
 import { renderAuthScreen } from '../testing/auth_screen_harness';
 import { FakeAuthRepository } from '../testing/fake_auth_repository';
-import { termsHint } from '../widgets/terms_agreement_row';
+import { termsHint } from '../../../../../design_system/components/auth/terms_agreement_row';
 import { RegisterScreen } from './register_screen';
 
 const valid = {

@@ -18,15 +18,18 @@ import type { AuthController } from '../controllers/auth_controller';
 import {
   AuthErrorBox,
   AuthLinkRow,
-  authFailureMessage,
   GoogleSignInSection,
-  useAuthScreen,
-} from '../widgets/auth_screen_parts';
-import { termsHint, TermsAgreementRow, termsRequiredMessage } from '../widgets/terms_agreement_row';
-import { EmailField, NewPasswordFields } from '../widgets/auth_fields';
+} from '../../../../../design_system/components/auth/auth_screen_parts';
+import { authFailureMessage, useAuthScreen } from '../widgets/auth_screen';
+import {
+  termsHint,
+  TermsAgreementRow,
+  termsRequiredMessage,
+} from '../../../../../design_system/components/auth/terms_agreement_row';
+import { EmailField, NewPasswordFields } from '../../../../../design_system/components/auth/auth_fields';
 import { validateName, validatePhone } from './auth_validators';
 import { CompleteRegistrationScreen } from './complete_registration_screen';
-import { useCompletionPage } from '../widgets/completion_page';
+import { useCompletionPage } from '../../../../../design_system/components/auth/completion_page';
 
 const alreadyRegisteredMessage =
   'This email address has already been registered. Please use a different email address or log in to your existing account.';

@@ -9,8 +9,9 @@ import { PrimaryButton } from '../../../../../design_system/components/buttons/p
 import { AppForm } from '../../../../../design_system/components/forms/app_form';
 import { useTextController } from '../../../../../design_system/components/forms/text_controller';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
-import { NewPasswordFields } from '../widgets/auth_fields';
-import { AuthErrorBox, authFailureMessage, useAuthScreen } from '../widgets/auth_screen_parts';
+import { NewPasswordFields } from '../../../../../design_system/components/auth/auth_fields';
+import { AuthErrorBox } from '../../../../../design_system/components/auth/auth_screen_parts';
+import { authFailureMessage, useAuthScreen } from '../widgets/auth_screen';
 
 /** Sets a new password with the token of an e-mailed reset link. */
 export function ResetPasswordScreen() {

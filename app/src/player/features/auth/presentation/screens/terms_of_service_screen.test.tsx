@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AuthException } from '../../models/auth_exception';
 import { renderAuthScreen } from '../testing/auth_screen_harness';
 import { FakeAuthRepository } from '../testing/fake_auth_repository';
-import { TermsOfServiceScreen, parseTermsDocument } from './terms_of_service_screen';
+import { parseTermsDocument } from '../../../../../design_system/components/auth/terms_of_service_page';
+import { TermsOfServiceScreen } from './terms_of_service_screen';
 
 describe('parseTermsDocument', () => {
   test.each([

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { renderScreen } from '../../../../../core/testing/screen_harness';
-import { googleSignInAvailableProvider } from '../providers/auth_providers';
+import { googleSignInAvailableProvider } from '../../../../../design_system/components/auth/auth_screen_parts';
 import { fakeAuthStore, FakeAuthRepository } from './fake_auth_repository';
 
 export interface AuthScreenSetup {

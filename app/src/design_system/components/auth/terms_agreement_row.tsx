@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
+import { AppIcon } from '../icons/app_icon';
+import { useAppTheme } from '../../core/theme/app_theme_provider';
 
 export const termsRequiredMessage = 'You must agree to the Terms of Service to continue.';
 

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTextTheme } from '../../../design_system/core/theme/app_theme_provider';
-import type { Color } from '../../../design_system/core/theme/color';
+import { useTextTheme } from '../../core/theme/app_theme_provider';
+import type { Color } from '../../core/theme/color';
 
 export interface ErrorMessageWidgetProps {
   message: string;

@@ -1,9 +1,11 @@
-import type { TextController } from '../../../../../design_system/components/forms/text_controller';
 import {
-  AppInputField,
-  type KeyboardAction,
-} from '../../../../../design_system/components/inputs/app_input_field';
-import { validateConfirmPassword, validateEmail, validateNewPassword } from '../screens/auth_validators';
+  confirmPasswordProblem as validateConfirmPassword,
+  emailProblem as validateEmail,
+  passwordProblem as validateNewPassword,
+} from '@zentago/common';
+
+import type { TextController } from '../forms/text_controller';
+import { AppInputField, type KeyboardAction } from '../inputs/app_input_field';
 
 /** The e-mail field of every sign-in form. */
 export function EmailField({

@@ -1,46 +1,20 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { SocialAuthButton } from '../../../../../design_system/components/auth/social_auth_button';
-import { useFormController } from '../../../../../design_system/components/forms/app_form';
-import { useSnackBar } from '../../../../../design_system/components/feedback/app_snack_bar';
-import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
-import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
-import { withAlpha } from '../../../../../design_system/core/theme/color';
-import { ErrorHandler } from '../../../../core/utils/error_handler';
-import { ErrorMessageWidget } from '../../../../shared/widgets/error_message_widget';
-import { AuthException } from '../../models/auth_exception';
-import { authControllerProvider, googleSignInAvailableProvider } from '../providers/auth_providers';
+import { GoogleAuthService } from '../../../core/services/google_auth_service';
+import { overridableProvider } from '../../../core/state/providers';
+import { ErrorMessageWidget } from '../feedback/error_message_widget';
+import { AppIcon } from '../icons/app_icon';
+import { useAppTheme } from '../../core/theme/app_theme_provider';
+import { withAlpha } from '../../core/theme/color';
 import { GoogleLogo } from './google_logo';
-import { useMountedRef } from '../../../../../core/utils/mounted';
+import { SocialAuthButton } from './social_auth_button';
 
-/** What every sign-in screen works with: its navigation, the session controller, its form and its error. */
-export function useAuthScreen() {
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  return {
-    navigation: useNavigation<NativeStackNavigationProp<ParamListBase>>(),
-    controller: useAtomValue(authControllerProvider),
-    theme: useAppTheme(),
-    mounted: useMountedRef(),
-    snackBar: useSnackBar(),
-    form: useFormController(),
-    errorMessage,
-    setErrorMessage,
-  };
-}
-
-/**
- * The message a sign-in screen shows for a failure: a sign-in error's own message, any other failure's
- * user-facing message after the screen's prefix.
- */
-export function authFailureMessage(error: unknown, prefix: string): string {
-  if (error instanceof AuthException) return error.message;
-  return `${prefix}${ErrorHandler.messageFor(error)}`;
-}
+/** Whether Google sign-in can be offered: only with a configured Google client id. */
+export const googleSignInAvailableProvider = overridableProvider(
+  () => GoogleAuthService.instance.isConfigured,
+);
 
 /** The card's inline error box, shown while there is a message. */
 export function AuthErrorBox({ message }: { message: string | null }) {
