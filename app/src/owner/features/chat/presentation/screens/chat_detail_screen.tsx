@@ -27,17 +27,17 @@ import {
 } from '../../../../../chat/presentation/providers/chat_providers';
 import { ChatInput } from '../../../../../chat/presentation/widgets/chat_input';
 import { ChatDetailSkeleton } from '../../../../../chat/presentation/widgets/chat_skeletons';
+import {
+  dayHeaderText,
+  ThreadMessage,
+  threadRow,
+} from '../../../../../chat/presentation/widgets/thread_message';
 import { TypingIndicator } from '../../../../../chat/presentation/widgets/typing_indicator';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
 import { useAppTheme } from '../../../../../design_system/core/theme/app_theme_provider';
 import { AppTypography } from '../../../../../design_system/core/theme/app_typography';
 import { withAlpha } from '../../../../../design_system/core/theme/color';
-import {
-  dayHeaderText,
-  ThreadMessage,
-  threadRow,
-} from '../../../../../player/features/chat/presentation/screens/chat_detail_screen';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { openPlayerProfilePage } from '../../../bookings/presentation/widgets/player_profile_bottom_sheet';
 import {

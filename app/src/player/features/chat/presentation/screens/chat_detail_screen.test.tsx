@@ -12,7 +12,8 @@ import {
   chatSocketManagerProvider,
 } from '../../../../../chat/presentation/providers/chat_providers';
 import { closeChatScreens, renderChatScreen, startedDevice, until } from '../testing/chat_screen_harness';
-import { ChatDetailScreen, dayHeaderText, formatLastSeen, threadRow } from './chat_detail_screen';
+import { dayHeaderText, threadRow } from '../../../../../chat/presentation/widgets/thread_message';
+import { ChatDetailScreen, formatLastSeen } from './chat_detail_screen';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,8 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
-import { isSameDay } from 'date-fns/isSameDay';
-import { startOfDay } from 'date-fns/startOfDay';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import {
@@ -35,7 +32,11 @@ import { chatCustomColors } from '../../../../../chat/presentation/widgets/chat_
 import { ChatInput } from '../../../../../chat/presentation/widgets/chat_input';
 import { ChatDetailSkeleton } from '../../../../../chat/presentation/widgets/chat_skeletons';
 import { resolveOtherParticipant } from '../../../../../chat/presentation/widgets/chat_tile';
-import { MessageBubble } from '../../../../../chat/presentation/widgets/message_bubble';
+import {
+  dayHeaderText,
+  ThreadMessage,
+  threadRow,
+} from '../../../../../chat/presentation/widgets/thread_message';
 import { TypingIndicator } from '../../../../../chat/presentation/widgets/typing_indicator';
 import { useNotifier } from '../../../../../core/state/use_notifier';
 import { AppIcon } from '../../../../../design_system/components/icons/app_icon';
@@ -51,14 +52,6 @@ const loadMoreWithinPx = 300;
 /** Scrolled this far from the newest message, the jump button shows. */
 const scrolledAwayPx = 100;
 
-/** The day chip over the first message of a day. */
-export function dayHeaderText(day: Date, now: Date = new Date()): string {
-  if (isSameDay(day, now)) return 'Today';
-  if (differenceInCalendarDays(now, day) === 1) return 'Yesterday';
-  const wholeDays = Math.floor((now.getTime() - startOfDay(day).getTime()) / 86_400_000);
-  return wholeDays > 6 ? format(day, 'MMMM d, yyyy') : format(day, 'EEEE');
-}
-
 export function formatLastSeen(lastSeen: Date, now: Date = new Date()): string {
   const minutes = Math.floor((now.getTime() - lastSeen.getTime()) / 60_000);
   if (minutes < 1) return 'Last seen just now';
@@ -66,54 +59,6 @@ export function formatLastSeen(lastSeen: Date, now: Date = new Date()): string {
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return `Last seen ${hours}h ago`;
   return `Last seen ${format(lastSeen, 'MMM dd')}`;
-}
-
-/**
- * What one row of the thread shows; `messages` is newest first. A message is the viewer's own when
- * sent under `userId` or, for an owner, under `alsoOwnId` (the owner's id as the owner app knows it).
- */
-export function threadRow(
-  chat: Chat | undefined,
-  messages: readonly ChatMessage[],
-  index: number,
-  userId: string,
-  alsoOwnId: string | null = null,
-) {
-  const message = messages[index];
-  const older = messages[index + 1] as ChatMessage | undefined;
-  const dayHeader = !older || !isSameDay(message.createdAt, older.createdAt);
-  const sameRun = older !== undefined && older.senderId === message.senderId && !dayHeader;
-  const group = chat?.type === 'group';
-  const isMe = message.senderId === userId || (alsoOwnId !== null && message.senderId === alsoOwnId);
-  const senderName =
-    !isMe && group ? (chat.participants.find((p) => p.userId === message.senderId)?.name ?? null) : null;
-  return { message, isMe, dayHeader, showSenderName: !sameRun && group, senderName };
-}
-
-/** One row of a thread: the message, under its day's chip when it opens a day. */
-export function ThreadMessage({
-  row,
-  newest,
-  controller,
-  chip,
-}: {
-  row: ReturnType<typeof threadRow>;
-  newest: boolean;
-  controller: ChatThreadController;
-  chip: (day: Date) => React.ReactNode;
-}) {
-  return (
-    <View style={newest ? styles.newest : undefined}>
-      {row.dayHeader ? chip(row.message.createdAt) : null}
-      <MessageBubble
-        message={row.message}
-        isMe={row.isMe}
-        senderName={row.senderName}
-        showSenderName={row.showSenderName}
-        onRetry={row.message.status === 'error' ? () => void controller.resendMessage(row.message) : null}
-      />
-    </View>
-  );
 }
 
 function DayChip({ day }: { day: Date }) {
@@ -494,7 +439,6 @@ const styles = StyleSheet.create({
   groupAvatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   strip: { paddingVertical: 6, alignItems: 'center' },
   messages: { paddingVertical: 16 },
-  newest: { paddingBottom: 8 },
   dayRow: { alignItems: 'center', marginVertical: 16 },
   dayChip: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   more: { padding: 16 },
