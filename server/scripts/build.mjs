@@ -24,10 +24,13 @@ const ownPackagesBundled = {
   },
 };
 
+// Scripts the server starts threads of, bundled beside every entry.
+const threadScripts = { hold_writer: join(serverDir, 'src', 'domain', 'bookings', 'hold_writer.ts') };
+
 /** Bundles each entry (name → source file) into `outdir`/<name>.js with its source map. */
 export async function buildServer(entryPoints, outdir) {
   await build({
-    entryPoints,
+    entryPoints: { ...entryPoints, ...threadScripts },
     outdir,
     bundle: true,
     platform: 'node',

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 
 import { compiledQuery } from '../src/db/compiled_queries';
 import { type Db, createDatabase } from '../src/db/database';
-import { afterCommit, withSqliteTransactionNow } from '../src/db/transaction';
+import { afterCommit, withSqliteTransactionNow, withTransaction } from '../src/db/transaction';
+import SQLite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,5 +73,24 @@ describe('SQLite transactions shared by the works of one turn', () => {
       .catch(() => undefined);
     expect(await db.selectFrom('players').select('id').where('id', '=', 'd').execute()).toEqual([]);
     expect(() => insert.now(db, { id: 'e' })).toThrow('inside a transaction');
+  });
+
+  it('takes the write lock at the start of every transaction, so another connection’s commit cannot fail it', async () => {
+    // The hold thread writes through a connection of its own: a transaction that read first and
+    // met its commit before writing would end in SQLITE_BUSY.
+    const other = new SQLite(join(dir, 'grouped.db'), { timeout: 0 });
+    try {
+      await withTransaction(db, async (trx) => {
+        await trx.selectFrom('players').select('id').execute();
+        expect(() => other.prepare("delete from players where id = 'a'").run()).toThrow(
+          expect.objectContaining({ code: 'SQLITE_BUSY' }),
+        );
+        await trx.deleteFrom('players').where('id', '=', 'c').execute();
+      });
+    } finally {
+      other.close();
+    }
+    const rows = await db.selectFrom('players').select('id').orderBy('id').execute();
+    expect(rows.map((row) => row.id)).toEqual(['a']);
   });
 });

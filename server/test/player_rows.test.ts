@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Client, Pool } from 'pg';
 
 import { up as noticePlayerChanges } from '../src/db/migrations/0031_player_change_notices';
+import { up as countPlayerChanges } from '../src/db/migrations/0035_player_change_count';
 import { type PlayerRows, postgresPlayerRows, sqlitePlayerRows } from '../src/db/player_rows';
 import { NamedStatementPool } from '../src/db/prepared_statements';
 import { until } from './support/chat';
@@ -55,12 +56,14 @@ describe('player rows kept on SQLite', () => {
   let rows: PlayerRows;
   const id = 'p1';
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zentago-rows-'));
     sqlite = new SQLite(join(dir, 'rows.db'));
     sqlite.pragma('journal_mode = WAL');
     sqlite.exec(`create table players (id text primary key, name text not null);
-      insert into players values ('p1', 'Sita');`);
+      insert into players values ('p1', 'Sita');
+      create table courts (id text primary key);`);
+    await countPlayerChanges(new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }));
     rows = sqlitePlayerRows(sqlite);
   });
   afterEach(() => {
@@ -87,6 +90,10 @@ describe('player rows kept on SQLite', () => {
       // A request that follows it arrives in a later turn of the event loop.
       await nextTurn();
       expect(await name()).toEqual({ name: 'Rita', loaded: true });
+      // A commit that changes no player (the hold thread's) keeps the row.
+      other.prepare("insert into courts values ('c1')").run();
+      await nextTurn();
+      expect(await name()).toEqual({ name: 'Rita', loaded: false });
       other.prepare('delete from players where id = ?').run(id);
     } finally {
       other.close();

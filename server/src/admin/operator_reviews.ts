@@ -278,9 +278,7 @@ export class OperatorReviews {
   }
 
   private decide<T>(work: (trx: Db, at: string) => Promise<T>): Promise<T> {
-    return withTransaction(this.deps.db, (trx) => work(trx, stamp(this.deps.clock.now())), {
-      writeLockAtStart: true,
-    });
+    return withTransaction(this.deps.db, (trx) => work(trx, stamp(this.deps.clock.now())));
   }
 
   private async audit(trx: Db, row: Omit<OperatorAuditTable, 'id'>) {

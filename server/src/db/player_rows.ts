@@ -18,9 +18,10 @@ const beatTimeoutMs = 2_000;
  * Player rows kept in memory for the account check every request makes, each forgotten as soon as
  * the row changes, by any process: on PostgreSQL a trigger on `players` tells every listening process
  * through NOTIFY (and while that connection is down nothing is kept); on SQLite a temporary trigger
- * on this process's connection forgets at once, and `data_version` tells of commits by any other
- * connection. Writes of this process are also seen where they run (`forgetAll`,
- * `holdUntilCommit`), so a reply after a write of its own never meets the row from before it.
+ * on this process's connection forgets at once, and other connections' changes show in a count that
+ * a trigger raises (`player_changes`), looked at when `data_version` tells of their commits. Writes
+ * of this process are also seen where they run (`forgetAll`, `holdUntilCommit`), so a reply after a
+ * write of its own never meets the row from before it.
  *
  * What is kept is a row as a read that began after the last change saw it: a read that a change
  * overtook is not kept (`epoch`).
@@ -74,7 +75,12 @@ export class PlayerRows {
       const version = source.dataVersion();
       if (version !== source.seenVersion) {
         source.seenVersion = version;
-        this.forgetAll();
+        // Some connection committed: forget only if it changed a player row.
+        const changes = source.playerChanges();
+        if (changes !== source.seenChanges) {
+          source.seenChanges = changes;
+          this.forgetAll();
+        }
       }
     }
     const kept = this.rows.get(id);
@@ -141,22 +147,32 @@ interface SqliteSource {
   watch(rows: PlayerRows): boolean;
   dataVersion(): number;
   seenVersion: number;
+  /** The count of player rows changed, raised by a trigger of the database (0035) on any connection. */
+  playerChanges(): number;
+  seenChanges: number;
   versionSeenThisTurn: boolean;
 }
 
-/** The source of a SQLite connection: one temporary trigger per change, and `data_version`. */
+/**
+ * The source of a SQLite connection: one temporary trigger per change, and `data_version` with the
+ * count of player changes.
+ */
 export function sqlitePlayerRows(database: BetterSqlite3.Database): PlayerRows {
   let watching: boolean | undefined;
   let versionStatement: BetterSqlite3.Statement | undefined;
+  let changesStatement: BetterSqlite3.Statement | undefined;
   const source: SqliteSource = {
     kind: 'sqlite',
     database,
     seenVersion: -1,
+    seenChanges: -1,
     versionSeenThisTurn: false,
     watch(rows) {
       // The players table exists once the migrations have run, before the first request.
       if (watching === undefined) {
         try {
+          versionStatement = database.prepare('pragma data_version').pluck();
+          changesStatement = database.prepare('select count from player_changes where id = 1').pluck();
           database.function('zentago_player_changed', { varargs: false }, (id: unknown) => {
             rows.forget(String(id));
             return null;
@@ -166,7 +182,6 @@ export function sqlitePlayerRows(database: BetterSqlite3.Database): PlayerRows {
               begin select zentago_player_changed(old.id); end;
             create temp trigger zentago_player_deleted after delete on main.players
               begin select zentago_player_changed(old.id); end;`);
-          versionStatement = database.prepare('pragma data_version').pluck();
           watching = true;
         } catch {
           watching = false;
@@ -175,6 +190,7 @@ export function sqlitePlayerRows(database: BetterSqlite3.Database): PlayerRows {
       return watching;
     },
     dataVersion: () => versionStatement?.get() as number,
+    playerChanges: () => changesStatement?.get() as number,
   };
   return new PlayerRows(source);
 }

@@ -2,16 +2,6 @@ import { CompiledQuery } from 'kysely';
 
 import { type Db, isSqlite, sqliteStatementsOf } from './database';
 
-export interface TransactionOptions {
-  /**
-   * Take SQLite's write lock at the start (BEGIN IMMEDIATE), for work that reads what it is about
-   * to change: concurrent writers then queue for the lock instead of failing with SQLITE_BUSY when
-   * a read transaction tries to become a write one. PostgreSQL needs nothing: its row locks and
-   * unique keys decide there.
-   */
-  writeLockAtStart?: boolean;
-}
-
 // Raw SQL, compiled once: holds run it on every request.
 const beginImmediate = CompiledQuery.raw('begin immediate');
 const commit = CompiledQuery.raw('commit');
@@ -56,19 +46,20 @@ async function committing<T>(
 /**
  * Runs a use case's writes as one unit: all of them happen, or none. Inside a transaction the
  * work joins it instead of opening another. Keep slow work (password hashing, mail) outside:
- * on SQLite a transaction holds the only connection.
+ * on SQLite a transaction holds the server's connection.
+ *
+ * On SQLite it takes the write lock at the start (BEGIN IMMEDIATE): the hold thread writes through
+ * a connection of its own, and a transaction that read before it wrote would fail with SQLITE_BUSY
+ * once the other connection had committed meanwhile, where this one waits for the lock instead.
+ * PostgreSQL needs nothing: its row locks and unique keys decide there.
  */
-export function withTransaction<T>(
-  db: Db,
-  work: (trx: Db) => Promise<T>,
-  options: TransactionOptions = {},
-): Promise<T> {
+export function withTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction || lockedConnections.has(db)) return work(db);
   const done = ({ result, publish }: { result: T; publish: () => void }) => {
     publish();
     return result;
   };
-  if (!options.writeLockAtStart || !isSqlite(db))
+  if (!isSqlite(db))
     return db
       .transaction()
       .execute((trx) => committing(trx, work))

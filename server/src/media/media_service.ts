@@ -191,25 +191,21 @@ export class MediaService {
     // same link, still on its way) must never take the confirmed file's place.
     const staged = `${incomingKey(asset.id)}-${randomUUID()}`;
     await mediaStore.put(staged, bytes, asset.content_type);
-    const placed = await withTransaction(
-      db,
-      async (trx) => {
-        let query = trx.selectFrom('media_assets').select('status').where('id', '=', asset.id);
-        // A confirmation of this upload waits for this one, and the other way round.
-        if (!isSqlite(trx)) query = query.forUpdate();
-        const current = await query.executeTakeFirst();
-        // Confirmed meanwhile, or replaced by a newer upload of the account.
-        if (!current || current.status === 'confirmed') return false;
-        await mediaStore.move(staged, asset.storage_key, asset.content_type);
-        await trx
-          .updateTable('media_assets')
-          .set({ status: 'uploaded', byte_size: bytes.length, uploaded_at: stamp(clock.now()) })
-          .where('id', '=', asset.id)
-          .execute();
-        return true;
-      },
-      { writeLockAtStart: true },
-    );
+    const placed = await withTransaction(db, async (trx) => {
+      let query = trx.selectFrom('media_assets').select('status').where('id', '=', asset.id);
+      // A confirmation of this upload waits for this one, and the other way round.
+      if (!isSqlite(trx)) query = query.forUpdate();
+      const current = await query.executeTakeFirst();
+      // Confirmed meanwhile, or replaced by a newer upload of the account.
+      if (!current || current.status === 'confirmed') return false;
+      await mediaStore.move(staged, asset.storage_key, asset.content_type);
+      await trx
+        .updateTable('media_assets')
+        .set({ status: 'uploaded', byte_size: bytes.length, uploaded_at: stamp(clock.now()) })
+        .where('id', '=', asset.id)
+        .execute();
+      return true;
+    });
     if (!placed) {
       await mediaStore.remove(staged);
       throw conflict(mediaMessages.alreadyConfirmed);

@@ -36,6 +36,7 @@ import * as playerChangeNotices from './0031_player_change_notices';
 import * as noCourtDayIndex from './0032_no_court_day_index';
 import * as paymentAndCancelFunctions from './0033_payment_and_cancel_functions';
 import * as oneCallConfirmation from './0034_one_call_confirmation';
+import * as playerChangeCount from './0035_player_change_count';
 
 // Listed in code rather than read from disk, so migrations run the same under tsx, Jest and a bundle.
 const migrations: Record<string, Migration> = {
@@ -73,6 +74,7 @@ const migrations: Record<string, Migration> = {
   '0032_no_court_day_index': noCourtDayIndex,
   '0033_payment_and_cancel_functions': paymentAndCancelFunctions,
   '0034_one_call_confirmation': oneCallConfirmation,
+  '0035_player_change_count': playerChangeCount,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

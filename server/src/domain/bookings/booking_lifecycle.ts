@@ -3,8 +3,9 @@ import { sql } from 'kysely';
 import { type AccountCheck, mayStillUse } from '../../accounts/account_policy';
 import { findIdentityNow } from '../../accounts/identities';
 import { compiledQueriesBy, compiledQuery } from '../../db/compiled_queries';
-import { type Db, isSqlite, stamp } from '../../db/database';
-import { withSqliteTransactionNow } from '../../db/transaction';
+import { type Db, isSqlite, stamp, writerThreadsOf } from '../../db/database';
+import { holdsConnection, withSqliteTransactionNow } from '../../db/transaction';
+import { type WriterThreads, scriptBeside } from '../../db/writer_threads';
 import type { BookingRow, CourtRow } from '../../db/types';
 import { conflict } from '../errors';
 import { listMatch, unlistMatch } from '../matches/match_groups';
@@ -411,7 +412,8 @@ export const openGroupStatus = 'OPEN';
  * claims are written (`claimSlots`) with a partial team's match. Answers the hold's end and window;
  * throws `HoldRefused`, with nothing written. On PostgreSQL it is one round trip (the function
  * `zentago_hold`, which calls `zentago_claim_slots`), the player's row locked for that one; on
- * SQLite one step of the event loop under the write lock.
+ * SQLite it runs in the hold thread (`hold_writer.ts`), which has a connection of its own, unless the
+ * caller's transaction holds the server's connection already.
  */
 export async function placeHold(
   db: Db,
@@ -419,7 +421,11 @@ export async function placeHold(
 ): Promise<{ holdExpiresAt: string | null; payWindowEndsAt: string | null }> {
   const { booking, account } = hold;
   const { today, clock } = kathmanduToday(hold.now);
-  if (isSqlite(db)) return withSqliteTransactionNow(db, (trx) => placeHoldNow(trx, hold, today, clock));
+  if (isSqlite(db)) {
+    const threads = holdsConnection(db) ? undefined : writerThreadsOf(db);
+    if (!threads) return withSqliteTransactionNow(db, (trx) => placeHoldNow(trx, hold, today, clock));
+    return placeHoldOnThread(threads, hold, today, clock);
+  }
   try {
     const { rows } = await holdCall(db, {
       accountVersion: account?.version ?? null,
@@ -459,7 +465,28 @@ const holdCall = compiledQuery<{ hold_expires_at: string | null; pay_window_ends
   }),
 );
 
-function placeHoldNow(trx: Db, hold: HoldToPlace, today: string, clock: string) {
+/** A hold posted to the hold thread (`hold_writer.ts`), and its answer. */
+export interface HoldOnThread {
+  hold: HoldToPlace;
+  today: string;
+  clock: string;
+}
+export type HeldOnThread = (
+  { holdExpiresAt: string | null; payWindowEndsAt: string | null } | { refused: HoldRefused['reason'] }
+) & { checked: boolean };
+
+const holdWriter = scriptBeside(__filename, 'hold_writer');
+
+async function placeHoldOnThread(threads: WriterThreads, hold: HoldToPlace, today: string, clock: string) {
+  const placed = await threads.run<HeldOnThread>(holdWriter, { hold, today, clock } satisfies HoldOnThread);
+  if (hold.account && placed.checked) hold.account.checked = true;
+  if ('refused' in placed) throw new HoldRefused(placed.refused);
+  hold.booking.hold_expires_at = placed.holdExpiresAt;
+  hold.booking.pay_window_ends_at = placed.payWindowEndsAt;
+  return { holdExpiresAt: placed.holdExpiresAt, payWindowEndsAt: placed.payWindowEndsAt };
+}
+
+export function placeHoldNow(trx: Db, hold: HoldToPlace, today: string, clock: string) {
   const { booking, slotStarts, account } = hold;
   const playerId = booking.player_id;
   const now = stamp(hold.now);
@@ -540,7 +567,11 @@ const unpaidHoldsRelease = compiledQuery<
 const courtAndUpcomingQuery = compiledQuery<{ catalog_version: number | null; upcoming: number }>(
   (db, slot) =>
     db.selectNoFrom((eb) => [
-      eb.selectFrom('courts').select('catalog_version').where('id', '=', slot('courtId')).as('catalog_version'),
+      eb
+        .selectFrom('courts')
+        .select('catalog_version')
+        .where('id', '=', slot('courtId'))
+        .as('catalog_version'),
       eb
         .selectFrom('bookings')
         .select((inner) => inner.fn.countAll<number>().as('upcoming'))

@@ -143,34 +143,30 @@ export class OwnerBookingService {
     const now = this.deps.clock.now();
     const noShowIds = [...new Set(body.no_show_ids)];
     const { noShowPenalty } = this.deps.config.booking;
-    const status = await withTransaction(
-      this.db,
-      async (trx) => {
-        let query = trx
-          .selectFrom('bookings')
-          .innerJoin('venues', 'venues.id', 'bookings.venue_id')
-          .selectAll('bookings')
-          .select('venues.owner_id')
-          .where('bookings.id', '=', bookingId);
-        // A second mark of the same booking waits for this one, then finds it marked.
-        if (!isSqlite(trx)) query = query.forUpdate('bookings');
-        const booking = ownerBookingPolicy.ownedBooking(ownerId, await query.executeTakeFirst());
-        ownerBookingPolicy.ensureMayMarkAttendance(booking, now);
-        ownerBookingPolicy.ensureArePlayers(noShowIds, await this.playersOf(trx, booking));
-        const status: BookingStatus = noShowIds.length > 0 ? 'NO_SHOW' : 'COMPLETED';
-        await trx
-          .updateTable('bookings')
-          .set({ status, updated_at: stamp(now) })
-          .where('id', '=', booking.id)
-          .execute();
-        for (const playerId of noShowIds) {
-          await countNoShow(trx, playerId, noShowPenalty, now);
-          await this.deps.bookingNotices.noShow(trx, booking.id, playerId, noShowPenalty);
-        }
-        return status;
-      },
-      { writeLockAtStart: true },
-    );
+    const status = await withTransaction(this.db, async (trx) => {
+      let query = trx
+        .selectFrom('bookings')
+        .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+        .selectAll('bookings')
+        .select('venues.owner_id')
+        .where('bookings.id', '=', bookingId);
+      // A second mark of the same booking waits for this one, then finds it marked.
+      if (!isSqlite(trx)) query = query.forUpdate('bookings');
+      const booking = ownerBookingPolicy.ownedBooking(ownerId, await query.executeTakeFirst());
+      ownerBookingPolicy.ensureMayMarkAttendance(booking, now);
+      ownerBookingPolicy.ensureArePlayers(noShowIds, await this.playersOf(trx, booking));
+      const status: BookingStatus = noShowIds.length > 0 ? 'NO_SHOW' : 'COMPLETED';
+      await trx
+        .updateTable('bookings')
+        .set({ status, updated_at: stamp(now) })
+        .where('id', '=', booking.id)
+        .execute();
+      for (const playerId of noShowIds) {
+        await countNoShow(trx, playerId, noShowPenalty, now);
+        await this.deps.bookingNotices.noShow(trx, booking.id, playerId, noShowPenalty);
+      }
+      return status;
+    });
     return {
       message: status === 'NO_SHOW' ? 'Marked as a no-show.' : 'Attendance marked. The booking is completed.',
       data: { status, noShowCount: noShowIds.length, booking: await this.detail(ownerId, bookingId) },
@@ -238,23 +234,19 @@ export class OwnerBookingService {
       created_at: at,
       updated_at: at,
     };
-    await withTransaction(
-      this.db,
-      async (trx) => {
-        await insertBooking(trx, booking);
-        const claimed = await claimSlots(trx, {
-          bookingId: booking.id,
-          courtId: court.id,
-          date: booking.booking_date,
-          startTime: booking.start_time,
-          endTime: booking.end_time,
-          slotStarts: [slot.startTime],
-          now,
-        });
-        if (!claimed) throw slotTaken();
-      },
-      { writeLockAtStart: true },
-    );
+    await withTransaction(this.db, async (trx) => {
+      await insertBooking(trx, booking);
+      const claimed = await claimSlots(trx, {
+        bookingId: booking.id,
+        courtId: court.id,
+        date: booking.booking_date,
+        startTime: booking.start_time,
+        endTime: booking.end_time,
+        slotStarts: [slot.startTime],
+        now,
+      });
+      if (!claimed) throw slotTaken();
+    });
     return {
       id: booking.id,
       bookingType: 'WALK_IN',

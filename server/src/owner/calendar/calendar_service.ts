@@ -105,23 +105,19 @@ export class CalendarService {
       created_by: ownerId,
       created_at: stamp(now),
     };
-    await withTransaction(
-      this.db,
-      async (trx) => {
-        await trx.insertInto('court_blocks').values(block).execute();
-        const claimed = await claimSlots(trx, {
-          blockId: block.id,
-          courtId: court.id,
-          date: block.block_date,
-          startTime: block.start_time,
-          endTime: block.end_time,
-          slotStarts: [slot.startTime],
-          now,
-        });
-        if (!claimed) throw slotTaken();
-      },
-      { writeLockAtStart: true },
-    );
+    await withTransaction(this.db, async (trx) => {
+      await trx.insertInto('court_blocks').values(block).execute();
+      const claimed = await claimSlots(trx, {
+        blockId: block.id,
+        courtId: court.id,
+        date: block.block_date,
+        startTime: block.start_time,
+        endTime: block.end_time,
+        slotStarts: [slot.startTime],
+        now,
+      });
+      if (!claimed) throw slotTaken();
+    });
     return {
       id: block.id,
       date: block.block_date,

@@ -369,23 +369,19 @@ export class BookingService {
     const now = this.deps.clock.now();
     const { notifications } = this.deps;
     if (isSqlite(this.db))
-      return withTransaction(
-        this.db,
-        async (trx) => {
-          const decided = await this.cancellationOf(trx, playerId, bookingId, account, now);
-          const { refund } = decided;
-          const cancelled = await cancelBooking(
-            trx,
-            bookingId,
-            { reason, refundAmount: refund.amount, late: refund.late },
-            now,
-          );
-          if (refund.late) await countLateCancellation(trx, playerId, lateCancelPenalty, now);
-          for (const { to, content } of decided.notices) await notifications.notify(trx, to, content);
-          return this.cancelledView(decided, cancelled, now);
-        },
-        { writeLockAtStart: true },
-      );
+      return withTransaction(this.db, async (trx) => {
+        const decided = await this.cancellationOf(trx, playerId, bookingId, account, now);
+        const { refund } = decided;
+        const cancelled = await cancelBooking(
+          trx,
+          bookingId,
+          { reason, refundAmount: refund.amount, late: refund.late },
+          now,
+        );
+        if (refund.late) await countLateCancellation(trx, playerId, lateCancelPenalty, now);
+        for (const { to, content } of decided.notices) await notifications.notify(trx, to, content);
+        return this.cancelledView(decided, cancelled, now);
+      });
     for (let attempt = 0; ; attempt += 1) {
       const decided = await this.cancellationOf(this.db, playerId, bookingId, account, now);
       const { refund, view } = decided;

@@ -242,16 +242,12 @@ export class MatchService {
     groupId: string,
     work: (trx: Db, group: MatchGroupRow, match: MatchView, now: Date) => Promise<T>,
   ): Promise<T> {
-    return withTransaction(
-      this.db,
-      async (trx) => {
-        const group = await lockMatchGroup(trx, groupId);
-        matchPolicy.ensureFound(group);
-        const match = await this.viewOf(trx, '', group.id);
-        return work(trx, group, match, this.deps.clock.now());
-      },
-      { writeLockAtStart: true },
-    );
+    return withTransaction(this.db, async (trx) => {
+      const group = await lockMatchGroup(trx, groupId);
+      matchPolicy.ensureFound(group);
+      const match = await this.viewOf(trx, '', group.id);
+      return work(trx, group, match, this.deps.clock.now());
+    });
   }
 
   private ensureJoinable(match: MatchView, now: Date): void {
