@@ -28,13 +28,23 @@ export function clockOfMinutes(minutes: number): string {
   return `${String(Math.floor(inDay / 60)).padStart(2, '0')}:${String(inDay % 60).padStart(2, '0')}`;
 }
 
+const dayMs = 1440 * minuteMs;
+
+// The Kathmandu day last asked about, as milliseconds of its midnight shifted to UTC: the server
+// asks for the date of "now" several times a request, and it changes once a day.
+let shiftedDayStart = Number.NaN;
+let dayText = '';
+
 /** The Kathmandu calendar date (yyyy-MM-dd) and minutes after midnight of an instant. */
 export function kathmanduMoment(instant: Date): { date: string; minutes: number } {
-  const shifted = new Date(instant.getTime() + offsetMinutes * minuteMs);
-  return {
-    date: shifted.toISOString().slice(0, 10),
-    minutes: shifted.getUTCHours() * 60 + shifted.getUTCMinutes(),
-  };
+  const shifted = instant.getTime() + offsetMinutes * minuteMs;
+  // NaN (an invalid Date) fails both tests and reaches toISOString, which throws as before.
+  if (!(shifted >= shiftedDayStart && shifted < shiftedDayStart + dayMs)) {
+    const start = shifted - (((shifted % dayMs) + dayMs) % dayMs);
+    dayText = new Date(start).toISOString().slice(0, 10);
+    shiftedDayStart = start;
+  }
+  return { date: dayText, minutes: Math.floor((shifted - shiftedDayStart) / minuteMs) };
 }
 
 /** The instant of a Kathmandu date and minutes after its midnight (fractions of a minute are kept). */
@@ -63,9 +73,17 @@ export function kathmanduDayEdges(date: string): { start: Date; end: Date } {
   return { start: kathmanduInstant(date, 0), end: kathmanduInstant(date, 1440) };
 }
 
+// The last answer: a server asks for the same day's horizon on every hold.
+let lastAdded = { date: '', days: Number.NaN, result: '' };
+
 /** The calendar date `days` after (or before, when negative) a yyyy-MM-dd date. */
 export function addCalendarDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 1440 * minuteMs).toISOString().slice(0, 10);
+  if (date === lastAdded.date && days === lastAdded.days) return lastAdded.result;
+  const result = new Date(Date.parse(`${date}T00:00:00Z`) + days * 1440 * minuteMs)
+    .toISOString()
+    .slice(0, 10);
+  lastAdded = { date, days, result };
+  return result;
 }
 
 /** Day of the week of a calendar date, 0 = Sunday. */

@@ -1,4 +1,3 @@
-import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyInstance,
@@ -244,7 +243,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installSecurityHeaders(app);
   installValidation(app);
   installErrorHandling(app);
-  await app.register(cookie);
   installAuthentication(app);
 
   for (const area of areas) await app.register(area.plugin, { prefix: area.prefix });

@@ -29,4 +29,30 @@ describe('booking amounts', () => {
       'NPR 125,000',
     ]);
   });
+
+  it('writes every amount as en-US grouping in whole rupees does', () => {
+    const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+    const amounts = [
+      0,
+      -0,
+      7,
+      999,
+      1000,
+      9999,
+      10000,
+      99999,
+      100000,
+      999999,
+      1000000,
+      1234567890,
+      Number.MAX_SAFE_INTEGER,
+      -1500,
+      1500.5,
+      1499.4,
+      -0.4,
+      Number.NaN,
+      Infinity,
+    ];
+    expect(amounts.map(displayRupees)).toEqual(amounts.map((amount) => `NPR ${intl.format(amount)}`));
+  });
 });

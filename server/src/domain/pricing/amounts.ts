@@ -16,5 +16,15 @@ const rupees = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
 /** An amount as every screen shows it: "NPR 1,500". */
 export function displayRupees(amount: number): string {
-  return `NPR ${rupees.format(amount)}`;
+  // Whole rupees, grouped by hand: Intl costs a microsecond a call, and a booking shows three.
+  if (!Number.isSafeInteger(amount) || amount < 0 || Object.is(amount, -0)) {
+    return `NPR ${rupees.format(amount)}`;
+  }
+  let digits = String(amount);
+  let grouped = '';
+  while (digits.length > 3) {
+    grouped = `,${digits.slice(-3)}${grouped}`;
+    digits = digits.slice(0, -3);
+  }
+  return `NPR ${digits}${grouped}`;
 }

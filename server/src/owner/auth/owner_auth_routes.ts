@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 
@@ -33,6 +34,8 @@ function signedInReply(reply: FastifyReply, session: SignedIn<PresentedOwner>) {
  * are open but for logout and the device token, which need the owner's access token.
  */
 export const ownerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
+  // Only these routes write cookies, so only they run the cookie plugin's hooks.
+  await app.register(cookie);
   const service = new OwnerAuthService(app.deps);
   const { counter, limits } = app.deps;
   const signedIn = app.authenticate('owner');

@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 
@@ -32,6 +33,8 @@ function signedInReply(reply: FastifyReply, session: SignedIn<PresentedPlayer>) 
  * along with the account's standing.
  */
 export const playerAuthArea: FastifyPluginAsyncTypebox = async (app) => {
+  // Only these routes write cookies, so only they run the cookie plugin's hooks.
+  await app.register(cookie);
   const service = new PlayerAuthService(app.deps);
   const { counter, limits } = app.deps;
 

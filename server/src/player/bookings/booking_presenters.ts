@@ -5,8 +5,8 @@ import { displayRupees } from '../../domain/pricing/amounts';
 import { presentPayment } from '../payments/payment_presenters';
 import { presentAddress } from '../venues/venue_presenters';
 
-/** A booking with what its replies show of its court, venue, match group and review. */
-export type BookingView = BookingRow & {
+/** What a booking's replies show of its court, venue, match group and review. */
+export interface BookingJoins {
   court_name: string;
   court_type: string;
   court_surface: string;
@@ -22,14 +22,23 @@ export type BookingView = BookingRow & {
   review_id: string | null;
   review_rating: number | null;
   review_comment: string | null;
-};
+}
+
+/** A booking with what its replies show of its court, venue, match group and review. */
+export type BookingView = BookingRow & BookingJoins;
 
 /**
  * One booking as the hold reply, the booking list and the booking detail all send it (snake_case,
  * with the display texts the screens show as they are). The status is the one in force now: a hold
- * that has lapsed reads EXPIRED.
+ * that has lapsed reads EXPIRED. A row read with its joins is both `booking` and `joined`; a hold or
+ * a cancel passes the row it wrote beside them, so no merged copy of the row is built per reply.
  */
-export function presentBooking(booking: BookingView, now: Date, payment: PaymentRow | null = null) {
+export function presentBooking(
+  booking: BookingRow,
+  joined: BookingJoins,
+  now: Date,
+  payment: PaymentRow | null = null,
+) {
   const partial = booking.booking_type === 'PARTIAL';
   return {
     id: booking.id,
@@ -62,33 +71,33 @@ export function presentBooking(booking: BookingView, now: Date, payment: Payment
     venue_id: booking.venue_id,
     court: {
       id: booking.court_id,
-      name: booking.court_name,
-      court_type: booking.court_type,
-      surface: booking.court_surface,
+      name: joined.court_name,
+      court_type: joined.court_type,
+      surface: joined.court_surface,
       venue: {
         id: booking.venue_id,
-        name: booking.venue_name,
+        name: joined.venue_name,
         address: presentAddress({
-          street: booking.venue_street,
-          city: booking.venue_city,
-          district: booking.venue_district,
+          street: joined.venue_street,
+          city: joined.venue_city,
+          district: joined.venue_district,
         }).formatted,
-        cover_image_url: booking.venue_cover_image_url ?? '',
+        cover_image_url: joined.venue_cover_image_url ?? '',
       },
     },
     // The deposit's payment: its successful attempt, else the latest one.
     payment: payment ? presentPayment(payment) : null,
-    match_group: booking.group_id
+    match_group: joined.group_id
       ? {
-          id: booking.group_id,
-          max_players: booking.group_max_players,
-          players_needed: booking.group_players_needed,
-          status: booking.group_status,
+          id: joined.group_id,
+          max_players: joined.group_max_players,
+          players_needed: joined.group_players_needed,
+          status: joined.group_status,
         }
       : null,
-    match_group_id: booking.group_id,
-    review: booking.review_id
-      ? { id: booking.review_id, rating: booking.review_rating, comment: booking.review_comment ?? '' }
+    match_group_id: joined.group_id,
+    review: joined.review_id
+      ? { id: joined.review_id, rating: joined.review_rating, comment: joined.review_comment ?? '' }
       : null,
     refund_status: booking.refund_status,
     refund_amount: booking.refund_amount,

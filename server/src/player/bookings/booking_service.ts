@@ -3,7 +3,6 @@ import { randomUUID } from 'node:crypto';
 import {
   addCalendarDays,
   bookingDescriptionProblem,
-  clockOfMinutes,
   bookingNameProblem,
   cancelReasonProblem,
   kathmanduMoment,
@@ -43,7 +42,7 @@ import {
 } from '../../domain/payments/booking_payments';
 import { refundOf } from '../../domain/bookings/refund_rule';
 import { bookingAmounts, displayRupees } from '../../domain/pricing/amounts';
-import { type CourtSlot, pricedSlot, slotBounds } from '../../domain/slots/court_day';
+import { type CourtSlot, pricedSlot } from '../../domain/slots/court_day';
 import { timeOrderedId } from '../../db/row_ids';
 import { type OpenCourt, OpenCourts } from './open_courts';
 import { checkJoinedAccount, invalidAccessToken } from '../../http/authentication';
@@ -113,23 +112,22 @@ function holdFields(body: HoldBody) {
  * Only the chosen slots are priced: a hold needs no others.
  */
 function chosenSlots(
-  { court, rules }: OpenCourt,
+  { day, rules }: OpenCourt,
   date: string,
   now: Date,
   startTime: string,
   endTime: string | undefined,
 ): CourtSlot[] {
-  const day = slotBounds(court);
-  const first = day.findIndex(([start]) => clockOfMinutes(start) === startTime);
+  const first = day.findIndex((slot) => slot.startTime === startTime);
   if (first < 0) throw invalid(holdMessages.notASlotStart);
-  const end = endTime?.trim() || clockOfMinutes(day[first][1]);
-  const bounds = [day[first]];
-  if (end !== clockOfMinutes(day[first][1])) {
+  const end = endTime?.trim() || day[first].endTime;
+  const slots = [day[first]];
+  if (end !== day[first].endTime) {
     const next = day[first + 1];
-    if (!next || clockOfMinutes(next[1]) !== end) throw invalid(holdMessages.notANeighbourEnd);
-    bounds.push(next);
+    if (!next || next.endTime !== end) throw invalid(holdMessages.notANeighbourEnd);
+    slots.push(next);
   }
-  const chosen = bounds.map((slot) => pricedSlot(rules, date, now, slot));
+  const chosen = slots.map((slot) => pricedSlot(rules, date, now, slot.bounds));
   for (const slot of chosen) {
     if (slot.isPast) throw invalid(holdMessages.started);
     if (slot.price === null) throw invalid(holdMessages.noPrice);
@@ -163,11 +161,14 @@ export class BookingService {
     const { horizonDays, maxActiveBookings } = this.deps.config.booking;
     if (body.date > addCalendarDays(kathmanduMoment(now).date, horizonDays))
       throw invalid(holdMessages.tooFarAhead(horizonDays));
-    await ensureAllAreFriends(this.db, playerId, fields.friendIds);
+    // Awaited only when there is something to wait for: each turn of the microtask queue costs.
+    if (fields.friendIds.length > 0) await ensureAllAreFriends(this.db, playerId, fields.friendIds);
     // The court and its prices come from this process's copy; the hold checks in its own
     // transaction that they have not changed since, and on a change reads them again.
     for (let attempt = 0; ; attempt += 1) {
-      const { open: court, kept } = await this.openCourts.get(this.db, body.courtId);
+      const copy = this.openCourts.kept(body.courtId);
+      const kept = copy !== undefined;
+      const court = copy ?? (await this.openCourts.read(this.db, body.courtId));
       let hold: PreparedHold;
       try {
         hold = this.holdOf(playerId, body, fields, court, now);
@@ -179,7 +180,16 @@ export class BookingService {
         continue;
       }
       try {
-        const placed = await placeHold(this.db, { ...hold, account, maxActiveBookings, now });
+        // Named one by one: V8 builds a spread followed by more fields slowly (about 2 µs here).
+        const placed = await placeHold(this.db, {
+          booking: hold.booking,
+          slotStarts: hold.slotStarts,
+          catalogVersion: hold.catalogVersion,
+          group: hold.group,
+          account,
+          maxActiveBookings,
+          now,
+        });
         return this.heldView(hold, court, placed, now);
       } catch (error) {
         if (!(error instanceof HoldRefused)) throw error;
@@ -268,12 +278,12 @@ export class BookingService {
     placed: { holdExpiresAt: string | null; payWindowEndsAt: string | null },
     now: Date,
   ) {
-    // Object.assign, not a spread: V8 builds a spread of this many columns slowly (about 50 µs)
-    // and leaves an object that is slow to read.
+    // The row as written: a slot the player held already keeps that hold's end and window.
+    booking.hold_expires_at = placed.holdExpiresAt;
+    booking.pay_window_ends_at = placed.payWindowEndsAt;
     return presentBooking(
-      Object.assign({}, booking, {
-        hold_expires_at: placed.holdExpiresAt,
-        pay_window_ends_at: placed.payWindowEndsAt,
+      booking,
+      {
         court_name: court.name,
         court_type: court.court_type,
         court_surface: court.surface,
@@ -289,7 +299,7 @@ export class BookingService {
         review_id: null,
         review_rating: null,
         review_comment: null,
-      }),
+      },
       now,
     );
   }
@@ -318,7 +328,7 @@ export class BookingService {
       page.map((row) => row.id),
     );
     return {
-      items: page.map((row) => presentBooking(row, now, payments.get(row.id) ?? null)),
+      items: page.map((row) => presentBooking(row, row, now, payments.get(row.id) ?? null)),
       meta: { limit: query.limit, nextCursor, hasMore },
     };
   }
@@ -327,7 +337,7 @@ export class BookingService {
     const booking = (await bookingViewQuery(this.db, { bookingId })).rows[0];
     const view = bookingPolicy.ensureMayRead(playerId, booking);
     const payments = await paymentsOfBookings(this.db, [bookingId]);
-    return presentBooking(view, this.deps.clock.now(), payments.get(bookingId) ?? null);
+    return presentBooking(view, view, this.deps.clock.now(), payments.get(bookingId) ?? null);
   }
 
   /** What cancelling now would refund, for the player to see before they confirm. */
@@ -425,7 +435,7 @@ export class BookingService {
     return {
       refundAmount: refund.amount,
       displayRefund: displayRupees(refund.amount),
-      booking: presentBooking(Object.assign({}, view, cancelled), now, payment),
+      booking: presentBooking(cancelled, view, now, payment),
     };
   }
 }

@@ -1,9 +1,11 @@
+import { clockOfMinutes } from '@zentago/common';
+
 import { compiledQuery } from '../../db/compiled_queries';
 import type { Db } from '../../db/database';
 import type { CourtRow } from '../../db/types';
 import { notFound } from '../../domain/errors';
 import type { PricingRule } from '../../domain/pricing/pricing';
-import { courtPricingRules } from '../../domain/slots/court_day';
+import { courtPricingRules, slotBounds } from '../../domain/slots/court_day';
 import { LruCache } from '../../lru_cache';
 import { venueMessages } from '../venues/venue_service';
 import type { BookingView } from './booking_presenters';
@@ -16,6 +18,14 @@ export interface OpenCourt {
       'venue_name' | 'venue_street' | 'venue_city' | 'venue_district' | 'venue_cover_image_url'
     >;
   rules: PricingRule[];
+  /** The slots of the court's day with their "HH:mm" texts, worked out once per copy. */
+  day: DaySlot[];
+}
+
+export interface DaySlot {
+  bounds: [number, number];
+  startTime: string;
+  endTime: string;
 }
 
 const openCourtQuery = compiledQuery<OpenCourt['court']>((db, slot) =>
@@ -45,15 +55,24 @@ const openCourtQuery = compiledQuery<OpenCourt['court']>((db, slot) =>
 export class OpenCourts {
   private readonly courts = new LruCache<string, OpenCourt>(2000);
 
-  /** The court, and whether it is this process's copy (`kept`) rather than read just now. */
-  async get(db: Db, courtId: string): Promise<{ open: OpenCourt; kept: boolean }> {
-    const kept = this.courts.get(courtId);
-    if (kept) return { open: kept, kept: true };
+  /** This process's copy of the court, if it has one. */
+  kept(courtId: string): OpenCourt | undefined {
+    return this.courts.get(courtId);
+  }
+
+  /** The court read now, and kept. */
+  async read(db: Db, courtId: string): Promise<OpenCourt> {
     const { rows } = await openCourtQuery(db, { courtId });
-    if (!rows[0]) throw notFound(venueMessages.courtNotFound);
-    const found = { court: rows[0], rules: await courtPricingRules(db, courtId) };
+    const court = rows[0];
+    if (!court) throw notFound(venueMessages.courtNotFound);
+    const day = slotBounds(court).map((bounds): DaySlot => ({
+      bounds,
+      startTime: clockOfMinutes(bounds[0]),
+      endTime: clockOfMinutes(bounds[1]),
+    }));
+    const found = { court, rules: await courtPricingRules(db, courtId), day };
     this.courts.set(courtId, found);
-    return { open: found, kept: false };
+    return found;
   }
 
   forget(courtId: string): void {

@@ -18,10 +18,12 @@ describe('OwnerCourtsApi.listOwnerCourts', () => {
   it('lists every court of the owner’s venues, venue by venue', async () => {
     const { id, courts } = await signedIn();
     expect(await courts.listOwnerCourts()).toEqual([]);
-    const first = await addVenue(api.server.db, {
-      ownerId: id,
-      courts: [{ name: 'North' }, { name: 'South' }],
-    });
+    // A minute older: two venues written in the same millisecond would tie.
+    const first = await addVenue(
+      api.server.db,
+      { ownerId: id, courts: [{ name: 'North' }, { name: 'South' }] },
+      new Date(Date.now() - 60_000),
+    );
     const second = await addVenue(api.server.db, { ownerId: id, courts: [{ name: 'Rooftop' }] });
     await addVenue(api.server.db, { courts: [{ name: 'Someone else’s' }] });
     const listed = await courts.listOwnerCourts();
