@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appModeControllerProvider } from '../../../../core/app_mode/app_mode_controller';
+import { loadPlayerDeferred } from '../../../../player_deferred_loader';
 import { AuthException } from '../../models/auth_exception';
 import { OtpVerificationResult } from '../../models/otp_verification_result';
 import { Player } from '../../models/player';
@@ -24,6 +25,10 @@ async function signIn() {
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
   await act(async () => {});
 }
+
+// Entering the app loads the rest of it, once per file: here, before the tests, as with a cold
+// module cache loading it takes longer than a test may.
+beforeAll(() => loadPlayerDeferred(), 60_000);
 
 describe('LoginScreen', () => {
   test.each([
