@@ -151,7 +151,9 @@ test('a match, its card and its invite at phone and desktop sizes, in both theme
   await page.goto('/discovery');
   const card = page.getByRole('button').filter({ hasText: 'Baneshwor Evening League Futsal Arena' });
   const thumb = await shownPhoto(card.getByTestId('match-card-photo'));
-  expect([thumb.width, thumb.height]).toEqual([90, 90]);
+  // Boxes are measured in floats: a card lower on the page may come out 90.00002 high.
+  expect(thumb.width).toBeCloseTo(90, 1);
+  expect(thumb.height).toBeCloseTo(90, 1);
 
   for (const { width, height, colorScheme } of looks) {
     const look = `${width}x${height}-${colorScheme}`;

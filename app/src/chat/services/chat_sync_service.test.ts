@@ -81,6 +81,8 @@ describe('two devices chatting through the real server (a player and a venue own
     const chatId = (await player.api.createDirectChat(owner.id, 'OWNER')).id;
     const [sita, hari] = [await device(player), await device(owner)];
     await eventually(async () => (await cacheOf(hari).getChats()).some((chat) => chat.id === chatId));
+    // Both in the chat's room, so what one sends reaches the other live.
+    await eventually(() => socketOf(hari).isSubscribed(chatId) && socketOf(sita).isSubscribed(chatId));
     return { chatId, sita, hari };
   }
 
@@ -294,6 +296,10 @@ describe('a group changed on the server, followed live by its members’ devices
       () => members(ram)?.join() === withRam.join() && members(hari)?.join() === withRam.join(),
     );
     expect(socketOf(ram).isSubscribed(id)).toBe(true);
+    // Maya has the notice of Ram's joining, which her removal must clear with the rest.
+    await eventually(async () =>
+      (await cacheOf(maya).getThread(id)).messages.some((message) => / added /.test(message.content)),
+    );
 
     await admin.api.removeParticipant(id, mayaUser.id, 'PLAYER');
     await eventually(() => listed(maya) === undefined && members(hari)?.length === 3);
