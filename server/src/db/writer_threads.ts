@@ -1,11 +1,11 @@
 import { dirname, extname, join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { Worker, parentPort } from 'node:worker_threads';
 
 /** What a writer thread is posted: a work, or the word to close its connection and end. */
-export type WriterMessage = { id: number; work: unknown } | { stop: true };
+type WriterMessage = { id: number; work: unknown } | { stop: true };
 
 /** What a writer thread answers to each work. */
-export type WriterReply =
+type WriterReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { message: string; code?: string } };
 
@@ -99,6 +99,45 @@ class WriterThread {
     this.waiting.clear();
     for (const { reject } of waiting) reject(error);
   }
+}
+
+/**
+ * The loop of a writer thread's script: answers each work posted with what `answer` resolves to (or
+ * its error). Told to stop, it waits for the works taken to be answered, runs `close`, and ends.
+ */
+export function serveWrites(
+  answer: (work: unknown) => Promise<unknown>,
+  close: () => Promise<void> = async () => undefined,
+): void {
+  const port = parentPort;
+  if (!port) throw new Error('A writer thread’s script runs in a thread of its own');
+  let pending = 0;
+  let stopping = false;
+  const end = () => void close().finally(() => port.close());
+  port.on('message', (message: WriterMessage) => {
+    if ('stop' in message) {
+      stopping = true;
+      if (pending === 0) end();
+      return;
+    }
+    const { id, work } = message;
+    pending += 1;
+    Promise.resolve()
+      .then(() => answer(work))
+      .then(
+        (value): WriterReply => ({ id, ok: true, value }),
+        (error: { message?: string; code?: string }): WriterReply => ({
+          id,
+          ok: false,
+          error: { message: String(error?.message ?? error), code: error?.code },
+        }),
+      )
+      .then((reply) => {
+        port.postMessage(reply);
+        pending -= 1;
+        if (stopping && pending === 0) end();
+      });
+  });
 }
 
 function startWorker(script: string, file: string): Worker {
