@@ -481,8 +481,6 @@ async function placeHoldOnThread(threads: WriterThreads, hold: HoldToPlace, toda
   const placed = await threads.run<HeldOnThread>(holdWriter, { hold, today, clock } satisfies HoldOnThread);
   if (hold.account && placed.checked) hold.account.checked = true;
   if ('refused' in placed) throw new HoldRefused(placed.refused);
-  hold.booking.hold_expires_at = placed.holdExpiresAt;
-  hold.booking.pay_window_ends_at = placed.payWindowEndsAt;
   return { holdExpiresAt: placed.holdExpiresAt, payWindowEndsAt: placed.payWindowEndsAt };
 }
 
