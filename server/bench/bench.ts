@@ -19,7 +19,6 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import autocannon from 'autocannon';
-import { Client } from 'pg';
 
 import { selfSignedCertificate } from '../src/tls';
 import { buildServer, serverDir } from '../scripts/build.mjs';
@@ -30,6 +29,7 @@ import {
   holdNumber,
   racePlayers,
 } from './hold_slots';
+import { onPostgres } from './on_postgres';
 
 const { values: args } = parseArgs({
   options: {
@@ -304,16 +304,6 @@ function row(label: string, ours: Figures, baseline: Figures): string[] {
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((cells) => cells[column].length)));
   return rows.map((cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join('   ')).join('\n');
-}
-
-async function onPostgres(url: string, text: string): Promise<void> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
 }
 
 async function main(): Promise<void> {

@@ -32,7 +32,6 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { Client } from 'pg';
 
 import { findIdentity } from '../src/accounts/identities';
 import { loadConfig } from '../src/config';
@@ -41,6 +40,7 @@ import { migrateToLatest } from '../src/db/migrations';
 import { startServer } from '../src/main';
 import { fillPostgres, fillSqlite, growthShape } from './growth_fill';
 import { type Read, type ReadContext, closeSockets, reads } from './growth_reads';
+import { onPostgres } from './on_postgres';
 
 const { values: args } = parseArgs({
   options: {
@@ -93,16 +93,6 @@ function databaseUrl(admin: string, name: string): string {
   const url = new URL(admin);
   url.pathname = `/${name}`;
   return url.toString();
-}
-
-async function onPostgres(url: string, text: string): Promise<void> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
 }
 
 // ----- One database and size, in its own process -----
